@@ -1,0 +1,5 @@
+import { Slot } from '@/core/routing/router';
+
+export default function AuthLayout() {
+  return <Slot />;
+}

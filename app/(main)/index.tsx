@@ -1,0 +1,5 @@
+import { MainFrame } from '@/conversations/main-frame';
+
+export default function MainIndex() {
+  return <MainFrame />;
+}

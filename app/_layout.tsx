@@ -1,0 +1,14 @@
+import { AppErrorBoundary } from '@/core/app/app-error-boundary';
+import { RootNavigator } from '@/core/app/root-navigator';
+import { AuthProvider } from '@/core/auth/auth-provider';
+
+/** The root of every screen: the provider stack around the guarded navigator. */
+export default function RootLayout() {
+  return (
+    <AppErrorBoundary>
+      <AuthProvider>
+        <RootNavigator />
+      </AuthProvider>
+    </AppErrorBoundary>
+  );
+}

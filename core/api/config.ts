@@ -1,0 +1,28 @@
+// The two base URLs come from the build's environment; without them the page talks to the
+// service that served it (the local stand-in under `npm start`).
+const API_PATH = '/api';
+const HUB_PATH = '/ws';
+
+function pageOrigin(): string {
+  if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
+    return window.location.origin;
+  }
+  return 'http://127.0.0.1';
+}
+
+function fromEnv(name: 'EXPO_PUBLIC_API_BASE_URL' | 'EXPO_PUBLIC_WEBSOCKET_BASE_URL'): string | undefined {
+  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  return value && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : undefined;
+}
+
+/** The REST root every endpoint path is appended to. */
+export function apiBaseUrl(): string {
+  return fromEnv('EXPO_PUBLIC_API_BASE_URL') ?? `${pageOrigin()}${API_PATH}`;
+}
+
+/** The event hub's address. */
+export function websocketBaseUrl(): string {
+  const configured = fromEnv('EXPO_PUBLIC_WEBSOCKET_BASE_URL');
+  if (configured) return configured;
+  return `${pageOrigin().replace(/^http/, 'ws')}${HUB_PATH}`;
+}

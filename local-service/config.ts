@@ -1,0 +1,50 @@
+import path from 'node:path';
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  /** Where the state is saved; a restart reads it back. */
+  dataFile: string;
+  /** The built page, served at the root; null serves the API alone. */
+  pageDir: string | null;
+  demoEmail: string;
+  demoPassword: string;
+  accessTtlMs: number;
+  refreshTtlMs: number;
+  /** Switches for tests (expire sessions, faults); never on under `npm start`. */
+  testControls: boolean;
+  /** Writes are gathered for this long before the data file is rewritten. */
+  saveDelayMs: number;
+}
+
+export const API_PREFIX = '/api';
+export const HUB_PATH = '/ws';
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_ACCESS_TTL_MS = 15 * 60_000;
+export const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
+export const DEFAULT_DEMO_EMAIL = 'demo@vorlix.local';
+export const DEFAULT_DEMO_PASSWORD = 'vorlix-demo';
+export const DEFAULT_SAVE_DELAY_MS = 50;
+
+function positiveInteger(raw: string | undefined, name: string, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+/** Reads the service's settings from the environment, with defaults for `npm start`. */
+export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): ServiceConfig {
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: positiveInteger(env.PORT, 'PORT', DEFAULT_PORT),
+    dataFile: path.resolve(projectRoot, env.VORLIX_DATA_FILE?.trim() || '.data/local-service.json'),
+    pageDir: path.resolve(projectRoot, 'dist/page'),
+    demoEmail: env.VORLIX_DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL,
+    demoPassword: env.VORLIX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    accessTtlMs: positiveInteger(env.VORLIX_ACCESS_TTL_MS, 'VORLIX_ACCESS_TTL_MS', DEFAULT_ACCESS_TTL_MS),
+    refreshTtlMs: positiveInteger(env.VORLIX_REFRESH_TTL_MS, 'VORLIX_REFRESH_TTL_MS', DEFAULT_REFRESH_TTL_MS),
+    testControls: false,
+    saveDelayMs: DEFAULT_SAVE_DELAY_MS,
+  };
+}

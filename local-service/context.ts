@@ -1,0 +1,10 @@
+import type { ServiceConfig } from './config';
+import type { Sessions } from './sessions';
+import type { Store } from './store';
+
+/** What every route module of the service is given. */
+export interface ServiceContext {
+  config: ServiceConfig;
+  store: Store;
+  sessions: Sessions;
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** The error envelope the client parses: {error: {message, code, details?}}. */
+export class ServiceError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export function sendError(reply: FastifyReply, status: number, code: string, message: string, details?: unknown) {
+  const error: Record<string, unknown> = { message, code };
+  if (details !== undefined) error.details = details;
+  return reply.code(status).send({ error });
+}
+
+export const unauthorized = () => new ServiceError(401, 'UNAUTHORIZED', 'Not signed in.');
+export const badRequest = (message: string) => new ServiceError(400, 'BAD_REQUEST', message);
+export const notFound = (message: string) => new ServiceError(404, 'NOT_FOUND', message);
+
+/** Answers every failure with the envelope and a 4xx or 5xx; no stack trace reaches the client. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ServiceError) return sendError(reply, error.status, error.code, error.message, error.details);
+    const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const code = status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST';
+      return sendError(reply, status, code, (error as Error).message || 'Bad request.');
+    }
+    request.log.error(error);
+    return sendError(reply, 500, 'INTERNAL', 'Something went wrong on the server.');
+  });
+}
+
+/** Unknown paths get the envelope too. */
+export function installNotFoundEnvelope(app: FastifyInstance): void {
+  app.setNotFoundHandler((request, reply) =>
+    sendError(reply, 404, 'NOT_FOUND', `No endpoint ${request.method} ${request.url.split('?')[0]}.`),
+  );
+}
