@@ -1,4 +1,5 @@
 import type { ServiceConfig } from './config';
+import type { EventSink } from './event-sink';
 import type { Sessions } from './sessions';
 import type { Store } from './store';
 
@@ -7,4 +8,6 @@ export interface ServiceContext {
   config: ServiceConfig;
   store: Store;
   sessions: Sessions;
+  /** The event hub's publishing side. */
+  events: EventSink;
 }

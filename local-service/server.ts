@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, HUB_PATH, type ServiceConfig } from './config';
 import type { ServiceContext } from './context';
+import { silentSink } from './event-sink';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
 import { registerAuthRoutes } from './routes/auth';
 import { registerProfileRoutes } from './routes/profile';
@@ -49,7 +50,7 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
   await store.load();
   await seedDemoAccount(store, config);
   const sessions = new Sessions(store, config);
-  const context: ServiceContext = { config, store, sessions };
+  const context: ServiceContext = { config, store, sessions, events: silentSink };
 
   const app = Fastify({ logger: false, bodyLimit: MAX_UPLOAD_BYTES });
   installErrorHandler(app);

@@ -1,0 +1,16 @@
+/** A hub event as the service sends it; the hub stamps `_ts`. */
+export type HubEvent = { type: string } & Record<string, unknown>;
+
+/** Where the REST side hands events for the hub to deliver. */
+export interface EventSink {
+  /** To every socket of the user. */
+  publishToUser(userId: string, event: HubEvent): void;
+  /** To every socket joined to the conversation. */
+  publishToConversation(conversationId: string, event: HubEvent): void;
+}
+
+/** Drops everything; used until a hub is attached. */
+export const silentSink: EventSink = {
+  publishToUser: () => undefined,
+  publishToConversation: () => undefined,
+};
