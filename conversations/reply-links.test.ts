@@ -50,6 +50,8 @@ describe('toolOAuthLinks', () => {
     ['JSON without a result', tool('get_oauth_initiation_url', JSON.stringify({ status: 'success' })), []],
     ['JSON that is not an object', tool('get_oauth_initiation_url', 'null'), []],
     ['not JSON but a quoted key', tool('get_oauth_initiation_url', `result: {"oauth_url": "${AUTH}", more`), [AUTH]],
+    ['a JSON address that is not http(s) is ignored', tool('get_oauth_initiation_url', JSON.stringify({ status: 'success', result: { oauth_url: 'javascript:alert(1)' } })), []],
+    ['a quoted address that is not http(s) is ignored', tool('get_oauth_initiation_url', '{"oauth_url": "data:text/html,x" broken'), []],
     ['not JSON, no key', tool('get_oauth_initiation_url', 'nothing here'), []],
     ['another tool', tool('search_web', JSON.stringify({ status: 'success', result: { oauth_url: AUTH } })), []],
     ['no output', tool('get_oauth_initiation_url'), []],

@@ -1,4 +1,5 @@
 import { isUiActionTarget, type UiActionTarget } from '@/core/ui-actions/ui-action-bus';
+import { isWebAddress } from './followable-address';
 import type { MessageBlock } from './message-model';
 
 /** Substrings that mark an address as a connector authorisation link. */
@@ -39,12 +40,13 @@ export function toolOAuthLinks(block: MessageBlock): string[] {
     parsed = JSON.parse(output);
   } catch {
     const quoted = QUOTED_OAUTH_URL.exec(output)?.[1];
-    return quoted ? [quoted] : [];
+    return isWebAddress(quoted) ? [quoted] : [];
   }
   if (typeof parsed !== 'object' || parsed === null) return [];
   const record = parsed as { status?: unknown; result?: { oauth_url?: unknown } | null };
   const address = record.result?.oauth_url;
-  return record.status === 'success' && typeof address === 'string' && address !== '' ? [address] : [];
+  // Only web addresses become connect cards: a javascript: or data: value must never be opened.
+  return record.status === 'success' && isWebAddress(address) ? [address] : [];
 }
 
 /** UI action targets linked from a text, without repeats, in order of first occurrence. */
