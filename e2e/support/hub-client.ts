@@ -26,31 +26,38 @@ export function hubUrl(service: RunningService): string {
   return `${service.origin.replace(/^http/, 'ws')}/ws`;
 }
 
-type Frame = Record<string, unknown>;
+export type Frame = Record<string, unknown>;
 
-/** Every frame a test socket received, with waits that resolve on arrival instead of on time. */
-export class FrameLog {
-  readonly frames: Frame[] = [];
-  private waiters: Array<{ match: (frame: Frame) => boolean; resolve: (frame: Frame) => void }> = [];
+/** Values as they arrive, with waits that resolve on arrival instead of after a time. */
+export class Arrivals<T> {
+  readonly items: T[] = [];
+  private waiters: Array<{ match: (item: T) => boolean; resolve: (item: T) => void }> = [];
 
-  push(frame: Frame): void {
-    this.frames.push(frame);
+  push(item: T): void {
+    this.items.push(item);
     this.waiters = this.waiters.filter((waiter) => {
-      if (!waiter.match(frame)) return true;
-      waiter.resolve(frame);
+      if (!waiter.match(item)) return true;
+      waiter.resolve(item);
       return false;
     });
   }
 
-  /** The first frame, already received or still to come, that matches. */
-  next(match: (frame: Frame) => boolean, after = 0): Promise<Frame> {
-    const seen = this.frames.slice(after).find(match);
-    if (seen) return Promise.resolve(seen);
+  /** The first item at or after index `after`, already here or still to come, that matches. */
+  next(match: (item: T) => boolean = () => true, after = 0): Promise<T> {
+    const seen = this.items.slice(after).find(match);
+    if (seen !== undefined) return Promise.resolve(seen);
     return new Promise((resolve) => this.waiters.push({ match, resolve }));
+  }
+}
+
+/** Every frame a test socket received. */
+export class FrameLog extends Arrivals<Frame> {
+  get frames(): Frame[] {
+    return this.items;
   }
 
   ofType(type: string): Frame[] {
-    return this.frames.filter((frame) => frame.type === type);
+    return this.items.filter((frame) => frame.type === type);
   }
 }
 

@@ -140,6 +140,7 @@ export class EventHub implements EventSink {
   private receive(client: HubClient, data: unknown): void {
     const event = parseClientFrame(data);
     if (!event) return;
+    for (const listener of Array.from(this.listeners)) listener(client.userId, event);
     switch (event.type) {
       case 'ping':
         if (!this.faults.withholdPongs) this.sendStamped(client, { type: 'pong' });
@@ -163,7 +164,7 @@ export class EventHub implements EventSink {
         return;
       }
       default:
-        for (const listener of Array.from(this.listeners)) listener(client.userId, event);
+      // Other events (typing, read marks) are for the listeners alone.
     }
   }
 
@@ -211,7 +212,7 @@ export class EventHub implements EventSink {
     }
   }
 
-  /** Listens to the events pages send besides pings and joins (typing, read marks). */
+  /** Listens to every well-formed event a page sends, before the hub acts on it. */
   onClientEvent(listener: ClientEventListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
