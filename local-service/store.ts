@@ -1,3 +1,4 @@
+import { emptyHubState, type HubState } from './hub/hub-state';
 import { readStateFile, writeStateFile } from './state-file';
 
 export interface UserRecord {
@@ -29,10 +30,11 @@ export interface SessionRecord {
 export interface ServiceState {
   users: Record<string, UserRecord>;
   sessions: Record<string, SessionRecord>;
+  hub: HubState;
 }
 
 function emptyState(): ServiceState {
-  return { users: {}, sessions: {} };
+  return { users: {}, sessions: {}, hub: emptyHubState() };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
