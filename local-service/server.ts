@@ -9,7 +9,9 @@ import { API_PREFIX, HUB_PATH, type ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { silentSink } from './event-sink';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
+import { registerAssistantStoreRoutes } from './routes/assistant-store';
 import { registerAuthRoutes } from './routes/auth';
+import { registerConversationRoutes } from './routes/conversations';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTestControls } from './routes/test-controls';
 import { seedDemoAccount } from './seed';
@@ -68,6 +70,8 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
       installNotFoundEnvelope(api);
       registerAuthRoutes(api, context);
       registerProfileRoutes(api, context);
+      registerConversationRoutes(api, context);
+      registerAssistantStoreRoutes(api, context);
       if (config.testControls) registerTestControls(api, context);
     },
     { prefix: API_PREFIX },

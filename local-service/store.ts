@@ -1,3 +1,4 @@
+import type { ConversationRow, MessageRow, UploadRow } from './conversation-rows';
 import { readStateFile, writeStateFile } from './state-file';
 
 export interface UserRecord {
@@ -29,10 +30,16 @@ export interface SessionRecord {
 export interface ServiceState {
   users: Record<string, UserRecord>;
   sessions: Record<string, SessionRecord>;
+  conversations: Record<string, ConversationRow>;
+  /** Per conversation id, its messages in id order (oldest first). */
+  messages: Record<string, MessageRow[]>;
+  uploads: Record<string, UploadRow>;
+  /** Users whose starter conversations were made. */
+  conversation_seeds: Record<string, string>;
 }
 
 function emptyState(): ServiceState {
-  return { users: {}, sessions: {} };
+  return { users: {}, sessions: {}, conversations: {}, messages: {}, uploads: {}, conversation_seeds: {} };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
