@@ -10,7 +10,9 @@ import type { ServiceContext } from './context';
 import { EventHub } from './hub/event-hub';
 import { registerHubRoute, registerWebsocketSupport } from './hub/hub-route';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
+import { registerAssistantStoreRoutes } from './routes/assistant-store';
 import { registerAuthRoutes } from './routes/auth';
+import { registerConversationRoutes } from './routes/conversations';
 import { registerProfileRoutes } from './routes/profile';
 import { registerHubTestControls, registerTestControls } from './routes/test-controls';
 import { seedDemoAccount } from './seed';
@@ -73,6 +75,8 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
       installNotFoundEnvelope(api);
       registerAuthRoutes(api, context);
       registerProfileRoutes(api, context);
+      registerConversationRoutes(api, context);
+      registerAssistantStoreRoutes(api, context);
       if (config.testControls) {
         registerTestControls(api, context);
         registerHubTestControls(api, hub);

@@ -1,4 +1,5 @@
 import { emptyHubState, type HubState } from './hub/hub-state';
+import type { ConversationRow, MessageRow, UploadRow } from './conversation-rows';
 import { readStateFile, writeStateFile } from './state-file';
 
 export interface UserRecord {
@@ -31,10 +32,16 @@ export interface ServiceState {
   users: Record<string, UserRecord>;
   sessions: Record<string, SessionRecord>;
   hub: HubState;
+  conversations: Record<string, ConversationRow>;
+  /** Per conversation id, its messages in id order (oldest first). */
+  messages: Record<string, MessageRow[]>;
+  uploads: Record<string, UploadRow>;
+  /** Users whose starter conversations were made. */
+  conversation_seeds: Record<string, string>;
 }
 
 function emptyState(): ServiceState {
-  return { users: {}, sessions: {}, hub: emptyHubState() };
+  return { users: {}, sessions: {}, hub: emptyHubState(), conversations: {}, messages: {}, uploads: {}, conversation_seeds: {} };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
