@@ -3,6 +3,7 @@ import '@/core/i18n/language-setup';
 import { AppErrorBoundary } from '@/core/app/app-error-boundary';
 import { RootNavigator } from '@/core/app/root-navigator';
 import { AuthProvider } from '@/core/auth/auth-provider';
+import { ConversationProvider } from '@/core/conversation-list/conversation-provider';
 import { WebSocketProvider } from '@/core/realtime/websocket-provider';
 
 /** The root of every screen: the provider stack around the guarded navigator. */
@@ -11,7 +12,9 @@ export default function RootLayout() {
     <AppErrorBoundary>
       <AuthProvider>
         <WebSocketProvider>
-          <RootNavigator />
+          <ConversationProvider>
+            <RootNavigator />
+          </ConversationProvider>
         </WebSocketProvider>
       </AuthProvider>
     </AppErrorBoundary>

@@ -1,0 +1,60 @@
+import { memo, type ComponentPropsWithoutRef } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { isExternalUrl, safeMarkdownUrl } from './markdown-link-policy';
+
+/** Inline and block code styles shared by every markdown text of a conversation. */
+export const inlineCodeStyles = {
+  inline: 'font-[Courier,monospace] text-[12px] text-[#12141D] bg-[#F0EEE5] rounded-[4px] px-[4px] py-[1px] border-0',
+  block: 'block font-[Courier,monospace] text-[12px] bg-[#F5F5F4] rounded-[6px] p-[8px] border-0 overflow-x-auto whitespace-pre',
+} as const;
+
+function Anchor({ href, children, node: _node, ...rest }: ComponentPropsWithoutRef<'a'> & { node?: unknown }) {
+  const external = href ? isExternalUrl(href) : false;
+  return (
+    <a
+      {...rest}
+      href={href || undefined}
+      className="text-[#2563EB] underline underline-offset-2"
+      {...(external ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
+    >
+      {children}
+    </a>
+  );
+}
+
+const components: Components = {
+  a: Anchor,
+  p: ({ children }) => <p className="mt-0 mb-2 last:mb-0">{children}</p>,
+  pre: ({ children }) => <pre className="my-2 max-w-full overflow-x-auto">{children}</pre>,
+  code: ({ className, children }) => {
+    // A fenced or indented block carries a language class or spans lines; everything else is inline.
+    const isBlock = Boolean(className) || String(children).includes('\n');
+    return <code className={isBlock ? inlineCodeStyles.block : inlineCodeStyles.inline}>{children}</code>;
+  },
+  ul: ({ children }) => <ul className="mb-2 list-disc pl-6">{children}</ul>,
+  ol: ({ children }) => <ol className="mb-2 list-decimal pl-6">{children}</ol>,
+  table: ({ children }) => (
+    <div className="my-2 overflow-x-auto">
+      <table className="border-collapse text-[15px]">{children}</table>
+    </div>
+  ),
+  th: ({ children }) => <th className="border border-neutral-300 px-2 py-1 text-left font-semibold">{children}</th>,
+  td: ({ children }) => <td className="border border-neutral-300 px-2 py-1">{children}</td>,
+};
+
+export interface MarkdownTextProps {
+  text: string;
+  className?: string;
+}
+
+/** Markdown of untrusted text: GFM, no raw HTML, only safe link targets, external links in a new tab. */
+export const MarkdownText = memo(function MarkdownText({ text, className }: MarkdownTextProps) {
+  return (
+    <div className={className ?? 'font-[Inter] text-[18px] leading-relaxed text-foreground break-words'} data-markdown="">
+      <Markdown remarkPlugins={[remarkGfm]} skipHtml urlTransform={safeMarkdownUrl} components={components}>
+        {text}
+      </Markdown>
+    </div>
+  );
+});
