@@ -60,15 +60,15 @@ describe('foldStoredMessages', () => {
 });
 
 describe('mapStoredMessage', () => {
-  it.each<[string, StoredMessage, Record<string, unknown>]>([
-    ['own human message', human('1', 'a', 'me'), { sender: 'user', senderId: 'me' }],
-    ['peer with roster avatar and speaker name', { ...human('2', 'b'), metadata: { speaker_name: 'Ana R' } }, { sender: 'peer', avatarUrl: 'https://a.test/ana.png', senderName: 'Ana R' }],
-    ['assistant by role', { id: 3, content: 'c', role: 'assistant' }, { sender: 'assistant', id: '3' }],
-    ['system by role', { id: 4, content: 'd', role: 'system' }, { sender: 'system' }],
-    ['numeric sender id compared as text', { ...human('5', 'e'), sender_user_id: 42 }, { sender: 'peer', senderId: '42' }],
-  ])('%s', (_name, message, expected) => {
-    const ownContext = { ...context, ownUserId: _name === 'numeric sender id compared as text' ? '41' : 'me' };
-    expect(mapStoredMessage(message, roster, ownContext)).toMatchObject(expected);
+  it.each<[string, StoredMessage, string, Record<string, unknown>]>([
+    ['own human message', human('1', 'a', 'me'), 'me', { sender: 'user', senderId: 'me' }],
+    ['peer with roster avatar and speaker name', { ...human('2', 'b'), metadata: { speaker_name: 'Ana R' } }, 'me', { sender: 'peer', avatarUrl: 'https://a.test/ana.png', senderName: 'Ana R' }],
+    ['assistant by role', { id: 3, content: 'c', role: 'assistant' }, 'me', { sender: 'assistant', id: '3' }],
+    ['system by role', { id: 4, content: 'd', role: 'system' }, 'me', { sender: 'system' }],
+    ['a numeric sender id is compared as text', { ...human('5', 'e'), sender_user_id: 42 }, '42', { sender: 'user', senderId: '42' }],
+    ['signed out, every human is a peer', human('6', 'f', 'me'), '', { sender: 'peer' }],
+  ])('%s', (_name, message, ownUserId, expected) => {
+    expect(mapStoredMessage(message, roster, { ...context, ownUserId })).toMatchObject(expected);
   });
 
   it('reads a call card; without call_id its callId is empty', () => {

@@ -80,12 +80,13 @@ export function addMessage(store: Store, conversation: ConversationRow, input: N
 }
 
 export function messagesOf(store: Store, conversationId: string): MessageRow[] {
-  return store.state.messages[conversationId] ?? [];
+  return Object.hasOwn(store.state.messages, conversationId) ? (store.state.messages[conversationId] ?? []) : [];
 }
 
 /** The conversation when the user takes part in it; otherwise a 404 that tells nothing more. */
 export function conversationForMember(store: Store, id: string, userId: string): ConversationRow {
-  const conversation = store.state.conversations[id];
+  // Own members only: an id such as "__proto__" must not reach the object's prototype.
+  const conversation = Object.hasOwn(store.state.conversations, id) ? store.state.conversations[id] : undefined;
   if (!conversation || !conversation.participant_user_ids.includes(userId)) {
     throw notFound('No such conversation.');
   }

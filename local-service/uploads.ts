@@ -57,7 +57,7 @@ export function registerFileRoutes(app: FastifyInstance, context: ServiceContext
   app.get<{ Params: { id: string } }>(`${FILES_PATH}/:id`, async (request, reply) => {
     const user = context.sessions.requireUser(request);
     const id = request.params.id;
-    const row = /^[0-9a-f]{24}$/.test(id) ? context.store.state.uploads[id] : undefined;
+    const row = /^[0-9a-f]{24}$/.test(id) && Object.hasOwn(context.store.state.uploads, id) ? context.store.state.uploads[id] : undefined;
     if (!row) throw notFound('No such file.');
     conversationForMember(context.store, row.conversation_id, user.id);
     let bytes: Buffer;

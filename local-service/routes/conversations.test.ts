@@ -62,8 +62,31 @@ async function streamedReply(conversationId: string, prompt: string): Promise<Ws
     .map((recorded) => recorded.event as WsEvent);
 }
 
+const SECOND_EMAIL = 'new.user@vorlix.local';
+const SECOND_PASSWORD = 'secret-pass';
+
+// A user added after the service started, as a sign-up would; nothing is seeded for them yet.
+async function addSecondUser(): Promise<void> {
+  const id = newObjectId();
+  service.service.context.store.state.users[id] = {
+    id,
+    email: SECOND_EMAIL,
+    first_name: 'New',
+    last_name: 'User',
+    full_name: 'New User',
+    role: 'user',
+    avatar_url: null,
+    user_tag: null,
+    read_receipts_enabled: true,
+    password_hash: await hashPassword(SECOND_PASSWORD),
+    created_at: new Date().toISOString(),
+    last_login: null,
+  };
+}
+
 beforeAll(async () => {
   service = await startTestService({ assistantStepDelayMs: 0, uploadLimitBytes: UPLOAD_LIMIT, pageDir: null });
+  await addSecondUser();
   sink = recordingSink();
   service.service.context.events = sink;
   vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
@@ -91,23 +114,7 @@ describe('conversations in the stand-in', () => {
   });
 
   it('seeds the starter conversations for a user created later too', async () => {
-    const store = service.service.context.store;
-    const id = newObjectId();
-    store.state.users[id] = {
-      id,
-      email: 'new.user@vorlix.local',
-      first_name: 'New',
-      last_name: 'User',
-      full_name: 'New User',
-      role: 'user',
-      avatar_url: null,
-      user_tag: null,
-      read_receipts_enabled: true,
-      password_hash: await hashPassword('secret-pass'),
-      created_at: new Date().toISOString(),
-      last_login: null,
-    };
-    await signIn('new.user@vorlix.local', 'secret-pass');
+    await signIn(SECOND_EMAIL, SECOND_PASSWORD);
     const mine = await conversationsApi.listMine();
     expect(mine.data?.conversations).toHaveLength(3);
   });
@@ -150,6 +157,8 @@ describe('conversations in the stand-in', () => {
     const id = await conversationNamed('team-chat');
     expect((await conversationsApi.getMessages(id, { limit: 0 })).status).toBe(400);
     expect((await conversationsApi.get('65a0000000000000000000ff')).status).toBe(404);
+    expect((await conversationsApi.get('__proto__')).status).toBe(404);
+    expect((await conversationsApi.getMessages('constructor', { limit: 5 })).status).toBe(404);
   });
 
   it('posts in a group: echoes the message to the conversation and tells every member', async () => {
@@ -202,6 +211,18 @@ describe('conversations in the stand-in', () => {
     const refused = await conversationsApi.sendMessage(id, 'too big', { files: [big] });
     expect(refused.status).toBe(413);
     expect((await conversationsApi.getMessages(id, { limit: 100 })).data?.messages.length).toBe(before);
+  });
+
+  it('serves a file only to members of its conversation', async () => {
+    const id = await conversationNamed('team-chat');
+    const sent = await conversationsApi.sendMessage(id, 'see', { files: [new File(['<script>x</script>'], 'page.html', { type: 'text/html' })] });
+    const url = (sent.data?.files as { url: string }[])[0]?.url ?? '';
+    const served = await fetch(url);
+    // An uploaded page is handed out as a download, never run in the service's origin.
+    expect(served.headers.get('content-type')).toBe('application/octet-stream');
+    expect(served.headers.get('content-disposition')).toMatch(/^attachment/);
+    await signIn(SECOND_EMAIL, SECOND_PASSWORD);
+    expect((await fetch(url)).status).toBe(404);
   });
 
   it('rejects an empty message with 400', async () => {

@@ -126,7 +126,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
       throw badRequest(`kind must be one of ${KINDS.join(', ')}.`);
     }
     const participants = stringList(body.participant_user_ids, 'participant_user_ids');
-    const unknown = participants.find((id) => !store.state.users[id]);
+    const unknown = participants.find((id) => !Object.hasOwn(store.state.users, id));
     if (unknown) throw badRequest(`No user ${unknown}.`);
     const policy = body.posting_policy ?? 'everyone';
     if (policy !== 'admins' && policy !== 'everyone') throw badRequest('posting_policy must be "admins" or "everyone".');
