@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
+import { useTimerFakes } from '@/e2e/support/fake-timers';
 import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/e2e/support/hub-client';
 import { startTestService, type RunningService } from '@/e2e/support/service';
 import { seedDemoAccount } from '../seed';
-import { HUB_EVENT_LOG_LIMIT } from './event-hub';
+import { HUB_EVENT_LOG_LIMIT, HUB_PING_INTERVAL_MS } from './event-hub';
 
 let service: RunningService;
 let cookie: string;
@@ -77,6 +78,21 @@ describe('serving a socket', () => {
     expect(opened.frames.frames.map((frame) => frame.type)).toEqual(['pong', 'conversation_updated', 'ping', 'pong']);
     for (let i = 1; i < stamps.length; i += 1) expect(stamps[i]).toBeGreaterThan(stamps[i - 1]!);
     opened.socket.close();
+  });
+
+  it('pings every socket on its own at its interval', async () => {
+    useTimerFakes();
+    try {
+      const opened = await openHubSocket(hubUrl(service), cookie);
+      await vi.advanceTimersByTimeAsync(HUB_PING_INTERVAL_MS - 1);
+      await settle(opened);
+      expect(opened.frames.ofType('ping')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await opened.frames.next((frame) => frame.type === 'ping');
+      opened.socket.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('withholds pongs while the switch is on', async () => {
