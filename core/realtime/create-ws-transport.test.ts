@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBridgeDouble } from '@/e2e/support/bridge-double';
+import { createBridgeDouble } from '@/core/desktop/bridge-double';
 
 const options = { onStateChange: () => undefined, onEvent: () => undefined, shouldReconnect: () => true };
 
@@ -12,7 +12,7 @@ afterEach(() => {
 
 describe('createWsTransport', () => {
   it('relays through the bridge on the desktop instead of opening a socket', async () => {
-    const double = createBridgeDouble('connected');
+    const double = createBridgeDouble({ wsState: 'connected' });
     window.vorlix = double.bridge;
     const socket = vi.fn();
     vi.stubGlobal('WebSocket', socket);
