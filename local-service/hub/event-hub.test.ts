@@ -140,6 +140,17 @@ describe('routing', () => {
     other.socket.close();
   });
 
+  it('ignores a join that the join policy refuses', async () => {
+    service.service.hub.setJoinPolicy((_userId, conversationId) => conversationId !== 'private');
+    const opened = await openHubSocket(hubUrl(service), cookie);
+    send(opened.socket, { type: 'join_conversation', conversation_id: 'private' });
+    await settle(opened);
+    service.service.context.events.publishToConversation('private', { type: 'message_token', token: 'secret' });
+    await settle(opened);
+    expect(opened.frames.ofType('message_token')).toEqual([]);
+    opened.socket.close();
+  });
+
   it("sends user events to every socket of that user and to no one else's", async () => {
     await seedDemoAccount(service.service.context.store, { ...service.config, demoEmail: 'other@vorlix.local', demoPassword: 'other-pass' });
     const otherCookie = await signInCookie(service, 'other@vorlix.local', 'other-pass');
