@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBridgeDouble } from '@/e2e/support/bridge-double';
+import { createBridgeDouble } from '@/core/desktop/bridge-double';
 import type { ConnectionState } from '@/shared/ipc-contract';
 import { createHandshakeWithMain } from './handshake-with-main';
 import { createIpcTransport } from './ipc-transport';
@@ -10,7 +10,7 @@ async function settle(): Promise<void> {
 }
 
 function setUp(initialState: ConnectionState = 'connected') {
-  const double = createBridgeDouble(initialState);
+  const double = createBridgeDouble({ wsState: initialState });
   const states: ConnectionState[] = [];
   const events: WsEvent[] = [];
   const shouldReconnect = vi.fn(() => true);
@@ -44,7 +44,7 @@ describe('IPC transport', () => {
     transport.connect();
     transport.connect();
     await settle();
-    expect(double.listenerCount()).toBe(2);
+    expect(double.connectionListenerCount()).toBe(2);
     expect(double.channelsCalled().filter((channel) => channel === 'vorlix:handshake')).toHaveLength(1);
   });
 
@@ -81,7 +81,7 @@ describe('IPC transport', () => {
     double.pushState('connecting');
     expect(states).toEqual(['connected', 'disconnected']);
     expect(events).toEqual([]);
-    expect(double.listenerCount()).toBe(0);
+    expect(double.connectionListenerCount()).toBe(0);
   });
 
   it('keeps a newer pushed state over a late answer to its state question', async () => {

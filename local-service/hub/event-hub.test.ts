@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
+import { useTimerFakes } from '@/e2e/support/fake-timers';
 import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/e2e/support/hub-client';
 import { startTestService, type RunningService } from '@/e2e/support/service';
 import { seedDemoAccount } from '../seed';
-import { HUB_EVENT_LOG_LIMIT } from './event-hub';
+import { HUB_EVENT_LOG_LIMIT, HUB_PING_INTERVAL_MS } from './event-hub';
 
 let service: RunningService;
 let cookie: string;
@@ -79,6 +80,21 @@ describe('serving a socket', () => {
     opened.socket.close();
   });
 
+  it('pings every socket on its own at its interval', async () => {
+    useTimerFakes();
+    try {
+      const opened = await openHubSocket(hubUrl(service), cookie);
+      await vi.advanceTimersByTimeAsync(HUB_PING_INTERVAL_MS - 1);
+      await settle(opened);
+      expect(opened.frames.ofType('ping')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await opened.frames.next((frame) => frame.type === 'ping');
+      opened.socket.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('withholds pongs while the switch is on', async () => {
     const opened = await openHubSocket(hubUrl(service), cookie);
     await post('/hub/withhold-pongs', { on: true });
@@ -122,6 +138,17 @@ describe('routing', () => {
     expect(other.frames.ofType('message_token')).toEqual([]);
     joined.socket.close();
     other.socket.close();
+  });
+
+  it('ignores a join that the join policy refuses', async () => {
+    service.service.hub.setJoinPolicy((_userId, conversationId) => conversationId !== 'private');
+    const opened = await openHubSocket(hubUrl(service), cookie);
+    send(opened.socket, { type: 'join_conversation', conversation_id: 'private' });
+    await settle(opened);
+    service.service.context.events.publishToConversation('private', { type: 'message_token', token: 'secret' });
+    await settle(opened);
+    expect(opened.frames.ofType('message_token')).toEqual([]);
+    opened.socket.close();
   });
 
   it("sends user events to every socket of that user and to no one else's", async () => {

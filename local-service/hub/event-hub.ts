@@ -21,6 +21,8 @@ interface HubClient extends HubConnection {
 }
 
 export type ClientEventListener = (userId: string, event: HubEvent) => void;
+/** Whether a user may follow a conversation's events. */
+export type JoinPolicy = (userId: string, conversationId: string) => boolean;
 
 /** Test faults; off unless a test switches them on. */
 export interface HubFaults {
@@ -52,6 +54,7 @@ export class EventHub implements EventSink {
   private readonly clients = new Set<HubClient>();
   private readonly listeners = new Set<ClientEventListener>();
   private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private joinPolicy: JoinPolicy = () => true;
 
   constructor(
     private readonly store: Store,
@@ -149,7 +152,7 @@ export class EventHub implements EventSink {
         return;
       case 'join_conversation': {
         const id = conversationIdOf(event);
-        if (id) {
+        if (id && this.joinPolicy(client.userId, id)) {
           client.joined.add(id);
           this.rememberJoins(client);
         }
@@ -210,6 +213,11 @@ export class EventHub implements EventSink {
     for (const client of this.clients) {
       if (client.joined.has(conversationId)) this.write(client, stamped);
     }
+  }
+
+  /** Lets the owner of conversations decide who may join one; until set, any signed-in user may. */
+  setJoinPolicy(policy: JoinPolicy): void {
+    this.joinPolicy = policy;
   }
 
   /** Listens to every well-formed event a page sends, before the hub acts on it. */
