@@ -192,7 +192,7 @@ export const ComboboxContent = forwardRef<HTMLDivElement, ComboboxContentProps>(
           className="h-9 border-0 bg-gray-light"
         />
       </div>
-      <div ref={setListRef} role="listbox" className="max-h-[200px] overflow-y-auto overscroll-contain">
+      <div ref={setListRef} role="listbox" className="relative max-h-[200px] overflow-y-auto overscroll-contain">
         {children}
       </div>
     </PopoverContent>
@@ -241,7 +241,8 @@ function ComboboxItemInner<T>(
       const list = listRef.current;
       const element = row.current;
       if (!list || !element) return;
-      list.scrollTop += element.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      // Layout offsets, not screen boxes: the panel may still be growing in when this runs.
+      list.scrollTop = element.offsetTop;
     }, SCROLL_TO_CHOICE_DELAY_MS);
     return () => clearTimeout(timer);
     // Scroll once, when the chosen row is laid out.

@@ -188,6 +188,8 @@ function FormSection() {
         <Input data-testid="input-invalid" aria-invalid value="Invalid" onChangeText={() => undefined} />
         <Textarea data-testid="textarea" placeholder="A longer note" value={note} onChangeText={setNote} />
       </div>
+      {/* Each box's press area reaches 24 px out, so the rows stand well apart. */}
+      <div className="flex flex-col gap-12 py-3">
       <div className="flex flex-row items-center gap-2">
         <Checkbox data-testid="checkbox" checked={checked} onCheckedChange={setChecked} />
         <Label>Ticked: {String(checked)}</Label>
@@ -199,6 +201,7 @@ function FormSection() {
       <div className="flex flex-row items-center gap-2">
         <Checkbox data-testid="checkbox-disabled" disabled checked onCheckedChange={() => setDisabledChecks((count) => count + 1)} />
         <Label data-testid="checkbox-disabled-label">Disabled ({disabledChecks})</Label>
+      </div>
       </div>
       <div className="flex flex-row flex-wrap items-center gap-4">
         <Switch data-testid="switch" checked={on} onCheckedChange={setOn} />
