@@ -9,10 +9,12 @@ export interface MessageBodyProps {
   message: ChatMessage;
   conversationId?: string;
   onArtifactOpen?: (artifact: CanvasArtifact) => void;
+  /** False for a streaming entry that something else has followed: its reply ended elsewhere. */
+  isLast?: boolean;
 }
 
 /** The body of one full row: blocks or text, cursor, cards, status line and attachments. */
-export function MessageBody({ message, conversationId, onArtifactOpen }: MessageBodyProps) {
+export function MessageBody({ message, conversationId, onArtifactOpen, isLast = true }: MessageBodyProps) {
   const isOwn = message.sender === 'user';
   const links = connectorLinks(message);
   const targets = uiActionTargets(message);
@@ -24,7 +26,7 @@ export function MessageBody({ message, conversationId, onArtifactOpen }: Message
     <div className="flex min-w-0 flex-col gap-2">
       {hasBlocks ? <RenderBlocks blocks={blocks} isOwn={isOwn} onArtifactOpen={onArtifactOpen} /> : null}
       {!hasBlocks && text !== '' ? <MarkdownText text={text} /> : null}
-      {message.isStreaming ? (
+      {message.isStreaming && isLast ? (
         <span data-testid="stream-cursor" className="font-bold text-neutral-400">
           |
         </span>

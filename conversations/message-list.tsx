@@ -59,9 +59,25 @@ interface ListContext {
   foot: ReactNode;
 }
 
-const Header = ({ context }: { context?: ListContext }) => <div className="flex justify-center py-2">{context?.head}</div>;
+// One fixed height whatever the head shows, so a page put in front does not shift the rows by it.
+const Header = ({ context }: { context?: ListContext }) => (
+  <div className="flex h-10 items-center justify-center overflow-hidden">{context?.head}</div>
+);
 const Footer = ({ context }: { context?: ListContext }) => <div className="px-4 pb-2">{context?.foot}</div>;
 const COMPONENTS = { Header, Footer };
+
+/** Scrolls to the last row, animated unless the way there is long enough for the animation to miss. */
+function scrollToEnd(list: VirtuosoHandle | null, element: HTMLElement | null, seeking?: { attempts: number }): void {
+  if (!list) return;
+  const distance = element ? distanceToEnd(element.scrollHeight, element.clientHeight, element.scrollTop) : 0;
+  if (distance < AT_BOTTOM_THRESHOLD_PX) return;
+  if (seeking) seeking.attempts = END_SEEK_ATTEMPTS;
+  const behavior = element && distance > element.clientHeight * 2 ? 'auto' : 'smooth';
+  list.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior });
+}
+
+// Rows measured on the way can move the end; the scroll is repeated until it is reached.
+const END_SEEK_ATTEMPTS = 10;
 
 interface Anchor {
   conversationId: string | undefined;
@@ -98,6 +114,9 @@ export function MessageList(props: MessageListProps) {
   const atBottom = useRef(true);
   const [showPill, setShowPill] = useState(false);
   const armed = useRef(false);
+  const seeking = useRef({ attempts: 0 });
+  const ownPending = useRef(false);
+  const restoreTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const restoring = useRef(false);
   const highlighted = useRef<string | null>(highlightedMessageId);
   highlighted.current = highlightedMessageId;
@@ -133,17 +152,32 @@ export function MessageList(props: MessageListProps) {
   useEffect(() => {
     if (current.prepended === 0) return;
     restoring.current = true;
-    const timer = setTimeout(() => {
-      if (mounted.current) restoring.current = false;
+    // Not cleared by later changes of the list: the restore must always end.
+    if (restoreTimer.current) clearTimeout(restoreTimer.current);
+    restoreTimer.current = setTimeout(() => {
+      if (!mounted.current) return;
+      restoring.current = false;
+      // An own message that landed during the restore still goes to the end.
+      if (ownPending.current && !highlighted.current) {
+        ownPending.current = false;
+        scrollToEnd(virtuoso.current, scroller.current, seeking.current);
+      }
     }, PREPEND_RESTORE_DELAY_MS + PREPEND_RESTORE_HOLD_MS);
-    return () => clearTimeout(timer);
   }, [current]);
+  useEffect(
+    () => () => {
+      if (restoreTimer.current) clearTimeout(restoreTimer.current);
+    },
+    [],
+  );
 
   const requestAutoScroll = useCallback(() => {
     if (highlighted.current || restoring.current || messages.length === 0) return;
     setTimeout(() => {
-      if (!mounted.current || highlighted.current || restoring.current || !atBottom.current) return;
-      virtuoso.current?.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior: 'smooth' });
+      if (!mounted.current || highlighted.current || restoring.current) return;
+      if (!atBottom.current && !ownPending.current) return;
+      ownPending.current = false;
+      scrollToEnd(virtuoso.current, scroller.current, seeking.current);
     }, AUTO_SCROLL_DELAY_MS);
   }, [messages.length]);
 
@@ -152,6 +186,7 @@ export function MessageList(props: MessageListProps) {
   useEffect(() => {
     if (lastSender === 'user') {
       atBottom.current = true;
+      ownPending.current = true;
       setShowPill(false);
     }
     requestAutoScroll();
@@ -166,6 +201,15 @@ export function MessageList(props: MessageListProps) {
     const element = scroller.current;
     if (!element) return;
     const bottom = distanceToEnd(element.scrollHeight, element.clientHeight, element.scrollTop) < AT_BOTTOM_THRESHOLD_PX;
+    const seek = seeking.current;
+    if (seek.attempts > 0) {
+      if (bottom) seek.attempts = 0;
+      else {
+        seek.attempts -= 1;
+        virtuoso.current?.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior: 'auto' });
+        return;
+      }
+    }
     atBottom.current = bottom;
     setShowPill(!bottom);
     const older = olderRef.current;
@@ -240,7 +284,7 @@ export function MessageList(props: MessageListProps) {
   const jumpToLatest = () => {
     atBottom.current = true;
     setShowPill(false);
-    virtuoso.current?.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior: 'smooth' });
+    scrollToEnd(virtuoso.current, scroller.current, seeking.current);
   };
 
   const head = isLoadingOlder ? (
@@ -258,6 +302,7 @@ export function MessageList(props: MessageListProps) {
   );
   const context: ListContext = { head, foot };
 
+  const lastMessage = messages[count - 1];
   const renderRow = useCallback(
     (_index: number, message: ChatMessage) => (
       <MessageRow
@@ -266,6 +311,7 @@ export function MessageList(props: MessageListProps) {
         conversationId={conversationId}
         cliProvider={cliProvider}
         highlighted={message.id === highlightedMessageId}
+        isLast={message === lastMessage}
         onArtifactOpen={onArtifactOpen}
         onReply={onReply}
         onQuotePress={onQuotePress}
@@ -273,7 +319,7 @@ export function MessageList(props: MessageListProps) {
         onOpenCallTranscript={onOpenCallTranscript}
       />
     ),
-    [user, conversationId, cliProvider, highlightedMessageId, onArtifactOpen, onReply, onQuotePress, onFork, onOpenCallTranscript],
+    [user, conversationId, cliProvider, highlightedMessageId, lastMessage, onArtifactOpen, onReply, onQuotePress, onFork, onOpenCallTranscript],
   );
 
   return (
@@ -289,12 +335,15 @@ export function MessageList(props: MessageListProps) {
           <span>{translate('commands.onboardingPreparing', 'Vorlix is preparing your onboarding experience…')}</span>
         </div>
       ) : null}
+      {/* Mounted once the first page is in, so it opens at the newest message. */}
+      {isInitialLoading && count === 0 ? null : (
       <Virtuoso
+        key={conversationId ?? 'new'}
         ref={virtuoso}
         className="min-h-0 flex-1"
         data={messages}
         firstItemIndex={current.firstItemIndex}
-        initialTopMostItemIndex={count > 0 ? count - 1 : 0}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         computeItemKey={(_index, message) => message.id}
         itemContent={renderRow}
         alignToBottom
@@ -304,6 +353,7 @@ export function MessageList(props: MessageListProps) {
         totalListHeightChanged={requestAutoScroll}
         increaseViewportBy={{ top: 200, bottom: 200 }}
       />
+      )}
       {showPill && count > 0 ? (
         <button
           type="button"

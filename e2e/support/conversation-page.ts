@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import type { RunningService } from './service';
+
+export interface ListedConversation {
+  id: string;
+  name: string;
+  kind: string;
+}
+
+/** Signs the demo user in through the log-in form and waits for the main frame. */
+export async function signInWithForm(page: Page, service: RunningService): Promise<void> {
+  await page.goto(`${service.origin}/log-in`);
+  await page.getByLabel(/mail/i).fill(service.config.demoEmail);
+  await page.getByLabel(/password/i).fill(service.config.demoPassword);
+  await page.getByRole('button', { name: /log in/i }).click();
+  await page.getByTestId('main-frame').waitFor();
+}
+
+/** The signed-in user's conversations as the service lists them. */
+export async function listConversations(page: Page): Promise<ListedConversation[]> {
+  return page.evaluate(async () => {
+    const response = await fetch('/api/me/conversations', { credentials: 'include' });
+    const body = (await response.json()) as { data: { conversations: ListedConversation[] } };
+    return body.data.conversations;
+  });
+}
+
+/** The signed-in user's personal conversations with the assistant. */
+export async function listPersonalConversations(page: Page): Promise<{ id: string; name: string }[]> {
+  return page.evaluate(async () => {
+    const response = await fetch('/api/vorlix/conversations?page_size=50', { credentials: 'include' });
+    const body = (await response.json()) as { data: { _id?: string; id?: string; name: string }[] };
+    return body.data.map((entry) => ({ id: String(entry._id ?? entry.id), name: entry.name }));
+  });
+}
+
+/** The newest page of a conversation's stored messages, newest first. */
+export async function storedMessageIds(page: Page, conversationId: string, query = 'limit=50'): Promise<string[]> {
+  return page.evaluate(
+    async ([id, search]) => {
+      const response = await fetch(`/api/conversations/${id}/messages?${search}`, { credentials: 'include' });
+      const body = (await response.json()) as { data: { messages: { id: string }[] } };
+      return body.data.messages.map((message) => String(message.id));
+    },
+    [conversationId, query] as const,
+  );
+}
+
+/** How far the message list's scroller is from its end, and where it stands. */
+export async function listScroll(page: Page): Promise<{ top: number; toEnd: number; height: number; view: number }> {
+  return page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement | null;
+    if (!scroller) throw new Error('no message list on screen');
+    return {
+      top: scroller.scrollTop,
+      toEnd: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop,
+      height: scroller.scrollHeight,
+      view: scroller.clientHeight,
+    };
+  });
+}
+
+/** Sets the list's scroll offset as a user's wheel would, firing its scroll events. */
+export async function scrollListTo(page: Page, top: number): Promise<void> {
+  await page.evaluate((offset) => {
+    const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
+    scroller.scrollTop = offset;
+    scroller.dispatchEvent(new Event('scroll'));
+  }, top);
+}
