@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { listScroll, scrollListTo, storedMessageIds } from './support/conversation-page';
+import { conversationSession, conversationNamed, rowsOf, sendText, unusedServerId, waitForReplyEnd } from './support/conversation-session';
+
+const live = conversationSession();
+
+describe('the message list', () => {
+  it('stays pinned to the end while a reply streams', async () => {
+    await live.page.setViewportSize({ width: 1280, height: 420 });
+    const id = await conversationNamed(live.page, 'Getting started');
+    await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
+    await rowsOf(live.page).last().waitFor();
+    await sendText(live.page, 'Tell me about the week');
+    await live.page.locator('[data-block="tool"][data-status="complete"]').last().waitFor();
+    await waitForReplyEnd(live.page);
+    await live.page.waitForFunction(() => {
+      const scroller = document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
+      return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 80;
+    });
+    await expect(rowsOf(live.page).last().textContent()).resolves.toContain('three notes mention it');
+  });
+
+  it('scrolls to the end for the user\'s own message but not for someone else\'s, which shows the pill', async () => {
+    const id = await conversationNamed(live.page, 'team-chat');
+    await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
+    await rowsOf(live.page).last().waitFor();
+    await scrollListTo(live.page, 0);
+    await live.page.getByTestId('jump-to-latest').waitFor();
+    await sendText(live.page, '@vorlix what is open?');
+    await live.page.getByTestId('jump-to-latest').waitFor({ state: 'detached' });
+    await live.page.waitForFunction(() => {
+      const scroller = document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
+      return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 80;
+    });
+    await live.page.locator('[data-row="message"][data-sender="assistant"]').last().getByText('what is open', { exact: false }).waitFor();
+
+    await scrollListTo(live.page, 0);
+    await live.page.getByTestId('jump-to-latest').waitFor();
+    const before = await listScroll(live.page);
+    const peer = { id: unusedServerId(), content: 'A peer writes while you read', sender_kind: 'human', role: 'user', sender_user_id: 'peer-1' };
+    live.service.service.context.events.publishToConversation(id, {
+      type: 'conversation_message',
+      conversation_id: id,
+      ...peer,
+      timestamp: new Date().toISOString(),
+      metadata: { speaker_name: 'Ana Lima' },
+    });
+    await live.page.waitForFunction((height) => (document.querySelector('[data-virtuoso-scroller]') as HTMLElement).scrollHeight > height, before.height);
+    const after = await listScroll(live.page);
+    expect(Math.abs(after.top - before.top)).toBeLessThan(2);
+    expect(await live.page.getByTestId('jump-to-latest').count()).toBe(1);
+    await live.page.getByTestId('jump-to-latest').click();
+    await live.page.locator(`[data-message-id="${peer.id}"]`).waitFor();
+    await live.page.waitForFunction(() => {
+      const scroller = document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
+      return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 80;
+    });
+  });
+
+  it('loads an older page at the top without moving the first visible row', async () => {
+    const id = await conversationNamed(live.page, 'team-chat');
+    await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
+    await rowsOf(live.page).last().waitFor();
+    await live.page.getByRole('button', { name: 'Load earlier messages' }).waitFor({ state: 'attached' });
+    await scrollListTo(live.page, 600);
+    await live.page.waitForFunction(() => (document.querySelector('[data-virtuoso-scroller]') as HTMLElement).scrollTop > 200);
+    // Near the top but not near enough to load; the rows there are drawn and measured after two frames.
+    await scrollListTo(live.page, 120);
+    await live.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const anchor = await live.page.evaluate(() => {
+      const scroller = document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
+      // Measured in the same task as the scroll, before its event can load the older live.page.
+      scroller.scrollTop = 60;
+      const top = scroller.getBoundingClientRect().top;
+      const rowsOnScreen = Array.from(document.querySelectorAll('[data-message-id]')) as HTMLElement[];
+      const first = rowsOnScreen.find((row) => row.getBoundingClientRect().bottom > top + 60) ?? rowsOnScreen[0];
+      return { id: first?.getAttribute('data-message-id') ?? '', top: first?.getBoundingClientRect().top ?? 0 };
+    });
+    await live.page.getByRole('button', { name: 'Load earlier messages' }).waitFor({ state: 'detached' });
+    await live.page.waitForFunction(
+      ([wanted, top]) => {
+        const row = document.querySelector(`[data-message-id="${wanted}"]`);
+        return row !== null && Math.abs(row.getBoundingClientRect().top - (top as number)) < 2;
+      },
+      [anchor.id, anchor.top] as const,
+    );
+    const stored = await storedMessageIds(live.page, id, 'limit=100');
+    expect(stored.length).toBeGreaterThan(50);
+  });
+
+  it('jumps to the message of the address, highlights it at 0.3 of the view and cleans the address', async () => {
+    const id = await conversationNamed(live.page, 'team-chat');
+    const newest = await storedMessageIds(live.page, id);
+    const older = await storedMessageIds(live.page, id, `before=${newest.at(-1)}&limit=50`);
+    const target = older[5] ?? '';
+    await live.page.goto(`${live.service.origin}/?conversation_id=${id}&message_id=${target}`);
+    const row = live.page.locator(`[data-message-id="${target}"][data-highlighted="true"]`);
+    await row.waitFor();
+    await live.page.waitForFunction(() => !new URL(location.href).searchParams.has('message_id'));
+    expect(new URL(live.page.url()).searchParams.get('conversation_id')).toBe(id);
+    await live.page.waitForFunction((wanted) => {
+      const scroller = document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
+      const element = document.querySelector(`[data-message-id="${wanted}"]`) as HTMLElement | null;
+      if (!element) return false;
+      const view = scroller.getBoundingClientRect();
+      const ratio = (element.getBoundingClientRect().top - view.top) / scroller.clientHeight;
+      return Math.abs(ratio - 0.3) < 0.05;
+    }, target);
+  });
+
+  it('offers "Branch from here" only on messages the server stored', async () => {
+    await sendText(live.page, 'Branch test');
+    await waitForReplyEnd(live.page);
+    await rowsOf(live.page).first().hover();
+    expect(await rowsOf(live.page).first().getByRole('button', { name: 'Branch from here' }).count()).toBe(0);
+    await live.page.reload();
+    await rowsOf(live.page).last().waitFor();
+    await rowsOf(live.page).first().hover();
+    await rowsOf(live.page).first().getByRole('button', { name: 'Branch from here' }).waitFor();
+  });
+
+  it('draws at most 60 rows of a 10,000-message conversation from top to bottom', async () => {
+    const id = await conversationNamed(live.page, 'Getting started');
+    const records = Array.from({ length: 10_000 }, (_, index) => ({
+      message_id: `m${index}`,
+      role: index % 2 === 0 ? 'user' : 'assistant',
+      content: `Message number ${index}`,
+      timestamp: new Date(Date.UTC(2026, 0, 1) + index * 60_000).toISOString(),
+    }));
+    await live.page.route(`**/api/vorlix/conversations/${id}/messages*`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: records }) }),
+    );
+    await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
+    await live.page.locator('[data-message-id="m9999"]').waitFor();
+    const counts: number[] = [];
+    const { height } = await listScroll(live.page);
+    for (let offset = 0; offset <= height; offset += Math.ceil(height / 25)) {
+      await scrollListTo(live.page, offset);
+      counts.push(await live.page.locator('[data-message-id]').count());
+    }
+    await scrollListTo(live.page, 0);
+    await live.page.locator('[data-message-id="m0"]').waitFor();
+    counts.push(await live.page.locator('[data-message-id]').count());
+    expect(Math.max(...counts)).toBeLessThanOrEqual(60);
+  });
+});
+

@@ -1,0 +1,121 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { conversationSession, composerOf, conversationNamed, rowsOf, sendText, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
+
+const live = conversationSession();
+
+describe('sending and the streamed reply', () => {
+  it('shows the entry at once, streams thinking, tool and text with the status line, and keeps it after a reload', async () => {
+    await sendText(live.page, 'What is new this week?');
+    await expect(rowsOf(live.page).first().textContent()).resolves.toContain('What is new this week?');
+    await live.page.getByTestId('stream-cursor').waitFor();
+    await live.page.getByTestId('status-line').waitFor();
+    await live.page.locator('[data-block="thinking"]').waitFor();
+    await live.page.locator('[data-block="tool"][data-status="complete"]').waitFor();
+    await waitForReplyEnd(live.page);
+    const reply = rowsOf(live.page).last();
+    await expect(reply.getAttribute('data-sender')).resolves.toBe('assistant');
+    await expect(reply.textContent()).resolves.toContain('three notes mention it');
+    expect(await live.page.getByTestId('status-line').count()).toBe(0);
+    expect(new URL(live.page.url()).searchParams.get('conversation_id')).toMatch(/^[0-9a-f]{24}$/);
+
+    await live.page.screenshot({ path: path.join(SHOT_DIR, 'streamed-1280.png') });
+    await live.page.setViewportSize({ width: 375, height: 760 });
+    await live.page.getByTestId('top-bar').waitFor();
+    await live.page.screenshot({ path: path.join(SHOT_DIR, 'streamed-375.png') });
+
+    await live.page.reload();
+    await live.page.locator('[data-block="thinking"]').waitFor();
+    await live.page.locator('[data-block="tool"]').waitFor();
+    await expect(rowsOf(live.page).last().textContent()).resolves.toContain('three notes mention it');
+    await expect(rowsOf(live.page).first().textContent()).resolves.toContain('What is new this week?');
+  });
+
+  it('opens the artifact sheet while the canvas streams and follows it', async () => {
+    await sendText(live.page, 'Please automate my morning mail');
+    const card = live.page.locator('[data-block="canvas"]');
+    await card.waitFor();
+    await card.click();
+    const sheet = live.page.getByTestId('artifact-sheet');
+    await sheet.waitFor();
+    expect(await live.page.getByTestId('stream-cursor').count()).toBe(1);
+    await sheet.getByText('Summarise unread mail and send it to you').waitFor();
+    await sheet.getByText('What Vorlix does').waitFor();
+    await live.page.screenshot({ path: path.join(SHOT_DIR, 'canvas-1280.png') });
+    await sheet.getByRole('button', { name: 'Close canvas' }).click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('shows the error of a failed reply and stops the cursor', async () => {
+    await sendText(live.page, '/error please');
+    await live.page.getByText('Error: The assistant could not finish this reply.').waitFor();
+    await live.page.getByTestId('stream-cursor').waitFor({ state: 'detached' });
+    await live.page.locator('[data-block="thinking"]').waitFor();
+  });
+
+  it('sends files chosen with the picker and pasted ones, and they come back as attachments', async () => {
+    await live.page.getByTestId('file-picker').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    await live.page.evaluate(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(['png'], 'image.png', { type: 'image/png' }));
+      document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await expect(live.page.getByTestId('attachment-tile').allTextContents()).resolves.toEqual([
+      'notes.txtDocument',
+      expect.stringMatching(/^pasted-\d+\.pngImage$/),
+    ]);
+    await sendText(live.page, 'Two files for you');
+    await waitForReplyEnd(live.page);
+    await live.page.reload();
+    await live.page.locator('[data-block="tool"]').waitFor();
+    const names = await live.page.getByTestId('attachment').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-file-name')));
+    expect(names).toEqual(['notes.txt', expect.stringMatching(/^pasted-\d+\.png$/)]);
+  });
+
+  it('sends on Enter, breaks the line on Shift+Enter and ignores Enter while an input method composes', async () => {
+    await composerOf(live.page).fill('first');
+    await composerOf(live.page).press('Shift+Enter');
+    await composerOf(live.page).pressSequentially('second');
+    await expect(composerOf(live.page).inputValue()).resolves.toBe('first\nsecond');
+    await composerOf(live.page).evaluate((area) => {
+      area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true }));
+    });
+    await expect(composerOf(live.page).inputValue()).resolves.toBe('first\nsecond');
+    expect(await rowsOf(live.page).count()).toBe(0);
+    await composerOf(live.page).press('Enter');
+    await expect(rowsOf(live.page).first().textContent()).resolves.toContain('first');
+    await expect(composerOf(live.page).inputValue()).resolves.toBe('');
+    await waitForReplyEnd(live.page);
+  });
+
+  it('turns the composer into the read-only notice on a 403 posting_restricted', async () => {
+    await live.page.route('**/api/conversations/*/messages', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { message: 'Only admins', code: 'FORBIDDEN', details: 'posting_restricted' } }) })
+        : route.continue(),
+    );
+    const id = await conversationNamed(live.page, 'Getting started');
+    await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
+    await rowsOf(live.page).last().waitFor();
+    const before = await rowsOf(live.page).count();
+    await sendText(live.page, 'Can I post here?');
+    await live.page.getByTestId('read-only-notice').waitFor();
+    await expect(live.page.getByTestId('read-only-notice').textContent()).resolves.toBe('Only channel admins can post here.');
+    expect(await rowsOf(live.page).count()).toBe(before);
+    expect(await live.page.getByTestId('composer').count()).toBe(0);
+  });
+
+  it('keeps the entry and adds the send error on a 500', async () => {
+    await live.page.route('**/api/conversations/*/messages', (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }) : route.continue(),
+    );
+    const id = await conversationNamed(live.page, 'Getting started');
+    await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
+    await rowsOf(live.page).last().waitFor();
+    await sendText(live.page, 'This will fail');
+    await live.page.getByText('Error: Failed to send message to Vorlix API').waitFor();
+    const texts = await rowsOf(live.page).allTextContents();
+    expect(texts.at(-2)).toContain('This will fail');
+  });
+});
+

@@ -1,0 +1,64 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { projectRoot } from './support/service';
+import { conversationSession, conversationNamed, rowsOf } from './support/conversation-session';
+
+/** What the log-in screen may load before it is drawn: JS and CSS, after gzip. */
+export const LOG_IN_FIRST_LOAD_BUDGET_BYTES = 350 * 1024;
+
+const live = conversationSession();
+
+describe('the main frame and its address', () => {
+  it.each([
+    [767, true],
+    [768, false],
+  ])('at %i px shows the top bar: %s', async (width, narrow) => {
+    await live.page.setViewportSize({ width, height: 700 });
+    await expect(live.page.getByTestId('top-bar').isVisible()).resolves.toBe(narrow);
+    await expect(live.page.getByTestId('sidebar-column').isVisible()).resolves.toBe(!narrow);
+  });
+
+  it('forwards / with its query to the conversation and prompts for a channel with only a server', async () => {
+    const id = await conversationNamed(live.page, 'team-chat');
+    await live.page.goto(`${live.service.origin}/?conversation_id=${id}&overlay=profile`);
+    await live.page.getByTestId('channel-header').getByText('team-chat').waitFor();
+    const url = new URL(live.page.url());
+    expect(url.pathname).toBe('/');
+    expect(url.searchParams.get('overlay')).toBe('profile');
+    await live.page.goto(`${live.service.origin}/?server_id=aaaaaaaaaaaaaaaaaaaaaaaa`);
+    await live.page.getByText('Select a conversation to start chatting.').waitFor();
+    expect(await live.page.getByTestId('composer').count()).toBe(0);
+  });
+
+  it('starts a new chat from the top bar, dropping the conversation from the address', async () => {
+    await live.page.setViewportSize({ width: 375, height: 700 });
+    const id = await conversationNamed(live.page, 'Getting started');
+    await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
+    await rowsOf(live.page).last().waitFor();
+    await live.page.getByRole('button', { name: 'New chat' }).click();
+    await live.page.getByTestId('empty-state').waitFor();
+    expect(new URL(live.page.url()).search).toBe('');
+  });
+});
+
+describe('the first load of the log-in screen', () => {
+  it('stays within its budget of JS and CSS after gzip', async () => {
+    const visitor = await live.browser.newContext();
+    const page = await visitor.newPage();
+    const assets = new Set<string>();
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.origin === live.service.origin && /\.(js|css)$/.test(url.pathname)) assets.add(url.pathname);
+    });
+    await page.goto(`${live.service.origin}/log-in`, { waitUntil: 'networkidle' });
+    await page.getByRole('button', { name: /log in/i }).waitFor();
+    await visitor.close();
+    const sizes = await Promise.all([...assets].map(async (asset) => gzipSync(await readFile(path.join(projectRoot, 'dist/page', asset))).length));
+    const total = sizes.reduce((sum, size) => sum + size, 0);
+    expect([...assets].some((asset) => asset.includes('conversation-screen'))).toBe(false);
+    expect(total).toBeGreaterThan(0);
+    expect(total).toBeLessThanOrEqual(LOG_IN_FIRST_LOAD_BUDGET_BYTES);
+  });
+});

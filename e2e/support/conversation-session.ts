@@ -1,0 +1,69 @@
+import { mkdir } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { launchBrowser, type TestBrowser } from './browser';
+import { listConversations, listPersonalConversations, signInWithForm } from './conversation-page';
+import { startTestService, type RunningService } from './service';
+
+// Slow enough that a test can act while a reply is still streaming.
+export const ASSISTANT_STEP_MS = 90;
+export const SHOT_DIR = path.join(os.tmpdir(), 'vorlix-conversation-shots');
+
+export interface LiveSession {
+  service: RunningService;
+  browser: TestBrowser;
+  context: BrowserContext;
+  page: Page;
+}
+
+/** One stand-in and browser per file; each test gets a fresh signed-in page at 1280 x 800. */
+export function conversationSession(): LiveSession {
+  const live = {} as LiveSession;
+  beforeAll(async () => {
+    live.service = await startTestService({ assistantStepDelayMs: ASSISTANT_STEP_MS });
+    live.browser = await launchBrowser();
+    await mkdir(SHOT_DIR, { recursive: true });
+  });
+  afterAll(async () => {
+    await live.browser?.close();
+    await live.service?.stop();
+  });
+  beforeEach(async () => {
+    live.context = await live.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    live.page = await live.context.newPage();
+    await signInWithForm(live.page, live.service);
+  });
+  afterEach(async () => {
+    await live.context.close();
+  });
+  return live;
+}
+
+export const composerOf = (page: Page) => page.getByRole('textbox');
+export const rowsOf = (page: Page) => page.locator('[data-row="message"]');
+
+/** The id of the signed-in user's conversation with that name, group-style or personal. */
+export async function conversationNamed(page: Page, name: string): Promise<string> {
+  const all = [...(await listConversations(page)), ...(await listPersonalConversations(page))];
+  const found = all.find((conversation) => conversation.name === name);
+  if (!found) throw new Error(`no conversation ${name}`);
+  return found.id;
+}
+
+export async function sendText(page: Page, text: string): Promise<void> {
+  await composerOf(page).fill(text);
+  await composerOf(page).press('Enter');
+}
+
+/** Waits for a streamed reply to show its cursor and then to finish. */
+export async function waitForReplyEnd(page: Page): Promise<void> {
+  await page.getByTestId('stream-cursor').waitFor();
+  await page.getByTestId('stream-cursor').waitFor({ state: 'detached' });
+}
+
+/** An id in the server's form (24 hex digits) that no stored message has. */
+export function unusedServerId(): string {
+  return `${Math.floor(Date.now() / 1000).toString(16)}${'f'.repeat(16)}`.slice(0, 24);
+}
