@@ -9,7 +9,13 @@ import { API_PREFIX, HUB_PATH, type ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { silentSink } from './event-sink';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
+import { ProviderGrants } from './provider-grants';
 import { registerAuthRoutes } from './routes/auth';
+import { registerClaimRoutes } from './routes/claim';
+import { registerIpLookup } from './routes/ip-lookup';
+import { registerLegalPages } from './routes/legal-pages';
+import { registerProviderAuthRoutes } from './routes/provider-auth';
+import { registerProviderConsent } from './routes/provider-consent';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTestControls } from './routes/test-controls';
 import { seedDemoAccount } from './seed';
@@ -62,12 +68,22 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
 
+  // Outside /api: the sign-in providers' pages and the IP lookup that the page is pointed at.
+  const grants = new ProviderGrants();
+  await app.register(async (outside) => {
+    registerProviderConsent(outside, grants);
+    registerIpLookup(outside);
+    registerLegalPages(outside);
+  });
+
   await app.register(
     async (api) => {
       installJsonParser(api);
       installNotFoundEnvelope(api);
       registerAuthRoutes(api, context);
       registerProfileRoutes(api, context);
+      registerProviderAuthRoutes(api, context, grants);
+      registerClaimRoutes(api, context);
       if (config.testControls) registerTestControls(api, context);
     },
     { prefix: API_PREFIX },

@@ -13,6 +13,28 @@ export interface UserRecord {
   password_hash: string | null;
   created_at: string;
   last_login: string | null;
+  /** Time zone and place sent with the latest provider sign-in or sign-up. */
+  timezone?: string;
+  city?: string;
+  country?: string;
+  country_code?: string;
+}
+
+/** A Google or Microsoft account linked to a user. */
+export interface ProviderAccountRecord {
+  id: string;
+  provider: 'google' | 'microsoft';
+  subject: string;
+  user_id: string;
+  created_at: string;
+}
+
+/** A single-use claim link of a pre-made account; only the token's hash is kept. */
+export interface ClaimRecord {
+  id: string;
+  token_hash: string;
+  created_at: number;
+  claimed_at: number | null;
 }
 
 export interface SessionRecord {
@@ -29,10 +51,12 @@ export interface SessionRecord {
 export interface ServiceState {
   users: Record<string, UserRecord>;
   sessions: Record<string, SessionRecord>;
+  providerAccounts: Record<string, ProviderAccountRecord>;
+  claims: Record<string, ClaimRecord>;
 }
 
 function emptyState(): ServiceState {
-  return { users: {}, sessions: {} };
+  return { users: {}, sessions: {}, providerAccounts: {}, claims: {} };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
