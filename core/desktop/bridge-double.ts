@@ -2,7 +2,9 @@ import type { SessionUser } from '@/shared/normalize-user';
 import type { DesktopBridge, SessionChange, SessionReason } from './desktop-bridge';
 
 /** A stand-in for the shell's bridge object that answers as the shell does; for tests. */
-export function createBridgeDouble(options: { user?: SessionUser | null; deviceId?: string } = {}) {
+export function createBridgeDouble(
+  options: { user?: SessionUser | null; deviceId?: string; oauthStart?: DesktopBridge['oauth']['start'] } = {},
+) {
   let storedUser = options.user ?? null;
   const changeHandlers = new Set<(change: SessionChange) => void>();
   const syncCalls: Array<{ user: SessionUser | null; reason: SessionReason }> = [];
@@ -42,7 +44,11 @@ export function createBridgeDouble(options: { user?: SessionUser | null; deviceI
       onState: () => () => undefined,
     },
     notifications: { onActivated: () => () => undefined, consumePending: async () => null },
-    oauth: { start: reject('oauth.start'), reserveLoopback: reject('oauth.reserveLoopback'), loopbackWait: reject('oauth.loopbackWait') },
+    oauth: {
+      start: options.oauthStart ?? reject('oauth.start'),
+      reserveLoopback: reject('oauth.reserveLoopback'),
+      loopbackWait: reject('oauth.loopbackWait'),
+    },
     autostart: { get: async () => false, set: async (enabled) => enabled },
     runInBackground: { get: async () => true, set: async (enabled) => enabled },
   };
