@@ -2,52 +2,34 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCookieFetch } from '@/e2e/support/cookie-fetch';
-import { startTestService, type RunningService } from '@/e2e/support/service';
+import { standInForApiTests } from '@/e2e/support/api-under-test';
 import { apiRequest, USER_STORAGE_KEY } from './api-request';
 import { SESSION_EXPIRED_MESSAGE } from './api-response';
 import { authApi } from './auth-api';
 import { profileApi } from './profile-api';
 import { onUnauthorized } from './signals';
 
-let service: RunningService;
-let cookies: ReturnType<typeof createCookieFetch>;
+const standIn = standInForApiTests();
 const unauthorizedCalls = vi.fn();
 
 async function control(name: string): Promise<void> {
-  await fetch(`${service.apiBase}/__test/${name}`, { method: 'POST' });
+  await fetch(`${standIn.service.apiBase}/__test/${name}`, { method: 'POST' });
 }
 
 async function signIn(): Promise<void> {
-  const result = await authApi.login({ email: service.config.demoEmail, password: service.config.demoPassword });
+  const result = await authApi.login({ email: standIn.service.config.demoEmail, password: standIn.service.config.demoPassword });
   expect(result.success).toBe(true);
   localStorage.setItem(USER_STORAGE_KEY, JSON.stringify(result.data?.user));
-  cookies.calls.length = 0;
+  standIn.cookies.calls.length = 0;
 }
 
-beforeAll(async () => {
-  service = await startTestService({ pageDir: null });
-});
-
-afterAll(async () => {
-  await service.stop();
-});
-
 beforeEach(() => {
-  cookies = createCookieFetch();
-  vi.stubGlobal('fetch', cookies.fetch);
-  vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
   onUnauthorized.add(unauthorizedCalls);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   onUnauthorized.delete(unauthorizedCalls);
   unauthorizedCalls.mockReset();
-  localStorage.clear();
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-  vi.restoreAllMocks();
 });
 
 describe('the shared session refresh', () => {
@@ -58,12 +40,12 @@ describe('the shared session refresh', () => {
     const [profile, validation] = await Promise.all([profileApi.getProfile(), authApi.validateToken()]);
 
     expect(profile.success).toBe(true);
-    expect(profile.data?.email).toBe(service.config.demoEmail);
+    expect(profile.data?.email).toBe(standIn.service.config.demoEmail);
     expect(validation.success).toBe(true);
     expect(validation.data?.valid).toBe(true);
-    const refreshes = cookies.calls.filter((call) => call.path === '/api/auth/refresh');
+    const refreshes = standIn.cookies.calls.filter((call) => call.path === '/api/auth/refresh');
     expect(refreshes).toHaveLength(1);
-    const afterRefresh = cookies.calls.slice(cookies.calls.findIndex((call) => call.path === '/api/auth/refresh') + 1);
+    const afterRefresh = standIn.cookies.calls.slice(standIn.cookies.calls.findIndex((call) => call.path === '/api/auth/refresh') + 1);
     expect(afterRefresh.map((call) => call.path)).toEqual(['/api/profile', '/api/auth/validate-token']);
     expect(localStorage.getItem(USER_STORAGE_KEY)).not.toBeNull();
     expect(unauthorizedCalls).not.toHaveBeenCalled();
@@ -84,7 +66,7 @@ describe('the shared session refresh', () => {
         error: { message: SESSION_EXPIRED_MESSAGE, code: 'UNAUTHORIZED' },
       });
     }
-    expect(cookies.calls.filter((call) => call.path === '/api/auth/refresh')).toHaveLength(1);
+    expect(standIn.cookies.calls.filter((call) => call.path === '/api/auth/refresh')).toHaveLength(1);
     expect(localStorage.getItem(USER_STORAGE_KEY)).toBeNull();
     expect(unauthorizedCalls).toHaveBeenCalled();
   });
@@ -93,7 +75,7 @@ describe('the shared session refresh', () => {
     const result = await authApi.validateToken();
     expect(result.status).toBe(401);
     expect(result.error?.message).toBe(SESSION_EXPIRED_MESSAGE);
-    expect(cookies.calls.map((call) => call.path)).toEqual(['/api/auth/validate-token', '/api/auth/refresh']);
+    expect(standIn.cookies.calls.map((call) => call.path)).toEqual(['/api/auth/validate-token', '/api/auth/refresh']);
   });
 
   it('passes the service error envelope through for other failures', async () => {

@@ -1,41 +1,17 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCookieFetch } from '@/e2e/support/cookie-fetch';
-import { startTestService, type RunningService } from '@/e2e/support/service';
+import { describe, expect, it, vi } from 'vitest';
+import { standInForApiTests } from '@/e2e/support/api-under-test';
 import { DEVICE_ID_KEY, getDeviceId } from '@/core/desktop/device-id';
 import { authService } from './auth-service';
 
-let service: RunningService;
-let cookies: ReturnType<typeof createCookieFetch>;
+const standIn = standInForApiTests();
 
 const staleRecord = { id: 'stale', email: 'old@example.com', name: 'Old', full_name: 'Old', theme: 'dark' };
-
-beforeAll(async () => {
-  service = await startTestService({ pageDir: null });
-});
-
-afterAll(async () => {
-  await service.stop();
-});
-
-beforeEach(() => {
-  cookies = createCookieFetch();
-  vi.stubGlobal('fetch', cookies.fetch);
-  vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  localStorage.clear();
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-  vi.restoreAllMocks();
-});
 
 describe('validating the stored user at start', () => {
   it('makes no call when nothing is stored', async () => {
     expect(await authService.validateToken()).toEqual({ valid: false, error: 'No user found' });
-    expect(cookies.calls).toEqual([]);
+    expect(standIn.cookies.calls).toEqual([]);
   });
 
   it('deletes the record when the service refuses the session', async () => {
@@ -54,7 +30,7 @@ describe('validating the stored user at start', () => {
   });
 
   it('stores the normalised user and keeps the fields the service does not send', async () => {
-    const login = await authService.login({ email: service.config.demoEmail, password: service.config.demoPassword });
+    const login = await authService.login({ email: standIn.service.config.demoEmail, password: standIn.service.config.demoPassword });
     expect(login).toMatchObject({ success: true, status: 200, onboardingConversationId: null });
     localStorage.setItem(authService.USER_KEY, JSON.stringify({ ...authService.getCurrentUser(), theme: 'dark' }));
 
@@ -62,7 +38,7 @@ describe('validating the stored user at start', () => {
 
     expect(outcome.valid).toBe(true);
     expect(outcome.user).toMatchObject({
-      email: service.config.demoEmail,
+      email: standIn.service.config.demoEmail,
       full_name: 'Demo User',
       first_name: 'Demo',
       last_name: 'User',
@@ -96,11 +72,11 @@ describe('sign-in results', () => {
 
 describe('signing out', () => {
   it('ends the session on the service with the device id and deletes the record', async () => {
-    await authService.login({ email: service.config.demoEmail, password: service.config.demoPassword });
+    await authService.login({ email: standIn.service.config.demoEmail, password: standIn.service.config.demoPassword });
     await authService.signOut();
     expect(authService.getCurrentUser()).toBeNull();
-    expect(cookies.calls.at(-1)).toMatchObject({ path: '/api/auth/logout', status: 200 });
-    expect(cookies.jar.size).toBe(0);
+    expect(standIn.cookies.calls.at(-1)).toMatchObject({ path: '/api/auth/logout', status: 200 });
+    expect(standIn.cookies.jar.size).toBe(0);
   });
 
   it('still deletes the record when the service is unreachable', async () => {
