@@ -22,3 +22,9 @@ export function shipperDir(env: BridgeEnv = process.env, homeDir: string = os.ho
 export function configFilePath(dir: string): string {
   return path.join(dir, CONFIG_FILE_NAME);
 }
+
+/** The kit's programs in the folder; the suffix lets plain `node` run them as modules. */
+export const SHIPPER_FILE_NAME = 'vorlix_ship.mjs';
+export const TOOL_SERVER_FILE_NAME = 'vorlix_mcp.mjs';
+/** Crash records of the tool server's second edition. */
+export const CRASH_LOG_FILE_NAME = 'mcp_error.log';
