@@ -10,6 +10,8 @@ import type { ServiceContext } from './context';
 import { silentSink } from './event-sink';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
 import { registerAuthRoutes } from './routes/auth';
+import { registerDeviceSetupRoutes } from './routes/device-setup';
+import { registerMcpRoutes } from './routes/mcp';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTestControls } from './routes/test-controls';
 import { seedDemoAccount } from './seed';
@@ -68,6 +70,8 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
       installNotFoundEnvelope(api);
       registerAuthRoutes(api, context);
       registerProfileRoutes(api, context);
+      registerDeviceSetupRoutes(api, context);
+      registerMcpRoutes(api, context);
       if (config.testControls) registerTestControls(api, context);
     },
     { prefix: API_PREFIX },
