@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeConfig } from '@/claude-code/config';
@@ -125,5 +127,26 @@ describe('the tool server on raw lines', () => {
     expect(await server.exited).toBe(1);
     const log = readFileSync(path.join(sandbox.configDir, 'mcp_error.log'), 'utf8');
     expect(log).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}\+00:00\]\n.*EPIPE[\s\S]*\n\n$/);
+  });
+
+  it('makes no network call before answering initialize, even with a token stored', async () => {
+    let requests = 0;
+    const counter = createServer((_request, response) => {
+      requests += 1;
+      response.end('{}');
+    });
+    await new Promise<void>((resolve) => counter.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(counter.address() as AddressInfo).port}`;
+    writeConfig(sandbox.configDir, { token: 'vxcc_present' });
+    const server = startRawToolServer('vorlix_mcp', { ...sandbox.env({ origin, apiBase: `${origin}/api` }) });
+    running.push(server);
+    server.send({ jsonrpc: '2.0', id: 1, method: 'initialize' });
+    server.send({ jsonrpc: '2.0', id: 2, method: 'tools/list' });
+    await server.next();
+    await server.next();
+    server.end();
+    await server.exited;
+    await new Promise<void>((resolve) => counter.close(() => resolve()));
+    expect(requests).toBe(0);
   });
 });

@@ -185,3 +185,24 @@ describe('output lines', () => {
     expect(text).toBe(`${expected}\n`);
   });
 });
+
+describe('handling failures', () => {
+  it('answers -32603 with the failure when a tool call handler rejects, and keeps serving', async () => {
+    const input = new PassThrough();
+    const output = new PassThrough();
+    let text = '';
+    output.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    startProtocolLoop({
+      input,
+      writer: createLineWriter(output, false),
+      edition: EDITION_TWO,
+      exit: () => undefined,
+      host: { tools: [], instructions: '', handleToolCall: () => Promise.reject(new Error('boom')) },
+    });
+    input.write('{"jsonrpc":"2.0","id":4,"method":"tools/call"}\n{"jsonrpc":"2.0","id":5,"method":"ping"}\n');
+    await settle();
+    const lines = text.trim().split('\n').map((line) => JSON.parse(line));
+    expect(lines).toContainEqual({ jsonrpc: '2.0', id: 4, error: { code: -32603, message: 'Internal error: boom' } });
+    expect(lines).toContainEqual({ jsonrpc: '2.0', id: 5, result: {} });
+  });
+});

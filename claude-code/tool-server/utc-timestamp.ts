@@ -6,7 +6,8 @@ export function isoMillisZ(epochMs: number): string {
 /** ISO 8601 in UTC with microseconds and the zero offset as `+00:00`. */
 export function isoMicrosOffset(epochMs: number): string {
   const whole = Math.floor(epochMs);
-  const micros = Math.floor((epochMs - whole) * 1000)
+  // Rounded: the fraction of a float time stamp is rarely exact.
+  const micros = Math.min(999, Math.round((epochMs - whole) * 1000))
     .toString()
     .padStart(3, '0');
   return `${new Date(whole).toISOString().slice(0, -1)}${micros}+00:00`;
