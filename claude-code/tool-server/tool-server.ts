@@ -50,11 +50,14 @@ export function runToolServer(options: ToolServerOptions): void {
   });
   const writer = createLineWriter(output, edition.asciiOutput);
 
-  // Replies that can no longer be written mean the agent has gone.
-  output.on('error', (error) => {
+  // Such a crash reaches the agent only as a closed connection; the second edition leaves a record.
+  const crash = (error: unknown) => {
     if (edition.crashLog) appendCrashRecord(credentials.dir, error, preciseNow());
     exit(1);
-  });
+  };
+  // Replies that can no longer be written mean the agent has gone.
+  output.on('error', crash);
+  if (!options.exit) process.on('uncaughtException', crash);
 
   startProtocolLoop({
     input,

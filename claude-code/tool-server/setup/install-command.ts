@@ -13,7 +13,7 @@ export class UnsafeTokenError extends Error {
 /** Refuses a token that could change the meaning of a command line it is pasted into. */
 export function assertSafeToken(token: string): string {
   if (!SAFE_TOKEN_PATTERN.test(token)) {
-    throw new UnsafeTokenError('the service returned a token with characters that are unsafe on a command line; refusing it');
+    throw new UnsafeTokenError('the token holds characters that are unsafe on a command line; refusing to use it');
   }
   return token;
 }
