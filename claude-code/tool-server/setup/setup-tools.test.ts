@@ -160,6 +160,13 @@ describe('pairing with an existing account', () => {
     expect(await approve('ZZZZZZZZ', await signInDemo())).toBe(404);
   });
 
+  it('lets only a signed-in user approve a code', async () => {
+    const { setup } = tools();
+    const started = (await setup.setup({ mode: 'existing' }))._text;
+    expect(await approve(codeOf(started), '')).toBe(401);
+    expect((await setup.poll())._text).toBe(LINK_PENDING);
+  });
+
   it('polls before any start without a request', async () => {
     const { setup } = tools(EDITION_TWO, { VORLIX_API_URL: 'http://127.0.0.1:9/api' });
     expect((await setup.poll())._text).toBe(NO_PENDING_LINK);
