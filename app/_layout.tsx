@@ -1,3 +1,5 @@
+// The language set-up comes first so every module below finds its texts ready.
+import '@/core/i18n/language-setup';
 import { AppErrorBoundary } from '@/core/app/app-error-boundary';
 import { RootNavigator } from '@/core/app/root-navigator';
 import { AuthProvider } from '@/core/auth/auth-provider';
