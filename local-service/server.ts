@@ -11,6 +11,7 @@ import { silentSink } from './event-sink';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDeviceSetupRoutes } from './routes/device-setup';
+import { registerIngressRoutes } from './routes/ingress';
 import { registerMcpRoutes } from './routes/mcp';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTestControls } from './routes/test-controls';
@@ -76,6 +77,7 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
     },
     { prefix: API_PREFIX },
   );
+  registerIngressRoutes(app, context);
 
   const pageDir = config.pageDir;
   if (pageDir && existsSync(path.join(pageDir, 'index.html'))) {

@@ -1,4 +1,5 @@
 import type { AgentServerRecord, AnonymousAccountRecord, DeviceLinkRecord, DeviceTokenRecord } from './device-records';
+import type { IngressBatchRecord } from './ingress-records';
 import { readStateFile, writeStateFile } from './state-file';
 
 export interface UserRecord {
@@ -34,10 +35,11 @@ export interface ServiceState {
   device_links: Record<string, DeviceLinkRecord>;
   anonymous_accounts: Record<string, AnonymousAccountRecord>;
   agent_servers: Record<string, AgentServerRecord>;
+  ingress_batches: Record<string, IngressBatchRecord>;
 }
 
 function emptyState(): ServiceState {
-  return { users: {}, sessions: {}, device_tokens: {}, device_links: {}, anonymous_accounts: {}, agent_servers: {} };
+  return { users: {}, sessions: {}, device_tokens: {}, device_links: {}, anonymous_accounts: {}, agent_servers: {}, ingress_batches: {} };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
