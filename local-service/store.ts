@@ -1,5 +1,6 @@
 import type { AgentServerRecord, AnonymousAccountRecord, DeviceLinkRecord, DeviceTokenRecord } from './device-records';
 import type { IngressBatchRecord } from './ingress-records';
+import { emptyHubState, type HubState } from './hub/hub-state';
 import { readStateFile, writeStateFile } from './state-file';
 
 export interface UserRecord {
@@ -36,10 +37,20 @@ export interface ServiceState {
   anonymous_accounts: Record<string, AnonymousAccountRecord>;
   agent_servers: Record<string, AgentServerRecord>;
   ingress_batches: Record<string, IngressBatchRecord>;
+  hub: HubState;
 }
 
 function emptyState(): ServiceState {
-  return { users: {}, sessions: {}, device_tokens: {}, device_links: {}, anonymous_accounts: {}, agent_servers: {}, ingress_batches: {} };
+  return {
+    users: {},
+    sessions: {},
+    device_tokens: {},
+    device_links: {},
+    anonymous_accounts: {},
+    agent_servers: {},
+    ingress_batches: {},
+    hub: emptyHubState(),
+  };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
