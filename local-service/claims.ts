@@ -1,27 +1,29 @@
-import { hashToken, newObjectId, newToken } from './ids';
-import type { Store } from './store';
+import { hashToken } from './ids';
+import type { Store, UserRecord } from './store';
 
-export const CLAIM_TTL_MS = 7 * 24 * 60 * 60_000;
+export type ClaimOutcome =
+  | { kind: 'claimed'; user: UserRecord }
+  | { kind: 'already_claimed' }
+  | { kind: 'expired' }
+  | { kind: 'unknown' };
 
-export type ClaimOutcome = 'claimed' | 'already_claimed' | 'expired' | 'unknown';
-
-/** Makes a claim link's token for a pre-made account; `ageMs` backdates it. */
-export function createClaimLink(store: Store, now: number = Date.now(), ageMs = 0): string {
-  const token = newToken();
-  const id = newObjectId(now);
-  store.state.claims[id] = { id, token_hash: hashToken(token), created_at: now - ageMs, claimed_at: null };
-  store.changed();
-  return token;
-}
-
-/** Spends a claim token once; later attempts tell why it cannot be used. */
+/** Claims the instant account behind a claim token once; later attempts tell why it cannot be used. */
 export function redeemClaim(store: Store, token: string, now: number = Date.now()): ClaimOutcome {
   const hash = hashToken(token);
-  const claim = Object.values(store.state.claims).find((record) => record.token_hash === hash);
-  if (!claim) return 'unknown';
-  if (claim.claimed_at !== null) return 'already_claimed';
-  if (now - claim.created_at >= CLAIM_TTL_MS) return 'expired';
-  claim.claimed_at = now;
+  const account = Object.values(store.state.anonymous_accounts).find((entry) => entry.claim_hash === hash);
+  const user = account ? store.state.users[account.user_id] : undefined;
+  if (!account || !user) return { kind: 'unknown' };
+  if (account.claimed) return { kind: 'already_claimed' };
+  if (account.expires_at <= now) return { kind: 'expired' };
+  account.claimed = true;
   store.changed();
-  return 'claimed';
+  return { kind: 'claimed', user };
+}
+
+/** A claimed instant account that has no provider account yet: the next sign-up takes it over. */
+export function isClaimedInstantAccount(store: Store, user: UserRecord | undefined): user is UserRecord {
+  if (!user) return false;
+  const account = store.state.anonymous_accounts[user.id];
+  if (!account?.claimed) return false;
+  return !Object.values(store.state.provider_accounts).some((linked) => linked.user_id === user.id);
 }

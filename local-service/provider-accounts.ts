@@ -1,3 +1,4 @@
+import { isClaimedInstantAccount } from './claims';
 import { newObjectId } from './ids';
 import type { Provider, ProviderIdentity } from './provider-grants';
 import type { Store, UserRecord } from './store';
@@ -9,7 +10,7 @@ function accountKey(provider: Provider, subject: string): string {
 
 /** The user linked to a provider account, if that account was ever registered. */
 export function findProviderUser(store: Store, provider: Provider, identity: ProviderIdentity): UserRecord | undefined {
-  const account = store.state.providerAccounts[accountKey(provider, identity.email)];
+  const account = store.state.provider_accounts[accountKey(provider, identity.email)];
   return account ? store.state.users[account.user_id] : undefined;
 }
 
@@ -18,19 +19,33 @@ function splitName(name: string): { first: string; last: string } {
   return { first: parts[0] ?? '', last: parts.slice(1).join(' ') };
 }
 
+function takeOver(user: UserRecord, identity: ProviderIdentity): void {
+  const { first, last } = splitName(identity.name);
+  user.email = identity.email;
+  user.first_name = first;
+  user.last_name = last;
+  user.full_name = `${first} ${last}`.trim();
+}
+
 /**
- * Signs a provider account up: links it to the user with the same e-mail address, or creates
- * that user. An account registered before simply signs in.
+ * Signs a provider account up: a claimed instant account of this browser's session takes it
+ * over; otherwise it is linked to the user with the same e-mail address, or that user is created.
+ * An account registered before simply signs in.
  */
 export function registerProviderUser(
   store: Store,
   provider: Provider,
   identity: ProviderIdentity,
+  sessionUser?: UserRecord,
 ): { user: UserRecord; created: boolean } {
   const linked = findProviderUser(store, provider, identity);
   if (linked) return { user: linked, created: false };
   const now = new Date().toISOString();
   let user = findUserByEmail(store.state.users, identity.email);
+  if (!user && isClaimedInstantAccount(store, sessionUser)) {
+    takeOver(sessionUser, identity);
+    user = sessionUser;
+  }
   const created = user === undefined;
   if (!user) {
     const { first, last } = splitName(identity.name);
@@ -51,7 +66,7 @@ export function registerProviderUser(
     store.state.users[user.id] = user;
   }
   const key = accountKey(provider, identity.email);
-  store.state.providerAccounts[key] = { id: key, provider, subject: identity.email, user_id: user.id, created_at: now };
+  store.state.provider_accounts[key] = { id: key, provider, subject: identity.email, user_id: user.id, created_at: now };
   store.changed();
   return { user, created };
 }

@@ -1,3 +1,6 @@
+import type { AgentServerRecord, AnonymousAccountRecord, DeviceLinkRecord, DeviceTokenRecord } from './device-records';
+import type { IngressBatchRecord } from './ingress-records';
+import { emptyHubState, type HubState } from './hub/hub-state';
 import { readStateFile, writeStateFile } from './state-file';
 
 export interface UserRecord {
@@ -29,14 +32,6 @@ export interface ProviderAccountRecord {
   created_at: string;
 }
 
-/** A single-use claim link of a pre-made account; only the token's hash is kept. */
-export interface ClaimRecord {
-  id: string;
-  token_hash: string;
-  created_at: number;
-  claimed_at: number | null;
-}
-
 export interface SessionRecord {
   id: string;
   user_id: string;
@@ -51,12 +46,27 @@ export interface SessionRecord {
 export interface ServiceState {
   users: Record<string, UserRecord>;
   sessions: Record<string, SessionRecord>;
-  providerAccounts: Record<string, ProviderAccountRecord>;
-  claims: Record<string, ClaimRecord>;
+  device_tokens: Record<string, DeviceTokenRecord>;
+  device_links: Record<string, DeviceLinkRecord>;
+  anonymous_accounts: Record<string, AnonymousAccountRecord>;
+  agent_servers: Record<string, AgentServerRecord>;
+  ingress_batches: Record<string, IngressBatchRecord>;
+  hub: HubState;
+  provider_accounts: Record<string, ProviderAccountRecord>;
 }
 
 function emptyState(): ServiceState {
-  return { users: {}, sessions: {}, providerAccounts: {}, claims: {} };
+  return {
+    users: {},
+    sessions: {},
+    device_tokens: {},
+    device_links: {},
+    anonymous_accounts: {},
+    agent_servers: {},
+    ingress_batches: {},
+    hub: emptyHubState(),
+    provider_accounts: {},
+  };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

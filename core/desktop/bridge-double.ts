@@ -1,13 +1,35 @@
+import {
+  answerHandshake,
+  CHANNELS,
+  rejectionText,
+  validateSetActiveConversationRequest,
+  validateWsSendRequest,
+  type ConnectionState,
+} from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';
 import type { DesktopBridge, SessionChange, SessionReason } from './desktop-bridge';
 
-/** A stand-in for the shell's bridge object that answers as the shell does; for tests. */
+type Handler<T> = (value: T) => void;
+
+/** A stand-in for the shell's bridge object that answers as the shell does and records the page's calls; for tests. */
 export function createBridgeDouble(
-  options: { user?: SessionUser | null; deviceId?: string; oauthStart?: DesktopBridge['oauth']['start'] } = {},
+  options: {
+    user?: SessionUser | null;
+    deviceId?: string;
+    wsState?: ConnectionState;
+    oauthStart?: DesktopBridge['oauth']['start'];
+  } = {},
 ) {
   let storedUser = options.user ?? null;
   const changeHandlers = new Set<(change: SessionChange) => void>();
   const syncCalls: Array<{ user: SessionUser | null; reason: SessionReason }> = [];
+  const eventHandlers = new Set<Handler<Record<string, unknown>>>();
+  const stateHandlers = new Set<Handler<ConnectionState>>();
+  const calls: Array<{ channel: string; payload: unknown }> = [];
+  let wsState: ConnectionState = options.wsState ?? 'disconnected';
+  let activeConversation: string | null = null;
+  let handshakeFailure: unknown = null;
+  let heldStateReplies: Array<(value: { state: ConnectionState }) => void> | null = null;
   const reject = (name: string) => () => Promise.reject(new Error(`${name} is not part of this double`));
   const push = (change: SessionChange) => {
     for (const handler of Array.from(changeHandlers)) handler(change);
@@ -15,7 +37,11 @@ export function createBridgeDouble(
 
   const bridge: DesktopBridge = {
     contractVersion: 2,
-    handshake: async () => ({ ok: true, mainVersion: 2, minSupported: 1, wsOwner: 'main' }),
+    handshake: async (version) => {
+      calls.push({ channel: CHANNELS.handshake, payload: { version } });
+      if (handshakeFailure !== null) throw handshakeFailure;
+      return answerHandshake({ version });
+    },
     session: {
       get: async () => ({ user: storedUser }),
       sync: async (user, reason) => {
@@ -37,11 +63,31 @@ export function createBridgeDouble(
     },
     device: { getId: async () => ({ deviceId: options.deviceId ?? 'shell-device-id' }) },
     ws: {
-      getState: async () => ({ state: 'disconnected' }),
-      send: async () => ({ ok: true, delivered: false }),
-      setActiveConversation: async () => undefined,
-      onEvent: () => () => undefined,
-      onState: () => () => undefined,
+      getState: () => {
+        calls.push({ channel: CHANNELS.wsGetState, payload: undefined });
+        if (heldStateReplies) return new Promise((resolve) => heldStateReplies!.push(resolve));
+        return Promise.resolve({ state: wsState });
+      },
+      send: async (event) => {
+        calls.push({ channel: CHANNELS.wsSend, payload: { event } });
+        const request = validateWsSendRequest({ event });
+        if (!request.ok) throw new Error(rejectionText(CHANNELS.wsSend, request.error));
+        return { ok: true, delivered: wsState === 'connected' };
+      },
+      setActiveConversation: async (conversationId) => {
+        calls.push({ channel: CHANNELS.wsSetActiveConversation, payload: { conversationId } });
+        const request = validateSetActiveConversationRequest({ conversationId });
+        if (!request.ok) throw new Error(rejectionText(CHANNELS.wsSetActiveConversation, request.error));
+        activeConversation = request.value.conversationId;
+      },
+      onEvent: (handler) => {
+        eventHandlers.add(handler);
+        return () => eventHandlers.delete(handler);
+      },
+      onState: (handler) => {
+        stateHandlers.add(handler);
+        return () => stateHandlers.delete(handler);
+      },
     },
     notifications: { onActivated: () => () => undefined, consumePending: async () => null },
     oauth: {
@@ -65,5 +111,30 @@ export function createBridgeDouble(
       push({ user: null, reason: 'unauthorized' });
     },
     push,
+    /** Every invoke the page made, in order. */
+    calls,
+    channelsCalled: () => calls.map((call) => call.channel),
+    activeConversation: () => activeConversation,
+    connectionListenerCount: () => eventHandlers.size + stateHandlers.size,
+    /** The shell relays one hub event to every window. */
+    pushEvent(event: Record<string, unknown>) {
+      for (const handler of Array.from(eventHandlers)) handler(event);
+    },
+    /** The shell's connection changed state. */
+    pushState(next: ConnectionState) {
+      wsState = next;
+      for (const handler of Array.from(stateHandlers)) handler(next);
+    },
+    failHandshakeWith(failure: unknown) {
+      handshakeFailure = failure;
+    },
+    /** From now on the state question is answered only on release, to test answers that come late. */
+    holdStateReplies() {
+      heldStateReplies = [];
+    },
+    releaseStateReplies(answer: ConnectionState) {
+      for (const resolve of heldStateReplies ?? []) resolve({ state: answer });
+      heldStateReplies = null;
+    },
   };
 }

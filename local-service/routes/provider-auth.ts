@@ -71,7 +71,9 @@ export function registerProviderAuthRoutes(app: FastifyInstance, { store, sessio
       const body = objectBody(request.body);
       readPlace(body);
       const grant = redeem(grants, provider, body);
-      const { user } = registerProviderUser(store, provider, grant.identity);
+      const session = sessions.fromAccessCookie(request.cookies);
+      const sessionUser = session ? store.state.users[session.user_id] : undefined;
+      const { user } = registerProviderUser(store, provider, grant.identity, sessionUser);
       return signedIn(reply, user, body);
     });
   }

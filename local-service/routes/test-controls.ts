@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { objectBody } from '../body-shape';
-import { createClaimLink } from '../claims';
+import { objectBody, optionalBoolean } from '../body-shape';
 import type { ServiceContext } from '../context';
-import { badRequest } from '../errors';
+import type { EventHub } from '../hub/event-hub';
 
 export const TEST_CONTROL_PREFIX = '/__test';
 
 /** Switches that only tests may flip; registered only when the service is built for tests. */
-export function registerTestControls(app: FastifyInstance, { sessions, store }: ServiceContext): void {
+export function registerTestControls(app: FastifyInstance, { sessions }: ServiceContext): void {
   app.post(`${TEST_CONTROL_PREFIX}/expire-access`, async () => {
     sessions.expireAllAccess();
     return { data: { ok: true } };
@@ -16,11 +15,17 @@ export function registerTestControls(app: FastifyInstance, { sessions, store }: 
     sessions.expireAllRefresh();
     return { data: { ok: true } };
   });
-  // A claim link as the terminal set-up would get it; age_ms backdates it.
-  app.post(`${TEST_CONTROL_PREFIX}/claim-links`, async (request) => {
-    const body = request.body === undefined ? {} : objectBody(request.body);
-    const age = body.age_ms ?? 0;
-    if (typeof age !== 'number' || !Number.isFinite(age) || age < 0) throw badRequest('age_ms must be a number of at least 0.');
-    return { data: { token: createClaimLink(store, Date.now(), age) } };
+}
+
+/** Hub faults: withhold pongs, refuse upgrades, cut every socket. */
+export function registerHubTestControls(app: FastifyInstance, hub: EventHub): void {
+  app.post(`${TEST_CONTROL_PREFIX}/hub/withhold-pongs`, async (request) => {
+    hub.faults.withholdPongs = optionalBoolean(objectBody(request.body), 'on') ?? true;
+    return { data: { ok: true } };
   });
+  app.post(`${TEST_CONTROL_PREFIX}/hub/refuse-upgrades`, async (request) => {
+    hub.faults.refuseUpgrades = optionalBoolean(objectBody(request.body), 'on') ?? true;
+    return { data: { ok: true } };
+  });
+  app.post(`${TEST_CONTROL_PREFIX}/hub/drop-sockets`, async () => ({ data: { dropped: hub.dropSockets() } }));
 }
