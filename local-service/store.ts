@@ -1,4 +1,7 @@
 import type { ConversationRow, MessageRow, UploadRow } from './conversation-rows';
+import type { AgentServerRecord, AnonymousAccountRecord, DeviceLinkRecord, DeviceTokenRecord } from './device-records';
+import type { IngressBatchRecord } from './ingress-records';
+import { emptyHubState, type HubState } from './hub/hub-state';
 import { readStateFile, writeStateFile } from './state-file';
 
 export interface UserRecord {
@@ -30,6 +33,12 @@ export interface SessionRecord {
 export interface ServiceState {
   users: Record<string, UserRecord>;
   sessions: Record<string, SessionRecord>;
+  device_tokens: Record<string, DeviceTokenRecord>;
+  device_links: Record<string, DeviceLinkRecord>;
+  anonymous_accounts: Record<string, AnonymousAccountRecord>;
+  agent_servers: Record<string, AgentServerRecord>;
+  ingress_batches: Record<string, IngressBatchRecord>;
+  hub: HubState;
   conversations: Record<string, ConversationRow>;
   /** Per conversation id, its messages in id order (oldest first). */
   messages: Record<string, MessageRow[]>;
@@ -39,7 +48,20 @@ export interface ServiceState {
 }
 
 function emptyState(): ServiceState {
-  return { users: {}, sessions: {}, conversations: {}, messages: {}, uploads: {}, conversation_seeds: {} };
+  return {
+    users: {},
+    sessions: {},
+    device_tokens: {},
+    device_links: {},
+    anonymous_accounts: {},
+    agent_servers: {},
+    ingress_batches: {},
+    hub: emptyHubState(),
+    conversations: {},
+    messages: {},
+    uploads: {},
+    conversation_seeds: {},
+  };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,9 +1,9 @@
 // Folding a streamed reply must cost O(N) in its tokens: 4x the tokens may cost at most
 // STREAM_FOLD_MAX_RATIO times the time.
 import { performance } from 'node:perf_hooks';
-import type { WsEvent } from '@/core/realtime/websocket-provider';
-import type { ChatMessage } from './message-model';
-import { emptyStreamState, foldStreamEvent, type StreamContext } from './stream-fold';
+import type { WsEvent } from '../core/realtime/websocket-provider';
+import type { ChatMessage } from '../conversations/message-model';
+import { emptyStreamState, foldStreamEvent, type StreamContext } from '../conversations/stream-fold';
 
 export const STREAM_FOLD_MAX_RATIO = 4.5;
 const SMALL_RUN = 10_000;
