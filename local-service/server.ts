@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, HUB_PATH, type ServiceConfig } from './config';
 import type { ServiceContext } from './context';
+import { connectConversationsToHub } from './conversation-hub';
 import { EventHub } from './hub/event-hub';
 import { registerHubRoute, registerWebsocketSupport } from './hub/hub-route';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
@@ -59,6 +60,7 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
   const sessions = new Sessions(store, config);
   const hub = new EventHub(store);
   const context: ServiceContext = { config, store, sessions, events: hub };
+  connectConversationsToHub(hub, context);
 
   const app = Fastify({ logger: false, bodyLimit: MAX_UPLOAD_BYTES });
   installErrorHandler(app);
