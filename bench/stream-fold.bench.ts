@@ -9,7 +9,7 @@ export const STREAM_FOLD_MAX_RATIO = 4.5;
 const SMALL_RUN = 10_000;
 const LARGE_RUN = 40_000;
 const EARLIER_MESSAGES = 50;
-const REPEATS = 9;
+const REPEATS = 15;
 
 const context: StreamContext = { now: 0, translate: (_key, text) => text };
 
