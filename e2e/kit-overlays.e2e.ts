@@ -137,12 +137,10 @@ describe('popover', () => {
 
 describe('tooltip', () => {
   it('opens on keyboard focus in a portal and closes on Escape', async () => {
-    await byTest('button-pressable').focus();
+    await byTest('popover-trigger').focus();
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Tab');
-    await byTest('tooltip-trigger').focus();
-    await page.getByRole('tooltip').waitFor({ state: 'attached' });
+    await waitForFocus(page, 'tooltip-trigger');
+    await byTest('tooltip-content').waitFor();
     expect(await isInPortal(byTest('tooltip-content'))).toBe(true);
     await page.keyboard.press('Escape');
     await byTest('tooltip-content').waitFor({ state: 'detached' });
