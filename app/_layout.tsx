@@ -1,13 +1,18 @@
+// The language set-up comes first so every module below finds its texts ready.
+import '@/core/i18n/language-setup';
 import { AppErrorBoundary } from '@/core/app/app-error-boundary';
 import { RootNavigator } from '@/core/app/root-navigator';
 import { AuthProvider } from '@/core/auth/auth-provider';
+import { WebSocketProvider } from '@/core/realtime/websocket-provider';
 
 /** The root of every screen: the provider stack around the guarded navigator. */
 export default function RootLayout() {
   return (
     <AppErrorBoundary>
       <AuthProvider>
-        <RootNavigator />
+        <WebSocketProvider>
+          <RootNavigator />
+        </WebSocketProvider>
       </AuthProvider>
     </AppErrorBoundary>
   );

@@ -1,9 +1,38 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, type TestBrowser } from './support/browser';
+import { bridgeInitScript } from './support/bridge-script';
 import { startTestService, type RunningService } from './support/service';
 
 let service: RunningService;
 let browser: TestBrowser;
+let context: BrowserContext;
+let page: Page;
+
+async function control(name: string): Promise<void> {
+  await fetch(`${service.apiBase}/__test/${name}`, { method: 'POST' });
+}
+
+function storedUser(): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('vuruzeve_user'));
+}
+
+async function signInThroughApi(): Promise<void> {
+  const { demoEmail, demoPassword } = service.config;
+  await page.evaluate(
+    async ([email, password]) => {
+      const response = await fetch('/api/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        credentials: 'include',
+        body: JSON.stringify({ email, password }),
+      });
+      const body = (await response.json()) as { data: { user: unknown } };
+      localStorage.setItem('vuruzeve_user', JSON.stringify(body.data.user));
+    },
+    [demoEmail, demoPassword],
+  );
+}
 
 beforeAll(async () => {
   service = await startTestService();
@@ -15,13 +44,102 @@ afterAll(async () => {
   await service?.stop();
 });
 
+beforeEach(async () => {
+  context = await browser.newContext();
+  page = await context.newPage();
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
 describe('session in the page', () => {
   it('sends a new visitor on / to the log-in address with returnUrl=/', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
     await page.goto(`${service.origin}/`);
     await page.waitForURL((url) => url.pathname === '/log-in');
     expect(new URL(page.url()).searchParams.get('returnUrl')).toBe('/');
-    await context.close();
+  });
+
+  it('lets a user signed in through the API in, keeps them across a reload and renews a lost access cookie once', async () => {
+    await page.goto(`${service.origin}/log-in`);
+    await signInThroughApi();
+    await page.goto(`${service.origin}/`);
+    await page.getByTestId('signed-in-user').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    await page.reload();
+    await expect(page.getByTestId('signed-in-user').textContent()).resolves.toBe('Demo User');
+
+    await control('expire-access');
+    const refreshes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/auth/refresh')) refreshes.push(request.url());
+    });
+    await page.reload();
+    await page.getByTestId('signed-in-user').waitFor();
+    expect(refreshes).toHaveLength(1);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('follows a deep link through the log-in form and clears the record on log-out', async () => {
+    await page.goto(`${service.origin}/?conversation_id=c1`);
+    await page.waitForURL((url) => url.pathname === '/log-in');
+    expect(new URL(page.url()).searchParams.get('returnUrl')).toBe('/?conversation_id=c1');
+
+    await page.getByLabel('Email').fill(service.config.demoEmail);
+    await page.getByLabel('Password').fill(service.config.demoPassword);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByTestId('signed-in-user').waitFor();
+    expect(new URL(page.url()).search).toBe('?conversation_id=c1');
+
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.waitForURL((url) => url.pathname === '/log-in');
+    expect(await storedUser()).toBeNull();
+    expect((await context.cookies()).filter((cookie) => cookie.name.startsWith('vorlix_'))).toEqual([]);
+  });
+
+  it('signs out cleanly when the session cannot be renewed', async () => {
+    await page.goto(`${service.origin}/log-in`);
+    await signInThroughApi();
+    await control('expire-access');
+    await control('expire-refresh');
+    await page.goto(`${service.origin}/`);
+    await page.waitForURL((url) => url.pathname === '/log-in');
+    expect(await storedUser()).toBeNull();
+  });
+});
+
+describe('inside the desktop shell', () => {
+  const shellUser = { id: 'u9', email: 'shell@example.com', name: 'Shell User', full_name: 'Shell User', role: 'user' };
+
+  // The shell and its window share one cookie store; sign that store in as the shell would have.
+  beforeEach(async () => {
+    const response = await context.request.post(`${service.apiBase}/auth/login`, {
+      data: { email: service.config.demoEmail, password: service.config.demoPassword },
+    });
+    expect(response.ok()).toBe(true);
+  });
+
+  it("takes the shell's copy of the user without validating on its own", async () => {
+    await context.addInitScript(bridgeInitScript(shellUser));
+    const validations: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/auth/validate-token')) validations.push(request.url());
+    });
+    await page.goto(`${service.origin}/`);
+    await expect(page.getByTestId('signed-in-user').textContent()).resolves.toBe('Shell User');
+    expect(validations).toEqual([]);
+    const calls = await page.evaluate(() => (window as unknown as { __bridgeCalls: unknown[][] }).__bridgeCalls);
+    expect(calls[0]).toEqual(['session.get']);
+  });
+
+  it('signs out when the shell pushes "unauthorized"', async () => {
+    await context.addInitScript(bridgeInitScript(shellUser));
+    await page.goto(`${service.origin}/`);
+    await page.getByTestId('signed-in-user').waitFor();
+    await page.evaluate(() =>
+      (window as unknown as { __bridgePush: (change: unknown) => void }).__bridgePush({ user: null, reason: 'unauthorized' }),
+    );
+    await page.waitForURL((url) => url.pathname === '/log-in');
   });
 });

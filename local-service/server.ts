@@ -7,11 +7,15 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, HUB_PATH, type ServiceConfig } from './config';
 import type { ServiceContext } from './context';
-import { silentSink } from './event-sink';
+import { EventHub } from './hub/event-hub';
+import { registerHubRoute, registerWebsocketSupport } from './hub/hub-route';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
 import { registerAuthRoutes } from './routes/auth';
+import { registerDeviceSetupRoutes } from './routes/device-setup';
+import { registerIngressRoutes } from './routes/ingress';
+import { registerMcpRoutes } from './routes/mcp';
 import { registerProfileRoutes } from './routes/profile';
-import { registerTestControls } from './routes/test-controls';
+import { registerHubTestControls, registerTestControls } from './routes/test-controls';
 import { seedDemoAccount } from './seed';
 import { Sessions } from './sessions';
 import { Store } from './store';
@@ -25,6 +29,7 @@ const ALLOWED_ORIGIN = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?|app:\/\/vor
 export interface LocalService {
   app: FastifyInstance;
   context: ServiceContext;
+  hub: EventHub;
   /** Listens and resolves with the port taken. */
   listen(): Promise<number>;
   close(): Promise<void>;
@@ -50,7 +55,8 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
   await store.load();
   await seedDemoAccount(store, config);
   const sessions = new Sessions(store, config);
-  const context: ServiceContext = { config, store, sessions, events: silentSink };
+  const hub = new EventHub(store);
+  const context: ServiceContext = { config, store, sessions, events: hub };
 
   const app = Fastify({ logger: false, bodyLimit: MAX_UPLOAD_BYTES });
   installErrorHandler(app);
@@ -61,6 +67,8 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+  await registerWebsocketSupport(app);
+  await registerHubRoute(app, context, hub);
 
   await app.register(
     async (api) => {
@@ -68,10 +76,16 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
       installNotFoundEnvelope(api);
       registerAuthRoutes(api, context);
       registerProfileRoutes(api, context);
-      if (config.testControls) registerTestControls(api, context);
+      registerDeviceSetupRoutes(api, context);
+      registerMcpRoutes(api, context);
+      if (config.testControls) {
+        registerTestControls(api, context);
+        registerHubTestControls(api, hub);
+      }
     },
     { prefix: API_PREFIX },
   );
+  registerIngressRoutes(app, context);
 
   const pageDir = config.pageDir;
   if (pageDir && existsSync(path.join(pageDir, 'index.html'))) {
@@ -91,12 +105,14 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
   return {
     app,
     context,
+    hub,
     async listen() {
       await app.listen({ host: config.host, port: config.port });
       const address = app.server.address();
       return typeof address === 'object' && address ? address.port : config.port;
     },
     async close() {
+      hub.close();
       await app.close();
       await store.flush();
     },

@@ -1,3 +1,6 @@
+import type { AgentServerRecord, AnonymousAccountRecord, DeviceLinkRecord, DeviceTokenRecord } from './device-records';
+import type { IngressBatchRecord } from './ingress-records';
+import { emptyHubState, type HubState } from './hub/hub-state';
 import { readStateFile, writeStateFile } from './state-file';
 
 export interface UserRecord {
@@ -29,10 +32,25 @@ export interface SessionRecord {
 export interface ServiceState {
   users: Record<string, UserRecord>;
   sessions: Record<string, SessionRecord>;
+  device_tokens: Record<string, DeviceTokenRecord>;
+  device_links: Record<string, DeviceLinkRecord>;
+  anonymous_accounts: Record<string, AnonymousAccountRecord>;
+  agent_servers: Record<string, AgentServerRecord>;
+  ingress_batches: Record<string, IngressBatchRecord>;
+  hub: HubState;
 }
 
 function emptyState(): ServiceState {
-  return { users: {}, sessions: {} };
+  return {
+    users: {},
+    sessions: {},
+    device_tokens: {},
+    device_links: {},
+    anonymous_accounts: {},
+    agent_servers: {},
+    ingress_batches: {},
+    hub: emptyHubState(),
+  };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,23 +1,16 @@
+import type { ConnectionState, HandshakeResponse, NotificationActivation, SessionSyncReason } from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';
 
-export type SessionReason = 'login' | 'refresh' | 'logout';
+export type SessionReason = SessionSyncReason;
 export type SessionChangeReason = SessionReason | 'unauthorized';
-export type BridgeConnectionState = 'connected' | 'connecting' | 'disconnected';
+export type BridgeConnectionState = ConnectionState;
 
 export interface SessionChange {
   user: SessionUser | null;
   reason: SessionChangeReason;
 }
 
-export interface BridgeHandshakeResponse {
-  ok: boolean;
-  mainVersion: number;
-  minSupported: number;
-  wsOwner?: 'main' | 'renderer';
-  capabilities?: { sessionInMain: boolean; notificationsInMain: boolean };
-  error?: string;
-  message?: string;
-}
+export type BridgeHandshakeResponse = HandshakeResponse;
 
 export interface BridgeOAuthResult {
   code: string;
@@ -37,8 +30,8 @@ export interface BridgeLoopbackWaitRequest {
   callbackMode?: string;
 }
 
-/** A notification click as the shell hands it over; the payload shape is owned by the IPC contract. */
-export type BridgeNotificationActivation = Record<string, unknown> & { activationId: number };
+/** A notification click as the shell hands it over. */
+export type BridgeNotificationActivation = NotificationActivation;
 
 type Unsubscribe = () => void;
 

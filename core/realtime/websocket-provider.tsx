@@ -1,9 +1,13 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAuth } from '@/core/auth/auth-provider';
+import type { ConnectionState } from '@/shared/ipc-contract';
+import type { SessionUser } from '@/shared/normalize-user';
+import { createWsTransport } from './create-ws-transport';
+import type { WsEvent } from './ws-event';
+import type { WsTransport, WsTransportOptions } from './ws-transport';
 
-export type ConnectionState = 'connected' | 'connecting' | 'disconnected';
-
-/** A hub event: a `type`, the hub's `_ts` stamp and fields by type. */
-export type WsEvent = { type: string; _ts?: number } & Record<string, unknown>;
+export type { ConnectionState } from '@/shared/ipc-contract';
+export type { WsEvent } from './ws-event';
 
 export interface WebSocketContextValue {
   connectionState: ConnectionState;
@@ -12,22 +16,109 @@ export interface WebSocketContextValue {
   send: (event: WsEvent) => void;
 }
 
+type EventCallback = (event: WsEvent) => void;
+
 const WebSocketContext = createContext<WebSocketContextValue | null>(null);
 
-/** Placeholder until the connection layer lands: no transport, nothing delivered. */
-export function WebSocketProvider({ children }: { children: ReactNode }) {
+export interface ConnectionProviderProps {
+  /** The signed-in user; every new record renews the connection, null closes it. */
+  user: SessionUser | null;
+  createTransport?: (options: WsTransportOptions) => WsTransport;
+  children: ReactNode;
+}
+
+/** The page's one hub connection for the given user: subscribers, the conversation on screen, sending. */
+export function ConnectionProvider({ user, createTransport = createWsTransport, children }: ConnectionProviderProps) {
+  const [connectionState, setConnectionState] = useState<ConnectionState>('disconnected');
+  const subscribers = useRef(new Map<string, Set<EventCallback>>());
+  const activeConversation = useRef<string | null>(null);
+  const signedIn = useRef(false);
+  const mounted = useRef(false);
+  const transport = useRef<WsTransport | null>(null);
+  const makeTransport = useRef(createTransport);
+
+  const ensureTransport = useCallback((): WsTransport => {
+    if (transport.current) return transport.current;
+    const created = makeTransport.current({
+      onStateChange: (state) => {
+        setConnectionState(state);
+        // The hub forgets joins with the socket, so every new connection names the conversation again.
+        const active = activeConversation.current;
+        if (state === 'connected' && active !== null) {
+          created.send({ type: 'join_conversation', conversation_id: active });
+        }
+      },
+      onEvent: (event) => {
+        const callbacks = subscribers.current.get(event.type);
+        if (!callbacks) return;
+        for (const callback of Array.from(callbacks)) callback(event);
+      },
+      shouldReconnect: () => mounted.current && signedIn.current,
+    });
+    transport.current = created;
+    return created;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      transport.current?.disconnect();
+    };
+  }, []);
+
+  useEffect(() => {
+    signedIn.current = user !== null;
+    if (user) {
+      ensureTransport().connect();
+    } else {
+      activeConversation.current = null;
+      transport.current?.disconnect();
+    }
+  }, [user, ensureTransport]);
+
+  const subscribe = useCallback((type: string, callback: EventCallback) => {
+    let callbacks = subscribers.current.get(type);
+    if (!callbacks) {
+      callbacks = new Set();
+      subscribers.current.set(type, callbacks);
+    }
+    // A wrapper per call, so the same function subscribed twice is removed once per unsubscribe.
+    const entry: EventCallback = (event) => callback(event);
+    callbacks.add(entry);
+    return () => {
+      subscribers.current.get(type)?.delete(entry);
+    };
+  }, []);
+
+  const setActiveConversationId = useCallback((conversationId: string | null) => {
+    const previous = activeConversation.current;
+    activeConversation.current = conversationId;
+    const current = transport.current;
+    if (!current) return;
+    if (previous !== null) current.send({ type: 'leave_conversation', conversation_id: previous });
+    if (conversationId !== null) current.send({ type: 'join_conversation', conversation_id: conversationId });
+  }, []);
+
+  const send = useCallback((event: WsEvent) => {
+    transport.current?.send(event);
+  }, []);
+
   const value = useMemo<WebSocketContextValue>(
-    () => ({
-      connectionState: 'disconnected',
-      subscribe: () => () => undefined,
-      setActiveConversationId: () => undefined,
-      send: () => undefined,
-    }),
-    [],
+    () => ({ connectionState, subscribe, setActiveConversationId, send }),
+    [connectionState, subscribe, setActiveConversationId, send],
   );
+
   return <WebSocketContext.Provider value={value}>{children}</WebSocketContext.Provider>;
 }
 
+/** The hub connection of the signed-in user; stands inside AuthProvider. */
+export function WebSocketProvider({ children }: { children: ReactNode }) {
+  const { user } = useAuth();
+  return <ConnectionProvider user={user}>{children}</ConnectionProvider>;
+}
+
+/** The connection context; fails when used outside its provider. */
 export function useWebSocket(): WebSocketContextValue {
   const value = useContext(WebSocketContext);
   if (!value) throw new Error('useWebSocket must be used within WebSocketProvider');

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGE_STORAGE_KEY } from '@/core/i18n/supported-languages';
+import { launchBrowser, type TestBrowser } from './support/browser';
+import { startTestService, type RunningService } from './support/service';
+
+let service: RunningService;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  service = await startTestService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('interface language chosen at the first page load', () => {
+  it.each([
+    { locale: 'es-MX', stored: undefined, lang: 'es', storedAfter: 'es' },
+    { locale: 'pt-BR', stored: undefined, lang: 'pt', storedAfter: 'pt' },
+    { locale: 'fr-FR', stored: undefined, lang: 'en', storedAfter: 'en' },
+    { locale: 'pt-BR', stored: 'es', lang: 'es', storedAfter: 'es' },
+    { locale: 'pt-BR', stored: '', lang: 'pt', storedAfter: 'pt' },
+    { locale: 'es-MX', stored: 'de', lang: 'en', storedAfter: 'de' },
+  ])('browser $locale with stored $stored shows $lang and keeps $storedAfter', async (row) => {
+    const context = await browser.newContext({ locale: row.locale });
+    if (row.stored !== undefined) {
+      await context.addInitScript(
+        ([key, value]) => window.localStorage.setItem(key!, value!),
+        [LANGUAGE_STORAGE_KEY, row.stored],
+      );
+    }
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/`);
+    await page.waitForURL((url) => url.pathname === '/log-in');
+    await page.waitForFunction(
+      ([key, value]) => window.localStorage.getItem(key!) === value,
+      [LANGUAGE_STORAGE_KEY, row.storedAfter],
+    );
+    await page.waitForFunction((lang) => document.documentElement.lang === lang, row.lang);
+    expect(await page.evaluate(() => navigator.language)).toBe(row.locale);
+    await context.close();
+  });
+
+  it('shows English and logs why when the browser refuses local storage', async () => {
+    const context = await browser.newContext({ locale: 'es-MX' });
+    await context.addInitScript(() => {
+      Storage.prototype.getItem = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    });
+    const page = await context.newPage();
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') logged.push(message.text());
+    });
+    await page.goto(`${service.origin}/log-in`);
+    await page.waitForFunction(() => document.documentElement.lang === 'en');
+    await expect.poll(() => logged.some((line) => line.startsWith('Error reading language'))).toBe(true);
+    await context.close();
+  });
+});

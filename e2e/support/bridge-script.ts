@@ -1,0 +1,40 @@
+/**
+ * Source of a bridge object that answers like the desktop shell, for pages under test. The page
+ * sees it as `window.vorlix` before its own code runs; calls are recorded in `window.__bridgeCalls`.
+ */
+export function bridgeInitScript(user: Record<string, unknown> | null, deviceId = 'shell-device-id'): string {
+  return `(() => {
+    let storedUser = ${JSON.stringify(user)};
+    const calls = [];
+    const changeHandlers = new Set();
+    const push = (change) => changeHandlers.forEach((handler) => handler(change));
+    window.__bridgeCalls = calls;
+    window.__bridgePush = push;
+    window.vorlix = {
+      isDesktop: true,
+      contractVersion: 2,
+      handshake: async (version) => { calls.push(['handshake', version]); return { ok: true, mainVersion: 2, minSupported: 1, wsOwner: 'main', capabilities: { sessionInMain: true, notificationsInMain: true } }; },
+      session: {
+        get: async () => { calls.push(['session.get']); return { user: storedUser }; },
+        sync: async (user, reason) => { calls.push(['session.sync', reason]); storedUser = user; setTimeout(() => push({ user, reason }), 0); },
+        onChanged: (handler) => { changeHandlers.add(handler); return () => changeHandlers.delete(handler); },
+      },
+      device: { getId: async () => { calls.push(['device.getId']); return { deviceId: ${JSON.stringify(deviceId)} }; } },
+      ws: {
+        getState: async () => ({ state: 'disconnected' }),
+        send: async () => ({ ok: true, delivered: false }),
+        setActiveConversation: async () => undefined,
+        onEvent: () => () => undefined,
+        onState: () => () => undefined,
+      },
+      notifications: { onActivated: () => () => undefined, consumePending: async () => null },
+      oauth: {
+        start: async () => { throw new Error('No authorization code returned.'); },
+        reserveLoopback: async () => { throw new Error('not available'); },
+        loopbackWait: async () => { throw new Error('not available'); },
+      },
+      autostart: { get: async () => false, set: async (value) => value },
+      runInBackground: { get: async () => true, set: async (value) => value },
+    };
+  })();`;
+}

@@ -1,0 +1,96 @@
+import WebSocket from 'ws';
+import { ACCESS_COOKIE } from '@/local-service/sessions';
+import type { RunningService } from './service';
+
+/** Signs in through the API and answers the Cookie header a browser would then send to the hub. */
+export async function signInCookie(
+  service: RunningService,
+  email = service.config.demoEmail,
+  password = service.config.demoPassword,
+): Promise<string> {
+  const response = await fetch(`${service.apiBase}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!response.ok) throw new Error(`sign-in failed with ${response.status}`);
+  const access = response.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0] ?? '')
+    .find((pair) => pair.startsWith(`${ACCESS_COOKIE}=`));
+  if (!access) throw new Error('sign-in set no access cookie');
+  return access;
+}
+
+export function hubUrl(service: RunningService): string {
+  return `${service.origin.replace(/^http/, 'ws')}/ws`;
+}
+
+export type Frame = Record<string, unknown>;
+
+/** Values as they arrive, with waits that resolve on arrival instead of after a time. */
+export class Arrivals<T> {
+  readonly items: T[] = [];
+  private waiters: Array<{ match: (item: T) => boolean; resolve: (item: T) => void }> = [];
+
+  push(item: T): void {
+    this.items.push(item);
+    this.waiters = this.waiters.filter((waiter) => {
+      if (!waiter.match(item)) return true;
+      waiter.resolve(item);
+      return false;
+    });
+  }
+
+  /** The first item at or after index `after`, already here or still to come, that matches. */
+  next(match: (item: T) => boolean = () => true, after = 0): Promise<T> {
+    const seen = this.items.slice(after).find(match);
+    if (seen !== undefined) return Promise.resolve(seen);
+    return new Promise((resolve) => this.waiters.push({ match, resolve }));
+  }
+}
+
+/** Every frame a test socket received. */
+export class FrameLog extends Arrivals<Frame> {
+  get frames(): Frame[] {
+    return this.items;
+  }
+
+  ofType(type: string): Frame[] {
+    return this.items.filter((frame) => frame.type === type);
+  }
+}
+
+/** A `ws` socket that sends the given cookie, as the page's socket would. */
+export function cookieSocket(url: string, cookie: string | null): WebSocket {
+  const socket = new WebSocket(url, cookie ? { headers: { cookie } } : {});
+  // Node's socket throws on an error nobody listens to; the tests read errors through close and unexpected-response.
+  socket.on('error', () => undefined);
+  return socket;
+}
+
+export interface OpenedHubSocket {
+  socket: WebSocket;
+  frames: FrameLog;
+}
+
+/** Opens a hub socket and resolves once it is open, or rejects with the refused upgrade's status. */
+export function openHubSocket(url: string, cookie: string | null): Promise<OpenedHubSocket> {
+  const socket = cookieSocket(url, cookie);
+  const frames = new FrameLog();
+  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame));
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve({ socket, frames }));
+    socket.once('unexpected-response', (_request, response) => {
+      reject(new Error(`upgrade refused with ${response.statusCode}`));
+      socket.terminate();
+    });
+    socket.once('close', () => reject(new Error('closed before opening')));
+  });
+}
+
+/** Resolves when the socket has closed. */
+export function closed(socket: WebSocket): Promise<void> {
+  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+  return new Promise((resolve) => socket.once('close', () => resolve()));
+}

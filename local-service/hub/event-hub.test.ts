@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type WebSocket from 'ws';
+import { useTimerFakes } from '@/e2e/support/fake-timers';
+import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/e2e/support/hub-client';
+import { startTestService, type RunningService } from '@/e2e/support/service';
+import { seedDemoAccount } from '../seed';
+import { HUB_EVENT_LOG_LIMIT, HUB_PING_INTERVAL_MS } from './event-hub';
+
+let service: RunningService;
+let cookie: string;
+
+beforeEach(async () => {
+  service = await startTestService({ pageDir: null });
+  cookie = await signInCookie(service);
+});
+
+afterEach(async () => {
+  await service.stop();
+});
+
+function query(members: Record<string, string>): string {
+  return `${hubUrl(service)}?${new URLSearchParams(members).toString()}`;
+}
+
+/** Waits until the hub has handled everything sent before: it answers frames in order. */
+async function settle({ socket, frames }: OpenedHubSocket): Promise<void> {
+  const before = frames.frames.length;
+  socket.send(JSON.stringify({ type: 'ping' }));
+  await frames.next((frame) => frame.type === 'pong', before);
+}
+
+function send(socket: WebSocket, event: Record<string, unknown>): void {
+  socket.send(JSON.stringify(event));
+}
+
+async function post(path: string, body: unknown = {}): Promise<void> {
+  const response = await fetch(`${service.apiBase}/__test${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(200);
+}
+
+describe('opening the hub', () => {
+  it.each([
+    ['no cookie', null],
+    ['an unknown cookie', 'vorlix_access=not-a-session'],
+  ])('refuses the upgrade with 401 for %s and opens no socket', async (_name, sent) => {
+    await expect(openHubSocket(hubUrl(service), sent)).rejects.toThrow('upgrade refused with 401');
+    expect(service.service.hub.socketCount()).toBe(0);
+  });
+
+  it('refuses the upgrade once the access cookie has expired', async () => {
+    await post('/expire-access');
+    await expect(openHubSocket(hubUrl(service), cookie)).rejects.toThrow('upgrade refused with 401');
+  });
+
+  it('refuses every upgrade while the refuse switch is on, and serves again once it is off', async () => {
+    await post('/hub/refuse-upgrades', { on: true });
+    await expect(openHubSocket(hubUrl(service), cookie)).rejects.toThrow('upgrade refused with 503');
+    await post('/hub/refuse-upgrades', { on: false });
+    const opened = await openHubSocket(hubUrl(service), cookie);
+    expect(service.service.hub.socketCount()).toBe(1);
+    opened.socket.close();
+  });
+});
+
+describe('serving a socket', () => {
+  it('answers a ping with a pong and stamps every frame with a rising _ts', async () => {
+    const opened = await openHubSocket(hubUrl(service), cookie);
+    const userId = Object.values(service.service.context.store.state.users)[0]!.id;
+    await settle(opened);
+    service.service.context.events.publishToUser(userId, { type: 'conversation_updated' });
+    service.service.hub.pingAll();
+    await settle(opened);
+    const stamps = opened.frames.frames.map((frame) => frame._ts as number);
+    expect(opened.frames.frames.map((frame) => frame.type)).toEqual(['pong', 'conversation_updated', 'ping', 'pong']);
+    for (let i = 1; i < stamps.length; i += 1) expect(stamps[i]).toBeGreaterThan(stamps[i - 1]!);
+    opened.socket.close();
+  });
+
+  it('pings every socket on its own at its interval', async () => {
+    useTimerFakes();
+    try {
+      const opened = await openHubSocket(hubUrl(service), cookie);
+      await vi.advanceTimersByTimeAsync(HUB_PING_INTERVAL_MS - 1);
+      await settle(opened);
+      expect(opened.frames.ofType('ping')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await opened.frames.next((frame) => frame.type === 'ping');
+      opened.socket.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('withholds pongs while the switch is on', async () => {
+    const opened = await openHubSocket(hubUrl(service), cookie);
+    await post('/hub/withhold-pongs', { on: true });
+    send(opened.socket, { type: 'ping' });
+    await post('/hub/withhold-pongs', { on: false });
+    await settle(opened);
+    expect(opened.frames.ofType('pong')).toHaveLength(1);
+    opened.socket.close();
+  });
+
+  it('cuts every socket on the drop switch', async () => {
+    const opened = await openHubSocket(hubUrl(service), cookie);
+    await post('/hub/drop-sockets');
+    await closed(opened.socket);
+    expect(service.service.hub.socketCount()).toBe(0);
+  });
+
+  it('drops frames that are not JSON or have no type and keeps serving', async () => {
+    const opened = await openHubSocket(hubUrl(service), cookie);
+    opened.socket.send('not json');
+    send(opened.socket, { no: 'type' });
+    await settle(opened);
+    expect(opened.frames.frames.map((frame) => frame.type)).toEqual(['pong']);
+    opened.socket.close();
+  });
+});
+
+describe('routing', () => {
+  it('sends conversation events only to sockets joined to that conversation, until they leave', async () => {
+    const joined = await openHubSocket(hubUrl(service), cookie);
+    const other = await openHubSocket(hubUrl(service), cookie);
+    send(joined.socket, { type: 'join_conversation', conversation_id: 'c1' });
+    send(other.socket, { type: 'join_conversation', conversation_id: 'c2' });
+    await Promise.all([settle(joined), settle(other)]);
+    service.service.context.events.publishToConversation('c1', { type: 'message_token', token: 'a' });
+    send(joined.socket, { type: 'leave_conversation', conversation_id: 'c1' });
+    await settle(joined);
+    service.service.context.events.publishToConversation('c1', { type: 'message_token', token: 'b' });
+    await Promise.all([settle(joined), settle(other)]);
+    expect(joined.frames.ofType('message_token').map((frame) => frame.token)).toEqual(['a']);
+    expect(other.frames.ofType('message_token')).toEqual([]);
+    joined.socket.close();
+    other.socket.close();
+  });
+
+  it('ignores a join that the join policy refuses', async () => {
+    service.service.hub.setJoinPolicy((_userId, conversationId) => conversationId !== 'private');
+    const opened = await openHubSocket(hubUrl(service), cookie);
+    send(opened.socket, { type: 'join_conversation', conversation_id: 'private' });
+    await settle(opened);
+    service.service.context.events.publishToConversation('private', { type: 'message_token', token: 'secret' });
+    await settle(opened);
+    expect(opened.frames.ofType('message_token')).toEqual([]);
+    opened.socket.close();
+  });
+
+  it("sends user events to every socket of that user and to no one else's", async () => {
+    await seedDemoAccount(service.service.context.store, { ...service.config, demoEmail: 'other@vorlix.local', demoPassword: 'other-pass' });
+    const otherCookie = await signInCookie(service, 'other@vorlix.local', 'other-pass');
+    const mine = [await openHubSocket(hubUrl(service), cookie), await openHubSocket(hubUrl(service), cookie)];
+    const theirs = await openHubSocket(hubUrl(service), otherCookie);
+    const demo = Object.values(service.service.context.store.state.users).find((user) => user.email === service.config.demoEmail)!;
+    service.service.context.events.publishToUser(demo.id, { type: 'new_message', id: 'm1' });
+    await Promise.all([...mine, theirs].map(settle));
+    expect(mine.map((socket) => socket.frames.ofType('new_message').length)).toEqual([1, 1]);
+    expect(theirs.frames.ofType('new_message')).toEqual([]);
+    for (const opened of [...mine, theirs]) opened.socket.close();
+  });
+});
+
+describe('replay', () => {
+  function demoId(): string {
+    return Object.values(service.service.context.store.state.users)[0]!.id;
+  }
+
+  it('replays, in order and once, what a socket opened with last_event_at missed', async () => {
+    const first = await openHubSocket(hubUrl(service), cookie);
+    service.service.context.events.publishToUser(demoId(), { type: 'new_message', n: 1 });
+    const seen = await first.frames.next((frame) => frame.type === 'new_message');
+    first.socket.close();
+    await closed(first.socket);
+    for (const n of [2, 3]) service.service.context.events.publishToUser(demoId(), { type: 'new_message', n });
+    const second = await openHubSocket(query({ last_event_at: String(seen._ts) }), cookie);
+    await settle(second);
+    expect(second.frames.ofType('new_message').map((frame) => frame.n)).toEqual([2, 3]);
+    expect(second.frames.ofType('reset')).toEqual([]);
+    second.socket.close();
+  });
+
+  it("replays a conversation's events to the next socket of the device that had joined it", async () => {
+    const device = { device_id: 'device-1' };
+    const first = await openHubSocket(query(device), cookie);
+    send(first.socket, { type: 'join_conversation', conversation_id: 'c1' });
+    await settle(first);
+    const cursor = first.frames.frames.at(-1)!._ts as number;
+    first.socket.terminate();
+    await closed(first.socket);
+    service.service.context.events.publishToConversation('c1', { type: 'message_token', token: 'missed' });
+    service.service.context.events.publishToConversation('c9', { type: 'message_token', token: 'elsewhere' });
+    const second = await openHubSocket(query({ last_event_at: String(cursor), ...device }), cookie);
+    service.service.context.events.publishToConversation('c1', { type: 'message_token', token: 'live' });
+    await settle(second);
+    expect(second.frames.ofType('message_token').map((frame) => frame.token)).toEqual(['missed', 'live']);
+    second.socket.close();
+  });
+
+  it.each([
+    ['older than the log holds', (floor: number) => String(floor - 1)],
+    ['not a number', () => 'yesterday'],
+    ['later than any stamp the hub gave', () => String(service.service.context.store.state.hub.last_ts + 1)],
+  ])('sends reset when the cursor is %s', async (_name, cursorFor) => {
+    for (let n = 0; n <= HUB_EVENT_LOG_LIMIT; n += 1) {
+      service.service.hub.publishToUser(demoId(), { type: 'conversation_updated', n });
+    }
+    const log = service.service.context.store.state.hub.logs[demoId()]!;
+    expect(log.events).toHaveLength(HUB_EVENT_LOG_LIMIT);
+    const opened = await openHubSocket(query({ last_event_at: cursorFor(log.floor) }), cookie);
+    await settle(opened);
+    expect(opened.frames.frames.map((frame) => frame.type)).toEqual(['reset', 'pong']);
+    opened.socket.close();
+  });
+
+  it('replays from the oldest event the log still holds without a reset', async () => {
+    for (let n = 0; n <= HUB_EVENT_LOG_LIMIT; n += 1) {
+      service.service.hub.publishToUser(demoId(), { type: 'conversation_updated', n });
+    }
+    const log = service.service.context.store.state.hub.logs[demoId()]!;
+    const opened = await openHubSocket(query({ last_event_at: String(log.floor) }), cookie);
+    await settle(opened);
+    expect(opened.frames.ofType('reset')).toEqual([]);
+    expect(opened.frames.ofType('conversation_updated')).toHaveLength(HUB_EVENT_LOG_LIMIT);
+    opened.socket.close();
+  });
+
+  it('keeps its log and stamps across a restart', async () => {
+    const first = await openHubSocket(hubUrl(service), cookie);
+    service.service.context.events.publishToUser(demoId(), { type: 'new_message', n: 1 });
+    const seen = await first.frames.next((frame) => frame.type === 'new_message');
+    service.service.context.events.publishToUser(demoId(), { type: 'new_message', n: 2 });
+    await service.service.close();
+    const { createLocalService } = await import('../server');
+    const restarted = await createLocalService({ ...service.config, port: service.config.port });
+    await restarted.listen();
+    try {
+      const second = await openHubSocket(query({ last_event_at: String(seen._ts) }), cookie);
+      await settle(second);
+      expect(second.frames.frames.map((frame) => frame.type)).toEqual(['new_message', 'pong']);
+      expect(second.frames.frames[0]).toMatchObject({ n: 2 });
+      expect(second.frames.frames[1]!._ts as number).toBeGreaterThan(second.frames.frames[0]!._ts as number);
+      second.socket.close();
+    } finally {
+      await restarted.close();
+    }
+  });
+});

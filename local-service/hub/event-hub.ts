@@ -1,0 +1,247 @@
+import type { WebSocket } from 'ws';
+import type { EventSink, HubEvent } from '../event-sink';
+import type { Store } from '../store';
+import type { HubUserLog } from './hub-state';
+
+/** Events kept per user for replay; older ones fall out and a cursor before them gets a reset. */
+export const HUB_EVENT_LOG_LIMIT = 1000;
+/** How often the hub pings every socket. */
+export const HUB_PING_INTERVAL_MS = 30_000;
+
+export interface HubConnection {
+  userId: string;
+  deviceId: string | null;
+  /** The page's resume cursor, as it sent it. */
+  lastEventAt: string | null;
+}
+
+interface HubClient extends HubConnection {
+  socket: WebSocket;
+  joined: Set<string>;
+}
+
+export type ClientEventListener = (userId: string, event: HubEvent) => void;
+/** Whether a user may follow a conversation's events. */
+export type JoinPolicy = (userId: string, conversationId: string) => boolean;
+
+/** Test faults; off unless a test switches them on. */
+export interface HubFaults {
+  withholdPongs: boolean;
+  refuseUpgrades: boolean;
+}
+
+const SOCKET_OPEN = 1;
+
+function parseClientFrame(data: unknown): HubEvent | null {
+  try {
+    const parsed: unknown = JSON.parse(String(data));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    const { type } = parsed as Record<string, unknown>;
+    return typeof type === 'string' && type !== '' ? (parsed as HubEvent) : null;
+  } catch {
+    return null;
+  }
+}
+
+function conversationIdOf(event: HubEvent): string | null {
+  const id = event.conversation_id;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** The event hub: sockets per user, conversation joins, stamped delivery and replay from a bounded log. */
+export class EventHub implements EventSink {
+  readonly faults: HubFaults = { withholdPongs: false, refuseUpgrades: false };
+  private readonly clients = new Set<HubClient>();
+  private readonly listeners = new Set<ClientEventListener>();
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private joinPolicy: JoinPolicy = () => true;
+
+  constructor(
+    private readonly store: Store,
+    private readonly options: { logLimit?: number; pingIntervalMs?: number; now?: () => number } = {},
+  ) {}
+
+  private get state() {
+    return this.store.state.hub;
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  /** Every stamp is above the one before, also across restarts and clock steps back. */
+  private stamp(): number {
+    const ts = Math.max(this.now(), this.state.last_ts + 1);
+    this.state.last_ts = ts;
+    this.store.changed();
+    return ts;
+  }
+
+  private write(client: HubClient, event: Record<string, unknown>): void {
+    if (client.socket.readyState === SOCKET_OPEN) client.socket.send(JSON.stringify(event));
+  }
+
+  private sendStamped(client: HubClient, event: HubEvent): void {
+    this.write(client, { ...event, _ts: this.stamp() });
+  }
+
+  private logOf(userId: string): HubUserLog {
+    let log = this.state.logs[userId];
+    if (!log) {
+      log = { events: [], floor: this.state.epoch };
+      this.state.logs[userId] = log;
+    }
+    return log;
+  }
+
+  private record(userId: string, conversationId: string | null, event: Record<string, unknown> & { _ts: number }): void {
+    const log = this.logOf(userId);
+    log.events.push({ ts: event._ts, conversation_id: conversationId, event });
+    const limit = this.options.logLimit ?? HUB_EVENT_LOG_LIMIT;
+    while (log.events.length > limit) {
+      const dropped = log.events.shift();
+      if (dropped) log.floor = dropped.ts;
+    }
+    this.store.changed();
+  }
+
+  private rememberJoins(client: HubClient): void {
+    if (!client.deviceId) return;
+    const devices = (this.state.joins[client.userId] ??= {});
+    const joined = new Set<string>();
+    for (const other of this.clients) {
+      if (other.userId === client.userId && other.deviceId === client.deviceId) {
+        for (const id of other.joined) joined.add(id);
+      }
+    }
+    devices[client.deviceId] = [...joined];
+    this.store.changed();
+  }
+
+  private follows(userId: string, conversationId: string): boolean {
+    for (const client of this.clients) {
+      if (client.userId === userId && client.joined.has(conversationId)) return true;
+    }
+    return Object.values(this.state.joins[userId] ?? {}).some((ids) => ids.includes(conversationId));
+  }
+
+  private replay(client: HubClient): void {
+    if (client.lastEventAt === null) return;
+    const cursor = Number(client.lastEventAt);
+    const log = this.state.logs[client.userId] ?? { events: [], floor: this.state.epoch };
+    if (client.lastEventAt.trim() === '' || !Number.isFinite(cursor) || cursor < log.floor || cursor > this.state.last_ts) {
+      this.sendStamped(client, { type: 'reset' });
+      return;
+    }
+    for (const entry of log.events) {
+      if (entry.ts <= cursor) continue;
+      if (entry.conversation_id !== null && !client.joined.has(entry.conversation_id)) continue;
+      this.write(client, entry.event);
+    }
+  }
+
+  private receive(client: HubClient, data: unknown): void {
+    const event = parseClientFrame(data);
+    if (!event) return;
+    for (const listener of Array.from(this.listeners)) listener(client.userId, event);
+    switch (event.type) {
+      case 'ping':
+        if (!this.faults.withholdPongs) this.sendStamped(client, { type: 'pong' });
+        return;
+      case 'pong':
+        return;
+      case 'join_conversation': {
+        const id = conversationIdOf(event);
+        if (id && this.joinPolicy(client.userId, id)) {
+          client.joined.add(id);
+          this.rememberJoins(client);
+        }
+        return;
+      }
+      case 'leave_conversation': {
+        const id = conversationIdOf(event);
+        if (id) {
+          client.joined.delete(id);
+          this.rememberJoins(client);
+        }
+        return;
+      }
+      default:
+      // Other events (typing, read marks) are for the listeners alone.
+    }
+  }
+
+  /** Takes over an upgraded socket: restores its device's joins, replays what it missed, then serves it. */
+  attach(socket: WebSocket, connection: HubConnection): void {
+    const inherited = connection.deviceId ? (this.state.joins[connection.userId]?.[connection.deviceId] ?? []) : [];
+    const client: HubClient = { ...connection, socket, joined: new Set(inherited) };
+    this.clients.add(client);
+    socket.on('message', (data) => this.receive(client, data));
+    socket.on('close', () => this.clients.delete(client));
+    socket.on('error', () => socket.terminate());
+    this.replay(client);
+    this.startPinging();
+  }
+
+  private startPinging(): void {
+    if (this.pingTimer) return;
+    this.pingTimer = setInterval(() => this.pingAll(), this.options.pingIntervalMs ?? HUB_PING_INTERVAL_MS);
+    this.pingTimer.unref?.();
+  }
+
+  /** Sends the hub's own ping to every socket. */
+  pingAll(): void {
+    for (const client of this.clients) this.sendStamped(client, { type: 'ping' });
+  }
+
+  publishToUser(userId: string, event: HubEvent): void {
+    const stamped = { ...event, _ts: this.stamp() };
+    this.record(userId, null, stamped);
+    for (const client of this.clients) {
+      if (client.userId === userId) this.write(client, stamped);
+    }
+  }
+
+  publishToConversation(conversationId: string, event: HubEvent): void {
+    const stamped = { ...event, _ts: this.stamp() };
+    const followers = new Set<string>();
+    for (const client of this.clients) followers.add(client.userId);
+    for (const userId of Object.keys(this.state.joins)) followers.add(userId);
+    for (const userId of followers) {
+      if (this.follows(userId, conversationId)) this.record(userId, conversationId, stamped);
+    }
+    for (const client of this.clients) {
+      if (client.joined.has(conversationId)) this.write(client, stamped);
+    }
+  }
+
+  /** Lets the owner of conversations decide who may join one; until set, any signed-in user may. */
+  setJoinPolicy(policy: JoinPolicy): void {
+    this.joinPolicy = policy;
+  }
+
+  /** Listens to every well-formed event a page sends, before the hub acts on it. */
+  onClientEvent(listener: ClientEventListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Cuts every socket without a closing handshake, as a lost network would. */
+  dropSockets(): number {
+    const count = this.clients.size;
+    for (const client of Array.from(this.clients)) client.socket.terminate();
+    return count;
+  }
+
+  /** The number of open sockets, per user when one is named. */
+  socketCount(userId?: string): number {
+    let count = 0;
+    for (const client of this.clients) if (userId === undefined || client.userId === userId) count += 1;
+    return count;
+  }
+
+  close(): void {
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+  }
+}
