@@ -13,12 +13,18 @@ export function shipperHeaders(token: string, withBody: boolean): Record<string,
 
 /** POSTs the body as JSON; any 2xx is acceptance and its body is not read; a 401 is `TokenInvalid`. */
 export const postBatch: PostBatch = async (url, token, body, timeoutSecs) => {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: shipperHeaders(token, true),
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(Math.round(timeoutSecs * 1000)),
-  });
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: 'POST',
+      headers: shipperHeaders(token, true),
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(Math.round(timeoutSecs * 1000)),
+    });
+  } catch (error) {
+    // fetch says only "fetch failed"; the log needs the failure below it (refused, reset, unknown host).
+    throw error instanceof Error && error.cause instanceof Error ? error.cause : error;
+  }
   await response.body?.cancel().catch(() => undefined);
   if (response.status === 401) throw new TokenInvalid();
   if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status} from endpoint`);

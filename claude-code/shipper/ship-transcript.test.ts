@@ -161,12 +161,15 @@ describe('shipping one transcript', () => {
     expect(posted).toEqual([]);
   });
 
-  it('lets a rejected token through and leaves the cursor', async () => {
-    writeFileSync(transcript, prompts(0, 1));
+  it('stops at a rejected token: no further batch, the cursor left where it was', async () => {
+    writeFileSync(transcript, prompts(0, 450));
+    let calls = 0;
     const rejected: PostBatch = async () => {
+      calls += 1;
       throw new TokenInvalid();
     };
     await expect(shipTranscript(context(rejected), transcript, 'sess-1')).rejects.toBeInstanceOf(TokenInvalid);
+    expect(calls).toBe(1);
     expect(loadState(shipperDir)).toEqual({});
   });
 

@@ -18,8 +18,9 @@ function holderIsGone(lockPath: string): boolean {
     process.kill(pid, 0);
     return false;
   } catch (error) {
-    // ESRCH: no such process; the lock's owner was killed mid-write.
-    return (error as NodeJS.ErrnoException).code === 'ESRCH' || (error as NodeJS.ErrnoException).code === 'ENOENT';
+    // ESRCH: no such process; the lock's owner was killed mid-write. A lock that vanished (ENOENT)
+    // was released, and may already belong to another run: never remove it, just try again.
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
   }
 }
 
