@@ -15,6 +15,10 @@ export interface ServiceConfig {
   testControls: boolean;
   /** Writes are gathered for this long before the data file is rewritten. */
   saveDelayMs: number;
+  /** Pause between the scripted assistant's streamed events; 0 in tests. */
+  assistantStepDelayMs?: number;
+  /** Largest file a posted message may carry; bigger ones are answered 413. */
+  uploadLimitBytes?: number;
 }
 
 export const API_PREFIX = '/api';
@@ -25,6 +29,8 @@ export const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
 export const DEFAULT_DEMO_EMAIL = 'demo@vorlix.local';
 export const DEFAULT_DEMO_PASSWORD = 'vorlix-demo';
 export const DEFAULT_SAVE_DELAY_MS = 50;
+export const DEFAULT_ASSISTANT_STEP_DELAY_MS = 35;
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 
 function positiveInteger(raw: string | undefined, name: string, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -46,5 +52,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Serv
     refreshTtlMs: positiveInteger(env.VORLIX_REFRESH_TTL_MS, 'VORLIX_REFRESH_TTL_MS', DEFAULT_REFRESH_TTL_MS),
     testControls: false,
     saveDelayMs: DEFAULT_SAVE_DELAY_MS,
+    assistantStepDelayMs: positiveInteger(env.VORLIX_ASSISTANT_DELAY_MS, 'VORLIX_ASSISTANT_DELAY_MS', DEFAULT_ASSISTANT_STEP_DELAY_MS),
+    uploadLimitBytes: positiveInteger(env.VORLIX_UPLOAD_LIMIT_BYTES, 'VORLIX_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES),
   };
 }

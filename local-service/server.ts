@@ -7,12 +7,15 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, HUB_PATH, type ServiceConfig } from './config';
 import type { ServiceContext } from './context';
+import { connectConversationsToHub } from './conversation-hub';
 import { EventHub } from './hub/event-hub';
 import { registerHubRoute, registerWebsocketSupport } from './hub/hub-route';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
 import { ProviderGrants } from './provider-grants';
+import { registerAssistantStoreRoutes } from './routes/assistant-store';
 import { registerAuthRoutes } from './routes/auth';
 import { registerClaimRoutes } from './routes/claim';
+import { registerConversationRoutes } from './routes/conversations';
 import { registerDeviceSetupRoutes } from './routes/device-setup';
 import { registerIngressRoutes } from './routes/ingress';
 import { registerIpLookup } from './routes/ip-lookup';
@@ -63,6 +66,7 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
   const sessions = new Sessions(store, config);
   const hub = new EventHub(store);
   const context: ServiceContext = { config, store, sessions, events: hub };
+  connectConversationsToHub(hub, context);
 
   const app = Fastify({ logger: false, bodyLimit: MAX_UPLOAD_BYTES });
   installErrorHandler(app);
@@ -92,6 +96,8 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
       registerProfileRoutes(api, context);
       registerProviderAuthRoutes(api, context, grants);
       registerClaimRoutes(api, context);
+      registerConversationRoutes(api, context);
+      registerAssistantStoreRoutes(api, context);
       registerDeviceSetupRoutes(api, context);
       registerMcpRoutes(api, context);
       if (config.testControls) {

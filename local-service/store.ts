@@ -1,3 +1,4 @@
+import type { ConversationRow, MessageRow, UploadRow } from './conversation-rows';
 import type { AgentServerRecord, AnonymousAccountRecord, DeviceLinkRecord, DeviceTokenRecord } from './device-records';
 import type { IngressBatchRecord } from './ingress-records';
 import { emptyHubState, type HubState } from './hub/hub-state';
@@ -52,6 +53,12 @@ export interface ServiceState {
   agent_servers: Record<string, AgentServerRecord>;
   ingress_batches: Record<string, IngressBatchRecord>;
   hub: HubState;
+  conversations: Record<string, ConversationRow>;
+  /** Per conversation id, its messages in id order (oldest first). */
+  messages: Record<string, MessageRow[]>;
+  uploads: Record<string, UploadRow>;
+  /** Users whose starter conversations were made. */
+  conversation_seeds: Record<string, string>;
   provider_accounts: Record<string, ProviderAccountRecord>;
 }
 
@@ -65,6 +72,10 @@ function emptyState(): ServiceState {
     agent_servers: {},
     ingress_batches: {},
     hub: emptyHubState(),
+    conversations: {},
+    messages: {},
+    uploads: {},
+    conversation_seeds: {},
     provider_accounts: {},
   };
 }

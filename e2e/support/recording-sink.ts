@@ -1,0 +1,34 @@
+import type { EventSink, HubEvent } from '@/local-service/event-sink';
+
+export interface RecordedEvent {
+  to: 'user' | 'conversation';
+  id: string;
+  event: HubEvent;
+}
+
+/** An event sink that keeps everything published, and lets a test wait for an event. */
+export function recordingSink(): EventSink & {
+  events: RecordedEvent[];
+  waitFor(match: (recorded: RecordedEvent) => boolean): Promise<RecordedEvent>;
+} {
+  const events: RecordedEvent[] = [];
+  const waiters: { match: (recorded: RecordedEvent) => boolean; resolve: (recorded: RecordedEvent) => void }[] = [];
+  const record = (recorded: RecordedEvent) => {
+    events.push(recorded);
+    for (const waiter of [...waiters]) {
+      if (!waiter.match(recorded)) continue;
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve(recorded);
+    }
+  };
+  return {
+    events,
+    publishToUser: (id, event) => record({ to: 'user', id, event }),
+    publishToConversation: (id, event) => record({ to: 'conversation', id, event }),
+    waitFor(match) {
+      const seen = events.find(match);
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve) => waiters.push({ match, resolve }));
+    },
+  };
+}
