@@ -59,7 +59,7 @@ function codeRequest(extra: Record<string, string> = {}) {
 }
 
 interface Answer {
-  data: { user: Record<string, unknown> & { email: string }; token: string };
+  data: { user: Record<string, unknown> & { email: string }; token: string; onboarding_conversation_id: string | null };
   error: { code: string; message: string; details?: unknown };
 }
 
@@ -117,14 +117,19 @@ describe('the stand-in providers', () => {
     expect(login.body.error.code).toBe('USER_NOT_FOUND');
   });
 
-  it('signs a Microsoft account in through the one register path, creating it the first time only', async () => {
+  it('signs a Microsoft account in through the one register path, creating it and its onboarding the first time only', async () => {
+    const onboarding: unknown[] = [];
     for (const round of [1, 2]) {
       const back = await authorise({ provider: 'microsoft', params: codeRequest({ state: `m${round}`, response_mode: 'query' }) });
       const answer = await post('/auth/register/microsoft', { code: back.searchParams.get('code'), redirect_uri: PAGE_REDIRECT });
       expect(answer.status).toBe(200);
+      onboarding.push(answer.body.data.onboarding_conversation_id);
     }
     const matching = Object.values(service.context.store.state.users).filter((user) => user.email === 'new.person@example.com');
     expect(matching).toHaveLength(1);
+    const first = service.context.store.state.conversations[String(onboarding[0])];
+    expect(first).toMatchObject({ onboarding: true, owner_id: matching[0]?.id });
+    expect(onboarding[1]).toBeNull();
   });
 
   it('checks the PKCE verifier of a desktop code and spends the code on the first attempt', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { objectBody, optionalString, requiredString, type JsonObject } from '../body-shape';
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../errors';
+import { startOnboarding } from '../onboarding';
 import { findProviderUser, registerProviderUser } from '../provider-accounts';
 import type { Provider, ProviderGrants, RedeemFailure, RedeemOutcome } from '../provider-grants';
 import type { UserRecord } from '../store';
@@ -43,14 +44,14 @@ function readPlace(body: JsonObject): Partial<Record<(typeof PLACE_FIELDS)[numbe
 
 /** Provider sign-in and sign-up: the backend's side of the code (or token) exchange. */
 export function registerProviderAuthRoutes(app: FastifyInstance, { store, sessions }: ServiceContext, grants: ProviderGrants): void {
-  function signedIn(reply: FastifyReply, user: UserRecord, body: JsonObject) {
+  function signedIn(reply: FastifyReply, user: UserRecord, body: JsonObject, onboardingConversationId: string | null = null) {
     // Read before any change, so a bad field changes nothing.
     const place = readPlace(body);
     Object.assign(user, place);
     user.last_login = new Date().toISOString();
     store.changed();
     sessions.open(reply, user);
-    return { data: { user: signInUser(user), onboarding_conversation_id: null } };
+    return { data: { user: signInUser(user), onboarding_conversation_id: onboardingConversationId } };
   }
 
   app.post('/auth/login/google', async (request, reply) => {
@@ -73,8 +74,9 @@ export function registerProviderAuthRoutes(app: FastifyInstance, { store, sessio
       const grant = redeem(grants, provider, body);
       const session = sessions.fromAccessCookie(request.cookies);
       const sessionUser = session ? store.state.users[session.user_id] : undefined;
-      const { user } = registerProviderUser(store, provider, grant.identity, sessionUser);
-      return signedIn(reply, user, body);
+      const { user, created } = registerProviderUser(store, provider, grant.identity, sessionUser);
+      // Only a brand-new user is led into the onboarding conversation.
+      return signedIn(reply, user, body, created ? startOnboarding(store, user) : null);
     });
   }
 }
