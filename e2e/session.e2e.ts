@@ -76,7 +76,7 @@ describe('session in the page', () => {
 
     await page.getByLabel('Email').fill(env.service.config.demoEmail);
     await page.getByLabel('Password').fill(env.service.config.demoPassword);
-    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await page.getByTestId('signed-in-user').waitFor();
     expect(new URL(page.url()).search).toBe('?conversation_id=c1');
 

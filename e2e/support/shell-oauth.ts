@@ -46,6 +46,7 @@ export async function installShellOAuth(
     address.searchParams.set('code_challenge_method', 'S256');
     runs.push({ address });
 
+    // Like the system browser, the tab stays open on its result page; the context's end closes it.
     const browserTab = await context.newPage();
     try {
       await browserTab.goto(address.toString());
@@ -58,7 +59,6 @@ export async function installShellOAuth(
       if (!code) throw new Error('No authorization code returned.');
       return { code, codeVerifier, redirectUri };
     } finally {
-      await browserTab.close();
       receiver.close();
     }
   });
