@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { conversationsApi } from '@/core/api/conversations-api';
 import type { WsEvent } from '@/core/realtime/websocket-provider';
-import { cookieKeepingFetch } from '@/e2e/support/cookie-fetch';
+import { createCookieFetch } from '@/e2e/support/cookie-fetch';
 import { recordingSink, type RecordedEvent } from '@/e2e/support/recording-sink';
 import { startTestService, type RunningService } from '@/e2e/support/service';
 import { FakeRealtime, FakeRealtimeProvider } from './testing/fake-realtime';
@@ -17,6 +17,8 @@ vi.mock('@/core/realtime/websocket-provider', async () => {
 const signedIn = vi.hoisted(() => ({ id: '' }));
 vi.mock('@/core/auth/auth-provider', () => ({ useAuth: () => ({ user: { id: signedIn.id } }) }));
 
+// Taken before any test installs its cookie-keeping fetch globally.
+const plainFetch = globalThis.fetch;
 let service: RunningService;
 let sink: ReturnType<typeof recordingSink>;
 let realtime: FakeRealtime;
@@ -44,7 +46,7 @@ beforeAll(async () => {
   sink = recordingSink();
   service.service.context.events = sink;
   vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
-  const keeping = cookieKeepingFetch();
+  const keeping = createCookieFetch(plainFetch).fetch;
   vi.stubGlobal('fetch', keeping);
   const response = await keeping(`${service.apiBase}/auth/login`, {
     method: 'POST',

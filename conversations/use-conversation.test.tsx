@@ -282,10 +282,18 @@ describe('live events', () => {
     expect(hook.result.current.messages[2]?.isStreaming).toBe(false);
   });
 
-  it('ignores a streamed event that names another conversation', async () => {
+  it('ignores a streamed event that names another conversation than the open one', async () => {
     const { hook } = await openGroup(page(1, 2));
     act(() => realtime.push({ type: 'message_token', content: 'x', conversation_id: 'other' }));
     expect(hook.result.current.messages).toHaveLength(2);
+    act(() => realtime.push({ type: 'message_token', content: 'y', conversation_id: 'c1' }));
+    expect(hook.result.current.messages).toHaveLength(3);
+  });
+
+  it('takes streamed events while no conversation is open, as a guest start does', () => {
+    const hook = renderHook(() => useConversation(), { wrapper });
+    act(() => realtime.push({ type: 'message_token', content: 'Hi', conversation_id: 'guest-1' }));
+    expect(hook.result.current.messages[0]?.blocks).toEqual([{ type: 'text', content: 'Hi' }]);
   });
 
   it('keeps a member typing until TYPING_VISIBLE_MS after their last event', async () => {

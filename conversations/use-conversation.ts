@@ -367,9 +367,11 @@ export function useConversation(options: UseConversationOptions = {}) {
 
   useEffect(() => {
     const streamHandler = (event: WsEvent) => {
-      // Streamed events normally name no conversation; one that names another is not for this list.
+      // Streamed events normally name no conversation; one that names another than the open one
+      // is a late piece of the conversation the user left.
       const named = event.conversation_id;
-      if (named !== undefined && named !== null && String(named) !== conversationIdRef.current) return;
+      const open = conversationIdRef.current;
+      if (open && named !== undefined && named !== null && String(named) !== open) return;
       const state: StreamState = {
         messages: messagesRef.current,
         turn: turnRef.current,

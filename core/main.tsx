@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installIntegrationMessageListener } from '@/core/api/signals';
 import { NotFound } from '@/core/app/not-found';
+import { completeSignInWindow } from '@/core/auth/sign-in-window';
 import { AppRoutes, type RouteLoaders } from '@/core/routing/router';
 import '@/core/app/global.css';
 
@@ -10,8 +11,12 @@ installIntegrationMessageListener();
 
 const routeLoaders = import.meta.glob(['/app/**/*.tsx', '!/app/**/*.test.tsx']) as RouteLoaders;
 
+// A sign-in window back at its redirect address hands that address to its opener, which closes
+// it; drawing the routes here would let the guard move it to the log-in screen first.
+const handedBack = completeSignInWindow();
+
 const container = document.getElementById('root');
-if (container) {
+if (container && !handedBack) {
   createRoot(container).render(
     <StrictMode>
       <AppRoutes loaders={routeLoaders} notFound={NotFound} />

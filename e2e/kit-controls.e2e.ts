@@ -169,6 +169,9 @@ describe('text fields', () => {
 describe('the kit page at phone and desktop widths', () => {
   it.each([375, 1280])('lays out within %i px and is saved as a screenshot', async (width) => {
     await page.setViewportSize({ width, height: 900 });
+    await byTest('switch-outside-toggle').click();
+    await byTest('checkbox').click();
+    await page.mouse.move(0, 0);
     await settleAnimations(page);
     const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(scrollWidth).toBeLessThanOrEqual(width);
@@ -184,7 +187,16 @@ describe('the kit page at phone and desktop widths', () => {
     await page.getByRole('listbox').waitFor();
     await settleAnimations(page);
     await page.screenshot({ path: path.join(folder, `kit-${width}-combobox.png`), animations: 'disabled' });
+    await page.getByRole('option', { name: 'Sweden' }).click();
+    await byTest('popover-trigger').click();
+    await byTest('popover-content').waitFor();
+    await settleAnimations(page);
+    await page.screenshot({ path: path.join(folder, `kit-${width}-popover.png`), animations: 'disabled' });
     await page.keyboard.press('Escape');
+    await byTest('tooltip-trigger').click();
+    await byTest('tooltip-content').waitFor();
+    await settleAnimations(page);
+    await page.screenshot({ path: path.join(folder, `kit-${width}-tooltip.png`), animations: 'disabled' });
     await byTest('dialog-open').click();
     await byTest('dialog-panel').waitFor();
     await settleAnimations(page);

@@ -108,6 +108,22 @@ describe('dropdown menu', () => {
     expect(await computed(byTest('menu-item-stay').locator('span').first(), 'color')).toBe(white);
   });
 
+  it('opens through its trigger\'s reference', async () => {
+    await byTest('menu-open-by-reference').click();
+    await byTest('menu-content').waitFor();
+    expect(await byTest('menu-log').textContent()).toBe('open:true');
+  });
+
+  it('keeps the accent fill on a sub-menu trigger while its sub-menu is open', async () => {
+    await openMenu();
+    await byTest('menu-sub-trigger').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.getByText('Sub item').waitFor();
+    // Focus has moved into the sub-menu, so only the open state can give the fill now.
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Sub item', null, { timeout: 5_000 });
+    expect(await computed(byTest('menu-sub-trigger'), 'background-color')).toBe(await themeColour(page, 'accent'));
+  });
+
   it('spans a separator across the whole panel despite its padding', async () => {
     await openMenu();
     await settleAnimations(page);
@@ -137,12 +153,10 @@ describe('popover', () => {
 
 describe('tooltip', () => {
   it('opens on keyboard focus in a portal and closes on Escape', async () => {
-    await byTest('button-pressable').focus();
+    await byTest('popover-trigger').focus();
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Tab');
-    await byTest('tooltip-trigger').focus();
-    await page.getByRole('tooltip').waitFor({ state: 'attached' });
+    await waitForFocus(page, 'tooltip-trigger');
+    await byTest('tooltip-content').waitFor();
     expect(await isInPortal(byTest('tooltip-content'))).toBe(true);
     await page.keyboard.press('Escape');
     await byTest('tooltip-content').waitFor({ state: 'detached' });

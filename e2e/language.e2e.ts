@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LANGUAGE_STORAGE_KEY } from '@/core/i18n/supported-languages';
-import { launchBrowser, type TestBrowser } from './support/browser';
-import { startTestService, type RunningService } from './support/service';
+import { serviceAndBrowserForTests } from './support/page-under-test';
 
-let service: RunningService;
-let browser: TestBrowser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = serviceAndBrowserForTests();
 
 describe('interface language chosen at the first page load', () => {
   it.each([
@@ -25,7 +13,7 @@ describe('interface language chosen at the first page load', () => {
     { locale: 'pt-BR', stored: '', lang: 'pt', storedAfter: 'pt' },
     { locale: 'es-MX', stored: 'de', lang: 'en', storedAfter: 'de' },
   ])('browser $locale with stored $stored shows $lang and keeps $storedAfter', async (row) => {
-    const context = await browser.newContext({ locale: row.locale });
+    const context = await env.browser.newContext({ locale: row.locale });
     if (row.stored !== undefined) {
       await context.addInitScript(
         ([key, value]) => window.localStorage.setItem(key!, value!),
@@ -33,7 +21,7 @@ describe('interface language chosen at the first page load', () => {
       );
     }
     const page = await context.newPage();
-    await page.goto(`${service.origin}/`);
+    await page.goto(`${env.service.origin}/`);
     await page.waitForURL((url) => url.pathname === '/log-in');
     await page.waitForFunction(
       ([key, value]) => window.localStorage.getItem(key!) === value,
@@ -45,7 +33,7 @@ describe('interface language chosen at the first page load', () => {
   });
 
   it('shows English and logs why when the browser refuses local storage', async () => {
-    const context = await browser.newContext({ locale: 'es-MX' });
+    const context = await env.browser.newContext({ locale: 'es-MX' });
     await context.addInitScript(() => {
       Storage.prototype.getItem = () => {
         throw new DOMException('The operation is insecure.', 'SecurityError');
@@ -56,7 +44,7 @@ describe('interface language chosen at the first page load', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') logged.push(message.text());
     });
-    await page.goto(`${service.origin}/log-in`);
+    await page.goto(`${env.service.origin}/log-in`);
     await page.waitForFunction(() => document.documentElement.lang === 'en');
     await expect.poll(() => logged.some((line) => line.startsWith('Error reading language'))).toBe(true);
     await context.close();

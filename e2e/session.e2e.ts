@@ -1,16 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, type TestBrowser } from './support/browser';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bridgeInitScript } from './support/bridge-script';
-import { startTestService, type RunningService } from './support/service';
+import { serviceAndBrowserForTests } from './support/page-under-test';
 
-let service: RunningService;
-let browser: TestBrowser;
+const env = serviceAndBrowserForTests();
 let context: BrowserContext;
 let page: Page;
 
 async function control(name: string): Promise<void> {
-  await fetch(`${service.apiBase}/__test/${name}`, { method: 'POST' });
+  await fetch(`${env.service.apiBase}/__test/${name}`, { method: 'POST' });
 }
 
 function storedUser(): Promise<string | null> {
@@ -18,7 +16,7 @@ function storedUser(): Promise<string | null> {
 }
 
 async function signInThroughApi(): Promise<void> {
-  const { demoEmail, demoPassword } = service.config;
+  const { demoEmail, demoPassword } = env.service.config;
   await page.evaluate(
     async ([email, password]) => {
       const response = await fetch('/api/auth/login', {
@@ -34,18 +32,8 @@ async function signInThroughApi(): Promise<void> {
   );
 }
 
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
 beforeEach(async () => {
-  context = await browser.newContext();
+  context = await env.browser.newContext();
   page = await context.newPage();
 });
 
@@ -55,15 +43,15 @@ afterEach(async () => {
 
 describe('session in the page', () => {
   it('sends a new visitor on / to the log-in address with returnUrl=/', async () => {
-    await page.goto(`${service.origin}/`);
+    await page.goto(`${env.service.origin}/`);
     await page.waitForURL((url) => url.pathname === '/log-in');
     expect(new URL(page.url()).searchParams.get('returnUrl')).toBe('/');
   });
 
   it('lets a user signed in through the API in, keeps them across a reload and renews a lost access cookie once', async () => {
-    await page.goto(`${service.origin}/log-in`);
+    await page.goto(`${env.service.origin}/log-in`);
     await signInThroughApi();
-    await page.goto(`${service.origin}/`);
+    await page.goto(`${env.service.origin}/`);
     await page.getByTestId('signed-in-user').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
 
@@ -82,13 +70,13 @@ describe('session in the page', () => {
   });
 
   it('follows a deep link through the log-in form and clears the record on log-out', async () => {
-    await page.goto(`${service.origin}/?conversation_id=c1`);
+    await page.goto(`${env.service.origin}/?conversation_id=c1`);
     await page.waitForURL((url) => url.pathname === '/log-in');
     expect(new URL(page.url()).searchParams.get('returnUrl')).toBe('/?conversation_id=c1');
 
-    await page.getByLabel('Email').fill(service.config.demoEmail);
-    await page.getByLabel('Password').fill(service.config.demoPassword);
-    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByLabel('Email').fill(env.service.config.demoEmail);
+    await page.getByLabel('Password').fill(env.service.config.demoPassword);
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await page.getByTestId('signed-in-user').waitFor();
     expect(new URL(page.url()).search).toBe('?conversation_id=c1');
 
@@ -99,11 +87,11 @@ describe('session in the page', () => {
   });
 
   it('signs out cleanly when the session cannot be renewed', async () => {
-    await page.goto(`${service.origin}/log-in`);
+    await page.goto(`${env.service.origin}/log-in`);
     await signInThroughApi();
     await control('expire-access');
     await control('expire-refresh');
-    await page.goto(`${service.origin}/`);
+    await page.goto(`${env.service.origin}/`);
     await page.waitForURL((url) => url.pathname === '/log-in');
     expect(await storedUser()).toBeNull();
   });
@@ -114,8 +102,8 @@ describe('inside the desktop shell', () => {
 
   // The shell and its window share one cookie store; sign that store in as the shell would have.
   beforeEach(async () => {
-    const response = await context.request.post(`${service.apiBase}/auth/login`, {
-      data: { email: service.config.demoEmail, password: service.config.demoPassword },
+    const response = await context.request.post(`${env.service.apiBase}/auth/login`, {
+      data: { email: env.service.config.demoEmail, password: env.service.config.demoPassword },
     });
     expect(response.ok()).toBe(true);
   });
@@ -126,7 +114,7 @@ describe('inside the desktop shell', () => {
     page.on('request', (request) => {
       if (request.url().includes('/auth/validate-token')) validations.push(request.url());
     });
-    await page.goto(`${service.origin}/`);
+    await page.goto(`${env.service.origin}/`);
     await expect(page.getByTestId('signed-in-user').textContent()).resolves.toBe('Shell User');
     expect(validations).toEqual([]);
     const calls = await page.evaluate(() => (window as unknown as { __bridgeCalls: unknown[][] }).__bridgeCalls);
@@ -135,7 +123,7 @@ describe('inside the desktop shell', () => {
 
   it('signs out when the shell pushes "unauthorized"', async () => {
     await context.addInitScript(bridgeInitScript(shellUser));
-    await page.goto(`${service.origin}/`);
+    await page.goto(`${env.service.origin}/`);
     await page.getByTestId('signed-in-user').waitFor();
     await page.evaluate(() =>
       (window as unknown as { __bridgePush: (change: unknown) => void }).__bridgePush({ user: null, reason: 'unauthorized' }),

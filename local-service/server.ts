@@ -7,12 +7,22 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, HUB_PATH, type ServiceConfig } from './config';
 import type { ServiceContext } from './context';
+import { connectConversationsToHub } from './conversation-hub';
 import { EventHub } from './hub/event-hub';
 import { registerHubRoute, registerWebsocketSupport } from './hub/hub-route';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
+import { ProviderGrants } from './provider-grants';
 import { registerAssistantStoreRoutes } from './routes/assistant-store';
 import { registerAuthRoutes } from './routes/auth';
+import { registerClaimRoutes } from './routes/claim';
 import { registerConversationRoutes } from './routes/conversations';
+import { registerDeviceSetupRoutes } from './routes/device-setup';
+import { registerIngressRoutes } from './routes/ingress';
+import { registerIpLookup } from './routes/ip-lookup';
+import { registerLegalPages } from './routes/legal-pages';
+import { registerMcpRoutes } from './routes/mcp';
+import { registerProviderAuthRoutes } from './routes/provider-auth';
+import { registerProviderConsent } from './routes/provider-consent';
 import { registerProfileRoutes } from './routes/profile';
 import { registerHubTestControls, registerTestControls } from './routes/test-controls';
 import { seedDemoAccount } from './seed';
@@ -56,6 +66,7 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
   const sessions = new Sessions(store, config);
   const hub = new EventHub(store);
   const context: ServiceContext = { config, store, sessions, events: hub };
+  connectConversationsToHub(hub, context);
 
   const app = Fastify({ logger: false, bodyLimit: MAX_UPLOAD_BYTES });
   installErrorHandler(app);
@@ -69,14 +80,26 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
   await registerWebsocketSupport(app);
   await registerHubRoute(app, context, hub);
 
+  // Outside /api: the sign-in providers' pages and the IP lookup that the page is pointed at.
+  const grants = new ProviderGrants();
+  await app.register(async (outside) => {
+    registerProviderConsent(outside, grants);
+    registerIpLookup(outside);
+    registerLegalPages(outside);
+  });
+
   await app.register(
     async (api) => {
       installJsonParser(api);
       installNotFoundEnvelope(api);
       registerAuthRoutes(api, context);
       registerProfileRoutes(api, context);
+      registerProviderAuthRoutes(api, context, grants);
+      registerClaimRoutes(api, context);
       registerConversationRoutes(api, context);
       registerAssistantStoreRoutes(api, context);
+      registerDeviceSetupRoutes(api, context);
+      registerMcpRoutes(api, context);
       if (config.testControls) {
         registerTestControls(api, context);
         registerHubTestControls(api, hub);
@@ -84,6 +107,7 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
     },
     { prefix: API_PREFIX },
   );
+  registerIngressRoutes(app, context);
 
   const pageDir = config.pageDir;
   if (pageDir && existsSync(path.join(pageDir, 'index.html'))) {

@@ -1,5 +1,7 @@
-import { emptyHubState, type HubState } from './hub/hub-state';
 import type { ConversationRow, MessageRow, UploadRow } from './conversation-rows';
+import type { AgentServerRecord, AnonymousAccountRecord, DeviceLinkRecord, DeviceTokenRecord } from './device-records';
+import type { IngressBatchRecord } from './ingress-records';
+import { emptyHubState, type HubState } from './hub/hub-state';
 import { readStateFile, writeStateFile } from './state-file';
 
 export interface UserRecord {
@@ -15,6 +17,20 @@ export interface UserRecord {
   password_hash: string | null;
   created_at: string;
   last_login: string | null;
+  /** Time zone and place sent with the latest provider sign-in or sign-up. */
+  timezone?: string;
+  city?: string;
+  country?: string;
+  country_code?: string;
+}
+
+/** A Google or Microsoft account linked to a user. */
+export interface ProviderAccountRecord {
+  id: string;
+  provider: 'google' | 'microsoft';
+  subject: string;
+  user_id: string;
+  created_at: string;
 }
 
 export interface SessionRecord {
@@ -31,6 +47,11 @@ export interface SessionRecord {
 export interface ServiceState {
   users: Record<string, UserRecord>;
   sessions: Record<string, SessionRecord>;
+  device_tokens: Record<string, DeviceTokenRecord>;
+  device_links: Record<string, DeviceLinkRecord>;
+  anonymous_accounts: Record<string, AnonymousAccountRecord>;
+  agent_servers: Record<string, AgentServerRecord>;
+  ingress_batches: Record<string, IngressBatchRecord>;
   hub: HubState;
   conversations: Record<string, ConversationRow>;
   /** Per conversation id, its messages in id order (oldest first). */
@@ -38,10 +59,25 @@ export interface ServiceState {
   uploads: Record<string, UploadRow>;
   /** Users whose starter conversations were made. */
   conversation_seeds: Record<string, string>;
+  provider_accounts: Record<string, ProviderAccountRecord>;
 }
 
 function emptyState(): ServiceState {
-  return { users: {}, sessions: {}, hub: emptyHubState(), conversations: {}, messages: {}, uploads: {}, conversation_seeds: {} };
+  return {
+    users: {},
+    sessions: {},
+    device_tokens: {},
+    device_links: {},
+    anonymous_accounts: {},
+    agent_servers: {},
+    ingress_batches: {},
+    hub: emptyHubState(),
+    conversations: {},
+    messages: {},
+    uploads: {},
+    conversation_seeds: {},
+    provider_accounts: {},
+  };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,9 +1,5 @@
-import { EmailLogInForm } from '@/core/auth/email-log-in-form';
+import { LogInScreen } from '@/core/auth/log-in-screen';
 
-export default function LogInScreen() {
-  return (
-    <main className="flex flex-1 items-center justify-center p-6">
-      <EmailLogInForm />
-    </main>
-  );
+export default function LogInRoute() {
+  return <LogInScreen />;
 }

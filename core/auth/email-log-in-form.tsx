@@ -1,72 +1,86 @@
+import { Eye, EyeOff } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { useAuth } from './auth-provider';
-import { authService } from './auth-service';
-import { setPostAuthDestination } from './post-auth-destination';
+import { useTranslation } from 'react-i18next';
+import { Button, ButtonText } from '@/components/ui/button';
+import { Icon } from '@/components/ui/icon';
+import { Input } from '@/components/ui/input';
+import { Label } from '@/components/ui/label';
+import { dismissKeyboard } from './dismiss-keyboard';
 
-/** E-mail and password sign-in; hands the user to the auth context, the guard then moves on. */
-export function EmailLogInForm() {
-  const { login } = useAuth();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
-  const valid = email.includes('@') && email.includes('.') && password !== '';
+export const PASSWORD_PLACEHOLDER = '••••••••••';
 
-  async function submit(event: FormEvent) {
+/** Both fields filled and the e-mail holding an "@" and a "." somewhere. */
+export function isLogInFormValid(email: string, password: string): boolean {
+  return email !== '' && password !== '' && email.includes('@') && email.includes('.');
+}
+
+export interface EmailLogInFormProps {
+  email: string;
+  password: string;
+  onEmailChange: (email: string) => void;
+  onPasswordChange: (password: string) => void;
+  busy: boolean;
+  onSubmit: () => void;
+}
+
+/** The e-mail and password fields and the submit button; the screen keeps the values. */
+export function EmailLogInForm({ email, password, onEmailChange, onPasswordChange, busy, onSubmit }: EmailLogInFormProps) {
+  const { t } = useTranslation();
+  const [passwordShown, setPasswordShown] = useState(false);
+  const valid = isLogInFormValid(email, password);
+
+  function submit(event: FormEvent) {
     event.preventDefault();
-    if (!valid || loading) return;
-    setError('');
-    setLoading(true);
-    const result = await authService.login({ email, password });
-    setLoading(false);
-    if (!result.success) {
-      setError(result.error || 'Login failed');
-      return;
-    }
-    if (result.onboardingConversationId) {
-      setPostAuthDestination({ pathname: '/(main)', params: { conversation_id: result.onboardingConversationId } });
-    }
-    const user = authService.getCurrentUser();
-    if (user) login(user);
+    dismissKeyboard();
+    if (!valid || busy) return;
+    onSubmit();
   }
 
   return (
-    <form onSubmit={submit} className="flex w-full max-w-sm flex-col gap-3" aria-label="Log in">
-      <h1 className="text-2xl font-semibold">Log in to Vorlix</h1>
-      {error ? (
-        <p role="alert" className="rounded-md bg-red-50 px-3 py-2 text-sm text-red-700">
-          {error}
-        </p>
-      ) : null}
-      <label className="flex flex-col gap-1 text-sm">
-        Email
-        <input
+    <form onSubmit={submit} noValidate className="flex w-full flex-col gap-3">
+      <div className="flex flex-col gap-1.5">
+        <Label htmlFor="log-in-email">{t('auth.login.emailLabel', 'Email')}</Label>
+        <Input
+          id="log-in-email"
           name="email"
           type="email"
+          inputMode="email"
+          autoCapitalize="none"
           autoComplete="email"
+          autoCorrect="off"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          className="rounded-md border border-neutral-300 px-3 py-2"
+          onChangeText={onEmailChange}
+          placeholder={t('auth.login.emailPlaceholder', 'you@example.com')}
+          className="h-10"
         />
-      </label>
-      <label className="flex flex-col gap-1 text-sm">
-        Password
-        <input
-          name="password"
-          type="password"
-          autoComplete="current-password"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          className="rounded-md border border-neutral-300 px-3 py-2"
-        />
-      </label>
-      <button
-        type="submit"
-        disabled={!valid || loading}
-        className="rounded-md bg-black px-4 py-2 text-sm font-medium text-white disabled:opacity-50"
-      >
-        {loading ? 'Logging in…' : 'Log in'}
-      </button>
+      </div>
+      <div className="flex flex-col gap-1.5">
+        <Label htmlFor="log-in-password">{t('auth.login.passwordLabel', 'Password')}</Label>
+        <div className="relative flex flex-row items-center">
+          <Input
+            id="log-in-password"
+            name="password"
+            type={passwordShown ? 'text' : 'password'}
+            autoComplete="current-password"
+            value={password}
+            onChangeText={onPasswordChange}
+            placeholder={PASSWORD_PLACEHOLDER}
+            className="h-10 pr-10"
+          />
+          <button
+            type="button"
+            aria-label={passwordShown ? 'Hide the typed characters' : 'Show the typed characters'}
+            aria-pressed={passwordShown}
+            onClick={() => setPasswordShown((shown) => !shown)}
+            className="absolute right-2 flex size-7 items-center justify-center rounded-md hover:bg-white-base"
+          >
+            <Icon as={passwordShown ? EyeOff : Eye} size={16} className="text-secondary-text" />
+          </button>
+        </div>
+      </div>
+      <Button type="submit" variant="blue_light_filled" className="mt-1 w-full" disabled={!valid || busy}>
+        <ButtonText>{t('auth.login.submitButton', 'Log in')}</ButtonText>
+      </Button>
     </form>
   );
 }

@@ -13,7 +13,12 @@ type Handler<T> = (value: T) => void;
 
 /** A stand-in for the shell's bridge object that answers as the shell does and records the page's calls; for tests. */
 export function createBridgeDouble(
-  options: { user?: SessionUser | null; deviceId?: string; wsState?: ConnectionState } = {},
+  options: {
+    user?: SessionUser | null;
+    deviceId?: string;
+    wsState?: ConnectionState;
+    oauthStart?: DesktopBridge['oauth']['start'];
+  } = {},
 ) {
   let storedUser = options.user ?? null;
   const changeHandlers = new Set<(change: SessionChange) => void>();
@@ -85,7 +90,11 @@ export function createBridgeDouble(
       },
     },
     notifications: { onActivated: () => () => undefined, consumePending: async () => null },
-    oauth: { start: reject('oauth.start'), reserveLoopback: reject('oauth.reserveLoopback'), loopbackWait: reject('oauth.loopbackWait') },
+    oauth: {
+      start: options.oauthStart ?? reject('oauth.start'),
+      reserveLoopback: reject('oauth.reserveLoopback'),
+      loopbackWait: reject('oauth.loopbackWait'),
+    },
     autostart: { get: async () => false, set: async (enabled) => enabled },
     runInBackground: { get: async () => true, set: async (enabled) => enabled },
   };

@@ -1,5 +1,5 @@
 import { Bell, Settings, Trash2 } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Button, ButtonText, type ButtonSize, type ButtonVariant } from '@/components/ui/button';
 import { Checkbox } from '@/components/ui/checkbox';
 import {
@@ -30,6 +30,7 @@ import {
   DropdownMenuSubContent,
   DropdownMenuSubTrigger,
   DropdownMenuTrigger,
+  type DropdownMenuTriggerRef,
 } from '@/components/ui/dropdown-menu';
 import { Icon } from '@/components/ui/icon';
 import { Input } from '@/components/ui/input';
@@ -225,12 +226,13 @@ function FormSection() {
 function MenuSection() {
   const [log, setLog] = useState<string[]>([]);
   const [checked, setChecked] = useState(false);
+  const trigger = useRef<DropdownMenuTriggerRef>(null);
   const note = (entry: string) => setLog((entries) => [...entries, entry]);
   return (
     <Section title="Dropdown menu">
-      <div className="flex flex-row items-center gap-3">
+      <div className="flex flex-row flex-wrap items-center gap-3">
         <DropdownMenu onOpenChange={(open) => note(`open:${open}`)}>
-          <DropdownMenuTrigger asChild>
+          <DropdownMenuTrigger asChild ref={trigger}>
             <Button variant="outline" size="sm" data-testid="menu-trigger">
               <ButtonText>Open menu</ButtonText>
             </Button>
@@ -275,6 +277,9 @@ function MenuSection() {
             </DropdownMenuItem>
           </DropdownMenuContent>
         </DropdownMenu>
+        <Button variant="ghost" size="sm" data-testid="menu-open-by-reference" onPress={() => trigger.current?.open()}>
+          <ButtonText>Open through the trigger's reference</ButtonText>
+        </Button>
         <Text data-testid="menu-log" className="text-xs">{log.join(' ')}</Text>
       </div>
     </Section>

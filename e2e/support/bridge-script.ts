@@ -29,7 +29,12 @@ export function bridgeInitScript(user: Record<string, unknown> | null, deviceId 
       },
       notifications: { onActivated: () => () => undefined, consumePending: async () => null },
       oauth: {
-        start: async () => { throw new Error('No authorization code returned.'); },
+        start: async (endpoint, params) => {
+          calls.push(['oauth.start', endpoint, params]);
+          // A test that plays the shell's browser sign-in exposes it under this name.
+          if (window.__shellOAuthStart) return window.__shellOAuthStart(endpoint, params);
+          throw new Error('No authorization code returned.');
+        },
         reserveLoopback: async () => { throw new Error('not available'); },
         loopbackWait: async () => { throw new Error('not available'); },
       },

@@ -36,7 +36,8 @@ export function isInPortal(locator: Locator): Promise<boolean> {
 export async function settleAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const finite = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished));
+    // An animation cancelled on the way (its element left, a transition was replaced) counts as done.
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
   });
 }
 

@@ -6,7 +6,7 @@ import { findUiActionTargets, toolOAuthLinks } from '@/conversations/reply-links
 import { foldStoredMessages } from '@/conversations/stored-messages';
 import { emptyStreamState, foldStreamEvents } from '@/conversations/stream-fold';
 import type { WsEvent } from '@/core/realtime/websocket-provider';
-import { cookieKeepingFetch } from '@/e2e/support/cookie-fetch';
+import { createCookieFetch } from '@/e2e/support/cookie-fetch';
 import { recordingSink } from '@/e2e/support/recording-sink';
 import { startTestService, type RunningService } from '@/e2e/support/service';
 import { SEEDED_TEAM_MESSAGES } from '../conversation-seed';
@@ -14,13 +14,15 @@ import { newObjectId } from '../ids';
 import { hashPassword } from '../passwords';
 
 const UPLOAD_LIMIT = 64 * 1024;
+// Taken before any test installs its cookie-keeping fetch globally.
+const plainFetch = globalThis.fetch;
 let service: RunningService;
 let sink: ReturnType<typeof recordingSink>;
 let userId = '';
 const streamContext = { now: 0, translate: (_key: string, text: string) => text };
 
 async function signIn(email: string, password: string): Promise<string> {
-  const keeping = cookieKeepingFetch();
+  const keeping = createCookieFetch(plainFetch).fetch;
   vi.stubGlobal('fetch', keeping);
   const response = await keeping(`${service.apiBase}/auth/login`, {
     method: 'POST',

@@ -1,15 +1,15 @@
 // Folding a streamed reply must cost O(N) in its tokens: 4x the tokens may cost at most
 // STREAM_FOLD_MAX_RATIO times the time.
 import { performance } from 'node:perf_hooks';
-import type { WsEvent } from '@/core/realtime/websocket-provider';
-import type { ChatMessage } from './message-model';
-import { emptyStreamState, foldStreamEvent, type StreamContext } from './stream-fold';
+import type { WsEvent } from '../core/realtime/websocket-provider';
+import type { ChatMessage } from '../conversations/message-model';
+import { emptyStreamState, foldStreamEvent, type StreamContext } from '../conversations/stream-fold';
 
 export const STREAM_FOLD_MAX_RATIO = 4.5;
 const SMALL_RUN = 10_000;
 const LARGE_RUN = 40_000;
-const EARLIER_MESSAGES = 200;
-const REPEATS = 7;
+const EARLIER_MESSAGES = 50;
+const REPEATS = 15;
 
 const context: StreamContext = { now: 0, translate: (_key, text) => text };
 
@@ -39,23 +39,26 @@ function earlier(): ChatMessage[] {
   }));
 }
 
-function timeFold(events: WsEvent[]): number {
-  let best = Infinity;
-  for (let repeat = 0; repeat < REPEATS; repeat += 1) {
-    let state = emptyStreamState(earlier());
-    const started = performance.now();
-    for (const event of events) state = foldStreamEvent(state, event, context);
-    best = Math.min(best, performance.now() - started);
-    if (state.messages.length !== EARLIER_MESSAGES + 1) throw new Error('the fold lost its entry');
-  }
-  return best;
+function foldOnce(events: WsEvent[]): number {
+  let state = emptyStreamState(earlier());
+  const started = performance.now();
+  for (const event of events) state = foldStreamEvent(state, event, context);
+  const elapsed = performance.now() - started;
+  if (state.messages.length !== EARLIER_MESSAGES + 1) throw new Error('the fold lost its entry');
+  return elapsed;
 }
 
 const small = replyRun(SMALL_RUN);
 const large = replyRun(LARGE_RUN);
-timeFold(small); // warm-up
-const smallMs = timeFold(small);
-const largeMs = timeFold(large);
+foldOnce(small); // warm-up
+foldOnce(large);
+// Interleaved, so that a slow moment of the machine hits both sizes alike; the best of each counts.
+let smallMs = Infinity;
+let largeMs = Infinity;
+for (let repeat = 0; repeat < REPEATS; repeat += 1) {
+  smallMs = Math.min(smallMs, foldOnce(small));
+  largeMs = Math.min(largeMs, foldOnce(large));
+}
 const ratio = largeMs / smallMs;
 console.log(`stream fold  ${SMALL_RUN} tokens: ${smallMs.toFixed(2)} ms   ${LARGE_RUN} tokens: ${largeMs.toFixed(2)} ms   ratio ${ratio.toFixed(2)} (bound ${STREAM_FOLD_MAX_RATIO})`);
 if (ratio > STREAM_FOLD_MAX_RATIO) {

@@ -1,0 +1,5 @@
+import { SignUpScreen } from '@/core/auth/sign-up-screen';
+
+export default function SignUpRoute() {
+  return <SignUpScreen />;
+}

@@ -1,0 +1,7 @@
+import { ClaimScreen } from '@/core/auth/claim-screen';
+import { useLocalSearchParams } from '@/core/routing/router';
+
+export default function ClaimRoute() {
+  const token = useLocalSearchParams().token;
+  return <ClaimScreen token={Array.isArray(token) ? token[0] : token} />;
+}

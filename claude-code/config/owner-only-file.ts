@@ -1,0 +1,27 @@
+import { closeSync, fchmodSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import path from 'node:path';
+
+/** Files holding tokens or keys are readable and writable by the user alone. */
+export const OWNER_ONLY_FILE_MODE = 0o600;
+
+/**
+ * Writes text to `<target>` through `tempPath` and a rename, so a reader sees the old or the new
+ * content whole; both files are created owner-only. Creates the folder when missing.
+ */
+export function writeOwnerOnlyFileAtomic(target: string, text: string, tempPath = `${target}.tmp`): void {
+  mkdirSync(path.dirname(target), { recursive: true });
+  const fd = openSync(tempPath, 'w', OWNER_ONLY_FILE_MODE);
+  try {
+    // A leftover temp file keeps its old mode on open; set it explicitly.
+    fchmodSync(fd, OWNER_ONLY_FILE_MODE);
+    writeSync(fd, text, null, 'utf8');
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    renameSync(tempPath, target);
+  } catch (error) {
+    rmSync(tempPath, { force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import type { ConfigObject } from './config-file';
+import { resolveBackendBase, resolveIngestBase, resolveToken } from './resolution';
+import { DEFAULT_BACKEND_BASE, DEFAULT_INGEST_BASE } from './service-addresses';
+
+type Env = Record<string, string | undefined>;
+
+describe('token resolution', () => {
+  it.each<[string, Env, ConfigObject, string | null]>([
+    ['environment wins over the file', { VORLIX_TOKEN: 'env-tok' }, { token: 'file-tok' }, 'env-tok'],
+    ['empty environment value counts as unset', { VORLIX_TOKEN: '' }, { token: 'file-tok' }, 'file-tok'],
+    ['file token before tokens', {}, { token: 'file-tok', tokens: { codex_cli: 'cx' } }, 'file-tok'],
+    ['empty file token falls to the first of tokens', {}, { token: '', tokens: { gemini_cli: 'gm' } }, 'gm'],
+    ['first of tokens in file order', {}, { tokens: { cursor_cli: 'cu', codex_cli: 'cx' } }, 'cu'],
+    ['an empty first entry stops the search', {}, { tokens: { codex_cli: '', gemini_cli: 'gm' } }, null],
+    ['tokens that is not an object gives none', {}, { tokens: ['x'] }, null],
+    ['a non-text token counts as empty', {}, { token: 42 }, null],
+    ['nothing at all: not connected', {}, {}, null],
+  ])('%s', (_name, env, config, expected) => {
+    expect(resolveToken(env, config)).toBe(expected);
+  });
+});
+
+describe('ingest base resolution', () => {
+  it.each<[string, Env, ConfigObject, string]>([
+    ['environment wins', { VORLIX_URL: 'https://in.example/' }, { endpoint: 'https://f.example/ingress/claude-code/messages' }, 'https://in.example'],
+    ['empty environment falls to the file', { VORLIX_URL: '' }, { endpoint: 'https://f.example/ingress/claude-code/messages' }, 'https://f.example'],
+    ['endpoint cut before its first /ingress/', {}, { endpoint: 'https://f.example/root/ingress/a/ingress/b' }, 'https://f.example/root'],
+    ['endpoint without /ingress/ taken whole, less the slash', {}, { endpoint: 'https://f.example/base/' }, 'https://f.example/base'],
+    ['empty endpoint gives the default', {}, { endpoint: '' }, DEFAULT_INGEST_BASE],
+    ['no endpoint gives the default', {}, {}, DEFAULT_INGEST_BASE],
+  ])('%s', (_name, env, config, expected) => {
+    expect(resolveIngestBase(env, config)).toBe(expected);
+  });
+});
+
+describe('backend base resolution', () => {
+  it.each<[string, Env, ConfigObject, string]>([
+    ['environment wins', { VORLIX_API_URL: 'https://api.example/api/' }, { api_url: 'https://f.example/api' }, 'https://api.example/api'],
+    ['empty environment falls to api_url', { VORLIX_API_URL: '' }, { api_url: 'https://f.example/api//' }, 'https://f.example/api'],
+    ['empty api_url gives the default', {}, { api_url: '' }, DEFAULT_BACKEND_BASE],
+    ['nothing set gives the default', {}, {}, DEFAULT_BACKEND_BASE],
+  ])('%s', (_name, env, config, expected) => {
+    expect(resolveBackendBase(env, config)).toBe(expected);
+  });
+});

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { buildReplyScript, replyKindFor, tokens } from './assistant-script';
+
+const ids = { reasoning: 'r', tool: 't', text: 'x', file: 'f', canvas: 'c' };
+const script = (prompt: string) => buildReplyScript({ prompt, ids, fileUrl: 'http://h/api/files/1', apiBase: 'http://h/api' });
+
+describe('the scripted reply', () => {
+  it.each([
+    ['please /error', 'error'],
+    ['Automate my invites', 'canvas'],
+    ['connect and invite', 'connect'],
+    ['How do I invite people?', 'invite'],
+    ['Send the report', 'file'],
+    ['a profile question', 'default'],
+    ['hello', 'default'],
+  ])('%j gives the %s reply', (prompt, kind) => {
+    expect(replyKindFor(prompt)).toBe(kind);
+  });
+
+  it('streams the text in pieces that join back to it', () => {
+    const reply = script('What is new?');
+    const pieces = reply.events.filter((event) => event.type === 'message_token').map((event) => event.content);
+    expect(pieces.join('')).toBe(reply.text);
+    expect(tokens('a  b\n')).toEqual(['a  ', 'b\n']);
+  });
+
+  it('names the tool call by the stored tool id so a reload matches the stream', () => {
+    const start = script('What is new?').events.find((event) => event.type === 'tool_start');
+    expect(start).toMatchObject({ tool_call_id: 't' });
+  });
+
+  it('puts the error last, for the runner to follow with stream_done', () => {
+    const reply = script('/error');
+    expect(reply.events.at(-1)).toMatchObject({ type: 'error' });
+    expect(reply.text).toBe('');
+  });
+});
