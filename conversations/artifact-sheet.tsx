@@ -1,6 +1,7 @@
 import * as DialogPrimitive from '@radix-ui/react-dialog';
 import { lazy, Suspense } from 'react';
 import type { CanvasArtifact } from './message-model';
+import './artifact-sheet.css';
 
 // The canvas renderer is loaded on first open, so screens that never open it do not carry it.
 const AutomationCanvas = lazy(() => import('./automation-canvas'));
@@ -21,7 +22,7 @@ export function ArtifactSheet({ isOpen, onClose, artifact }: ArtifactSheetProps)
         <DialogPrimitive.Content
           aria-describedby={undefined}
           data-testid="artifact-sheet"
-          className="fixed inset-x-0 bottom-0 z-50 mx-auto flex max-h-[92vh] w-full max-w-3xl flex-col overflow-y-auto rounded-t-2xl bg-[#FAF9F6] p-5 shadow-xl animate-[sheet-in_250ms_ease-out] sm:p-8"
+          className="fixed inset-x-0 bottom-0 z-50 mx-auto flex max-h-[92vh] w-full max-w-3xl flex-col overflow-y-auto rounded-t-2xl bg-[#FAF9F6] p-5 shadow-xl artifact-sheet-in sm:p-8"
         >
           <DialogPrimitive.Title className="sr-only">{artifact.content?.title || artifact.type}</DialogPrimitive.Title>
           {artifact.type === 'automation' ? (
