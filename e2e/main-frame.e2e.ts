@@ -53,7 +53,7 @@ describe('the first load of the log-in screen', () => {
       if (url.origin === live.service.origin && /\.(js|css)$/.test(url.pathname)) assets.add(url.pathname);
     });
     await page.goto(`${live.service.origin}/log-in`, { waitUntil: 'networkidle' });
-    await page.getByRole('button', { name: /log in/i }).waitFor();
+    await page.getByRole('button', { name: 'Log in', exact: true }).waitFor();
     await visitor.close();
     const sizes = await Promise.all([...assets].map(async (asset) => gzipSync(await readFile(path.join(projectRoot, 'dist/page', asset))).length));
     const total = sizes.reduce((sum, size) => sum + size, 0);

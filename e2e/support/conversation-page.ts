@@ -10,9 +10,9 @@ export interface ListedConversation {
 /** Signs the demo user in through the log-in form and waits for the main frame. */
 export async function signInWithForm(page: Page, service: RunningService): Promise<void> {
   await page.goto(`${service.origin}/log-in`);
-  await page.getByLabel(/mail/i).fill(service.config.demoEmail);
-  await page.getByLabel(/password/i).fill(service.config.demoPassword);
-  await page.getByRole('button', { name: /log in/i }).click();
+  await page.getByLabel('Email').fill(service.config.demoEmail);
+  await page.getByLabel('Password').fill(service.config.demoPassword);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
   await page.getByTestId('main-frame').waitFor();
 }
 
