@@ -146,4 +146,31 @@ describe('ConversationScreen', () => {
     render(<ConversationScreen />);
     expect(hook.value.jumpToMessage).not.toHaveBeenCalled();
   });
+
+  it('loads the conversation the route names, follows a change and clears for a new chat', () => {
+    conversation({ conversationId: 'c1' });
+    const view = render(<ConversationScreen />);
+    expect(hook.value.loadConversation).toHaveBeenCalledWith('c1');
+    route.params = { conversation_id: 'c2' };
+    view.rerender(<ConversationScreen />);
+    expect(hook.value.setConversationId).toHaveBeenLastCalledWith('c2');
+    expect(hook.value.loadConversation).toHaveBeenLastCalledWith('c2');
+    route.params = {};
+    view.rerender(<ConversationScreen />);
+    expect(hook.value.setMessages).toHaveBeenCalledWith([]);
+    expect(hook.value.setConversationId).toHaveBeenLastCalledWith(null);
+    expect(hook.value.setIsInitialLoading).toHaveBeenLastCalledWith(false);
+  });
+
+  it('does not reload the conversation that the first send of a new chat just opened', () => {
+    route.params = {};
+    conversation({ conversationId: null });
+    const view = render(<ConversationScreen />);
+    conversation({ conversationId: 'fresh', messages: [{ ...message, sender: 'user' }] });
+    view.rerender(<ConversationScreen />);
+    route.params = { conversation_id: 'fresh' };
+    view.rerender(<ConversationScreen />);
+    expect(hook.value.loadConversation).not.toHaveBeenCalled();
+    expect(hook.value.setMessages).not.toHaveBeenCalled();
+  });
 });
