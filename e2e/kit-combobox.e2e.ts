@@ -1,32 +1,14 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SCROLL_TO_CHOICE_DELAY_MS } from '@/components/ui/combobox';
-import { launchBrowser, type TestBrowser } from './support/browser';
-import { startKitPage, type KitPage } from './support/kit-page';
+import { kitSessionForTests } from './support/kit-session';
 import { computed, isInPortal, settleAnimations } from './support/kit-probes';
 
-let kit: KitPage;
-let browser: TestBrowser;
-let context: BrowserContext;
+const session = kitSessionForTests();
 let page: Page;
 
-beforeAll(async () => {
-  [kit, browser] = await Promise.all([startKitPage(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kit?.stop();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  page = await context.newPage();
-  await page.goto(kit.origin);
-});
-
-afterEach(async () => {
-  await context.close();
+beforeEach(() => {
+  page = session.page;
 });
 
 function picker(testId: string) {

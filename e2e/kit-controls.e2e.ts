@@ -1,35 +1,17 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SWITCH_SLIDE_MS, SWITCH_THUMB_TRAVEL_PX } from '@/components/ui/switch';
-import { launchBrowser, type TestBrowser } from './support/browser';
-import { startKitPage, type KitPage } from './support/kit-page';
+import { kitSessionForTests } from './support/kit-session';
 import { computed, settleAnimations, themeColour, waitForComputed } from './support/kit-probes';
 import { projectRoot } from './support/service';
 
-let kit: KitPage;
-let browser: TestBrowser;
-let context: BrowserContext;
+const session = kitSessionForTests();
 let page: Page;
 
-beforeAll(async () => {
-  [kit, browser] = await Promise.all([startKitPage(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kit?.stop();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  page = await context.newPage();
-  await page.goto(kit.origin);
-});
-
-afterEach(async () => {
-  await context.close();
+beforeEach(() => {
+  page = session.page;
 });
 
 const byTest = (id: string) => page.getByTestId(id);

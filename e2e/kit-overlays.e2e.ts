@@ -1,31 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { launchBrowser, type TestBrowser } from './support/browser';
-import { startKitPage, type KitPage } from './support/kit-page';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { kitSessionForTests } from './support/kit-session';
 import { computed, isInPortal, settleAnimations, themeColour, waitForFocus } from './support/kit-probes';
 
-let kit: KitPage;
-let browser: TestBrowser;
-let context: BrowserContext;
+const session = kitSessionForTests();
 let page: Page;
 
-beforeAll(async () => {
-  [kit, browser] = await Promise.all([startKitPage(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kit?.stop();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  page = await context.newPage();
-  await page.goto(kit.origin);
-});
-
-afterEach(async () => {
-  await context.close();
+beforeEach(() => {
+  page = session.page;
 });
 
 const byTest = (id: string) => page.getByTestId(id);
