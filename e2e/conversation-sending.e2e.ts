@@ -117,5 +117,17 @@ describe('sending and the streamed reply', () => {
     const texts = await rowsOf(live.page).allTextContents();
     expect(texts.at(-2)).toContain('This will fail');
   });
-});
 
+  it('turns an authorisation link into one connect card and an action link into a button, both gone from the text', async () => {
+    await sendText(live.page, 'Please connect my team chat');
+    await waitForReplyEnd(live.page);
+    const reply = rowsOf(live.page).last();
+    await expect(reply.getByTestId('connect-card').count()).resolves.toBe(1);
+    await expect(reply.locator('[data-markdown]').last().textContent()).resolves.toBe('To read your team chat I need access to Slack.');
+    await sendText(live.page, 'Who should I invite?');
+    await waitForReplyEnd(live.page);
+    const second = rowsOf(live.page).last();
+    await expect(second.getByTestId('ui-action-button').textContent()).resolves.toBe('Invite members');
+    await expect(second.locator('[data-markdown]').last().textContent()).resolves.toBe('Work goes faster with your team here.');
+  });
+});
