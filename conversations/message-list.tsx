@@ -117,6 +117,8 @@ export function MessageList(props: MessageListProps) {
   const seeking = useRef({ attempts: 0 });
   const ownPending = useRef(false);
   const restoreTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const resizeWatch = useRef<ResizeObserver | null>(null);
+  const autoScrollRef = useRef<() => void>(() => undefined);
   const restoring = useRef(false);
   const highlighted = useRef<string | null>(highlightedMessageId);
   highlighted.current = highlightedMessageId;
@@ -181,6 +183,10 @@ export function MessageList(props: MessageListProps) {
     }, AUTO_SCROLL_DELAY_MS);
   }, [messages.length]);
 
+  useEffect(() => {
+    autoScrollRef.current = requestAutoScroll;
+  }, [requestAutoScroll]);
+
   const count = messages.length;
   const lastSender = messages[count - 1]?.sender;
   useEffect(() => {
@@ -235,14 +241,21 @@ export function MessageList(props: MessageListProps) {
       if (mounted.current) handleScroll();
     }, SCROLL_EVENT_INTERVAL_MS - (now - gate.last));
   }, [handleScroll]);
+  // A view that shrinks (the composer grew) is a new layout: it asks to stay at the end too.
   const setScroller = useCallback(
     (element: HTMLElement | Window | null) => {
       scroller.current?.removeEventListener('scroll', onScrollEvent);
+      resizeWatch.current?.disconnect();
       scroller.current = element instanceof HTMLElement ? element : null;
       scroller.current?.addEventListener('scroll', onScrollEvent, { passive: true });
+      if (scroller.current && typeof ResizeObserver !== 'undefined') {
+        resizeWatch.current = new ResizeObserver(() => autoScrollRef.current());
+        resizeWatch.current.observe(scroller.current);
+      }
     },
     [onScrollEvent],
   );
+  useEffect(() => () => resizeWatch.current?.disconnect(), []);
   useEffect(() => {
     const gate = throttle.current;
     return () => {
