@@ -50,8 +50,6 @@ export interface MessageListProps {
   onLoadOlder?: () => void;
   hasMoreOlder?: boolean;
   isLoadingOlder?: boolean;
-  /** Receipt lines and other extras drawn under the last message. */
-  footerExtra?: ReactNode;
 }
 
 interface ListContext {
@@ -105,7 +103,6 @@ export function MessageList(props: MessageListProps) {
     onLoadOlder,
     hasMoreOlder = false,
     isLoadingOlder = false,
-    footerExtra,
   } = props;
   const translate = useScreenText();
   const { user } = useAuth();
@@ -310,7 +307,7 @@ export function MessageList(props: MessageListProps) {
   const foot = (
     <>
       <TypingLine typingUsers={typingUsers} />
-      {footerExtra}
+      {/* The read-receipt line of the last message stands here once receipts exist. */}
     </>
   );
   const context: ListContext = { head, foot };
