@@ -9,12 +9,10 @@ export interface MessageBodyProps {
   message: ChatMessage;
   conversationId?: string;
   onArtifactOpen?: (artifact: CanvasArtifact) => void;
-  /** False for a streaming entry that something else has followed: its reply ended elsewhere. */
-  isLast?: boolean;
 }
 
 /** The body of one full row: blocks or text, cursor, cards, status line and attachments. */
-export function MessageBody({ message, conversationId, onArtifactOpen, isLast = true }: MessageBodyProps) {
+export function MessageBody({ message, conversationId, onArtifactOpen }: MessageBodyProps) {
   const isOwn = message.sender === 'user';
   const links = connectorLinks(message);
   const targets = uiActionTargets(message);
@@ -26,7 +24,7 @@ export function MessageBody({ message, conversationId, onArtifactOpen, isLast = 
     <div className="flex min-w-0 flex-col gap-2">
       {hasBlocks ? <RenderBlocks blocks={blocks} isOwn={isOwn} onArtifactOpen={onArtifactOpen} /> : null}
       {!hasBlocks && text !== '' ? <MarkdownText text={text} /> : null}
-      {message.isStreaming && isLast ? (
+      {message.isStreaming ? (
         <span data-testid="stream-cursor" className="font-bold text-neutral-400">
           |
         </span>

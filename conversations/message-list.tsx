@@ -312,7 +312,6 @@ export function MessageList(props: MessageListProps) {
   );
   const context: ListContext = { head, foot };
 
-  const lastMessage = messages[count - 1];
   const renderRow = useCallback(
     (_index: number, message: ChatMessage) => (
       <MessageRow
@@ -321,7 +320,6 @@ export function MessageList(props: MessageListProps) {
         conversationId={conversationId}
         cliProvider={cliProvider}
         highlighted={message.id === highlightedMessageId}
-        isLast={message === lastMessage}
         onArtifactOpen={onArtifactOpen}
         onReply={onReply}
         onQuotePress={onQuotePress}
@@ -329,7 +327,7 @@ export function MessageList(props: MessageListProps) {
         onOpenCallTranscript={onOpenCallTranscript}
       />
     ),
-    [user, conversationId, cliProvider, highlightedMessageId, lastMessage, onArtifactOpen, onReply, onQuotePress, onFork, onOpenCallTranscript],
+    [user, conversationId, cliProvider, highlightedMessageId, onArtifactOpen, onReply, onQuotePress, onFork, onOpenCallTranscript],
   );
 
   return (

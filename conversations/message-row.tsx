@@ -19,7 +19,6 @@ export interface MessageRowProps {
   conversationId?: string;
   cliProvider?: DeviceCliSource;
   highlighted: boolean;
-  isLast?: boolean;
   onArtifactOpen?: (artifact: CanvasArtifact) => void;
   onReply?: (message: ChatMessage) => void;
   onQuotePress?: (messageId: string) => void;
@@ -50,7 +49,7 @@ function copyToClipboard(text: string): void {
 
 /** One row of the message list: call card, awaited-reply loader, or a full message. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
-  const { message, user, conversationId, cliProvider, highlighted, isLast, onArtifactOpen, onReply, onQuotePress, onFork, onOpenCallTranscript } = props;
+  const { message, user, conversationId, cliProvider, highlighted, onArtifactOpen, onReply, onQuotePress, onFork, onOpenCallTranscript } = props;
   const translate = useScreenText();
   const language = useUiLanguage();
 
@@ -122,7 +121,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             <span className="font-semibold text-neutral-900">{who.name}</span>
             <span className="text-xs text-neutral-400">{formatMessageTime(message.timestamp, language, translate('commands.terminal.yesterday', 'Yesterday'))}</span>
           </div>
-          <MessageBody message={message} conversationId={conversationId} onArtifactOpen={onArtifactOpen} isLast={isLast} />
+          <MessageBody message={message} conversationId={conversationId} onArtifactOpen={onArtifactOpen} />
         </div>
       </div>
     </div>

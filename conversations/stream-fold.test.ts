@@ -129,6 +129,14 @@ describe('stream fold: the status line and the entry', () => {
     expect(lastOf(next)).toMatchObject({ sender: 'assistant', isStreaming: true, blocks: [{ type: 'text', content: 'new' }] });
   });
 
+  it('stream_done after an error line still ends the reply above it', () => {
+    const state = run([thinking('hmm'), ev('error', { message: 'tool crashed' }), ev('stream_done')]);
+    expect(state.messages.map((message) => message.sender)).toEqual(['user', 'assistant', 'system']);
+    expect(state.messages.some((message) => message.isStreaming)).toBe(false);
+    expect(state.messages[1]).not.toHaveProperty('status');
+    expect(state.streamEntryId).toBeNull();
+  });
+
   it('a system line mid-stream is followed by one entry holding the whole reply at the end', () => {
     const state = run([token('Part one'), ev('error', { message: 'tool crashed' }), thinking('hmm'), token(' two')]);
     expect(state.messages.map((message) => message.sender)).toEqual(['user', 'system', 'assistant']);

@@ -162,9 +162,16 @@ function canvasToken(state: StreamState, event: WsEvent, context: StreamContext)
   return state.activeArtifact?.id === id ? { ...next, activeArtifact: { ...canvas } } : next;
 }
 
+// The turn's entry need not be last: an error line may have been added after it, and an entry
+// left streaming would keep its cursor forever.
 function streamDone(state: StreamState): StreamState {
-  const last = state.messages[state.messages.length - 1];
-  const messages = last?.isStreaming ? replaceLast(state.messages, applyChange(last, { isStreaming: false, status: undefined })) : state.messages;
+  const lastIndex = state.messages.length - 1;
+  const closing = state.messages.findIndex(
+    (message, index) => message.isStreaming && (message.id === state.streamEntryId || index === lastIndex),
+  );
+  if (closing < 0) return { ...state, turn: null, streamEntryId: null };
+  const messages = state.messages.slice();
+  messages[closing] = applyChange(messages[closing] as ChatMessage, { isStreaming: false, status: undefined });
   return { ...state, messages, turn: null, streamEntryId: null };
 }
 
