@@ -4,7 +4,7 @@ import { vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-dat
 import { mapPersonalMessages } from '@/conversations/personal-messages';
 import { createCookieFetch } from '@/e2e/support/cookie-fetch';
 import { startTestService, type RunningService } from '@/e2e/support/service';
-import { messagesOf } from './conversation-book';
+import { addMessage, messagesOf } from './conversation-book';
 import { newObjectId } from './ids';
 import { hashPassword } from './passwords';
 
@@ -118,6 +118,24 @@ describe('branching a personal conversation', () => {
       }));
     expect(withoutIds(entries)).toEqual(withoutIds(parentEntries.slice(0, 2)));
     expect(entries[1]?.blocks?.map((block) => block.type)).toEqual(['thinking', 'tool', 'text']);
+  });
+
+  it('keeps the file a reply was stored with when branching from that reply', async () => {
+    const created = await conversationsApi.createPersonal();
+    const { store } = service.service.context;
+    const parent = store.state.conversations[String(created.data?.id)];
+    if (!parent) throw new Error('no personal conversation');
+    const human = { role: 'user' as const, sender_kind: 'human' as const, sender_user_id: userId };
+    const agent = { role: 'assistant' as const, sender_kind: 'agent' as const, sender_user_id: null };
+    addMessage(store, parent, { ...human, content: 'The report, please' });
+    const reply = addMessage(store, parent, { ...agent, content: 'Here it is.' });
+    addMessage(store, parent, { ...agent, content: '', message_type: 'document', metadata: { url: 'http://127.0.0.1/r.pdf', file_name: 'r.pdf' } });
+    addMessage(store, parent, { ...human, content: 'Thanks' });
+
+    const branchId = String((await conversationsApi.fork(parent.id, { messageId: reply.id })).data?.id);
+    const entries = await shownEntries(branchId);
+    expect(entries.map((entry) => entry.text)).toEqual(['The report, please', 'Here it is.']);
+    expect(entries[1]?.files).toEqual([{ url: 'http://127.0.0.1/r.pdf', file_type: 'document', file_name: 'r.pdf' }]);
   });
 
   it('copies every message without a message id and takes a given name', async () => {

@@ -1,5 +1,5 @@
 import { addConversation, addMessage, messagesOf } from './conversation-book';
-import { type ConversationRow, isCodingSession, isGroupStyle } from './conversation-rows';
+import { type ConversationRow, isCodingSession, isGroupStyle, type MessageRow } from './conversation-rows';
 import { notFound, ServiceError } from './errors';
 import type { Store } from './store';
 
@@ -18,6 +18,14 @@ function refuseUnforkable(conversation: ConversationRow): void {
   }
 }
 
+/** The last row shown as part of the chosen message: files stored just after it by the same side join it. */
+function endOfEntry(rows: readonly MessageRow[], index: number): number {
+  const chosen = rows[index];
+  let end = index;
+  while (end + 1 < rows.length && rows[end + 1]?.message_type !== 'text' && rows[end + 1]?.role === chosen?.role) end += 1;
+  return end;
+}
+
 /**
  * A new personal conversation of the user that remembers its parent and holds copies (new ids)
  * of the parent's messages up to and including the named one.
@@ -29,7 +37,7 @@ export function forkConversation(store: Store, parent: ConversationRow, userId: 
   if (request.messageId !== undefined) {
     const index = all.findIndex((row) => row.id === request.messageId);
     if (index < 0) throw notFound('No such message in this conversation.');
-    kept = all.slice(0, index + 1);
+    kept = all.slice(0, endOfEntry(all, index) + 1);
   }
   const name = request.name?.trim() ? request.name.trim() : parent.name;
   const branch = addConversation(store, { kind: 'personal', ownerId: userId, name });
