@@ -3,6 +3,7 @@ import { objectBody, optionalString, type JsonObject } from '../body-shape';
 import type { ServiceContext } from '../context';
 import { addConversation, addMessage, conversationForMember, conversationsOf, messagesOf, postingRestricted } from '../conversation-book';
 import { type ConversationKind, type ConversationRow, type FileRef, isCodingSession, isGroupStyle } from '../conversation-rows';
+import { forkConversation } from '../conversation-fork';
 import { seedConversationsFor } from '../conversation-seed';
 import { DEFAULT_UPLOAD_LIMIT_BYTES } from '../config';
 import { badRequest, ServiceError } from '../errors';
@@ -200,6 +201,17 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
       assistant.replyInPersonal(conversation, posted.content, origin);
     }
     return { data: storedMessageView(row) };
+  });
+
+  app.post<{ Params: { id: string } }>('/conversations/:id/fork', async (request) => {
+    const user = conversationUser(context, request);
+    const parent = conversationForMember(store, request.params.id, user.id);
+    // Both fields are optional, so no body at all asks for a copy of everything.
+    const body = request.body === undefined || request.body === null ? {} : objectBody(request.body);
+    const messageId = optionalString(body, 'message_id');
+    if (messageId === '') throw badRequest('message_id must not be empty.');
+    const branch = forkConversation(store, parent, user.id, { messageId, name: optionalString(body, 'name') });
+    return { data: { id: branch.id } };
   });
 
   return assistant;
