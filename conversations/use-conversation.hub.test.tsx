@@ -5,7 +5,7 @@ import { conversationsApi } from '@/core/api/conversations-api';
 import { vorlixDataApi } from '@/core/api/vorlix-data-api';
 import { createDirectTransport, type HubSocket } from '@/core/realtime/direct-transport';
 import { ConnectionProvider, useWebSocket, type WebSocketContextValue } from '@/core/realtime/websocket-provider';
-import { createCookieFetch } from '@/e2e/support/cookie-fetch';
+import { signInWithCookieFetch } from '@/e2e/support/cookie-fetch';
 import { Arrivals, cookieSocket, hubUrl, signInCookie } from '@/e2e/support/hub-client';
 import { startTestService, type RunningService } from '@/e2e/support/service';
 import type { SessionUser } from '@/shared/normalize-user';
@@ -28,14 +28,13 @@ beforeAll(async () => {
     if (event.type === 'join_conversation') joins.push(String(event.conversation_id));
   });
   vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
-  const keeping = createCookieFetch(plainFetch).fetch;
-  vi.stubGlobal('fetch', keeping);
-  const response = await keeping(`${service.apiBase}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: service.config.demoEmail, password: service.config.demoPassword }),
-  });
-  signedIn.id = ((await response.json()) as { data: { user: { id: string } } }).data.user.id;
+  signedIn.id = await signInWithCookieFetch(
+    service.apiBase,
+    service.config.demoEmail,
+    service.config.demoPassword,
+    plainFetch,
+    (keeping) => vi.stubGlobal('fetch', keeping),
+  );
   cookie = await signInCookie(service);
 });
 

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { conversationsApi } from '@/core/api/conversations-api';
 import type { WsEvent } from '@/core/realtime/websocket-provider';
-import { createCookieFetch } from '@/e2e/support/cookie-fetch';
+import { signInWithCookieFetch } from '@/e2e/support/cookie-fetch';
 import { recordingSink, type RecordedEvent } from '@/e2e/support/recording-sink';
 import { startTestService, type RunningService } from '@/e2e/support/service';
 import { FakeRealtime, FakeRealtimeProvider } from './testing/fake-realtime';
@@ -46,14 +46,13 @@ beforeAll(async () => {
   sink = recordingSink();
   service.service.context.events = sink;
   vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
-  const keeping = createCookieFetch(plainFetch).fetch;
-  vi.stubGlobal('fetch', keeping);
-  const response = await keeping(`${service.apiBase}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: service.config.demoEmail, password: service.config.demoPassword }),
-  });
-  signedIn.id = ((await response.json()) as { data: { user: { id: string } } }).data.user.id;
+  signedIn.id = await signInWithCookieFetch(
+    service.apiBase,
+    service.config.demoEmail,
+    service.config.demoPassword,
+    plainFetch,
+    (keeping) => vi.stubGlobal('fetch', keeping),
+  );
 });
 
 beforeEach(() => {

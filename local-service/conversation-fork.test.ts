@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { conversationsApi } from '@/core/api/conversations-api';
 import { vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-data-api';
 import { mapPersonalMessages } from '@/conversations/personal-messages';
-import { createCookieFetch } from '@/e2e/support/cookie-fetch';
+import { signInWithCookieFetch } from '@/e2e/support/cookie-fetch';
 import { startTestService, type RunningService } from '@/e2e/support/service';
 import { addMessage, messagesOf } from './conversation-book';
 import { newObjectId } from './ids';
@@ -14,16 +14,8 @@ const plainFetch = globalThis.fetch;
 let service: RunningService;
 let userId = '';
 
-async function signIn(email: string, password: string): Promise<string> {
-  const keeping = createCookieFetch(plainFetch).fetch;
-  vi.stubGlobal('fetch', keeping);
-  const response = await keeping(`${service.apiBase}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await response.json()) as { data: { user: { id: string } } };
-  return body.data.user.id;
+function signIn(email: string, password: string): Promise<string> {
+  return signInWithCookieFetch(service.apiBase, email, password, plainFetch, (keeping) => vi.stubGlobal('fetch', keeping));
 }
 
 // The seeded conversation itself: branches take its name too.

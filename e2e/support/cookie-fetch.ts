@@ -57,3 +57,25 @@ export function createCookieFetch(base: typeof fetch = globalThis.fetch) {
 
   return { fetch: cookieFetch, calls, jar, clear: () => jar.clear() };
 }
+
+/**
+ * Signs in through the service with a fresh cookie-keeping fetch and installs that fetch as the
+ * global one, so the page's client code that follows runs in the signed-in session. Gives the user id.
+ */
+export async function signInWithCookieFetch(
+  apiBase: string,
+  email: string,
+  password: string,
+  base: typeof fetch,
+  install: (keeping: typeof fetch) => void,
+): Promise<string> {
+  const keeping = createCookieFetch(base).fetch;
+  install(keeping);
+  const response = await keeping(`${apiBase}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await response.json()) as { data: { user: { id: string } } };
+  return body.data.user.id;
+}

@@ -6,7 +6,7 @@ import { findUiActionTargets, toolOAuthLinks } from '@/conversations/reply-links
 import { foldStoredMessages } from '@/conversations/stored-messages';
 import { emptyStreamState, foldStreamEvents } from '@/conversations/stream-fold';
 import type { WsEvent } from '@/core/realtime/websocket-provider';
-import { createCookieFetch } from '@/e2e/support/cookie-fetch';
+import { signInWithCookieFetch } from '@/e2e/support/cookie-fetch';
 import { recordingSink } from '@/e2e/support/recording-sink';
 import { startTestService, type RunningService } from '@/e2e/support/service';
 import { SEEDED_TEAM_MESSAGES } from '../conversation-seed';
@@ -21,16 +21,8 @@ let sink: ReturnType<typeof recordingSink>;
 let userId = '';
 const streamContext = { now: 0, translate: (_key: string, text: string) => text };
 
-async function signIn(email: string, password: string): Promise<string> {
-  const keeping = createCookieFetch(plainFetch).fetch;
-  vi.stubGlobal('fetch', keeping);
-  const response = await keeping(`${service.apiBase}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await response.json()) as { data: { user: { id: string } } };
-  return body.data.user.id;
+function signIn(email: string, password: string): Promise<string> {
+  return signInWithCookieFetch(service.apiBase, email, password, plainFetch, (keeping) => vi.stubGlobal('fetch', keeping));
 }
 
 async function conversationNamed(name: string): Promise<string> {
