@@ -8,6 +8,7 @@ import {
   AT_BOTTOM_THRESHOLD_PX,
   AUTO_SCROLL_DELAY_MS,
   distanceToEnd,
+  END_REACHED_PX,
   FIRST_ITEM_INDEX_START,
   HIGHLIGHT_SCROLL_DELAY_MS,
   HIGHLIGHT_VIEW_POSITION,
@@ -67,8 +68,9 @@ const COMPONENTS = { Header, Footer };
 /** Scrolls to the last row, animated unless the way there is long enough for the animation to miss. */
 function scrollToEnd(list: VirtuosoHandle | null, element: HTMLElement | null, seeking?: { attempts: number }): void {
   if (!list) return;
-  const distance = element ? distanceToEnd(element.scrollHeight, element.clientHeight, element.scrollTop) : 0;
-  if (distance < AT_BOTTOM_THRESHOLD_PX) return;
+  // Any distance left hides part of the last row under the composer, so only a reached end stops here.
+  const distance = element ? distanceToEnd(element.scrollHeight, element.clientHeight, element.scrollTop) : Number.POSITIVE_INFINITY;
+  if (distance <= END_REACHED_PX) return;
   if (seeking) seeking.attempts = END_SEEK_ATTEMPTS;
   const behavior = element && distance > element.clientHeight * 2 ? 'auto' : 'smooth';
   list.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior });
