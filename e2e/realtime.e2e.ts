@@ -1,5 +1,6 @@
 import type { WebSocket } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { signInWithForm } from './support/conversation-page';
 import { serviceAndBrowserForTests } from './support/page-under-test';
 
 const env = serviceAndBrowserForTests();
@@ -52,6 +53,32 @@ describe('the hub connection in the page', () => {
     await page.waitForURL((address) => address.pathname === '/log-in');
     await page.getByRole('button').first().waitFor();
     expect(sockets).toEqual([]);
+    await context.close();
+  });
+
+  it('opens one hub socket per signed-in page load, and none is closed before it is established', async () => {
+    const context = await env.browser.newContext();
+    const page = await context.newPage();
+    const sockets: WebSocket[] = [];
+    const complaints: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket));
+    page.on('console', (message) => {
+      if (message.text().includes('WebSocket')) complaints.push(message.text());
+    });
+    await signInWithForm(page, env.service);
+    await expect.poll(() => env.service.service.hub.socketCount()).toBe(1);
+    expect(sockets).toHaveLength(1);
+
+    sockets.length = 0;
+    // The start-up's last word on the user record is the profile answer; nothing renews the socket after it.
+    const profile = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/profile');
+    await page.reload();
+    await profile;
+    await page.getByTestId('main-frame').waitFor();
+    await expect.poll(() => env.service.service.hub.socketCount()).toBe(1);
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0]!.isClosed()).toBe(false);
+    expect(complaints).toEqual([]);
     await context.close();
   });
 });
