@@ -1,4 +1,4 @@
-import { GitBranch, Hash } from 'lucide-react';
+import { AtSign, GitBranch, Hash } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DiamondLoader } from '@/components/ui/loaders';
 import { conversationsApi } from '@/core/api/conversations-api';
@@ -155,15 +155,19 @@ export function ConversationScreen() {
     mentionSuggestions: suggestions,
     onPickMention,
   };
+  const isDm = conversationKind === 'dm';
+  // A dm is a conversation with one person, not a channel: it reads as the sidebar names it.
+  const directMessage = translate('navigation.directMessage', 'Direct message');
+  const groupPlaceholder = isDm
+    ? directMessage
+    : translate('commands.groupPlaceholder', 'Type in this group… (mention @Vorlix to summon the agent)');
   const listPlaceholder =
     conversationKind === 'broadcast'
       ? translate('commands.broadcastPlaceholder', 'Post to this channel…')
       : isGroup
-        ? translate('commands.groupPlaceholder', 'Type in this group… (mention @Vorlix to summon the agent)')
+        ? groupPlaceholder
         : translate('commands.terminal.placeholder', 'Enter command...');
-  const emptyPlaceholder = isGroup
-    ? translate('commands.groupPlaceholder', 'Type in this group… (mention @Vorlix to summon the agent)')
-    : translate('commands.terminal.placeholder', 'Enter command...');
+  const emptyPlaceholder = isGroup ? groupPlaceholder : translate('commands.terminal.placeholder', 'Enter command...');
   const showList = messages.length > 0 || isInitialLoading;
   // A coding session without messages has nothing to answer, so it offers no composer either.
   const emptyCodingSession = !showList && isCodingSession && Boolean(conversationId);
@@ -172,9 +176,13 @@ export function ConversationScreen() {
     <div className="relative flex min-h-0 flex-1 flex-col" data-testid="conversation-screen" data-fork-running={forkRunning ? 'true' : undefined}>
       {isGroup && conversationId ? (
         <div className="flex items-center gap-2 border-b border-neutral-200 px-4 py-3" data-testid="channel-header">
-          <Hash size={18} className="text-neutral-500" aria-hidden />
+          {isDm ? (
+            <AtSign size={18} className="text-neutral-500" aria-hidden data-testid="dm-icon" />
+          ) : (
+            <Hash size={18} className="text-neutral-500" aria-hidden data-testid="channel-icon" />
+          )}
           <span className="min-w-0 flex-1 truncate font-semibold text-neutral-900">
-            {conversation.conversationName || translate('commands.channel', 'Channel')}
+            {conversation.conversationName || (isDm ? directMessage : translate('commands.channel', 'Channel'))}
           </span>
           {/* The call button stands here once calls exist. */}
         </div>
@@ -205,10 +213,10 @@ export function ConversationScreen() {
             cliProvider={isDeviceCliSource(conversationPlatform) ? conversationPlatform : undefined}
             onLoadOlder={conversation.loadOlderMessages}
             typingUsers={isGroup ? conversation.typingUsers : []}
-            onReply={sending.startReply}
+            onReply={isGroup ? sending.startReply : undefined}
             onQuotePress={isGroup ? jumpToMessage : undefined}
             isOnboardingPreparing={conversation.isOnboarding}
-            isDm={conversationKind === 'dm'}
+            isDm={isDm}
             onFork={conversationId && !isGroup ? onFork : undefined}
             onArtifactOpen={onArtifactOpen}
           />
