@@ -2,6 +2,7 @@ import { CirclePlus, Menu } from 'lucide-react';
 import { lazy, Suspense, useState } from 'react';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useRouter } from '@/core/routing/router';
+import { useScreenText } from '../screen-texts';
 
 // The conversation screen carries the markdown and list libraries; it loads after sign-in only.
 const ConversationScreen = lazy(() => import('./conversation-screen').then((module) => ({ default: module.ConversationScreen })));
@@ -18,13 +19,14 @@ interface SidebarSlotProps {
 /** Where the sidebar stands; until it exists only the signed-in user and the log-out action show. */
 function SidebarSlot({ isOpen, onClose }: SidebarSlotProps) {
   const { user, logout } = useAuth();
+  const translate = useScreenText();
   const account = (
     <div className="flex items-center justify-between gap-3 border-t border-neutral-200 px-4 py-3 text-sm">
       <span data-testid="signed-in-user" className="truncate font-medium">
         {user?.name || user?.email}
       </span>
       <button type="button" onClick={() => void logout()} className="shrink-0 rounded-md border border-neutral-300 px-3 py-1">
-        Log out
+        {translate('navigation.logOut', 'Log Out')}
       </button>
     </div>
   );
