@@ -23,6 +23,7 @@ import {
   type TypingUser,
 } from '../model/message-model';
 import { mapPersonalMessages } from '../model/personal-messages';
+import { adoptStoredReplyId } from '../model/stored-reply-id';
 import { foldStoredMessages, isShownStoredMessage, mapStoredMessage, smallestMessageId } from '../model/stored-messages';
 import { foldStreamEvent, STREAM_EVENT_TYPES, type StreamState } from '../model/stream-fold';
 
@@ -434,8 +435,18 @@ export function useConversation(options: UseConversationOptions = {}) {
       }
     };
 
+    // A streamed reply is drawn under a client-made id; the announcement of its stored copy names
+    // the id that branching from it needs.
+    const storedReplyHandler = (event: WsEvent) => {
+      if (isPagedConversation() || !isForConversation(event, conversationIdRef.current)) return;
+      if (String(event.sender_kind ?? '') !== 'agent') return;
+      const next = adoptStoredReplyId(messagesRef.current, String(event.message_id ?? ''));
+      if (next !== messagesRef.current) setMessages(next);
+    };
+
     const removals = [
       ...STREAM_EVENT_TYPES.map((type) => subscribe(type, streamHandler)),
+      subscribe('new_message', storedReplyHandler),
       subscribe('typing', typingHandler),
       subscribe('conversation_message', messageHandler),
     ];
