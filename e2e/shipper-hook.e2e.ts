@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { appendFileSync, mkdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mintDeviceToken } from '@/local-service/device-tokens';
-import { INGRESS_FAULTS_PATH } from '@/local-service/routes/ingress';
+import { mintDeviceToken } from '@/local-service/devices/device-tokens';
+import { INGRESS_FAULTS_PATH } from '@/local-service/ingest/ingress-routes';
 import { type RunningService, startTestService } from './support/service';
 import { type ShipperSandbox, makeShipperSandbox, startHook } from './support/shipper';
 

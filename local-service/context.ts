@@ -1,6 +1,6 @@
 import type { ServiceConfig } from './config';
 import type { EventSink } from './event-sink';
-import type { Sessions } from './sessions';
+import type { Sessions } from './accounts/sessions';
 import type { Store } from './store';
 
 /** What every route module of the service is given. */

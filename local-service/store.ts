@@ -1,6 +1,6 @@
-import type { ConversationRow, MessageRow, UploadRow } from './conversation-rows';
-import type { AgentServerRecord, AnonymousAccountRecord, DeviceLinkRecord, DeviceTokenRecord } from './device-records';
-import type { IngressBatchRecord } from './ingress-records';
+import type { ConversationRow, MessageRow, UploadRow } from './conversations/conversation-rows';
+import type { AgentServerRecord, AnonymousAccountRecord, DeviceLinkRecord, DeviceTokenRecord } from './devices/device-records';
+import type { IngressBatchRecord } from './ingest/ingress-records';
 import { emptyHubState, type HubState } from './hub/hub-state';
 import { readStateFile, writeStateFile } from './state-file';
 

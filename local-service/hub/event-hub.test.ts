@@ -3,7 +3,7 @@ import type WebSocket from 'ws';
 import { useTimerFakes } from '@/e2e/support/fake-timers';
 import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/e2e/support/hub-client';
 import { startTestService, type RunningService } from '@/e2e/support/service';
-import { seedDemoAccount } from '../seed';
+import { seedDemoAccount } from '../accounts/demo-seed';
 import { HUB_EVENT_LOG_LIMIT, HUB_PING_INTERVAL_MS } from './event-hub';
 
 let service: RunningService;

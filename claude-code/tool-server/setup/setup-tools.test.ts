@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningService, startTestService } from '@/e2e/support/service';
-import { TEST_CONTROL_PREFIX } from '@/local-service/routes/test-controls';
+import { TEST_CONTROL_PREFIX } from '@/local-service/test-controls';
 import { type BridgeEnv, configFilePath, createCredentialStore, readConfig, writeConfig } from '../../config';
 import { createBackendClient } from '../backend-client';
 import { EDITION_ONE, EDITION_TWO, type Edition } from '../edition';
