@@ -1,23 +1,30 @@
 import type { FastifyInstance } from 'fastify';
-import { objectBody, optionalString, requiredString } from '../body-shape';
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../errors';
+import { nonEmptyText, nullableText, objectSchema } from '../route-schema';
 import { verifyPassword } from './passwords';
-import { findUserByEmail, signInUser, validatedUser } from './users';
+import { findUserByEmail, signInUser, updateUser, validatedUser } from './users';
 
-export function registerAuthRoutes(app: FastifyInstance, { store, sessions }: ServiceContext): void {
-  app.post('/auth/login', async (request, reply) => {
-    const body = objectBody(request.body);
-    const email = requiredString(body, 'email');
-    const password = requiredString(body, 'password');
-    const user = findUserByEmail(store.state.users, email);
-    if (!user) throw new ServiceError(404, 'USER_NOT_FOUND', 'No account uses this email address.');
+const loginSchema = { body: objectSchema({ email: nonEmptyText, password: nonEmptyText }, ['email', 'password']) };
+const logoutSchema = { body: objectSchema({ device_id: nullableText }, [], { optional: true }) };
+
+export function registerAuthRoutes(app: FastifyInstance, { db, sessions }: ServiceContext): void {
+  app.post<{ Body: { email: string; password: string } }>('/auth/login', { schema: loginSchema }, async (request, reply) => {
+    const { email, password } = request.body;
+    const found = findUserByEmail(db, email);
+    if (!found) throw new ServiceError(404, 'USER_NOT_FOUND', 'No account uses this email address.');
     // A wrong password is a 400, not a 401: a 401 means "renew the session" to the client.
-    if (!user.password_hash || !(await verifyPassword(password, user.password_hash))) {
+    if (!found.password_hash || !(await verifyPassword(password, found.password_hash))) {
       throw new ServiceError(400, 'INVALID_CREDENTIALS', 'Incorrect email or password.');
     }
-    user.last_login = new Date().toISOString();
-    sessions.open(reply, user);
+    const user = db.transaction(() => {
+      const stamped = updateUser(db, found.id, (stored) => {
+        stored.last_login = new Date().toISOString();
+      });
+      if (stamped) sessions.open(reply, stamped);
+      return stamped;
+    });
+    if (!user) throw new ServiceError(404, 'USER_NOT_FOUND', 'No account uses this email address.');
     return { data: { user: signInUser(user), onboarding_conversation_id: null } };
   });
 
@@ -31,10 +38,8 @@ export function registerAuthRoutes(app: FastifyInstance, { store, sessions }: Se
     return { data: { refreshed: true } };
   });
 
-  app.post('/auth/logout', async (request, reply) => {
-    if (request.body !== undefined) optionalString(objectBody(request.body), 'device_id');
+  app.post('/auth/logout', { schema: logoutSchema }, async (request, reply) => {
     sessions.close(request, reply);
     return { data: { logged_out: true } };
   });
-
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../config';
 import { AUTHORIZATION_PATHS } from './provider-consent-routes';
 import { createLocalService, type LocalService } from '../server';
+import { allInstantAccounts, updateInstantAccount } from '../devices/instant-accounts';
 
 let dataDir: string;
 let service: LocalService;
@@ -16,7 +17,7 @@ beforeEach(async () => {
     ...configFromEnv({}, path.resolve(import.meta.dirname, '../..')),
     port: 0,
     pageDir: null,
-    dataFile: path.join(dataDir, 'state.json'),
+    dataFile: path.join(dataDir, 'state.db'),
   });
   origin = `http://127.0.0.1:${await service.listen()}`;
 });
@@ -48,7 +49,7 @@ async function instantAccount(): Promise<{ token: string; userId: string }> {
   const url = new URL(made.body.data.claim_url);
   expect(url.origin).toBe(origin);
   const token = decodeURIComponent(url.pathname.replace(/^\/claim\//, ''));
-  const account = Object.values(service.context.store.state.anonymous_accounts).at(-1);
+  const account = allInstantAccounts(service.context.db).at(-1);
   return { token, userId: account?.user_id ?? '' };
 }
 
@@ -93,8 +94,9 @@ describe('claim links of instant accounts', () => {
       'the link of an expired account',
       async () => {
         const { token, userId } = await instantAccount();
-        const account = service.context.store.state.anonymous_accounts[userId];
-        if (account) account.expires_at = Date.now() - 1;
+        updateInstantAccount(service.context.db, userId, (account) => {
+          account.expires_at = Date.now() - 1;
+        });
         return token;
       },
       410,

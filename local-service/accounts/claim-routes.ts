@@ -1,19 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { objectBody, requiredString } from '../body-shape';
-import { redeemClaim } from './claims';
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../errors';
+import { nonEmptyText, objectSchema } from '../route-schema';
+import { redeemClaim } from './claims';
+
+const claimSchema = { body: objectSchema({ claim_token: nonEmptyText }, ['claim_token']) };
 
 /** Claim links of the instant accounts that coding agents make for their machines. */
-export function registerClaimRoutes(app: FastifyInstance, { store, sessions }: ServiceContext): void {
-  app.post('/auth/claim', async (request, reply) => {
-    const token = requiredString(objectBody(request.body), 'claim_token');
-    const outcome = redeemClaim(store, token);
-    if (outcome.kind === 'claimed') {
+export function registerClaimRoutes(app: FastifyInstance, { db, sessions }: ServiceContext): void {
+  app.post<{ Body: { claim_token: string } }>('/auth/claim', { schema: claimSchema }, async (request, reply) => {
+    const outcome = db.transaction(() => {
+      const redeemed = redeemClaim(db, request.body.claim_token);
       // The sign-up that follows in this browser takes the claimed account over, keeping its data.
-      sessions.open(reply, outcome.user);
-      return { data: { claimed: true } };
-    }
+      if (redeemed.kind === 'claimed') sessions.open(reply, redeemed.user);
+      return redeemed;
+    });
+    if (outcome.kind === 'claimed') return { data: { claimed: true } };
     if (outcome.kind === 'already_claimed') {
       throw new ServiceError(409, 'ALREADY_CLAIMED', 'This account has already been claimed.', 'already_claimed');
     }

@@ -1,5 +1,8 @@
-import { hashToken } from '../ids';
-import type { Store, UserRecord } from '../store';
+import type { Database } from '../database/database';
+import { instantAccountByClaim, instantAccountOf, updateInstantAccount } from '../devices/instant-accounts';
+import type { UserRecord } from './account-records';
+import { providerAccountsTable } from './account-tables';
+import { userById } from './users';
 
 export type ClaimOutcome =
   | { kind: 'claimed'; user: UserRecord }
@@ -8,22 +11,24 @@ export type ClaimOutcome =
   | { kind: 'unknown' };
 
 /** Claims the instant account behind a claim token once; later attempts tell why it cannot be used. */
-export function redeemClaim(store: Store, token: string, now: number = Date.now()): ClaimOutcome {
-  const hash = hashToken(token);
-  const account = Object.values(store.state.anonymous_accounts).find((entry) => entry.claim_hash === hash);
-  const user = account ? store.state.users[account.user_id] : undefined;
-  if (!account || !user) return { kind: 'unknown' };
-  if (account.claimed) return { kind: 'already_claimed' };
-  if (account.expires_at <= now) return { kind: 'expired' };
-  account.claimed = true;
-  store.changed();
-  return { kind: 'claimed', user };
+export function redeemClaim(db: Database, token: string, now: number = Date.now()): ClaimOutcome {
+  return db.transaction(() => {
+    const account = instantAccountByClaim(db, token);
+    const user = account ? userById(db, account.user_id) : undefined;
+    if (!account || !user) return { kind: 'unknown' };
+    if (account.claimed) return { kind: 'already_claimed' };
+    if (account.expires_at <= now) return { kind: 'expired' };
+    updateInstantAccount(db, account.id, (stored) => {
+      stored.claimed = true;
+    });
+    return { kind: 'claimed', user };
+  });
 }
 
 /** A claimed instant account that has no provider account yet: the next sign-up takes it over. */
-export function isClaimedInstantAccount(store: Store, user: UserRecord | undefined): user is UserRecord {
+export function isClaimedInstantAccount(db: Database, user: UserRecord | undefined): user is UserRecord {
   if (!user) return false;
-  const account = store.state.anonymous_accounts[user.id];
+  const account = instantAccountOf(db, user.id);
   if (!account?.claimed) return false;
-  return !Object.values(store.state.provider_accounts).some((linked) => linked.user_id === user.id);
+  return providerAccountsTable(db).where('user_id', user.id).length === 0;
 }

@@ -1,17 +1,19 @@
-import { isClaimedInstantAccount } from './claims';
+import type { Database } from '../database/database';
 import { newObjectId } from '../ids';
+import type { UserRecord } from './account-records';
+import { providerAccountsTable } from './account-tables';
+import { isClaimedInstantAccount } from './claims';
 import type { Provider, ProviderIdentity } from './provider-grants';
-import type { Store, UserRecord } from '../store';
-import { findUserByEmail } from './users';
+import { findUserByEmail, saveUser, userById } from './users';
 
 function accountKey(provider: Provider, subject: string): string {
   return `${provider}:${subject}`;
 }
 
 /** The user linked to a provider account, if that account was ever registered. */
-export function findProviderUser(store: Store, provider: Provider, identity: ProviderIdentity): UserRecord | undefined {
-  const account = store.state.provider_accounts[accountKey(provider, identity.email)];
-  return account ? store.state.users[account.user_id] : undefined;
+export function findProviderUser(db: Database, provider: Provider, identity: ProviderIdentity): UserRecord | undefined {
+  const account = providerAccountsTable(db).get(accountKey(provider, identity.email));
+  return account ? userById(db, account.user_id) : undefined;
 }
 
 function splitName(name: string): { first: string; last: string } {
@@ -33,16 +35,25 @@ function takeOver(user: UserRecord, identity: ProviderIdentity): void {
  * An account registered before simply signs in.
  */
 export function registerProviderUser(
-  store: Store,
+  db: Database,
   provider: Provider,
   identity: ProviderIdentity,
   sessionUser?: UserRecord,
 ): { user: UserRecord; created: boolean } {
-  const linked = findProviderUser(store, provider, identity);
+  return db.transaction(() => registerInTransaction(db, provider, identity, sessionUser));
+}
+
+function registerInTransaction(
+  db: Database,
+  provider: Provider,
+  identity: ProviderIdentity,
+  sessionUser?: UserRecord,
+): { user: UserRecord; created: boolean } {
+  const linked = findProviderUser(db, provider, identity);
   if (linked) return { user: linked, created: false };
   const now = new Date().toISOString();
-  let user = findUserByEmail(store.state.users, identity.email);
-  if (!user && isClaimedInstantAccount(store, sessionUser)) {
+  let user = findUserByEmail(db, identity.email);
+  if (!user && isClaimedInstantAccount(db, sessionUser)) {
     takeOver(sessionUser, identity);
     user = sessionUser;
   }
@@ -63,10 +74,9 @@ export function registerProviderUser(
       created_at: now,
       last_login: null,
     };
-    store.state.users[user.id] = user;
   }
+  saveUser(db, user);
   const key = accountKey(provider, identity.email);
-  store.state.provider_accounts[key] = { id: key, provider, subject: identity.email, user_id: user.id, created_at: now };
-  store.changed();
+  providerAccountsTable(db).put({ id: key, provider, subject: identity.email, user_id: user.id, created_at: now });
   return { user, created };
 }

@@ -7,6 +7,8 @@ import { configFromEnv } from '../config';
 import { AUTHORIZATION_PATHS } from './provider-consent-routes';
 import { STAND_IN_PLACE } from './ip-lookup-routes';
 import { createLocalService, type LocalService } from '../server';
+import { allUsers } from './users';
+import { conversationById } from '../conversations/conversation-book';
 
 let dataDir: string;
 let service: LocalService;
@@ -18,7 +20,7 @@ beforeEach(async () => {
     ...configFromEnv({}, path.resolve(import.meta.dirname, '../..')),
     port: 0,
     pageDir: null,
-    dataFile: path.join(dataDir, 'state.json'),
+    dataFile: path.join(dataDir, 'state.db'),
   };
   service = await createLocalService(config);
   origin = `http://127.0.0.1:${await service.listen()}`;
@@ -93,7 +95,7 @@ describe('the stand-in providers', () => {
     expect(signUp.status).toBe(200);
     expect(signUp.body.data.user).toMatchObject({ email: 'new.person@example.com', first_name: 'New', last_name: 'Person' });
     expect(signUp.cookies.some((line) => line.startsWith('vorlix_access='))).toBe(true);
-    const user = Object.values(service.context.store.state.users).find((entry) => entry.email === 'new.person@example.com');
+    const user = allUsers(service.context.db).find((entry) => entry.email === 'new.person@example.com');
     expect(user).toMatchObject({ timezone: 'Europe/Lisbon', city: 'Porto' });
   });
 
@@ -125,9 +127,9 @@ describe('the stand-in providers', () => {
       expect(answer.status).toBe(200);
       onboarding.push(answer.body.data.onboarding_conversation_id);
     }
-    const matching = Object.values(service.context.store.state.users).filter((user) => user.email === 'new.person@example.com');
+    const matching = allUsers(service.context.db).filter((user) => user.email === 'new.person@example.com');
     expect(matching).toHaveLength(1);
-    const first = service.context.store.state.conversations[String(onboarding[0])];
+    const first = conversationById(service.context.db, String(onboarding[0]));
     expect(first).toMatchObject({ onboarding: true, owner_id: matching[0]?.id });
     expect(onboarding[1]).toBeNull();
   });

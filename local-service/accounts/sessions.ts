@@ -2,7 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, type ServiceConfig } from '../config';
 import { unauthorized } from '../errors';
 import { hashToken, newObjectId, newToken } from '../ids';
-import type { SessionRecord, Store, UserRecord } from '../store';
+import type { Database } from '../database/database';
+import type { SessionRecord, UserRecord } from './account-records';
+import { sessionsTable } from './account-tables';
+import { userById, userExists } from './users';
 
 export const ACCESS_COOKIE = 'vorlix_access';
 export const REFRESH_COOKIE = 'vorlix_refresh';
@@ -12,7 +15,7 @@ const REFRESH_COOKIE_PATH = `${API_PREFIX}/auth`;
 /** Cookie sessions: an access cookie for every call and a refresh cookie to renew it. */
 export class Sessions {
   constructor(
-    private readonly store: Store,
+    private readonly db: Database,
     private readonly config: ServiceConfig,
     private readonly now: () => number = Date.now,
   ) {}
@@ -40,8 +43,7 @@ export class Sessions {
       refresh_expires_at: now + this.config.refreshTtlMs,
       device_id: deviceId,
     };
-    this.store.state.sessions[session.id] = session;
-    this.store.changed();
+    sessionsTable(this.db).put(session);
     this.setAccessCookie(reply, access);
     reply.setCookie(REFRESH_COOKIE, refresh, {
       path: REFRESH_COOKIE_PATH,
@@ -55,21 +57,21 @@ export class Sessions {
   private findBy(field: 'access_hash' | 'refresh_hash', token: string | undefined): SessionRecord | null {
     if (!token) return null;
     const hash = hashToken(token);
-    return Object.values(this.store.state.sessions).find((session) => session[field] === hash) ?? null;
+    return sessionsTable(this.db).first(field, hash) ?? null;
   }
 
   /** The session of a live access cookie, or null. */
   fromAccessCookie(cookies: Record<string, string | undefined>): SessionRecord | null {
     const session = this.findBy('access_hash', cookies[ACCESS_COOKIE]);
     if (!session || session.access_expires_at <= this.now()) return null;
-    if (!this.store.state.users[session.user_id]) return null;
+    if (!userExists(this.db, session.user_id)) return null;
     return session;
   }
 
   /** The signed-in user of a request, or a 401. */
   requireUser(request: FastifyRequest): UserRecord {
     const session = this.fromAccessCookie(request.cookies);
-    const user = session ? this.store.state.users[session.user_id] : undefined;
+    const user = session ? userById(this.db, session.user_id) : undefined;
     if (!user) throw unauthorized();
     return user;
   }
@@ -77,11 +79,12 @@ export class Sessions {
   /** Issues a new access cookie for a live refresh cookie; false when it cannot. */
   renew(request: FastifyRequest, reply: FastifyReply): boolean {
     const session = this.findBy('refresh_hash', request.cookies[REFRESH_COOKIE]);
-    if (!session || session.refresh_expires_at <= this.now() || !this.store.state.users[session.user_id]) return false;
+    if (!session || session.refresh_expires_at <= this.now() || !userExists(this.db, session.user_id)) return false;
     const access = newToken();
-    session.access_hash = hashToken(access);
-    session.access_expires_at = this.now() + this.config.accessTtlMs;
-    this.store.changed();
+    sessionsTable(this.db).update(session.id, (stored) => {
+      stored.access_hash = hashToken(access);
+      stored.access_expires_at = this.now() + this.config.accessTtlMs;
+    });
     this.setAccessCookie(reply, access);
     return true;
   }
@@ -91,23 +94,22 @@ export class Sessions {
     const session =
       this.findBy('access_hash', request.cookies[ACCESS_COOKIE]) ??
       this.findBy('refresh_hash', request.cookies[REFRESH_COOKIE]);
-    if (session) {
-      delete this.store.state.sessions[session.id];
-      this.store.changed();
-    }
+    if (session) sessionsTable(this.db).delete(session.id);
     reply.clearCookie(ACCESS_COOKIE, { path: '/' });
     reply.clearCookie(REFRESH_COOKIE, { path: REFRESH_COOKIE_PATH });
   }
 
   /** Test switch: every access cookie is out of date, refresh cookies still work. */
   expireAllAccess(): void {
-    for (const session of Object.values(this.store.state.sessions)) session.access_expires_at = 0;
-    this.store.changed();
+    sessionsTable(this.db).updateAll((session) => {
+      session.access_expires_at = 0;
+    });
   }
 
   /** Test switch: nothing can be renewed any more. */
   expireAllRefresh(): void {
-    for (const session of Object.values(this.store.state.sessions)) session.refresh_expires_at = 0;
-    this.store.changed();
+    sessionsTable(this.db).updateAll((session) => {
+      session.refresh_expires_at = 0;
+    });
   }
 }

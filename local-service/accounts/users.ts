@@ -1,4 +1,6 @@
-import type { UserRecord } from '../store';
+import type { Database } from '../database/database';
+import type { UserRecord } from './account-records';
+import { usersTable } from './account-tables';
 
 /** The user as sign-in replies carry it. */
 export function signInUser(user: UserRecord) {
@@ -29,7 +31,28 @@ export function validatedUser(user: UserRecord) {
   };
 }
 
-export function findUserByEmail(users: Record<string, UserRecord>, email: string): UserRecord | undefined {
-  const wanted = email.trim().toLowerCase();
-  return Object.values(users).find((user) => user.email.toLowerCase() === wanted);
+export function findUserByEmail(db: Database, email: string): UserRecord | undefined {
+  return usersTable(db).first('email', email.trim().toLowerCase());
+}
+
+export function userById(db: Database, id: string): UserRecord | undefined {
+  return usersTable(db).get(id);
+}
+
+export function userExists(db: Database, id: string): boolean {
+  return usersTable(db).has(id);
+}
+
+/** Every user, in the order they were made. */
+export function allUsers(db: Database): UserRecord[] {
+  return usersTable(db).all();
+}
+
+export function saveUser(db: Database, user: UserRecord): UserRecord {
+  return usersTable(db).put(user);
+}
+
+/** Applies a change to the stored user and answers the stored result. */
+export function updateUser(db: Database, id: string, change: (user: UserRecord) => void): UserRecord | undefined {
+  return usersTable(db).update(id, change);
 }

@@ -40,7 +40,7 @@ function listed(conversation: ConversationRow, platform: string | undefined, ser
 }
 
 export function registerAssistantStoreRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { store } = context;
+  const { db } = context;
 
   app.get('/vorlix/conversations', async (request) => {
     const user = conversationUser(context, request);
@@ -51,7 +51,7 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     const platform = text(query.platform, 'platform');
     const status = text(query.status, 'status');
     const serverId = text(query.server_id, 'server_id');
-    const all = conversationsOf(store, user.id)
+    const all = conversationsOf(db, user.id)
       .filter((conversation) => listed(conversation, platform, serverId))
       .filter((conversation) => status === undefined || conversation.status === status)
       .sort(byActivity);
@@ -70,18 +70,18 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
 
   app.get<{ Params: { id: string } }>('/vorlix/conversations/:id', async (request) => {
     const user = conversationUser(context, request);
-    return { data: storeConversationView(conversationForMember(store, request.params.id, user.id)) };
+    return { data: storeConversationView(conversationForMember(db, request.params.id, user.id)) };
   });
 
   app.get<{ Params: { id: string } }>('/vorlix/conversations/:id/messages', async (request) => {
     const user = conversationUser(context, request);
-    const conversation = conversationForMember(store, request.params.id, user.id);
+    const conversation = conversationForMember(db, request.params.id, user.id);
     const query = request.query as Record<string, unknown>;
     const pageSize = wholeNumber(query.page_size, 'page_size', DEFAULT_STORE_MESSAGE_PAGE_SIZE, MAX_STORE_PAGE_SIZE);
     const categoryText = text(query.categories, 'categories');
     const categories = categoryText ? categoryText.split(',').map((name) => name.trim()).filter(Boolean) : [];
     // The newest page, oldest first, as the assistant's store lists a conversation.
-    const rows = messagesOf(store, conversation.id).filter((row) => inCategories(row, categories)).slice(-pageSize);
+    const rows = messagesOf(db, conversation.id).filter((row) => inCategories(row, categories)).slice(-pageSize);
     return { data: rows.map(assistantStoreView) };
   });
 
@@ -93,10 +93,10 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     const page = wholeNumber(query.page, 'page', 1, Number.MAX_SAFE_INTEGER);
     const pageSize = wholeNumber(query.page_size, 'page_size', DEFAULT_STORE_PAGE_SIZE, MAX_STORE_PAGE_SIZE);
     const serverId = text(query.server_id, 'server_id');
-    const hits = conversationsOf(store, user.id)
+    const hits = conversationsOf(db, user.id)
       .filter((conversation) => serverId === undefined || conversation.server_id === serverId)
       .flatMap((conversation) =>
-        messagesOf(store, conversation.id)
+        messagesOf(db, conversation.id)
           .filter((row) => row.category === 'conversation' && row.content.toLowerCase().includes(q))
           .map((row) => ({
             message_id: row.id,

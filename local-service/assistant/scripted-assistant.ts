@@ -1,4 +1,5 @@
 import { buildReplyScript, groupReplyText, replyKindFor, REPORT_FILE_NAME, reportBody, type ReplyScript } from './assistant-script';
+import { userById } from '../accounts/users';
 import { API_PREFIX, DEFAULT_ASSISTANT_STEP_DELAY_MS } from '../config';
 import type { ServiceContext } from '../context';
 import { addMessage } from '../conversations/conversation-book';
@@ -7,6 +8,7 @@ import type { HubEvent } from '../event-sink';
 import { newObjectId } from '../ids';
 import { storedMessageView } from '../conversations/message-views';
 import { keepUpload, uploadUrl } from '../uploads/uploads';
+import { AgentRunGate } from './agent-run-gate';
 
 export const ASSISTANT_NAME = 'Vorlix';
 const PREVIEW_LENGTH = 120;
@@ -32,7 +34,7 @@ export function announceMessage(context: ServiceContext, conversation: Conversat
       preview: row.content.slice(0, PREVIEW_LENGTH),
     });
     if (userId === row.sender_user_id) continue;
-    const author = row.sender_user_id ? context.store.state.users[row.sender_user_id] : undefined;
+    const author = row.sender_user_id ? userById(context.db, row.sender_user_id) : undefined;
     context.events.publishToUser(userId, {
       type: 'notification',
       data: {
@@ -56,7 +58,13 @@ export function announceMessage(context: ServiceContext, conversation: Conversat
 }
 
 /** Answers posted messages as the assistant would, streaming through the hub's publishing side. */
+// A held reply stops before its answer: what comes before (status, reasoning, tools, canvas) has
+// streamed, the answer and the stored reply wait for the release.
+const ANSWER_EVENTS = new Set(['message_token', 'error', 'file_links', 'stream_done']);
+
 export class ScriptedAssistant {
+  /** Test switch: hold replies before their answer until released, so a test can act mid-stream. */
+  readonly gate = new AgentRunGate();
   private readonly running = new Set<Promise<void>>();
   private stopped = false;
 
@@ -90,6 +98,8 @@ export class ScriptedAssistant {
 
   stop(): Promise<void> {
     this.stopped = true;
+    // Held replies must not keep the service from closing.
+    this.gate.release();
     return this.idle();
   }
 
@@ -107,24 +117,35 @@ export class ScriptedAssistant {
     }
     const script = buildReplyScript({ prompt, ids, fileUrl, apiBase: `${origin}${API_PREFIX}` });
     const publish = (event: HubEvent) => this.context.events.publishToUser(owner, { ...event, conversation_id: conversation.id });
+    let passedGate = false;
+    const answerGate = async () => {
+      if (passedGate) return;
+      passedGate = true;
+      await this.gate.pass();
+    };
     for (const event of script.events) {
       if (this.stopped) return;
+      if (ANSWER_EVENTS.has(event.type)) await answerGate();
       await pause(this.delayMs);
       publish(event);
     }
+    await answerGate();
     if (this.stopped) return;
-    const reply = this.storeReply(conversation, script, ids, fileUrl);
-    publish({ type: 'stream_done' });
-    if (reply) announceMessage(this.context, conversation, reply);
+    const { db } = this.context;
+    db.transaction(() => {
+      const reply = this.storeReply(conversation, script, ids, fileUrl);
+      publish({ type: 'stream_done' });
+      if (reply) announceMessage(this.context, conversation, reply);
+    });
   }
 
   private storeReply(conversation: ConversationRow, script: ReplyScript, ids: { reasoning: string; text: string; file: string }, fileUrl: string): MessageRow | null {
     const agent = { role: 'assistant' as const, sender_kind: 'agent' as const, sender_user_id: null };
-    const { store } = this.context;
-    addMessage(store, conversation, { ...agent, id: ids.reasoning, category: 'reasoning', content: script.thinking });
+    const { db } = this.context;
+    addMessage(db, conversation, { ...agent, id: ids.reasoning, category: 'reasoning', content: script.thinking });
     if (script.kind === 'error') return null;
     if (script.tool) {
-      addMessage(store, conversation, {
+      addMessage(db, conversation, {
         ...agent,
         id: script.tool.id,
         category: 'tool_execution',
@@ -132,9 +153,9 @@ export class ScriptedAssistant {
         metadata: { tool_name: script.tool.name, tool_call_id: script.tool.id },
       });
     }
-    const reply = addMessage(store, conversation, { ...agent, id: ids.text, content: script.text });
+    const reply = addMessage(db, conversation, { ...agent, id: ids.text, content: script.text });
     if (script.file && fileUrl) {
-      addMessage(store, conversation, {
+      addMessage(db, conversation, {
         ...agent,
         id: ids.file,
         content: '',
@@ -149,16 +170,20 @@ export class ScriptedAssistant {
     await pause(this.delayMs);
     if (this.stopped) return;
     this.context.events.publishToConversation(conversation.id, { type: 'typing', conversation_id: conversation.id, sender_kind: 'agent' });
+    await this.gate.pass();
     await pause(this.delayMs);
     if (this.stopped) return;
-    const row = addMessage(this.context.store, conversation, {
-      role: 'assistant',
-      sender_kind: 'agent',
-      sender_user_id: null,
-      content: groupReplyText(prompt),
+    const { db } = this.context;
+    db.transaction(() => {
+      const row = addMessage(db, conversation, {
+        role: 'assistant',
+        sender_kind: 'agent',
+        sender_user_id: null,
+        content: groupReplyText(prompt),
+      });
+      this.context.events.publishToConversation(conversation.id, { type: 'conversation_message', ...storedMessageView(row) });
+      announceMessage(this.context, conversation, row);
     });
-    this.context.events.publishToConversation(conversation.id, { type: 'conversation_message', ...storedMessageView(row) });
-    announceMessage(this.context, conversation, row);
   }
 }
 

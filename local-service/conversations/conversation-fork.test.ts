@@ -4,9 +4,10 @@ import { vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-dat
 import { mapPersonalMessages } from '@/conversations/personal-messages';
 import { signInWithCookieFetch } from '@/e2e/support/cookie-fetch';
 import { startTestService, type RunningService } from '@/e2e/support/service';
-import { addMessage, messagesOf } from './conversation-book';
+import { addMessage, allConversations, conversationById, messagesOf } from './conversation-book';
 import { newObjectId } from '../ids';
 import { hashPassword } from '../accounts/passwords';
+import { saveUser } from '../accounts/users';
 
 const OTHER_EMAIL = 'other.user@vorlix.local';
 const OTHER_PASSWORD = 'other-pass';
@@ -20,15 +21,15 @@ function signIn(email: string, password: string): Promise<string> {
 
 // The seeded conversation itself: branches take its name too.
 function seededConversation(name: string): string {
-  const found = Object.values(service.service.context.store.state.conversations).find(
+  const found = allConversations(service.service.context.db).find(
     (conversation) => conversation.name === name && conversation.parent_conversation_id === null && conversation.participant_user_ids.includes(userId),
   );
   if (!found) throw new Error(`no conversation ${name}`);
   return found.id;
 }
 
-const rowsOf = (id: string) => messagesOf(service.service.context.store, id);
-const conversationCount = () => Object.keys(service.service.context.store.state.conversations).length;
+const rowsOf = (id: string) => messagesOf(service.service.context.db, id);
+const conversationCount = () => allConversations(service.service.context.db).length;
 
 async function shownEntries(id: string) {
   const stored = await vorlixDataApi.getConversationMessages(id);
@@ -39,7 +40,7 @@ async function shownEntries(id: string) {
 beforeAll(async () => {
   service = await startTestService({ assistantStepDelayMs: 0, pageDir: null });
   const id = newObjectId();
-  service.service.context.store.state.users[id] = {
+  saveUser(service.service.context.db, {
     id,
     email: OTHER_EMAIL,
     first_name: 'Other',
@@ -52,7 +53,7 @@ beforeAll(async () => {
     password_hash: await hashPassword(OTHER_PASSWORD),
     created_at: new Date().toISOString(),
     last_login: null,
-  };
+  });
   vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
 });
 
@@ -114,15 +115,15 @@ describe('branching a personal conversation', () => {
 
   it('keeps the file a reply was stored with when branching from that reply', async () => {
     const created = await conversationsApi.createPersonal();
-    const { store } = service.service.context;
-    const parent = store.state.conversations[String(created.data?.id)];
+    const { db } = service.service.context;
+    const parent = conversationById(db, String(created.data?.id));
     if (!parent) throw new Error('no personal conversation');
     const human = { role: 'user' as const, sender_kind: 'human' as const, sender_user_id: userId };
     const agent = { role: 'assistant' as const, sender_kind: 'agent' as const, sender_user_id: null };
-    addMessage(store, parent, { ...human, content: 'The report, please' });
-    const reply = addMessage(store, parent, { ...agent, content: 'Here it is.' });
-    addMessage(store, parent, { ...agent, content: '', message_type: 'document', metadata: { url: 'http://127.0.0.1/r.pdf', file_name: 'r.pdf' } });
-    addMessage(store, parent, { ...human, content: 'Thanks' });
+    addMessage(db, parent, { ...human, content: 'The report, please' });
+    const reply = addMessage(db, parent, { ...agent, content: 'Here it is.' });
+    addMessage(db, parent, { ...agent, content: '', message_type: 'document', metadata: { url: 'http://127.0.0.1/r.pdf', file_name: 'r.pdf' } });
+    addMessage(db, parent, { ...human, content: 'Thanks' });
 
     const branchId = String((await conversationsApi.fork(parent.id, { messageId: reply.id })).data?.id);
     const entries = await shownEntries(branchId);

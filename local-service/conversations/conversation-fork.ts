@@ -1,7 +1,7 @@
 import { addConversation, addMessage, messagesOf } from './conversation-book';
 import { type ConversationRow, isCodingSession, isGroupStyle, type MessageRow } from './conversation-rows';
 import { notFound, ServiceError } from '../errors';
-import type { Store } from '../store';
+import type { Database } from '../database/database';
 
 export interface ForkRequest {
   /** The last message the branch keeps; all messages when absent. */
@@ -30,9 +30,13 @@ function endOfEntry(rows: readonly MessageRow[], index: number): number {
  * A new personal conversation of the user that remembers its parent and holds copies (new ids)
  * of the parent's messages up to and including the named one.
  */
-export function forkConversation(store: Store, parent: ConversationRow, userId: string, request: ForkRequest): ConversationRow {
+export function forkConversation(db: Database, parent: ConversationRow, userId: string, request: ForkRequest): ConversationRow {
   refuseUnforkable(parent);
-  const all = messagesOf(store, parent.id);
+  return db.transaction(() => copyInto(db, parent, userId, request));
+}
+
+function copyInto(db: Database, parent: ConversationRow, userId: string, request: ForkRequest): ConversationRow {
+  const all = messagesOf(db, parent.id);
   let kept = all;
   if (request.messageId !== undefined) {
     const index = all.findIndex((row) => row.id === request.messageId);
@@ -40,13 +44,12 @@ export function forkConversation(store: Store, parent: ConversationRow, userId: 
     kept = all.slice(0, endOfEntry(all, index) + 1);
   }
   const name = request.name?.trim() ? request.name.trim() : parent.name;
-  const branch = addConversation(store, { kind: 'personal', ownerId: userId, name });
-  branch.parent_conversation_id = parent.id;
+  const branch = addConversation(db, { kind: 'personal', ownerId: userId, name, parentConversationId: parent.id });
   const newIds = new Map<string, string>();
   for (const row of kept) {
     // Quotes can only point back, so the quoted message was already copied.
     const replyTo = row.reply_to ? { ...row.reply_to, message_id: newIds.get(row.reply_to.message_id) ?? row.reply_to.message_id } : null;
-    const copy = addMessage(store, branch, {
+    const copy = addMessage(db, branch, {
       role: row.role,
       sender_kind: row.sender_kind,
       sender_user_id: row.sender_user_id,
@@ -57,11 +60,10 @@ export function forkConversation(store: Store, parent: ConversationRow, userId: 
       mentions: [...row.mentions],
       reply_to: replyTo,
       metadata: structuredClone(row.metadata),
+      // The copy keeps the time it was written in the original conversation.
+      timestamp: row.timestamp,
     });
-    // The copy keeps the time it was written in the original conversation.
-    copy.timestamp = row.timestamp;
     newIds.set(row.id, copy.id);
   }
-  store.changed();
   return branch;
 }

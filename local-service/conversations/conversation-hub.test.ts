@@ -5,6 +5,7 @@ import { conversationsOf } from './conversation-book';
 import { seedConversationsFor } from './conversation-seed';
 import { newObjectId } from '../ids';
 import { hashPassword } from '../accounts/passwords';
+import { findUserByEmail, saveUser } from '../accounts/users';
 
 let service: RunningService;
 let demo: OpenedHubSocket;
@@ -16,9 +17,9 @@ const clientEvents = new Arrivals<{ userId: string; type: string }>();
 
 beforeAll(async () => {
   service = await startTestService({ pageDir: null });
-  const { store } = service.service.context;
+  const { db } = service.service.context;
   outsiderId = newObjectId();
-  store.state.users[outsiderId] = {
+  saveUser(db, {
     id: outsiderId,
     email: 'outsider@vorlix.local',
     first_name: 'Out',
@@ -31,11 +32,11 @@ beforeAll(async () => {
     password_hash: await hashPassword('outsider-pass'),
     created_at: new Date().toISOString(),
     last_login: null,
-  };
-  const demoUser = Object.values(store.state.users).find((user) => user.email === service.config.demoEmail);
+  });
+  const demoUser = findUserByEmail(db, service.config.demoEmail);
   demoId = demoUser?.id ?? '';
-  if (demoUser) seedConversationsFor(store, demoUser);
-  teamChat = conversationsOf(store, demoId).find((conversation) => conversation.name === 'team-chat')?.id ?? '';
+  if (demoUser) seedConversationsFor(db, demoUser);
+  teamChat = conversationsOf(db, demoId).find((conversation) => conversation.name === 'team-chat')?.id ?? '';
   service.service.hub.onClientEvent((userId, event) => clientEvents.push({ userId, type: event.type }));
   demo = await openHubSocket(hubUrl(service), await signInCookie(service));
   outsider = await openHubSocket(hubUrl(service), await signInCookie(service, 'outsider@vorlix.local', 'outsider-pass'));

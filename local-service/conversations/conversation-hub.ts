@@ -1,11 +1,11 @@
 import type { ServiceContext } from '../context';
+import { conversationById } from './conversation-book';
 import { isGroupStyle } from './conversation-rows';
-import type { EventHub } from '../hub/event-hub';
 
 /** Lets only members follow a conversation on the hub, and relays the pages' typing reports to it. */
-export function connectConversationsToHub(hub: EventHub, context: ServiceContext): void {
-  const { store } = context;
-  const existing = (id: string) => (Object.hasOwn(store.state.conversations, id) ? store.state.conversations[id] : undefined);
+export function connectConversationsToHub(context: ServiceContext): void {
+  const { db, hub } = context;
+  const existing = (id: string) => conversationById(db, id);
 
   // An id that names no conversation has nothing to reveal; one that does is for its members only.
   hub.setJoinPolicy((userId, conversationId) => {

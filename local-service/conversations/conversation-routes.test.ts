@@ -12,6 +12,7 @@ import { startTestService, type RunningService } from '@/e2e/support/service';
 import { SEEDED_TEAM_MESSAGES } from './conversation-seed';
 import { newObjectId } from '../ids';
 import { hashPassword } from '../accounts/passwords';
+import { saveUser } from '../accounts/users';
 
 const UPLOAD_LIMIT = 64 * 1024;
 // Taken before any test installs its cookie-keeping fetch globally.
@@ -62,7 +63,7 @@ const SECOND_PASSWORD = 'secret-pass';
 // A user added after the service started, as a sign-up would; nothing is seeded for them yet.
 async function addSecondUser(): Promise<void> {
   const id = newObjectId();
-  service.service.context.store.state.users[id] = {
+  saveUser(service.service.context.db, {
     id,
     email: SECOND_EMAIL,
     first_name: 'New',
@@ -75,7 +76,7 @@ async function addSecondUser(): Promise<void> {
     password_hash: await hashPassword(SECOND_PASSWORD),
     created_at: new Date().toISOString(),
     last_login: null,
-  };
+  });
 }
 
 beforeAll(async () => {

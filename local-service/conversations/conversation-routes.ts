@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { objectBody, optionalString, type JsonObject } from '../body-shape';
+import type { UserRecord } from '../accounts/account-records';
+import { userById, userExists } from '../accounts/users';
 import type { ServiceContext } from '../context';
-import { addConversation, addMessage, conversationForMember, conversationsOf, messagesOf, postingRestricted } from './conversation-book';
+import { isRecord } from '../json-values';
+import { requestOrigin } from '../request-origin';
+import { nullableText, objectSchema, paramsSchema, text } from '../route-schema';
+import { addConversation, addMessage, conversationForMember, conversationsOf, messageOf, messagesOf, postingRestricted } from './conversation-book';
 import { type ConversationKind, type ConversationRow, type FileRef, isCodingSession, isGroupStyle } from './conversation-rows';
 import { forkConversation } from './conversation-fork';
 import { seedConversationsFor } from './conversation-seed';
@@ -9,13 +13,47 @@ import { DEFAULT_UPLOAD_LIMIT_BYTES } from '../config';
 import { badRequest, ServiceError } from '../errors';
 import { pageMessages, pageQuery } from './message-pages';
 import { conversationView, storedMessageView } from './message-views';
-import { announceMessage, ScriptedAssistant } from '../assistant/scripted-assistant';
-import type { UserRecord } from '../store';
-import { fileTypeOf, keepUpload, registerFileRoutes, uploadUrl } from '../uploads/uploads';
+import { announceMessage } from '../assistant/scripted-assistant';
+import { fileTypeOf, recordUpload, storeUploadBytes, uploadUrl } from '../uploads/uploads';
 
 const KINDS: readonly ConversationKind[] = ['personal', 'dm', 'group', 'broadcast'];
 const ASSISTANT_MENTION = 'vorlix';
 const REPLY_PREVIEW_LENGTH = 120;
+
+interface JsonMessageBody {
+  content?: string;
+  mentions?: string[] | null;
+  metadata?: Record<string, unknown> | null;
+  reply_to?: string | null;
+}
+
+interface NewConversationBody {
+  kind?: string;
+  name?: string | null;
+  description?: string | null;
+  server_id?: string | null;
+  participant_user_ids?: string[] | null;
+  posting_policy?: string;
+}
+
+const idParams = paramsSchema('id');
+const nullableTextList = { type: ['array', 'null'], items: { type: 'string' } } as const;
+const createSchema = {
+  body: objectSchema({
+    kind: { type: 'string', enum: KINDS },
+    name: nullableText,
+    description: nullableText,
+    server_id: nullableText,
+    participant_user_ids: nullableTextList,
+    posting_policy: { type: 'string', enum: ['admins', 'everyone'] },
+  }),
+};
+// A multipart post is read part by part in the handler; only a JSON body has a schema.
+const postSchema = {
+  params: idParams,
+  body: objectSchema({ content: text, mentions: nullableTextList, metadata: { type: ['object', 'null'] }, reply_to: nullableText }, [], { optional: true }),
+};
+const forkSchema = { params: idParams, body: objectSchema({ message_id: nullableText, name: nullableText }, [], { optional: true }) };
 
 interface PostedMessage {
   content: string;
@@ -28,12 +66,8 @@ interface PostedMessage {
 /** The signed-in user, with their starter conversations made on first use. */
 export function conversationUser(context: ServiceContext, request: FastifyRequest): UserRecord {
   const user = context.sessions.requireUser(request);
-  seedConversationsFor(context.store, user);
+  seedConversationsFor(context.db, user);
   return user;
-}
-
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 function stringList(value: unknown, name: string): string[] {
@@ -58,14 +92,13 @@ function parseJsonField(text: string, name: string): unknown {
 
 async function readPostedMessage(request: FastifyRequest, limitBytes: number): Promise<PostedMessage> {
   if (!request.isMultipart()) {
-    const body: JsonObject = objectBody(request.body);
-    const content = body.content ?? '';
-    if (typeof content !== 'string') throw badRequest('content must be a string.');
+    // The route's schema has checked the JSON body's shape.
+    const body = (isRecord(request.body) ? request.body : {}) as JsonMessageBody;
     return {
-      content,
-      mentions: stringList(body.mentions, 'mentions'),
-      metadata: metadataOf(body.metadata),
-      replyTo: optionalString(body, 'reply_to'),
+      content: body.content ?? '',
+      mentions: [...new Set(body.mentions ?? [])],
+      metadata: body.metadata ?? {},
+      replyTo: body.reply_to ?? undefined,
       files: [],
     };
   }
@@ -91,9 +124,9 @@ async function readPostedMessage(request: FastifyRequest, limitBytes: number): P
 }
 
 function replyPreview(context: ServiceContext, conversation: ConversationRow, messageId: string) {
-  const quoted = messagesOf(context.store, conversation.id).find((row) => row.id === messageId);
+  const quoted = messageOf(context.db, conversation.id, messageId);
   if (!quoted) throw badRequest('reply_to names no message of this conversation.');
-  const author = quoted.sender_user_id ? context.store.state.users[quoted.sender_user_id] : undefined;
+  const author = quoted.sender_user_id ? userById(context.db, quoted.sender_user_id) : undefined;
   return {
     message_id: quoted.id,
     sender_name: quoted.sender_kind === 'agent' ? 'Vorlix' : (author?.full_name ?? 'Someone'),
@@ -113,39 +146,32 @@ function mentionsAssistant(posted: PostedMessage): boolean {
   return posted.mentions.includes(ASSISTANT_MENTION) || /@vorlix\b/i.test(posted.content);
 }
 
-export function registerConversationRoutes(app: FastifyInstance, context: ServiceContext): ScriptedAssistant {
-  const { store } = context;
-  const assistant = new ScriptedAssistant(context);
-  app.addHook('onClose', async () => assistant.stop());
-  registerFileRoutes(app, context);
+export function registerConversationRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { db, assistant } = context;
+  const users = (id: string) => userById(db, id);
 
-  app.post('/conversations', async (request) => {
+  app.post<{ Body: NewConversationBody }>('/conversations', { schema: createSchema }, async (request) => {
     const user = conversationUser(context, request);
-    const body = objectBody(request.body);
-    const kind = body.kind ?? 'group';
-    if (typeof kind !== 'string' || !KINDS.includes(kind as ConversationKind)) {
-      throw badRequest(`kind must be one of ${KINDS.join(', ')}.`);
-    }
-    const participants = stringList(body.participant_user_ids, 'participant_user_ids');
-    const unknown = participants.find((id) => !Object.hasOwn(store.state.users, id));
+    const body = request.body;
+    const kind = (body.kind ?? 'group') as ConversationKind;
+    const participants = [...new Set(body.participant_user_ids ?? [])];
+    const unknown = participants.find((id) => !userExists(db, id));
     if (unknown) throw badRequest(`No user ${unknown}.`);
-    const policy = body.posting_policy ?? 'everyone';
-    if (policy !== 'admins' && policy !== 'everyone') throw badRequest('posting_policy must be "admins" or "everyone".');
-    const conversation = addConversation(store, {
-      kind: kind as ConversationKind,
+    const conversation = addConversation(db, {
+      kind,
       ownerId: user.id,
-      name: optionalString(body, 'name') ?? null,
-      description: optionalString(body, 'description') ?? null,
-      serverId: optionalString(body, 'server_id') ?? null,
+      name: body.name ?? null,
+      description: body.description ?? null,
+      serverId: body.server_id ?? null,
       participantIds: kind === 'personal' ? [] : participants,
-      postingPolicy: policy,
+      postingPolicy: body.posting_policy === 'admins' ? 'admins' : 'everyone',
     });
-    return { data: conversationView(conversation, store.state.users, user.id) };
+    return { data: conversationView(conversation, users, user.id) };
   });
 
   app.get('/me/conversations', async (request) => {
     const user = conversationUser(context, request);
-    const conversations = conversationsOf(store, user.id)
+    const conversations = conversationsOf(db, user.id)
       .filter(isGroupStyle)
       .map((conversation) => ({
         id: conversation.id,
@@ -156,63 +182,68 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
     return { data: { conversations } };
   });
 
-  app.get<{ Params: { id: string } }>('/conversations/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/conversations/:id', { schema: { params: idParams } }, async (request) => {
     const user = conversationUser(context, request);
-    const conversation = conversationForMember(store, request.params.id, user.id);
-    return { data: conversationView(conversation, store.state.users, user.id) };
+    const conversation = conversationForMember(db, request.params.id, user.id);
+    return { data: conversationView(conversation, users, user.id) };
   });
 
-  app.get<{ Params: { id: string } }>('/conversations/:id/messages', async (request) => {
+  app.get<{ Params: { id: string } }>('/conversations/:id/messages', { schema: { params: idParams } }, async (request) => {
     const user = conversationUser(context, request);
-    const conversation = conversationForMember(store, request.params.id, user.id);
+    const conversation = conversationForMember(db, request.params.id, user.id);
     const query = pageQuery(request.query as Record<string, unknown>);
-    return { data: { messages: pageMessages(messagesOf(store, conversation.id), query).map(storedMessageView) } };
+    return { data: { messages: pageMessages(messagesOf(db, conversation.id), query).map(storedMessageView) } };
   });
 
-  app.post<{ Params: { id: string } }>('/conversations/:id/messages', async (request) => {
+  app.post<{ Params: { id: string } }>('/conversations/:id/messages', { schema: postSchema }, async (request) => {
     const user = conversationUser(context, request);
-    const conversation = conversationForMember(store, request.params.id, user.id);
+    const conversation = conversationForMember(db, request.params.id, user.id);
     checkPostingRights(conversation, user.id);
     const posted = await readPostedMessage(request, context.config.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES);
     if (posted.content.trim() === '' && posted.files.length === 0) throw badRequest('A message needs text or a file.');
     const replyTo = posted.replyTo ? replyPreview(context, conversation, posted.replyTo) : null;
     const origin = requestOrigin(request);
-    const files: FileRef[] = [];
-    for (const file of posted.files) {
-      const upload = await keepUpload(context, conversation.id, file);
-      const fileType = file.field === 'audio' ? 'audio' : fileTypeOf(file.mimeType);
-      files.push({ url: uploadUrl(origin, upload.id), file_type: fileType, file_name: file.name, upload_id: upload.id });
-    }
-    const row = addMessage(store, conversation, {
-      role: 'user',
-      sender_kind: 'human',
-      sender_user_id: user.id,
-      content: posted.content,
-      files,
-      mentions: posted.mentions,
-      reply_to: replyTo,
-      metadata: { ...posted.metadata, speaker_name: user.full_name },
+    // The bytes go to disk first; the rows that name them are stored with the message below.
+    const stored: { file: PostedMessage['files'][number]; id: string }[] = [];
+    for (const file of posted.files) stored.push({ file, id: await storeUploadBytes(context.config, file.bytes) });
+    const row = db.transaction(() => {
+      const files: FileRef[] = stored.map(({ file, id }) => {
+        recordUpload(db, id, conversation.id, file);
+        const fileType = file.field === 'audio' ? 'audio' : fileTypeOf(file.mimeType);
+        return { url: uploadUrl(origin, id), file_type: fileType, file_name: file.name, upload_id: id };
+      });
+      const added = addMessage(db, conversation, {
+        role: 'user',
+        sender_kind: 'human',
+        sender_user_id: user.id,
+        content: posted.content,
+        files,
+        mentions: posted.mentions,
+        reply_to: replyTo,
+        metadata: { ...posted.metadata, speaker_name: user.full_name },
+      });
+      if (isGroupStyle(conversation)) {
+        context.events.publishToConversation(conversation.id, { type: 'conversation_message', ...storedMessageView(added) });
+        announceMessage(context, conversation, added);
+      }
+      return added;
     });
-    if (isGroupStyle(conversation)) {
-      context.events.publishToConversation(conversation.id, { type: 'conversation_message', ...storedMessageView(row) });
-      announceMessage(context, conversation, row);
-      if (mentionsAssistant(posted)) assistant.replyInGroup(conversation, posted.content);
-    } else {
-      assistant.replyInPersonal(conversation, posted.content, origin);
-    }
+    if (!isGroupStyle(conversation)) assistant.replyInPersonal(conversation, posted.content, origin);
+    else if (mentionsAssistant(posted)) assistant.replyInGroup(conversation, posted.content);
     return { data: storedMessageView(row) };
   });
 
-  app.post<{ Params: { id: string } }>('/conversations/:id/fork', async (request) => {
-    const user = conversationUser(context, request);
-    const parent = conversationForMember(store, request.params.id, user.id);
-    // Both fields are optional, so no body at all asks for a copy of everything.
-    const body = request.body === undefined || request.body === null ? {} : objectBody(request.body);
-    const messageId = optionalString(body, 'message_id');
-    if (messageId === '') throw badRequest('message_id must not be empty.');
-    const branch = forkConversation(store, parent, user.id, { messageId, name: optionalString(body, 'name') });
-    return { data: { id: branch.id } };
-  });
-
-  return assistant;
+  app.post<{ Params: { id: string }; Body: { message_id?: string | null; name?: string | null } | null }>(
+    '/conversations/:id/fork',
+    { schema: forkSchema },
+    async (request) => {
+      const user = conversationUser(context, request);
+      const parent = conversationForMember(db, request.params.id, user.id);
+      // Both fields are optional, so no body at all asks for a copy of everything.
+      const messageId = request.body?.message_id ?? undefined;
+      if (messageId === '') throw badRequest('message_id must not be empty.');
+      const branch = forkConversation(db, parent, user.id, { messageId, name: request.body?.name ?? undefined });
+      return { data: { id: branch.id } };
+    },
+  );
 }

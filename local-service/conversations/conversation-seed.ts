@@ -1,7 +1,9 @@
 import { addConversation, addMessage } from './conversation-book';
 import { newObjectId } from '../ids';
-import type { Store, UserRecord } from '../store';
-import { findUserByEmail } from '../accounts/users';
+import type { UserRecord } from '../accounts/account-records';
+import { findUserByEmail, saveUser } from '../accounts/users';
+import type { Database } from '../database/database';
+import { conversationSeedsTable } from './conversation-tables';
 
 const MINUTE = 60_000;
 export const SEEDED_TEAM_MESSAGES = 64;
@@ -12,8 +14,8 @@ const TEAM_MATES = [
 ] as const;
 
 // Team mates are shared by every account and cannot sign in (no password).
-function teamMate(store: Store, mate: (typeof TEAM_MATES)[number], at: number): UserRecord {
-  const existing = findUserByEmail(store.state.users, mate.email);
+function teamMate(db: Database, mate: (typeof TEAM_MATES)[number], at: number): UserRecord {
+  const existing = findUserByEmail(db, mate.email);
   if (existing) return existing;
   const id = newObjectId(at);
   const user: UserRecord = {
@@ -30,8 +32,7 @@ function teamMate(store: Store, mate: (typeof TEAM_MATES)[number], at: number): 
     created_at: new Date(at).toISOString(),
     last_login: null,
   };
-  store.state.users[id] = user;
-  return user;
+  return saveUser(db, user);
 }
 
 const TEAM_LINES = [
@@ -43,25 +44,25 @@ const TEAM_LINES = [
   'Great, thanks!',
 ];
 
-function seedPersonal(store: Store, user: UserRecord, start: number): void {
-  const conversation = addConversation(store, { kind: 'personal', ownerId: user.id, name: 'Getting started', at: start });
+function seedPersonal(db: Database, user: UserRecord, start: number): void {
+  const conversation = addConversation(db, { kind: 'personal', ownerId: user.id, name: 'Getting started', at: start });
   const human = { role: 'user' as const, sender_kind: 'human' as const, sender_user_id: user.id };
   const agent = { role: 'assistant' as const, sender_kind: 'agent' as const, sender_user_id: null };
-  addMessage(store, conversation, { ...human, content: 'What can you do for me?', at: start + MINUTE });
-  addMessage(store, conversation, {
+  addMessage(db, conversation, { ...human, content: 'What can you do for me?', at: start + MINUTE });
+  addMessage(db, conversation, {
     ...agent,
     category: 'reasoning',
     content: 'The user is new. List what I can do and point at the connectors.',
     at: start + MINUTE + 1000,
   });
-  addMessage(store, conversation, {
+  addMessage(db, conversation, {
     ...agent,
     category: 'tool_execution',
     content: '{"connected":[]}',
     metadata: { tool_name: 'list_connected_accounts', tool_call_id: 'seed-tool-1' },
     at: start + MINUTE + 2000,
   });
-  addMessage(store, conversation, {
+  addMessage(db, conversation, {
     ...agent,
     content:
       'I can answer questions, draft messages, search your files and automate routine work.\n\n' +
@@ -70,8 +71,8 @@ function seedPersonal(store: Store, user: UserRecord, start: number): void {
   });
 }
 
-function seedTeam(store: Store, user: UserRecord, ana: UserRecord, bo: UserRecord, start: number): void {
-  const team = addConversation(store, {
+function seedTeam(db: Database, user: UserRecord, ana: UserRecord, bo: UserRecord, start: number): void {
+  const team = addConversation(db, {
     kind: 'group',
     ownerId: user.id,
     name: 'team-chat',
@@ -82,7 +83,7 @@ function seedTeam(store: Store, user: UserRecord, ana: UserRecord, bo: UserRecor
   for (let index = 0; index < SEEDED_TEAM_MESSAGES; index += 1) {
     const at = start + (index + 1) * MINUTE;
     if (index % 8 === 7) {
-      addMessage(store, team, {
+      addMessage(db, team, {
         role: 'assistant',
         sender_kind: 'agent',
         sender_user_id: null,
@@ -91,7 +92,7 @@ function seedTeam(store: Store, user: UserRecord, ana: UserRecord, bo: UserRecor
         metadata: { tool_name: 'github_list_pull_requests', tool_call_id: `seed-pr-${index}` },
         at: at - 1000,
       });
-      addMessage(store, team, {
+      addMessage(db, team, {
         role: 'assistant',
         sender_kind: 'agent',
         sender_user_id: null,
@@ -101,7 +102,7 @@ function seedTeam(store: Store, user: UserRecord, ana: UserRecord, bo: UserRecor
       continue;
     }
     const speaker = speakers[index % speakers.length] ?? user;
-    addMessage(store, team, {
+    addMessage(db, team, {
       role: 'user',
       sender_kind: 'human',
       sender_user_id: speaker.id,
@@ -111,8 +112,8 @@ function seedTeam(store: Store, user: UserRecord, ana: UserRecord, bo: UserRecor
     });
   }
 
-  const dm = addConversation(store, { kind: 'dm', ownerId: user.id, name: ana.full_name, participantIds: [ana.id], at: start });
-  addMessage(store, dm, {
+  const dm = addConversation(db, { kind: 'dm', ownerId: user.id, name: ana.full_name, participantIds: [ana.id], at: start });
+  addMessage(db, dm, {
     role: 'user',
     sender_kind: 'human',
     sender_user_id: ana.id,
@@ -121,7 +122,7 @@ function seedTeam(store: Store, user: UserRecord, ana: UserRecord, bo: UserRecor
     at: start + 2 * MINUTE,
   });
 
-  const announcements = addConversation(store, {
+  const announcements = addConversation(db, {
     kind: 'broadcast',
     ownerId: ana.id,
     name: 'announcements',
@@ -130,7 +131,7 @@ function seedTeam(store: Store, user: UserRecord, ana: UserRecord, bo: UserRecor
     postingPolicy: 'admins',
     at: start,
   });
-  addMessage(store, announcements, {
+  addMessage(db, announcements, {
     role: 'user',
     sender_kind: 'human',
     sender_user_id: ana.id,
@@ -140,8 +141,8 @@ function seedTeam(store: Store, user: UserRecord, ana: UserRecord, bo: UserRecor
   });
 }
 
-function seedCodingSession(store: Store, user: UserRecord, start: number): void {
-  const session = addConversation(store, {
+function seedCodingSession(db: Database, user: UserRecord, start: number): void {
+  const session = addConversation(db, {
     kind: 'personal',
     ownerId: user.id,
     name: 'Fix the login redirect',
@@ -155,14 +156,14 @@ function seedCodingSession(store: Store, user: UserRecord, start: number): void 
     },
     at: start,
   });
-  addMessage(store, session, {
+  addMessage(db, session, {
     role: 'user',
     sender_kind: 'human',
     sender_user_id: user.id,
     content: 'After log-in the app forgets where I was. Fix it.',
     at: start + MINUTE,
   });
-  addMessage(store, session, {
+  addMessage(db, session, {
     role: 'assistant',
     sender_kind: 'agent',
     sender_user_id: null,
@@ -171,7 +172,7 @@ function seedCodingSession(store: Store, user: UserRecord, start: number): void 
     metadata: { tool_name: 'Grep', tool_call_id: 'seed-grep-1' },
     at: start + MINUTE + 1000,
   });
-  addMessage(store, session, {
+  addMessage(db, session, {
     role: 'assistant',
     sender_kind: 'agent',
     sender_user_id: null,
@@ -181,18 +182,24 @@ function seedCodingSession(store: Store, user: UserRecord, start: number): void 
 }
 
 /** Gives a user their starter conversations once: personal, team group, dm, broadcast and a coding session. */
-export function seedConversationsFor(store: Store, user: UserRecord, now: number = Date.now()): void {
-  if (store.state.conversation_seeds[user.id]) return;
-  const stamp = new Date(now).toISOString();
-  store.state.conversation_seeds[user.id] = stamp;
+export function seedConversationsFor(db: Database, user: UserRecord, now: number = Date.now()): void {
+  const seeds = conversationSeedsTable(db);
+  if (seeds.has(user.id)) return;
+  db.transaction(() => {
+    const stamp = new Date(now).toISOString();
+    seeds.put({ id: user.id, seeded_at: stamp });
+    seedStarters(db, user, now, stamp);
+  });
+}
+
+function seedStarters(db: Database, user: UserRecord, now: number, stamp: string): void {
+  const seeds = conversationSeedsTable(db);
   const start = now - (SEEDED_TEAM_MESSAGES + 10) * MINUTE;
-  const ana = teamMate(store, TEAM_MATES[0], start);
-  const bo = teamMate(store, TEAM_MATES[1], start);
+  const ana = teamMate(db, TEAM_MATES[0], start);
+  const bo = teamMate(db, TEAM_MATES[1], start);
   // Team mates themselves get no starter conversations of their own.
-  store.state.conversation_seeds[ana.id] ??= stamp;
-  store.state.conversation_seeds[bo.id] ??= stamp;
-  seedTeam(store, user, ana, bo, start);
-  seedCodingSession(store, user, start + 2 * MINUTE);
-  seedPersonal(store, user, start + 5 * MINUTE);
-  store.changed();
+  for (const mate of [ana, bo]) if (!seeds.has(mate.id)) seeds.put({ id: mate.id, seeded_at: stamp });
+  seedTeam(db, user, ana, bo, start);
+  seedCodingSession(db, user, start + 2 * MINUTE);
+  seedPersonal(db, user, start + 5 * MINUTE);
 }

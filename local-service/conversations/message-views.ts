@@ -1,5 +1,8 @@
 import type { ConversationRow, FileRef, MessageRow } from './conversation-rows';
-import type { UserRecord } from '../store';
+import type { UserRecord } from '../accounts/account-records';
+
+/** Finds a user by id, for the names and pictures views carry. */
+export type UserLookup = (id: string) => UserRecord | undefined;
 
 function publicFiles(files: readonly FileRef[]) {
   return files.map(({ url, file_type, file_name }) => ({ url, file_type, file_name }));
@@ -48,9 +51,9 @@ export function inCategories(row: MessageRow, categories: readonly string[]): bo
   return categories.includes(row.category) || categories.includes(CATEGORY_ALIASES[row.category] ?? '');
 }
 
-export function rosterOf(conversation: ConversationRow, users: Record<string, UserRecord>) {
+export function rosterOf(conversation: ConversationRow, users: UserLookup) {
   return conversation.participant_user_ids.map((userId) => {
-    const user = users[userId];
+    const user = users(userId);
     return {
       user_id: userId,
       display_name: user ? user.full_name || user.email : 'Former member',
@@ -60,7 +63,7 @@ export function rosterOf(conversation: ConversationRow, users: Record<string, Us
 }
 
 /** The conversation record as `get` answers it to one of its members. */
-export function conversationView(conversation: ConversationRow, users: Record<string, UserRecord>, viewerId: string) {
+export function conversationView(conversation: ConversationRow, users: UserLookup, viewerId: string) {
   return {
     id: conversation.id,
     kind: conversation.kind,

@@ -23,6 +23,8 @@ export interface DeviceLinkRecord {
 
 /** An instant account made for a machine; it expires unless claimed. */
 export interface AnonymousAccountRecord {
+  /** The same as user_id: one instant account per user. */
+  id: string;
   user_id: string;
   claim_hash: string;
   expires_at: number;

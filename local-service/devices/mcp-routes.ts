@@ -1,11 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRecord } from '../accounts/account-records';
+import { AgentRunGate } from '../assistant/agent-run-gate';
 import { objectBody, optionalString } from '../body-shape';
 import type { ServiceContext } from '../context';
-import { AgentRunGate } from '../assistant/agent-run-gate';
-import { deviceUser, mintDeviceToken } from './device-tokens';
+import { statusOf } from '../errors';
 import { newObjectId } from '../ids';
-import type { UserRecord } from '../store';
+import { asText, isRecord } from '../json-values';
+import { requestOrigin } from '../request-origin';
 import { TEST_CONTROL_PREFIX } from '../test-controls';
+import { agentServersTable } from './device-tables';
+import { expireDeviceLinks } from './device-setup-routes';
+import { deviceUser, mintDeviceToken } from './device-tokens';
 
 export const MCP_PREFIX = '/mcp';
 export const AGENT_TOOL_SLUGS = ['claude-code', 'codex-cli', 'gemini-cli', 'cursor-cli'];
@@ -32,10 +37,6 @@ function userOf(request: FastifyRequest): UserRecord {
   return request.deviceUser;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function stringList(value: unknown, name: string): string[] {
   if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
     throw new IngestError(422, [{ loc: ['body', name], msg: 'value is not a list of strings', type: 'type_error.list' }]);
@@ -53,19 +54,20 @@ function requiredText(body: Record<string, unknown>, name: string): string {
 
 /** The ingest service's tool paths for coding agents, authorised by bearer device tokens. */
 export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { store } = context;
+  const { db } = context;
+  const servers = agentServersTable(db);
   const runs = new AgentRunGate();
 
   void app.register(
     async (mcp) => {
       mcp.setErrorHandler((error, _request, reply: FastifyReply) => {
         if (error instanceof IngestError) return reply.code(error.status).send({ detail: error.detail });
-        const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
+        const status = statusOf(error);
         return reply.code(status).send({ detail: status < 500 ? (error as Error).message : 'Internal server error' });
       });
       mcp.setNotFoundHandler((request, reply) => reply.code(404).send({ detail: `Not Found: ${request.url.split('?')[0]}` }));
       mcp.addHook('preHandler', async (request) => {
-        const found = deviceUser(store, request);
+        const found = deviceUser(db, request);
         if ('failure' in found) throw new IngestError(401, found.failure);
         request.deviceUser = found.user;
       });
@@ -111,8 +113,8 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
 
       mcp.post('/run', async (request) => {
         const body = objectBody(request.body);
-        const input = typeof body.input === 'object' && body.input !== null ? (body.input as Record<string, unknown>) : {};
-        const message = text(input.text);
+        const input = isRecord(body.input) ? body.input : {};
+        const message = asText(input.text);
         if (message === '') throw new IngestError(422, [{ loc: ['body', 'input', 'text'], msg: 'field required', type: 'value_error.missing' }]);
         await runs.pass();
         return { response: `Vorlix heard: ${message}`, file_links: [] };
@@ -123,12 +125,12 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
       mcp.post('/integrations/connect', async (request) => {
         const integration = requiredText(objectBody(request.body), 'integration');
         if (!CONNECTABLE_INTEGRATIONS.includes(integration)) throw new IngestError(404, `Unknown integration ${integration}.`);
-        return { note: `Open this link to connect ${integration}. It works once and expires in 5 minutes.`, url: `${request.protocol}://${request.headers.host}/connect/${integration}?nonce=${newObjectId()}` };
+        return { note: `Open this link to connect ${integration}. It works once and expires in 5 minutes.`, url: `${requestOrigin(request)}/connect/${integration}?nonce=${newObjectId()}` };
       });
 
       mcp.get('/servers', async (request) => {
         const user = userOf(request);
-        return { servers: Object.values(store.state.agent_servers).filter((server) => server.owner_id === user.id).map((server) => ({ ...server, role: 'owner' })) };
+        return { servers: servers.where('owner_id', user.id).map((server) => ({ ...server, role: 'owner' })) };
       });
 
       mcp.post('/server/create', async (request) => {
@@ -136,14 +138,13 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
         const body = objectBody(request.body);
         const name = requiredText(body, 'name');
         const id = newObjectId();
-        store.state.agent_servers[id] = { id, owner_id: user.id, name, description: optionalString(body, 'description') ?? null, repos: [], created_at: new Date().toISOString() };
-        store.changed();
+        servers.put({ id, owner_id: user.id, name, description: optionalString(body, 'description') ?? null, repos: [], created_at: new Date().toISOString() });
         return { id, name, role: 'owner' };
       });
 
       const ownServer = (request: FastifyRequest) => {
         const { serverId } = request.params as { serverId: string };
-        const server = store.state.agent_servers[serverId];
+        const server = servers.get(serverId);
         if (!server || server.owner_id !== userOf(request).id) throw new IngestError(404, `No server ${serverId}.`);
         return server;
       };
@@ -152,22 +153,21 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
         const server = ownServer(request);
         const body = objectBody(request.body);
         const repos = stringList(body.repos, 'repos').map((repo) => repo.trim().toLowerCase());
-        server.repos = body.mode === 'replace' ? repos : [...new Set([...server.repos, ...repos])];
-        store.changed();
-        return { id: server.id, repos: server.repos };
+        const stored = servers.put({ ...server, repos: body.mode === 'replace' ? repos : [...new Set([...server.repos, ...repos])] });
+        return { id: stored.id, repos: stored.repos };
       });
 
       mcp.post('/server/:serverId/connect', async (request) => {
         const server = ownServer(request);
         const integration = requiredText(objectBody(request.body), 'integration');
-        return { note: `Open this link to connect ${integration} to ${server.name}. It expires in 5 minutes.`, url: `${request.protocol}://${request.headers.host}/connect/${integration}?server=${server.id}` };
+        return { note: `Open this link to connect ${integration} to ${server.name}. It expires in 5 minutes.`, url: `${requestOrigin(request)}/connect/${integration}?server=${server.id}` };
       });
 
       mcp.post('/device-token/:slug', async (request) => {
         const { slug } = request.params as { slug: string };
         if (!AGENT_TOOL_SLUGS.includes(slug)) throw new IngestError(404, `Unknown tool ${slug}.`);
         const label = optionalString(objectBody(request.body ?? {}), 'label') ?? null;
-        return { token: mintDeviceToken(store, userOf(request).id, slug, label) };
+        return { token: mintDeviceToken(db, userOf(request).id, slug, label) };
       });
     },
     { prefix: MCP_PREFIX },
@@ -181,7 +181,7 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
   app.post(`${TEST_CONTROL_PREFIX}/agent-runs/release`, async () => ({ data: { released: runs.release() } }));
   app.get(`${TEST_CONTROL_PREFIX}/agent-runs/held`, async () => ({ data: { held: runs.held() } }));
   app.post(`${TEST_CONTROL_PREFIX}/expire-device-links`, async () => {
-    for (const link of Object.values(store.state.device_links)) link.expires_at = 0;
+    expireDeviceLinks(db);
     return { data: { ok: true } };
   });
   // Answers exactly as asked, so clients can be tested against every kind of failure.

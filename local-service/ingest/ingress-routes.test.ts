@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configFromEnv } from '../config';
 import { mintDeviceToken } from '../devices/device-tokens';
 import { type LocalService, createLocalService } from '../server';
-import { INGRESS_FAULTS_PATH } from './ingress-routes';
+import { INGRESS_FAULTS_PATH, ingressBatches } from './ingress-routes';
+import { allUsers } from '../accounts/users';
 
 let dataDir: string;
 let service: LocalService;
@@ -15,12 +16,12 @@ async function start(testControls: boolean) {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'vorlix-ingress-'));
   service = await createLocalService({
     ...configFromEnv({}, dataDir),
-    dataFile: path.join(dataDir, 'state.json'),
+    dataFile: path.join(dataDir, 'state.db'),
     pageDir: null,
     testControls,
   });
-  const user = Object.values(service.context.store.state.users)[0]!;
-  token = mintDeviceToken(service.context.store, user.id, 'claude-code', null);
+  const user = allUsers(service.context.db)[0]!;
+  token = mintDeviceToken(service.context.db, user.id, 'claude-code', null);
 }
 
 function upload(url: string, body: unknown, bearer: string | null = token) {
@@ -49,7 +50,7 @@ describe('the ingest endpoints', () => {
   ])('keeps every batch posted to %s whole, in arrival order', async (url, provider) => {
     expect((await upload(url, batch)).statusCode).toBe(200);
     expect((await upload(url, { ...batch, session_id: 's-2' })).statusCode).toBe(200);
-    const stored = Object.values(service.context.store.state.ingress_batches).sort((a, b) => a.seq - b.seq);
+    const stored = ingressBatches(service.context.db);
     expect(stored.map((record) => [record.seq, record.provider, record.body.session_id])).toEqual([
       [1, provider, 's-1'],
       [2, provider, 's-2'],
@@ -62,7 +63,7 @@ describe('the ingest endpoints', () => {
     ['an unknown token', 'vxcc_not-issued'],
   ])('answers 401 for %s and keeps nothing', async (_name, bearer) => {
     expect((await upload('/ingress/claude-code/messages', batch, bearer)).statusCode).toBe(401);
-    expect(service.context.store.state.ingress_batches).toEqual({});
+    expect(ingressBatches(service.context.db)).toEqual([]);
   });
 
   it('refuses a body without session id or messages', async () => {
@@ -79,7 +80,7 @@ describe('the ingest endpoints', () => {
     const statuses = [];
     for (let index = 0; index < 3; index += 1) statuses.push((await upload('/ingress/claude-code/messages', batch)).statusCode);
     expect(statuses).toEqual([500, 500, 200]);
-    expect(Object.keys(service.context.store.state.ingress_batches)).toHaveLength(1);
+    expect(ingressBatches(service.context.db)).toHaveLength(1);
   });
 
   it('stores a batch at once and answers it late when a test asks for slow answers', async () => {
@@ -90,7 +91,7 @@ describe('the ingest endpoints', () => {
       answered = true;
       return response;
     });
-    await vi.waitFor(() => expect(Object.keys(service.context.store.state.ingress_batches)).toHaveLength(1));
+    await vi.waitFor(() => expect(ingressBatches(service.context.db)).toHaveLength(1));
     expect(answered).toBe(false);
     await vi.advanceTimersByTimeAsync(5_000);
     expect((await pending).statusCode).toBe(200);

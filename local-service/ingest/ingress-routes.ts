@@ -1,13 +1,26 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../config';
 import type { ServiceContext } from '../context';
+import type { Database } from '../database/database';
+import { RecordTable, recordTableSql } from '../database/record-table';
 import { deviceUser } from '../devices/device-tokens';
 import { newObjectId } from '../ids';
+import { isRecord } from '../json-values';
 import { TEST_CONTROL_PREFIX } from '../test-controls';
+import type { IngressBatchRecord } from './ingress-records';
 
 export const INGRESS_PREFIX = '/ingress';
 export const AGENT_CLI_SLUGS = ['codex-cli', 'gemini-cli', 'cursor-cli'];
 export const INGRESS_FAULTS_PATH = `${API_PREFIX}${TEST_CONTROL_PREFIX}/ingress/faults`;
+
+export const INGEST_MIGRATIONS: readonly string[] = [recordTableSql('ingress_batches')];
+
+const batchesTable = (db: Database) => new RecordTable<IngressBatchRecord>(db, 'ingress_batches');
+
+/** Every batch the shipper delivered, in arrival order. */
+export function ingressBatches(db: Database): IngressBatchRecord[] {
+  return batchesTable(db).all();
+}
 
 /** Faults tests switch on: an error status, a slow answer, for the next `times` uploads or until cleared. */
 interface IngressFaults {
@@ -20,13 +33,10 @@ function noFaults(): IngressFaults {
   return { status: null, delayMs: 0, times: null };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The ingest endpoints of the shipper's filtered lane, authorised by bearer device tokens. */
 export function registerIngressRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { store } = context;
+  const { db } = context;
+  const batches = batchesTable(db);
   let faults = noFaults();
 
   const takeFault = (): IngressFaults | null => {
@@ -40,24 +50,23 @@ export function registerIngressRoutes(app: FastifyInstance, context: ServiceCont
   };
 
   const receive = (provider: string) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const found = deviceUser(store, request);
+    const found = deviceUser(db, request);
     if ('failure' in found) return reply.code(401).send({ detail: found.failure });
     const body = request.body;
-    if (!isObject(body) || typeof body.session_id !== 'string' || body.session_id === '' || !Array.isArray(body.messages)) {
+    if (!isRecord(body) || typeof body.session_id !== 'string' || body.session_id === '' || !Array.isArray(body.messages)) {
       return reply.code(422).send({ detail: 'session_id (text) and messages (list) are required' });
     }
     const fault = takeFault();
     if (fault?.status != null) return reply.code(fault.status).send({ detail: `test fault ${fault.status}` });
     const id = newObjectId();
-    store.state.ingress_batches[id] = {
+    batches.put({
       id,
-      seq: Object.keys(store.state.ingress_batches).length + 1,
+      seq: batches.count() + 1,
       provider,
       user_id: found.user.id,
       received_at: new Date().toISOString(),
       body,
-    };
-    store.changed();
+    });
     // Stored first, answered late: a client that gives up meanwhile has still delivered.
     if (fault && fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     return { received: body.messages.length };
@@ -72,7 +81,7 @@ export function registerIngressRoutes(app: FastifyInstance, context: ServiceCont
 
   if (!context.config.testControls) return;
   app.post(INGRESS_FAULTS_PATH, async (request) => {
-    const body = isObject(request.body) ? request.body : {};
+    const body = isRecord(request.body) ? request.body : {};
     faults = {
       status: typeof body.status === 'number' ? body.status : null,
       delayMs: typeof body.delay_ms === 'number' ? body.delay_ms : 0,
