@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listScroll } from './support/conversation-page';
-import { composerOf, conversationSession, rowsOf, sendText, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
+import { composerOf, conversationSession, rowsOf, sendAndFinishReply, SHOT_DIR } from './support/conversation-session';
 
 const live = conversationSession();
 
@@ -30,20 +30,16 @@ describe('a list pinned to its end', () => {
   ])('shows the last line of a finished reply above the composer at $width px ($prompt)', async ({ width, height, prompt }) => {
     await live.page.setViewportSize({ width, height });
     for (const text of ['First question about the week', 'Second question about the plan']) {
-      await sendText(live.page, text);
-      await waitForReplyEnd(live.page);
+      await sendAndFinishReply(live, text);
     }
-    await sendText(live.page, prompt);
-    await waitForReplyEnd(live.page);
+    await sendAndFinishReply(live, prompt);
     await expectPinned(live.page);
     await live.page.screenshot({ path: path.join(SHOT_DIR, `pinned-${width}.png`) });
   });
 
   it('stays pinned when the composer grows and shrinks again', async () => {
-    await sendText(live.page, 'First question about the week');
-    await waitForReplyEnd(live.page);
-    await sendText(live.page, 'Second question about the plan');
-    await waitForReplyEnd(live.page);
+    await sendAndFinishReply(live, 'First question about the week');
+    await sendAndFinishReply(live, 'Second question about the plan');
     await expectPinned(live.page);
     await composerOf(live.page).fill('one\ntwo\nthree\nfour\nfive');
     await expectPinned(live.page);

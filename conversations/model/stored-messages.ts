@@ -74,6 +74,8 @@ export function isShownStoredMessage(message: StoredMessage): boolean {
 export interface MappingContext {
   ownUserId: string;
   now: number;
+  /** "common.error" in the current language, for stored error lines; "Error" when absent. */
+  errorLabel?: string;
 }
 
 export function mapStoredMessage(message: StoredMessage, roster: readonly RosterEntry[], context: MappingContext): ChatMessage {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { conversationsApi, type StoredMessage } from '@/core/api/conversations-api';
-import { vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-data-api';
+import { STORE_MESSAGE_PAGE_SIZE, vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-data-api';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useWebSocket, type WsEvent } from '@/core/realtime/websocket-provider';
 import { isDeviceCliSource } from '../model/coding-session-sources';
@@ -22,10 +22,10 @@ import {
   type StreamingTurn,
   type TypingUser,
 } from '../model/message-model';
-import { mapPersonalMessages } from '../model/personal-messages';
+import { mapPersonalPage, withOlderPersonalPage } from '../model/personal-messages';
 import { adoptStoredReplyId } from '../model/stored-reply-id';
 import { foldStoredMessages, isShownStoredMessage, mapStoredMessage, smallestMessageId } from '../model/stored-messages';
-import { foldStreamEvent, STREAM_EVENT_TYPES, type StreamState } from '../model/stream-fold';
+import { ERROR_DEFAULT, ERROR_KEY, foldStreamEvent, STREAM_EVENT_TYPES, type StreamState } from '../model/stream-fold';
 
 export const MESSAGE_PAGE_SIZE = 50;
 export const TYPING_VISIBLE_MS = 15_000;
@@ -83,6 +83,12 @@ function pageOf(data: unknown): StoredMessage[] | null {
   return Array.isArray(messages) ? (messages as StoredMessage[]) : null;
 }
 
+/** The id of the oldest record of a store page (the page lists them oldest first). */
+function oldestRecordId(records: readonly AssistantStoreMessage[]): string | undefined {
+  const id = records.find((record) => record && record.message_id !== undefined && record.message_id !== null)?.message_id;
+  return id === undefined ? undefined : String(id);
+}
+
 function storeRecordsOf(data: unknown): AssistantStoreMessage[] | null {
   if (Array.isArray(data)) return data as AssistantStoreMessage[];
   const inner = (data as { data?: unknown } | null)?.data;
@@ -118,6 +124,8 @@ export function useConversation(options: UseConversationOptions = {}) {
   const ownUserIdRef = useRef(ownUserId);
   const cursorRef = useRef<string | undefined>(undefined);
   const pagedRef = useRef(false);
+  // Personal conversations page through the assistant's store, whose cursor is the oldest record's id.
+  const storePagedRef = useRef(false);
   const olderRunningRef = useRef(false);
   const hasMoreRef = useRef(false);
   const typingKeysRef = useRef<string[]>([]);
@@ -178,6 +186,7 @@ export function useConversation(options: UseConversationOptions = {}) {
   const resetPaging = useCallback(() => {
     cursorRef.current = undefined;
     pagedRef.current = false;
+    storePagedRef.current = false;
     olderRunningRef.current = false;
     hasMoreRef.current = false;
     setHasMoreOlder(false);
@@ -209,7 +218,10 @@ export function useConversation(options: UseConversationOptions = {}) {
     highlightTimersRef.current.add(timer);
   }, []);
 
-  const mappingContext = useCallback(() => ({ ownUserId: ownUserIdRef.current, now: Date.now() }), []);
+  const mappingContext = useCallback(
+    () => ({ ownUserId: ownUserIdRef.current, now: Date.now(), errorLabel: translateEventText(ERROR_KEY, ERROR_DEFAULT) }),
+    [],
+  );
 
   const isPagedConversation = useCallback(
     () => isGroupStyleKind(factsRef.current.kind) || isDeviceCliSource(factsRef.current.platform),
@@ -252,7 +264,13 @@ export function useConversation(options: UseConversationOptions = {}) {
           const result = await vorlixDataApi.getConversationMessages(id);
           if (!isCurrent(seq, id)) return;
           const records = result.success && result.data ? storeRecordsOf(result.data) : null;
-          if (records) setMessages(mapPersonalMessages(records, mappingContext()));
+          if (records) {
+            pagedRef.current = true;
+            storePagedRef.current = true;
+            cursorRef.current = oldestRecordId(records);
+            setHasMore(records.length === STORE_MESSAGE_PAGE_SIZE);
+            setMessages(mapPersonalPage(records, mappingContext()).entries);
+          }
         }
       } catch (error) {
         if (!isCurrent(seq, id)) return;
@@ -287,6 +305,18 @@ export function useConversation(options: UseConversationOptions = {}) {
     olderRunningRef.current = true;
     setIsLoadingOlder(true);
     try {
+      if (storePagedRef.current) {
+        const result = await vorlixDataApi.getConversationMessages(id, { before: cursor });
+        if (!isCurrent(seq, id)) return;
+        const records = result.success && result.data ? storeRecordsOf(result.data) : null;
+        if (!records) return;
+        setHasMore(records.length === STORE_MESSAGE_PAGE_SIZE);
+        if (records.length === 0) return;
+        cursorRef.current = oldestRecordId(records) ?? cursor;
+        const page = mapPersonalPage(records, mappingContext());
+        setMessages((current) => withOlderPersonalPage(current, page));
+        return;
+      }
       const result = await conversationsApi.getMessages(id, { before: cursor, limit: MESSAGE_PAGE_SIZE });
       if (!isCurrent(seq, id)) return;
       const page = result.success ? pageOf(result.data) : null;

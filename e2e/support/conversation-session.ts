@@ -2,7 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { ASSISTANT_CONTROL_PREFIX } from '@/local-service/assistant/assistant-test-controls';
 import { launchBrowser, type TestBrowser } from './browser';
 import { listConversations, listPersonalConversations, signInWithForm } from './conversation-page';
 import { startTestService, type RunningService } from '../../testing/service';
@@ -66,4 +67,26 @@ export async function waitForReplyEnd(page: Page): Promise<void> {
 /** An id in the server's form (24 hex digits) that no stored message has. */
 export function unusedServerId(): string {
   return `${Math.floor(Date.now() / 1000).toString(16)}${'f'.repeat(16)}`.slice(0, 24);
+}
+
+async function assistantControl(service: RunningService, action: 'hold' | 'release' | 'held'): Promise<number> {
+  const response = await fetch(`${service.apiBase}${ASSISTANT_CONTROL_PREFIX}/${action}`, { method: action === 'held' ? 'GET' : 'POST' });
+  const body = (await response.json()) as { data: { held?: number; released?: number } };
+  return body.data.held ?? body.data.released ?? 0;
+}
+
+/**
+ * Sends a text and lets its reply run to its end without racing it: the assistant is held before
+ * its answer, the streaming entry is seen, then the reply is released and followed to its end.
+ */
+export async function sendAndFinishReply(live: LiveSession, text: string): Promise<void> {
+  await assistantControl(live.service, 'hold');
+  try {
+    await sendText(live.page, text);
+    await expect.poll(() => assistantControl(live.service, 'held'), { timeout: 30_000 }).toBe(1);
+    await live.page.getByTestId('stream-cursor').waitFor();
+  } finally {
+    await assistantControl(live.service, 'release');
+  }
+  await live.page.getByTestId('stream-cursor').waitFor({ state: 'detached' });
 }

@@ -81,7 +81,15 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     const categoryText = text(query.categories, 'categories');
     const categories = categoryText ? categoryText.split(',').map((name) => name.trim()).filter(Boolean) : [];
     // The newest page, oldest first, as the assistant's store lists a conversation.
-    const rows = messagesOf(db, conversation.id).filter((row) => inCategories(row, categories)).slice(-pageSize);
+    const before = text(query.before, 'before');
+    let listed = messagesOf(db, conversation.id).filter((row) => inCategories(row, categories));
+    // `before` names a stored message of this conversation; the page ends just ahead of it.
+    if (before !== undefined) {
+      const end = listed.findIndex((row) => row.id === before);
+      if (end < 0) throw badRequest('before is not a message of this conversation.');
+      listed = listed.slice(0, end);
+    }
+    const rows = listed.slice(-pageSize);
     return { data: rows.map(assistantStoreView) };
   });
 

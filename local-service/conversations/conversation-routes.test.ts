@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { conversationsApi } from '@/core/api/conversations-api';
 import { vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-data-api';
+import type { ChatMessage } from '@/conversations/model/message-model';
 import { mapPersonalMessages } from '@/conversations/model/personal-messages';
 import { findUiActionTargets, toolOAuthLinks } from '@/conversations/model/reply-links';
 import { foldStoredMessages } from '@/conversations/model/stored-messages';
@@ -9,6 +10,7 @@ import type { WsEvent } from '@/core/realtime/websocket-provider';
 import { signInWithCookieFetch } from '@/testing/cookie-fetch';
 import { recordingSink } from '@/testing/recording-sink';
 import { startTestService, type RunningService } from '@/testing/service';
+import { addMessage, conversationById } from './conversation-book';
 import { SEEDED_TEAM_MESSAGES } from './conversation-seed';
 import { newObjectId } from '../ids';
 import { hashPassword } from '../accounts/passwords';
@@ -226,6 +228,27 @@ describe('conversations in the stand-in', () => {
   });
 });
 
+describe('the assistant store read page by page', () => {
+  it('gives the page just before a stored message, oldest first, and refuses an id it does not hold', async () => {
+    const id = await personalConversation();
+    const { db } = service.service.context;
+    const conversation = conversationById(db, id)!;
+    const base = Date.parse('2026-03-01T00:00:00Z');
+    const ids = Array.from({ length: 7 }, (_, index) =>
+      addMessage(db, conversation, { role: 'user', sender_kind: 'human', sender_user_id: userId, content: `line ${index}`, at: base + index * 1000 }).id,
+    );
+    const newest = await vorlixDataApi.getConversationMessages(id, { pageSize: 3 });
+    const older = await vorlixDataApi.getConversationMessages(id, { pageSize: 3, before: ids[4] });
+    const oldest = await vorlixDataApi.getConversationMessages(id, { pageSize: 3, before: ids[1] });
+    const idsOf = (answer: typeof newest) => (Array.isArray(answer.data) ? answer.data : []).map((record) => record.message_id);
+    expect(idsOf(newest)).toEqual(ids.slice(4));
+    expect(idsOf(older)).toEqual(ids.slice(1, 4));
+    expect(idsOf(oldest)).toEqual(ids.slice(0, 1));
+    const unknown = await vorlixDataApi.getConversationMessages(id, { before: 'f'.repeat(24) });
+    expect(unknown.status).toBe(400);
+  });
+});
+
 describe('the scripted assistant', () => {
   it('streams a reply that, read again from the store, gives the same blocks and file', async () => {
     const id = await personalConversation();
@@ -258,6 +281,26 @@ describe('the scripted assistant', () => {
     expect(types[types.indexOf('error') + 1]).toBe('stream_done');
     const state = foldStreamEvents(emptyStreamState(), run, streamContext);
     expect(state.messages.some((entry) => entry.sender === 'system' && entry.text.startsWith('Error: '))).toBe(true);
+  });
+
+  it.each([
+    ['an answer with reasoning and a tool run', 'What changed this week?'],
+    ['an automation canvas', 'Automate my morning mail digest'],
+    ['an error', 'please /error now'],
+    ['a file', 'Send me the report file please'],
+    ['a connector link', 'Connect my Slack'],
+  ])('reads %s back from the store as it streamed', async (_name, prompt) => {
+    const id = await personalConversation();
+    const run = await streamedReply(id, prompt);
+    const shown = (entries: ChatMessage[]) =>
+      // A stored answer also keeps its text beside its blocks; what is drawn of it is the blocks.
+      entries.map((entry) => ({ sender: entry.sender, line: entry.sender === 'system' ? entry.text : '', blocks: entry.blocks ?? [], files: entry.files }));
+    const live = foldStreamEvents(emptyStreamState(), run, streamContext).messages;
+    const stored = await vorlixDataApi.getConversationMessages(id);
+    const records = (Array.isArray(stored.data) ? stored.data : []) as AssistantStoreMessage[];
+    const reloaded = mapPersonalMessages(records, { ownUserId: userId, now: 0, errorLabel: 'Error' });
+    expect(reloaded[0]).toMatchObject({ sender: 'user', text: prompt });
+    expect(shown(reloaded.slice(1))).toEqual(shown(live));
   });
 
   it('drafts an automation canvas for an automation prompt', async () => {

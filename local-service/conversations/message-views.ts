@@ -42,8 +42,18 @@ export function assistantStoreView(row: MessageRow) {
   };
 }
 
-// The assistant's reasoning is part of the conversation it reasons in; only tool runs are apart.
-const CATEGORY_ALIASES: Record<string, string> = { reasoning: 'conversation' };
+export const REASONING_CATEGORY = 'reasoning';
+/** An automation the assistant drafted in a reply; its artifact is in the metadata's `canvas`. */
+export const CANVAS_CATEGORY = 'canvas';
+/** The error line that ended a reply. */
+export const ERROR_CATEGORY = 'error';
+
+// Reasoning, canvases and error lines are part of the conversation they stand in; only tool runs are apart.
+const CATEGORY_ALIASES: Record<string, string> = {
+  [REASONING_CATEGORY]: 'conversation',
+  [CANVAS_CATEGORY]: 'conversation',
+  [ERROR_CATEGORY]: 'conversation',
+};
 
 /** True when a category filter (empty for none) lets the message through. */
 export function inCategories(row: MessageRow, categories: readonly string[]): boolean {
