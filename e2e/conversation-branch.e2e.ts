@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { conversationSession, conversationNamed, rowsOf, sendText, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
+import { conversationSession, conversationNamed, rowsOf, sendAndFinishReply, sendText, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
 
 const live = conversationSession();
 
@@ -57,8 +57,7 @@ describe('branching from a message', () => {
     const parentId = await conversationNamed(live.page, 'Getting started');
     await live.page.goto(`${live.service.origin}/?conversation_id=${parentId}`);
     await rowsOf(live.page).last().waitFor();
-    await sendText(live.page, 'A fresh line to branch from');
-    await waitForReplyEnd(live.page);
+    await sendAndFinishReply(live, 'A fresh line to branch from');
     const sent = live.page.locator('[data-row="message"][data-sender="user"]').filter({ hasText: 'A fresh line to branch from' });
     const reply = rowsOf(live.page).last();
     await sent.hover();

@@ -109,6 +109,14 @@ describe('the message list', () => {
   });
 
   it('offers "Branch from here" only on messages the server stored', async () => {
+    // A send answered without the stored id leaves the entry under its client-made id until a reload.
+    await live.page.route('**/api/conversations/*/messages', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      delete body.data.id;
+      await route.fulfill({ response, json: body });
+    });
     await sendText(live.page, 'Branch test');
     await waitForReplyEnd(live.page);
     await rowsOf(live.page).first().hover();

@@ -2,20 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { SessionUser } from '@/shared/normalize-user';
 import { changesNothing } from './user-patch';
 
-const user = {
-  id: 'u1',
-  email: 'ana@example.com',
-  name: 'Ana Souza',
-  first_name: 'Ana',
-  last_name: 'Souza',
-  full_name: 'Ana Souza',
-  role: 'user',
-  avatar_url: null,
-  status: 'active',
-  email_verified: true,
-  created_at: '2026-01-01T00:00:00.000Z',
-  last_login: '2026-01-01T00:00:00.000Z',
-} satisfies SessionUser;
+// Only the fields the patches name matter here.
+const user = { id: 'u1', email: 'ana@example.com', name: 'Ana Souza', avatar_url: null } as SessionUser;
 
 describe('changesNothing', () => {
   it.each([
