@@ -2,8 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { ASSISTANT_CONTROL_PREFIX } from '@/local-service/assistant/assistant-test-controls';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { holdAssistant, releaseAssistant } from '../../testing/assistant-gate';
 import { launchBrowser, type TestBrowser } from './browser';
 import { listConversations, listPersonalConversations, signInWithForm } from './conversation-page';
 import { startTestService, type RunningService } from '../../testing/service';
@@ -37,6 +37,8 @@ export function conversationSession(): LiveSession {
     await signInWithForm(live.page, live.service);
   });
   afterEach(async () => {
+    // A reply a test left held must not stay held into the next test.
+    await releaseAssistant(live.service);
     await live.context.close();
   });
   return live;
@@ -58,10 +60,17 @@ export async function sendText(page: Page, text: string): Promise<void> {
   await composerOf(page).press('Enter');
 }
 
-/** Waits for a streamed reply to show its cursor and then to finish. */
-export async function waitForReplyEnd(page: Page): Promise<void> {
-  await page.getByTestId('stream-cursor').waitFor();
-  await page.getByTestId('stream-cursor').waitFor({ state: 'detached' });
+/** Holds the assistant, then sends: the reply stops before its answer until `waitForReplyEnd` lets it go. */
+export async function sendHeld(live: LiveSession, text: string): Promise<void> {
+  await holdAssistant(live.service);
+  await sendText(live.page, text);
+}
+
+/** Waits for the held reply to show its cursor, releases the assistant, and waits for the reply to finish. */
+export async function waitForReplyEnd(live: LiveSession): Promise<void> {
+  await live.page.getByTestId('stream-cursor').waitFor();
+  await releaseAssistant(live.service);
+  await live.page.getByTestId('stream-cursor').waitFor({ state: 'detached' });
 }
 
 /** An id in the server's form (24 hex digits) that no stored message has. */
@@ -69,24 +78,8 @@ export function unusedServerId(): string {
   return `${Math.floor(Date.now() / 1000).toString(16)}${'f'.repeat(16)}`.slice(0, 24);
 }
 
-async function assistantControl(service: RunningService, action: 'hold' | 'release' | 'held'): Promise<number> {
-  const response = await fetch(`${service.apiBase}${ASSISTANT_CONTROL_PREFIX}/${action}`, { method: action === 'held' ? 'GET' : 'POST' });
-  const body = (await response.json()) as { data: { held?: number; released?: number } };
-  return body.data.held ?? body.data.released ?? 0;
-}
-
-/**
- * Sends a text and lets its reply run to its end without racing it: the assistant is held before
- * its answer, the streaming entry is seen, then the reply is released and followed to its end.
- */
+/** Sends a text and follows its reply to the end, holding it before its answer so nothing races it. */
 export async function sendAndFinishReply(live: LiveSession, text: string): Promise<void> {
-  await assistantControl(live.service, 'hold');
-  try {
-    await sendText(live.page, text);
-    await expect.poll(() => assistantControl(live.service, 'held'), { timeout: 30_000 }).toBe(1);
-    await live.page.getByTestId('stream-cursor').waitFor();
-  } finally {
-    await assistantControl(live.service, 'release');
-  }
-  await live.page.getByTestId('stream-cursor').waitFor({ state: 'detached' });
+  await sendHeld(live, text);
+  await waitForReplyEnd(live);
 }
