@@ -7,7 +7,7 @@ import {
   type ConnectionState,
 } from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';
-import type { DesktopBridge, SessionChange, SessionReason } from '../core/desktop/desktop-bridge';
+import type { DesktopBridge, SessionChange, SessionReason } from '@/core/desktop/desktop-bridge';
 
 type Handler<T> = (value: T) => void;
 
