@@ -1,6 +1,7 @@
 import {
   answerHandshake,
   CHANNELS,
+  IPC_CONTRACT_VERSION,
   rejectionText,
   validateSetActiveConversationRequest,
   validateWsSendRequest,
@@ -36,7 +37,7 @@ export function createBridgeDouble(
   };
 
   const bridge: DesktopBridge = {
-    contractVersion: 2,
+    contractVersion: IPC_CONTRACT_VERSION,
     handshake: async (version) => {
       calls.push({ channel: CHANNELS.handshake, payload: { version } });
       if (handshakeFailure !== null) throw handshakeFailure;
