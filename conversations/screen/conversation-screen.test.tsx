@@ -8,9 +8,11 @@ const hook = vi.hoisted(() => ({ value: {} as Record<string, unknown> }));
 const sending = vi.hoisted(() => ({ value: {} as Record<string, unknown> }));
 const list = vi.hoisted(() => ({ props: null as null | Record<string, unknown> }));
 
+// The routing layer hands every screen the same router object for the page's whole life.
+const router = vi.hoisted(() => ({ value: null as null | Record<string, unknown> }));
 vi.mock('@/core/routing/router', () => ({
   useGlobalSearchParams: () => route.params,
-  useRouter: () => ({ setParams: route.setParams, replace: route.replace, push: vi.fn(), back: vi.fn() }),
+  useRouter: () => (router.value ??= { setParams: route.setParams, replace: route.replace, push: vi.fn(), back: vi.fn() }),
 }));
 vi.mock('@/core/conversation-list/conversation-provider', () => ({
   useConversationContext: () => ({ addConversationPlaceholder: vi.fn() }),

@@ -25,16 +25,12 @@ export function ConversationScreen() {
   const serverId = routeParam(params, 'server_id');
   const messageId = routeParam(params, 'message_id');
 
-  const routerRef = useRef(router);
-  useEffect(() => {
-    routerRef.current = router;
-  });
   const onNewConversation = useCallback(
     (id: string) => {
-      routerRef.current.setParams({ conversation_id: id });
+      router.setParams({ conversation_id: id });
       addConversationPlaceholder(id);
     },
-    [addConversationPlaceholder],
+    [router, addConversationPlaceholder],
   );
   const conversation = useConversation({ initialConversationId: routeConversationId, onNewConversation });
   const sending = useConversationSending(conversation, { onNewConversation });
@@ -86,8 +82,8 @@ export function ConversationScreen() {
   useEffect(() => {
     if (!messageId || isInitialLoading || !conversationId || conversationId !== routeConversationId) return;
     void jumpToMessage(messageId);
-    routerRef.current.setParams({ message_id: undefined });
-  }, [messageId, isInitialLoading, conversationId, routeConversationId, jumpToMessage]);
+    router.setParams({ message_id: undefined });
+  }, [messageId, isInitialLoading, conversationId, routeConversationId, jumpToMessage, router]);
 
   const query = isGroup ? mentionQuery(composerText) : null;
   const suggestions = useMemo(() => mentionSuggestions(query, roster), [query, roster]);
@@ -113,7 +109,7 @@ export function ConversationScreen() {
         const newId = answer.success ? answer.data?.id : undefined;
         if (newId) {
           addConversationPlaceholder(String(newId));
-          routerRef.current.setParams({ conversation_id: String(newId), server_id: undefined });
+          router.setParams({ conversation_id: String(newId), server_id: undefined });
         }
       } catch {
         // A failed branch leaves the screen as it was.
@@ -122,7 +118,7 @@ export function ConversationScreen() {
         setForkRunning(false);
       }
     },
-    [conversationId, addConversationPlaceholder],
+    [conversationId, addConversationPlaceholder, router],
   );
   const { setActiveArtifact, setIsCanvasOpen, activeArtifact, isCanvasOpen } = conversation;
   const onArtifactOpen = useCallback(
@@ -183,7 +179,7 @@ export function ConversationScreen() {
         <button
           type="button"
           data-testid="branch-banner"
-          onClick={() => routerRef.current.setParams({ conversation_id: conversation.parentConversationId, server_id: undefined })}
+          onClick={() => router.setParams({ conversation_id: conversation.parentConversationId, server_id: undefined })}
           className="flex items-center gap-2 border-b border-neutral-200 bg-neutral-50 px-4 py-2 text-left text-sm text-neutral-600"
         >
           <GitBranch size={16} aria-hidden />
