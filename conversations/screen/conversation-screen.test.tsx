@@ -5,7 +5,6 @@ import type { ChatMessage } from '../model/message-model';
 
 const route = vi.hoisted(() => ({ params: {} as Record<string, string>, setParams: vi.fn(), replace: vi.fn() }));
 const hook = vi.hoisted(() => ({ value: {} as Record<string, unknown> }));
-const sending = vi.hoisted(() => ({ value: {} as Record<string, unknown> }));
 const list = vi.hoisted(() => ({ props: null as null | Record<string, unknown> }));
 
 // The routing layer hands every screen the same router object for the page's whole life.
@@ -18,7 +17,6 @@ vi.mock('@/core/conversation-list/conversation-provider', () => ({
   useConversationContext: () => ({ addConversationPlaceholder: vi.fn() }),
 }));
 vi.mock('./use-conversation', () => ({ useConversation: () => hook.value }));
-vi.mock('./use-conversation-sending', () => ({ useConversationSending: () => sending.value }));
 vi.mock('../list/message-list', () => ({
   MessageList: (props: Record<string, unknown>) => {
     list.props = props;
@@ -59,9 +57,13 @@ function conversation(fields: Record<string, unknown>) {
     isCanvasOpen: false,
     setActiveArtifact: vi.fn(),
     setIsCanvasOpen: vi.fn(),
+    handleSend: vi.fn(),
+    isSending: false,
+    startReply: vi.fn(),
+    sendTyping: vi.fn(),
+    canPost: true,
     ...fields,
   };
-  sending.value = { handleSend: vi.fn(), isSending: false, startReply: vi.fn(), sendTyping: vi.fn(), canPost: fields.canPost ?? true };
 }
 
 beforeEach(() => {
@@ -116,7 +118,7 @@ describe('ConversationScreen', () => {
     expect(list.props?.onFork).toBeUndefined();
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'hi @a' } });
     expect(screen.getByTestId('mention-chips').textContent).toBe('@Ana');
-    expect(sending.value.sendTyping).toHaveBeenCalledTimes(1);
+    expect(hook.value.sendTyping).toHaveBeenCalledTimes(1);
   });
 
   it('suggests nobody and reports no typing in a personal conversation', () => {
@@ -124,7 +126,7 @@ describe('ConversationScreen', () => {
     render(<ConversationScreen />);
     fireEvent.change(screen.getByRole('textbox'), { target: { value: '@' } });
     expect(screen.queryByTestId('mention-chips')).toBeNull();
-    expect(sending.value.sendTyping).not.toHaveBeenCalled();
+    expect(hook.value.sendTyping).not.toHaveBeenCalled();
   });
 
   it('opens the original conversation from the branch banner', () => {

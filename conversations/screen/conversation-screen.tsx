@@ -13,7 +13,6 @@ import type { CanvasArtifact, ChatMessage } from '../model/message-model';
 import { routeParam } from './route-params';
 import { useScreenText } from '../screen-texts';
 import { useConversation } from './use-conversation';
-import { useConversationSending } from './use-conversation-sending';
 
 /** The conversation named by the route, with its list, composer, banners and sheets. */
 export function ConversationScreen() {
@@ -33,7 +32,6 @@ export function ConversationScreen() {
     [router, addConversationPlaceholder],
   );
   const conversation = useConversation({ initialConversationId: routeConversationId, onNewConversation });
-  const sending = useConversationSending(conversation, { onNewConversation });
   const {
     messages,
     conversationId,
@@ -88,7 +86,7 @@ export function ConversationScreen() {
   const query = isGroup ? mentionQuery(composerText) : null;
   const suggestions = useMemo(() => mentionSuggestions(query, roster), [query, roster]);
   const onPickMention = (displayName: string) => setComposerText((text) => applyMentionPick(text, displayName));
-  const { sendTyping, handleSend } = sending;
+  const { sendTyping, handleSend } = conversation;
   const onTextChange = (text: string) => {
     setComposerText(text);
     if (isGroup) sendTyping();
@@ -143,7 +141,7 @@ export function ConversationScreen() {
 
   const composerProps = {
     onSubmit,
-    disabled: sending.isSending || isInitialLoading,
+    disabled: conversation.isSending || isInitialLoading,
     value: composerText,
     onValueChange: onTextChange,
     replyTarget: conversation.replyTarget,
@@ -201,14 +199,14 @@ export function ConversationScreen() {
             cliProvider={isDeviceCliSource(conversationPlatform) ? conversationPlatform : undefined}
             onLoadOlder={conversation.loadOlderMessages}
             typingUsers={isGroup ? conversation.typingUsers : []}
-            onReply={sending.startReply}
+            onReply={conversation.startReply}
             onQuotePress={isGroup ? jumpToMessage : undefined}
             isOnboardingPreparing={conversation.isOnboarding}
             isDm={conversationKind === 'dm'}
             onFork={conversationId && !isGroup ? onFork : undefined}
             onArtifactOpen={onArtifactOpen}
           />
-          {sending.canPost ? (
+          {conversation.canPost ? (
             <div className="mx-auto w-full max-w-3xl px-3 pb-3">
               <MessageComposer {...composerProps} placeholder={listPlaceholder} />
             </div>
