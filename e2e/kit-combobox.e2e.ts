@@ -109,6 +109,36 @@ describe('combobox', () => {
     expect(scrollTop).toBe(0);
   });
 
+  it('opens from the keyboard, walks the rows with the arrow keys and picks with Enter', async () => {
+    const combo = picker('combo');
+    await combo.trigger.focus();
+    await page.keyboard.press('ArrowDown');
+    await combo.panel.waitFor();
+    const active = () => page.locator('[role="option"][data-active="true"]').allTextContents();
+    await page.keyboard.press('ArrowDown');
+    expect(await active()).toEqual(['Spain']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await active()).toEqual(['Brazil']);
+    await page.keyboard.press('ArrowUp');
+    expect(await active()).toEqual(['Sweden']);
+    await page.keyboard.press('Enter');
+    await combo.panel.waitFor({ state: 'detached' });
+    expect(await combo.trigger.textContent()).toBe('Sweden');
+  });
+
+  it('starts the walk again on a new search, up from the last matching row', async () => {
+    const combo = picker('combo');
+    await combo.trigger.click();
+    await combo.search.fill('a');
+    expect(await rowTexts(combo.rows)).toEqual(['Spain', 'Brazil']);
+    await combo.search.press('ArrowUp');
+    await combo.search.press('Enter');
+    await combo.panel.waitFor({ state: 'detached' });
+    expect(await combo.trigger.textContent()).toBe('Brazil');
+  });
+
   it('does not open while disabled and is drawn at half opacity', async () => {
     const combo = picker('combo-disabled');
     expect(await computed(combo.trigger, 'opacity')).toBe('0.5');
