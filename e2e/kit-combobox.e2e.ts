@@ -1,6 +1,9 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SCROLL_TO_CHOICE_DELAY_MS } from '@/components/ui/combobox';
+import { projectRoot } from '@/testing/service';
 import { kitSessionForTests } from './support/kit-session';
 import { computed, isInPortal, settleAnimations } from './support/kit-probes';
 
@@ -123,6 +126,9 @@ describe('combobox', () => {
     expect(await active()).toEqual(['Brazil']);
     await page.keyboard.press('ArrowUp');
     expect(await active()).toEqual(['Sweden']);
+    const folder = path.join(projectRoot, 'dist', 'screenshots');
+    await mkdir(folder, { recursive: true });
+    await page.screenshot({ path: path.join(folder, 'kit-combobox-keys.png'), animations: 'disabled' });
     await page.keyboard.press('Enter');
     await combo.panel.waitFor({ state: 'detached' });
     expect(await combo.trigger.textContent()).toBe('Sweden');
