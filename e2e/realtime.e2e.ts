@@ -9,8 +9,8 @@ describe('the hub connection in the page', () => {
   it('holds one hub socket for a signed-in page and answers the hub ping on it', async () => {
     const context = await env.browser.newContext();
     const page = await context.newPage();
-    const sockets: WebSocket[] = [];
-    page.on('websocket', (socket) => sockets.push(socket));
+    const sockets: Array<{ socket: WebSocket; openedAt: number }> = [];
+    page.on('websocket', (socket) => sockets.push({ socket, openedAt: performance.now() }));
     await page.goto(`${env.service.origin}/log-in`);
     // Signed in as the log-in screen leaves it: the session cookies and the stored user record.
     const status = await page.evaluate(
@@ -28,36 +28,23 @@ describe('the hub connection in the page', () => {
       { apiBase: env.service.apiBase, email: env.service.config.demoEmail, password: env.service.config.demoPassword },
     );
     expect(status).toBe(200);
+    // The profile's answer is the start-up's last word on the user record; a profile that changes
+    // nothing renews nothing, so the socket the page opened is the one it keeps.
+    const profiled = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/profile');
     await page.reload();
-    // A renewed user record renews the socket too, so the page settles on its last one.
-    const open = () => sockets.filter((socket) => !socket.isClosed());
+    await profiled;
+    const open = () => sockets.filter(({ socket }) => !socket.isClosed());
     await expect.poll(() => open().length === 1 && env.service.service.hub.socketCount() === 1).toBe(true);
-    const [socket] = open();
-    const url = new URL(socket!.url());
+    const socket = open()[0]!.socket;
+    const url = new URL(socket.url());
     expect(url.pathname).toBe('/ws');
     expect([...url.searchParams.keys()]).toEqual(['device_id', 'platform']);
     expect(url.searchParams.get('platform')).toBe('web');
 
-    // The page may still swap that socket for a renewed one under load, so every socket it opens is
-    // watched and the hub pings again until the socket the page keeps has answered.
-    let ponged = false;
-    const watch = (watched: WebSocket) =>
-      watched.on('framesent', (frame) => {
-        if (String(frame.payload).includes('"pong"')) ponged = true;
-      });
-    sockets.forEach(watch);
-    page.on('websocket', watch);
-    await expect
-      .poll(
-        () => {
-          if (!ponged) env.service.service.hub.pingAll();
-          return ponged;
-        },
-        { timeout: 10_000 },
-      )
-      .toBe(true);
-    expect(open()).toHaveLength(1);
-    expect(env.service.service.hub.socketCount()).toBe(1);
+    const pong = socket.waitForEvent('framesent', { predicate: (frame) => String(frame.payload).includes('"pong"') });
+    env.service.service.hub.pingAll();
+    await pong;
+    expect(sockets).toHaveLength(1);
     await context.close();
   });
 

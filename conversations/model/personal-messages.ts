@@ -1,6 +1,8 @@
 import type { AssistantStoreMessage } from '@/core/api/vorlix-data-api';
 import type { AutomationContent, ChatMessage, MessageBlock, MessageFile } from './message-model';
 import { contentText, normalizeFiles, parseTimestamp, TOOL_EXECUTION_CATEGORY, type MappingContext } from './stored-messages';
+import { asText, isRecord } from '@/core/values/plain-values';
+import { createEntryIds } from './entry-ids';
 
 export const REASONING_CATEGORY = 'reasoning';
 /** An automation drafted in a reply, stored with its artifact under the metadata's `canvas`. */
@@ -9,14 +11,6 @@ export const CANVAS_CATEGORY = 'canvas';
 export const ERROR_CATEGORY = 'error';
 export const ERROR_LABEL_DEFAULT = 'Error';
 export const MEDIA_MESSAGE_TYPES = ['image', 'audio', 'video', 'document', 'file', 'voice'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function canvasBlockOf(value: unknown): MessageBlock | null {
   if (!isRecord(value) || asText(value.id) === '') return null;
@@ -46,10 +40,12 @@ export function mapPersonalMessages(records: readonly AssistantStoreMessage[], c
 export function mapPersonalPage(records: readonly AssistantStoreMessage[], context: MappingContext): PersonalPage {
   const entries: ChatMessage[] = [];
   let pending: MessageBlock[] = [];
+  // Records without an id take the time; several of them in one answer must still differ.
+  const ids = context.ids ?? createEntryIds();
   for (const record of records) {
     if (!isRecord(record)) continue;
     const metadata = isRecord(record.metadata) ? record.metadata : {};
-    const entryId = () => asText(record.message_id) || String(context.now);
+    const entryId = () => asText(record.message_id) || ids.next(context.now);
     const side = record.role === 'assistant' ? 'assistant' : 'user';
     const timestamp = parseTimestamp(record.timestamp || record.created_at, context.now);
 
