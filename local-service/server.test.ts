@@ -8,6 +8,8 @@ import { configFromEnv, type ServiceConfig } from './config';
 import { createLocalService, type LocalService } from './server';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
+// Starting a second process through the TypeScript loader takes seconds on a busy machine.
+const CHILD_RUN_LIMIT_MS = 30_000;
 let dataDir: string;
 let config: ServiceConfig;
 const running: LocalService[] = [];
@@ -114,12 +116,12 @@ describe('the stand-in service', () => {
         cwd: projectRoot,
         env: { ...process.env, PORT: String(port), VORLIX_DATA_FILE: config.dataFile },
         encoding: 'utf8',
-        timeout: 30_000,
+        timeout: CHILD_RUN_LIMIT_MS,
       });
       expect(result.status).toBe(1);
       expect(result.stderr.trim()).toBe(`Port ${port} is already in use; set PORT to a free port.`);
     } finally {
       blocker.close();
     }
-  });
+  }, CHILD_RUN_LIMIT_MS);
 });
