@@ -1,0 +1,98 @@
+// The one seam between the shell's logic and the desktop runtime. `electron-platform.ts` implements
+// it on Electron; `stand-in/platform.ts` implements it in plain Node for tests and the harness.
+
+/** Who made an IPC call: the window it came from and the address of the calling frame. */
+export interface IpcCaller {
+  windowId: number | null;
+  /** The calling page's identity; lives until that page is destroyed. */
+  pageId: number;
+  frameUrl: string;
+}
+
+export type IpcHandler = (caller: IpcCaller, payload: unknown) => unknown;
+
+export interface KeyInput {
+  type: string;
+  control: boolean;
+  shift: boolean;
+  key: string;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  title: string;
+  iconPath: string;
+  /** The bridge script run before the page, in its own isolated context. */
+  preloadPath: string;
+}
+
+/** What a window may do when its page asks to leave for an address. */
+export type NavigationDecision = { allow: true } | { allow: false; openExternally: string | null };
+
+export interface ShellWindow {
+  readonly id: number;
+  loadURL(url: string): void;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  restore(): void;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+  setTitle(title: string): void;
+  toggleDevTools(): void;
+  /** Pushes one message on a channel to the window's page. */
+  send(channel: string, message: unknown): void;
+  /** The identity of the page the window shows now (changes when it reloads). */
+  pageId(): number;
+  close(): void;
+  onFocus(listener: () => void): void;
+  onBlur(listener: () => void): void;
+  onHide(listener: () => void): void;
+  onClosed(listener: () => void): void;
+  /** A request to close; calling `prevent` keeps the window. */
+  onClose(listener: (prevent: () => void) => void): void;
+  onTitleUpdated(listener: (prevent: () => void) => void): void;
+  onBeforeInput(listener: (input: KeyInput) => void): void;
+  /** Every navigation and every new window the page asks for goes through the decider. */
+  setNavigationDecider(decide: (url: string) => NavigationDecision): void;
+}
+
+export interface Cookie {
+  name: string;
+  value: string;
+}
+
+export interface ShellPlatform {
+  /** The operating system's identifier: "darwin", "linux", "win32". */
+  readonly os: string;
+  /** True when the shell runs from a package, false from an unpacked development folder. */
+  readonly isPackaged: boolean;
+  userDataDir(): string;
+  homeDir(): string;
+  executablePath(): string;
+
+  requestSingleInstanceLock(): boolean;
+  quit(): void;
+  whenReady(): Promise<void>;
+  onSecondInstance(listener: () => void): void;
+  onBeforeQuit(listener: () => void): void;
+  onWindowAllClosed(listener: () => void): void;
+  onActivate(listener: () => void): void;
+  onResume(listener: () => void): void;
+  setAppUserModelId(id: string): void;
+  clearApplicationMenu(): void;
+
+  createWindow(options: WindowOptions): ShellWindow;
+  windows(): ShellWindow[];
+
+  handleIpc(channel: string, handler: IpcHandler): void;
+
+  /** The cookies the page's store would send to an address. */
+  cookiesFor(url: string): Promise<Cookie[]>;
+  /** A fetch that sends and keeps cookies in the page's store. */
+  fetch(url: string, init?: RequestInit): Promise<Response>;
+  openExternal(url: string): void;
+}

@@ -1,0 +1,33 @@
+import { createActivations } from './activations';
+import { createDeviceId } from './device';
+import type { ShellParts } from './main';
+import type { ShellPlatform } from './platform';
+import { createPreferences } from './preferences';
+import { createSessionCopy } from './session';
+import {
+  disconnectedConnection,
+  noAutostart,
+  noMediaPermissions,
+  noPackagedPage,
+  noTray,
+  silentNotifications,
+  unavailableLoopback,
+} from './unbuilt-parts';
+
+/** The shell's real parts on a platform, each keeping its files in the platform's data folder. */
+export function createShellParts(platform: ShellPlatform): ShellParts {
+  const dataDir = platform.userDataDir();
+  return {
+    prefs: createPreferences(dataDir),
+    session: createSessionCopy({ dataDir, fetch: platform.fetch }),
+    device: createDeviceId(dataDir),
+    activations: createActivations(platform),
+    connection: disconnectedConnection(),
+    notifications: silentNotifications(),
+    autostart: noAutostart(),
+    loopback: unavailableLoopback(),
+    packagedPage: noPackagedPage,
+    media: noMediaPermissions,
+    tray: noTray,
+  };
+}

@@ -1,0 +1,38 @@
+import type { ShellParts } from './main';
+
+// Parts of the shell this build does not have yet; each keeps its contract and does nothing.
+export const NOT_AVAILABLE = 'not available in this build yet';
+
+export function disconnectedConnection(): ShellParts['connection'] {
+  return {
+    initWs: () => undefined,
+    setSessionAvailable: () => undefined,
+    getWsState: () => 'disconnected',
+    sendEvent: () => false,
+    setActiveConversation: () => undefined,
+    getActiveConversation: () => null,
+    shutdownWs: () => undefined,
+  };
+}
+
+export function silentNotifications(): ShellParts['notifications'] {
+  return {
+    initNotifications: () => undefined,
+    handleWsEvent: () => undefined,
+    dismissForLocalRead: () => undefined,
+    reconcileReadWatermarks: () => undefined,
+  };
+}
+
+export function noAutostart(): ShellParts['autostart'] {
+  return { isAutostartEnabled: () => false, setAutostart: () => undefined, applyAutostartDefaultOnce: () => undefined };
+}
+
+export function unavailableLoopback(): ShellParts['loopback'] {
+  const refuse = () => Promise.reject(new Error(NOT_AVAILABLE));
+  return { startOAuthFlow: refuse, reserveLoopback: refuse, awaitLoopbackCode: refuse };
+}
+
+export const noPackagedPage: ShellParts['packagedPage'] = { handleAppProtocol: () => undefined, patchApiCorsOrigin: () => undefined };
+export const noMediaPermissions: ShellParts['media'] = { installMediaPermissionHandler: () => undefined };
+export const noTray: ShellParts['tray'] = { createTray: () => undefined };
