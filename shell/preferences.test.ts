@@ -1,18 +1,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createPreferences, PREFERENCES_FILE } from './preferences';
-import { makeDataDir, removeDataDir } from './stand-in/shell-under-test';
+import { dataDirForTests } from './stand-in/data-dir-for-tests';
 
-let dataDir: string;
-beforeEach(() => {
-  dataDir = makeDataDir();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  removeDataDir(dataDir);
-});
-const file = () => path.join(dataDir, PREFERENCES_FILE);
+const data = dataDirForTests();
+const file = () => path.join(data.dir, PREFERENCES_FILE);
 
 describe('preferences', () => {
   it.each([
@@ -23,14 +16,14 @@ describe('preferences', () => {
     ['null', 'null'],
   ])('a file that is %s gives the defaults', (_name, text) => {
     if (text !== null) writeFileSync(file(), text);
-    const prefs = createPreferences(dataDir);
+    const prefs = createPreferences(data.dir);
     prefs.loadPrefs();
     expect(prefs.runInBackground()).toBe(true);
   });
 
   it('keeps members it does not know when it writes the preference back', () => {
     writeFileSync(file(), JSON.stringify({ runInBackground: true, windowBounds: { w: 3 } }));
-    const prefs = createPreferences(dataDir);
+    const prefs = createPreferences(data.dir);
     prefs.loadPrefs();
     prefs.setRunInBackground(false);
     expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ runInBackground: false, windowBounds: { w: 3 } });
@@ -38,8 +31,8 @@ describe('preferences', () => {
 
   it('keeps a change in memory when the file cannot be written', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    writeFileSync(path.join(dataDir, 'blocker'), '');
-    const prefs = createPreferences(path.join(dataDir, 'blocker'));
+    writeFileSync(path.join(data.dir, 'blocker'), '');
+    const prefs = createPreferences(path.join(data.dir, 'blocker'));
     prefs.loadPrefs();
     expect(prefs.setRunInBackground(false)).toBe(false);
     expect(prefs.runInBackground()).toBe(false);

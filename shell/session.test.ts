@@ -178,32 +178,28 @@ describe('a validation that fails for the backend, not the user', () => {
 });
 
 describe('the shared refresh', () => {
-  it('refreshes once for two concurrent 401s and sends both requests again', async () => {
+  /** Signs in, flips the stand-in's switches, then sends two validations at once. */
+  async function twoConcurrentCalls(...switches: string[]) {
     const { copy, init, standIn } = sessionCopy();
     init();
     copy.syncUser(await signIn(standIn), 'login');
-    await control('expire-access');
+    for (const name of switches) await control(name);
     requests.length = 0;
-    const answers = await Promise.all([
+    return Promise.all([
       copy.apiFetchWithRefresh(VALIDATE_TOKEN_PATH, { method: 'POST' }),
       copy.apiFetchWithRefresh(VALIDATE_TOKEN_PATH, { method: 'POST' }),
     ]);
+  }
+
+  it('refreshes once for two concurrent 401s and sends both requests again', async () => {
+    const answers = await twoConcurrentCalls('expire-access');
     expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
     expect(requests.filter((line) => line.startsWith(REFRESH_PATH))).toEqual([`${REFRESH_PATH} 200`]);
     expect(requests).toHaveLength(5);
   });
 
   it('after a failed refresh sends only the waiting request again; the first answers its 401', async () => {
-    const { copy, init, standIn } = sessionCopy();
-    init();
-    copy.syncUser(await signIn(standIn), 'login');
-    await control('expire-access');
-    await control('expire-refresh');
-    requests.length = 0;
-    const answers = await Promise.all([
-      copy.apiFetchWithRefresh(VALIDATE_TOKEN_PATH, { method: 'POST' }),
-      copy.apiFetchWithRefresh(VALIDATE_TOKEN_PATH, { method: 'POST' }),
-    ]);
+    const answers = await twoConcurrentCalls('expire-access', 'expire-refresh');
     expect(answers.map((answer) => answer.status)).toEqual([401, 401]);
     expect([...requests].sort()).toEqual(
       [`${REFRESH_PATH} 401`, `${VALIDATE_TOKEN_PATH} 401`, `${VALIDATE_TOKEN_PATH} 401`, `${VALIDATE_TOKEN_PATH} 401`].sort(),
