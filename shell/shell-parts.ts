@@ -4,8 +4,8 @@ import type { ShellParts } from './main';
 import type { ShellPlatform } from './platform';
 import { createPreferences } from './preferences';
 import { createSessionCopy } from './session';
+import { createShellConnection } from './ws';
 import {
-  disconnectedConnection,
   noAutostart,
   noMediaPermissions,
   noPackagedPage,
@@ -22,7 +22,7 @@ export function createShellParts(platform: ShellPlatform): ShellParts {
     session: createSessionCopy({ dataDir, fetch: platform.fetch }),
     device: createDeviceId(dataDir),
     activations: createActivations(platform),
-    connection: disconnectedConnection(),
+    connection: createShellConnection({ cookiesFor: platform.cookiesFor, onResume: platform.onResume, os: platform.os }),
     notifications: silentNotifications(),
     autostart: noAutostart(),
     loopback: unavailableLoopback(),

@@ -3,18 +3,6 @@ import type { ShellParts } from './main';
 // Parts of the shell this build does not have yet; each keeps its contract and does nothing.
 export const NOT_AVAILABLE = 'not available in this build yet';
 
-export function disconnectedConnection(): ShellParts['connection'] {
-  return {
-    initWs: () => undefined,
-    setSessionAvailable: () => undefined,
-    getWsState: () => 'disconnected',
-    sendEvent: () => false,
-    setActiveConversation: () => undefined,
-    getActiveConversation: () => null,
-    shutdownWs: () => undefined,
-  };
-}
-
 export function silentNotifications(): ShellParts['notifications'] {
   return {
     initNotifications: () => undefined,
