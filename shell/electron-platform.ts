@@ -7,6 +7,7 @@ import {
   ipcMain,
   ipcRenderer,
   Menu,
+  Notification,
   powerMonitor,
   session,
   shell,
@@ -122,6 +123,18 @@ export function createElectronPlatform(): ShellPlatform {
       (await session.defaultSession.cookies.get({ url })).map(({ name, value }) => ({ name, value })),
     fetch: (url, init = {}) => session.defaultSession.fetch(url, { ...init, credentials: 'include' }),
     openExternal: (url) => void shell.openExternal(url).catch((error: unknown) => console.error('[main] openExternal failed:', error)),
+    notificationsSupported: () => Notification.isSupported(),
+    createNotification(options) {
+      const notification = new Notification(options);
+      return {
+        show: () => notification.show(),
+        close: () => notification.close(),
+        onClick: (listener) => void notification.on('click', listener),
+        // Linux and macOS report no reason: their close event means the user's own dismissal.
+        onClose: (listener) =>
+          void notification.on('close', (event) => listener(event.reason === undefined || event.reason === 'userCanceled')),
+      };
+    },
   };
 }
 

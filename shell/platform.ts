@@ -65,6 +65,15 @@ export interface Cookie {
   value: string;
 }
 
+/** One operating-system notification. */
+export interface SystemNotification {
+  show(): void;
+  close(): void;
+  onClick(listener: () => void): void;
+  /** `dismissedByUser` is false when the system closed it (timed out, app hidden, closed by the shell). */
+  onClose(listener: (dismissedByUser: boolean) => void): void;
+}
+
 export interface ShellPlatform {
   /** The operating system's identifier: "darwin", "linux", "win32". */
   readonly os: string;
@@ -95,4 +104,7 @@ export interface ShellPlatform {
   /** A fetch that sends and keeps cookies in the page's store. */
   fetch(url: string, init?: RequestInit): Promise<Response>;
   openExternal(url: string): void;
+
+  notificationsSupported(): boolean;
+  createNotification(options: { title: string; body: string }): SystemNotification;
 }

@@ -1,6 +1,7 @@
 import { createActivations } from './activations';
 import { createDeviceId } from './device';
 import type { ShellParts } from './main';
+import { createNotifications } from './notifications';
 import type { ShellPlatform } from './platform';
 import { createPreferences } from './preferences';
 import { createSessionCopy } from './session';
@@ -10,20 +11,20 @@ import {
   noMediaPermissions,
   noPackagedPage,
   noTray,
-  silentNotifications,
   unavailableLoopback,
 } from './unbuilt-parts';
 
 /** The shell's real parts on a platform, each keeping its files in the platform's data folder. */
 export function createShellParts(platform: ShellPlatform): ShellParts {
   const dataDir = platform.userDataDir();
+  const session = createSessionCopy({ dataDir, fetch: platform.fetch });
   return {
     prefs: createPreferences(dataDir),
-    session: createSessionCopy({ dataDir, fetch: platform.fetch }),
+    session,
     device: createDeviceId(dataDir),
     activations: createActivations(platform),
     connection: createShellConnection({ cookiesFor: platform.cookiesFor, onResume: platform.onResume, os: platform.os }),
-    notifications: silentNotifications(),
+    notifications: createNotifications({ platform, fetchReadState: session.fetchReadState }),
     autostart: noAutostart(),
     loopback: unavailableLoopback(),
     packagedPage: noPackagedPage,

@@ -3,15 +3,6 @@ import type { ShellParts } from './main';
 // Parts of the shell this build does not have yet; each keeps its contract and does nothing.
 export const NOT_AVAILABLE = 'not available in this build yet';
 
-export function silentNotifications(): ShellParts['notifications'] {
-  return {
-    initNotifications: () => undefined,
-    handleWsEvent: () => undefined,
-    dismissForLocalRead: () => undefined,
-    reconcileReadWatermarks: () => undefined,
-  };
-}
-
 export function noAutostart(): ShellParts['autostart'] {
   return { isAutostartEnabled: () => false, setAutostart: () => undefined, applyAutostartDefaultOnce: () => undefined };
 }

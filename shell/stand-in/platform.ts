@@ -1,5 +1,14 @@
 import os from 'node:os';
-import type { IpcCaller, IpcHandler, KeyInput, NavigationDecision, ShellPlatform, ShellWindow, WindowOptions } from '../platform';
+import type {
+  IpcCaller,
+  IpcHandler,
+  KeyInput,
+  NavigationDecision,
+  ShellPlatform,
+  ShellWindow,
+  SystemNotification,
+  WindowOptions,
+} from '../platform';
 import { createCookieJar } from './cookie-jar';
 
 type Listener = () => void;
@@ -132,6 +141,32 @@ export class StandInWindow implements ShellWindow {
   }
 }
 
+/** A notification of the stand-in platform; the test plays the user's click or dismissal. */
+export class StandInNotification implements SystemNotification {
+  shown = false;
+  closed = false;
+  private readonly clickListeners: Listener[] = [];
+  private readonly closeListeners: Array<(dismissedByUser: boolean) => void> = [];
+  constructor(readonly title: string, readonly body: string) {}
+  show(): void {
+    this.shown = true;
+  }
+  close(): void {
+    this.finish(false);
+  }
+  click(): void {
+    for (const listener of this.clickListeners) listener();
+  }
+  /** The user dismissed it, or the system took it away (`byUser` false). */
+  finish(byUser: boolean): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listener of this.closeListeners) listener(byUser);
+  }
+  onClick = (listener: Listener) => void this.clickListeners.push(listener);
+  onClose = (listener: (dismissedByUser: boolean) => void) => void this.closeListeners.push(listener);
+}
+
 export interface StandInOptions {
   dataDir: string;
   os?: string;
@@ -140,6 +175,7 @@ export interface StandInOptions {
   lockAvailable?: boolean;
   homeDir?: string;
   executablePath?: string;
+  notificationsSupported?: boolean;
 }
 
 /** The platform seam in plain Node: every call lands in `calls`, windows are plain objects, cookies a file. */
@@ -160,6 +196,7 @@ export function createStandInPlatform(options: StandInOptions) {
   let markReady: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (markReady = resolve));
   const opened: string[] = [];
+  const notifications: StandInNotification[] = [];
   let quitting = false;
 
   function forget(window: StandInWindow): void {
@@ -217,6 +254,12 @@ export function createStandInPlatform(options: StandInOptions) {
       opened.push(url);
       log(`openExternal ${url}`);
     },
+    notificationsSupported: () => options.notificationsSupported ?? true,
+    createNotification({ title, body }) {
+      const notification = new StandInNotification(title, body);
+      notifications.push(notification);
+      return notification;
+    },
   };
 
   return {
@@ -225,6 +268,8 @@ export function createStandInPlatform(options: StandInOptions) {
     jar,
     /** Addresses handed to the system browser. */
     opened,
+    /** Every notification made, in order. */
+    notifications,
     windows: () => windows,
     channels: () => [...handlers.keys()],
     /** Calls a channel as a page at `frameUrl` would; resolves to the handler's result. */
