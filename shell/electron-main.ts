@@ -6,4 +6,4 @@ import { createShellParts } from './shell-parts';
 
 const platform = createElectronPlatform();
 const config = readShellConfig({ env: process.env, argv: process.argv, mainDir: __dirname, isPackaged: platform.isPackaged });
-bootShell(platform, config, createShellParts(platform));
+bootShell(platform, config, createShellParts(platform, config));

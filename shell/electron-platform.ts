@@ -4,13 +4,17 @@ import {
   app,
   BrowserWindow,
   contextBridge,
+  desktopCapturer,
   ipcMain,
   ipcRenderer,
   Menu,
   Notification,
   powerMonitor,
+  protocol,
   session,
   shell,
+  systemPreferences,
+  type DesktopCapturerSource,
   type IpcRendererEvent,
   type WebContents,
 } from 'electron';
@@ -123,6 +127,33 @@ export function createElectronPlatform(): ShellPlatform {
       (await session.defaultSession.cookies.get({ url })).map(({ name, value }) => ({ name, value })),
     fetch: (url, init = {}) => session.defaultSession.fetch(url, { ...init, credentials: 'include' }),
     openExternal: (url) => void shell.openExternal(url).catch((error: unknown) => console.error('[main] openExternal failed:', error)),
+    registerSchemePrivileges: (scheme) =>
+      protocol.registerSchemesAsPrivileged([
+        { scheme, privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true } },
+      ]),
+    serveScheme: (scheme, answer) =>
+      protocol.handle(scheme, (request) => {
+        const { status, contentType, body } = answer(request.url);
+        return new Response(new Uint8Array(body), { status, headers: { 'Content-Type': contentType } });
+      }),
+    rewriteResponseHeaders: (origin, rewrite) =>
+      session.defaultSession.webRequest.onHeadersReceived({ urls: [`${origin}/*`] }, (details, callback) =>
+        callback({ responseHeaders: rewrite(details.url, (details.responseHeaders ?? {}) as Record<string, string[]>) }),
+      ),
+    setPermissionHandlers({ request, check, screen }) {
+      const shared = session.defaultSession;
+      shared.setPermissionRequestHandler((_contents, permission, callback, details) => {
+        request(permission, details.requestingUrl).then(callback, () => callback(false));
+      });
+      shared.setPermissionCheckHandler((_contents, permission, requestingOrigin) => check(permission, requestingOrigin));
+      shared.setDisplayMediaRequestHandler((capture, callback) => {
+        void screen(capture.frame?.url ?? capture.securityOrigin).then((source) =>
+          callback(source ? { video: source as DesktopCapturerSource } : {}),
+        );
+      });
+    },
+    askForMicrophoneAccess: () => systemPreferences.askForMediaAccess('microphone'),
+    listScreens: () => desktopCapturer.getSources({ types: ['screen'] }),
     notificationsSupported: () => Notification.isSupported(),
     createNotification(options) {
       const notification = new Notification(options);

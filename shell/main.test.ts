@@ -63,8 +63,9 @@ describe('shell start-up', () => {
     expect(standIn.channels()).toHaveLength(15);
     const beforeReady = standIn.calls.length;
     await ready();
-    expect(standIn.calls.slice(0, beforeReady).every((call) => call === 'requestSingleInstanceLock' || call.startsWith('handleIpc '))).toBe(true);
+    expect(standIn.calls.slice(2, beforeReady).every((call) => call.startsWith('handleIpc '))).toBe(true);
     expect(startUpSteps(standIn.calls)).toEqual([
+      'registerSchemePrivileges app',
       'requestSingleInstanceLock',
       'handleIpc vorlix:handshake',
       'prefs.loadPrefs',
@@ -84,7 +85,7 @@ describe('shell start-up', () => {
   it('serves the packaged page and rewrites cross-origin headers only in a packaged build, without a stored user', async () => {
     const { standIn, ready } = boot({ isPackaged: true });
     await ready();
-    expect(startUpSteps(standIn.calls).slice(2)).toEqual([
+    expect(startUpSteps(standIn.calls).slice(3)).toEqual([
       'prefs.loadPrefs',
       'ws.initWs',
       'notifications.initNotifications',
@@ -111,7 +112,7 @@ describe('shell start-up', () => {
   it('quits at once when another instance holds the lock, registering nothing', async () => {
     const { standIn, shell } = boot({ lockAvailable: false });
     expect(shell).toBeNull();
-    expect(standIn.calls).toEqual(['requestSingleInstanceLock', 'quit']);
+    expect(standIn.calls).toEqual(['registerSchemePrivileges app', 'requestSingleInstanceLock', 'quit']);
   });
 
   it('shows and focuses a hidden window on a second launch, and restores a minimised one', async () => {

@@ -1,6 +1,6 @@
 import { CHANNELS, type ConnectionState, type NewMessageNotification } from '@/shared/ipc-contract';
 import type { Activations } from './activations';
-import { APP_NAME, APP_ORIGIN, type ShellConfig } from './config';
+import { APP_NAME, APP_ORIGIN, APP_SCHEME, type ShellConfig } from './config';
 import { registerIpcHandlers, type IpcServices } from './ipc-handlers';
 import { decideNavigation, pageOrigins } from './page-origin';
 import type { ShellPlatform, ShellWindow } from './platform';
@@ -232,6 +232,8 @@ export function bootShell(
   config: ShellConfig,
   parts: ShellParts,
 ): { shell: Shell; started: Promise<void> } | null {
+  // The scheme's privileges can only be set before the platform is ready.
+  platform.registerSchemePrivileges(APP_SCHEME);
   if (!platform.requestSingleInstanceLock()) {
     platform.quit();
     return null;

@@ -105,6 +105,20 @@ export interface ShellPlatform {
   fetch(url: string, init?: RequestInit): Promise<Response>;
   openExternal(url: string): void;
 
+  /** Registers the page's scheme as standard, secure, fetchable, cross-origin checked and streaming; before ready. */
+  registerSchemePrivileges(scheme: string): void;
+  serveScheme(scheme: string, answer: (url: string) => { status: number; contentType: string; body: Buffer }): void;
+  /** Rewrites the headers of every answer from under `origin` before the page sees them. */
+  rewriteResponseHeaders(origin: string, rewrite: (url: string, headers: Record<string, string[]>) => Record<string, string[]>): void;
+  setPermissionHandlers(handlers: {
+    request(permission: string, requestingUrl: string): Promise<boolean>;
+    check(permission: string, requestingOrigin: string): boolean;
+    /** The screen to share for a capture request, or null to refuse it. */
+    screen(requestingUrl: string): Promise<unknown>;
+  }): void;
+  askForMicrophoneAccess(): Promise<boolean>;
+  listScreens(): Promise<unknown[]>;
+
   notificationsSupported(): boolean;
   createNotification(options: { title: string; body: string }): SystemNotification;
 }

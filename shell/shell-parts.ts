@@ -1,6 +1,8 @@
 import { createActivations } from './activations';
 import { createDeviceId } from './device';
+import type { ShellConfig } from './config';
 import type { ShellParts } from './main';
+import { createPackagedPage } from './packaged-page';
 import { createNotifications } from './notifications';
 import type { ShellPlatform } from './platform';
 import { createPreferences } from './preferences';
@@ -8,14 +10,12 @@ import { createSessionCopy } from './session';
 import { createShellConnection } from './ws';
 import {
   noAutostart,
-  noMediaPermissions,
-  noPackagedPage,
   noTray,
   unavailableLoopback,
 } from './unbuilt-parts';
 
 /** The shell's real parts on a platform, each keeping its files in the platform's data folder. */
-export function createShellParts(platform: ShellPlatform): ShellParts {
+export function createShellParts(platform: ShellPlatform, config: ShellConfig): ShellParts {
   const dataDir = platform.userDataDir();
   const session = createSessionCopy({ dataDir, fetch: platform.fetch });
   return {
@@ -27,8 +27,7 @@ export function createShellParts(platform: ShellPlatform): ShellParts {
     notifications: createNotifications({ platform, fetchReadState: session.fetchReadState }),
     autostart: noAutostart(),
     loopback: unavailableLoopback(),
-    packagedPage: noPackagedPage,
-    media: noMediaPermissions,
+    ...createPackagedPage(platform, config),
     tray: noTray,
   };
 }

@@ -12,6 +12,4 @@ export function unavailableLoopback(): ShellParts['loopback'] {
   return { startOAuthFlow: refuse, reserveLoopback: refuse, awaitLoopbackCode: refuse };
 }
 
-export const noPackagedPage: ShellParts['packagedPage'] = { handleAppProtocol: () => undefined, patchApiCorsOrigin: () => undefined };
-export const noMediaPermissions: ShellParts['media'] = { installMediaPermissionHandler: () => undefined };
 export const noTray: ShellParts['tray'] = { createTray: () => undefined };

@@ -176,6 +176,9 @@ export interface StandInOptions {
   homeDir?: string;
   executablePath?: string;
   notificationsSupported?: boolean;
+  /** What the system answers when asked for microphone access (macOS). */
+  microphoneAccess?: boolean;
+  screens?: unknown[];
 }
 
 /** The platform seam in plain Node: every call lands in `calls`, windows are plain objects, cookies a file. */
@@ -197,6 +200,9 @@ export function createStandInPlatform(options: StandInOptions) {
   const ready = new Promise<void>((resolve) => (markReady = resolve));
   const opened: string[] = [];
   const notifications: StandInNotification[] = [];
+  const schemes = new Map<string, (url: string) => { status: number; contentType: string; body: Buffer }>();
+  const headerRewrites: Array<{ origin: string; rewrite: (url: string, headers: Record<string, string[]>) => Record<string, string[]> }> = [];
+  let permissionHandlers: Parameters<ShellPlatform['setPermissionHandlers']>[0] | null = null;
   let quitting = false;
 
   function forget(window: StandInWindow): void {
@@ -254,6 +260,12 @@ export function createStandInPlatform(options: StandInOptions) {
       opened.push(url);
       log(`openExternal ${url}`);
     },
+    registerSchemePrivileges: (scheme) => log(`registerSchemePrivileges ${scheme}`),
+    serveScheme: (scheme, answer) => void schemes.set(scheme, answer),
+    rewriteResponseHeaders: (origin, rewrite) => void headerRewrites.push({ origin, rewrite }),
+    setPermissionHandlers: (handlers) => void (permissionHandlers = handlers),
+    askForMicrophoneAccess: async () => options.microphoneAccess ?? true,
+    listScreens: async () => options.screens ?? ['screen:0'],
     notificationsSupported: () => options.notificationsSupported ?? true,
     createNotification({ title, body }) {
       const notification = new StandInNotification(title, body);
@@ -270,6 +282,17 @@ export function createStandInPlatform(options: StandInOptions) {
     opened,
     /** Every notification made, in order. */
     notifications,
+    /** Answers a request of a served scheme, as the page's loader would. */
+    request(url: string) {
+      const answer = schemes.get(new URL(url).protocol.replace(/:$/, ''));
+      if (!answer) throw new Error(`No scheme serves ${url}`);
+      return answer(url);
+    },
+    /** The headers the page sees for an answer from `url`. */
+    responseHeaders(url: string, headers: Record<string, string[]>) {
+      return headerRewrites.filter(({ origin }) => url.startsWith(`${origin}/`)).reduce((current, { rewrite }) => rewrite(url, current), headers);
+    },
+    permissions: () => permissionHandlers,
     windows: () => windows,
     channels: () => [...handlers.keys()],
     /** Calls a channel as a page at `frameUrl` would; resolves to the handler's result. */

@@ -47,7 +47,7 @@ export function bootStandInShell(options: StandInShellOptions = {}): StandInShel
     mainDir,
     isPackaged: standIn.platform.isPackaged,
   });
-  const base = createShellParts(standIn.platform);
+  const base = createShellParts(standIn.platform, config);
   const parts = options.parts ? options.parts(base, standIn) : base;
   const booted = bootShell(standIn.platform, config, parts);
   return {
