@@ -54,6 +54,13 @@ export interface ShellParts {
   tray: { createTray(actions: { show(): void; quit(): void }): void };
 }
 
+/** Restores a minimised window and gives it the focus; a hidden window stays hidden. */
+export function focusWindow(window: ShellWindow | null | undefined): void {
+  if (!window) return;
+  if (window.isMinimized()) window.restore();
+  window.focus();
+}
+
 /** The shell process: start-up order, the one window and its close rule, the pushes to every window. */
 export function createShell(platform: ShellPlatform, config: ShellConfig, parts: ShellParts) {
   let mainWindow: ShellWindow | null = null;
@@ -125,9 +132,7 @@ export function createShell(platform: ShellPlatform, config: ShellConfig, parts:
   }
 
   function focusMainWindow(): void {
-    if (!mainWindow) return;
-    if (mainWindow.isMinimized()) mainWindow.restore();
-    mainWindow.focus();
+    focusWindow(mainWindow);
   }
 
   function showMainWindow(): void {

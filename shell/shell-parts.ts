@@ -1,7 +1,8 @@
 import { createActivations } from './activations';
 import { createDeviceId } from './device';
 import type { ShellConfig } from './config';
-import type { ShellParts } from './main';
+import { createLoopback } from './loopback';
+import { focusWindow, type ShellParts } from './main';
 import { createPackagedPage } from './packaged-page';
 import { createNotifications } from './notifications';
 import type { ShellPlatform } from './platform';
@@ -11,7 +12,6 @@ import { createShellConnection } from './ws';
 import {
   noAutostart,
   noTray,
-  unavailableLoopback,
 } from './unbuilt-parts';
 
 /** The shell's real parts on a platform, each keeping its files in the platform's data folder. */
@@ -26,7 +26,7 @@ export function createShellParts(platform: ShellPlatform, config: ShellConfig): 
     connection: createShellConnection({ cookiesFor: platform.cookiesFor, onResume: platform.onResume, os: platform.os }),
     notifications: createNotifications({ platform, fetchReadState: session.fetchReadState }),
     autostart: noAutostart(),
-    loopback: unavailableLoopback(),
+    loopback: createLoopback({ openExternal: platform.openExternal, focusMainWindow: () => focusWindow(platform.windows()[0]) }),
     ...createPackagedPage(platform, config),
     tray: noTray,
   };

@@ -7,9 +7,4 @@ export function noAutostart(): ShellParts['autostart'] {
   return { isAutostartEnabled: () => false, setAutostart: () => undefined, applyAutostartDefaultOnce: () => undefined };
 }
 
-export function unavailableLoopback(): ShellParts['loopback'] {
-  const refuse = () => Promise.reject(new Error(NOT_AVAILABLE));
-  return { startOAuthFlow: refuse, reserveLoopback: refuse, awaitLoopbackCode: refuse };
-}
-
 export const noTray: ShellParts['tray'] = { createTray: () => undefined };
