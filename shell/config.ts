@@ -21,6 +21,8 @@ export interface ShellConfig {
   /** The origin of `apiBaseUrl`; null when no usable API address was configured. */
   apiOrigin: string | null;
   wsBaseUrl: string;
+  /** The AppImage file the program runs from, when it is one. */
+  appImage: string | null;
 }
 
 export interface ConfigSources {
@@ -75,5 +77,6 @@ export function readShellConfig(sources: ConfigSources): ShellConfig {
     apiBaseUrl: apiOrigin ? apiBaseUrl : '',
     apiOrigin,
     wsBaseUrl: firstSet(env.WEBSOCKET_BASE_URL, file.WEBSOCKET_BASE_URL),
+    appImage: env.APPIMAGE ? env.APPIMAGE : null,
   };
 }

@@ -8,18 +8,23 @@ import {
   ipcMain,
   ipcRenderer,
   Menu,
+  nativeImage,
   Notification,
   powerMonitor,
   protocol,
   session,
   shell,
   systemPreferences,
+  Tray,
   type DesktopCapturerSource,
   type IpcRendererEvent,
   type WebContents,
 } from 'electron';
 import type { BridgeIpc } from './bridge';
 import type { NavigationDecision, ShellPlatform, ShellWindow, WindowOptions } from './platform';
+
+// Held here so the tray icon is not collected while the shell runs.
+let tray: Tray | null = null;
 
 // A page identity per load of a main frame, so a reloaded page starts out not ready.
 const pageIds = new Map<number, number>();
@@ -154,6 +159,21 @@ export function createElectronPlatform(): ShellPlatform {
     },
     askForMicrophoneAccess: () => systemPreferences.askForMediaAccess('microphone'),
     listScreens: () => desktopCapturer.getSources({ types: ['screen'] }),
+    createTray(options) {
+      const icon = nativeImage.createFromPath(options.iconPath).resize({ width: options.iconSize, height: options.iconSize });
+      tray = new Tray(icon);
+      tray.setToolTip(options.tooltip);
+      tray.setContextMenu(
+        Menu.buildFromTemplate(
+          options.menu.map((item) => (item === 'separator' ? { type: 'separator' as const } : { label: item.label, click: item.click })),
+        ),
+      );
+      tray.on('click', options.onClick);
+      tray.on('double-click', options.onClick);
+      return { iconEmpty: icon.isEmpty() };
+    },
+    loginItemOpensAtLogin: (args) => app.getLoginItemSettings({ args }).openAtLogin,
+    setLoginItem: (openAtLogin, args) => app.setLoginItemSettings({ openAtLogin, args }),
     notificationsSupported: () => Notification.isSupported(),
     createNotification(options) {
       const notification = new Notification(options);

@@ -74,6 +74,18 @@ export interface SystemNotification {
   onClose(listener: (dismissedByUser: boolean) => void): void;
 }
 
+export type TrayMenuItem = { label: string; click(): void } | 'separator';
+
+export interface TrayOptions {
+  iconPath: string;
+  /** The icon's edge in pixels; the file's picture is scaled to it. */
+  iconSize: number;
+  tooltip: string;
+  menu: TrayMenuItem[];
+  /** A click or a double click on the icon. */
+  onClick(): void;
+}
+
 export interface ShellPlatform {
   /** The operating system's identifier: "darwin", "linux", "win32". */
   readonly os: string;
@@ -118,6 +130,12 @@ export interface ShellPlatform {
   }): void;
   askForMicrophoneAccess(): Promise<boolean>;
   listScreens(): Promise<unknown[]>;
+
+  /** Makes the tray icon; answers whether its picture came out empty (missing or unreadable file). */
+  createTray(options: TrayOptions): { iconEmpty: boolean };
+  /** The system's login item for the program started with `args`. */
+  loginItemOpensAtLogin(args: string[]): boolean;
+  setLoginItem(openAtLogin: boolean, args: string[]): void;
 
   notificationsSupported(): boolean;
   createNotification(options: { title: string; body: string }): SystemNotification;

@@ -1,4 +1,5 @@
 import { createActivations } from './activations';
+import { createAutostart } from './autostart';
 import { createDeviceId } from './device';
 import type { ShellConfig } from './config';
 import { createLoopback } from './loopback';
@@ -8,11 +9,8 @@ import { createNotifications } from './notifications';
 import type { ShellPlatform } from './platform';
 import { createPreferences } from './preferences';
 import { createSessionCopy } from './session';
+import { createTrayPart } from './tray';
 import { createShellConnection } from './ws';
-import {
-  noAutostart,
-  noTray,
-} from './unbuilt-parts';
 
 /** The shell's real parts on a platform, each keeping its files in the platform's data folder. */
 export function createShellParts(platform: ShellPlatform, config: ShellConfig): ShellParts {
@@ -25,9 +23,9 @@ export function createShellParts(platform: ShellPlatform, config: ShellConfig): 
     activations: createActivations(platform),
     connection: createShellConnection({ cookiesFor: platform.cookiesFor, onResume: platform.onResume, os: platform.os }),
     notifications: createNotifications({ platform, fetchReadState: session.fetchReadState }),
-    autostart: noAutostart(),
+    autostart: createAutostart(platform, config),
     loopback: createLoopback({ openExternal: platform.openExternal, focusMainWindow: () => focusWindow(platform.windows()[0]) }),
     ...createPackagedPage(platform, config),
-    tray: noTray,
+    tray: createTrayPart(platform, config.iconPath),
   };
 }

@@ -1,4 +1,5 @@
-import os from 'node:os';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import type {
   IpcCaller,
   IpcHandler,
@@ -7,6 +8,7 @@ import type {
   ShellPlatform,
   ShellWindow,
   SystemNotification,
+  TrayOptions,
   WindowOptions,
 } from '../platform';
 import { createCookieJar } from './cookie-jar';
@@ -202,6 +204,8 @@ export function createStandInPlatform(options: StandInOptions) {
   const notifications: StandInNotification[] = [];
   const schemes = new Map<string, (url: string) => { status: number; contentType: string; body: Buffer }>();
   const headerRewrites: Array<{ origin: string; rewrite: (url: string, headers: Record<string, string[]>) => Record<string, string[]> }> = [];
+  let tray: TrayOptions | null = null;
+  let loginItem: { openAtLogin: boolean; args: string[] } = { openAtLogin: false, args: [] };
   let permissionHandlers: Parameters<ShellPlatform['setPermissionHandlers']>[0] | null = null;
   let quitting = false;
 
@@ -215,7 +219,8 @@ export function createStandInPlatform(options: StandInOptions) {
     os: options.os ?? process.platform,
     isPackaged: options.isPackaged ?? false,
     userDataDir: () => options.dataDir,
-    homeDir: () => options.homeDir ?? os.homedir(),
+    // The stand-in never touches the real home folder: autostart entries land inside the data folder.
+    homeDir: () => options.homeDir ?? path.join(options.dataDir, 'home'),
     executablePath: () => options.executablePath ?? process.execPath,
     requestSingleInstanceLock() {
       log('requestSingleInstanceLock');
@@ -266,6 +271,14 @@ export function createStandInPlatform(options: StandInOptions) {
     setPermissionHandlers: (handlers) => void (permissionHandlers = handlers),
     askForMicrophoneAccess: async () => options.microphoneAccess ?? true,
     listScreens: async () => options.screens ?? ['screen:0'],
+    createTray(trayOptions) {
+      tray = trayOptions;
+      return { iconEmpty: !existsSync(trayOptions.iconPath) };
+    },
+    loginItemOpensAtLogin: (args) => loginItem.openAtLogin && loginItem.args.join(' ') === args.join(' '),
+    setLoginItem(openAtLogin, args) {
+      loginItem = { openAtLogin, args };
+    },
     notificationsSupported: () => options.notificationsSupported ?? true,
     createNotification({ title, body }) {
       const notification = new StandInNotification(title, body);
@@ -293,6 +306,8 @@ export function createStandInPlatform(options: StandInOptions) {
       return headerRewrites.filter(({ origin }) => url.startsWith(`${origin}/`)).reduce((current, { rewrite }) => rewrite(url, current), headers);
     },
     permissions: () => permissionHandlers,
+    tray: () => tray,
+    loginItem: () => loginItem,
     windows: () => windows,
     channels: () => [...handlers.keys()],
     /** Calls a channel as a page at `frameUrl` would; resolves to the handler's result. */
