@@ -12,6 +12,7 @@ import { bootStandInShell, makeDataDir, removeDataDir, type StandInShellOptions 
 const dirs: string[] = [];
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -164,6 +164,7 @@ describe('notifications in the shell', () => {
   let dataDir: string;
   let backend: { close(): void; asks: number; base: string };
   beforeEach(async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     dataDir = makeDataDir();
     let asks = 0;
     const server = createServer((request, response) => {
@@ -186,6 +187,7 @@ describe('notifications in the shell', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     backend.close();
     removeDataDir(dataDir);
   });
@@ -252,6 +254,8 @@ describe('notifications in the shell', () => {
     hub.onEvent(newMessage('c1', 903));
     standIn.notifications[3]?.click();
     expect(await standIn.invoke(CHANNELS.notificationConsumePending, undefined, { frameUrl: PAGE, pageId: window.pageId() })).toMatchObject({ ts: 903, activationId: 3 });
+    // the click that focused the window asked for the read state once
+    await vi.waitFor(() => expect(backend.asks).toBe(1));
   });
 
   it('withdraws the covered notifications when the page reports its own read, before the hub knows', async () => {

@@ -13,6 +13,7 @@ afterEach(() => {
 
 async function start(isPackaged: boolean, os = 'linux', microphoneAccess = true) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   booted = bootStandInShell({ isPackaged, os, microphoneAccess, env: { API_BASE_URL: 'https://api.example/api' } });
   mkdirSync(booted.config.distDir, { recursive: true });
   writeFileSync(path.join(booted.config.distDir, 'index.html'), 'entry');
