@@ -167,6 +167,17 @@ describe('the run-in-background preference', () => {
   });
 });
 
+describe('the session channels', () => {
+  it('answers null before a sign-in, then the synced user; a backend out of reach keeps it', async () => {
+    expect(await call(CHANNELS.sessionGet)).toEqual({ user: null });
+    const user = { id: 'u1', email: 'a@example.com' };
+    expect(await call(CHANNELS.sessionSync, { user, reason: 'login' })).toBeUndefined();
+    expect(await call(CHANNELS.sessionGet)).toEqual({ user });
+    await call(CHANNELS.sessionSync, { user: null, reason: 'logout' });
+    expect(await call(CHANNELS.sessionGet)).toEqual({ user: null });
+  });
+});
+
 describe('the device id', () => {
   it('answers the same id on every call', async () => {
     const first = (await call(CHANNELS.deviceGetId)) as { deviceId: string };

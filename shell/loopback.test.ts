@@ -45,6 +45,8 @@ describe('the loopback receiver', () => {
     const [first, second] = await Promise.all([loopback.reserveLoopback(), loopback.reserveLoopback()]);
     expect(first.redirectUri).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(first.redirectUri).not.toBe(second.redirectUri);
+    // Bound to 127.0.0.1 alone: the same port on another address of the machine does not answer.
+    await expect(fetch(first.redirectUri.replace('127.0.0.1', '127.0.0.2'))).rejects.toThrow();
     expect(first.requestId).toHaveLength(22);
     await Promise.all([first, second].map((entry) => callback(entry.redirectUri, '/?code=x')));
     expect(loopback.pending()).toBe(0);
