@@ -114,6 +114,8 @@ export async function startShellHarness(options: ShellHarnessOptions): Promise<S
   booted = bootStandInShell({
     dataDir: options.dataDir,
     argv: options.argv ?? [],
+    // No system browser stands behind the stand-in: whoever runs the harness opens the address.
+    onOpenExternal: (url) => console.log(`[harness] the shell opens in the system browser: ${url}`),
     env: {
       API_BASE_URL: `${service.origin}/api`,
       WEBSOCKET_BASE_URL: `${service.protocol === 'https:' ? 'wss' : 'ws'}://${service.host}/ws`,

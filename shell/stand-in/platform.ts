@@ -178,6 +178,8 @@ export interface StandInOptions {
   homeDir?: string;
   executablePath?: string;
   notificationsSupported?: boolean;
+  /** Told of every address the shell hands to the system browser. */
+  onOpenExternal?: (url: string) => void;
   /** What the system answers when asked for microphone access (macOS). */
   microphoneAccess?: boolean;
   screens?: unknown[];
@@ -264,6 +266,7 @@ export function createStandInPlatform(options: StandInOptions) {
     openExternal(url) {
       opened.push(url);
       log(`openExternal ${url}`);
+      options.onOpenExternal?.(url);
     },
     registerSchemePrivileges: (scheme) => log(`registerSchemePrivileges ${scheme}`),
     serveScheme: (scheme, answer) => void schemes.set(scheme, answer),
