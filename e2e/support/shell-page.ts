@@ -15,6 +15,8 @@ export interface ShellPageSession {
   context: BrowserContext | null;
   /** The paths of every WebSocket the opened page made, from its first load on. */
   pageSockets: string[];
+  /** The addresses the shell sent to the system browser, each opened in a new tab of the page's browser. */
+  systemBrowserTabs: Array<{ url: string; tab: Promise<Page> }>;
   /** Starts the shell harness around the stand-in and opens its page in a fresh Chromium profile. */
   open(route?: string): Promise<Page>;
   /** Closes the page and stops the shell, as quitting the desktop program does. */
@@ -27,11 +29,24 @@ export function shellPageForTests(overrides: Partial<ServiceConfig> = {}): Shell
     harness: null,
     context: null,
     pageSockets: [] as string[],
+    systemBrowserTabs: [],
     async open(route = '') {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      session.harness = await startShellHarness({ serviceOrigin: session.service.origin, dataDir: session.dataDir });
-      session.context = await session.browser.newContext({ viewport: { width: 1280, height: 800 } });
+      session.systemBrowserTabs = [];
+      const context = await session.browser.newContext({ viewport: { width: 1280, height: 800 } });
+      session.context = context;
+      session.harness = await startShellHarness({
+        serviceOrigin: session.service.origin,
+        dataDir: session.dataDir,
+        onOpenExternal: (url) => {
+          const tab = context.newPage().then(async (opened) => {
+            await opened.goto(url);
+            return opened;
+          });
+          session.systemBrowserTabs.push({ url, tab });
+        },
+      });
       const page = await session.context.newPage();
       session.pageSockets = [];
       page.on('websocket', (socket) => session.pageSockets.push(new URL(socket.url()).pathname));

@@ -19,6 +19,8 @@ export interface ShellHarnessOptions {
   dataDir: string;
   argv?: string[];
   port?: number;
+  /** Stands in for the system browser; by default the address is printed. */
+  onOpenExternal?: (url: string) => void;
 }
 
 export interface ShellHarness {
@@ -115,7 +117,7 @@ export async function startShellHarness(options: ShellHarnessOptions): Promise<S
     dataDir: options.dataDir,
     argv: options.argv ?? [],
     // No system browser stands behind the stand-in: whoever runs the harness opens the address.
-    onOpenExternal: (url) => console.log(`[harness] the shell opens in the system browser: ${url}`),
+    onOpenExternal: options.onOpenExternal ?? ((url) => console.log(`[harness] the shell opens in the system browser: ${url}`)),
     env: {
       API_BASE_URL: `${service.origin}/api`,
       WEBSOCKET_BASE_URL: `${service.protocol === 'https:' ? 'wss' : 'ws'}://${service.host}/ws`,
