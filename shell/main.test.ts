@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '@/shared/ipc-contract';
 import { APP_NAME } from './config';
-import { DEV_APP_USER_MODEL_ID, DEV_WINDOW_TITLE, type ShellParts } from './main';
+import { DEV_APP_USER_MODEL_ID, DEV_WINDOW_TITLE, WINDOW_HEIGHT, WINDOW_WIDTH, type ShellParts } from './main';
 import { PREFERENCES_FILE } from './preferences';
 import { SESSION_FILE } from './session';
 import type { StandInWindow } from './stand-in/platform';
@@ -78,7 +78,7 @@ describe('shell start-up', () => {
       'clearApplicationMenu',
       'tray.createTray',
       'autostart.applyAutostartDefaultOnce',
-      `createWindow 1280x800 "${DEV_WINDOW_TITLE}"`,
+      `createWindow ${WINDOW_WIDTH}x${WINDOW_HEIGHT} "${DEV_WINDOW_TITLE}"`,
       'window.loadURL http://localhost:3000',
     ]);
   });
@@ -96,7 +96,7 @@ describe('shell start-up', () => {
       'scheme.patchApiCorsOrigin',
       'tray.createTray',
       'autostart.applyAutostartDefaultOnce',
-      `createWindow 1280x800 "${APP_NAME}"`,
+      `createWindow ${WINDOW_WIDTH}x${WINDOW_HEIGHT} "${APP_NAME}"`,
       'window.loadURL app://vorlix/',
     ]);
   });
