@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { holdAssistant } from '../testing/assistant-gate';
+import { holdAssistant } from '@/testing/assistant-gate';
 import { conversationSession, composerOf, conversationNamed, rowsOf, sendHeld, sendText, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
 
 const live = conversationSession();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '@/local-service/config';
 import { MAX_PAGE_LIMIT } from '@/local-service/conversations/message-pages';
-import { projectRoot } from '../testing/service';
+import { projectRoot } from '@/testing/service';
 
 const KILL_ROUNDS = 4;
 const SENDERS = 4;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { holdAssistant, releaseAssistant } from '../../testing/assistant-gate';
+import { holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { launchBrowser, type TestBrowser } from './browser';
 import { listConversations, listPersonalConversations, signInWithForm } from './conversation-page';
 import { startTestService, type RunningService } from '@/testing/service';
@@ -61,13 +61,13 @@ export async function sendText(page: Page, text: string): Promise<void> {
 }
 
 /** Holds the assistant, then sends: the reply stops before its answer until `waitForReplyEnd` lets it go. */
-export async function sendHeld(live: LiveSession, text: string): Promise<void> {
+export async function sendHeld(live: Pick<LiveSession, 'page' | 'service'>, text: string): Promise<void> {
   await holdAssistant(live.service);
   await sendText(live.page, text);
 }
 
 /** Waits for the held reply to show its cursor, releases the assistant, and waits for the reply to finish. */
-export async function waitForReplyEnd(live: LiveSession): Promise<void> {
+export async function waitForReplyEnd(live: Pick<LiveSession, 'page' | 'service'>): Promise<void> {
   await live.page.getByTestId('stream-cursor').waitFor();
   await releaseAssistant(live.service);
   await live.page.getByTestId('stream-cursor').waitFor({ state: 'detached' });

@@ -1,0 +1,3 @@
+import { installSocketBridge } from './socket-ipc';
+
+installSocketBridge();
