@@ -91,6 +91,7 @@ export async function shipTranscript(
     return messages.length;
   }
 
+  let shipped = 0;
   if (messages.length > 0) {
     const baseBody: Record<string, unknown> = {
       session_id: sessionId,
@@ -103,22 +104,23 @@ export async function shipTranscript(
       session_summary: sessionSummary,
     };
     if (options.serverId) baseBody.server_id = options.serverId;
-    await postMessagesBatched({
+    shipped = await postMessagesBatched({
       url: context.config.endpoint,
       token: context.config.token,
       baseBody,
       messages,
       deadline: options.deadline ?? null,
       post: context.post,
+      log: context.log,
     });
   }
 
   updateStateEntry(context.dir, transcriptPath, (entry) => ({
     ...entry,
     offset: delta.offset,
-    shipped: wholeNumberField(entry, 'shipped') + messages.length,
+    shipped: wholeNumberField(entry, 'shipped') + shipped,
   }));
-  return messages.length;
+  return shipped;
 }
 
 /** The folder of a session's subagent transcripts: `<folder>/<session>/subagents`. */
