@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import path from 'node:path';
 import { writeOwnerOnlyFileAtomic } from '@/claude-code/config';
 
 /** The parsed document, or the fallback when the file is missing or cannot be read or parsed. */
@@ -19,4 +20,39 @@ export function uniqueTempPath(target: string): string {
 /** Writes the document as two-space JSON through a temp sibling and a rename, owner-only. */
 export function saveJsonAtomic(target: string, document: unknown): void {
   writeOwnerOnlyFileAtomic(target, JSON.stringify(document, null, 2), uniqueTempPath(target));
+}
+
+/** Mode of a file the shipper creates for a coding agent: what the agent itself would create. */
+const AGENT_FILE_MODE = 0o666;
+
+/**
+ * Replaces a coding agent's file with the text through an exclusive temp sibling and a rename,
+ * keeping the file's own permissions: the agent's settings are the user's, not the shipper's.
+ */
+export function replaceTextAtomic(target: string, text: string): void {
+  mkdirSync(path.dirname(target), { recursive: true });
+  let mode = AGENT_FILE_MODE;
+  try {
+    mode = statSync(target).mode & 0o777;
+  } catch {
+    // A new file gets the default mode.
+  }
+  const temp = uniqueTempPath(target);
+  const fd = openSync(temp, 'wx', mode);
+  try {
+    writeSync(fd, text, null, 'utf8');
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    renameSync(temp, target);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+/** A coding agent's JSON file, two-space indented, replaced as `replaceTextAtomic` does. */
+export function saveAgentJsonAtomic(target: string, document: unknown): void {
+  replaceTextAtomic(target, JSON.stringify(document, null, 2));
 }

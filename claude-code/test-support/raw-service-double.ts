@@ -1,0 +1,75 @@
+import { type RawSessionRow, acceptChunk, rawSessionSummary } from '@/local-service/raw-transcripts/raw-chunk-rules';
+import type { HttpJson, JsonAnswer } from '../shipper/http-json';
+
+export interface DoubleRequest {
+  url: string;
+  method: string;
+  body: Record<string, unknown> | undefined;
+}
+
+/** A fault answers one request in the service's place; null lets the service answer. */
+export type RawFault = (request: DoubleRequest) => JsonAnswer | null | Promise<JsonAnswer | null>;
+
+/**
+ * The service's raw endpoints in process, with the stand-in's chunk rules, for lane tests that
+ * steer single answers. Requests are kept so tests can see exactly what left.
+ */
+export class RawServiceDouble {
+  readonly sessions = new Map<string, RawSessionRow>();
+  readonly requests: DoubleRequest[] = [];
+  /** Consulted in order before every request; a fault that answers (or throws) is used once. */
+  faults: RawFault[] = [];
+  /** Called before the service looks at a request, e.g. to check the client's files at that moment. */
+  onRequest: (request: DoubleRequest) => void = () => undefined;
+
+  constructor(readonly rawUrl: string) {}
+
+  chunkUploads(): Record<string, unknown>[] {
+    return this.requests.filter((request) => request.method === 'POST' && request.url === this.rawUrl).map((request) => request.body!);
+  }
+
+  record(sessionId: string): Record<string, unknown> | null {
+    const session = this.sessions.get(sessionId);
+    return session ? { ...session, chunks: session.chunks.map((chunk) => ({ ...chunk })) } : null;
+  }
+
+  readonly http: HttpJson = async (url, _token, options = {}) => {
+    const request: DoubleRequest = {
+      url,
+      method: options.method ?? 'GET',
+      body: options.body === undefined ? undefined : (JSON.parse(JSON.stringify(options.body)) as Record<string, unknown>),
+    };
+    this.requests.push(request);
+    this.onRequest(request);
+    for (const [index, fault] of this.faults.entries()) {
+      let answer: JsonAnswer | null;
+      try {
+        answer = await fault(request);
+      } catch (error) {
+        // A fault that throws stands for a failure below HTTP, once.
+        this.faults.splice(index, 1);
+        throw error;
+      }
+      if (answer) {
+        this.faults.splice(index, 1);
+        return answer;
+      }
+    }
+    return this.answer(request);
+  };
+
+  private answer(request: DoubleRequest): JsonAnswer {
+    if (request.url === this.rawUrl && request.method === 'POST') {
+      const sessionId = typeof request.body?.session_id === 'string' ? request.body.session_id : '';
+      const outcome = acceptChunk(this.sessions.get(sessionId) ?? null, request.body);
+      if (outcome.next) this.sessions.set(sessionId, outcome.next);
+      return { status: outcome.status, document: outcome.body };
+    }
+    if (request.url === this.rawUrl) return { status: 200, document: [...this.sessions.values()].map(rawSessionSummary) };
+    if (request.url.startsWith(`${this.rawUrl}/`)) {
+      const record = this.record(decodeURIComponent(request.url.slice(this.rawUrl.length + 1)));
+      return record ? { status: 200, document: record } : { status: 404, document: { detail: 'no raw session' } };
+    }
+    return { status: 404, document: { detail: 'not found' } };
+  }
+}
