@@ -49,6 +49,10 @@ function context(post?: PostBatch): ShipContext {
       }),
     machineName: 'devbox',
     print: (line) => printed.push(line),
+    http: async () => {
+      throw new Error('the filtered lane makes no JSON requests');
+    },
+    homeDir: root,
   };
 }
 

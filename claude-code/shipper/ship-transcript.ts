@@ -3,6 +3,7 @@ import path from 'node:path';
 import { VERSION } from './constants';
 import { type Deadline, hasPassed } from './deadline';
 import type { GitIdentity } from './git-identity';
+import type { HttpJson } from './http-json';
 import type { LaneConfig } from './lane-config';
 import { postMessagesBatched } from './batch-upload';
 import type { PostBatch } from './post-batch';
@@ -25,6 +26,12 @@ export interface ShipContext {
   machineName: string;
   /** Standard output, for dry runs. */
   print: (line: string) => void;
+  /** JSON requests of the raw lane and of injection. */
+  http: HttpJson;
+  /** The user's home, holding Claude Code's projects folder. */
+  homeDir: string;
+  /** Whether AES-256-GCM can be used; absent, the runtime is asked. */
+  aesGcm?: () => boolean;
 }
 
 export interface ShipOptions {
