@@ -22,7 +22,15 @@ export class RawServiceDouble {
   /** Called before the service looks at a request, e.g. to check the client's files at that moment. */
   onRequest: (request: DoubleRequest) => void = () => undefined;
 
+  /** Restores queued for machines, and the acknowledgements that came back. */
+  injectRequests: { id: string; session_id: string; target_machine: string }[] = [];
+  readonly acks: { id: string; body: Record<string, unknown> }[] = [];
+
   constructor(readonly rawUrl: string) {}
+
+  private get injectUrl(): string {
+    return `${this.rawUrl.slice(0, -'/raw'.length)}/inject-requests`;
+  }
 
   chunkUploads(): Record<string, unknown>[] {
     return this.requests.filter((request) => request.method === 'POST' && request.url === this.rawUrl).map((request) => request.body!);
@@ -59,6 +67,19 @@ export class RawServiceDouble {
   };
 
   private answer(request: DoubleRequest): JsonAnswer {
+    if (request.url.startsWith(`${this.injectUrl}?machine=`)) {
+      const machine = decodeURIComponent(request.url.slice(`${this.injectUrl}?machine=`.length));
+      return { status: 200, document: { requests: this.injectRequests.filter((item) => item.target_machine === machine) } };
+    }
+    const ackPath = request.url.startsWith(`${this.injectUrl}/`) && request.url.endsWith('/ack')
+      ? request.url.slice(this.injectUrl.length + 1, -'/ack'.length)
+      : null;
+    if (ackPath !== null && request.method === 'POST') {
+      const id = decodeURIComponent(ackPath);
+      this.acks.push({ id, body: request.body ?? {} });
+      this.injectRequests = this.injectRequests.filter((item) => item.id !== id);
+      return { status: 200, document: { ok: true } };
+    }
     if (request.url === this.rawUrl && request.method === 'POST') {
       const sessionId = typeof request.body?.session_id === 'string' ? request.body.session_id : '';
       const outcome = acceptChunk(this.sessions.get(sessionId) ?? null, request.body);
