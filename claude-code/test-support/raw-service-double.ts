@@ -1,4 +1,15 @@
-import { type RawSessionRow, acceptChunk, rawSessionSummary } from '@/local-service/raw-transcripts/raw-chunk-rules';
+import {
+  type RawChunkRow,
+  type RawSessionHead,
+  acceptChunk,
+  rawSessionRecord,
+  rawSessionSummary,
+} from '@/local-service/raw-transcripts/raw-chunk-rules';
+
+/** A session as the double keeps it: the head and its chunks, open to tests that break them. */
+export interface DoubleSession extends RawSessionHead {
+  chunks: RawChunkRow[];
+}
 import type { HttpJson, JsonAnswer } from '../shipper/http-json';
 
 export interface DoubleRequest {
@@ -15,7 +26,7 @@ export type RawFault = (request: DoubleRequest) => JsonAnswer | null | Promise<J
  * steer single answers. Requests are kept so tests can see exactly what left.
  */
 export class RawServiceDouble {
-  readonly sessions = new Map<string, RawSessionRow>();
+  readonly sessions = new Map<string, DoubleSession>();
   readonly requests: DoubleRequest[] = [];
   /** Consulted in order before every request; a fault that answers (or throws) is used once. */
   faults: RawFault[] = [];
@@ -38,7 +49,7 @@ export class RawServiceDouble {
 
   record(sessionId: string): Record<string, unknown> | null {
     const session = this.sessions.get(sessionId);
-    return session ? { ...session, chunks: session.chunks.map((chunk) => ({ ...chunk })) } : null;
+    return session ? rawSessionRecord(session, session.chunks) : null;
   }
 
   readonly http: HttpJson = async (url, _token, options = {}) => {
@@ -82,8 +93,11 @@ export class RawServiceDouble {
     }
     if (request.url === this.rawUrl && request.method === 'POST') {
       const sessionId = typeof request.body?.session_id === 'string' ? request.body.session_id : '';
-      const outcome = acceptChunk(this.sessions.get(sessionId) ?? null, request.body);
-      if (outcome.next) this.sessions.set(sessionId, outcome.next);
+      const held = this.sessions.get(sessionId);
+      const outcome = acceptChunk(held ?? null, (offset) => held?.chunks.find((chunk) => chunk.o === offset), request.body);
+      if (outcome.stored) {
+        this.sessions.set(sessionId, { ...outcome.stored.session, chunks: [...(held?.chunks ?? []), outcome.stored.chunk] });
+      }
       return { status: outcome.status, document: outcome.body };
     }
     if (request.url === this.rawUrl) return { status: 200, document: [...this.sessions.values()].map(rawSessionSummary) };

@@ -8,22 +8,25 @@ export interface RawChunkRow {
   c: string;
 }
 
-/** One session's raw transcript: the key it was sent, and the chunks in plaintext order. */
-export interface RawSessionRow {
+/** One session's raw transcript without its chunks: the key it was sent and how far its plaintext reaches. */
+export interface RawSessionHead {
   session_id: string;
   project_slug: string;
   project_dir: string | null;
   dek_b64: string;
   plain_through: number;
-  chunks: RawChunkRow[];
+  chunk_count: number;
 }
 
 export interface ChunkAnswer {
   status: number;
   body: Record<string, unknown>;
-  /** The session as it stands after the upload; absent when nothing changed. */
-  next?: RawSessionRow;
+  /** What to store: the session as it stands after the upload and the chunk it gained; absent when nothing changed. */
+  stored?: { session: RawSessionHead; chunk: RawChunkRow };
 }
+
+/** The chunk a session holds at a plaintext offset. */
+export type HeldChunkAt = (offset: number) => RawChunkRow | undefined;
 
 const GCM_TAG_BYTES = 16;
 const KEY_BYTES = 32;
@@ -51,7 +54,7 @@ function invalid(message: string): ChunkAnswer {
  * ends (409 with `plain_through` otherwise, unless it is a chunk already held: "duplicate"); the
  * first chunk must bring the key; a key other than the one held is never taken (`dek_exists`).
  */
-export function acceptChunk(session: RawSessionRow | null, body: unknown): ChunkAnswer {
+export function acceptChunk(session: RawSessionHead | null, heldAt: HeldChunkAt, body: unknown): ChunkAnswer {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return invalid('a JSON object is required');
   const upload = body as Record<string, unknown>;
   const sessionId = text(upload.session_id);
@@ -76,7 +79,7 @@ export function acceptChunk(session: RawSessionRow | null, body: unknown): Chunk
   const plainThrough = session?.plain_through ?? 0;
   const keyDiffers = session !== null && dek !== null && dek !== session.dek_b64;
   if (session && offset !== plainThrough) {
-    const held = session.chunks.find((chunk) => chunk.o === offset);
+    const held = heldAt(offset);
     if (held && held.b === length && held.h === hash && !keyDiffers) {
       return { status: 200, body: { status: 'duplicate', plain_through: plainThrough } };
     }
@@ -85,24 +88,40 @@ export function acceptChunk(session: RawSessionRow | null, body: unknown): Chunk
   if (keyDiffers) {
     return { status: 409, body: { detail: { error: 'a different key is held', dek_status: 'dek_exists', plain_through: plainThrough } } };
   }
-  const next: RawSessionRow = {
+  const next: RawSessionHead = {
     session_id: sessionId,
     project_slug: text(upload.project_slug) ?? session?.project_slug ?? '',
     project_dir: text(upload.project_dir) ?? session?.project_dir ?? null,
     dek_b64: session?.dek_b64 ?? dek!,
     plain_through: plainThrough + length,
-    chunks: [...(session?.chunks ?? []), { i: index, o: offset, b: length, h: hash, n: nonce, c: ciphertext }],
+    chunk_count: (session?.chunk_count ?? 0) + 1,
   };
-  return { status: 200, body: { status: 'ok', plain_through: next.plain_through }, next };
+  return {
+    status: 200,
+    body: { status: 'ok', plain_through: next.plain_through },
+    stored: { session: next, chunk: { i: index, o: offset, b: length, h: hash, n: nonce, c: ciphertext } },
+  };
 }
 
 /** A session as the list of raw sessions shows it. */
-export function rawSessionSummary(session: RawSessionRow): Record<string, unknown> {
+export function rawSessionSummary(session: RawSessionHead): Record<string, unknown> {
   return {
     session_id: session.session_id,
     project_slug: session.project_slug,
     project_dir: session.project_dir,
     plain_through: session.plain_through,
-    chunks: session.chunks.length,
+    chunks: session.chunk_count,
+  };
+}
+
+/** One session as the service hands it back for injection: its key and every chunk in plaintext order. */
+export function rawSessionRecord(session: RawSessionHead, chunks: readonly RawChunkRow[]): Record<string, unknown> {
+  return {
+    session_id: session.session_id,
+    project_slug: session.project_slug,
+    project_dir: session.project_dir,
+    dek_b64: session.dek_b64,
+    plain_through: session.plain_through,
+    chunks: [...chunks].sort((a, b) => a.o - b.o),
   };
 }
