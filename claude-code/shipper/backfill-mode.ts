@@ -1,6 +1,14 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { type Ask, type PickerChoice, type PickerRow, choiceSummary, numberedPicker } from './backfill-selection';
+import {
+  type Ask,
+  type PickerChoice,
+  type PickerRow,
+  type Select,
+  choiceSummary,
+  numberedPicker,
+  selectorPicker,
+} from './backfill-selection';
 import { claudeProjectsDir } from './injection';
 import { NO_CONFIG_FOUND_TEXT } from './inject-modes';
 import type { LaneConfig } from './lane-config';
@@ -71,10 +79,14 @@ export function pickerRows(projects: string): PickerRow[] {
     });
 }
 
-/** Numbered questions on the terminal's lines, then the summary line. */
-export async function askPicker(rows: PickerRow[], ask: Ask, print: (line: string) => void): Promise<PickerChoice> {
+/** The picker: single keys where the terminal allows, else numbered questions; then the summary line. */
+export async function askPicker(
+  rows: PickerRow[],
+  way: { select: Select } | { ask: Ask },
+  print: (line: string) => void,
+): Promise<PickerChoice> {
   if (rows.length === 0) return { slugs: null, days: null };
-  const choice = await numberedPicker(rows, ask, print);
+  const choice = 'select' in way ? await selectorPicker(rows, way.select) : await numberedPicker(rows, way.ask, print);
   print(choiceSummary(choice));
   return choice;
 }

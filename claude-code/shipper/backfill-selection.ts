@@ -91,3 +91,23 @@ export async function numberedPicker(rows: readonly PickerRow[], ask: Ask, print
     print('  pick 1, 2, or 3');
   }
 }
+
+/** One selection on the terminal: ticked rows (several), one row, or null when cancelled. */
+export type Select = (title: string, labels: readonly string[], multiple: boolean, start: number) => Promise<number[] | number | null>;
+
+export const TIME_WINDOWS = [
+  { label: 'Past 30 days', days: 30 },
+  { label: 'Past 90 days', days: 90 },
+  { label: 'Everything', days: null },
+] as const;
+
+/** The picker on a terminal that reads single keys: folders first, then the time window. */
+export async function selectorPicker(rows: readonly PickerRow[], select: Select): Promise<PickerChoice> {
+  const ticked = await select('Directories to backfill  (space toggle, a all/none, Enter confirm):', rows.map(rowLabel), true, 0);
+  // Cancelled, nothing ticked or everything ticked all mean every folder.
+  const picked = Array.isArray(ticked) ? ticked : [];
+  const slugs = picked.length === 0 || picked.length === rows.length ? null : picked.map((index) => rows[index]!.name);
+  const window = await select('Time window  (Enter confirm):', TIME_WINDOWS.map((entry) => entry.label), false, TIME_WINDOWS.length - 1);
+  const days = typeof window === 'number' ? (TIME_WINDOWS[window]?.days ?? null) : null;
+  return { slugs, days };
+}

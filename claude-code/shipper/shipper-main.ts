@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { type BridgeEnv, shipperDir } from '@/claude-code/config';
 import { askPicker, runBackfill } from './backfill-mode';
-import type { Ask } from './backfill-selection';
+import type { Ask, Select } from './backfill-selection';
 import { readInputWithin } from './bounded-input';
 import { type OptionValues, parseCommandLine, programHelp } from './command-line';
 import { HOOK_DEADLINE_SECS } from './constants';
@@ -23,6 +23,7 @@ import { shipRaw } from './raw-lane';
 import { type SetupContext, runSetup, runToolSetup } from './setup-modes';
 import { shipSubagents, shipTranscript } from './ship-transcript';
 import { LOG_FILE_NAME, fileLog } from './shipper-log';
+import { canSelect, ttySelect } from './tty-select';
 import { runUninstall } from './uninstall-mode';
 
 export interface ShipperIo {
@@ -169,7 +170,12 @@ async function backfillMode(io: ShipperIo, options: OptionValues): Promise<numbe
   const dir = shipperDir(io.env, io.homeDir);
   const interactive =
     options.project === undefined && options.days === undefined && options.all === undefined && io.stdin.isTTY === true && io.stdoutIsTTY === true;
-  const asker = interactive ? lineAsker(io) : null;
+  const terminal = io.stdin as NodeJS.ReadStream;
+  const keys = interactive && canSelect({ input: terminal }, io.stdoutIsTTY === true);
+  const asker = interactive && !keys ? lineAsker(io) : null;
+  const select: Select = (title, labels, multiple, start) =>
+    ttySelect({ input: terminal, write: io.stdout, columns: process.stdout.columns }, title, labels, multiple, start);
+  const way = keys ? { select } : asker ? { ask: asker.ask } : null;
   try {
     return await runBackfill(
       {
@@ -177,7 +183,7 @@ async function backfillMode(io: ShipperIo, options: OptionValues): Promise<numbe
         loadConfig: () => loadLaneConfig(dir),
         now: io.clock,
         progress: (line) => io.stderr(`${line}\n`),
-        ...(asker ? { picker: (rows) => askPicker(rows, asker.ask, (line) => io.stdout(`${line}\n`)) } : {}),
+        ...(way ? { picker: (rows) => askPicker(rows, way, (line) => io.stdout(`${line}\n`)) } : {}),
       },
       {
         project: text(options, 'project'),
