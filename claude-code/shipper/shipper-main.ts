@@ -24,6 +24,8 @@ import { type SetupContext, runSetup, runToolSetup } from './setup-modes';
 import { shipSubagents, shipTranscript } from './ship-transcript';
 import { LOG_FILE_NAME, fileLog } from './shipper-log';
 import { canSelect, ttySelect } from './tty-select';
+import { type AdapterRegistry, type ToolLaneContext, runHookTool, runToolBackfill } from './tool-lane';
+import { printedForm } from './printed-form';
 import { runUninstall } from './uninstall-mode';
 
 export interface ShipperIo {
@@ -162,10 +164,51 @@ function text(options: OptionValues, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The adapters travel inside the shipper's own file; a failure to load them still leaves the Claude Code lane. */
+async function loadAdapters(log: (line: string) => void): Promise<AdapterRegistry | null> {
+  try {
+    return (await import('../adapters/adapter-registry')).ADAPTERS;
+  } catch (error) {
+    log(`adapters package unavailable: ${printedForm(error)}`);
+    return null;
+  }
+}
+
+async function toolLaneContext(io: ShipperIo): Promise<ToolLaneContext> {
+  const dir = shipperDir(io.env, io.homeDir);
+  const context = shipContext(io, dir, null);
+  return {
+    ...context,
+    environment: { env: io.env, homeDir: io.homeDir, git: context.git },
+    adapters: await loadAdapters(context.log),
+    now: io.clock,
+    progress: (line) => io.stderr(`${line}\n`),
+  };
+}
+
+async function hookToolMode(io: ShipperIo, provider: string): Promise<number> {
+  const deadline = deadlineAfter(HOOK_DEADLINE_SECS, io.clock);
+  const context = await toolLaneContext(io);
+  let payload = '';
+  try {
+    payload = await readInputWithin(io.stdin, hookSecondsLeft(deadline) * 1000);
+  } catch (error) {
+    context.log(`hook-tool error: ${printedForm(error)}`);
+    return 0;
+  }
+  return runHookTool(context, provider, payload, deadline);
+}
+
 async function backfillMode(io: ShipperIo, options: OptionValues): Promise<number> {
-  if (options.tool !== undefined) {
-    io.stdout('backfill --tool: not available in this build yet\n');
-    return 1;
+  const tool = text(options, 'tool');
+  if (tool !== undefined) {
+    return runToolBackfill(await toolLaneContext(io), {
+      provider: tool,
+      dryRun: options['dry-run'] === true,
+      amend: options.amend === true,
+      days: typeof options.days === 'number' ? options.days : undefined,
+      serverId: text(options, 'server'),
+    });
   }
   const dir = shipperDir(io.env, io.homeDir);
   const interactive =
@@ -247,8 +290,6 @@ export async function runShipper(args: readonly string[], io: ShipperIo): Promis
     case 'pull':
       return runPull(modeContext(io));
     case 'hook-tool':
-      // A hook never fails its agent's turn, even for a mode this build lacks.
-      fileLog(shipperDir(io.env, io.homeDir))(`hook-tool: not available in this build (${command.positional ?? ''})`);
-      return 0;
+      return hookToolMode(io, command.positional ?? '');
   }
 }
