@@ -29,7 +29,7 @@ function chatFile(key: string, name: string, text: string): string {
 const jsonl = (...records: object[]) => records.map((record) => `${JSON.stringify(record)}\n`).join('');
 const header = { sessionId: 'gem-1', projectHash: 'h', startTime: 't0', lastUpdated: 't1', kind: 'main' };
 const user = (id: string, text: string) => ({ id, timestamp: `ts-${id}`, type: 'user', content: [{ text }] });
-const reply = (id: string, text: string, toolCalls?: object[]) => ({ id, timestamp: `ts-${id}`, type: 'gemini', content: text, ...(toolCalls ? { toolCalls } : {}) });
+const reply = (id: string, text: string, toolCalls?: unknown[]) => ({ id, timestamp: `ts-${id}`, type: 'gemini', content: text, ...(toolCalls ? { toolCalls } : {}) });
 
 beforeEach(() => {
   home = mkdtempSync(path.join(os.tmpdir(), 'vorlix-gemini-'));

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningService, startTestService } from '@/e2e/support/service';
 import { allUsers } from '@/local-service/accounts/users';
 import { mintDeviceToken } from '@/local-service/devices/device-tokens';
@@ -72,6 +72,7 @@ beforeEach(() => {
   printed = [];
   logged = [];
 });
+afterEach(() => rmSync(home, { recursive: true, force: true }));
 
 const endpoint = () => `${service.origin}/ingress/claude-code/messages`;
 
