@@ -200,3 +200,49 @@ describe('download addresses', () => {
     expect(existsSync(mcpPath())).toBe(true);
   });
 });
+
+const hasScript = existsSync('/usr/bin/script');
+
+/** Runs a command line on a terminal of its own (util-linux `script`), typing the answers into it. */
+function onTerminal(command: string, answers: string, env: Record<string, string>): Promise<Run> {
+  const child = spawn('script', ['-qec', command, '/dev/null'], { env, stdio: ['pipe', 'pipe', 'pipe'] });
+  let stdout = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+  child.stdin.end(answers);
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout: stdout.replace(/\r\n/g, '\n'), stderr: '' })));
+}
+
+describe.runIf(hasScript)('the POSIX installer on a terminal', () => {
+  const bySubstitution = `sh -c "$(curl -fsSL "$VORLIX_INSTALL_BASE/install.sh?$(date +%s)")" install.sh`;
+
+  it('registers both agents at Enter and launches claude with the setup prompt', async () => {
+    fakeAgent('claude');
+    fakeAgent('codex');
+    const result = await onTerminal(bySubstitution, '\n\n\n', environment());
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain('Register the Vorlix MCP with which CLIs? [claude codex] (Enter = all): ');
+    expect(result.stdout).toContain('Launch claude now and have it set up Vorlix? [Y/n] ');
+    expect(result.stdout).toContain('launching claude...');
+    expect(calls('claude').at(-1)).toBe(`[${SETUP_PROMPT}]`);
+    expect(calls('codex')).toHaveLength(2);
+  });
+
+  it('registers exactly the agents named, in their order, skips an unknown one, and prints the closing text when declined', async () => {
+    fakeAgent('claude');
+    fakeAgent('codex');
+    const result = await onTerminal(bySubstitution, '\ncodex,claude vim\nn\n', environment());
+    expect(result.code).toBe(0);
+    expect(result.stdout).toMatch(/Vorlix MCP registered with Codex CLI\.\nVorlix MCP registered with Claude Code\.\nnote: unknown CLI 'vim' skipped\n/);
+    expect(result.stdout).toContain('Almost done. Open a NEW Claude Code session and say:');
+    expect(calls('claude').filter((call) => call.includes(SETUP_PROMPT))).toEqual([]);
+  });
+
+  it('never offers a launch when piped, though it asks for the token on the terminal', async () => {
+    fakeAgent('claude');
+    const result = await onTerminal(`curl -fsSL "$VORLIX_INSTALL_BASE/install.sh" | sh -s --`, '\n', environment());
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain('Vorlix token (press Enter to skip and set up via Claude Code): ');
+    expect(result.stdout).not.toContain('Launch claude');
+    expect(result.stdout).toContain('Almost done.');
+  });
+});

@@ -19,7 +19,7 @@ export function uniqueTempPath(target: string): string {
 
 /** Writes the document as two-space JSON through a temp sibling and a rename, owner-only. */
 export function saveJsonAtomic(target: string, document: unknown): void {
-  writeOwnerOnlyFileAtomic(target, JSON.stringify(document, null, 2), uniqueTempPath(target));
+  writeOwnerOnlyFileAtomic(target, JSON.stringify(document, null, 2), uniqueTempPath(target), { exclusive: true });
 }
 
 /** Mode of a file the shipper creates for a coding agent: what the agent itself would create. */
