@@ -1,5 +1,6 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { sortedNames } from '../shipper/folder-entries';
 import { readDelta } from '../shipper/transcript-delta';
 import type { FileTouch, WireMessage } from '../shipper/wire-message';
 import { type Adapter, type AdapterEnvironment, type SessionRef, agentHome } from './adapter-contract';
@@ -33,17 +34,6 @@ function textOf(content: unknown, types: readonly string[]): string {
 
 function threadIdOfName(file: string): string | null {
   return FILENAME_RE.exec(path.basename(file))?.[2] ?? null;
-}
-
-function sortedDirs(dir: string): string[] {
-  try {
-    return readdirSync(dir, { withFileTypes: true })
-      .filter((entry) => entry.isDirectory())
-      .map((entry) => entry.name)
-      .sort();
-  } catch {
-    return [];
-  }
 }
 
 function extract(environment: AdapterEnvironment, file: string, state: Record<string, unknown> | null) {
@@ -158,9 +148,9 @@ export const codexAdapter: Adapter = {
   discoverSessions(environment) {
     const sessions = path.join(codexHome(environment), 'sessions');
     const refs: SessionRef[] = [];
-    for (const year of sortedDirs(sessions)) {
-      for (const month of sortedDirs(path.join(sessions, year))) {
-        for (const day of sortedDirs(path.join(sessions, year, month))) {
+    for (const year of sortedNames(sessions, 'folders')) {
+      for (const month of sortedNames(path.join(sessions, year), 'folders')) {
+        for (const day of sortedNames(path.join(sessions, year, month), 'folders')) {
           const folder = path.join(sessions, year, month, day);
           let names: string[];
           try {

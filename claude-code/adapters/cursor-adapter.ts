@@ -1,5 +1,6 @@
-import { readdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import path from 'node:path';
+import { sortedNames } from '../shipper/folder-entries';
 import { readDelta } from '../shipper/transcript-delta';
 import { extractFromLines } from '../shipper/transcript-extraction';
 import { type Adapter, type SessionRef, agentHome } from './adapter-contract';
@@ -7,38 +8,16 @@ import { textMember } from './adapter-common';
 
 export const CURSOR_HOME_VARIABLES = ['VORLIX_CURSOR_HOME'] as const;
 
-function folders(dir: string): string[] {
-  try {
-    return readdirSync(dir, { withFileTypes: true })
-      .filter((entry) => entry.isDirectory())
-      .map((entry) => entry.name)
-      .sort();
-  } catch {
-    return [];
-  }
-}
-
-function files(dir: string, suffix: string): string[] {
-  try {
-    return readdirSync(dir, { withFileTypes: true })
-      .filter((entry) => entry.isFile() && entry.name.endsWith(suffix))
-      .map((entry) => entry.name)
-      .sort();
-  } catch {
-    return [];
-  }
-}
-
 /** Cursor's headless transcripts are in Claude Code's format: found here, read by the Claude Code extraction. */
 export const cursorAdapter: Adapter = {
   PROVIDER: 'cursor_cli',
   discoverSessions(environment) {
     const projects = path.join(agentHome(environment, CURSOR_HOME_VARIABLES, '.cursor'), 'projects');
     const refs: SessionRef[] = [];
-    for (const slug of folders(projects)) {
+    for (const slug of sortedNames(projects, 'folders')) {
       const transcripts = path.join(projects, slug, 'agent-transcripts');
-      for (const chat of folders(transcripts)) {
-        for (const name of files(path.join(transcripts, chat), '.jsonl')) {
+      for (const chat of sortedNames(transcripts, 'folders')) {
+        for (const name of sortedNames(path.join(transcripts, chat), 'files', '.jsonl')) {
           const file = path.join(transcripts, chat, name);
           try {
             refs.push({ provider: 'cursor_cli', session_id: chat, path: file, project_dir: null, mtime: statSync(file).mtimeMs / 1000 });

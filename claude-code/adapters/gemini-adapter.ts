@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { closeSync, openSync, readFileSync, readSync, readdirSync, statSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { sortedNames } from '../shipper/folder-entries';
 import { loadJsonFile } from '../shipper/json-files';
 import { readDelta } from '../shipper/transcript-delta';
 import type { FileTouch, WireMessage } from '../shipper/wire-message';
@@ -197,17 +198,6 @@ function extractLegacy(environment: AdapterEnvironment, file: string, state: Rec
   };
 }
 
-function sortedEntries(dir: string, directories: boolean): string[] {
-  try {
-    return readdirSync(dir, { withFileTypes: true })
-      .filter((entry) => (directories ? entry.isDirectory() : entry.isFile()))
-      .map((entry) => entry.name)
-      .sort();
-  } catch {
-    return [];
-  }
-}
-
 /** Gemini CLI's chat files: an older document rewritten in place, or the newer append-only lines. */
 export const geminiAdapter: Adapter = {
   PROVIDER: 'gemini_cli',
@@ -215,9 +205,9 @@ export const geminiAdapter: Adapter = {
     const folders = projectFolders(environment);
     const tmp = path.join(geminiHome(environment), 'tmp');
     const refs: SessionRef[] = [];
-    for (const key of sortedEntries(tmp, true)) {
+    for (const key of sortedNames(tmp, 'folders')) {
       const chats = path.join(tmp, key, 'chats');
-      for (const name of sortedEntries(chats, false)) {
+      for (const name of sortedNames(chats, 'files')) {
         if (!SESSION_FILE.test(name)) continue;
         const file = path.join(chats, name);
         try {

@@ -9,6 +9,7 @@ import {
   numberedPicker,
   selectorPicker,
 } from './backfill-selection';
+import { isFolder, sortedNames } from './folder-entries';
 import { claudeProjectsDir } from './injection';
 import { NO_CONFIG_FOUND_TEXT } from './inject-modes';
 import type { LaneConfig } from './lane-config';
@@ -38,25 +39,6 @@ export interface BackfillArguments {
   serverId?: string | undefined;
 }
 
-function isFolder(folder: string): boolean {
-  try {
-    return statSync(folder).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-function transcriptsIn(folder: string): string[] {
-  try {
-    return readdirSync(folder, { withFileTypes: true })
-      .filter((entry) => entry.isFile() && entry.name.endsWith('.jsonl'))
-      .map((entry) => entry.name)
-      .sort();
-  } catch {
-    return [];
-  }
-}
-
 function modifiedAt(file: string): number | null {
   try {
     return statSync(file).mtimeMs;
@@ -72,7 +54,7 @@ export function pickerRows(projects: string): PickerRow[] {
     .map((entry) => entry.name)
     .sort()
     .flatMap((name) => {
-      const files = transcriptsIn(path.join(projects, name));
+      const files = sortedNames(path.join(projects, name), 'files', '.jsonl');
       if (files.length === 0) return [];
       const times = files.map((file) => modifiedAt(path.join(projects, name, file)) ?? 0);
       return [{ name, sessions: files.length, lastActive: Math.max(...times) }];
@@ -118,7 +100,7 @@ export async function runBackfill(context: BackfillContext, args: BackfillArgume
   const work: string[] = [];
   for (const entry of readdirSync(projects, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
     if (!entry.isDirectory() || (slugs && !slugs.includes(entry.name))) continue;
-    for (const name of transcriptsIn(path.join(projects, entry.name))) {
+    for (const name of sortedNames(path.join(projects, entry.name), 'files', '.jsonl')) {
       const file = path.join(projects, entry.name, name);
       const modified = modifiedAt(file);
       if (modified === null || (cutoff !== null && modified < cutoff)) continue;

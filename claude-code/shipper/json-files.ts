@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
 import { writeOwnerOnlyFileAtomic } from '@/claude-code/config';
 
 /** The parsed document, or the fallback when the file is missing or cannot be read or parsed. */
@@ -23,33 +22,20 @@ export function saveJsonAtomic(target: string, document: unknown): void {
 }
 
 /** Mode of a file the shipper creates for a coding agent: what the agent itself would create. */
-const AGENT_FILE_MODE = 0o666;
+const AGENT_FILE_MODE = 0o644;
 
 /**
  * Replaces a coding agent's file with the text through an exclusive temp sibling and a rename,
  * keeping the file's own permissions: the agent's settings are the user's, not the shipper's.
  */
 export function replaceTextAtomic(target: string, text: string): void {
-  mkdirSync(path.dirname(target), { recursive: true });
   let mode = AGENT_FILE_MODE;
   try {
     mode = statSync(target).mode & 0o777;
   } catch {
     // A new file gets the default mode.
   }
-  const temp = uniqueTempPath(target);
-  const fd = openSync(temp, 'wx', mode);
-  try {
-    writeSync(fd, text, null, 'utf8');
-  } finally {
-    closeSync(fd);
-  }
-  try {
-    renameSync(temp, target);
-  } catch (error) {
-    rmSync(temp, { force: true });
-    throw error;
-  }
+  writeOwnerOnlyFileAtomic(target, text, uniqueTempPath(target), { exclusive: true, mode });
 }
 
 /** A coding agent's JSON file, two-space indented, replaced as `replaceTextAtomic` does. */

@@ -1,4 +1,5 @@
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, fstatSync, openSync } from 'node:fs';
+import { readRange } from './transcript-delta';
 
 const LINE_FEED = 0x0a;
 
@@ -17,14 +18,8 @@ export function readRawDelta(file: string, offset: number): RawDelta {
     const start = offset > size ? 0 : offset;
     const length = size - start;
     if (length === 0) return { bytes: null, offset: start };
-    const buffer = Buffer.allocUnsafe(length);
-    let filled = 0;
-    while (filled < length) {
-      const got = readSync(fd, buffer, filled, length - filled, start + filled);
-      if (got === 0) break;
-      filled += got;
-    }
-    const lastLineFeed = buffer.subarray(0, filled).lastIndexOf(LINE_FEED);
+    const buffer = readRange(fd, start, length);
+    const lastLineFeed = buffer.lastIndexOf(LINE_FEED);
     return { bytes: lastLineFeed === -1 ? null : buffer.subarray(0, lastLineFeed + 1), offset: start };
   } finally {
     closeSync(fd);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { rawLaneEndpoint } from '@/claude-code/config';
 import { RAW_CHUNK_MAX } from './constants';
 import { type Deadline, hasPassed, requestTimeoutSecs } from './deadline';
+import { isFile } from './folder-entries';
 import { HTTP_JSON_TIMEOUT_SECS, type HttpJson, answerFields, isSuccess } from './http-json';
 import type { LaneConfig } from './lane-config';
 import { readRawDelta } from './raw-delta';
@@ -43,14 +44,6 @@ export function aesGcmAvailable(context: Pick<RawContext, 'aesGcm' | 'log'>): bo
     context.log(NO_AES_GCM_TEXT);
   }
   return available;
-}
-
-function isFile(file: string): boolean {
-  try {
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** The `cwd` of the first JSON object line with one, among the first lines of a delta. */

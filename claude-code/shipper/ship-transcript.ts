@@ -1,6 +1,7 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { VERSION } from './constants';
+import { isFile, isFolder } from './folder-entries';
 import { type Deadline, hasPassed } from './deadline';
 import type { GitIdentity } from './git-identity';
 import type { HttpJson } from './http-json';
@@ -41,22 +42,6 @@ export interface ShipOptions {
   subagentId?: string | null;
   projectSlug?: string | null;
   serverId?: string | null;
-}
-
-function isFile(file: string): boolean {
-  try {
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function isFolder(folder: string): boolean {
-  try {
-    return statSync(folder).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 /** A transcript's file name without `.jsonl`: the session id in backfill, the subagent id for subagents. */
