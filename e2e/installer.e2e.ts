@@ -137,6 +137,24 @@ describe.each(['dash', 'bash'])('the POSIX installer under %s', (shell) => {
     expect(result.stdout).toContain(`  claude mcp add --scope user vorlix -- node ${quotedMcp()}\n`);
   });
 
+  it("with --tool codex_cli installs a hook that ships Codex's rollout to the stand-in", async () => {
+    const agentToken = mintDeviceToken(service.service.context.db, allUsers(service.service.context.db)[0]!.id, 'codex-cli', null);
+    expect((await run(shell, ways.piped(shell, `-t ${agentToken} --tool codex_cli`), environment())).code).toBe(0);
+    const configFile = path.join(shipperDir(), 'config.json');
+    writeFileSync(configFile, JSON.stringify({ ...JSON.parse(readFileSync(configFile, 'utf8')), endpoint: `${service.origin}/ingress/claude-code/messages` }));
+    const thread = '0199a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
+    const rollout = path.join(home, '.codex', 'sessions', '2026', '12', '30', `rollout-2026-12-30T10-00-00-${thread}.jsonl`);
+    mkdirSync(path.dirname(rollout), { recursive: true });
+    const said = `codex via ${shell}`;
+    writeFileSync(rollout, `${JSON.stringify({ timestamp: 't', type: 'response_item', payload: { type: 'message', role: 'user', content: [{ type: 'input_text', text: said }] } })}\n`);
+    const hooks = JSON.parse(readFileSync(path.join(home, '.codex', 'hooks.json'), 'utf8'));
+    const hook = spawn('sh', ['-c', hooks.hooks.Stop[0].hooks[0].command], { env: environment(), stdio: ['pipe', 'ignore', 'ignore'] });
+    hook.stdin.end(JSON.stringify({ transcript_path: rollout, turn_id: '1' }));
+    expect(await new Promise((resolve) => hook.once('exit', resolve))).toBe(0);
+    const batch = ingressBatches(service.service.context.db).find((item) => item.provider === 'codex-cli' && item.body.session_id === thread && JSON.stringify(item.body).includes(said));
+    expect(batch?.body.messages).toMatchObject([{ role: 'user', text: said }]);
+  });
+
   it('refuses --tool without a token after the downloads, with status 1', async () => {
     const result = await run(shell, ways.piped(shell, '--tool gemini_cli'), environment());
     expect(result.code).toBe(1);
