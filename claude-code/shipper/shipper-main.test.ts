@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -53,6 +53,24 @@ describe('the modes', () => {
     expect(await runShipper(['uninstall', '--purge'], io())).toBe(0);
     expect(existsSync(path.join(home, '.claude', 'vorlix-shipper'))).toBe(false);
     expect(JSON.parse(readFileSync(path.join(home, '.claude', 'settings.json'), 'utf8'))).toEqual({ hooks: {} });
+  });
+
+  it('asks which folders and how far back on a terminal without single keys, then ships what was chosen', async () => {
+    for (const [slug, id] of [['-a', 's1'], ['-b', 's2']]) {
+      const file = path.join(home, '.claude', 'projects', slug!, `${id}.jsonl`);
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, `${JSON.stringify({ type: 'user', uuid: id, message: { role: 'user', content: 'hi' } })}\n`);
+    }
+    const terminal = { ...io(), stdoutIsTTY: true };
+    const stdin = Object.assign(new PassThrough(), { isTTY: true });
+    stdin.end('2\n\n');
+    const code = await runShipper(['backfill', '--dry-run'], { ...terminal, stdin });
+    expect(code).toBe(0);
+    const text = out.join('');
+    expect(text).toContain('Claude project directories:');
+    expect(text).toContain('backfilling 1 directory, everything');
+    expect(text).toContain('s2.jsonl: 1 lines pending, would ship 1 messages (user=1 assistant=0)');
+    expect(text).not.toContain('s1.jsonl');
   });
 
   it.each([

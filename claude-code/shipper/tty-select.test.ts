@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MIN_COLUMNS, type SelectorKey, initialSelector, selectorKeys, selectorLines, selectorStep } from './tty-select';
+import { MIN_COLUMNS, type SelectorKey, initialSelector, selectorKeys, selectorLines, selectorStep, ttySelect } from './tty-select';
 
 function run(rows: number, multiple: boolean, keys: SelectorKey[], start = 0) {
   let state = initialSelector(rows, multiple, start);
@@ -37,5 +37,32 @@ describe('the terminal selector', () => {
     expect(selectorLines('Pick', ['first', 'second'], state, 100)).toEqual(['\r\x1b[KPick', '\r\x1b[K   ( ) first', '\r\x1b[K > (*) second']);
     const long = selectorLines('t', ['x'.repeat(200)], initialSelector(1, true, 0), 10)[1]!;
     expect(long).toBe(`\r\x1b[K${` > [x] ${'x'.repeat(200)}`.slice(0, MIN_COLUMNS - 1)}`);
+  });
+});
+
+describe('selecting on a terminal', () => {
+  it('reads single keys in raw mode, redraws in place and gives the terminal its mode back', async () => {
+    const { PassThrough } = await import('node:stream');
+    const modes: boolean[] = [];
+    const input = Object.assign(new PassThrough(), {
+      isTTY: true,
+      isRaw: false,
+      setRawMode(mode: boolean) {
+        modes.push(mode);
+        this.isRaw = mode;
+        return this;
+      },
+    });
+    let written = '';
+    const answer = ttySelect({ input: input as unknown as NodeJS.ReadStream, write: (text) => (written += text), columns: 80 }, 'Pick', ['a', 'b', 'c'], true);
+    const tick = () => new Promise((resolve) => setImmediate(resolve));
+    for (const key of ['j', ' ', '\r']) {
+      input.write(key);
+      await tick();
+    }
+    expect(await answer).toEqual([0, 2]);
+    expect(modes).toEqual([true, false]);
+    expect(written).toContain('\x1b[4A');
+    expect(written.split('\n').filter((line) => line.includes('> [ ] b'))).toHaveLength(1);
   });
 });
