@@ -5,6 +5,7 @@ import { devicesDomain } from './devices/devices-domain';
 import type { Domain } from './domain';
 import { hubDomain } from './hub/hub-domain';
 import { ingestDomain } from './ingest/ingest-domain';
+import { rawTranscriptsDomain } from './raw-transcripts/raw-transcripts-domain';
 import { uploadsDomain } from './uploads/uploads-domain';
 
 /** Every domain of the service, started in this order (a domain's seed may use the ones before it). */
@@ -16,4 +17,5 @@ export const DOMAINS: readonly Domain[] = [
   assistantDomain,
   devicesDomain,
   ingestDomain,
+  rawTranscriptsDomain,
 ];

@@ -7,6 +7,8 @@ import { statusOf } from '../errors';
 import { newObjectId } from '../ids';
 import { asText, isRecord } from '../json-values';
 import { requestOrigin } from '../request-origin';
+import { ingressBatches } from '../ingest/ingress-routes';
+import { queueInjectRequest } from '../raw-transcripts/raw-sessions';
 import { TEST_CONTROL_PREFIX } from '../test-controls';
 import { agentServersTable } from './device-tables';
 import { expireDeviceLinks } from './device-setup-routes';
@@ -104,11 +106,22 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
       });
 
       mcp.post('/session/restore', async (request) => {
+        const user = userOf(request);
         const body = objectBody(request.body);
-        requiredText(body, 'session_id');
+        const sessionId = requiredText(body, 'session_id');
         const machine = optionalString(body, 'machine');
-        if (!machine) return { queued: false, machines: [] };
-        throw new IngestError(404, `No machine named ${machine}.`);
+        // The machines the user's shipper has reported from, newest last.
+        const machines = [
+          ...new Set(
+            ingressBatches(context.db)
+              .filter((batch) => batch.user_id === user.id && typeof batch.body.machine_name === 'string')
+              .map((batch) => batch.body.machine_name as string),
+          ),
+        ];
+        if (!machine) return { queued: false, machines };
+        const queued = queueInjectRequest(context.db, user.id, sessionId, machine);
+        if (!queued) throw new IngestError(404, `No raw transcript for session ${sessionId}.`);
+        return { queued: true, request_id: queued.id, session_id: sessionId, machine, machines };
       });
 
       mcp.post('/run', async (request) => {
