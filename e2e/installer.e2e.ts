@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { allUsers } from '@/local-service/accounts/users';
 import { mintDeviceToken } from '@/local-service/devices/device-tokens';
 import { ingressBatches } from '@/local-service/ingest/ingress-routes';
-import { type RunningService, projectRoot, startTestService } from './support/service';
+import { type RunningService, projectRoot, startTestService } from '@/testing/service';
 
 const KIT = path.join(projectRoot, 'dist', 'page', 'claude-code');
 const SETUP_PROMPT =

@@ -9,7 +9,7 @@ import { openChunk } from '@/claude-code/shipper/raw-sealing';
 import { allUsers } from '@/local-service/accounts/users';
 import { mintDeviceToken } from '@/local-service/devices/device-tokens';
 import { rawSession } from '@/local-service/raw-transcripts/raw-sessions';
-import { type RunningService, startTestService } from './support/service';
+import { type RunningService, startTestService } from '@/testing/service';
 import { type ShipperSandbox, makeShipperSandbox, runShipperCli, startHook } from './support/shipper';
 
 const MIB = 1_048_576;

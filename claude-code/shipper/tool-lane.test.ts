@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningService, startTestService } from '@/e2e/support/service';
+import { type RunningService, startTestService } from '@/testing/service';
 import { allUsers } from '@/local-service/accounts/users';
 import { mintDeviceToken } from '@/local-service/devices/device-tokens';
 import { ingressBatches } from '@/local-service/ingest/ingress-routes';
