@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IPC_SOCKET_PATH } from '@/shell/harness/socket-ipc';
-import { rowsOf, sendText, waitForReplyEnd } from './support/conversation-session';
+import { rowsOf, sendHeld, waitForReplyEnd } from './support/conversation-session';
 import { shellPageForTests, signInInShell } from './support/shell-page';
 
 const shell = shellPageForTests();
@@ -10,8 +10,8 @@ describe('the connection the shell owns', () => {
     const page = await shell.open('log-in');
     await signInInShell(page, shell.service);
     await page.getByTestId('main-frame').waitFor();
-    await sendText(page, 'What is new this week?');
-    await waitForReplyEnd(page);
+    await sendHeld({ page, service: shell.service }, 'What is new this week?');
+    await waitForReplyEnd({ page, service: shell.service });
     await expect(rowsOf(page).last().textContent()).resolves.toContain('three notes mention it');
     expect(shell.harness?.shell.parts.connection.getWsState()).toBe('connected');
     expect(new Set(shell.pageSockets)).toEqual(new Set([IPC_SOCKET_PATH]));

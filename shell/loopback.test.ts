@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTimerFakes } from '@/e2e/support/fake-timers';
+import { useTimerFakes } from '@/testing/fake-timers';
 import {
   answerPage,
   buildAuthUrl,

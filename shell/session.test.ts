@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type RunningService } from '@/e2e/support/service';
+import { startTestService, type RunningService } from '@/testing/service';
 import type { SessionUser } from '@/shared/normalize-user';
 import { APP_ORIGIN } from './config';
 import { createSessionCopy, REFRESH_PATH, SESSION_FILE, VALIDATE_TOKEN_PATH, type SessionChange } from './session';

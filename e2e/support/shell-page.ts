@@ -4,7 +4,7 @@ import { startShellHarness, type ShellHarness } from '@/shell/harness/harness';
 import { makeDataDir, removeDataDir } from '@/shell/stand-in/shell-under-test';
 import type { ServiceConfig } from '@/local-service/config';
 import { launchBrowser, type TestBrowser } from './browser';
-import { startTestService, type RunningService } from './service';
+import { startTestService, type RunningService } from '@/testing/service';
 
 export interface ShellPageSession {
   service: RunningService;
