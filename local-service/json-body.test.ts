@@ -57,7 +57,7 @@ describe('bodies too deep or too large', () => {
     ['an ingested message', () => '/ingress/claude-code/messages', (value: string) => `{"session_id":"s","messages":[${value}]}`, 'device'],
     ['a tool-server call', () => '/api/mcp/server/create', (value: string) => `{"name":"x","description":${value}}`, 'device'],
   ])('refuses %s nested too deep with 400 in the envelope, keeps nothing and goes on answering', async (_name, path, bodyWith, auth) => {
-    const headers = auth === 'cookie' ? { cookie } : { authorization: `Bearer ${deviceToken}` };
+    const headers: Record<string, string> = auth === 'cookie' ? { cookie } : { authorization: `Bearer ${deviceToken}` };
     const before = await messageCount();
     for (const depth of [MAX_JSON_DEPTH, 10_000, 200_000]) {
       const response = await call(path(), bodyWith(nested(depth)), headers);
