@@ -133,6 +133,20 @@ describe('serving a socket', () => {
     expect(heard).toEqual(['typing', 'ping']);
     opened.socket.close();
   });
+
+  it('keeps serving when handling a frame fails', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    service.service.hub.onClientEvent((_userId, event) => {
+      if (event.type === 'typing') throw new Error('listener failed');
+    });
+    const opened = await openHubSocket(hubUrl(service), cookie);
+    send(opened.socket, { type: 'typing', conversation_id: 'c1' });
+    await settle(opened);
+    expect(logged).toHaveBeenCalledWith('[hub] a frame could not be handled:', expect.any(Error));
+    expect(opened.socket.readyState).toBe(opened.socket.OPEN);
+    logged.mockRestore();
+    opened.socket.close();
+  });
 });
 
 describe('signing out', () => {

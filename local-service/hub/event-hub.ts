@@ -157,7 +157,14 @@ export class EventHub implements EventSink {
     const inherited = connection.deviceId ? this.log.joinsOf(connection.userId, connection.deviceId) : [];
     const client: HubClient = { ...connection, socket, joined: new Set(inherited) };
     this.clients.add(client);
-    socket.on('message', (data) => this.receive(client, data));
+    socket.on('message', (data) => {
+      // A frame that trips a listener is that frame's failure; thrown here it would end the process.
+      try {
+        this.receive(client, data);
+      } catch (error) {
+        console.error('[hub] a frame could not be handled:', error);
+      }
+    });
     socket.on('close', () => this.clients.delete(client));
     socket.on('error', () => socket.terminate());
     this.replay(client);
