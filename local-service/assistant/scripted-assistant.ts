@@ -35,6 +35,8 @@ export function announceMessage(context: ServiceContext, conversation: Conversat
     });
     if (userId === row.sender_user_id) continue;
     const author = row.sender_user_id ? userById(context.db, row.sender_user_id) : undefined;
+    const displayName = row.sender_kind === 'agent' ? ASSISTANT_NAME : (author?.full_name ?? null);
+    const preview = row.content.slice(0, PREVIEW_LENGTH);
     context.events.publishToUser(userId, {
       type: 'notification',
       data: {
@@ -45,13 +47,12 @@ export function announceMessage(context: ServiceContext, conversation: Conversat
         conversation_kind: conversation.kind,
         server_id: conversation.server_id,
         server_name: null,
-        sender: {
-          kind: row.sender_kind === 'agent' ? 'agent' : 'human',
-          user_id: row.sender_user_id,
-          display_name: row.sender_kind === 'agent' ? ASSISTANT_NAME : (author?.full_name ?? null),
-        },
+        sender: { kind: row.sender_kind === 'agent' ? 'agent' : 'human', user_id: row.sender_user_id, display_name: displayName },
         mentioned,
-        preview: row.content.slice(0, PREVIEW_LENGTH),
+        // The texts an operating-system notification shows: who wrote, and what (a file's name when only a file came).
+        title: displayName || conversation.name || ASSISTANT_NAME,
+        body: preview || row.files[0]?.file_name || '',
+        preview,
       },
     });
   }

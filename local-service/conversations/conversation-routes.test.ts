@@ -11,11 +11,15 @@ import { signInWithCookieFetch } from '@/testing/cookie-fetch';
 import { recordingSink } from '@/testing/recording-sink';
 import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { startTestService, type RunningService } from '@/testing/service';
-import { addMessage, conversationById, messagesOf } from './conversation-book';
+import { addMessage, allConversations, conversationById, messagesOf } from './conversation-book';
 import { SEEDED_TEAM_MESSAGES } from './conversation-seed';
 import { newObjectId } from '../ids';
 import { hashPassword } from '../accounts/passwords';
-import { saveUser } from '../accounts/users';
+import { findUserByEmail, saveUser } from '../accounts/users';
+import type { HubEvent } from '@/shell/main';
+import { createNotifications } from '@/shell/notifications';
+import { createStandInPlatform } from '@/shell/stand-in/platform';
+import { makeDataDir, removeDataDir } from '@/shell/stand-in/shell-under-test';
 
 const UPLOAD_LIMIT = 64 * 1024;
 // Taken before any test installs its cookie-keeping fetch globally.
@@ -221,6 +225,40 @@ describe('conversations in the stand-in', () => {
     expect(served.headers.get('content-disposition')).toMatch(/^attachment/);
     await signIn(SECOND_EMAIL, SECOND_PASSWORD);
     expect((await fetch(url)).status).toBe(404);
+  });
+
+  it.each([
+    ['an empty id', [''], 'participant_user_ids.0 must be a non-empty string.'],
+    ['a blank id after a real one', ['second', '  '], 'participant_user_ids.1 must be a non-empty string.'],
+  ])('refuses a new conversation naming %s as a member and makes none', async (_name, ids, message) => {
+    const second = findUserByEmail(service.service.context.db, SECOND_EMAIL)!;
+    const before = allConversations(service.service.context.db).length;
+    const response = await fetch(`${service.apiBase}/conversations`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'group', name: 'phantom', participant_user_ids: ids.map((id) => (id === 'second' ? second.id : id)) }),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: { code: 'BAD_REQUEST', message } });
+    expect(allConversations(service.service.context.db)).toHaveLength(before);
+  });
+
+  it("gives every other member a notification with the author's name and the text, which the desktop shell shows", async () => {
+    const id = await conversationNamed('team-chat');
+    const from = sink.events.length;
+    await conversationsApi.sendMessage(id, 'Lunch at one?', { mentions: [] });
+    const notifications = sink.events.slice(from).filter((recorded) => recorded.event.type === 'notification');
+    const demo = findUserByEmail(service.service.context.db, service.config.demoEmail)!;
+    expect(notifications.length).toBeGreaterThan(0);
+    for (const { event } of notifications) expect(event.data).toMatchObject({ title: demo.full_name, body: 'Lunch at one?', preview: 'Lunch at one?' });
+
+    const dataDir = makeDataDir();
+    const standIn = createStandInPlatform({ dataDir });
+    const shell = createNotifications({ platform: standIn.platform, fetchReadState: async () => null });
+    shell.initNotifications({ getActiveConversationId: () => null, isWindowFocused: () => false, onActivated: () => undefined });
+    shell.handleWsEvent(notifications[0]!.event as HubEvent);
+    removeDataDir(dataDir);
+    expect(standIn.notifications.map(({ title, body }) => ({ title, body }))).toEqual([{ title: demo.full_name, body: 'Lunch at one?' }]);
   });
 
   it('rejects an empty message with 400', async () => {

@@ -3,7 +3,7 @@ import type { UserRecord } from '../accounts/account-records';
 import { AgentRunGate } from '../assistant/agent-run-gate';
 import { objectBody, optionalString } from '../body-shape';
 import type { ServiceContext } from '../context';
-import { statusOf } from '../errors';
+import { answerError } from '../errors';
 import { newObjectId } from '../ids';
 import { asText, isRecord } from '../json-values';
 import { requestOrigin } from '../request-origin';
@@ -62,10 +62,11 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
 
   void app.register(
     async (mcp) => {
-      mcp.setErrorHandler((error, _request, reply: FastifyReply) => {
+      // The ingest service's own refusals keep their {detail} form; a malformed or wrongly typed
+      // body is a 400 in the service's envelope, like everywhere else.
+      mcp.setErrorHandler((error, request, reply: FastifyReply) => {
         if (error instanceof IngestError) return reply.code(error.status).send({ detail: error.detail });
-        const status = statusOf(error);
-        return reply.code(status).send({ detail: status < 500 ? (error as Error).message : 'Internal server error' });
+        return answerError(error, request, reply);
       });
       mcp.setNotFoundHandler((request, reply) => reply.code(404).send({ detail: `Not Found: ${request.url.split('?')[0]}` }));
       mcp.addHook('preHandler', async (request) => {

@@ -1,15 +1,20 @@
 import type { WebSocket } from 'ws';
 import type { EventSink, HubEvent } from '../event-sink';
+import { parseCallerJson } from '../json-body';
 import { isRecord } from '../json-values';
 import type { HubLog } from './hub-log';
 
 /** Events kept per user for replay; older ones fall out and a cursor before them gets a reset. */
 export const HUB_EVENT_LOG_LIMIT = 1000;
+/** The close code of a socket whose session signed out. */
+export const HUB_SIGNED_OUT_CLOSE_CODE = 4401;
 /** How often the hub pings every socket. */
 export const HUB_PING_INTERVAL_MS = 30_000;
 
 export interface HubConnection {
   userId: string;
+  /** The sign-in session the socket was opened with; signing out closes its sockets. */
+  sessionId: string;
   deviceId: string | null;
   /** The page's resume cursor, as it sent it. */
   lastEventAt: string | null;
@@ -34,7 +39,7 @@ const SOCKET_OPEN = 1;
 
 function parseClientFrame(data: unknown): HubEvent | null {
   try {
-    const parsed: unknown = JSON.parse(String(data));
+    const parsed: unknown = parseCallerJson(String(data), 'The frame');
     if (!isRecord(parsed)) return null;
     const { type } = parsed;
     return typeof type === 'string' && type !== '' ? (parsed as HubEvent) : null;
@@ -152,7 +157,14 @@ export class EventHub implements EventSink {
     const inherited = connection.deviceId ? this.log.joinsOf(connection.userId, connection.deviceId) : [];
     const client: HubClient = { ...connection, socket, joined: new Set(inherited) };
     this.clients.add(client);
-    socket.on('message', (data) => this.receive(client, data));
+    socket.on('message', (data) => {
+      // A frame that trips a listener is that frame's failure; thrown here it would end the process.
+      try {
+        this.receive(client, data);
+      } catch (error) {
+        console.error('[hub] a frame could not be handled:', error);
+      }
+    });
     socket.on('close', () => this.clients.delete(client));
     socket.on('error', () => socket.terminate());
     this.replay(client);
@@ -213,6 +225,19 @@ export class EventHub implements EventSink {
   dropSockets(): number {
     const count = this.clients.size;
     for (const client of Array.from(this.clients)) client.socket.terminate();
+    return count;
+  }
+
+  /** Closes the sockets of a session that has ended, so none of them hears another event. */
+  closeSession(sessionId: string): number {
+    let count = 0;
+    for (const client of Array.from(this.clients)) {
+      if (client.sessionId !== sessionId) continue;
+      // Gone from delivery at once, before the closing handshake completes.
+      this.clients.delete(client);
+      client.socket.close(HUB_SIGNED_OUT_CLOSE_CODE, 'signed out');
+      count += 1;
+    }
     return count;
   }
 
