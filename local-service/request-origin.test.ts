@@ -98,8 +98,10 @@ describe('pages of other origins', () => {
       openHubSocket(hubUrl(service), cookie, { origin: service.origin }),
       openHubSocket(hubUrl(service), cookie, { origin: DEV_ORIGIN }),
       openHubSocket(hubUrl(service), cookie),
+      // The same page opened as "localhost" instead of "127.0.0.1".
+      openHubSocket(hubUrl(service), cookie, { origin: `http://localhost:${service.config.port}` }),
     ]);
-    expect(service.service.hub.socketCount()).toBe(3);
+    expect(service.service.hub.socketCount()).toBe(4);
     for (const { socket } of opened) socket.close();
   });
 });

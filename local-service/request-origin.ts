@@ -34,7 +34,23 @@ export function requestOrigin(request: FastifyRequest): string {
   return request.server.publicOrigin();
 }
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * The service's own page under each loopback name: someone who opens "localhost" instead of
+ * "127.0.0.1" is still on this service's page (cookies stay with the name they were set for).
+ */
+function sameServiceOrigins(publicOrigin: string): string[] {
+  const address = new URL(publicOrigin);
+  if (!LOOPBACK_NAMES.includes(address.hostname)) return [publicOrigin];
+  return LOOPBACK_NAMES.map((name) => `${address.protocol}//${name}${address.port ? `:${address.port}` : ''}`);
+}
+
 /** Pages that may call the API with the user's cookies and open the hub: the service's own, the configured development one, the shell's. */
 export function isAllowedPageOrigin(config: ServiceConfig, publicOrigin: string, origin: string): boolean {
-  return origin === publicOrigin || origin === DESKTOP_APP_ORIGIN || (!!config.devOrigin && origin === config.devOrigin);
+  return (
+    sameServiceOrigins(publicOrigin).includes(origin) ||
+    origin === DESKTOP_APP_ORIGIN ||
+    (!!config.devOrigin && origin === config.devOrigin)
+  );
 }
