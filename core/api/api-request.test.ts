@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { standInForApiTests } from '@/e2e/support/api-under-test';
+import { standInForApiTests } from '@/testing/api-under-test';
 import { apiRequest, USER_STORAGE_KEY } from './api-request';
 import { SESSION_EXPIRED_MESSAGE } from './api-response';
 import { authApi } from './auth-api';
