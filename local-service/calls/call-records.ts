@@ -1,0 +1,12 @@
+/** A voice or video call of a conversation. */
+export interface CallRecord {
+  id: string;
+  conversation_id: string;
+  started_by: string;
+  started_at: string;
+  ended_at: string | null;
+  status: 'active' | 'ended';
+  /** Everyone who joined, in the order they first did. */
+  participant_user_ids: string[];
+  invited_user_ids: string[];
+}
