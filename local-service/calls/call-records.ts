@@ -1,3 +1,6 @@
+/** The category of the stored messages that hold a call's transcript lines. */
+export const CALL_TRANSCRIPT_CATEGORY = 'call_transcript';
+
 /** A voice or video call of a conversation. */
 export interface CallRecord {
   id: string;

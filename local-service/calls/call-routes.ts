@@ -6,13 +6,10 @@ import type { ServiceContext } from '../context';
 import { badRequest, notFound, ServiceError } from '../errors';
 import { newObjectId } from '../ids';
 import { objectSchema, textList } from '../route-schema';
-import type { CallRecord } from './call-records';
+import { CALL_TRANSCRIPT_CATEGORY, type CallRecord } from './call-records';
 import { callsTable } from './call-tables';
 import type { JoinTokens } from './join-token';
 
-/** Where the media rooms are served when VORLIX_MEDIA_URL says nothing else. */
-export const DEFAULT_MEDIA_URL = 'ws://127.0.0.1:7880';
-export const CALL_TRANSCRIPT_CATEGORY = 'call_transcript';
 
 const emptyBody = { body: objectSchema({}, [], { optional: true }) };
 const inviteSchema = { body: objectSchema({ user_ids: { ...textList, minItems: 1 } }, ['user_ids']) };

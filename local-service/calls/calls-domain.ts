@@ -3,7 +3,8 @@ import type { Domain } from '../domain';
 import { notFound } from '../errors';
 import { nonEmptyText, objectSchema, text } from '../route-schema';
 import { TEST_CONTROL_PREFIX } from '../test-controls';
-import { addTranscriptLine, DEFAULT_MEDIA_URL, registerCallRoutes } from './call-routes';
+import { DEFAULT_MEDIA_URL } from '../config';
+import { addTranscriptLine, registerCallRoutes } from './call-routes';
 import { CALLS_MIGRATIONS, callsTable } from './call-tables';
 import { JoinTokens } from './join-token';
 

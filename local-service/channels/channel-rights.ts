@@ -19,10 +19,12 @@ export function requireManager(conversation: ConversationRow, userId: string): v
   if (!isManager(conversation, userId)) throw new ServiceError(403, 'FORBIDDEN', 'Only the owner and admins of this conversation can do this.');
 }
 
-/** Members of a server may make its channels; guests may not. */
-export function requireChannelCreator(db: Database, serverId: string, userId: string): void {
+/** Members of a server may make its channels, with other members of it; guests may not. */
+export function requireChannelCreator(db: Database, serverId: string, userId: string, participantIds: readonly string[]): void {
   const { member } = serverForMember(db, serverId, userId);
   if (member.role === 'guest') throw new ServiceError(403, 'FORBIDDEN', 'Guests cannot make channels.');
+  const strangers = participantIds.filter((id) => !membershipOf(db, serverId, id));
+  if (strangers.length > 0) throw new ServiceError(400, 'BAD_REQUEST', `Not members of this server: ${strangers.join(', ')}`);
 }
 
 /** Whether the user belongs to the server of a server channel as more than a guest. */

@@ -37,7 +37,7 @@ export function integrationView(record: IntegrationRecord, viewerId: string, own
   };
 }
 
-function deviceTokenView(token: DeviceTokenRecord & { server_id?: string | null }, viewerId: string, owner: UserRecord | undefined) {
+function deviceTokenView(token: DeviceTokenRecord, viewerId: string, owner: UserRecord | undefined) {
   const name = DEVICE_TOKEN_KINDS[token.tool] ?? token.tool;
   return {
     id: token.id,
@@ -52,10 +52,10 @@ function deviceTokenView(token: DeviceTokenRecord & { server_id?: string | null 
   };
 }
 
-function serverTokens(db: Database, serverId: string): (DeviceTokenRecord & { server_id?: string | null })[] {
+function serverTokens(db: Database, serverId: string): (DeviceTokenRecord)[] {
   return deviceTokensTable(db)
     .all()
-    .filter((token) => (token as { server_id?: string | null }).server_id === serverId);
+    .filter((token) => token.server_id === serverId);
 }
 
 /** Connected accounts: messaging numbers and handles, OAuth grants, device tokens, attached to the user or a server. */
@@ -81,7 +81,7 @@ export function registerIntegrationRoutes(app: FastifyInstance, context: Service
       .map((record) => integrationView(record, user.id, user));
     const tokens = deviceTokensTable(db)
       .where('user_id', user.id)
-      .filter((token) => !(token as { server_id?: string | null }).server_id)
+      .filter((token) => !token.server_id)
       .map((token) => deviceTokenView(token, user.id, user));
     return { data: [...own, ...tokens] };
   });
@@ -150,7 +150,7 @@ export function registerIntegrationRoutes(app: FastifyInstance, context: Service
         integrationsTable(db).update(record.id, (stored) => {
           stored.server_ids = stored.server_ids.filter((id) => id !== serverId);
         });
-      } else if (token && (token as { server_id?: string | null }).server_id === serverId && mayRemove(token.user_id)) {
+      } else if (token && token.server_id === serverId && mayRemove(token.user_id)) {
         deviceTokensTable(db).delete(token.id);
       } else {
         throw notFound('No such connector in this server.');
@@ -179,7 +179,7 @@ export function registerIntegrationRoutes(app: FastifyInstance, context: Service
     const serverId = request.query.server_id;
     if (serverId !== undefined) serverForMember(db, serverId, user.id);
     const tokens = (serverId === undefined ? deviceTokensTable(db).where('user_id', user.id) : serverTokens(db, serverId)).filter(
-      (token) => token.tool === kind && (serverId !== undefined || !(token as { server_id?: string | null }).server_id),
+      (token) => token.tool === kind && (serverId !== undefined || !token.server_id),
     );
     return { data: { connected: tokens.length > 0, count: tokens.length, last_created_at: tokens.at(-1)?.created_at ?? null } };
   });

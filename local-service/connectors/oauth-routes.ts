@@ -142,6 +142,10 @@ function html(reply: FastifyReply, status: number, page: string) {
 /** The stand-in provider's consent page for connectors, outside the API. */
 export function registerConnectorConsent(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    done(null, Object.fromEntries(new URLSearchParams(text)));
+  });
   const openFlow = (id: string): OAuthFlowRecord | null => {
     const flow = oauthFlowsTable(db).get(id);
     return flow && !flow.used && flow.code_hash === null && flow.expires_at > Date.now() ? flow : null;
@@ -171,7 +175,7 @@ export function registerConnectorConsent(app: FastifyInstance, context: ServiceC
       stored.code_hash = hashToken(code);
       stored.account = account;
     });
-    const result = fragment ? { token: code } : { code, state: flow.state };
+    const result: Record<string, string> = fragment ? { token: code } : { code, state: flow.state };
     return reply.redirect(withResult(flow.redirect_url, result, fragment), 302);
   });
 }

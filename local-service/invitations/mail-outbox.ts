@@ -12,6 +12,9 @@ export interface OutgoingMail {
   sent_at: string;
 }
 
+/** The folder beside the data file that holds the mails, one file each. */
+export const OUTBOX_FOLDER = 'outbox';
+
 /** How many mails the outbox keeps in memory for tests to read. */
 export const OUTBOX_MEMORY_LIMIT = 200;
 
