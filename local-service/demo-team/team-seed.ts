@@ -149,6 +149,8 @@ export function seedDemoTeam(db: Database, demo: UserRecord, teammate: UserRecor
     const own = conversationsOf(db, demo.id);
     const teamChat = own.find((conversation) => conversation.name === 'team-chat' && conversation.kind === 'group');
     const announcements = own.find((conversation) => conversation.name === 'announcements' && conversation.kind === 'broadcast');
+    // The assistant's answers in the account's own conversations have been read; the dm from Ana has not.
+    for (const conversation of own) if (conversation.kind === 'personal') readAll(db, conversation, demo.id);
 
     // The demo account's own team server, which the teammate shares.
     const team = addServer(db, { name: DEMO_TEAM_SERVER, ownerId: demo.id, slug: DEMO_TEAM_SLUG, at: start });
