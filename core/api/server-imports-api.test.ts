@@ -40,7 +40,7 @@ async function channelNames(): Promise<string[]> {
 
 describe('imports of other chat tools against the stand-in', () => {
   it('previews a Slack export, imports the chosen channels once and invites the chosen people', async () => {
-    const upload = await serverApi.importSlackExport(serverId, new File([SLACK_EXPORT], 'acme.zip', { type: 'application/zip' }));
+    const upload = await serverApi.importSlackExport(serverId, new File([new Uint8Array(SLACK_EXPORT)], 'acme.zip', { type: 'application/zip' }));
     expect(last()).toEqual({ method: 'POST', url: `/api/server/${serverId}/import/slack`, body: [['export', 'file:acme.zip']] });
     const preview = upload.data?.preview as SlackPreview;
     expect(preview.channels.map((channel) => [channel.name, channel.day_files])).toEqual([['general', 1], ['random', 1]]);
