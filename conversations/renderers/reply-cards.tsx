@@ -12,6 +12,9 @@ import { connectorOfLink } from '@/integrations/connect-link';
 import { messagingDialogFor } from '@/integrations/messaging-dialogs';
 import { performIntegrationOAuth } from '@/integrations/oauth/perform-integration-oauth';
 import { isWebAddress } from '../model/followable-address';
+
+// The guest's sign-up card is made of the sign-in screens' own parts.
+export { SignupOAuthCard } from '@/auth-screens/signup-oauth-card';
 import { useScreenText } from '../screen-texts';
 
 const ACTIONS: Record<UiActionTarget, { icon: LucideIcon; key: string; fallback: string }> = {
@@ -114,10 +117,6 @@ export function ConnectCard({ oauthUrl, signUpReturnUrl }: { oauthUrl: string; s
       </Dialog>
     </div>
   );
-}
-
-export function SignupOAuthCard(_props: { conversationId?: string }) {
-  return <div data-testid="signup-card" hidden />;
 }
 
 /** A UI action link of a reply, drawn as a button that opens that part of the interface. */
