@@ -55,8 +55,8 @@ describe('the hub connection in the page', () => {
         { timeout: 10_000 },
       )
       .toBe(true);
-    expect(open()).toHaveLength(1);
-    expect(env.service.service.hub.socketCount()).toBe(1);
+    // Settled again: one socket in the page, one at the hub.
+    await expect.poll(() => open().length === 1 && env.service.service.hub.socketCount() === 1, { timeout: 10_000 }).toBe(true);
     await context.close();
   });
 
