@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JoinTokens } from '@/local-service/calls/join-token';
 import { standInForApiTests } from '@/testing/api-under-test';
+import { signInThroughClient } from '@/testing/client-sign-in';
 import { shapeOf } from '@/testing/recorded-request';
-import { authApi } from './auth-api';
 import { callsApi } from './calls-api';
 import { conversationsApi } from './conversations-api';
 
@@ -10,13 +10,8 @@ const standIn = standInForApiTests();
 let teamChat = '';
 let teammateId = '';
 
-async function signIn(email: string, password: string): Promise<string> {
-  const login = await authApi.login({ email, password });
-  expect(login.success).toBe(true);
-  return login.data?.user.id as string;
-}
-const asDemo = () => signIn(standIn.service.config.demoEmail, standIn.service.config.demoPassword);
-const asTeammate = () => signIn(standIn.service.config.teammateEmail, standIn.service.config.teammatePassword);
+const asDemo = () => signInThroughClient(standIn.service.config.demoEmail, standIn.service.config.demoPassword);
+const asTeammate = () => signInThroughClient(standIn.service.config.teammateEmail, standIn.service.config.teammatePassword);
 const last = () => shapeOf(standIn.cookies.calls.at(-1));
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { standInForApiTests } from '@/testing/api-under-test';
+import { signInThroughClient } from '@/testing/client-sign-in';
 import { shapeOf } from '@/testing/recorded-request';
-import { authApi } from './auth-api';
 import { conversationsApi } from './conversations-api';
 import { profileApi } from './profile-api';
 import { publicServerApi } from './public-server-api';
@@ -11,13 +11,8 @@ import { serverApi } from './server-api';
 const standIn = standInForApiTests();
 const ids = { team: '', teammate: '', demo: '', teamChat: '' };
 
-async function signIn(email: string, password: string): Promise<string> {
-  const login = await authApi.login({ email, password });
-  expect(login.success).toBe(true);
-  return login.data?.user.id as string;
-}
-const asDemo = () => signIn(standIn.service.config.demoEmail, standIn.service.config.demoPassword);
-const asTeammate = () => signIn(standIn.service.config.teammateEmail, standIn.service.config.teammatePassword);
+const asDemo = () => signInThroughClient(standIn.service.config.demoEmail, standIn.service.config.demoPassword);
+const asTeammate = () => signInThroughClient(standIn.service.config.teammateEmail, standIn.service.config.teammatePassword);
 const last = () => shapeOf(standIn.cookies.calls.at(-1));
 
 async function channel(name: string, members: string[] = []): Promise<string> {

@@ -63,6 +63,24 @@ describe('both shapes of a connector list', () => {
   });
 });
 
+describe('server ids in queries', () => {
+  it.each([
+    ['serverApi.getIntegrations', () => serverApi.getIntegrations('s/1?x'), '/api/integrations?server_id=s%2F1%3Fx&page_size=100'],
+    ['createDeviceToken', () => integrationsApi.createDeviceToken('claude-code', 's/1&x'), '/api/integrations/device-token/claude-code?server_id=s%2F1%26x'],
+    ['getDeviceTokenStatus', () => integrationsApi.getDeviceTokenStatus('claude-code', 's 1'), '/api/integrations/device-token/claude-code?server_id=s+1'],
+    ['serverApi.removeIntegration', () => serverApi.removeIntegration('s/1', 'i?1'), '/api/integrations/i%3F1?server_id=s%2F1'],
+    [
+      'serverApi.initiateOAuth',
+      () => serverApi.initiateOAuth('s/1', 'storage', 'dropbox', { redirectUrl: 'http://127.0.0.1:1/cb' }),
+      `/api/auth/initiate-oauth/dropbox?redirect_url=${encodeURIComponent('http://127.0.0.1:1/cb')}&server_id=s%2F1`,
+    ],
+  ])('%s encodes the server id and finds no such server', async (_name, call, url) => {
+    const result = await call();
+    expect(last().url).toBe(url);
+    expect(result.status).toBe(404);
+  });
+});
+
 describe('messaging connectors against the stand-in', () => {
   it.each([
     ['connectWhatsApp', () => integrationsApi.connectWhatsApp('+1 555 010 2000'), '/api/integrations/connect/whatsapp', { phone_number: '+1 555 010 2000', consent: true, type: 'communications' }, 'whatsapp', '+15550102000'],

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInCookie } from '@/testing/hub-client';
+import { addPasswordAccount } from '@/testing/password-account';
 import { startTestService, type RunningService } from '@/testing/service';
-import { hashPassword } from '../accounts/passwords';
-import { saveUser } from '../accounts/users';
 import { conversationsOfServer } from '../conversations/conversation-book';
-import { newObjectId } from '../ids';
 
 let service: RunningService;
 const cookies = { demo: '', teammate: '', outsider: '' };
@@ -28,20 +26,7 @@ async function data<T>(who: keyof typeof cookies, method: string, path: string, 
 
 beforeAll(async () => {
   service = await startTestService({ pageDir: null, assistantStepDelayMs: 0 });
-  saveUser(service.service.context.db, {
-    id: newObjectId(),
-    email: OUTSIDER.email,
-    first_name: 'Out',
-    last_name: 'Sider',
-    full_name: 'Out Sider',
-    role: 'user',
-    avatar_url: null,
-    user_tag: null,
-    read_receipts_enabled: true,
-    password_hash: await hashPassword(OUTSIDER.password),
-    created_at: new Date().toISOString(),
-    last_login: null,
-  });
+  await addPasswordAccount(service.service.context.db, OUTSIDER.email, OUTSIDER.password);
   cookies.demo = await signInCookie(service);
   cookies.teammate = await signInCookie(service, service.config.teammateEmail, service.config.teammatePassword);
   cookies.outsider = await signInCookie(service, OUTSIDER.email, OUTSIDER.password);
