@@ -88,6 +88,22 @@ describe('the account overlay', () => {
   });
 });
 
+describe('a connector detail', () => {
+  it('shows the WhatsApp detail at 1280 px and its dialog at 375 px', async () => {
+    await openConnector('whatsapp');
+    await page.getByText('Information & Help', { exact: false }).or(page.getByText('How It Works')).first().waitFor();
+    await page.screenshot({ path: path.join(SHOT_DIR, 'connector-detail-1280.png') });
+    await page.setViewportSize({ width: 375, height: 800 });
+    await page.getByTestId('connector-connect').click();
+    await page.getByTestId('messaging-dialog').waitFor();
+    await page.getByTestId('messaging-dialog').getByRole('textbox').fill('12');
+    await page.getByTestId('messaging-dialog').getByRole('checkbox').click();
+    await page.getByTestId('messaging-dialog').getByRole('button', { name: 'Connect' }).click();
+    await page.getByTestId('messaging-error').getByText('Please enter a valid phone number (7-15 digits)').waitFor();
+    await page.screenshot({ path: path.join(SHOT_DIR, 'whatsapp-dialog-375.png') });
+  });
+});
+
 describe('connecting through the consent page', () => {
   it('connects an OAuth connector in a sign-in window and lists the account', async () => {
     await openConnector('notion');
@@ -179,6 +195,26 @@ describe('device tokens', () => {
     await dialog.getByRole('button', { name: 'Done' }).click();
     await accounts().first().waitFor();
     expect(await page.getByTestId('connector-connect').innerText()).toBe('Generate New Token');
+  });
+
+  it('keeps the confirmation open with Remove usable again when the removal is refused', async () => {
+    await openConnector('claude_code');
+    await page.getByTestId('connector-connect').click();
+    await page.getByTestId('device-token-dialog').getByRole('button', { name: 'Done' }).click();
+    await accounts().first().waitFor();
+    await page.route('**/api/integrations/*', (route) =>
+      route.request().method() === 'DELETE' ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }) : route.continue(),
+    );
+    await accounts().first().getByRole('button').click();
+    const confirm = page.getByTestId('remove-integration-modal');
+    await Promise.all([
+      page.waitForResponse((response) => response.request().method() === 'DELETE' && response.status() === 500),
+      confirm.getByTestId('confirm-remove').click(),
+    ]);
+    await expect.poll(() => confirm.getByTestId('confirm-remove').innerText()).toBe('Remove');
+    await expect.poll(() => confirm.getByTestId('confirm-remove').isEnabled()).toBe(true);
+    expect(await confirm.isVisible()).toBe(true);
+    expect(await accounts().count()).toBeGreaterThan(0);
   });
 
   it('removes an account after the confirmation, and a second tab follows', async () => {
