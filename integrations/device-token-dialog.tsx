@@ -57,7 +57,7 @@ export function DeviceTokenDialog({ isOpen, onClose, token, displayName, logo, i
   return (
     <Dialog open={isOpen} onOpenChange={(open) => (open ? undefined : close())}>
       <DialogContent className="max-w-lg p-6" data-testid="device-token-dialog">
-        <DialogHeader className="flex-row items-center gap-3">
+        <DialogHeader className="flex-row items-center gap-3 text-left">
           {logo ? <img src={logo} alt="" className="size-8" /> : null}
           <div className="flex flex-col gap-1">
             <DialogTitle>{translate('integrations.deviceTokenDialog.title', '{{toolName}}', { toolName: displayName })}</DialogTitle>

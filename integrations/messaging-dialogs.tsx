@@ -146,7 +146,7 @@ function MessagingDialog({ spec, isOpen, onOpenChange, onSuccessfulSubmit, prefi
   return (
     <Dialog open={isOpen} onOpenChange={(open) => (open ? undefined : onOpenChange(false))}>
       <DialogContent className="max-w-md p-6" data-testid="messaging-dialog" data-connector={spec.texts.title}>
-        <DialogHeader className="flex-row items-center gap-3">
+        <DialogHeader className="flex-row items-center gap-3 text-left">
           <img src={spec.logo} alt="" className="size-8" />
           <div className="flex flex-col gap-1">
             <DialogTitle>{text('title', spec.texts.title)}</DialogTitle>

@@ -21,7 +21,7 @@ export function RemoveIntegrationModal({ isOpen, onClose, onConfirm, integration
   return (
     <Dialog open={isOpen} onOpenChange={(open) => (open ? undefined : onClose())}>
       <DialogContent className="max-w-md p-6" data-testid="remove-integration-modal">
-        <DialogHeader className="flex-row items-center gap-3">
+        <DialogHeader className="flex-row items-center gap-3 text-left">
           {icon ? <img src={icon} alt="" className="size-8" /> : null}
           <DialogTitle>{translate('integrations.deleteModal.title', 'Remove Integration')}</DialogTitle>
         </DialogHeader>
