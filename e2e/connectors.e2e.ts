@@ -76,6 +76,16 @@ describe('the account overlay', () => {
     expect(new URL(page.url()).searchParams.get('overlay')).toBe('billing');
   });
 
+  it('opens the pairing-code tab only by address, with no entry marked, and logs out at once', async () => {
+    await page.goto(`${service.origin}/?overlay=link-device`);
+    await overlay().getByTestId('settings-panel-header').waitFor();
+    expect(await overlay().locator('[aria-current="page"]').count()).toBe(0);
+    await page.goto(`${service.origin}/?overlay=profile`);
+    expect(await page.getByTestId('overlay-nav-profile').getAttribute('aria-current')).toBe('page');
+    await overlay().getByRole('button', { name: 'Log Out' }).click();
+    await page.waitForURL((url) => url.pathname === '/log-in');
+  });
+
   it.each([
     [375, 'connectors-375.png'],
     [1280, 'connectors-1280.png'],
