@@ -63,7 +63,7 @@ describe('the connect card', () => {
 
   it('shows an authorisation failure under Connect', async () => {
     state.perform.mockImplementationOnce(async (steps) => {
-      steps.onError("OAuth error: access_denied");
+      steps.onError('OAuth error: access_denied');
       return undefined;
     });
     render(<ConnectCard oauthUrl={link('notion')} />);
