@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installIntegrationBroadcast } from '@/core/api/integration-broadcast';
 import { installIntegrationMessageListener } from '@/core/api/signals';
 import { NotFound } from '@/core/app/not-found';
 import { completeSignInWindow } from '@/core/auth/sign-in-window';
@@ -9,6 +10,7 @@ import '@/core/app/global.css';
 
 // Notification handling installs nothing at load on the web and desktop builds.
 installIntegrationMessageListener();
+installIntegrationBroadcast();
 
 const routeLoaders = import.meta.glob(['/app/**/*.tsx', '!/app/**/*.test.tsx']) as RouteLoaders;
 

@@ -9,6 +9,9 @@ export interface ServiceConfig {
   pageDir: string | null;
   demoEmail: string;
   demoPassword: string;
+  /** The second seeded account, sharing the demo account's team server. */
+  teammateEmail: string;
+  teammatePassword: string;
   accessTtlMs: number;
   refreshTtlMs: number;
   /** Switches for tests (expire sessions, faults); never on under `npm start`. */
@@ -21,6 +24,8 @@ export interface ServiceConfig {
   publicOrigin?: string | null;
   /** A development server's page that may call the API with the user's cookies, besides the service's own. */
   devOrigin?: string | null;
+  /** The media server whose rooms calls join. */
+  mediaUrl?: string;
 }
 
 export const API_PREFIX = '/api';
@@ -31,6 +36,9 @@ export const DEFAULT_ACCESS_TTL_MS = 15 * 60_000;
 export const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
 export const DEFAULT_DEMO_EMAIL = 'demo@vorlix.local';
 export const DEFAULT_DEMO_PASSWORD = 'vorlix-demo';
+export const DEFAULT_TEAMMATE_EMAIL = 'teammate@vorlix.local';
+export const DEFAULT_TEAMMATE_PASSWORD = 'vorlix-teammate';
+export const DEFAULT_MEDIA_URL = 'ws://127.0.0.1:7880';
 export const DEFAULT_ASSISTANT_STEP_DELAY_MS = 35;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 
@@ -63,6 +71,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Serv
     pageDir: path.resolve(projectRoot, 'dist/page'),
     demoEmail: env.VORLIX_DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL,
     demoPassword: env.VORLIX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    teammateEmail: env.VORLIX_TEAMMATE_EMAIL?.trim() || DEFAULT_TEAMMATE_EMAIL,
+    teammatePassword: env.VORLIX_TEAMMATE_PASSWORD || DEFAULT_TEAMMATE_PASSWORD,
     accessTtlMs: positiveInteger(env.VORLIX_ACCESS_TTL_MS, 'VORLIX_ACCESS_TTL_MS', DEFAULT_ACCESS_TTL_MS),
     refreshTtlMs: positiveInteger(env.VORLIX_REFRESH_TTL_MS, 'VORLIX_REFRESH_TTL_MS', DEFAULT_REFRESH_TTL_MS),
     testControls: false,
@@ -70,5 +80,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Serv
     uploadLimitBytes: positiveInteger(env.VORLIX_UPLOAD_LIMIT_BYTES, 'VORLIX_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES),
     publicOrigin: originSetting(env.VORLIX_PUBLIC_ORIGIN, 'VORLIX_PUBLIC_ORIGIN'),
     devOrigin: originSetting(env.VORLIX_DEV_ORIGIN, 'VORLIX_DEV_ORIGIN'),
+    mediaUrl: env.VORLIX_MEDIA_URL?.trim() || DEFAULT_MEDIA_URL,
   };
 }

@@ -19,6 +19,8 @@ export function createBridgeDouble(
     deviceId?: string;
     wsState?: ConnectionState;
     oauthStart?: DesktopBridge['oauth']['start'];
+    reserveLoopback?: DesktopBridge['oauth']['reserveLoopback'];
+    loopbackWait?: DesktopBridge['oauth']['loopbackWait'];
   } = {},
 ) {
   let storedUser = options.user ?? null;
@@ -93,8 +95,8 @@ export function createBridgeDouble(
     notifications: { onActivated: () => () => undefined, consumePending: async () => null },
     oauth: {
       start: options.oauthStart ?? reject('oauth.start'),
-      reserveLoopback: reject('oauth.reserveLoopback'),
-      loopbackWait: reject('oauth.loopbackWait'),
+      reserveLoopback: options.reserveLoopback ?? reject('oauth.reserveLoopback'),
+      loopbackWait: options.loopbackWait ?? reject('oauth.loopbackWait'),
     },
     autostart: { get: async () => false, set: async (enabled) => enabled },
     runInBackground: { get: async () => true, set: async (enabled) => enabled },

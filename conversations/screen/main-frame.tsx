@@ -6,6 +6,7 @@ import { useScreenText } from '../screen-texts';
 
 // The conversation screen carries the markdown and list libraries; it loads after sign-in only.
 const ConversationScreen = lazy(() => import('./conversation-screen').then((module) => ({ default: module.ConversationScreen })));
+const AccountOverlay = lazy(() => import('@/settings/account-overlay').then((module) => ({ default: module.AccountOverlay })));
 
 export const WIDE_LAYOUT_MIN_WIDTH = 768;
 
@@ -78,6 +79,9 @@ export function MainFrame() {
         </div>
       </main>
       {/* The account overlay (opened by the overlay parameter) and the incoming-call banner mount here. */}
+      <Suspense fallback={null}>
+        <AccountOverlay />
+      </Suspense>
     </div>
   );
 }

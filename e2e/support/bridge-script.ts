@@ -37,8 +37,17 @@ export function bridgeInitScript(user: Record<string, unknown> | null, deviceId 
           if (window.__shellOAuthStart) return window.__shellOAuthStart(endpoint, params);
           throw new Error('No authorization code returned.');
         },
-        reserveLoopback: async () => { throw new Error('not available'); },
-        loopbackWait: async () => { throw new Error('not available'); },
+        // A test that plays the shell's loopback receiver exposes it under these names.
+        reserveLoopback: async () => {
+          calls.push(['oauth.reserveLoopback']);
+          if (window.__shellLoopbackReserve) return window.__shellLoopbackReserve();
+          throw new Error('not available');
+        },
+        loopbackWait: async (request) => {
+          calls.push(['oauth.loopbackWait', request]);
+          if (window.__shellLoopbackWait) return window.__shellLoopbackWait(request);
+          throw new Error('not available');
+        },
       },
       autostart: { get: async () => false, set: async (value) => value },
       runInBackground: { get: async () => true, set: async (value) => value },

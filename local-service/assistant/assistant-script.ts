@@ -111,7 +111,7 @@ export function buildReplyScript(input: ScriptInput): ReplyScript {
   let tool: ReplyScript['tool'] = null;
   let text: string;
   if (kind === 'connect') {
-    const oauthUrl = `${input.apiBase}/integrations/slack/initiate-oauth?source=assistant`;
+    const oauthUrl = `${input.apiBase}/integrations/slack/initiate-oauth?integration_name=slack&source=assistant`;
     tool = {
       id: input.ids.tool,
       name: 'get_oauth_initiation_url',
