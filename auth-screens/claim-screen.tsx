@@ -3,9 +3,9 @@ import { Button, ButtonText } from '@/components/ui/button';
 import { SquaresLoader } from '@/components/ui/loaders';
 import { Text } from '@/components/ui/text';
 import { useRouter } from '@/core/routing/router';
-import { CLAIM_TEXT_KEYS } from '../core/auth/claim-outcome';
-import { LOG_IN_ROUTE, MAIN_ROUTE } from '../core/auth/route-guard';
-import { useAccountClaim } from '../core/auth/use-account-claim';
+import { CLAIM_TEXT_KEYS } from '@/core/auth/claim-outcome';
+import { LOG_IN_ROUTE, MAIN_ROUTE } from '@/core/auth/route-guard';
+import { useAccountClaim } from '@/core/auth/use-account-claim';
 
 const DEFAULT_TEXTS = {
   loggedIn: {

@@ -3,24 +3,21 @@ import { useTranslation } from 'react-i18next';
 import { Link } from '@/components/ui/link';
 import { Text } from '@/components/ui/text';
 import { useLocalSearchParams, useRouter } from '@/core/routing/router';
-import type { AuthResult } from '../core/auth/auth-result';
-import { authService } from '../core/auth/auth-service';
+import type { AuthResult } from '@/core/auth/auth-result';
+import { authService } from '@/core/auth/auth-service';
 import { EmailLogInForm } from './email-log-in-form';
 import { ErrorBox } from './error-box';
 import { LoggingInView } from './logging-in-view';
 import { PanelSlider } from './panel-slider';
-import type { OAuthSuccessHandler } from '../core/auth/provider-sign-in';
-import { readReturnUrl, returnUrlParams } from '../core/auth/return-url';
+import type { OAuthSuccessHandler } from '@/core/auth/provider-sign-in';
+import { readReturnUrl, returnUrlParams } from '@/core/auth/return-url';
 import { SignInFrame } from './sign-in-frame';
-import { isUnregisteredAccount } from '../core/auth/sign-in-navigation';
+import { isUnregisteredAccount } from '@/core/auth/sign-in-navigation';
 import SocialAuthButtons from './social-auth-buttons';
-import { getTimezoneAndLocation } from '../core/auth/timezone-and-location';
+import { getTimezoneAndLocation } from '@/core/auth/timezone-and-location';
 import { UnregisteredPanel } from './unregistered-panel';
-import { useFinishSignIn } from '../core/auth/use-finish-sign-in';
-
-function thrownMessage(thrown: unknown): string | undefined {
-  return thrown instanceof Error && thrown.message ? thrown.message : undefined;
-}
+import { useFinishSignIn } from '@/core/auth/use-finish-sign-in';
+import { thrownMessage } from '@/core/values/plain-values';
 
 /** Log in with e-mail and password or a provider account; an unknown provider account leads to sign-up. */
 export function LogInScreen() {

@@ -3,19 +3,20 @@ import { useTranslation } from 'react-i18next';
 import { Link } from '@/components/ui/link';
 import { Text } from '@/components/ui/text';
 import { useLocalSearchParams } from '@/core/routing/router';
-import type { AuthResult } from '../core/auth/auth-result';
-import { authService } from '../core/auth/auth-service';
+import type { AuthResult } from '@/core/auth/auth-result';
+import { authService } from '@/core/auth/auth-service';
 import { ErrorBox } from './error-box';
 import { LoggingInView } from './logging-in-view';
-import type { OAuthProvider } from '../core/auth/oauth-scopes';
+import type { OAuthProvider } from '@/core/auth/oauth-scopes';
 import { PanelSlider } from './panel-slider';
-import { performGoogleOAuth, performMicrosoftOAuth, type OAuthSuccessHandler } from '../core/auth/provider-sign-in';
-import { readReturnUrl, returnUrlParams } from '../core/auth/return-url';
+import { performGoogleOAuth, performMicrosoftOAuth, type OAuthSuccessHandler } from '@/core/auth/provider-sign-in';
+import { readReturnUrl, returnUrlParams } from '@/core/auth/return-url';
 import { SignInFrame } from './sign-in-frame';
 import SocialAuthButtons from './social-auth-buttons';
 import { TermsPane } from './terms-pane';
-import { getTimezoneAndLocation } from '../core/auth/timezone-and-location';
-import { useFinishSignIn } from '../core/auth/use-finish-sign-in';
+import { getTimezoneAndLocation } from '@/core/auth/timezone-and-location';
+import { useFinishSignIn } from '@/core/auth/use-finish-sign-in';
+import { thrownMessage } from '@/core/values/plain-values';
 
 /** Sign up with a Google or Microsoft account after accepting the terms; there is no e-mail form. */
 export function SignUpScreen() {
@@ -38,7 +39,7 @@ export function SignUpScreen() {
     try {
       handleResult(await run());
     } catch (thrown) {
-      setError(thrown instanceof Error && thrown.message ? thrown.message : fallback);
+      setError(thrownMessage(thrown, fallback));
       setLoading(false);
     }
   }

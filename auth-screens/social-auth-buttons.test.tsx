@@ -5,7 +5,7 @@ import SocialAuthButtons from './social-auth-buttons';
 
 const performGoogleOAuth = vi.fn(async () => undefined);
 const performMicrosoftOAuth = vi.fn(async () => undefined);
-vi.mock('../core/auth/provider-sign-in', () => ({
+vi.mock('@/core/auth/provider-sign-in', () => ({
   performGoogleOAuth: (...args: unknown[]) => performGoogleOAuth(...(args as [])),
   performMicrosoftOAuth: (...args: unknown[]) => performMicrosoftOAuth(...(args as [])),
 }));

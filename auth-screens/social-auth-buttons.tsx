@@ -6,7 +6,7 @@ import {
   type LoadingChangeHandler,
   type OAuthErrorHandler,
   type OAuthSuccessHandler,
-} from '../core/auth/provider-sign-in';
+} from '@/core/auth/provider-sign-in';
 import { GoogleMark, MicrosoftMark } from './sign-in-artwork';
 
 export interface SocialAuthButtonsProps {

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Link } from '@/components/ui/link';
 import { Text } from '@/components/ui/text';
-import { legalPageUrl } from '../core/auth/sign-in-settings';
+import { legalPageUrl } from '@/core/auth/sign-in-settings';
 
 /** The terms to accept before a provider sign-up starts. */
 export function TermsPane({ onGoBack, onAccept }: { onGoBack: () => void; onAccept: () => void }) {

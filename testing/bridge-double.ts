@@ -1,6 +1,7 @@
 import {
   answerHandshake,
   CHANNELS,
+  IPC_CONTRACT_VERSION,
   rejectionText,
   validateSetActiveConversationRequest,
   validateWsSendRequest,
@@ -8,7 +9,7 @@ import {
   type NotificationActivation,
 } from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';
-import type { DesktopBridge, SessionChange, SessionReason } from '../core/desktop/desktop-bridge';
+import type { DesktopBridge, SessionChange, SessionReason } from '@/core/desktop/desktop-bridge';
 
 type Handler<T> = (value: T) => void;
 
@@ -40,7 +41,7 @@ export function createBridgeDouble(
   };
 
   const bridge: DesktopBridge = {
-    contractVersion: 2,
+    contractVersion: IPC_CONTRACT_VERSION,
     handshake: async (version) => {
       calls.push({ channel: CHANNELS.handshake, payload: { version } });
       if (handshakeFailure !== null) throw handshakeFailure;

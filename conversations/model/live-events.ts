@@ -1,13 +1,10 @@
 import type { WsEvent } from '@/core/realtime/websocket-provider';
 import type { ChatMessage, RosterEntry, TypingUser } from './message-model';
+import { asText } from '@/core/values/plain-values';
 
 export const AGENT_TYPING_KEY = 'agent';
 export const AGENT_DISPLAY_NAME = 'Vorlix';
 export const UNKNOWN_TYPIST_NAME = 'Someone';
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** True when the event names the open conversation (ids compared as text). */
 export function isForConversation(event: WsEvent, conversationId: string | null): boolean {

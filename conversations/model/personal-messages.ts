@@ -1,17 +1,10 @@
 import type { AssistantStoreMessage } from '@/core/api/vorlix-data-api';
 import type { ChatMessage, MessageBlock, MessageFile } from './message-model';
 import { contentText, normalizeFiles, parseTimestamp, TOOL_EXECUTION_CATEGORY, type MappingContext } from './stored-messages';
+import { asText, isRecord } from '@/core/values/plain-values';
 
 export const REASONING_CATEGORY = 'reasoning';
 export const MEDIA_MESSAGE_TYPES = ['image', 'audio', 'video', 'document', 'file', 'voice'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The assistant store's records (in the order given) as entries of the message list. */
 export function mapPersonalMessages(records: readonly AssistantStoreMessage[], context: MappingContext): ChatMessage[] {

@@ -1,17 +1,10 @@
 import type { StoredMessage } from '@/core/api/conversations-api';
 import type { ChatMessage, MessageBlock, MessageFile, RosterEntry } from './message-model';
+import { asText, isRecord } from '@/core/values/plain-values';
 
 export const TOOL_EXECUTION_CATEGORY = 'tool_execution';
 
 type SenderKind = 'agent' | 'system' | 'human' | string;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** Content as text; anything that is not text or a number reads as empty. */
 export function contentText(value: unknown): string {

@@ -2,6 +2,7 @@ import type { WsEvent } from '@/core/realtime/websocket-provider';
 import { isFollowableAddress } from './followable-address';
 import type { AutomationContent, CanvasArtifact, ChatMessage, MessageBlock, StreamingTurn, ToolCall } from './message-model';
 import { contentText, normalizeFiles } from './stored-messages';
+import { asText } from '@/core/values/plain-values';
 
 /** The streamed-reply events, none of which names its conversation: they apply to the open one. */
 export const STREAM_EVENT_TYPES = [
@@ -41,10 +42,6 @@ export interface StreamContext {
 }
 
 type EntryChange = Partial<Pick<ChatMessage, 'isLoading' | 'isStreaming' | 'blocks' | 'status'>> & { status?: string };
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function replaceLast(messages: ChatMessage[], entry: ChatMessage): ChatMessage[] {
   const next = messages.slice(0, -1);

@@ -7,11 +7,11 @@ import type { WsEvent } from '@/core/realtime/websocket-provider';
 import { signInWithCookieFetch } from '@/testing/cookie-fetch';
 import { recordingSink, type RecordedEvent } from '@/testing/recording-sink';
 import { startTestService, type RunningService } from '@/testing/service';
-import { FakeRealtime, FakeRealtimeProvider } from '../../testing/fake-realtime';
+import { FakeRealtime, FakeRealtimeProvider } from '@/testing/fake-realtime';
 import { useConversation } from './use-conversation';
 
 vi.mock('@/core/realtime/websocket-provider', async () => {
-  const fake = await import('../../testing/fake-realtime');
+  const fake = await import('@/testing/fake-realtime');
   return { useWebSocket: fake.useFakeWebSocket };
 });
 const signedIn = vi.hoisted(() => ({ id: '' }));

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/core/api/api-response';
 import { conversationsApi, type StoredMessage } from '@/core/api/conversations-api';
 import { vorlixDataApi } from '@/core/api/vorlix-data-api';
-import { FakeRealtime, FakeRealtimeProvider } from '../../testing/fake-realtime';
+import { FakeRealtime, FakeRealtimeProvider } from '@/testing/fake-realtime';
 import { HIGHLIGHT_MS, MESSAGE_PAGE_SIZE, OWN_ECHO_HOLD_MS, TYPING_VISIBLE_MS, useConversation } from './use-conversation';
 
 vi.mock('@/core/realtime/websocket-provider', async () => {
-  const fake = await import('../../testing/fake-realtime');
+  const fake = await import('@/testing/fake-realtime');
   return { useWebSocket: fake.useFakeWebSocket };
 });
 vi.mock('@/core/auth/auth-provider', () => ({ useAuth: () => ({ user: { id: 'me', name: 'Me' } }) }));
