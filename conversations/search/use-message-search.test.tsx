@@ -2,12 +2,11 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/core/api/api-response';
-import { vorlixDataApi } from '@/core/api/vorlix-data-api';
-import type { SearchHit } from './search-hits';
+import { vorlixDataApi, type SearchHit } from '@/core/api/vorlix-data-api';
 import { SEARCH_DEBOUNCE_MS, SEARCH_PAGE_SIZE, useMessageSearch } from './use-message-search';
 
 type Answer = ApiResponse<SearchHit[]>;
-const answer = (ids: string[]): Answer => ({ success: true, status: 200, data: ids.map((id) => ({ conversation_id: 'c', message_id: id, content: id, timestamp: '' })) });
+const answer = (ids: string[]): Answer => ({ success: true, status: 200, data: ids.map((id) => ({ conversation_id: 'c', message_id: id, content: id, timestamp: '', conversation: { name: 'C', kind: 'group', server_id: null } })) });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -38,7 +37,7 @@ describe('useMessageSearch', () => {
     const search = vi.spyOn(vorlixDataApi, 'searchConversations').mockResolvedValue(answer(['m1']));
     const view = mount('plan');
     await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
-    view.rerender({ q: 'p' });
+    view.rerender({ q: 'p', s: undefined });
     await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS * 2));
     expect(search).toHaveBeenCalledTimes(1);
     expect(view.result.current).toMatchObject({ searching: false, results: [] });
@@ -51,7 +50,7 @@ describe('useMessageSearch', () => {
       .mockResolvedValueOnce(answer(['new']));
     const view = mount('old');
     await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
-    view.rerender({ q: 'newer' });
+    view.rerender({ q: 'newer', s: undefined });
     await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
     await act(async () => releaseOld(answer(['old'])));
     expect(view.result.current.results.map((hit) => hit.message_id)).toEqual(['new']);
@@ -63,10 +62,10 @@ describe('useMessageSearch', () => {
     const view = mount('plan');
     await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
     search.mockResolvedValueOnce({ success: false, status: 500, data: null });
-    view.rerender({ q: 'plans' });
+    view.rerender({ q: 'plans', s: undefined });
     await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
     search.mockRejectedValueOnce(new Error('down'));
-    view.rerender({ q: 'planet' });
+    view.rerender({ q: 'planet', s: undefined });
     await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
     expect(view.result.current).toMatchObject({ searching: false, results: [{ message_id: 'kept' }] });
     expect(error).toHaveBeenCalledWith('Search failed:', expect.any(Error));
