@@ -15,6 +15,7 @@ vi.mock('@/core/routing/router', () => ({
 vi.mock('@/core/conversation-list/conversation-provider', () => ({
   useConversationContext: () => ({ addConversationPlaceholder: vi.fn() }),
 }));
+vi.mock('./use-read-reporting', () => ({ useReadReporting: () => undefined }));
 vi.mock('./use-conversation', () => ({ useConversation: () => hook.value }));
 vi.mock('./use-conversation-sending', () => ({ useConversationSending: () => sending.value }));
 vi.mock('../list/message-list', () => ({

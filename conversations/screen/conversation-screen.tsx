@@ -14,6 +14,7 @@ import { routeParam } from './route-params';
 import { useScreenText } from '../screen-texts';
 import { useConversation } from './use-conversation';
 import { useConversationSending } from './use-conversation-sending';
+import { useReadReporting } from './use-read-reporting';
 
 /** The conversation named by the route, with its list, composer, banners and sheets. */
 export function ConversationScreen() {
@@ -53,6 +54,8 @@ export function ConversationScreen() {
     isCodingSession,
     conversationPlatform,
   } = conversation;
+
+  useReadReporting(conversationId, messages, isInitialLoading);
 
   const [composerText, setComposerText] = useState('');
   const [forkRunning, setForkRunning] = useState(false);

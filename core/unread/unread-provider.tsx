@@ -129,6 +129,12 @@ export function useUnread(): UnreadContextValue {
   return { ...counts, markRead, setActiveConversation, refresh };
 }
 
+/** Only the read operations; a reader of these never re-renders on a count change. */
+export function useUnreadActions(): UnreadActions {
+  const { markRead, setActiveConversation, refresh } = useUnreadContext();
+  return useMemo(() => ({ markRead, setActiveConversation, refresh }), [markRead, setActiveConversation, refresh]);
+}
+
 /** One conversation's badge numbers; re-renders only when those change. */
 export function useConversationUnread(conversationId: string): { count: number; mentioned: boolean; cap: number } {
   const { store } = useUnreadContext();
