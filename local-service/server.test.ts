@@ -33,7 +33,7 @@ function cookiesOf(response: Response): string {
 
 beforeEach(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'vorlix-service-'));
-  config = { ...configFromEnv({}, projectRoot), port: 0, pageDir: null, dataFile: path.join(dataDir, 'state.json') };
+  config = { ...configFromEnv({}, projectRoot), port: 0, pageDir: null, dataFile: path.join(dataDir, 'state.db') };
 });
 
 afterEach(async () => {
