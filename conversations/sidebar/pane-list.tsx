@@ -3,9 +3,9 @@ import { memo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { cn } from '@/components/ui/cn';
 import { Skeleton } from '@/components/ui/skeleton';
-import { Text } from '@/components/ui/text';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip';
 import type { PaneRow } from './pane-rows';
+import { pressOnly } from './press-only';
 import { ConversationBadge } from './unread-badge';
 
 export const INVITE_TO_GROUP_LABEL = 'Invite to Group';
@@ -42,7 +42,7 @@ const ConversationLine = memo(function ConversationLine({ row, active, actions }
         <Tooltip>
           <TooltipTrigger
             aria-label={INVITE_TO_GROUP_LABEL}
-            onClick={() => actions.onInvite(row)}
+            onClick={pressOnly(() => actions.onInvite(row))}
             className={cn(
               'absolute right-3 top-1/2 -translate-y-1/2 rounded p-1 text-neutral-500 hover:bg-neutral-200 focus:opacity-100',
               active ? 'opacity-100' : 'opacity-0 group-hover:opacity-100',
@@ -50,9 +50,7 @@ const ConversationLine = memo(function ConversationLine({ row, active, actions }
           >
             <UserPlus size={16} aria-hidden />
           </TooltipTrigger>
-          <TooltipContent side="right">
-            <Text>{INVITE_TO_GROUP_LABEL}</Text>
-          </TooltipContent>
+          <TooltipContent side="right">{INVITE_TO_GROUP_LABEL}</TooltipContent>
         </Tooltip>
       ) : null}
     </div>
@@ -64,15 +62,13 @@ const SessionLine = memo(function SessionLine({ row, active, actions }: { row: S
     <div className="px-2" data-row="sidebar-session">
       <Tooltip>
         <TooltipTrigger
-          onClick={() => actions.onPressSession(row)}
+          onClick={pressOnly(() => actions.onPressSession(row))}
           className={cn(ROW, active ? 'bg-neutral-200 text-neutral-950' : 'text-neutral-600 hover:bg-neutral-100')}
         >
           <Terminal size={16} aria-hidden className="shrink-0" />
           <span className="min-w-0 flex-1 truncate">{row.title}</span>
         </TooltipTrigger>
-        <TooltipContent side="right" className="max-w-96 whitespace-pre-line">
-          <Text>{row.tooltip}</Text>
-        </TooltipContent>
+        <TooltipContent side="right" className="max-w-96 whitespace-pre-line">{row.tooltip}</TooltipContent>
       </Tooltip>
     </div>
   );

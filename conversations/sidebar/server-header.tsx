@@ -3,6 +3,7 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigge
 import { Text } from '@/components/ui/text';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip';
 import type { ServerRecord } from '@/core/api/server-api';
+import { pressOnly } from './press-only';
 import { useScreenText } from '../screen-texts';
 import { managesServer, serverMenuEntries, type ServerMenuEntry } from './sidebar-dialogs';
 
@@ -18,12 +19,10 @@ export interface ServerHeaderProps {
 function HeaderButton({ label, onPress, children }: { label: string; onPress: () => void; children: React.ReactNode }) {
   return (
     <Tooltip>
-      <TooltipTrigger aria-label={label} onClick={onPress} className="rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
+      <TooltipTrigger aria-label={label} onClick={pressOnly(onPress)} className="rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
         {children}
       </TooltipTrigger>
-      <TooltipContent side="bottom">
-        <Text>{label}</Text>
-      </TooltipContent>
+      <TooltipContent side="bottom">{label}</TooltipContent>
     </Tooltip>
   );
 }

@@ -7,6 +7,7 @@ import { Skeleton } from '@/components/ui/skeleton';
 import { Text } from '@/components/ui/text';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip';
 import type { ServerRecord } from '@/core/api/server-api';
+import { pressOnly } from './press-only';
 import { useScreenText } from '../screen-texts';
 import { LogoMark } from './brand-marks';
 import { communityUrl } from './community-link';
@@ -39,7 +40,7 @@ export function RailItem({ isSelected, onPress, label, children }: RailItemProps
         <TooltipTrigger
           aria-label={label}
           aria-pressed={isSelected}
-          onClick={onPress}
+          onClick={pressOnly(onPress)}
           className={cn(
             'flex size-12 items-center justify-center overflow-hidden rounded-xl text-lg font-semibold text-neutral-700',
             isSelected ? 'bg-neutral-200' : 'bg-neutral-100 hover:bg-neutral-200',
@@ -47,9 +48,7 @@ export function RailItem({ isSelected, onPress, label, children }: RailItemProps
         >
           {children}
         </TooltipTrigger>
-        <TooltipContent side="right">
-          <Text>{label}</Text>
-        </TooltipContent>
+        <TooltipContent side="right">{label}</TooltipContent>
       </Tooltip>
     </div>
   );
@@ -120,18 +119,16 @@ export function ServerRail({ selection, servers, serversLoading, hasCodingSessio
         <Tooltip>
           <TooltipTrigger
             aria-label={t('navigation.createServer', 'Create server')}
-            onClick={onCreateServer}
+            onClick={pressOnly(onCreateServer)}
             className="flex size-12 items-center justify-center rounded-xl bg-neutral-100 text-neutral-700 hover:bg-neutral-200"
           >
             <Plus size={22} aria-hidden />
           </TooltipTrigger>
-          <TooltipContent side="right">
-            <Text>{t('navigation.createServer', 'Create server')}</Text>
-          </TooltipContent>
+          <TooltipContent side="right">{t('navigation.createServer', 'Create server')}</TooltipContent>
         </Tooltip>
         <DropdownMenu>
           <Tooltip>
-            <TooltipTrigger asChild>
+            <TooltipTrigger asChild onClick={(event) => event.preventDefault()}>
               <DropdownMenuTrigger
                 aria-label={t('navigation.help.title', 'Help & Support')}
                 className="flex size-12 items-center justify-center rounded-xl text-neutral-600 hover:bg-neutral-200"
@@ -139,9 +136,7 @@ export function ServerRail({ selection, servers, serversLoading, hasCodingSessio
                 <CircleHelp size={22} aria-hidden />
               </DropdownMenuTrigger>
             </TooltipTrigger>
-            <TooltipContent side="right">
-              <Text>{t('navigation.help.title', 'Help & Support')}</Text>
-            </TooltipContent>
+            <TooltipContent side="right">{t('navigation.help.title', 'Help & Support')}</TooltipContent>
           </Tooltip>
           <DropdownMenuContent side="right" align="end">
             <DropdownMenuItem onPress={() => window.open(communityUrl(), '_blank', 'noopener,noreferrer')}>

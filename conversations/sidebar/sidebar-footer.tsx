@@ -1,9 +1,9 @@
 import { LogOut, Settings } from 'lucide-react';
-import { Text } from '@/components/ui/text';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip';
 import { UserAvatar } from '@/components/ui/user-avatar';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useWebSocket } from '@/core/realtime/websocket-provider';
+import { pressOnly } from './press-only';
 import { useScreenText } from '../screen-texts';
 import { connectionLabel, footerName } from './sidebar-texts';
 
@@ -25,12 +25,10 @@ export function SidebarFooter({ onOpenSettings }: { onOpenSettings: () => void }
         </div>
       </div>
       <Tooltip>
-        <TooltipTrigger aria-label={t('navigation.settings', 'Settings')} onClick={onOpenSettings} className="rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
+        <TooltipTrigger aria-label={t('navigation.settings', 'Settings')} onClick={pressOnly(onOpenSettings)} className="rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
           <Settings size={18} aria-hidden />
         </TooltipTrigger>
-        <TooltipContent side="top">
-          <Text>{t('navigation.settings', 'Settings')}</Text>
-        </TooltipContent>
+        <TooltipContent side="top">{t('navigation.settings', 'Settings')}</TooltipContent>
       </Tooltip>
       {/* Until the account overlay carries it, logging out stays at hand here. */}
       <button type="button" aria-label="Log out" onClick={() => void logout()} className="rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">

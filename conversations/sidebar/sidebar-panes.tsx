@@ -1,6 +1,6 @@
 import { CirclePlus, Search, SquareTerminal } from 'lucide-react';
-import { Text } from '@/components/ui/text';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip';
+import { pressOnly } from './press-only';
 import { useScreenText } from '../screen-texts';
 import { WideLogo } from './brand-marks';
 import { PaneList, type PaneListActions } from './pane-list';
@@ -39,12 +39,10 @@ export function HomePane({ rows, activeId, actions, onSearch, onNewChat }: PaneP
           <WideLogo />
         </span>
         <Tooltip>
-          <TooltipTrigger aria-label={t('navigation.newChat', 'New chat')} onClick={onNewChat} className="ml-auto rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
+          <TooltipTrigger aria-label={t('navigation.newChat', 'New chat')} onClick={pressOnly(onNewChat)} className="ml-auto rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
             <CirclePlus size={20} aria-hidden />
           </TooltipTrigger>
-          <TooltipContent side="bottom">
-            <Text>{t('navigation.newChat', 'New chat')}</Text>
-          </TooltipContent>
+          <TooltipContent side="bottom">{t('navigation.newChat', 'New chat')}</TooltipContent>
         </Tooltip>
       </div>
       <SearchField placeholder={t('navigation.searchChatsInServer', 'Search {{serverName}}', { serverName: '' })} onPress={onSearch} />
