@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mintDeviceToken } from '@/local-service/devices/device-tokens';
 import { INGRESS_FAULTS_PATH } from '@/local-service/ingest/ingress-routes';
-import { type RunningService, startTestService } from '@/testing/service';
+import { type RunningService, startTestService } from '../testing/service';
 import { type ShipperSandbox, makeShipperSandbox, startHook } from './support/shipper';
 import { allUsers } from '@/local-service/accounts/users';
 import { ingressBatches } from '@/local-service/ingest/ingress-routes';
