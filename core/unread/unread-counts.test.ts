@@ -17,9 +17,10 @@ describe('countNewMessage', () => {
     ['a call notice', { conversation_id: 'a', event_type: 'call_started', mentioned: true }, null],
     ['the conversation on screen', { conversation_id: 'a' }, 'a'],
     ['an event without a conversation', { mentioned: true }, null],
+    ["the user's own message", { conversation_id: 'a', sender_user_id: 'me' }, null],
   ])('does not count %s', (_case, event, active) => {
     const before = counts({ a: 3 });
-    expect(countNewMessage(before, event, active)).toBe(before);
+    expect(countNewMessage(before, event, active, 'me')).toBe(before);
   });
 });
 

@@ -25,9 +25,11 @@ export function countsFromReply(current: UnreadCounts, reply: Partial<UnreadStat
 }
 
 /** Counts one live "new_message"; the same object back when the event counts for nothing. */
-export function countNewMessage(current: UnreadCounts, event: Record<string, unknown>, activeConversationId: string | null): UnreadCounts {
+export function countNewMessage(current: UnreadCounts, event: Record<string, unknown>, activeConversationId: string | null, userId: string | null = null): UnreadCounts {
   const conversationId = event.conversation_id;
   if (typeof conversationId !== 'string' || conversationId === '' || conversationId === activeConversationId) return current;
+  // The hub tells the author of a message too; what one wrote oneself is never unread.
+  if (userId !== null && event.sender_user_id === userId) return current;
   // Call notices arrive as messages but are not unread messages.
   if (typeof event.event_type === 'string' && event.event_type.startsWith('call_')) return current;
   const count = current.unread[conversationId] ?? 0;

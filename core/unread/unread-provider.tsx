@@ -50,6 +50,8 @@ export function UnreadProvider({ children }: { children: ReactNode }) {
   const latestRefresh = useRef(0);
   // Conversations read while a refresh is out: its answer predates the read mark.
   const readDuringRefresh = useRef(new Set<string>());
+  const userId = useRef<string | null>(null);
+  userId.current = user?.id ?? null;
 
   const refresh = useCallback(async () => {
     const ticket = ++latestRefresh.current;
@@ -98,7 +100,7 @@ export function UnreadProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const offs = [
-      subscribe('new_message', (event) => store.update((current) => countNewMessage(current, event, activeConversation.current))),
+      subscribe('new_message', (event) => store.update((current) => countNewMessage(current, event, activeConversation.current, userId.current))),
       subscribe('reset', () => void refresh()),
     ];
     return () => offs.forEach((off) => off());
