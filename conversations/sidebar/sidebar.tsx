@@ -47,6 +47,13 @@ export function Sidebar({ isOpen, onClose, onNewChat, onOpenOverlay }: SidebarPr
   const [selection, setSelection] = useState<Selection>(() => routeServerId || null);
   const [dialogs, setDialogs] = useState<DialogState>(CLOSED_DIALOGS);
   const [searchOpen, setSearchOpen] = useState(false);
+  // The drawer slides only when it is opened or closed, not when the window crosses the breakpoint.
+  const [drawerWasOpen, setDrawerWasOpen] = useState(isOpen);
+  const [sliding, setSliding] = useState(false);
+  if (drawerWasOpen !== isOpen) {
+    setDrawerWasOpen(isOpen);
+    setSliding(true);
+  }
   const rail = useRailData();
   const pane = usePaneData(selection, rail.serversRef);
   const shared = useSharedConversations();
@@ -201,8 +208,12 @@ export function Sidebar({ isOpen, onClose, onNewChat, onOpenOverlay }: SidebarPr
       <aside
         data-testid="sidebar-column"
         data-selection={selection ?? ''}
+        onTransitionEnd={(event) => {
+          if (event.target === event.currentTarget) setSliding(false);
+        }}
         className={cn(
-          'fixed inset-y-0 left-0 z-50 flex h-dvh w-[440px] max-w-full flex-col bg-neutral-50 transition-[translate,visibility] duration-300 ease-in-out',
+          'fixed inset-y-0 left-0 z-50 flex h-dvh w-[440px] max-w-full flex-col bg-neutral-50',
+          sliding && 'transition-[translate,visibility] duration-300 ease-in-out',
           'md:static md:z-auto md:w-[340px] md:shrink-0 md:translate-x-0 md:border-r md:border-neutral-200',
           !isOpen && 'max-md:invisible max-md:-translate-x-full',
         )}
