@@ -1,9 +1,8 @@
 import { ChevronDown, Import, LogOut, Settings, SquarePen, Unplug, UserPlus } from 'lucide-react';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '@/components/ui/dropdown-menu';
 import { Text } from '@/components/ui/text';
-import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip';
 import type { ServerRecord } from '@/core/api/server-api';
-import { pressOnly } from './press-only';
+import { HintButton } from './hint-button';
 import { useScreenText } from '../screen-texts';
 import { managesServer, serverMenuEntries, type ServerMenuEntry } from './sidebar-dialogs';
 
@@ -14,17 +13,6 @@ export interface ServerHeaderProps {
   onMenu: (entry: ServerMenuEntry['key']) => void;
   onInviteMembers: () => void;
   onNewGroup: () => void;
-}
-
-function HeaderButton({ label, onPress, children }: { label: string; onPress: () => void; children: React.ReactNode }) {
-  return (
-    <Tooltip>
-      <TooltipTrigger aria-label={label} onClick={pressOnly(onPress)} className="rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
-        {children}
-      </TooltipTrigger>
-      <TooltipContent side="bottom">{label}</TooltipContent>
-    </Tooltip>
-  );
 }
 
 /** A server pane's header: the name with its menu (or the guest pill), and the owners' buttons. */
@@ -59,12 +47,12 @@ export function ServerHeader({ server, onMenu, onInviteMembers, onNewGroup }: Se
       )}
       {managesServer(status) ? (
         <>
-          <HeaderButton label={t('navigation.inviteToServer', 'Invite to Server')} onPress={onInviteMembers}>
+          <HintButton side="bottom" label={t('navigation.inviteToServer', 'Invite to Server')} onPress={onInviteMembers}>
             <UserPlus size={18} aria-hidden />
-          </HeaderButton>
-          <HeaderButton label={t('navigation.newGroup', 'New Group')} onPress={onNewGroup}>
+          </HintButton>
+          <HintButton side="bottom" label={t('navigation.newGroup', 'New Group')} onPress={onNewGroup}>
             <SquarePen size={18} aria-hidden />
-          </HeaderButton>
+          </HintButton>
         </>
       ) : null}
     </div>

@@ -1,9 +1,8 @@
 import { LogOut, Settings } from 'lucide-react';
-import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip';
 import { UserAvatar } from '@/components/ui/user-avatar';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useWebSocket } from '@/core/realtime/websocket-provider';
-import { pressOnly } from './press-only';
+import { HintButton } from './hint-button';
 import { useScreenText } from '../screen-texts';
 import { connectionLabel, footerName } from './sidebar-texts';
 
@@ -24,12 +23,9 @@ export function SidebarFooter({ onOpenSettings }: { onOpenSettings: () => void }
           {connectionLabel(connectionState, t)}
         </div>
       </div>
-      <Tooltip>
-        <TooltipTrigger aria-label={t('navigation.settings', 'Settings')} onClick={pressOnly(onOpenSettings)} className="rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
-          <Settings size={18} aria-hidden />
-        </TooltipTrigger>
-        <TooltipContent side="top">{t('navigation.settings', 'Settings')}</TooltipContent>
-      </Tooltip>
+      <HintButton label={t('navigation.settings', 'Settings')} side="top" onPress={onOpenSettings}>
+        <Settings size={18} aria-hidden />
+      </HintButton>
       {/* Until the account overlay carries it, logging out stays at hand here. */}
       <button type="button" aria-label="Log out" onClick={() => void logout()} className="rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
         <LogOut size={18} aria-hidden />

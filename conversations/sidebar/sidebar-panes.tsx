@@ -1,6 +1,5 @@
 import { CirclePlus, Search, SquareTerminal } from 'lucide-react';
-import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip';
-import { pressOnly } from './press-only';
+import { HintButton } from './hint-button';
 import { useScreenText } from '../screen-texts';
 import { WideLogo } from './brand-marks';
 import { PaneList, type PaneListActions } from './pane-list';
@@ -38,12 +37,9 @@ export function HomePane({ rows, activeId, actions, onSearch, onNewChat }: PaneP
         <span className="hidden md:block">
           <WideLogo />
         </span>
-        <Tooltip>
-          <TooltipTrigger aria-label={t('navigation.newChat', 'New chat')} onClick={pressOnly(onNewChat)} className="ml-auto rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
-            <CirclePlus size={20} aria-hidden />
-          </TooltipTrigger>
-          <TooltipContent side="bottom">{t('navigation.newChat', 'New chat')}</TooltipContent>
-        </Tooltip>
+        <HintButton label={t('navigation.newChat', 'New chat')} side="bottom" onPress={onNewChat} className="ml-auto rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
+          <CirclePlus size={20} aria-hidden />
+        </HintButton>
       </div>
       <SearchField placeholder={t('navigation.searchChatsInServer', 'Search {{serverName}}', { serverName: '' })} onPress={onSearch} />
       <PaneList rows={rows} activeId={activeId} actions={actions} />
