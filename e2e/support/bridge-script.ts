@@ -36,7 +36,7 @@ export function bridgeInitScript(user: Record<string, unknown> | null, deviceId 
       },
       notifications: {
         onActivated: (handler) => { activationHandlers.add(handler); return () => activationHandlers.delete(handler); },
-        consumePending: async () => { calls.push(['notifications.consumePending']); const held = pendingActivation; pendingActivation = null; return held; },
+        consumePending: async () => { const held = pendingActivation; pendingActivation = null; return held; },
       },
       oauth: {
         start: async (endpoint, params) => {
