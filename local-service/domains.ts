@@ -7,6 +7,7 @@ import { channelsDomain } from './channels/channels-domain';
 import { connectorsDomain } from './connectors/connectors-domain';
 import { demoTeamDomain } from './demo-team/demo-team-domain';
 import type { Domain } from './domain';
+import { importsDomain } from './imports/imports-domain';
 import { invitationsDomain } from './invitations/invitations-domain';
 import { personalDomain } from './personal/personal-domain';
 import { playgroundDomain } from './playground/playground-domain';
@@ -33,6 +34,7 @@ export const DOMAINS: readonly Domain[] = [
   readStateDomain,
   connectorsDomain,
   callsDomain,
+  importsDomain,
   personalDomain,
   playgroundDomain,
   demoTeamDomain,

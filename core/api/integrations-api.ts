@@ -1,6 +1,6 @@
 import { apiRequest, jsonBody } from './api-request';
 import type { ApiResponse } from './api-response';
-import { authorizationRedirect, connectorCallbackUrl } from './oauth-pending';
+import { authorizationRedirect, connectorCallbackUrl, type PendingAuthorization } from './oauth-pending';
 import { queryString, segment } from './query-string';
 import { notifyIntegrationChange } from './signals';
 
@@ -31,10 +31,7 @@ export interface OAuthInitiation {
 }
 
 /** The caller's record of the authorisation: the connector's provider and type, or the pending record. */
-export interface OAuthContext {
-  provider?: string;
-  [extra: string]: unknown;
-}
+export type OAuthContext = PendingAuthorization | { provider?: string; [extra: string]: unknown };
 
 export interface DeviceTokenReply {
   token: string;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { standInForApiTests } from '@/testing/api-under-test';
+import { signInThroughClient } from '@/testing/client-sign-in';
 import { shapeOf, shapesSince, type RequestShape } from '@/testing/recorded-request';
 import type { ApiResponse } from './api-response';
-import { authApi } from './auth-api';
 import { conversationsApi } from './conversations-api';
 import { serverApi, type ServerRecord } from './server-api';
 
@@ -18,11 +18,7 @@ interface World {
 }
 let world: World | null = null;
 
-async function signIn(email = standIn.service.config.demoEmail, password = standIn.service.config.demoPassword) {
-  const result = await authApi.login({ email, password });
-  expect(result.success).toBe(true);
-  return result.data?.user.id as string;
-}
+const signIn = (email = standIn.service.config.demoEmail, password = standIn.service.config.demoPassword) => signInThroughClient(email, password);
 
 async function loadWorld(): Promise<World> {
   const servers = (await serverApi.getServers()).data ?? [];

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userById } from '../accounts/users';
 import { addMessage, conversationForMember } from '../conversations/conversation-book';
 import type { ConversationRow } from '../conversations/conversation-rows';
@@ -26,10 +26,13 @@ export function registerCallRoutes(app: FastifyInstance, context: ServiceContext
 
   const entry = (call: CallRecord, userId: string) => ({ call, join: { url: mediaUrl, join_token: tokens.issue(call.id, userId) } });
 
-  function callOf(conversation: ConversationRow, callId: string): CallRecord {
-    const call = callsTable(db).get(callId);
+  /** The caller, the conversation they are in and its call named by the path; 404 for anything else. */
+  function callOfRequest(request: FastifyRequest<{ Params: { conversationId: string; callId: string } }>) {
+    const user = sessions.requireUser(request);
+    const conversation = conversationForMember(db, request.params.conversationId, user.id);
+    const call = callsTable(db).get(request.params.callId);
     if (!call || call.conversation_id !== conversation.id) throw notFound('No such call.');
-    return call;
+    return { user, conversation, call };
   }
 
   function publishToOthers(conversation: ConversationRow, userId: string, event: { type: string } & Record<string, unknown>): void {
@@ -95,9 +98,7 @@ export function registerCallRoutes(app: FastifyInstance, context: ServiceContext
     '/conversations/:conversationId/calls/:callId/join',
     { schema: emptyBody },
     async (request) => {
-      const user = sessions.requireUser(request);
-      const conversation = conversationForMember(db, request.params.conversationId, user.id);
-      const call = callOf(conversation, request.params.callId);
+      const { user, call } = callOfRequest(request);
       if (call.status !== 'active') throw new ServiceError(409, 'CONFLICT', 'This call has ended.', 'call_ended');
       return { data: entry(join(call, user.id), user.id) };
     },
@@ -107,9 +108,7 @@ export function registerCallRoutes(app: FastifyInstance, context: ServiceContext
     '/conversations/:conversationId/calls/:callId/end',
     { schema: emptyBody },
     async (request) => {
-      const user = sessions.requireUser(request);
-      const conversation = conversationForMember(db, request.params.conversationId, user.id);
-      const call = callOf(conversation, request.params.callId);
+      const { user, conversation, call } = callOfRequest(request);
       const role = conversation.member_roles[user.id];
       if (!call.participant_user_ids.includes(user.id) && role !== 'owner' && role !== 'admin') {
         throw new ServiceError(403, 'FORBIDDEN', 'Only someone in the call, or the conversation’s owner or admins, can end it.');
@@ -138,9 +137,7 @@ export function registerCallRoutes(app: FastifyInstance, context: ServiceContext
     '/conversations/:conversationId/calls/:callId/invite',
     { schema: inviteSchema },
     async (request) => {
-      const user = sessions.requireUser(request);
-      const conversation = conversationForMember(db, request.params.conversationId, user.id);
-      const call = callOf(conversation, request.params.callId);
+      const { user, conversation, call } = callOfRequest(request);
       if (call.status !== 'active') throw new ServiceError(409, 'CONFLICT', 'This call has ended.', 'call_ended');
       if (!call.participant_user_ids.includes(user.id)) throw new ServiceError(403, 'FORBIDDEN', 'Join the call before inviting people.');
       const ids = [...new Set(request.body.user_ids)];
