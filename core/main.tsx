@@ -5,7 +5,8 @@ import { createRoot } from 'react-dom/client';
 import { installIntegrationMessageListener } from '@/core/api/signals';
 import { NotFound } from '@/core/app/not-found';
 import { completeSignInWindow } from '@/core/auth/sign-in-window';
-import { AppRoutes, type RouteLoaders } from '@/core/routing/router';
+import { createBrowserRouter } from 'react-router';
+import { AppRoutes, appRouteObjects, type RouteLoaders } from '@/core/routing/router';
 import '@/core/app/global.css';
 
 installIntegrationMessageListener();
@@ -18,9 +19,10 @@ const handedBack = completeSignInWindow();
 
 const container = document.getElementById('root');
 if (container && !handedBack) {
+  const router = createBrowserRouter(appRouteObjects(routeLoaders, NotFound));
   createRoot(container).render(
     <StrictMode>
-      <AppRoutes loaders={routeLoaders} notFound={NotFound} />
+      <AppRoutes router={router} />
     </StrictMode>,
   );
 }

@@ -5,6 +5,18 @@ import { mapPersonalMessages } from './personal-messages';
 const context = { ownUserId: 'me', now: 1_700_000_000_000 };
 
 describe('mapPersonalMessages', () => {
+  it('gives records without an id different ids, even in one millisecond', () => {
+    const entries = mapPersonalMessages(
+      [
+        { role: 'user', content: 'one' },
+        { role: 'assistant', content: 'two' },
+        { role: 'user', message_type: 'image', metadata: { url: 'https://files.example/a.png' } },
+      ],
+      context,
+    );
+    expect(entries.map((entry) => entry.id)).toEqual([String(context.now), String(context.now + 1), String(context.now + 2)]);
+  });
+
   it('folds reasoning and tool executions into the next assistant entry', () => {
     const entries = mapPersonalMessages(
       [

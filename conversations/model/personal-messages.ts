@@ -2,6 +2,7 @@ import type { AssistantStoreMessage } from '@/core/api/vorlix-data-api';
 import type { ChatMessage, MessageBlock, MessageFile } from './message-model';
 import { contentText, normalizeFiles, parseTimestamp, TOOL_EXECUTION_CATEGORY, type MappingContext } from './stored-messages';
 import { asText, isRecord } from '@/core/values/plain-values';
+import { createEntryIds } from './entry-ids';
 
 export const REASONING_CATEGORY = 'reasoning';
 export const MEDIA_MESSAGE_TYPES = ['image', 'audio', 'video', 'document', 'file', 'voice'] as const;
@@ -10,10 +11,12 @@ export const MEDIA_MESSAGE_TYPES = ['image', 'audio', 'video', 'document', 'file
 export function mapPersonalMessages(records: readonly AssistantStoreMessage[], context: MappingContext): ChatMessage[] {
   const entries: ChatMessage[] = [];
   let pending: MessageBlock[] = [];
+  // Records without an id take the time; several of them in one answer must still differ.
+  const ids = context.ids ?? createEntryIds();
   for (const record of records) {
     if (!isRecord(record)) continue;
     const metadata = isRecord(record.metadata) ? record.metadata : {};
-    const entryId = () => asText(record.message_id) || String(context.now);
+    const entryId = () => asText(record.message_id) || ids.next(context.now);
     const side = record.role === 'assistant' ? 'assistant' : 'user';
     const timestamp = parseTimestamp(record.timestamp || record.created_at, context.now);
 

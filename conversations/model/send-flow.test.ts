@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/core/api/api-response';
 import type { StoredMessage } from '@/core/api/conversations-api';
+import { createEntryIds } from './entry-ids';
 import type { ChatMessage, ReplyTarget, RosterEntry } from './message-model';
 import { fillPlaceholders } from '../screen-texts';
 import { REMOVED_FOR_RIGHTS_DEFAULT, SEND_ERROR_DEFAULT, NETWORK_ERROR_DEFAULT, sendWithHost, type SendHost } from './send-flow';
@@ -13,7 +14,9 @@ const fail = <T,>(status: number, details?: string): ApiResponse<T> => ({
   error: { message: 'no', code: 'X', details },
 });
 
-function makeHost(options: { id?: string | null; kind?: string; roster?: RosterEntry[]; reply?: ReplyTarget | null; list?: ChatMessage[] } = {}) {
+function makeHost(
+  options: { id?: string | null; kind?: string; roster?: RosterEntry[]; reply?: ReplyTarget | null; list?: ChatMessage[]; stoppedClock?: boolean } = {},
+) {
   let messages: ChatMessage[] = options.list ?? [];
   let conversationId = options.id ?? null;
   let reply = options.reply ?? null;
@@ -36,7 +39,8 @@ function makeHost(options: { id?: string | null; kind?: string; roster?: RosterE
     setIsSending: (value: boolean) => sending.push(value),
     restrictPosting: vi.fn(),
     createObjectUrl: vi.fn(() => 'blob:local/1'),
-    now: () => clock++,
+    now: () => (options.stoppedClock ? clock : clock++),
+    entryId: createEntryIds().next,
     translate: (_key: string, fallback: string, values?: Record<string, string | number>) => fillPlaceholders(fallback, values),
     mapStored: (stored: StoredMessage): ChatMessage => ({ id: String(stored.id), text: String(stored.content), sender: 'user', timestamp: new Date(0) }),
     createPersonal: vi.fn(async () => ok({ id: 'c-new' })),
@@ -113,14 +117,32 @@ describe('sending a message', () => {
   });
 
   it.each([
-    ['a 500', fail<StoredMessage>(500)],
-    ['a network failure', fail<StoredMessage>(0)],
-  ])('keeps the entry and adds the send error after %s', async (_case, answer) => {
+    ['a 500', fail<StoredMessage>(500), SEND_ERROR_DEFAULT],
+    ['a 401 after a refused renewal', fail<StoredMessage>(401), SEND_ERROR_DEFAULT],
+    ['no answer at all', fail<StoredMessage>(0), NETWORK_ERROR_DEFAULT],
+  ])('keeps the entry and says what failed after %s', async (_case, answer, said) => {
     const { host, messages, sending } = makeHost({ id: 'c1' });
     host.sendMessage.mockResolvedValueOnce(answer);
     await sendWithHost({ input: 'hi' }, host);
-    expect(messages().map((entry) => [entry.sender, entry.text])).toEqual([['user', 'hi'], ['system', SEND_ERROR_DEFAULT]]);
+    expect(messages().map((entry) => [entry.sender, entry.text])).toEqual([['user', 'hi'], ['system', said]]);
     expect(sending).toEqual([true, false]);
+  });
+
+  it('says "Network error." when the personal conversation could not be asked for', async () => {
+    const { host, messages } = makeHost();
+    host.createPersonal.mockResolvedValueOnce(fail(0));
+    await sendWithHost({ input: 'hello' }, host);
+    expect(messages().map((entry) => entry.text)).toEqual(['hello', NETWORK_ERROR_DEFAULT]);
+  });
+
+  it('gives the entry and its error line different ids when both are made in one millisecond', async () => {
+    const { host, messages } = makeHost({ id: 'c1', stoppedClock: true });
+    host.sendMessage.mockResolvedValueOnce(fail(500));
+    await sendWithHost({ input: 'hi' }, host);
+    await sendWithHost({ input: 'again' }, host);
+    const ids = messages().map((entry) => entry.id);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(3);
   });
 
   it('adds the network error when a step throws', async () => {

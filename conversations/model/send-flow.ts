@@ -31,9 +31,12 @@ export interface SendHost {
   adoptConversation: (id: string) => void;
   updateMessages: (update: MessageUpdate) => void;
   setIsSending: (sending: boolean) => void;
+  /** A 403 "posting_restricted": the conversation is now for admins only. */
   restrictPosting: () => void;
   createObjectUrl: (data: Blob) => string;
   now: () => number;
+  /** The id of an entry made at this moment, unique among the conversation's own entries. */
+  entryId: (now: number) => string;
   translate: Translate;
   mapStored: (message: StoredMessage) => ChatMessage;
   createPersonal: () => Promise<ApiResponse<{ id: string }>>;
@@ -69,16 +72,17 @@ export async function sendWithHost(payload: SendPayload, host: SendHost): Promis
     files.push({ url: host.createObjectUrl(data), file_type: fileKind(data.type), file_name: record.name ?? '' });
   }
   const startedAt = host.now();
-  const optimisticId = String(startedAt);
+  const optimisticId = host.entryId(startedAt);
   const optimistic: ChatMessage = { id: optimisticId, text: input, sender: 'user', timestamp: new Date(startedAt) };
   if (files.length > 0) optimistic.files = files;
 
   const appendSystem = (key: string, fallback: string) => {
     const at = host.now();
-    // Two entries made in the same millisecond would share an id.
-    const id = String(at === startedAt ? at + 1 : at);
-    host.updateMessages((list) => [...list, systemEntry(id, host.translate(key, fallback), at)]);
+    host.updateMessages((list) => [...list, systemEntry(host.entryId(at), host.translate(key, fallback), at)]);
   };
+  // A call that got no answer at all (status 0) failed on the way, not at the service.
+  const appendFailure = (answer: { status: number }) =>
+    answer.status === 0 ? appendSystem(NETWORK_ERROR_KEY, NETWORK_ERROR_DEFAULT) : appendSystem(SEND_ERROR_KEY, SEND_ERROR_DEFAULT);
   const dropOptimistic = () => host.updateMessages((list) => list.filter((entry) => entry.id !== optimisticId));
 
   host.updateMessages((list) => [...list, optimistic]);
@@ -90,7 +94,7 @@ export async function sendWithHost(payload: SendPayload, host: SendHost): Promis
       const created = await host.createPersonal();
       const newId = created.success ? created.data?.id : undefined;
       if (!newId) {
-        appendSystem(SEND_ERROR_KEY, SEND_ERROR_DEFAULT);
+        appendFailure(created);
         return;
       }
       targetId = String(newId);
@@ -125,7 +129,7 @@ export async function sendWithHost(payload: SendPayload, host: SendHost): Promis
       else appendSystem(REMOVED_FOR_RIGHTS_KEY, REMOVED_FOR_RIGHTS_DEFAULT);
       return;
     }
-    appendSystem(SEND_ERROR_KEY, SEND_ERROR_DEFAULT);
+    appendFailure(answer);
   } catch {
     appendSystem(NETWORK_ERROR_KEY, NETWORK_ERROR_DEFAULT);
   } finally {

@@ -1,6 +1,7 @@
 import type { StoredMessage } from '@/core/api/conversations-api';
 import type { ChatMessage, MessageBlock, MessageFile, RosterEntry } from './message-model';
 import { asText, isRecord } from '@/core/values/plain-values';
+import type { EntryIds } from './entry-ids';
 
 export const TOOL_EXECUTION_CATEGORY = 'tool_execution';
 
@@ -67,6 +68,8 @@ export function isShownStoredMessage(message: StoredMessage): boolean {
 export interface MappingContext {
   ownUserId: string;
   now: number;
+  /** The conversation's source of entry ids, for records that come without an id of their own. */
+  ids?: EntryIds;
 }
 
 export function mapStoredMessage(message: StoredMessage, roster: readonly RosterEntry[], context: MappingContext): ChatMessage {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WsEvent } from '@/core/realtime/websocket-provider';
 import type { ChatMessage, MessageBlock } from './message-model';
+import { createEntryIds } from './entry-ids';
 import { emptyStreamState, foldStreamEvent, foldStreamEvents, type StreamContext, type StreamState } from './stream-fold';
 
 const NOW = 1_767_000_000_000;
@@ -135,6 +136,16 @@ describe('stream fold: the status line and the entry', () => {
     expect(state.messages.some((message) => message.isStreaming)).toBe(false);
     expect(state.messages[1]).not.toHaveProperty('status');
     expect(state.streamEntryId).toBeNull();
+  });
+
+  it('gives the reply and an error line made in the same millisecond different ids', () => {
+    const state = foldStreamEvents(emptyStreamState([userEntry]), [thinking('hmm'), ev('error', { message: 'tool crashed' })], {
+      ...context,
+      ids: createEntryIds(),
+    });
+    const ids = state.messages.map((message) => message.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.slice(1)).toEqual([String(NOW), String(NOW + 1)]);
   });
 
   it('a system line mid-stream is followed by one entry holding the whole reply at the end', () => {

@@ -3,6 +3,7 @@ import { isFollowableAddress } from './followable-address';
 import type { AutomationContent, CanvasArtifact, ChatMessage, MessageBlock, StreamingTurn, ToolCall } from './message-model';
 import { contentText, normalizeFiles } from './stored-messages';
 import { asText } from '@/core/values/plain-values';
+import type { EntryIds } from './entry-ids';
 
 /** The streamed-reply events, none of which names its conversation: they apply to the open one. */
 export const STREAM_EVENT_TYPES = [
@@ -38,7 +39,13 @@ export interface StreamState {
 
 export interface StreamContext {
   now: number;
+  /** The conversation's source of entry ids; without one an entry takes the time as its id. */
+  ids?: EntryIds;
   translate: (key: string, defaultText: string, values?: Record<string, string>) => string;
+}
+
+function newEntryId(context: StreamContext): string {
+  return context.ids ? context.ids.next(context.now) : String(context.now);
 }
 
 type EntryChange = Partial<Pick<ChatMessage, 'isLoading' | 'isStreaming' | 'blocks' | 'status'>> & { status?: string };
@@ -63,7 +70,7 @@ function updateStreamingEntry(state: StreamState, change: EntryChange, context: 
     return { ...state, messages: replaceLast(messages, applyChange(last, change)), streamEntryId: last.id };
   }
   const entry = applyChange(
-    { id: String(context.now), text: '', sender: 'assistant', isStreaming: true, blocks: [], timestamp: new Date(context.now) },
+    { id: newEntryId(context), text: '', sender: 'assistant', isStreaming: true, blocks: [], timestamp: new Date(context.now) },
     change,
   );
   // The turn's earlier entry was overtaken by another line; its blocks move to the new entry
@@ -179,13 +186,13 @@ function fileLinks(state: StreamState, event: WsEvent, context: StreamContext): 
   if (last?.sender === 'assistant') {
     return { ...state, messages: replaceLast(state.messages, { ...last, files: [...(last.files ?? []), ...files] }) };
   }
-  const entry: ChatMessage = { id: String(context.now), text: '', sender: 'assistant', files, timestamp: new Date(context.now), blocks: [] };
+  const entry: ChatMessage = { id: newEntryId(context), text: '', sender: 'assistant', files, timestamp: new Date(context.now), blocks: [] };
   return { ...state, messages: [...state.messages, entry] };
 }
 
 function errorLine(state: StreamState, event: WsEvent, context: StreamContext): StreamState {
   const entry: ChatMessage = {
-    id: String(context.now),
+    id: newEntryId(context),
     text: `${context.translate(ERROR_KEY, ERROR_DEFAULT)}: ${asText(event.message)}`,
     sender: 'system',
     timestamp: new Date(context.now),

@@ -1,23 +1,24 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { conversationsApi } from '@/core/api/conversations-api';
 import type { ChatMessage } from '../model/message-model';
 
 const route = vi.hoisted(() => ({ params: {} as Record<string, string>, setParams: vi.fn(), replace: vi.fn() }));
 const hook = vi.hoisted(() => ({ value: {} as Record<string, unknown> }));
-const sending = vi.hoisted(() => ({ value: {} as Record<string, unknown> }));
 const list = vi.hoisted(() => ({ props: null as null | Record<string, unknown> }));
 
+// The routing layer hands every screen the same router object for the page's whole life.
+const router = vi.hoisted(() => ({ value: null as null | Record<string, unknown> }));
 vi.mock('@/core/routing/router', () => ({
   useGlobalSearchParams: () => route.params,
-  useRouter: () => ({ setParams: route.setParams, replace: route.replace, push: vi.fn(), back: vi.fn() }),
+  useRouter: () => (router.value ??= { setParams: route.setParams, replace: route.replace, push: vi.fn(), back: vi.fn() }),
 }));
 vi.mock('@/core/conversation-list/conversation-provider', () => ({
   useConversationContext: () => ({ addConversationPlaceholder: vi.fn() }),
 }));
 vi.mock('./use-read-reporting', () => ({ useReadReporting: () => undefined }));
 vi.mock('./use-conversation', () => ({ useConversation: () => hook.value }));
-vi.mock('./use-conversation-sending', () => ({ useConversationSending: () => sending.value }));
 vi.mock('../list/message-list', () => ({
   MessageList: (props: Record<string, unknown>) => {
     list.props = props;
@@ -58,9 +59,13 @@ function conversation(fields: Record<string, unknown>) {
     isCanvasOpen: false,
     setActiveArtifact: vi.fn(),
     setIsCanvasOpen: vi.fn(),
+    handleSend: vi.fn(),
+    isSending: false,
+    startReply: vi.fn(),
+    sendTyping: vi.fn(),
+    canPost: true,
     ...fields,
   };
-  sending.value = { handleSend: vi.fn(), isSending: false, startReply: vi.fn(), sendTyping: vi.fn(), canPost: fields.canPost ?? true };
 }
 
 beforeEach(() => {
@@ -115,7 +120,27 @@ describe('ConversationScreen', () => {
     expect(list.props?.onFork).toBeUndefined();
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'hi @a' } });
     expect(screen.getByTestId('mention-chips').textContent).toBe('@Ana');
-    expect(sending.value.sendTyping).toHaveBeenCalledTimes(1);
+    expect(hook.value.sendTyping).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no branch in a coding session, which is personal by kind but read-only by source', () => {
+    conversation({ messages: [message], conversationKind: 'personal', conversationPlatform: 'claude_code', isCodingSession: true, canPost: false });
+    render(<ConversationScreen />);
+    expect(list.props?.onFork).toBeUndefined();
+  });
+
+  it.each([
+    ['a refusal', async () => ({ success: false, data: null, status: 500, error: { message: 'no', code: 'HTTP_500' } })],
+    ['an answer without an id', async () => ({ success: true, data: {}, status: 200 })],
+  ])('says so when a branch fails with %s, and opens nothing', async (_case, answer) => {
+    const fork = vi.spyOn(conversationsApi, 'fork').mockImplementation(answer as never);
+    conversation({ messages: [message] });
+    render(<ConversationScreen />);
+    expect(screen.queryByTestId('branch-failed')).toBeNull();
+    await act(async () => (list.props?.onFork as (entry: ChatMessage) => Promise<void>)(message));
+    expect(fork).toHaveBeenCalledWith('c1', { messageId: message.id });
+    expect(screen.getByTestId('branch-failed').textContent).toBe('Could not branch from this message.');
+    expect(route.setParams).not.toHaveBeenCalled();
   });
 
   it('suggests nobody and reports no typing in a personal conversation', () => {
@@ -123,7 +148,7 @@ describe('ConversationScreen', () => {
     render(<ConversationScreen />);
     fireEvent.change(screen.getByRole('textbox'), { target: { value: '@' } });
     expect(screen.queryByTestId('mention-chips')).toBeNull();
-    expect(sending.value.sendTyping).not.toHaveBeenCalled();
+    expect(hook.value.sendTyping).not.toHaveBeenCalled();
   });
 
   it('opens the original conversation from the branch banner', () => {

@@ -13,7 +13,6 @@ import type { CanvasArtifact, ChatMessage } from '../model/message-model';
 import { routeParam } from './route-params';
 import { useScreenText } from '../screen-texts';
 import { useConversation } from './use-conversation';
-import { useConversationSending } from './use-conversation-sending';
 import { useReadReporting } from './use-read-reporting';
 
 /** The conversation named by the route, with its list, composer, banners and sheets. */
@@ -26,19 +25,14 @@ export function ConversationScreen() {
   const serverId = routeParam(params, 'server_id');
   const messageId = routeParam(params, 'message_id');
 
-  const routerRef = useRef(router);
-  useEffect(() => {
-    routerRef.current = router;
-  });
   const onNewConversation = useCallback(
     (id: string) => {
-      routerRef.current.setParams({ conversation_id: id });
+      router.setParams({ conversation_id: id });
       addConversationPlaceholder(id);
     },
-    [addConversationPlaceholder],
+    [router, addConversationPlaceholder],
   );
   const conversation = useConversation({ initialConversationId: routeConversationId, onNewConversation });
-  const sending = useConversationSending(conversation, { onNewConversation });
   const {
     messages,
     conversationId,
@@ -59,6 +53,8 @@ export function ConversationScreen() {
 
   const [composerText, setComposerText] = useState('');
   const [forkRunning, setForkRunning] = useState(false);
+  // A branch that failed says so until the next try or another conversation.
+  const [forkFailedIn, setForkFailedIn] = useState<string | null>(null);
 
   // Opening: follow the route's conversation; a new chat created by the first send is already open.
   const messagesRef = useRef(messages);
@@ -89,13 +85,13 @@ export function ConversationScreen() {
   useEffect(() => {
     if (!messageId || isInitialLoading || !conversationId || conversationId !== routeConversationId) return;
     void jumpToMessage(messageId);
-    routerRef.current.setParams({ message_id: undefined });
-  }, [messageId, isInitialLoading, conversationId, routeConversationId, jumpToMessage]);
+    router.setParams({ message_id: undefined });
+  }, [messageId, isInitialLoading, conversationId, routeConversationId, jumpToMessage, router]);
 
   const query = isGroup ? mentionQuery(composerText) : null;
   const suggestions = useMemo(() => mentionSuggestions(query, roster), [query, roster]);
   const onPickMention = (displayName: string) => setComposerText((text) => applyMentionPick(text, displayName));
-  const { sendTyping, handleSend } = sending;
+  const { sendTyping, handleSend } = conversation;
   const onTextChange = (text: string) => {
     setComposerText(text);
     if (isGroup) sendTyping();
@@ -111,21 +107,25 @@ export function ConversationScreen() {
       if (forkRunningRef.current || !conversationId) return;
       forkRunningRef.current = true;
       setForkRunning(true);
+      setForkFailedIn(null);
+      let newId: unknown;
       try {
         const answer = await conversationsApi.fork(conversationId, { messageId: message.id });
-        const newId = answer.success ? answer.data?.id : undefined;
-        if (newId) {
-          addConversationPlaceholder(String(newId));
-          routerRef.current.setParams({ conversation_id: String(newId), server_id: undefined });
-        }
+        newId = answer.success ? answer.data?.id : undefined;
       } catch {
-        // A failed branch leaves the screen as it was.
+        newId = undefined;
       } finally {
         forkRunningRef.current = false;
         setForkRunning(false);
       }
+      if (newId === undefined || newId === null || newId === '') {
+        setForkFailedIn(conversationId);
+        return;
+      }
+      addConversationPlaceholder(String(newId));
+      router.setParams({ conversation_id: String(newId), server_id: undefined });
     },
-    [conversationId, addConversationPlaceholder],
+    [conversationId, addConversationPlaceholder, router],
   );
   const { setActiveArtifact, setIsCanvasOpen, activeArtifact, isCanvasOpen } = conversation;
   const onArtifactOpen = useCallback(
@@ -150,7 +150,7 @@ export function ConversationScreen() {
 
   const composerProps = {
     onSubmit,
-    disabled: sending.isSending || isInitialLoading,
+    disabled: conversation.isSending || isInitialLoading,
     value: composerText,
     onValueChange: onTextChange,
     replyTarget: conversation.replyTarget,
@@ -186,7 +186,7 @@ export function ConversationScreen() {
         <button
           type="button"
           data-testid="branch-banner"
-          onClick={() => routerRef.current.setParams({ conversation_id: conversation.parentConversationId, server_id: undefined })}
+          onClick={() => router.setParams({ conversation_id: conversation.parentConversationId, server_id: undefined })}
           className="flex items-center gap-2 border-b border-neutral-200 bg-neutral-50 px-4 py-2 text-left text-sm text-neutral-600"
         >
           <GitBranch size={16} aria-hidden />
@@ -195,6 +195,11 @@ export function ConversationScreen() {
           </span>
           <span className="shrink-0 text-blue-600">{translate('commands.branchOpenParent', 'Open original')}</span>
         </button>
+      ) : null}
+      {forkFailedIn !== null && forkFailedIn === conversationId ? (
+        <div role="alert" data-testid="branch-failed" className="border-b border-red-200 bg-red-50 px-4 py-2 text-sm text-red-700">
+          {translate('commands.branchFailed', 'Could not branch from this message.')}
+        </div>
       ) : null}
       {showList ? (
         <>
@@ -208,14 +213,14 @@ export function ConversationScreen() {
             cliProvider={isDeviceCliSource(conversationPlatform) ? conversationPlatform : undefined}
             onLoadOlder={conversation.loadOlderMessages}
             typingUsers={isGroup ? conversation.typingUsers : []}
-            onReply={sending.startReply}
+            onReply={conversation.startReply}
             onQuotePress={isGroup ? jumpToMessage : undefined}
             isOnboardingPreparing={conversation.isOnboarding}
             isDm={conversationKind === 'dm'}
-            onFork={conversationId && !isGroup ? onFork : undefined}
+            onFork={conversationId && !isGroup && !isCodingSession ? onFork : undefined}
             onArtifactOpen={onArtifactOpen}
           />
-          {sending.canPost ? (
+          {conversation.canPost ? (
             <div className="mx-auto w-full max-w-3xl px-3 pb-3">
               <MessageComposer {...composerProps} placeholder={listPlaceholder} />
             </div>

@@ -3,7 +3,8 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { conversationsApi } from '@/core/api/conversations-api';
 import type { ChatMessage } from '../model/message-model';
-import type { ConversationHook } from './use-conversation';
+import { createEntryIds } from '../model/entry-ids';
+import type { ConversationState } from './use-conversation';
 
 const sent = vi.hoisted(() => [] as unknown[]);
 vi.mock('@/core/realtime/websocket-provider', () => ({ useWebSocket: () => ({ send: (event: unknown) => sent.push(event) }) }));
@@ -16,7 +17,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function fakeConversation(fields: Partial<ConversationHook> = {}) {
+function fakeConversation(fields: Partial<ConversationState> = {}) {
   let messages: ChatMessage[] = [];
   return {
     conversationId: 'c1',
@@ -25,6 +26,8 @@ function fakeConversation(fields: Partial<ConversationHook> = {}) {
     replyTarget: null,
     canPost: true,
     temporaryUrls: { current: [] as string[] },
+    entryIds: createEntryIds(),
+    restrictPosting: vi.fn(),
     setReplyTarget: vi.fn(),
     setConversationId: vi.fn(),
     connectWebSocket: vi.fn(),
@@ -33,7 +36,7 @@ function fakeConversation(fields: Partial<ConversationHook> = {}) {
     }),
     list: () => messages,
     ...fields,
-  } as unknown as ConversationHook & { list: () => ChatMessage[] };
+  } as unknown as ConversationState & { list: () => ChatMessage[] };
 }
 
 describe('useConversationSending', () => {
@@ -60,7 +63,7 @@ describe('useConversationSending', () => {
     expect(conversation.temporaryUrls.current).toEqual(['blob:local/9']);
   });
 
-  it('makes the conversation read-only after a posting_restricted refusal', async () => {
+  it('hands a posting_restricted refusal to the conversation to restrict', async () => {
     vi.spyOn(conversationsApi, 'sendMessage').mockResolvedValue({
       success: false,
       data: null,
@@ -68,12 +71,10 @@ describe('useConversationSending', () => {
       error: { message: 'no', code: 'FORBIDDEN', details: 'posting_restricted' },
     });
     const conversation = fakeConversation({ conversationKind: 'broadcast' });
-    const { result, rerender } = renderHook(({ value }) => useConversationSending(value), { initialProps: { value: conversation } });
-    expect(result.current.canPost).toBe(true);
+    const { result } = renderHook(() => useConversationSending(conversation));
     await act(async () => result.current.handleSend({ input: 'hi' }));
-    expect(result.current.canPost).toBe(false);
-    rerender({ value: fakeConversation({ conversationId: 'c2' }) });
-    expect(result.current.canPost).toBe(true);
+    expect(conversation.restrictPosting).toHaveBeenCalledTimes(1);
+    expect(conversation.list()).toEqual([]);
   });
 
   it('reports typing only in group-style conversations, once per interval', () => {

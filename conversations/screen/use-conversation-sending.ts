@@ -8,20 +8,18 @@ import { useScreenText } from '../screen-texts';
 import { sendWithHost, type SendHost, type SendPayload } from '../model/send-flow';
 import { mapStoredMessage } from '../model/stored-messages';
 import { createTypingGate } from '../model/typing-reports';
-import type { ConversationHook } from './use-conversation';
+import type { ConversationState } from './use-conversation';
 
 export interface SendingOptions {
   onNewConversation?: (conversationId: string) => void;
 }
 
-/** Sending, replies and typing reports of the open conversation, on top of the conversation hook. */
-export function useConversationSending(conversation: ConversationHook, options: SendingOptions = {}) {
+/** Sending, replies and typing reports of the open conversation; part of `useConversation`'s value. */
+export function useConversationSending(conversation: ConversationState, options: SendingOptions = {}) {
   const { send } = useWebSocket();
   const { user } = useAuth();
   const translate = useScreenText();
   const [isSending, setIsSending] = useState(false);
-  // A refused post makes the conversation read-only until another one is opened.
-  const [restrictedId, setRestrictedId] = useState<string | null>(null);
   const latest = useRef({ conversation, options, user, translate });
   useEffect(() => {
     latest.current = { conversation, options, user, translate };
@@ -44,16 +42,21 @@ export function useConversationSending(conversation: ConversationHook, options: 
       },
       updateMessages: (update) => read().conversation.setMessages(update),
       setIsSending,
-      restrictPosting: () => setRestrictedId(read().conversation.conversationId),
+      restrictPosting: () => read().conversation.restrictPosting(),
       createObjectUrl: (data) => {
         const url = URL.createObjectURL(data);
         read().conversation.temporaryUrls.current.push(url);
         return url;
       },
       now: () => Date.now(),
+      entryId: (now) => read().conversation.entryIds.next(now),
       translate: (key, fallback, values) => read().translate(key, fallback, values),
       mapStored: (stored) =>
-        mapStoredMessage(stored, read().conversation.roster, { ownUserId: read().user?.id ? String(read().user?.id) : '', now: Date.now() }),
+        mapStoredMessage(stored, read().conversation.roster, {
+          ownUserId: read().user?.id ? String(read().user?.id) : '',
+          now: Date.now(),
+          ids: read().conversation.entryIds,
+        }),
       createPersonal: () => conversationsApi.createPersonal(),
       sendMessage: (id, text, sendOptions) => conversationsApi.sendMessage(id, text, sendOptions),
     };
@@ -72,6 +75,5 @@ export function useConversationSending(conversation: ConversationHook, options: 
     send({ type: 'typing', conversation_id: current.conversationId });
   }, [send]);
 
-  const canPost = conversation.canPost && (restrictedId === null || restrictedId !== conversation.conversationId);
-  return { handleSend, isSending, startReply, sendTyping, canPost };
+  return { handleSend, isSending, startReply, sendTyping };
 }

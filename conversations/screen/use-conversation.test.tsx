@@ -380,3 +380,60 @@ describe('live events', () => {
     expect(realtime.activeConversationCalls.at(-1)).toBeNull();
   });
 });
+
+describe('sending through the conversation hook', () => {
+  async function openBroadcast(myRole: string | null) {
+    mockRecord('broadcast', { my_role: myRole, posting_policy: 'everyone' });
+    vi.spyOn(conversationsApi, 'getMessages').mockResolvedValueOnce(ok({ messages: page(1, 2) }));
+    const hook = renderHook(() => useConversation(), { wrapper });
+    await act(() => hook.result.current.loadConversation('b1'));
+    return hook;
+  }
+
+  it('offers handleSend, isSending, sendTyping and startReply, as the playground uses them alone', async () => {
+    const sendMessage = vi.spyOn(conversationsApi, 'sendMessage').mockResolvedValue(ok({ id: hexId(9), content: 'hi' }));
+    const hook = await openBroadcast('owner');
+    expect(hook.result.current.isSending).toBe(false);
+    act(() => hook.result.current.startReply(hook.result.current.messages[0]!));
+    expect(hook.result.current.replyTarget).toMatchObject({ id: hexId(1), preview: 'm1' });
+    act(() => hook.result.current.sendTyping());
+    expect(realtime.sent).toEqual([{ type: 'typing', conversation_id: 'b1' }]);
+    await act(() => hook.result.current.handleSend({ input: 'hi' }));
+    expect(sendMessage).toHaveBeenCalledWith('b1', 'hi', { mentions: [], replyTo: hexId(1) });
+    expect(ids(hook)).toEqual([hexId(1), hexId(2), hexId(9)]);
+    expect(hook.result.current.isSending).toBe(false);
+  });
+
+  it.each([
+    ['owner', 'member'],
+    ['admin', 'member'],
+    ['member', 'member'],
+    [null, null],
+  ])('after a posting_restricted refusal the policy is "admins" and the role %s becomes %s', async (role, after) => {
+    vi.spyOn(conversationsApi, 'sendMessage').mockResolvedValue({
+      success: false,
+      data: null,
+      status: 403,
+      error: { message: 'no', code: 'FORBIDDEN', details: 'posting_restricted' },
+    });
+    const hook = await openBroadcast(role);
+    await act(() => hook.result.current.handleSend({ input: 'hi' }));
+    expect(hook.result.current.postingPolicy).toBe('admins');
+    expect(hook.result.current.myRole).toBe(after);
+    expect(hook.result.current.canPost).toBe(false);
+    expect(ids(hook)).toEqual([hexId(1), hexId(2)]);
+  });
+
+  it('gives the optimistic entry and a reply begun in the same millisecond different ids', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_767_000_000_000);
+    vi.spyOn(conversationsApi, 'get').mockResolvedValue(ok({ kind: 'personal' }));
+    vi.spyOn(vorlixDataApi, 'getConversationMessages').mockResolvedValue(ok([]));
+    vi.spyOn(conversationsApi, 'sendMessage').mockResolvedValue(ok({ id: hexId(9), content: 'hi' }));
+    const hook = renderHook(() => useConversation(), { wrapper });
+    await act(() => hook.result.current.loadConversation('p1'));
+    await act(() => hook.result.current.handleSend({ input: 'hi' }));
+    act(() => realtime.push({ type: 'message_token', content: 'Hello' }));
+    expect(hook.result.current.messages.map((message) => message.sender)).toEqual(['user', 'assistant']);
+    expect(new Set(ids(hook)).size).toBe(2);
+  });
+});

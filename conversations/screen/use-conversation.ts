@@ -4,6 +4,7 @@ import { vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-dat
 import { useAuth } from '@/core/auth/auth-provider';
 import { useWebSocket, type WsEvent } from '@/core/realtime/websocket-provider';
 import { isDeviceCliSource } from '../model/coding-session-sources';
+import { createEntryIds } from '../model/entry-ids';
 import { translateEventText } from './event-texts';
 import {
   appendLiveMessage,
@@ -25,6 +26,7 @@ import {
 import { mapPersonalMessages } from '../model/personal-messages';
 import { foldStoredMessages, isShownStoredMessage, mapStoredMessage, smallestMessageId } from '../model/stored-messages';
 import { foldStreamEvent, STREAM_EVENT_TYPES, type StreamState } from '../model/stream-fold';
+import { useConversationSending } from './use-conversation-sending';
 
 export const MESSAGE_PAGE_SIZE = 50;
 export const TYPING_VISIBLE_MS = 15_000;
@@ -88,8 +90,16 @@ function storeRecordsOf(data: unknown): AssistantStoreMessage[] | null {
   return Array.isArray(inner) ? (inner as AssistantStoreMessage[]) : null;
 }
 
-/** The state and operations of one open conversation: its message list, paging and live events. */
-export function useConversation(options: UseConversationOptions = {}) {
+/** The roles that a "posting_restricted" refusal shows to be out of date: the user can no longer act as one. */
+const POSTING_ROLES = new Set(['owner', 'admin']);
+
+/** The facts after a "posting_restricted" refusal: the conversation is for admins, and the user is none. */
+export function restrictedFacts<T extends { postingPolicy: 'admins' | 'everyone'; myRole: string | null }>(facts: T): T {
+  return { ...facts, postingPolicy: 'admins', myRole: facts.myRole !== null && POSTING_ROLES.has(facts.myRole) ? 'member' : facts.myRole };
+}
+
+/** The list, paging, facts and live events of one open conversation; `useConversation` adds sending. */
+function useConversationState(options: UseConversationOptions) {
   const { initialConversationId = null } = options;
   const { subscribe, setActiveConversationId, connectionState } = useWebSocket();
   const { user } = useAuth();
@@ -127,6 +137,8 @@ export function useConversation(options: UseConversationOptions = {}) {
   const downSinceRefetchRef = useRef(false);
   // Every load takes a new number; an answer tagged with an older number is dropped.
   const loadSeqRef = useRef(0);
+  // The ids of the entries this hook makes itself; one source, so no two of them are equal.
+  const entryIds = useRef(createEntryIds()).current;
 
   ownUserIdRef.current = ownUserId;
 
@@ -208,7 +220,7 @@ export function useConversation(options: UseConversationOptions = {}) {
     highlightTimersRef.current.add(timer);
   }, []);
 
-  const mappingContext = useCallback(() => ({ ownUserId: ownUserIdRef.current, now: Date.now() }), []);
+  const mappingContext = useCallback(() => ({ ownUserId: ownUserIdRef.current, now: Date.now(), ids: entryIds }), [entryIds]);
 
   const isPagedConversation = useCallback(
     () => isGroupStyleKind(factsRef.current.kind) || isDeviceCliSource(factsRef.current.platform),
@@ -378,7 +390,7 @@ export function useConversation(options: UseConversationOptions = {}) {
         activeArtifact: activeArtifactRef.current,
         streamEntryId: streamEntryIdRef.current,
       };
-      const next = foldStreamEvent(state, event, { now: Date.now(), translate: translateEventText });
+      const next = foldStreamEvent(state, event, { now: Date.now(), translate: translateEventText, ids: entryIds });
       if (next === state) return;
       turnRef.current = next.turn;
       streamEntryIdRef.current = next.streamEntryId;
@@ -414,9 +426,10 @@ export function useConversation(options: UseConversationOptions = {}) {
         // A held echo that fires after the user moved on belongs to the conversation they left.
         if (conversationIdRef.current !== openId) return;
         const now = Date.now();
-        const entry = mapStoredMessage(hasId ? stored : { ...stored, id: `ws-${now}` }, factsRef.current.roster, {
+        const entry = mapStoredMessage(hasId ? stored : { ...stored, id: `ws-${entryIds.next(now)}` }, factsRef.current.roster, {
           ownUserId: ownUserIdRef.current,
           now,
+          ids: entryIds,
         });
         const next = appendLiveMessage(messagesRef.current, entry, hasId);
         if (next !== messagesRef.current) setMessages(next);
@@ -442,7 +455,7 @@ export function useConversation(options: UseConversationOptions = {}) {
     return () => {
       for (const remove of removals) remove();
     };
-  }, [subscribe, setMessages, setActiveArtifact, setTyping, dropTypingKey, isPagedConversation]);
+  }, [subscribe, setMessages, setActiveArtifact, setTyping, dropTypingKey, isPagedConversation, entryIds]);
 
   useEffect(() => {
     const typingTimers = typingTimersRef.current;
@@ -456,6 +469,8 @@ export function useConversation(options: UseConversationOptions = {}) {
       for (const timer of highlightTimers) clearTimeout(timer);
     };
   }, [revokeTemporaryUrls, setActiveConversationId]);
+
+  const restrictPosting = useCallback(() => applyFacts(restrictedFacts(factsRef.current)), [applyFacts]);
 
   const typingUsers: TypingUser[] = useMemo(() => typingUsersOf(typingKeys, facts.roster), [typingKeys, facts.roster]);
   const canPost =
@@ -495,7 +510,22 @@ export function useConversation(options: UseConversationOptions = {}) {
     connectWebSocket,
     /** Temporary "blob:" addresses made for optimistic attachments; revoked on load and at the end. */
     temporaryUrls: temporaryUrlsRef,
+    restrictPosting,
+    entryIds,
   };
+}
+
+/** What sending needs of the conversation it sends into. */
+export type ConversationState = ReturnType<typeof useConversationState>;
+
+/**
+ * The state and operations of one open conversation: its message list, paging, live events,
+ * and sending with replies and typing reports. The conversation screen and the playground use it.
+ */
+export function useConversation(options: UseConversationOptions = {}) {
+  const state = useConversationState(options);
+  const sending = useConversationSending(state, { onNewConversation: options.onNewConversation });
+  return { ...state, ...sending };
 }
 
 export type ConversationHook = ReturnType<typeof useConversation>;

@@ -78,6 +78,25 @@ describe('the shared session refresh', () => {
     expect(standIn.cookies.calls.map((call) => call.path)).toEqual(['/api/auth/validate-token', '/api/auth/refresh']);
   });
 
+  it.each([
+    ['the refresh is refused', ['expire-access', 'expire-refresh']],
+    ['nobody is signed in', []],
+  ])('reports a lost session once when %s', async (_case, controls) => {
+    if (controls.length > 0) await signIn();
+    for (const name of controls) await control(name);
+
+    const result = await profileApi.getProfile();
+
+    expect(result.status).toBe(401);
+    expect(unauthorizedCalls).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a lost session once when the refresh call itself is refused', async () => {
+    const result = await authApi.refreshToken();
+    expect(result.error?.code).toBe('UNAUTHORIZED');
+    expect(unauthorizedCalls).toHaveBeenCalledTimes(1);
+  });
+
   it('passes the service error envelope through for other failures', async () => {
     const result = await authApi.login({ email: 'nobody@example.com', password: 'x' });
     expect(result).toMatchObject({ success: false, status: 404, error: { code: 'USER_NOT_FOUND' } });
