@@ -173,4 +173,15 @@ describe('Sidebar', () => {
     expect(within(screen.getByTestId('server-rail')).queryByRole('button', { name: 'alpha' })).toBeNull();
     expect(hosted.props?.server).toBeUndefined();
   });
+
+  it.each([
+    ['its onboarding conversation', 'c9', { server_id: 's3', conversation_id: 'c9' }],
+    ['no conversation', null, { server_id: 's3', conversation_id: null }],
+  ])('selects a server created with %s and fetches the list again', async (_case, conversationId, params) => {
+    await mount();
+    await act(async () => hosted.props?.createServer.onServerCreated({ id: 's3', name: 'gamma' }, conversationId));
+    expect(serverApi.getServers).toHaveBeenCalledTimes(2);
+    expect(route.set).toContainEqual(params);
+    expect(screen.getByTestId('sidebar-column').getAttribute('data-selection')).toBe('s3');
+  });
 });
