@@ -36,6 +36,10 @@ export function schemaErrorText(errors: FastifySchemaValidationError[], part: st
   if (error.keyword === 'required') return `${field} is required.`;
   if (error.keyword === 'minLength' || error.keyword === 'pattern') return `${field} must be a non-empty string.`;
   if (error.keyword === 'type' && field === `The request ${part}`) return `The request ${part} must be a JSON object.`;
+  if (error.keyword === 'type') {
+    const wanted = (error.params as { type?: unknown }).type;
+    return `${field} must be ${Array.isArray(wanted) ? wanted.join(' or ') : String(wanted)}.`;
+  }
   return `${field} ${error.message ?? 'is not valid'}.`;
 }
 

@@ -8,7 +8,9 @@ import { emptyStreamState, foldStreamEvents } from '@/conversations/model/stream
 import type { WsEvent } from '@/core/realtime/websocket-provider';
 import { signInWithCookieFetch } from '@/testing/cookie-fetch';
 import { recordingSink } from '@/testing/recording-sink';
+import { assistantHolds, holdAssistant, releaseAssistant } from '@/e2e/support/assistant-gate';
 import { startTestService, type RunningService } from '@/testing/service';
+import { messagesOf } from './conversation-book';
 import { SEEDED_TEAM_MESSAGES } from './conversation-seed';
 import { newObjectId } from '../ids';
 import { hashPassword } from '../accounts/passwords';
@@ -260,6 +262,38 @@ describe('the scripted assistant', () => {
     expect(types[types.indexOf('error') + 1]).toBe('stream_done');
     const state = foldStreamEvents(emptyStreamState(), run, streamContext);
     expect(state.messages.some((entry) => entry.sender === 'system' && entry.text.startsWith('Error: '))).toBe(true);
+  });
+
+  it('holds a reply before its answer until released, storing nothing of it meanwhile', async () => {
+    const id = await personalConversation();
+    const from = sink.events.length;
+    await holdAssistant(service);
+    expect((await conversationsApi.sendMessage(id, 'What is new?')).success).toBe(true);
+    await assistantHolds(service);
+    const heldTypes = sink.events.slice(from).map((recorded) => recorded.event.type);
+    expect(heldTypes).toContain('tool_status');
+    expect(heldTypes).not.toContain('message_token');
+    expect(heldTypes).not.toContain('stream_done');
+    expect(messagesOf(service.service.context.db, id).map((row) => row.role)).toEqual(['user']);
+
+    expect(await releaseAssistant(service)).toBe(1);
+    await sink.waitFor((recorded) => sink.events.indexOf(recorded) >= from && recorded.event.type === 'stream_done');
+    expect(messagesOf(service.service.context.db, id).map((row) => row.role)).toContain('assistant');
+  });
+
+  it('holds a mentioned reply in a group after its typing notice', async () => {
+    const id = await conversationNamed('team-chat');
+    const from = sink.events.length;
+    await holdAssistant(service);
+    expect((await conversationsApi.sendMessage(id, 'Hey @vorlix, a summary?')).success).toBe(true);
+    await assistantHolds(service);
+    const held = sink.events.slice(from).filter((recorded) => recorded.to === 'conversation').map((recorded) => recorded.event.type);
+    expect(held).toEqual(['conversation_message', 'typing']);
+    await releaseAssistant(service);
+    const reply = await sink.waitFor(
+      (recorded) => sink.events.indexOf(recorded) >= from && recorded.event.type === 'conversation_message' && recorded.event.sender_kind === 'agent',
+    );
+    expect(reply.id).toBe(id);
   });
 
   it('drafts an automation canvas for an automation prompt', async () => {
