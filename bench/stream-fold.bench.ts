@@ -2,8 +2,8 @@
 // STREAM_FOLD_MAX_RATIO times the time.
 import { performance } from 'node:perf_hooks';
 import type { WsEvent } from '../core/realtime/websocket-provider';
-import type { ChatMessage } from '../conversations/message-model';
-import { emptyStreamState, foldStreamEvent, type StreamContext } from '../conversations/stream-fold';
+import type { ChatMessage } from '../conversations/model/message-model';
+import { emptyStreamState, foldStreamEvent, type StreamContext } from '../conversations/model/stream-fold';
 
 export const STREAM_FOLD_MAX_RATIO = 4.5;
 const SMALL_RUN = 10_000;

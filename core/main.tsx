@@ -3,8 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { installIntegrationMessageListener } from '@/core/api/signals';
 import { NotFound } from '@/core/app/not-found';
 import { completeSignInWindow } from '@/core/auth/sign-in-window';
+import { createBrowserRouter } from 'react-router';
 import { withFullTexts } from '@/core/i18n/route-texts';
-import { AppRoutes, type RouteLoaders } from '@/core/routing/router';
+import { AppRoutes, appRouteObjects, type RouteLoaders } from '@/core/routing/router';
 import '@/core/app/global.css';
 
 // Notification handling installs nothing at load on the web and desktop builds.
@@ -21,9 +22,10 @@ const handedBack = completeSignInWindow();
 
 const container = document.getElementById('root');
 if (container && !handedBack) {
+  const router = createBrowserRouter(appRouteObjects(routeLoaders, NotFound));
   createRoot(container).render(
     <StrictMode>
-      <AppRoutes loaders={routeLoaders} notFound={NotFound} />
+      <AppRoutes router={router} />
     </StrictMode>,
   );
 }

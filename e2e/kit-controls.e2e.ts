@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SWITCH_SLIDE_MS, SWITCH_THUMB_TRAVEL_PX } from '@/components/ui/switch';
 import { kitSessionForTests } from './support/kit-session';
 import { computed, settleAnimations, themeColour, waitForComputed } from './support/kit-probes';
-import { projectRoot } from './support/service';
+import { projectRoot } from '@/testing/service';
 
 const session = kitSessionForTests();
 let page: Page;

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { projectRoot } from './support/service';
+import { projectRoot } from '@/testing/service';
 import { conversationSession, conversationNamed, rowsOf } from './support/conversation-session';
 
 /** What the log-in screen may load before it is drawn: JS and CSS, after gzip. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mintDeviceToken } from '@/local-service/device-tokens';
 import { INGRESS_FAULTS_PATH } from '@/local-service/routes/ingress';
-import { type RunningService, startTestService } from './support/service';
+import { type RunningService, startTestService } from '@/testing/service';
 import { type ShipperSandbox, makeShipperSandbox, startHook } from './support/shipper';
 
 let service: RunningService;

@@ -2,7 +2,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig } from '@/claude-code/config';
-import { type RunningService, startTestService } from './support/service';
+import { type RunningService, startTestService } from '@/testing/service';
 import { type ToolServerProgram, type ToolServerSandbox, makeSandbox, toolServerFile } from './support/tool-server';
 
 let service: RunningService;

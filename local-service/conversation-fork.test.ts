@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { conversationsApi } from '@/core/api/conversations-api';
 import { vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-data-api';
-import { mapPersonalMessages } from '@/conversations/personal-messages';
-import { signInWithCookieFetch } from '@/e2e/support/cookie-fetch';
-import { startTestService, type RunningService } from '@/e2e/support/service';
+import { mapPersonalMessages } from '@/conversations/model/personal-messages';
+import { signInWithCookieFetch } from '@/testing/cookie-fetch';
+import { startTestService, type RunningService } from '@/testing/service';
 import { addMessage, messagesOf } from './conversation-book';
 import { newObjectId } from './ids';
 import { hashPassword } from './passwords';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Arrivals, closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/e2e/support/hub-client';
-import { startTestService, type RunningService } from '@/e2e/support/service';
+import { Arrivals, closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/testing/hub-client';
+import { startTestService, type RunningService } from '@/testing/service';
 import { conversationsOf } from './conversation-book';
 import { seedConversationsFor } from './conversation-seed';
 import { newObjectId } from './ids';

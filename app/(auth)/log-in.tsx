@@ -1,4 +1,4 @@
-import { LogInScreen } from '@/core/auth/log-in-screen';
+import { LogInScreen } from '@/auth-screens/log-in-screen';
 
 export default function LogInRoute() {
   return <LogInScreen />;

@@ -1,4 +1,4 @@
-import { SignUpScreen } from '@/core/auth/sign-up-screen';
+import { SignUpScreen } from '@/auth-screens/sign-up-screen';
 
 export default function SignUpRoute() {
   return <SignUpScreen />;

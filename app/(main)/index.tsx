@@ -1,4 +1,4 @@
-import { MainFrame } from '@/conversations/main-frame';
+import { MainFrame } from '@/conversations/screen/main-frame';
 
 export default function MainIndex() {
   return <MainFrame />;

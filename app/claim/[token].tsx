@@ -1,4 +1,4 @@
-import { ClaimScreen } from '@/core/auth/claim-screen';
+import { ClaimScreen } from '@/auth-screens/claim-screen';
 import { useLocalSearchParams } from '@/core/routing/router';
 
 export default function ClaimRoute() {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningService, startTestService } from '@/e2e/support/service';
+import { type RunningService, startTestService } from '@/testing/service';
 import { createCredentialStore, writeConfig } from '../config';
 import { type Api, createBackendClient, encodeQuery } from './backend-client';
 import { EDITION_ONE, EDITION_TWO } from './edition';

@@ -1,45 +1,65 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Link } from './link';
+import { LinkNavigationContext, type LinkHref, type LinkNavigation } from './link-navigation';
 
 afterEach(cleanup);
 
-function Where() {
-  const location = useLocation();
-  return <output>{location.pathname + location.search}</output>;
+function recordingNavigation() {
+  const pushed: LinkHref[] = [];
+  const navigation: LinkNavigation = {
+    addressOf: (href) => (typeof href === 'string' ? href : `${href.pathname.replace('/(main)', '/')}?conversation_id=c1`),
+    push: (href) => void pushed.push(href),
+  };
+  return { navigation, pushed };
 }
 
-function drawLink(href: Parameters<typeof Link>[0]['href']) {
+function drawLink(href: LinkHref, navigation: LinkNavigation | null) {
   render(
-    <MemoryRouter initialEntries={['/start']}>
+    <LinkNavigationContext.Provider value={navigation}>
       <Link href={href}>go</Link>
-      <Where />
-    </MemoryRouter>,
+    </LinkNavigationContext.Provider>,
   );
   return screen.getByText('go');
 }
 
+function click(link: HTMLElement, init: MouseEventInit = {}) {
+  const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ...init });
+  link.dispatchEvent(event);
+  return event;
+}
+
 describe('Link', () => {
-  it('goes to an in-app route with groups and params through the router', () => {
-    const link = drawLink({ pathname: '/(main)', params: { conversation_id: 'c1' } });
+  it('shows the address the routing layer gives and goes there through it', () => {
+    const { navigation, pushed } = recordingNavigation();
+    const href = { pathname: '/(main)', params: { conversation_id: 'c1' } };
+    const link = drawLink(href, navigation);
     expect(link.getAttribute('href')).toBe('/?conversation_id=c1');
-    fireEvent.click(link);
-    expect(screen.getByRole('status').textContent).toBe('/?conversation_id=c1');
+    expect(click(link).defaultPrevented).toBe(true);
+    expect(pushed).toEqual([href]);
   });
 
-  it('leaves an outside address to the browser', () => {
-    const link = drawLink('https://vorlix.example/legal/terms-of-service');
-    expect(link.getAttribute('href')).toBe('https://vorlix.example/legal/terms-of-service');
-    const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
-    link.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(false);
-    expect(screen.getByRole('status').textContent).toBe('/start');
+  it.each([
+    ['an outside address', 'https://vorlix.example/legal/terms-of-service', {}],
+    ['a press with a modifier key', '/x', { ctrlKey: true }],
+  ])('leaves %s to the browser', (_case, href, init) => {
+    const { navigation, pushed } = recordingNavigation();
+    const link = drawLink(href, navigation);
+    expect(link.getAttribute('href')).toBe(href);
+    expect(click(link, init).defaultPrevented).toBe(false);
+    expect(pushed).toEqual([]);
+  });
+
+  it('is an ordinary anchor where no routing layer is set', () => {
+    const link = drawLink('/x', null);
+    expect(link.getAttribute('href')).toBe('/x');
+    fireEvent.click(link);
+    expect(link.getAttribute('href')).toBe('/x');
   });
 
   it('wears the normal blue, turning light blue and underlined on hover, then the caller\'s classes', () => {
-    const link = drawLink('/x');
+    const link = drawLink('/x', recordingNavigation().navigation);
     expect(link.className).toBe('font-inter text-blue-normal hover:text-blue-light hover:underline');
   });
 });

@@ -1,16 +1,15 @@
 import { forwardRef, type AnchorHTMLAttributes, type MouseEvent } from 'react';
-import { resolveHref, type Href } from '@/core/routing/href';
-import { useRouter } from '@/core/routing/router';
 import { cn } from './cn';
+import { useLinkNavigation, type LinkHref } from './link-navigation';
 
 export interface LinkProps extends Omit<AnchorHTMLAttributes<HTMLAnchorElement>, 'href'> {
   /** An in-app route (groups and `[name]` params allowed) or an outside address. */
-  href: Href;
+  href: LinkHref;
 }
 
 const OUTSIDE_ADDRESS = /^([a-z][a-z0-9+.-]*:|\/\/)/i;
 
-function isOutside(href: Href): href is string {
+function isOutside(href: LinkHref): href is string {
   return typeof href === 'string' && OUTSIDE_ADDRESS.test(href);
 }
 
@@ -18,24 +17,22 @@ function isPlainClick(event: MouseEvent<HTMLAnchorElement>): boolean {
   return event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
 }
 
-/** The router's link in the kit's look; outside addresses stay ordinary anchors. */
+/** The app's link in the kit's look: in-app hrefs go through the routing layer, outside addresses stay ordinary anchors. */
 export const Link = forwardRef<HTMLAnchorElement, LinkProps>(function Link(
   { href, className, onClick, target, ...props },
   ref,
 ) {
-  const router = useRouter();
+  const navigation = useLinkNavigation();
   const outside = isOutside(href);
-  const address = outside ? href : (() => {
-    const { pathname, search } = resolveHref(href);
-    return pathname + search;
-  })();
+  const plainAddress = typeof href === 'string' ? href : href.pathname;
+  const address = outside || !navigation ? plainAddress : navigation.addressOf(href);
 
   function handleClick(event: MouseEvent<HTMLAnchorElement>) {
     onClick?.(event);
-    if (event.defaultPrevented || outside || !isPlainClick(event)) return;
+    if (event.defaultPrevented || outside || !navigation || !isPlainClick(event)) return;
     if (target && target !== '_self') return;
     event.preventDefault();
-    router.push(href);
+    navigation.push(href);
   }
 
   return (

@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { standInForApiTests } from '@/e2e/support/api-under-test';
+import { standInForApiTests } from '@/testing/api-under-test';
 import { apiRequest, USER_STORAGE_KEY } from './api-request';
 import { SESSION_EXPIRED_MESSAGE } from './api-response';
 import { authApi } from './auth-api';
@@ -76,6 +76,25 @@ describe('the shared session refresh', () => {
     expect(result.status).toBe(401);
     expect(result.error?.message).toBe(SESSION_EXPIRED_MESSAGE);
     expect(standIn.cookies.calls.map((call) => call.path)).toEqual(['/api/auth/validate-token', '/api/auth/refresh']);
+  });
+
+  it.each([
+    ['the refresh is refused', ['expire-access', 'expire-refresh']],
+    ['nobody is signed in', []],
+  ])('reports a lost session once when %s', async (_case, controls) => {
+    if (controls.length > 0) await signIn();
+    for (const name of controls) await control(name);
+
+    const result = await profileApi.getProfile();
+
+    expect(result.status).toBe(401);
+    expect(unauthorizedCalls).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a lost session once when the refresh call itself is refused', async () => {
+    const result = await authApi.refreshToken();
+    expect(result.error?.code).toBe('UNAUTHORIZED');
+    expect(unauthorizedCalls).toHaveBeenCalledTimes(1);
   });
 
   it('passes the service error envelope through for other failures', async () => {

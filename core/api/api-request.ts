@@ -69,10 +69,12 @@ async function repeatRequest<T>(path: string, options: ApiRequestOptions): Promi
   return outcome;
 }
 
+// The renewal goes around the refresh rule: its own 401 is a refused renewal, which the caller
+// reports once, not a second lost session.
 async function refreshSession(): Promise<boolean> {
   try {
-    const result = await apiRequest<unknown>(REFRESH_PATH, { method: 'POST' });
-    return result.success;
+    const outcome = await requestOnce<unknown>(REFRESH_PATH, { method: 'POST' });
+    return !(outcome instanceof Response) && outcome.success;
   } catch {
     return false;
   }

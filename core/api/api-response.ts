@@ -1,3 +1,5 @@
+import { isRecord } from '@/core/values/plain-values';
+
 export interface ApiError {
   message: string;
   code: string;
@@ -28,10 +30,6 @@ export function sessionExpiredResult<T>(): ApiResponse<T> {
 export function networkFailure<T>(failure: unknown): ApiResponse<T> {
   const message = failure instanceof Error && failure.message ? failure.message : 'Network error';
   return { success: false, data: null, status: 0, error: { message, code: 'NETWORK_ERROR' } };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Turns an HTTP status and its parsed body into the result record. */

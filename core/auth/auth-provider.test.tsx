@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBridgeDouble } from '@/core/desktop/bridge-double';
+import { createBridgeDouble } from '@/testing/bridge-double';
 import type { SessionUser } from '@/shared/normalize-user';
 import type { AuthContextValue } from './auth-provider';
 

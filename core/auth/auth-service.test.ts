@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { standInForApiTests } from '@/e2e/support/api-under-test';
+import { standInForApiTests } from '@/testing/api-under-test';
 import { DEVICE_ID_KEY, getDeviceId } from '@/core/desktop/device-id';
 import { authService } from './auth-service';
 

@@ -4,12 +4,9 @@ import type { ApiResponse } from '@/core/api/api-response';
 import { getDeviceId } from '@/core/desktop/device-id';
 import { deriveStoredName, normalizeValidatedUser, type SessionUser } from '@/shared/normalize-user';
 import type { AuthResult, TokenValidationResult } from './auth-result';
+import { thrownMessage } from '@/core/values/plain-values';
 
 const NETWORK_VALIDATION_ERROR = 'Network error during validation';
-
-function errorMessage(thrown: unknown, fallback: string): string {
-  return thrown instanceof Error && thrown.message ? thrown.message : fallback;
-}
 
 async function signIn(
   call: () => Promise<ApiResponse<SignInReply>>,
@@ -34,7 +31,7 @@ async function signIn(
     if (result.error?.code) failure.errorCode = result.error.code;
     return failure;
   } catch (thrown) {
-    return { success: false, error: errorMessage(thrown, fallback) };
+    return { success: false, error: thrownMessage(thrown, fallback) };
   }
 }
 

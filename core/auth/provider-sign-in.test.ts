@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBridgeDouble } from '@/core/desktop/bridge-double';
+import { createBridgeDouble } from '@/testing/bridge-double';
 import type { DesktopBridge } from '@/core/desktop/desktop-bridge';
 import { oauthScope } from './oauth-scopes';
 import { GOOGLE_AUTHORIZATION_PATH, MICROSOFT_AUTHORIZATION_PATH } from './sign-in-settings';

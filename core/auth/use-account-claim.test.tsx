@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { MemoryRouter, useLocation } from 'react-router';
+import { act, cleanup, waitFor } from '@testing-library/react';
+import { useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/core/api/api-response';
 import type { SessionUser } from '@/shared/normalize-user';
+import { renderInAppRouter } from '@/testing/app-router';
 import type { ClaimOutcome } from './claim-outcome';
 import { useAccountClaim } from './use-account-claim';
 
@@ -21,18 +22,13 @@ function Probe({ token }: { token: string | undefined }) {
 }
 
 function mount(token: string | undefined) {
-  const view = render(
-    <MemoryRouter initialEntries={['/claim/t1']}>
-      <Probe token={token} />
-    </MemoryRouter>,
-  );
+  const drawn = { token };
+  const view = renderInAppRouter(() => <Probe token={drawn.token} />, ['/claim/t1']);
   return {
-    rerender: (next: string | undefined) =>
-      view.rerender(
-        <MemoryRouter initialEntries={['/claim/t1']}>
-          <Probe token={next} />
-        </MemoryRouter>,
-      ),
+    rerender: (next: string | undefined) => {
+      drawn.token = next;
+      view.redraw();
+    },
   };
 }
 

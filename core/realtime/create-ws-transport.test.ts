@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBridgeDouble } from '@/core/desktop/bridge-double';
+import { createBridgeDouble } from '@/testing/bridge-double';
 
 const options = { onStateChange: () => undefined, onEvent: () => undefined, shouldReconnect: () => true };
 

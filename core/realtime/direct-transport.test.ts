@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTimerFakes } from '@/e2e/support/fake-timers';
-import { Arrivals, cookieSocket, hubUrl, signInCookie } from '@/e2e/support/hub-client';
-import { startRawHub, type RawConnection, type RawHub } from '@/e2e/support/raw-hub';
-import { startTestService, type RunningService } from '@/e2e/support/service';
+import { useTimerFakes } from '@/testing/fake-timers';
+import { Arrivals, cookieSocket, hubUrl, signInCookie } from '@/testing/hub-client';
+import { startRawHub, type RawConnection, type RawHub } from '@/testing/raw-hub';
+import { startTestService, type RunningService } from '@/testing/service';
 import type { ConnectionState } from '@/shared/ipc-contract';
 import { createDirectTransport, type DirectTransportDeps, type HubSocket } from './direct-transport';
 import { CLIENT_PING_INTERVAL_MS, PONG_TIMEOUT_MS } from './heartbeat';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTimerFakes } from '@/e2e/support/fake-timers';
-import { Arrivals, cookieSocket, hubUrl, signInCookie } from '@/e2e/support/hub-client';
-import { startTestService, type RunningService } from '@/e2e/support/service';
+import { useTimerFakes } from '@/testing/fake-timers';
+import { Arrivals, cookieSocket, hubUrl, signInCookie } from '@/testing/hub-client';
+import { startTestService, type RunningService } from '@/testing/service';
 import { createLocalService, type LocalService } from '@/local-service/server';
 import type { ConnectionState } from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBridgeDouble } from '@/core/desktop/bridge-double';
+import { createBridgeDouble } from '@/testing/bridge-double';
 import type { ConnectionState } from '@/shared/ipc-contract';
 import { createHandshakeWithMain } from './handshake-with-main';
 import { createIpcTransport } from './ipc-transport';

@@ -2,7 +2,6 @@ import {
   createContext,
   lazy,
   Suspense,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -10,50 +9,22 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { BrowserRouter, useLocation, useNavigate } from 'react-router';
+import { Outlet, RouterProvider, useLocation, useMatches, useParams, type createBrowserRouter, type RouteObject } from 'react-router';
+import { LinkNavigationContext, type LinkNavigation } from '@/components/ui/link-navigation';
 import { resolveHref, searchParamsToRecord, type Href } from './href';
+import { buildRouteObjects, routeParams, ROOT_LAYOUT, type RouteHandle } from './route-objects';
 import { buildRouteTable, matchRoute, type RouteEntry } from './route-table';
 
 export type RouteModule = { default: ComponentType };
 export type RouteLoaders = Record<string, () => Promise<RouteModule>>;
 export type SearchParams = Record<string, string | string[]>;
 
-interface RouteState {
-  route: RouteEntry | null;
-  segments: string[];
-  pathname: string;
-  params: SearchParams;
-}
-
-const RouteContext = createContext<RouteState | null>(null);
-const SlotContext = createContext<ReactNode>(null);
+/** A data router of the page: the browser's in the page, a memory one in tests. */
+export type DataRouter = ReturnType<typeof createBrowserRouter>;
 
 interface HistoryState {
   vorlixGroups?: string;
 }
-
-function useRouteState(): RouteState {
-  const state = useContext(RouteContext);
-  if (!state) throw new Error('Route hooks must be used within the app router');
-  return state;
-}
-
-/** The current route's segments, groups included ("(auth)", "log-in"). */
-export function useSegments(): string[] {
-  return useRouteState().segments;
-}
-
-/** The address bar's path, without groups. */
-export function usePathname(): string {
-  return useRouteState().pathname;
-}
-
-/** Path parameters and query values of the current route; repeated query values stay lists. */
-export function useGlobalSearchParams(): SearchParams {
-  return useRouteState().params;
-}
-
-export const useLocalSearchParams = useGlobalSearchParams;
 
 export interface AppRouter {
   push: (href: Href) => void;
@@ -62,39 +33,87 @@ export interface AppRouter {
   setParams: (params: Record<string, string | undefined | null>) => void;
 }
 
-/** Navigation that understands group hrefs such as "/(main)". */
-export function useRouter(): AppRouter {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const go = useCallback(
-    (href: Href, replace: boolean) => {
-      const target = resolveHref(href);
-      const state: HistoryState = { vorlixGroups: target.groupKey };
-      void navigate({ pathname: target.pathname, search: target.search }, { replace, state });
-    },
-    [navigate],
-  );
-  return useMemo(
-    () => ({
-      push: (href: Href) => go(href, false),
-      replace: (href: Href) => go(href, true),
-      back: () => void navigate(-1),
-      setParams: (params: Record<string, string | undefined | null>) => {
-        const query = new URLSearchParams(location.search);
-        for (const [name, value] of Object.entries(params)) {
-          if (value === undefined || value === null) query.delete(name);
-          else query.set(name, value);
-        }
-        const search = query.toString();
-        void navigate(
-          { pathname: location.pathname, search: search ? `?${search}` : '' },
-          { replace: true, state: location.state as HistoryState | null },
-        );
-      },
-    }),
-    [go, navigate, location.pathname, location.search, location.state],
-  );
+const DataRouterContext = createContext<DataRouter | null>(null);
+const NO_SLOT = Symbol('no-slot');
+const SlotContext = createContext<ReactNode | typeof NO_SLOT>(NO_SLOT);
+
+function groupHint(state: unknown): string | undefined {
+  return (state as HistoryState | null)?.vorlixGroups;
 }
+
+function toFileKey(path: string): string {
+  return path.replace(/^.*?\/app\//, '').replace(/\.(tsx|ts)$/, '');
+}
+
+// One navigation object per router, so every screen holds the same one across navigations.
+const appRouters = new WeakMap<DataRouter, AppRouter>();
+
+function appRouterFor(router: DataRouter): AppRouter {
+  const known = appRouters.get(router);
+  if (known) return known;
+  const go = (href: Href, replace: boolean) => {
+    const target = resolveHref(href);
+    const state: HistoryState = { vorlixGroups: target.groupKey };
+    void router.navigate({ pathname: target.pathname, search: target.search }, { replace, state });
+  };
+  const made: AppRouter = {
+    push: (href) => go(href, false),
+    replace: (href) => go(href, true),
+    back: () => void router.navigate(-1),
+    setParams: (params) => {
+      // Read at call time, so a router held since an earlier render still edits the current address.
+      const { location } = router.state;
+      const query = new URLSearchParams(location.search);
+      for (const [name, value] of Object.entries(params)) {
+        if (value === undefined || value === null) query.delete(name);
+        else query.set(name, value);
+      }
+      const search = query.toString();
+      void router.navigate(
+        { pathname: location.pathname, search: search ? `?${search}` : '' },
+        { replace: true, state: location.state as HistoryState | null },
+      );
+    },
+  };
+  appRouters.set(router, made);
+  return made;
+}
+
+/** Navigation that understands group hrefs such as "/(main)"; the same object for the page's whole life. */
+export function useRouter(): AppRouter {
+  const router = useContext(DataRouterContext);
+  if (!router) throw new Error('useRouter must be used within AppRoutes');
+  return appRouterFor(router);
+}
+
+/** The route drawn now; where groups share its address, the one the navigation named. */
+function useCurrentRoute(): RouteEntry | null {
+  const matches = useMatches();
+  const location = useLocation();
+  const routes = (matches.at(-1)?.handle as RouteHandle | undefined)?.routes ?? [];
+  if (routes.length <= 1) return routes[0] ?? null;
+  return matchRoute({ routes }, location.pathname, groupHint(location.state))?.route ?? routes[0] ?? null;
+}
+
+/** The current route's segments, groups included ("(auth)", "log-in"). */
+export function useSegments(): string[] {
+  return useCurrentRoute()?.segments ?? [];
+}
+
+/** The address bar's path, without groups. */
+export function usePathname(): string {
+  return useLocation().pathname;
+}
+
+/** Path parameters and query values of the current route; repeated query values stay lists. */
+export function useGlobalSearchParams(): SearchParams {
+  const route = useCurrentRoute();
+  const params = useParams();
+  const { search } = useLocation();
+  return useMemo(() => ({ ...searchParamsToRecord(search), ...routeParams(route, params) }), [search, route, params]);
+}
+
+export const useLocalSearchParams = useGlobalSearchParams;
 
 /** Sends the user elsewhere as soon as it is drawn. */
 export function Redirect({ href }: { href: Href }) {
@@ -109,67 +128,77 @@ export function Redirect({ href }: { href: Href }) {
 
 /** Where a layout draws the route nested inside it. */
 export function Slot() {
-  return <Suspense fallback={null}>{useContext(SlotContext)}</Suspense>;
+  const inner = useContext(SlotContext);
+  return inner === NO_SLOT ? <Outlet /> : <Suspense fallback={null}>{inner}</Suspense>;
 }
 
-interface AppRoutesProps {
-  loaders: RouteLoaders;
-  notFound: ComponentType;
-}
+type LazyScreens = Map<string, LazyExoticComponent<ComponentType>>;
 
-function toFileKey(path: string): string {
-  return path.replace(/^.*?\/app\//, '').replace(/\.(tsx|ts)$/, '');
-}
-
-function RouteTree({ loaders, notFound: NotFound }: AppRoutesProps) {
-  const location = useLocation();
-  const { table, components } = useMemo(() => {
-    const byFile = new Map<string, LazyExoticComponent<ComponentType>>();
-    for (const [path, load] of Object.entries(loaders)) byFile.set(toFileKey(path), lazy(load));
-    return { table: buildRouteTable(Array.from(byFile.keys())), components: byFile };
-  }, [loaders]);
-
-  const hint = (location.state as HistoryState | null)?.vorlixGroups;
-  const match = matchRoute(table, location.pathname, hint);
-  const query = searchParamsToRecord(location.search);
-  const state: RouteState = {
-    route: match?.route ?? null,
-    segments: match?.route.segments ?? [],
-    pathname: location.pathname,
-    params: { ...query, ...(match?.params ?? {}) },
-  };
-
-  const rootLayout = components.get('_layout');
-  let element: ReactNode;
-  let layouts: string[];
-  if (match) {
-    const Screen = components.get(match.route.file) as ComponentType;
-    element = <Screen key={match.route.file} />;
-    layouts = match.route.layouts;
-  } else {
-    element = <NotFound />;
-    layouts = rootLayout ? ['_layout'] : [];
-  }
-  for (const file of [...layouts].reverse()) {
-    const Layout = components.get(file) as ComponentType;
-    element = (
-      <SlotContext.Provider value={element}>
-        <Layout />
+// The router matches one route per address, so routes of different groups at one address are
+// told apart here, by the group the navigation named, and drawn inside their own layouts.
+function sharedAddressRoute(screens: LazyScreens): ComponentType {
+  return function SharedAddress() {
+    const route = useCurrentRoute();
+    if (!route) return null;
+    const Screen = screens.get(route.file);
+    if (!Screen) return null;
+    let element: ReactNode = (
+      <SlotContext.Provider value={NO_SLOT}>
+        <Screen key={route.file} />
       </SlotContext.Provider>
     );
-  }
-  return (
-    <RouteContext.Provider value={state}>
-      <Suspense fallback={null}>{element}</Suspense>
-    </RouteContext.Provider>
+    for (const file of route.layouts.filter((layout) => layout !== ROOT_LAYOUT).reverse()) {
+      const Layout = screens.get(file);
+      if (!Layout) continue;
+      element = (
+        <SlotContext.Provider value={element}>
+          <Layout />
+        </SlotContext.Provider>
+      );
+    }
+    return <Suspense fallback={null}>{element}</Suspense>;
+  };
+}
+
+/** The route tree of the route files under app/, each file loaded when a navigation first needs it. */
+export function appRouteObjects(loaders: RouteLoaders, notFound: ComponentType): RouteObject[] {
+  const byFile = new Map<string, () => Promise<RouteModule>>();
+  for (const [path, load] of Object.entries(loaders)) byFile.set(toFileKey(path), load);
+  const screens: LazyScreens = new Map();
+  for (const [file, load] of byFile) screens.set(file, lazy(load));
+  const table = buildRouteTable(Array.from(byFile.keys()));
+  return buildRouteObjects(
+    table,
+    {
+      lazyRoute: (file) => async () => {
+        const load = byFile.get(file);
+        if (!load) throw new Error(`No route file ${file}`);
+        return { Component: (await load()).default };
+      },
+      sharedAddress: sharedAddressRoute(screens),
+      notFound,
+    },
+    byFile.has(ROOT_LAYOUT),
   );
 }
 
-/** The page's router: route files become the route table, drawn inside their layouts. */
-export function AppRoutes(props: AppRoutesProps) {
+/** The page's router with the navigation that links and screens use. */
+export function AppRoutes({ router }: { router: DataRouter }) {
+  const link = useMemo<LinkNavigation>(() => {
+    const app = appRouterFor(router);
+    return {
+      addressOf: (href) => {
+        const { pathname, search } = resolveHref(href);
+        return pathname + search;
+      },
+      push: (href) => app.push(href),
+    };
+  }, [router]);
   return (
-    <BrowserRouter>
-      <RouteTree {...props} />
-    </BrowserRouter>
+    <DataRouterContext.Provider value={router}>
+      <LinkNavigationContext.Provider value={link}>
+        <RouterProvider router={router} />
+      </LinkNavigationContext.Provider>
+    </DataRouterContext.Provider>
   );
 }

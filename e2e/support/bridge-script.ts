@@ -1,3 +1,5 @@
+import { answerHandshake, IPC_CONTRACT_VERSION } from '@/shared/ipc-contract';
+
 /**
  * Source of a bridge object that answers like the desktop shell, for pages under test. The page
  * sees it as `window.vorlix` before its own code runs; calls are recorded in `window.__bridgeCalls`.
@@ -12,8 +14,8 @@ export function bridgeInitScript(user: Record<string, unknown> | null, deviceId 
     window.__bridgePush = push;
     window.vorlix = {
       isDesktop: true,
-      contractVersion: 2,
-      handshake: async (version) => { calls.push(['handshake', version]); return { ok: true, mainVersion: 2, minSupported: 1, wsOwner: 'main', capabilities: { sessionInMain: true, notificationsInMain: true } }; },
+      contractVersion: ${IPC_CONTRACT_VERSION},
+      handshake: async (version) => { calls.push(['handshake', version]); return ${JSON.stringify(answerHandshake({ version: IPC_CONTRACT_VERSION }))}; },
       session: {
         get: async () => { calls.push(['session.get']); return { user: storedUser }; },
         sync: async (user, reason) => { calls.push(['session.sync', reason]); storedUser = user; setTimeout(() => push({ user, reason }), 0); },

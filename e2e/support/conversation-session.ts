@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { launchBrowser, type TestBrowser } from './browser';
 import { listConversations, listPersonalConversations, signInWithForm } from './conversation-page';
-import { startTestService, type RunningService } from './service';
+import { startTestService, type RunningService } from '@/testing/service';
 
 // Slow enough that a test can act while a reply is still streaming.
 export const ASSISTANT_STEP_MS = 90;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, type TestBrowser } from './browser';
-import { startTestService, type RunningService } from './service';
+import { startTestService, type RunningService } from '@/testing/service';
 
 /** A stand-in serving the built page and a Chromium for the scenarios of one file. */
 export function serviceAndBrowserForTests() {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { RunningService } from './service';
+import type { RunningService } from '@/testing/service';
 
 export type Provider = 'google' | 'microsoft';
 

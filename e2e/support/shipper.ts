@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { projectRoot } from './service';
+import { projectRoot } from '@/testing/service';
 
 /** Where the kit's build puts the bundled shipper; fails clearly when the kit was not built. */
 export function shipperFile(): string {

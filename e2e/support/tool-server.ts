@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { projectRoot } from './service';
+import { projectRoot } from '@/testing/service';
 
 export type ToolServerProgram = 'vorlix_mcp' | 'vorlix_mcp_v1';
 

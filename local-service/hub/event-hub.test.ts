@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
-import { useTimerFakes } from '@/e2e/support/fake-timers';
-import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/e2e/support/hub-client';
-import { startTestService, type RunningService } from '@/e2e/support/service';
+import { useTimerFakes } from '@/testing/fake-timers';
+import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/testing/hub-client';
+import { startTestService, type RunningService } from '@/testing/service';
 import { seedDemoAccount } from '../seed';
 import { HUB_EVENT_LOG_LIMIT, HUB_PING_INTERVAL_MS } from './event-hub';
 

@@ -16,6 +16,37 @@ export const CHANNELS = {
 export type ChannelKey = keyof typeof CHANNELS;
 export type ChannelName = (typeof CHANNELS)[ChannelKey];
 
+/** An invoke is a page window's request that the shell answers; a push is the shell's one-way message to windows. */
+export type ChannelKind = 'invoke' | 'push';
+
+/** Which windows a push reaches: every window, or only those that said they are ready for it. */
+export type PushAudience = 'every-window' | 'ready-windows';
+
+export type ChannelSpec =
+  | { readonly kind: 'invoke' }
+  | { readonly kind: 'push'; readonly audience: PushAudience };
+
+/** The kind of every channel of the table, so both ends agree which side speaks first. */
+export const CHANNEL_KINDS: { readonly [K in ChannelKey]: ChannelSpec } = {
+  handshake: { kind: 'invoke' },
+  wsGetState: { kind: 'invoke' },
+  wsEvent: { kind: 'push', audience: 'every-window' },
+  wsState: { kind: 'push', audience: 'every-window' },
+  wsSend: { kind: 'invoke' },
+  wsSetActiveConversation: { kind: 'invoke' },
+  sessionGet: { kind: 'invoke' },
+  sessionChanged: { kind: 'push', audience: 'every-window' },
+  sessionSync: { kind: 'invoke' },
+  deviceGetId: { kind: 'invoke' },
+  notificationActivated: { kind: 'push', audience: 'ready-windows' },
+  notificationConsumePending: { kind: 'invoke' },
+};
+
+/** The table's channels of one kind, in table order. */
+export function channelsOfKind(kind: ChannelKind): ChannelName[] {
+  return (Object.keys(CHANNELS) as ChannelKey[]).filter((key) => CHANNEL_KINDS[key].kind === kind).map((key) => CHANNELS[key]);
+}
+
 /** Shell channels behind the bridge's preference and sign-in members, outside the versioned table. */
 export const SHELL_CHANNELS = {
   runInBackgroundGet: 'vorlix:run-in-background-get',
@@ -26,6 +57,9 @@ export const SHELL_CHANNELS = {
   oauthLoopbackReserve: 'vorlix:oauth-loopback-reserve',
   oauthLoopbackWait: 'vorlix:oauth-loopback-wait',
 } as const;
+
+/** Every shell channel outside the table is an invoke. */
+export const SHELL_CHANNEL_KIND: ChannelKind = 'invoke';
 
 export const OAUTH_LOOPBACK_WAIT_ERRORS = {
   missingRequestId: 'oauth-loopback-wait: requestId is required.',

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningService, startTestService } from '@/e2e/support/service';
+import { type RunningService, startTestService } from '@/testing/service';
 import { TEST_CONTROL_PREFIX } from '@/local-service/routes/test-controls';
 import { type BridgeEnv, configFilePath, createCredentialStore, readConfig, writeConfig } from '../../config';
 import { createBackendClient } from '../backend-client';

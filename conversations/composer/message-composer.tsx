@@ -1,0 +1,275 @@
+import { FileText, FileIcon, Image as ImageIcon, Paperclip, SendHorizontal, Video, X } from 'lucide-react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Textarea } from '@/components/ui/textarea';
+import { ATTACHMENT_TILES, attachmentKind, attachmentRecord, pastedFileName, type AttachmentRecord } from '../model/attachment-records';
+import { composerRows, NARROW_COMPOSER_MAX_WIDTH } from './composer-rows';
+import type { ReplyTarget } from '../model/message-model';
+import { ReplyArrowIcon } from '../renderers/reply-arrow-icon';
+import { useScreenText } from '../screen-texts';
+import { useWindowWidth } from './window-width';
+
+export interface ComposerPayload {
+  input: string;
+  files?: AttachmentRecord[];
+}
+
+export interface MentionSuggestion {
+  user_id: string;
+  display_name: string;
+}
+
+export interface MessageComposerProps {
+  onSubmit: (payload: ComposerPayload) => void;
+  disabled?: boolean;
+  placeholder?: string;
+  className?: string;
+  value?: string;
+  onValueChange?: (text: string) => void;
+  replyTarget?: ReplyTarget | null;
+  onClearReply?: () => void;
+  mentionSuggestions?: MentionSuggestion[];
+  onPickMention?: (displayName: string) => void;
+}
+
+const TILE_ICONS = { image: ImageIcon, video: Video, document: FileText, unknown: FileIcon } as const;
+
+function carriesFiles(event: DragEvent): boolean {
+  return Array.from(event.dataTransfer?.types ?? []).includes('Files');
+}
+
+function pixels(value: string): number | null {
+  const parsed = Number.parseFloat(value);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** The input box under a conversation: text, reply bar, mention chips, attachments and send. */
+export function MessageComposer(props: MessageComposerProps) {
+  const { onSubmit, disabled = false, placeholder, className, replyTarget, onClearReply, mentionSuggestions = [], onPickMention } = props;
+  const translate = useScreenText();
+  const owned = props.value !== undefined && props.onValueChange !== undefined;
+  const [ownText, setOwnText] = useState('');
+  const text = owned ? (props.value as string) : ownText;
+  const setText = (next: string) => (owned ? props.onValueChange?.(next) : setOwnText(next));
+  const [attachments, setAttachments] = useState<AttachmentRecord[]>([]);
+  const [dragging, setDragging] = useState(false);
+  const dragDepth = useRef(0);
+  const [rows, setRows] = useState(1);
+  const area = useRef<HTMLTextAreaElement>(null);
+  const picker = useRef<HTMLInputElement>(null);
+  const narrow = useWindowWidth() <= NARROW_COMPOSER_MAX_WIDTH;
+
+  const append = (files: File[], name: (file: File) => string = (file) => file.name) => {
+    if (files.length === 0) return;
+    setAttachments((current) => [...current, ...files.map((file) => attachmentRecord(file, name(file)))]);
+  };
+
+  useEffect(() => {
+    area.current?.focus();
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const style = window.getComputedStyle(element);
+    const previous = element.rows;
+    // Measured at one row so the content height is not inflated by the current size.
+    element.rows = 1;
+    const measured = composerRows(
+      text,
+      {
+        contentHeight: element.scrollHeight,
+        lineHeight: pixels(style.lineHeight),
+        paddingTop: pixels(style.paddingTop),
+        paddingBottom: pixels(style.paddingBottom),
+      },
+      narrow,
+    );
+    element.rows = previous;
+    setRows(measured);
+  }, [text, narrow]);
+
+  // Files dropped anywhere on the page attach, also while sending is blocked.
+  useEffect(() => {
+    const enter = (event: DragEvent) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      dragDepth.current += 1;
+      setDragging(true);
+    };
+    const over = (event: DragEvent) => {
+      if (carriesFiles(event)) event.preventDefault();
+    };
+    const leave = (event: DragEvent) => {
+      if (!carriesFiles(event)) return;
+      dragDepth.current = Math.max(0, dragDepth.current - 1);
+      if (dragDepth.current === 0) setDragging(false);
+    };
+    const drop = (event: DragEvent) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      dragDepth.current = 0;
+      setDragging(false);
+      append(Array.from(event.dataTransfer?.files ?? []));
+    };
+    window.addEventListener('dragenter', enter);
+    window.addEventListener('dragover', over);
+    window.addEventListener('dragleave', leave);
+    window.addEventListener('drop', drop);
+    return () => {
+      window.removeEventListener('dragenter', enter);
+      window.removeEventListener('dragover', over);
+      window.removeEventListener('dragleave', leave);
+      window.removeEventListener('drop', drop);
+    };
+  }, []);
+
+  // Pasted files attach (and the paste's text is dropped); without files a paste goes on as usual.
+  useEffect(() => {
+    if (disabled) return;
+    const paste = (event: ClipboardEvent) => {
+      const files = Array.from(event.clipboardData?.items ?? [])
+        .filter((item) => item.kind === 'file')
+        .map((item) => item.getAsFile())
+        .filter((file): file is File => file !== null);
+      if (files.length === 0) return;
+      event.preventDefault();
+      const now = Date.now();
+      append(files, (file) => pastedFileName(file.name, file.type, now));
+    };
+    document.addEventListener('paste', paste);
+    return () => document.removeEventListener('paste', paste);
+  }, [disabled]);
+
+  const hasContent = text.trim() !== '' || attachments.length > 0;
+  const submit = () => {
+    if (disabled || !hasContent) return;
+    const payload: ComposerPayload = { input: text.trim() };
+    if (attachments.length > 0) payload.files = attachments;
+    onSubmit(payload);
+    setText('');
+    setAttachments([]);
+    requestAnimationFrame(() => area.current?.focus());
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== 'Enter' || event.shiftKey) return;
+    // An Enter that confirms an input method's composition is not a send.
+    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    submit();
+  };
+
+  return (
+    <div className={`flex flex-col gap-2 ${className ?? ''}`} data-testid="composer">
+      {replyTarget ? (
+        <div className="flex items-center gap-2 px-1" data-testid="reply-bar">
+          <ReplyArrowIcon size={26} className="shrink-0 text-neutral-400" />
+          <div className="min-w-0 flex-1 rounded-md bg-neutral-100 px-2 py-1 text-sm">
+            <div>
+              {'Replying to '}
+              <b>{replyTarget.sender}</b>
+            </div>
+            <div className="truncate text-neutral-500">{replyTarget.preview}</div>
+          </div>
+          <button type="button" aria-label="Cancel reply" onClick={onClearReply} className="rounded p-1 text-neutral-500 hover:bg-neutral-100">
+            <X size={16} aria-hidden />
+          </button>
+        </div>
+      ) : null}
+      <div
+        data-dragging={dragging ? 'true' : undefined}
+        className={`flex flex-col gap-2 rounded-2xl border bg-white p-2 shadow-sm ${dragging ? 'border-dashed border-blue-400 bg-blue-50' : 'border-neutral-200'}`}
+      >
+        {dragging ? (
+          <div className="flex items-center gap-2 px-2 text-sm text-blue-600" data-testid="drop-hint">
+            <Paperclip size={16} aria-hidden />
+            {translate('commands.dropFilesHint', 'Drop files to attach')}
+          </div>
+        ) : null}
+        {mentionSuggestions.length > 0 ? (
+          <div className="flex flex-wrap gap-1.5 px-1" data-testid="mention-chips">
+            {mentionSuggestions.map((entry) => (
+              <button
+                key={entry.user_id}
+                type="button"
+                onClick={() => onPickMention?.(entry.display_name)}
+                className="rounded-full bg-neutral-100 px-2.5 py-0.5 text-sm text-neutral-700 hover:bg-neutral-200"
+              >
+                {`@${entry.display_name}`}
+              </button>
+            ))}
+          </div>
+        ) : null}
+        <Textarea
+          ref={area}
+          value={text}
+          onChangeText={setText}
+          onKeyDown={onKeyDown}
+          placeholder={placeholder}
+          numberOfLines={rows}
+          aria-label={placeholder}
+          className="min-h-0 resize-none border-0 px-2 py-2 text-base leading-6 shadow-none focus-visible:ring-0 md:text-base"
+        />
+        {attachments.length > 0 ? (
+          <div className="flex flex-wrap gap-2 px-1" data-testid="attachment-tiles">
+            {attachments.map((record) => {
+              const kind = attachmentKind(record.type);
+              const tile = ATTACHMENT_TILES[kind];
+              const TileIcon = TILE_ICONS[kind];
+              return (
+                <div key={record.id} data-testid="attachment-tile" data-kind={kind} className="flex max-w-56 items-center gap-2 rounded-lg border border-neutral-200 bg-neutral-50 p-1.5 pr-1">
+                  <span className="flex size-8 shrink-0 items-center justify-center rounded-md text-white" style={{ backgroundColor: tile.ground }}>
+                    <TileIcon size={16} aria-hidden />
+                  </span>
+                  <span className="flex min-w-0 flex-col">
+                    <span className="truncate text-sm text-neutral-800">{record.name}</span>
+                    <span className="text-xs text-neutral-500">{translate(tile.labelKey, tile.labelDefault)}</span>
+                  </span>
+                  <button
+                    type="button"
+                    aria-label={`Remove ${record.name}`}
+                    onClick={() => setAttachments((current) => current.filter((entry) => entry.id !== record.id))}
+                    className="rounded p-0.5 text-neutral-500 hover:bg-neutral-200"
+                  >
+                    <X size={14} aria-hidden />
+                  </button>
+                </div>
+              );
+            })}
+          </div>
+        ) : null}
+        <div className="flex items-center justify-between">
+          <button
+            type="button"
+            aria-label={translate('commands.terminal.addFilesTooltip', 'Attach files')}
+            onClick={() => picker.current?.click()}
+            className="rounded-lg p-2 text-neutral-500 hover:bg-neutral-100"
+          >
+            <Paperclip size={18} aria-hidden />
+          </button>
+          <input
+            ref={picker}
+            type="file"
+            multiple
+            hidden
+            data-testid="file-picker"
+            onChange={(event) => {
+              append(Array.from(event.target.files ?? []));
+              // Reset so that the same file can be chosen again.
+              event.target.value = '';
+            }}
+          />
+          <button
+            type="button"
+            aria-label={translate('commands.terminal.sendMessageTooltip', 'Send message')}
+            onClick={submit}
+            disabled={disabled || (text === '' && attachments.length === 0)}
+            className="rounded-lg bg-neutral-900 p-2 text-white disabled:opacity-40"
+          >
+            <SendHorizontal size={18} className={text === '' ? 'opacity-50' : undefined} aria-hidden />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

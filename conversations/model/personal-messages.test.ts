@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import type { AssistantStoreMessage } from '@/core/api/vorlix-data-api';
+import { mapPersonalMessages } from './personal-messages';
+
+const context = { ownUserId: 'me', now: 1_700_000_000_000 };
+
+describe('mapPersonalMessages', () => {
+  it('gives records without an id different ids, even in one millisecond', () => {
+    const entries = mapPersonalMessages(
+      [
+        { role: 'user', content: 'one' },
+        { role: 'assistant', content: 'two' },
+        { role: 'user', message_type: 'image', metadata: { url: 'https://files.example/a.png' } },
+      ],
+      context,
+    );
+    expect(entries.map((entry) => entry.id)).toEqual([String(context.now), String(context.now + 1), String(context.now + 2)]);
+  });
+
+  it('folds reasoning and tool executions into the next assistant entry', () => {
+    const entries = mapPersonalMessages(
+      [
+        { message_id: 'u1', role: 'user', content: 'Hi', sender_id: 'me' },
+        { message_id: 'r1', role: 'assistant', message_category: 'reasoning', content: 'Thinking' },
+        { message_id: 't1', role: 'assistant', message_category: 'tool_execution', content: '', metadata: { tool_name: 'search' } },
+        { message_id: 'a1', role: 'assistant', content: 'Answer' },
+      ],
+      context,
+    );
+    expect(entries.map((entry) => entry.sender)).toEqual(['user', 'assistant']);
+    expect(entries[1]?.blocks).toEqual([
+      { type: 'thinking', content: 'Thinking' },
+      { type: 'tool', toolCall: { id: 't1', name: 'search', status: 'complete', output: '{"tool_name":"search"}' } },
+      { type: 'text', content: 'Answer' },
+    ]);
+  });
+
+  it('groups media of the same side into one entry, a voice note read as audio', () => {
+    const entries = mapPersonalMessages(
+      [
+        { message_id: 'i', role: 'user', message_type: 'image', metadata: { url: 'https://f/1.png', file_name: '1.png' } },
+        { message_id: 'v', role: 'user', message_type: 'voice', metadata: { blob_url: 'blob:x', platform_file_id: 'p9' } },
+      ],
+      context,
+    );
+    expect(entries).toHaveLength(1);
+    expect(entries[0]?.files).toEqual([
+      { url: 'https://f/1.png', file_type: 'image', file_name: '1.png' },
+      { url: 'blob:x', file_type: 'audio', file_name: 'p9' },
+    ]);
+  });
+
+  it.each<[string, AssistantStoreMessage[], Record<string, unknown>[]]>([
+    ['media without an address is skipped', [{ message_id: 'i', message_type: 'image', metadata: {} }], []],
+    ['another speaker is a peer', [{ message_id: 'p', role: 'user', content: 'yo', metadata: { speaker_user_id: 7, speaker_name: 'Bo' } }], [{ sender: 'peer', senderId: '7', senderName: 'Bo' }]],
+    ['own speaker stays the user', [{ message_id: 'p', role: 'user', content: 'yo', metadata: { speaker_user_id: 'me' } }], [{ sender: 'user' }]],
+    ['files from metadata', [{ message_id: 'f', role: 'user', content: 'see', metadata: { files: [{ url: 'u', type: 'document' }] } }], [{ files: [{ url: 'u', type: 'document', file_type: 'document', file_name: 'attachment' }] }]],
+    ['non-text content is empty text', [{ message_id: 'n', role: 'user', content: { x: 1 } }], [{ text: '' }]],
+    ['an assistant without text has no text block', [{ message_id: 'a', role: 'assistant', content: '' }], [{ blocks: [] }]],
+    ['no id takes the time', [{ role: 'user', content: 'x', created_at: '2026-01-01T00:00:00Z' }], [{ id: '1700000000000', timestamp: new Date('2026-01-01T00:00:00Z') }]],
+    ['trailing pending blocks are dropped', [{ message_id: 'u', role: 'user', content: 'x' }, { role: 'assistant', message_category: 'reasoning', content: 'r' }], [{ id: 'u', blocks: [] }]],
+  ])('%s', (_name, records, expected) => {
+    const entries = mapPersonalMessages(records, context);
+    expect(entries).toHaveLength(expected.length);
+    expected.forEach((fields, index) => expect(entries[index]).toMatchObject(fields));
+  });
+});

@@ -1,0 +1,78 @@
+import type { AssistantStoreMessage } from '@/core/api/vorlix-data-api';
+import type { ChatMessage, MessageBlock, MessageFile } from './message-model';
+import { contentText, normalizeFiles, parseTimestamp, TOOL_EXECUTION_CATEGORY, type MappingContext } from './stored-messages';
+import { asText, isRecord } from '@/core/values/plain-values';
+import { createEntryIds } from './entry-ids';
+
+export const REASONING_CATEGORY = 'reasoning';
+export const MEDIA_MESSAGE_TYPES = ['image', 'audio', 'video', 'document', 'file', 'voice'] as const;
+
+/** The assistant store's records (in the order given) as entries of the message list. */
+export function mapPersonalMessages(records: readonly AssistantStoreMessage[], context: MappingContext): ChatMessage[] {
+  const entries: ChatMessage[] = [];
+  let pending: MessageBlock[] = [];
+  // Records without an id take the time; several of them in one answer must still differ.
+  const ids = context.ids ?? createEntryIds();
+  for (const record of records) {
+    if (!isRecord(record)) continue;
+    const metadata = isRecord(record.metadata) ? record.metadata : {};
+    const entryId = () => asText(record.message_id) || ids.next(context.now);
+    const side = record.role === 'assistant' ? 'assistant' : 'user';
+    const timestamp = parseTimestamp(record.timestamp || record.created_at, context.now);
+
+    if (record.message_category === TOOL_EXECUTION_CATEGORY) {
+      const name = asText(metadata.tool_name);
+      if (name === '') continue;
+      const content = contentText(record.content);
+      pending.push({
+        type: 'tool',
+        toolCall: {
+          id: asText(record.message_id) || `tool-${Math.random()}`,
+          name,
+          status: 'complete',
+          output: content !== '' ? content : JSON.stringify(metadata),
+        },
+      });
+      continue;
+    }
+    if (record.message_category === REASONING_CATEGORY) {
+      pending.push({ type: 'thinking', content: contentText(record.content) });
+      continue;
+    }
+    if ((MEDIA_MESSAGE_TYPES as readonly string[]).includes(record.message_type ?? '')) {
+      const url = asText(metadata.url || metadata.blob_url);
+      if (url === '') continue;
+      const file: MessageFile = {
+        url,
+        file_type: record.message_type === 'voice' ? 'audio' : asText(record.message_type),
+        file_name: asText(metadata.file_name || metadata.platform_file_id) || 'attachment',
+      };
+      const last = entries[entries.length - 1];
+      if (last && last.sender === side) {
+        entries[entries.length - 1] = { ...last, files: [...(last.files ?? []), file] };
+      } else {
+        const entry: ChatMessage = { id: entryId(), text: '', sender: side, files: [file], timestamp, blocks: [] };
+        if (record.sender_id !== undefined) entry.senderId = asText(record.sender_id);
+        entries.push(entry);
+      }
+      continue;
+    }
+    const text = contentText(record.content);
+    const entry: ChatMessage = { id: entryId(), text, sender: side, timestamp, blocks: [] };
+    if (record.sender_id !== undefined) entry.senderId = asText(record.sender_id);
+    const files = normalizeFiles(record.files) ?? normalizeFiles(metadata.files);
+    if (files) entry.files = files;
+    const speaker = asText(metadata.speaker_user_id);
+    if (side === 'user' && speaker !== '' && speaker !== context.ownUserId) {
+      entry.sender = 'peer';
+      entry.senderId = speaker;
+      if (typeof metadata.speaker_name === 'string') entry.senderName = metadata.speaker_name;
+    }
+    if (side === 'assistant') {
+      entry.blocks = [...pending, ...(text !== '' ? [{ type: 'text' as const, content: text }] : [])];
+      pending = [];
+    }
+    entries.push(entry);
+  }
+  return entries;
+}

@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatMessage } from '../model/message-model';
+
+const route = vi.hoisted(() => ({ params: {} as Record<string, string>, setParams: vi.fn(), replace: vi.fn() }));
+const hook = vi.hoisted(() => ({ value: {} as Record<string, unknown> }));
+const list = vi.hoisted(() => ({ props: null as null | Record<string, unknown> }));
+
+// The routing layer hands every screen the same router object for the page's whole life.
+const router = vi.hoisted(() => ({ value: null as null | Record<string, unknown> }));
+vi.mock('@/core/routing/router', () => ({
+  useGlobalSearchParams: () => route.params,
+  useRouter: () => (router.value ??= { setParams: route.setParams, replace: route.replace, push: vi.fn(), back: vi.fn() }),
+}));
+vi.mock('@/core/conversation-list/conversation-provider', () => ({
+  useConversationContext: () => ({ addConversationPlaceholder: vi.fn() }),
+}));
+vi.mock('./use-conversation', () => ({ useConversation: () => hook.value }));
+vi.mock('../list/message-list', () => ({
+  MessageList: (props: Record<string, unknown>) => {
+    list.props = props;
+    return <div data-testid="message-list" />;
+  },
+}));
+
+const { ConversationScreen } = await import('./conversation-screen');
+
+const message: ChatMessage = { id: 'aaaaaaaaaaaaaaaaaaaaaaaa', text: 'hi', sender: 'peer', timestamp: new Date(0) };
+
+function conversation(fields: Record<string, unknown>) {
+  hook.value = {
+    messages: [],
+    conversationId: 'c1',
+    setConversationId: vi.fn(),
+    setMessages: vi.fn(),
+    setIsInitialLoading: vi.fn(),
+    loadConversation: vi.fn(),
+    isInitialLoading: false,
+    jumpToMessage: vi.fn(),
+    conversationKind: 'personal',
+    conversationName: null,
+    conversationPlatform: null,
+    isGroup: false,
+    roster: [],
+    isCodingSession: false,
+    isOnboarding: false,
+    parentConversationId: null,
+    replyTarget: null,
+    setReplyTarget: vi.fn(),
+    typingUsers: [],
+    hasMoreOlder: false,
+    isLoadingOlder: false,
+    highlightedMessageId: null,
+    loadOlderMessages: vi.fn(),
+    activeArtifact: null,
+    isCanvasOpen: false,
+    setActiveArtifact: vi.fn(),
+    setIsCanvasOpen: vi.fn(),
+    handleSend: vi.fn(),
+    isSending: false,
+    startReply: vi.fn(),
+    sendTyping: vi.fn(),
+    canPost: true,
+    ...fields,
+  };
+}
+
+beforeEach(() => {
+  route.params = { conversation_id: 'c1' };
+  route.setParams.mockReset();
+  list.props = null;
+});
+afterEach(cleanup);
+
+const notice = () => screen.queryByTestId('read-only-notice')?.textContent ?? null;
+const placeholder = () => screen.queryByRole('textbox')?.getAttribute('placeholder') ?? null;
+
+describe('ConversationScreen', () => {
+  it.each([
+    ['an empty personal conversation', {}, null, 'Enter command...', true],
+    ['an empty broadcast to a member who may not post', { conversationKind: 'broadcast', isGroup: true, canPost: false }, null, 'Type in this group… (mention @Vorlix to summon the agent)', true],
+    ['a broadcast with messages to a member who may not post', { conversationKind: 'broadcast', isGroup: true, canPost: false, messages: [message] }, 'Only channel admins can post here.', null, false],
+    ['a broadcast with messages to an admin', { conversationKind: 'broadcast', isGroup: true, messages: [message] }, null, 'Post to this channel…', false],
+    ['a group with messages', { conversationKind: 'group', isGroup: true, messages: [message] }, null, 'Type in this group… (mention @Vorlix to summon the agent)', false],
+    ['a coding session with messages', { isCodingSession: true, canPost: false, messages: [message] }, 'Read-only coding session transcript.', null, false],
+    ['an empty coding session', { isCodingSession: true, canPost: false }, 'Read-only coding session transcript.', null, false],
+  ])('draws %s', (_case, fields, readOnly, hint, welcome) => {
+    conversation(fields);
+    render(<ConversationScreen />);
+    expect(notice()).toBe(readOnly);
+    expect(placeholder()).toBe(hint);
+    expect(screen.queryByText("What's on the agenda today?") !== null).toBe(welcome);
+  });
+
+  it('shows only the prompt with a server and no conversation', () => {
+    route.params = { server_id: 's1' };
+    conversation({ conversationId: null });
+    render(<ConversationScreen />);
+    expect(screen.getByText('Select a conversation to start chatting.')).toBeTruthy();
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
+  it('shows the onboarding notice for an empty onboarding conversation', () => {
+    conversation({ isOnboarding: true });
+    render(<ConversationScreen />);
+    expect(screen.getByText('Vorlix is preparing your onboarding experience…')).toBeTruthy();
+  });
+
+  it('offers branching in personal conversations only, and mentions in groups only', () => {
+    conversation({ messages: [message] });
+    const view = render(<ConversationScreen />);
+    expect(list.props?.onFork).toBeTypeOf('function');
+    expect(list.props?.onQuotePress).toBeUndefined();
+    view.unmount();
+    conversation({ messages: [message], conversationKind: 'group', isGroup: true, roster: [{ user_id: '7', display_name: 'Ana', avatar_url: null }] });
+    render(<ConversationScreen />);
+    expect(list.props?.onFork).toBeUndefined();
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'hi @a' } });
+    expect(screen.getByTestId('mention-chips').textContent).toBe('@Ana');
+    expect(hook.value.sendTyping).toHaveBeenCalledTimes(1);
+  });
+
+  it('suggests nobody and reports no typing in a personal conversation', () => {
+    conversation({ messages: [message] });
+    render(<ConversationScreen />);
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '@' } });
+    expect(screen.queryByTestId('mention-chips')).toBeNull();
+    expect(hook.value.sendTyping).not.toHaveBeenCalled();
+  });
+
+  it('opens the original conversation from the branch banner', () => {
+    conversation({ messages: [message], parentConversationId: 'p1' });
+    render(<ConversationScreen />);
+    fireEvent.click(screen.getByTestId('branch-banner'));
+    expect(route.setParams).toHaveBeenCalledWith({ conversation_id: 'p1', server_id: undefined });
+  });
+
+  it('jumps to the message of the route once loaded and then removes it from the route', () => {
+    route.params = { conversation_id: 'c1', message_id: 'm9' };
+    conversation({ messages: [message] });
+    render(<ConversationScreen />);
+    expect(hook.value.jumpToMessage).toHaveBeenCalledWith('m9');
+    expect(route.setParams).toHaveBeenCalledWith({ message_id: undefined });
+  });
+
+  it('waits with the jump while the conversation loads', () => {
+    route.params = { conversation_id: 'c1', message_id: 'm9' };
+    conversation({ isInitialLoading: true });
+    render(<ConversationScreen />);
+    expect(hook.value.jumpToMessage).not.toHaveBeenCalled();
+  });
+
+  it('loads the conversation the route names, follows a change and clears for a new chat', () => {
+    conversation({ conversationId: 'c1' });
+    const view = render(<ConversationScreen />);
+    expect(hook.value.loadConversation).toHaveBeenCalledWith('c1');
+    route.params = { conversation_id: 'c2' };
+    view.rerender(<ConversationScreen />);
+    expect(hook.value.setConversationId).toHaveBeenLastCalledWith('c2');
+    expect(hook.value.loadConversation).toHaveBeenLastCalledWith('c2');
+    route.params = {};
+    view.rerender(<ConversationScreen />);
+    expect(hook.value.setMessages).toHaveBeenCalledWith([]);
+    expect(hook.value.setConversationId).toHaveBeenLastCalledWith(null);
+    expect(hook.value.setIsInitialLoading).toHaveBeenLastCalledWith(false);
+  });
+
+  it('does not reload the conversation that the first send of a new chat just opened', () => {
+    route.params = {};
+    conversation({ conversationId: null });
+    const view = render(<ConversationScreen />);
+    conversation({ conversationId: 'fresh', messages: [{ ...message, sender: 'user' }] });
+    view.rerender(<ConversationScreen />);
+    route.params = { conversation_id: 'fresh' };
+    view.rerender(<ConversationScreen />);
+    expect(hook.value.loadConversation).not.toHaveBeenCalled();
+    expect(hook.value.setMessages).not.toHaveBeenCalled();
+  });
+});

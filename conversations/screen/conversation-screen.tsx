@@ -1,0 +1,241 @@
+import { GitBranch, Hash } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { DiamondLoader } from '@/components/ui/loaders';
+import { conversationsApi } from '@/core/api/conversations-api';
+import { useConversationContext } from '@/core/conversation-list/conversation-provider';
+import { useGlobalSearchParams, useRouter } from '@/core/routing/router';
+import { ArtifactSheet } from '../renderers/artifact-sheet';
+import { isDeviceCliSource } from '../model/coding-session-sources';
+import { applyMentionPick, mentionQuery, mentionSuggestions } from '../composer/mention-suggestions';
+import { MessageComposer, type ComposerPayload } from '../composer/message-composer';
+import { MessageList } from '../list/message-list';
+import type { CanvasArtifact, ChatMessage } from '../model/message-model';
+import { routeParam } from './route-params';
+import { useScreenText } from '../screen-texts';
+import { useConversation } from './use-conversation';
+
+/** The conversation named by the route, with its list, composer, banners and sheets. */
+export function ConversationScreen() {
+  const params = useGlobalSearchParams();
+  const router = useRouter();
+  const translate = useScreenText();
+  const { addConversationPlaceholder } = useConversationContext();
+  const routeConversationId = routeParam(params, 'conversation_id');
+  const serverId = routeParam(params, 'server_id');
+  const messageId = routeParam(params, 'message_id');
+
+  const onNewConversation = useCallback(
+    (id: string) => {
+      router.setParams({ conversation_id: id });
+      addConversationPlaceholder(id);
+    },
+    [router, addConversationPlaceholder],
+  );
+  const conversation = useConversation({ initialConversationId: routeConversationId, onNewConversation });
+  const {
+    messages,
+    conversationId,
+    setConversationId,
+    setMessages,
+    setIsInitialLoading,
+    loadConversation,
+    isInitialLoading,
+    jumpToMessage,
+    conversationKind,
+    isGroup,
+    roster,
+    isCodingSession,
+    conversationPlatform,
+  } = conversation;
+
+  const [composerText, setComposerText] = useState('');
+  const [forkRunning, setForkRunning] = useState(false);
+
+  // Opening: follow the route's conversation; a new chat created by the first send is already open.
+  const messagesRef = useRef(messages);
+  useEffect(() => {
+    messagesRef.current = messages;
+  });
+  const requested = useRef<string | null>(null);
+  const previousRouteId = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    const previous = previousRouteId.current;
+    previousRouteId.current = routeConversationId;
+    if (routeConversationId) {
+      if (routeConversationId === conversationId && (messagesRef.current.length > 0 || requested.current === routeConversationId)) return;
+      requested.current = routeConversationId;
+      setConversationId(routeConversationId);
+      void loadConversation(routeConversationId);
+      return;
+    }
+    // The first send of a new chat opens its conversation before the route names it.
+    if (previous === null && conversationId !== null) return;
+    requested.current = null;
+    setMessages([]);
+    setConversationId(null);
+    setIsInitialLoading(false);
+  }, [routeConversationId, conversationId, setConversationId, loadConversation, setMessages, setIsInitialLoading]);
+
+  // A message named by the route is jumped to once its conversation has loaded, then forgotten.
+  useEffect(() => {
+    if (!messageId || isInitialLoading || !conversationId || conversationId !== routeConversationId) return;
+    void jumpToMessage(messageId);
+    router.setParams({ message_id: undefined });
+  }, [messageId, isInitialLoading, conversationId, routeConversationId, jumpToMessage, router]);
+
+  const query = isGroup ? mentionQuery(composerText) : null;
+  const suggestions = useMemo(() => mentionSuggestions(query, roster), [query, roster]);
+  const onPickMention = (displayName: string) => setComposerText((text) => applyMentionPick(text, displayName));
+  const { sendTyping, handleSend } = conversation;
+  const onTextChange = (text: string) => {
+    setComposerText(text);
+    if (isGroup) sendTyping();
+  };
+  const onSubmit = (payload: ComposerPayload) => {
+    void handleSend(payload);
+    setComposerText('');
+  };
+
+  const forkRunningRef = useRef(false);
+  const onFork = useCallback(
+    async (message: ChatMessage) => {
+      if (forkRunningRef.current || !conversationId) return;
+      forkRunningRef.current = true;
+      setForkRunning(true);
+      try {
+        const answer = await conversationsApi.fork(conversationId, { messageId: message.id });
+        const newId = answer.success ? answer.data?.id : undefined;
+        if (newId) {
+          addConversationPlaceholder(String(newId));
+          router.setParams({ conversation_id: String(newId), server_id: undefined });
+        }
+      } catch {
+        // A failed branch leaves the screen as it was.
+      } finally {
+        forkRunningRef.current = false;
+        setForkRunning(false);
+      }
+    },
+    [conversationId, addConversationPlaceholder, router],
+  );
+  const { setActiveArtifact, setIsCanvasOpen, activeArtifact, isCanvasOpen } = conversation;
+  const onArtifactOpen = useCallback(
+    (artifact: CanvasArtifact) => {
+      setActiveArtifact(artifact);
+      setIsCanvasOpen(true);
+    },
+    [setActiveArtifact, setIsCanvasOpen],
+  );
+  const closeArtifact = () => {
+    setIsCanvasOpen(false);
+    setActiveArtifact(null);
+  };
+
+  if (serverId && !routeConversationId) {
+    return (
+      <div className="flex flex-1 items-center justify-center p-6 text-neutral-500">
+        {translate('commands.selectChannel', 'Select a conversation to start chatting.')}
+      </div>
+    );
+  }
+
+  const composerProps = {
+    onSubmit,
+    disabled: conversation.isSending || isInitialLoading,
+    value: composerText,
+    onValueChange: onTextChange,
+    replyTarget: conversation.replyTarget,
+    onClearReply: () => conversation.setReplyTarget(null),
+    mentionSuggestions: suggestions,
+    onPickMention,
+  };
+  const listPlaceholder =
+    conversationKind === 'broadcast'
+      ? translate('commands.broadcastPlaceholder', 'Post to this channel…')
+      : isGroup
+        ? translate('commands.groupPlaceholder', 'Type in this group… (mention @Vorlix to summon the agent)')
+        : translate('commands.terminal.placeholder', 'Enter command...');
+  const emptyPlaceholder = isGroup
+    ? translate('commands.groupPlaceholder', 'Type in this group… (mention @Vorlix to summon the agent)')
+    : translate('commands.terminal.placeholder', 'Enter command...');
+  const showList = messages.length > 0 || isInitialLoading;
+  // A coding session without messages has nothing to answer, so it offers no composer either.
+  const emptyCodingSession = !showList && isCodingSession && Boolean(conversationId);
+
+  return (
+    <div className="relative flex min-h-0 flex-1 flex-col" data-testid="conversation-screen" data-fork-running={forkRunning ? 'true' : undefined}>
+      {isGroup && conversationId ? (
+        <div className="flex items-center gap-2 border-b border-neutral-200 px-4 py-3" data-testid="channel-header">
+          <Hash size={18} className="text-neutral-500" aria-hidden />
+          <span className="min-w-0 flex-1 truncate font-semibold text-neutral-900">
+            {conversation.conversationName || translate('commands.channel', 'Channel')}
+          </span>
+          {/* The call button stands here once calls exist. */}
+        </div>
+      ) : null}
+      {conversation.parentConversationId ? (
+        <button
+          type="button"
+          data-testid="branch-banner"
+          onClick={() => router.setParams({ conversation_id: conversation.parentConversationId, server_id: undefined })}
+          className="flex items-center gap-2 border-b border-neutral-200 bg-neutral-50 px-4 py-2 text-left text-sm text-neutral-600"
+        >
+          <GitBranch size={16} aria-hidden />
+          <span className="min-w-0 flex-1">
+            {translate('commands.branchBanner', 'Private branch — earlier messages are from the original conversation.')}
+          </span>
+          <span className="shrink-0 text-blue-600">{translate('commands.branchOpenParent', 'Open original')}</span>
+        </button>
+      ) : null}
+      {showList ? (
+        <>
+          <MessageList
+            messages={messages}
+            isInitialLoading={isInitialLoading}
+            conversationId={conversationId ?? undefined}
+            hasMoreOlder={conversation.hasMoreOlder}
+            isLoadingOlder={conversation.isLoadingOlder}
+            highlightedMessageId={conversation.highlightedMessageId}
+            cliProvider={isDeviceCliSource(conversationPlatform) ? conversationPlatform : undefined}
+            onLoadOlder={conversation.loadOlderMessages}
+            typingUsers={isGroup ? conversation.typingUsers : []}
+            onReply={conversation.startReply}
+            onQuotePress={isGroup ? jumpToMessage : undefined}
+            isOnboardingPreparing={conversation.isOnboarding}
+            isDm={conversationKind === 'dm'}
+            onFork={conversationId && !isGroup ? onFork : undefined}
+            onArtifactOpen={onArtifactOpen}
+          />
+          {conversation.canPost ? (
+            <div className="mx-auto w-full max-w-3xl px-3 pb-3">
+              <MessageComposer {...composerProps} placeholder={listPlaceholder} />
+            </div>
+          ) : (
+            <div data-testid="read-only-notice" className="border-t border-neutral-200 px-4 py-3 text-center text-sm text-neutral-500">
+              {isCodingSession
+                ? translate('commands.codingSessionReadOnly', 'Read-only coding session transcript.')
+                : translate('commands.broadcastReadOnly', 'Only channel admins can post here.')}
+            </div>
+          )}
+        </>
+      ) : emptyCodingSession ? (
+        <div data-testid="read-only-notice" className="flex flex-1 items-center justify-center p-6 text-sm text-neutral-500">
+          {translate('commands.codingSessionReadOnly', 'Read-only coding session transcript.')}
+        </div>
+      ) : conversation.isOnboarding ? (
+        <div className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-neutral-600">
+          <DiamondLoader />
+          <span>{translate('commands.onboardingPreparing', 'Vorlix is preparing your onboarding experience…')}</span>
+        </div>
+      ) : (
+        <div className="flex flex-1 flex-col items-center justify-center gap-6 p-4" data-testid="empty-state">
+          <h1 className="text-center font-[Tasa-SemiBold,Inter] text-2xl text-neutral-900 sm:text-3xl">
+            {translate('commands.terminal.welcomeTitle', "What's on the agenda today?")}
+          </h1>
+          <MessageComposer {...composerProps} placeholder={emptyPlaceholder} className="w-full max-w-2xl" />
+        </div>
+      )}
+      <ArtifactSheet isOpen={isCanvasOpen} onClose={closeArtifact} artifact={activeArtifact} />
+    </div>
+  );
+}

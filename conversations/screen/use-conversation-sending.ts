@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { conversationsApi } from '@/core/api/conversations-api';
+import { useAuth } from '@/core/auth/auth-provider';
+import { useWebSocket } from '@/core/realtime/websocket-provider';
+import { isGroupStyleKind, type ChatMessage } from '../model/message-model';
+import { replyTargetFor } from '../model/reply-target';
+import { useScreenText } from '../screen-texts';
+import { sendWithHost, type SendHost, type SendPayload } from '../model/send-flow';
+import { mapStoredMessage } from '../model/stored-messages';
+import { createTypingGate } from '../model/typing-reports';
+import type { ConversationState } from './use-conversation';
+
+export interface SendingOptions {
+  onNewConversation?: (conversationId: string) => void;
+}
+
+/** Sending, replies and typing reports of the open conversation; part of `useConversation`'s value. */
+export function useConversationSending(conversation: ConversationState, options: SendingOptions = {}) {
+  const { send } = useWebSocket();
+  const { user } = useAuth();
+  const translate = useScreenText();
+  const [isSending, setIsSending] = useState(false);
+  const latest = useRef({ conversation, options, user, translate });
+  useEffect(() => {
+    latest.current = { conversation, options, user, translate };
+  });
+  const typingGate = useRef(createTypingGate());
+
+  const handleSend = useCallback(async (payload: SendPayload) => {
+    const read = () => latest.current;
+    const host: SendHost = {
+      conversationId: () => read().conversation.conversationId,
+      conversationKind: () => read().conversation.conversationKind,
+      roster: () => read().conversation.roster,
+      replyTarget: () => read().conversation.replyTarget,
+      clearReplyTarget: () => read().conversation.setReplyTarget(null),
+      adoptConversation: (id) => {
+        const { conversation: current, options: currentOptions } = read();
+        current.setConversationId(id);
+        current.connectWebSocket(id);
+        currentOptions.onNewConversation?.(id);
+      },
+      updateMessages: (update) => read().conversation.setMessages(update),
+      setIsSending,
+      restrictPosting: () => read().conversation.restrictPosting(),
+      createObjectUrl: (data) => {
+        const url = URL.createObjectURL(data);
+        read().conversation.temporaryUrls.current.push(url);
+        return url;
+      },
+      now: () => Date.now(),
+      entryId: (now) => read().conversation.entryIds.next(now),
+      translate: (key, fallback, values) => read().translate(key, fallback, values),
+      mapStored: (stored) =>
+        mapStoredMessage(stored, read().conversation.roster, {
+          ownUserId: read().user?.id ? String(read().user?.id) : '',
+          now: Date.now(),
+          ids: read().conversation.entryIds,
+        }),
+      createPersonal: () => conversationsApi.createPersonal(),
+      sendMessage: (id, text, sendOptions) => conversationsApi.sendMessage(id, text, sendOptions),
+    };
+    await sendWithHost(payload, host);
+  }, []);
+
+  const startReply = useCallback((message: ChatMessage) => {
+    const { conversation: current, user: signedIn } = latest.current;
+    current.setReplyTarget(replyTargetFor(message, signedIn?.name));
+  }, []);
+
+  const sendTyping = useCallback(() => {
+    const { conversation: current } = latest.current;
+    if (!current.conversationId || !isGroupStyleKind(current.conversationKind)) return;
+    if (!typingGate.current.tryPass()) return;
+    send({ type: 'typing', conversation_id: current.conversationId });
+  }, [send]);
+
+  return { handleSend, isSending, startReply, sendTyping };
+}
