@@ -6,7 +6,7 @@ import { projectRoot } from '@/testing/service';
 import { conversationSession, conversationNamed, rowsOf } from './support/conversation-session';
 
 /** What the log-in screen may load before it is drawn: JS and CSS, after gzip. */
-export const LOG_IN_FIRST_LOAD_BUDGET_BYTES = 350 * 1024;
+export const LOG_IN_FIRST_LOAD_BUDGET_BYTES = 170 * 1024;
 
 const live = conversationSession();
 
