@@ -1,6 +1,9 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SCROLL_TO_CHOICE_DELAY_MS } from '@/components/ui/combobox';
+import { projectRoot } from '@/testing/service';
 import { kitSessionForTests } from './support/kit-session';
 import { computed, isInPortal, settleAnimations } from './support/kit-probes';
 
@@ -107,6 +110,39 @@ describe('combobox', () => {
       SCROLL_TO_CHOICE_DELAY_MS,
     );
     expect(scrollTop).toBe(0);
+  });
+
+  it('opens from the keyboard, walks the rows with the arrow keys and picks with Enter', async () => {
+    const combo = picker('combo');
+    await combo.trigger.focus();
+    await page.keyboard.press('ArrowDown');
+    await combo.panel.waitFor();
+    const active = () => page.locator('[role="option"][data-active="true"]').allTextContents();
+    await page.keyboard.press('ArrowDown');
+    expect(await active()).toEqual(['Spain']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await active()).toEqual(['Brazil']);
+    await page.keyboard.press('ArrowUp');
+    expect(await active()).toEqual(['Sweden']);
+    const folder = path.join(projectRoot, 'dist', 'screenshots');
+    await mkdir(folder, { recursive: true });
+    await page.screenshot({ path: path.join(folder, 'kit-combobox-keys.png'), animations: 'disabled' });
+    await page.keyboard.press('Enter');
+    await combo.panel.waitFor({ state: 'detached' });
+    expect(await combo.trigger.textContent()).toBe('Sweden');
+  });
+
+  it('starts the walk again on a new search, up from the last matching row', async () => {
+    const combo = picker('combo');
+    await combo.trigger.click();
+    await combo.search.fill('a');
+    expect(await rowTexts(combo.rows)).toEqual(['Spain', 'Brazil']);
+    await combo.search.press('ArrowUp');
+    await combo.search.press('Enter');
+    await combo.panel.waitFor({ state: 'detached' });
+    expect(await combo.trigger.textContent()).toBe('Brazil');
   });
 
   it('does not open while disabled and is drawn at half opacity', async () => {

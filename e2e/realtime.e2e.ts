@@ -8,8 +8,8 @@ describe('the hub connection in the page', () => {
   it('holds one hub socket for a signed-in page and answers the hub ping on it', async () => {
     const context = await env.browser.newContext();
     const page = await context.newPage();
-    const sockets: WebSocket[] = [];
-    page.on('websocket', (socket) => sockets.push(socket));
+    const sockets: Array<{ socket: WebSocket; openedAt: number }> = [];
+    page.on('websocket', (socket) => sockets.push({ socket, openedAt: performance.now() }));
     await page.goto(`${env.service.origin}/log-in`);
     // Signed in as the log-in screen leaves it: the session cookies and the stored user record.
     const status = await page.evaluate(
@@ -27,17 +27,23 @@ describe('the hub connection in the page', () => {
       { apiBase: env.service.apiBase, email: env.service.config.demoEmail, password: env.service.config.demoPassword },
     );
     expect(status).toBe(200);
+    // The validated user is renewed once more with the profile's picture, and every renewed
+    // record renews the socket too: the page settles on the socket it opens after that answer.
+    const profiled = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/profile');
     await page.reload();
-    // A renewed user record renews the socket too, so the page settles on its last one.
-    const open = () => sockets.filter((socket) => !socket.isClosed());
-    await expect.poll(() => open().length === 1 && env.service.service.hub.socketCount() === 1).toBe(true);
-    const [socket] = open();
-    const url = new URL(socket!.url());
+    await profiled;
+    const profiledAt = performance.now();
+    const open = () => sockets.filter(({ socket }) => !socket.isClosed());
+    await expect
+      .poll(() => open().length === 1 && open()[0]!.openedAt > profiledAt && env.service.service.hub.socketCount() === 1)
+      .toBe(true);
+    const socket = open()[0]!.socket;
+    const url = new URL(socket.url());
     expect(url.pathname).toBe('/ws');
     expect([...url.searchParams.keys()]).toEqual(['device_id', 'platform']);
     expect(url.searchParams.get('platform')).toBe('web');
 
-    const pong = socket!.waitForEvent('framesent', { predicate: (frame) => String(frame.payload).includes('"pong"') });
+    const pong = socket.waitForEvent('framesent', { predicate: (frame) => String(frame.payload).includes('"pong"') });
     env.service.service.hub.pingAll();
     await pong;
     await context.close();

@@ -7,8 +7,10 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useId,
   useRef,
   useState,
+  type KeyboardEvent,
   type ReactNode,
   type RefObject,
   type ForwardedRef,
@@ -24,6 +26,25 @@ import { Text } from './text';
 export const SCROLL_TO_CHOICE_DELAY_MS = 10;
 export const COMBOBOX_SEARCH_PLACEHOLDER = 'Search...';
 export const COMBOBOX_OUTSIDE_ROOT_MESSAGE = 'Combobox components must be used within a Combobox';
+
+/** The keys that move through the rows and pick one, as in any searchable select. */
+export const COMBOBOX_KEYS = { next: 'ArrowDown', previous: 'ArrowUp', pick: 'Enter' } as const;
+
+/**
+ * The row the arrow keys land on: one step from the active row among the enabled ones, stopping
+ * at either end; with no active row, down starts at the first and up at the last.
+ */
+export function nextActiveIndex(count: number, active: number, key: string): number {
+  if (count === 0) return -1;
+  switch (key) {
+    case COMBOBOX_KEYS.next:
+      return active < 0 ? 0 : Math.min(active + 1, count - 1);
+    case COMBOBOX_KEYS.previous:
+      return active < 0 ? count - 1 : Math.max(active - 1, 0);
+    default:
+      return active;
+  }
+}
 
 /** Whether an item's text matches the search: case-insensitive substring; an empty search matches all. */
 export function matchesSearch(text: string, search: string): boolean {
@@ -43,6 +64,9 @@ interface ComboboxState<T> {
   matching: readonly T[];
   listRef: RefObject<HTMLDivElement | null>;
   triggerRef: RefObject<PopoverTriggerRef | null>;
+  /** The element id of the row the arrow keys are on, or null. */
+  activeId: string | null;
+  setActiveId: (id: string | null) => void;
 }
 
 const ComboboxContext = createContext<ComboboxState<unknown> | null>(null);
@@ -65,7 +89,8 @@ export interface ComboboxProps<T> {
 /** A searchable single-choice list on a popover; closing always empties the search. */
 export function Combobox<T>({ items, value, onValueChange, displayValue, disabled = false, children }: ComboboxProps<T>) {
   const [open, setOpenState] = useState(false);
-  const [search, setSearch] = useState('');
+  const [search, setSearchState] = useState('');
+  const [activeId, setActiveId] = useState<string | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const triggerRef = useRef<PopoverTriggerRef>(null);
 
@@ -73,10 +98,17 @@ export function Combobox<T>({ items, value, onValueChange, displayValue, disable
     (next: boolean) => {
       if (disabled) return;
       setOpenState(next);
-      if (!next) setSearch('');
+      setActiveId(null);
+      if (!next) setSearchState('');
     },
     [disabled],
   );
+
+  // A new search starts the key walk again from the top.
+  const setSearch = useCallback((text: string) => {
+    setSearchState(text);
+    setActiveId(null);
+  }, []);
 
   const matching = useMemo(
     () => (search === '' ? items : items.filter((item) => matchesSearch(displayValue(item), search))),
@@ -84,7 +116,7 @@ export function Combobox<T>({ items, value, onValueChange, displayValue, disable
   );
 
   const state: ComboboxState<T> = {
-    items, value, onValueChange, displayValue, disabled, open, setOpen, search, setSearch, matching, listRef, triggerRef,
+    items, value, onValueChange, displayValue, disabled, open, setOpen, search, setSearch, matching, listRef, triggerRef, activeId, setActiveId,
   };
 
   return (
@@ -115,10 +147,17 @@ export const ComboboxInput = forwardRef<PopoverTriggerRef, ComboboxInputProps>(f
     if (typeof ref === 'function') ref(element);
     else if (ref) ref.current = element;
   };
+  // The arrow keys on the closed trigger open the list, as a select does.
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (state.open || (event.key !== COMBOBOX_KEYS.next && event.key !== COMBOBOX_KEYS.previous)) return;
+    event.preventDefault();
+    state.setOpen(true);
+  };
   return (
     <PopoverTrigger
       ref={setRefs}
       disabled={off}
+      onKeyDown={onKeyDown}
       className={cn(
         'flex h-10 w-full flex-row items-center justify-between rounded-md border border-border bg-background px-3 py-2 outline-none',
         'focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/50',
@@ -174,10 +213,35 @@ export const ComboboxContent = forwardRef<HTMLDivElement, ComboboxContentProps>(
     state.listRef.current = element;
     setScrollArea(element);
   };
+  const listId = useId();
+
+  // The rows are the caller's, so the walk goes over the enabled option rows as drawn.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const list = state.listRef.current;
+    if (!list) return;
+    const rows = Array.from(list.querySelectorAll<HTMLButtonElement>('[role="option"]:not([disabled])'));
+    const active = rows.findIndex((row) => row.id === state.activeId);
+    if (event.key === COMBOBOX_KEYS.pick) {
+      const row = rows[active];
+      if (!row) return;
+      event.preventDefault();
+      row.click();
+      return;
+    }
+    if (event.key !== COMBOBOX_KEYS.next && event.key !== COMBOBOX_KEYS.previous) return;
+    // The arrows walk the rows; they never move the search field's caret.
+    event.preventDefault();
+    const row = rows[nextActiveIndex(rows.length, active, event.key)];
+    if (!row) return;
+    state.setActiveId(row.id);
+    // jsdom and old engines lack it; the row is then simply not scrolled to.
+    row.scrollIntoView?.({ block: 'nearest' });
+  };
 
   return (
     <PopoverContent
       ref={ref}
+      onKeyDown={onKeyDown}
       className={cn(
         'w-(--radix-popover-trigger-width) min-w-[200px] overflow-hidden rounded-md border border-border bg-background p-0 shadow-md',
         className,
@@ -189,10 +253,12 @@ export const ComboboxContent = forwardRef<HTMLDivElement, ComboboxContentProps>(
           onChangeText={state.setSearch}
           placeholder={searchPlaceholder}
           aria-label={searchPlaceholder}
+          aria-controls={listId}
+          aria-activedescendant={state.activeId ?? undefined}
           className="h-9 border-0 bg-gray-light"
         />
       </div>
-      <div ref={setListRef} role="listbox" className="relative max-h-[200px] overflow-y-auto overscroll-contain">
+      <div ref={setListRef} id={listId} role="listbox" className="relative max-h-[200px] overflow-y-auto overscroll-contain">
         {children}
       </div>
     </PopoverContent>
@@ -233,6 +299,8 @@ function ComboboxItemInner<T>(
   // Only the very record passed as `value` is the choice; an equal copy is not.
   const chosen = state.value === item;
   const row = useRef<HTMLButtonElement | null>(null);
+  const id = useId();
+  const active = state.activeId === id;
   const { listRef, search } = state;
 
   useLayoutEffect(() => {
@@ -263,21 +331,27 @@ function ComboboxItemInner<T>(
         if (typeof ref === 'function') ref(element);
         else if (ref) ref.current = element;
       }}
+      id={id}
       type="button"
       role="option"
       aria-selected={chosen}
+      data-active={active ? 'true' : undefined}
       disabled={off}
       onClick={choose}
       className={cn(
-        'group flex w-full flex-row items-center px-2 py-2.5 text-left outline-none hover:bg-blue-light-1 focus-visible:bg-blue-light-1',
+        'group flex w-full flex-row items-center px-2 py-2.5 text-left outline-none hover:bg-blue-light-1 focus-visible:bg-blue-light-1 data-[active=true]:bg-blue-light-1',
         off && 'pointer-events-none opacity-50',
         className,
       )}
     >
       <span className="flex w-6 shrink-0 flex-row items-center">
-        {chosen ? <Icon as={Check} size={16} className="text-primary-text group-hover:text-on-dark-text" /> : null}
+        {chosen ? (
+          <Icon as={Check} size={16} className="text-primary-text group-hover:text-on-dark-text group-data-[active=true]:text-on-dark-text" />
+        ) : null}
       </span>
-      <Text className="min-w-0 flex-1 text-sm text-primary-text group-hover:text-on-dark-text">{children}</Text>
+      <Text className="min-w-0 flex-1 text-sm text-primary-text group-hover:text-on-dark-text group-data-[active=true]:text-on-dark-text">
+        {children}
+      </Text>
     </button>
   );
 }

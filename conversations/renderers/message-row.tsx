@@ -9,6 +9,7 @@ import { MessageBody } from './message-body';
 import type { CanvasArtifact, ChatMessage } from '../model/message-model';
 import { formatMessageTime } from '../model/message-time';
 import { ReplyArrowIcon } from './reply-arrow-icon';
+import { CodingAgentMark } from './coding-agent-mark';
 import { useScreenText, useUiLanguage } from '../screen-texts';
 
 export const PRODUCT_LOGO = '/favicon.svg';
@@ -26,7 +27,15 @@ export interface MessageRowProps {
   onOpenCallTranscript?: (callId: string) => void;
 }
 
-function presentation(message: ChatMessage, user: SessionUser | null, cliProvider?: DeviceCliSource) {
+interface Presentation {
+  avatar: string | null;
+  initialsOf: string;
+  name: string;
+  /** A coding agent's reply shows the agent's mark, not initials. */
+  agent?: DeviceCliSource;
+}
+
+function presentation(message: ChatMessage, user: SessionUser | null, cliProvider?: DeviceCliSource): Presentation {
   switch (message.sender) {
     case 'user':
       return { avatar: user?.avatar_url ?? null, initialsOf: user?.name ?? '', name: user?.name ?? '' };
@@ -35,7 +44,7 @@ function presentation(message: ChatMessage, user: SessionUser | null, cliProvide
     default: {
       if (message.sender === 'assistant' && cliProvider) {
         const provider = DEVICE_CLI_PROVIDERS[cliProvider];
-        return { avatar: null, initialsOf: provider.label, name: provider.label };
+        return { avatar: null, initialsOf: provider.label, name: provider.label, agent: cliProvider };
       }
       return { avatar: PRODUCT_LOGO, initialsOf: 'Vorlix', name: 'Vorlix' };
     }
@@ -115,7 +124,11 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         </button>
       ) : null}
       <div className="flex gap-3">
-        <UserAvatar uri={who.avatar} userName={who.initialsOf} className="size-9 rounded-md" />
+        {who.agent ? (
+          <CodingAgentMark source={who.agent} />
+        ) : (
+          <UserAvatar uri={who.avatar} userName={who.initialsOf} className="size-9 rounded-md" />
+        )}
         <div className="flex min-w-0 flex-1 flex-col gap-1">
           <div className="flex items-baseline gap-2">
             <span className="font-semibold text-neutral-900">{who.name}</span>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { conversationsApi } from '@/core/api/conversations-api';
 import type { ChatMessage } from '../model/message-model';
 
 const route = vi.hoisted(() => ({ params: {} as Record<string, string>, setParams: vi.fn(), replace: vi.fn() }));
@@ -119,6 +120,26 @@ describe('ConversationScreen', () => {
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'hi @a' } });
     expect(screen.getByTestId('mention-chips').textContent).toBe('@Ana');
     expect(hook.value.sendTyping).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no branch in a coding session, which is personal by kind but read-only by source', () => {
+    conversation({ messages: [message], conversationKind: 'personal', conversationPlatform: 'claude_code', isCodingSession: true, canPost: false });
+    render(<ConversationScreen />);
+    expect(list.props?.onFork).toBeUndefined();
+  });
+
+  it.each([
+    ['a refusal', async () => ({ success: false, data: null, status: 500, error: { message: 'no', code: 'HTTP_500' } })],
+    ['an answer without an id', async () => ({ success: true, data: {}, status: 200 })],
+  ])('says so when a branch fails with %s, and opens nothing', async (_case, answer) => {
+    const fork = vi.spyOn(conversationsApi, 'fork').mockImplementation(answer as never);
+    conversation({ messages: [message] });
+    render(<ConversationScreen />);
+    expect(screen.queryByTestId('branch-failed')).toBeNull();
+    await act(async () => (list.props?.onFork as (entry: ChatMessage) => Promise<void>)(message));
+    expect(fork).toHaveBeenCalledWith('c1', { messageId: message.id });
+    expect(screen.getByTestId('branch-failed').textContent).toBe('Could not branch from this message.');
+    expect(route.setParams).not.toHaveBeenCalled();
   });
 
   it('suggests nobody and reports no typing in a personal conversation', () => {

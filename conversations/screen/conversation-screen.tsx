@@ -50,6 +50,8 @@ export function ConversationScreen() {
 
   const [composerText, setComposerText] = useState('');
   const [forkRunning, setForkRunning] = useState(false);
+  // A branch that failed says so until the next try or another conversation.
+  const [forkFailedIn, setForkFailedIn] = useState<string | null>(null);
 
   // Opening: follow the route's conversation; a new chat created by the first send is already open.
   const messagesRef = useRef(messages);
@@ -102,19 +104,23 @@ export function ConversationScreen() {
       if (forkRunningRef.current || !conversationId) return;
       forkRunningRef.current = true;
       setForkRunning(true);
+      setForkFailedIn(null);
+      let newId: unknown;
       try {
         const answer = await conversationsApi.fork(conversationId, { messageId: message.id });
-        const newId = answer.success ? answer.data?.id : undefined;
-        if (newId) {
-          addConversationPlaceholder(String(newId));
-          router.setParams({ conversation_id: String(newId), server_id: undefined });
-        }
+        newId = answer.success ? answer.data?.id : undefined;
       } catch {
-        // A failed branch leaves the screen as it was.
+        newId = undefined;
       } finally {
         forkRunningRef.current = false;
         setForkRunning(false);
       }
+      if (newId === undefined || newId === null || newId === '') {
+        setForkFailedIn(conversationId);
+        return;
+      }
+      addConversationPlaceholder(String(newId));
+      router.setParams({ conversation_id: String(newId), server_id: undefined });
     },
     [conversationId, addConversationPlaceholder, router],
   );
@@ -187,6 +193,11 @@ export function ConversationScreen() {
           <span className="shrink-0 text-blue-600">{translate('commands.branchOpenParent', 'Open original')}</span>
         </button>
       ) : null}
+      {forkFailedIn !== null && forkFailedIn === conversationId ? (
+        <div role="alert" data-testid="branch-failed" className="border-b border-red-200 bg-red-50 px-4 py-2 text-sm text-red-700">
+          {translate('commands.branchFailed', 'Could not branch from this message.')}
+        </div>
+      ) : null}
       {showList ? (
         <>
           <MessageList
@@ -203,7 +214,7 @@ export function ConversationScreen() {
             onQuotePress={isGroup ? jumpToMessage : undefined}
             isOnboardingPreparing={conversation.isOnboarding}
             isDm={conversationKind === 'dm'}
-            onFork={conversationId && !isGroup ? onFork : undefined}
+            onFork={conversationId && !isGroup && !isCodingSession ? onFork : undefined}
             onArtifactOpen={onArtifactOpen}
           />
           {conversation.canPost ? (
