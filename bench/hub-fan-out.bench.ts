@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import WebSocket, { WebSocketServer } from 'ws';
-import { ACCESS_COOKIE } from '@/local-service/sessions';
+import { ACCESS_COOKIE } from '@/local-service/accounts/sessions';
 import { hubUrl } from '@/testing/hub-client';
 import { startTestService } from '@/testing/service';
 import { report } from './measure';

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import WebSocket, { WebSocketServer } from 'ws';
-import { buildReplyScript } from '@/local-service/assistant-script';
+import { buildReplyScript } from '@/local-service/assistant/assistant-script';
 import { launchBrowser } from '@/e2e/support/browser';
 import { signInWithForm } from '@/e2e/support/conversation-page';
-import { conversationNamed, sendText, waitForReplyEnd } from '@/e2e/support/conversation-session';
+import { conversationNamed, sendText } from '@/e2e/support/conversation-session';
 import { hubUrl } from '@/testing/hub-client';
 import { startTestService } from '@/testing/service';
 import { buildIsCurrent, sourceFingerprint } from '../scripts/build-stamp.mjs';
@@ -21,6 +21,7 @@ export const MAX_TO_PLAIN_TEXT_NODE = 3;
 export const STEP_MS = 2;
 const SAMPLE_EVERY_MS = 50;
 const SETTLE_MS = 500;
+const REPLY_DRAWN_TIMEOUT_MS = 60_000;
 const LONG_PROMPT = 'Please give me a long reply';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -116,7 +117,8 @@ try {
   const busy = await sampleBusy(page);
   await sendText(page, LONG_PROMPT);
   const [start, q1, , q3] = await marks;
-  await waitForReplyEnd(page);
+  // Every token has reached the page; the reply is drawn once its cursor goes.
+  await page.getByTestId('stream-cursor').waitFor({ state: 'detached', timeout: REPLY_DRAWN_TIMEOUT_MS });
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const end = await busy.now();
   await busy.stop();

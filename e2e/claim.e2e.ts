@@ -2,6 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInThroughWindow, SIGN_UP_BUTTONS } from './support/provider-accounts';
 import { serviceAndBrowserForTests } from './support/page-under-test';
+import { userById } from '@/local-service/accounts/users';
+import { allInstantAccounts, updateInstantAccount } from '@/local-service/devices/instant-accounts';
 
 const env = serviceAndBrowserForTests();
 let context: BrowserContext;
@@ -15,7 +17,7 @@ async function instantAccount(): Promise<{ link: string; userId: string }> {
     body: JSON.stringify({ tool: 'claude-code', machine: 'laptop' }),
   });
   const link = ((await response.json()) as { data: { claim_url: string } }).data.claim_url;
-  const account = Object.values(env.service.service.context.store.state.anonymous_accounts).at(-1);
+  const account = allInstantAccounts(env.service.service.context.db).at(-1);
   return { link, userId: account?.user_id ?? '' };
 }
 
@@ -36,7 +38,7 @@ describe('the claim route', () => {
     await page.getByRole('button', { name: SIGN_UP_BUTTONS.google }).click();
     await signInThroughWindow(page, 'Accept', { email: 'claimer@example.com', name: 'Kai Lee' });
     await page.getByTestId('signed-in-user').waitFor();
-    expect(env.service.service.context.store.state.users[userId]?.email).toBe('claimer@example.com');
+    expect(userById(env.service.service.context.db, userId)?.email).toBe('claimer@example.com');
 
     await page.getByRole('button', { name: 'Log out' }).click();
     await page.waitForURL((url) => url.pathname === '/log-in');
@@ -53,8 +55,9 @@ describe('the claim route', () => {
       'the link of an expired account',
       async () => {
         const { link, userId } = await instantAccount();
-        const account = env.service.service.context.store.state.anonymous_accounts[userId];
-        if (account) account.expires_at = Date.now() - 1;
+        updateInstantAccount(env.service.service.context.db, userId, (account) => {
+          account.expires_at = Date.now() - 1;
+        });
         return link;
       },
     ],

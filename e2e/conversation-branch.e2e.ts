@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { conversationSession, conversationNamed, rowsOf, sendText, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
+import { conversationSession, conversationNamed, rowsOf, sendHeld, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
 
 const live = conversationSession();
 
@@ -16,8 +16,8 @@ describe('branching from a message', () => {
     const parentId = await conversationNamed(live.page, 'Getting started');
     await live.page.goto(`${live.service.origin}/?conversation_id=${parentId}`);
     await rowsOf(live.page).last().waitFor();
-    await sendText(live.page, 'Branch off after this line');
-    await waitForReplyEnd(live.page);
+    await sendHeld(live, 'Branch off after this line');
+    await waitForReplyEnd(live);
     // Read back from the store, every entry carries the id the server gave it.
     await live.page.reload();
     // The scripted reply quotes the prompt, so the user's own row is picked by its sender.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { listScroll, scrollListTo, storedMessageIds } from './support/conversation-page';
-import { conversationSession, conversationNamed, rowsOf, sendText, unusedServerId, waitForReplyEnd } from './support/conversation-session';
+import { conversationSession, conversationNamed, rowsOf, sendHeld, sendText, unusedServerId, waitForReplyEnd } from './support/conversation-session';
 
 const live = conversationSession();
 
@@ -10,9 +10,9 @@ describe('the message list', () => {
     const id = await conversationNamed(live.page, 'Getting started');
     await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
     await rowsOf(live.page).last().waitFor();
-    await sendText(live.page, 'Tell me about the week');
+    await sendHeld(live, 'Tell me about the week');
     await live.page.locator('[data-block="tool"][data-status="complete"]').last().waitFor();
-    await waitForReplyEnd(live.page);
+    await waitForReplyEnd(live);
     await live.page.waitForFunction(() => {
       const scroller = document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
       return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 80;
@@ -109,8 +109,8 @@ describe('the message list', () => {
   });
 
   it('offers "Branch from here" only on messages the server stored', async () => {
-    await sendText(live.page, 'Branch test');
-    await waitForReplyEnd(live.page);
+    await sendHeld(live, 'Branch test');
+    await waitForReplyEnd(live);
     await rowsOf(live.page).first().hover();
     expect(await rowsOf(live.page).first().getByRole('button', { name: 'Branch from here' }).count()).toBe(0);
     await live.page.reload();

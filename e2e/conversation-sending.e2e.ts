@@ -1,18 +1,19 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { conversationSession, composerOf, conversationNamed, rowsOf, sendText, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
+import { holdAssistant } from '@/testing/assistant-gate';
+import { conversationSession, composerOf, conversationNamed, rowsOf, sendHeld, sendText, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
 
 const live = conversationSession();
 
 describe('sending and the streamed reply', () => {
   it('shows the entry at once, streams thinking, tool and text with the status line, and keeps it after a reload', async () => {
-    await sendText(live.page, 'What is new this week?');
+    await sendHeld(live, 'What is new this week?');
     await expect(rowsOf(live.page).first().textContent()).resolves.toContain('What is new this week?');
     await live.page.getByTestId('stream-cursor').waitFor();
     await live.page.getByTestId('status-line').waitFor();
     await live.page.locator('[data-block="thinking"]').waitFor();
     await live.page.locator('[data-block="tool"][data-status="complete"]').waitFor();
-    await waitForReplyEnd(live.page);
+    await waitForReplyEnd(live);
     const reply = rowsOf(live.page).last();
     await expect(reply.getAttribute('data-sender')).resolves.toBe('assistant');
     await expect(reply.textContent()).resolves.toContain('three notes mention it');
@@ -32,7 +33,7 @@ describe('sending and the streamed reply', () => {
   });
 
   it('opens the artifact sheet while the canvas streams and follows it', async () => {
-    await sendText(live.page, 'Please automate my morning mail');
+    await sendHeld(live, 'Please automate my morning mail');
     const card = live.page.locator('[data-block="canvas"]');
     await card.waitFor();
     await card.click();
@@ -64,8 +65,8 @@ describe('sending and the streamed reply', () => {
       'notes.txtDocument',
       expect.stringMatching(/^pasted-\d+\.pngImage$/),
     ]);
-    await sendText(live.page, 'Two files for you');
-    await waitForReplyEnd(live.page);
+    await sendHeld(live, 'Two files for you');
+    await waitForReplyEnd(live);
     await live.page.reload();
     await live.page.locator('[data-block="tool"]').waitFor();
     const names = await live.page.getByTestId('attachment').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-file-name')));
@@ -82,10 +83,11 @@ describe('sending and the streamed reply', () => {
     });
     await expect(composerOf(live.page).inputValue()).resolves.toBe('first\nsecond');
     expect(await rowsOf(live.page).count()).toBe(0);
+    await holdAssistant(live.service);
     await composerOf(live.page).press('Enter');
     await expect(rowsOf(live.page).first().textContent()).resolves.toContain('first');
     await expect(composerOf(live.page).inputValue()).resolves.toBe('');
-    await waitForReplyEnd(live.page);
+    await waitForReplyEnd(live);
   });
 
   it('turns the composer into the read-only notice on a 403 posting_restricted', async () => {
@@ -119,13 +121,13 @@ describe('sending and the streamed reply', () => {
   });
 
   it('turns an authorisation link into one connect card and an action link into a button, both gone from the text', async () => {
-    await sendText(live.page, 'Please connect my team chat');
-    await waitForReplyEnd(live.page);
+    await sendHeld(live, 'Please connect my team chat');
+    await waitForReplyEnd(live);
     const reply = rowsOf(live.page).last();
     await expect(reply.getByTestId('connect-card').count()).resolves.toBe(1);
     await expect(reply.locator('[data-markdown]').last().textContent()).resolves.toBe('To read your team chat I need access to Slack.');
-    await sendText(live.page, 'Who should I invite?');
-    await waitForReplyEnd(live.page);
+    await sendHeld(live, 'Who should I invite?');
+    await waitForReplyEnd(live);
     const second = rowsOf(live.page).last();
     await expect(second.getByTestId('ui-action-button').textContent()).resolves.toBe('Invite members');
     await expect(second.locator('[data-markdown]').last().textContent()).resolves.toBe('Work goes faster with your team here.');

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { TYPING_REPORT_INTERVAL_MS } from '@/conversations/model/typing-reports';
 import { composerOf, conversationNamed, conversationSession, rowsOf, sendText } from './support/conversation-session';
 
 const live = conversationSession();
@@ -19,13 +20,16 @@ describe('a group conversation', () => {
     await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
     await rowsOf(live.page).last().waitFor();
     await live.page.getByTestId('channel-header').getByText('team-chat').waitFor();
+    const burstStarted = Date.now();
     await composerOf(live.page).pressSequentially('hi @an');
     const chips = live.page.getByTestId('mention-chips').getByRole('button');
     await expect(chips.allTextContents()).resolves.toEqual(['@Ana Lima']);
     await chips.first().click();
     await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Ana Lima ');
     expect(await live.page.getByTestId('mention-chips').count()).toBe(0);
-    expect(typing).toHaveLength(1);
+    // One report per report interval: a burst that outlasts one (a slow machine) reports again.
+    const intervalsStarted = 1 + Math.floor((Date.now() - burstStarted) / TYPING_REPORT_INTERVAL_MS);
+    expect(typing).toHaveLength(intervalsStarted);
     expect(JSON.parse(typing[0] ?? '{}')).toMatchObject({ type: 'typing', conversation_id: id });
   });
 

@@ -43,9 +43,26 @@ describe('the hub connection in the page', () => {
     expect([...url.searchParams.keys()]).toEqual(['device_id', 'platform']);
     expect(url.searchParams.get('platform')).toBe('web');
 
-    const pong = socket.waitForEvent('framesent', { predicate: (frame) => String(frame.payload).includes('"pong"') });
-    env.service.service.hub.pingAll();
-    await pong;
+    // The page may still swap that socket for a renewed one under load, so every socket it opens is
+    // watched and the hub pings again until the socket the page keeps has answered.
+    let ponged = false;
+    const watch = (watched: WebSocket) =>
+      watched.on('framesent', (frame) => {
+        if (String(frame.payload).includes('"pong"')) ponged = true;
+      });
+    sockets.forEach(({ socket: watched }) => watch(watched));
+    page.on('websocket', watch);
+    await expect
+      .poll(
+        () => {
+          if (!ponged) env.service.service.hub.pingAll();
+          return ponged;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    // Settled again: one socket in the page, one at the hub.
+    await expect.poll(() => open().length === 1 && env.service.service.hub.socketCount() === 1, { timeout: 10_000 }).toBe(true);
     await context.close();
   });
 

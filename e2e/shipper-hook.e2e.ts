@@ -2,10 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { appendFileSync, mkdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mintDeviceToken } from '@/local-service/device-tokens';
-import { INGRESS_FAULTS_PATH } from '@/local-service/routes/ingress';
+import { mintDeviceToken } from '@/local-service/devices/device-tokens';
+import { INGRESS_FAULTS_PATH } from '@/local-service/ingest/ingress-routes';
 import { type RunningService, startTestService } from '@/testing/service';
 import { type ShipperSandbox, makeShipperSandbox, startHook } from './support/shipper';
+import { allUsers } from '@/local-service/accounts/users';
+import { ingressBatches } from '@/local-service/ingest/ingress-routes';
 
 let service: RunningService;
 let sandbox: ShipperSandbox;
@@ -17,7 +19,7 @@ function prompt(index: number, cwd = '/work/shop'): string {
 }
 
 function batches() {
-  return Object.values(service.service.context.store.state.ingress_batches).sort((a, b) => a.seq - b.seq);
+  return ingressBatches(service.service.context.db);
 }
 
 function receivedUuids(): Set<string> {
@@ -35,8 +37,8 @@ async function fire() {
 beforeEach(async () => {
   service = await startTestService({ pageDir: null });
   sandbox = makeShipperSandbox();
-  const user = Object.values(service.service.context.store.state.users)[0]!;
-  token = mintDeviceToken(service.service.context.store, user.id, 'claude-code', null);
+  const user = allUsers(service.service.context.db)[0]!;
+  token = mintDeviceToken(service.service.context.db, user.id, 'claude-code', null);
   sandbox.writeConfig({ token, endpoint: `${service.origin}/ingress/claude-code/messages` });
   transcript = path.join(sandbox.projectFolder, 'sess-1.jsonl');
 });

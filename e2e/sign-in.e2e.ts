@@ -8,6 +8,8 @@ import {
   type Provider,
 } from './support/provider-accounts';
 import { serviceAndBrowserForTests } from './support/page-under-test';
+import { findUserByEmail } from '@/local-service/accounts/users';
+import { allConversations } from '@/local-service/conversations/conversation-book';
 
 const env = serviceAndBrowserForTests();
 let context: BrowserContext;
@@ -25,7 +27,7 @@ function signedInName(): Promise<string | null> {
 }
 
 function storedUserByEmail(email: string) {
-  return Object.values(env.service.service.context.store.state.users).find((user) => user.email === email);
+  return findUserByEmail(env.service.service.context.db, email);
 }
 
 beforeEach(async () => {
@@ -100,7 +102,7 @@ describe('provider sign-up through the sign-in window', () => {
       await page.getByTestId('signed-in-user').waitFor();
       expect(await signedInName()).toBe('Ada Lovelace');
       const user = storedUserByEmail(email);
-      const onboarding = Object.values(env.service.service.context.store.state.conversations).find(
+      const onboarding = allConversations(env.service.service.context.db).find(
         (conversation) => conversation.onboarding && conversation.owner_id === user?.id,
       );
       expect(new URL(page.url()).pathname).toBe('/');

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeConfig } from '@/claude-code/config';
-import { TEST_CONTROL_PREFIX } from '@/local-service/routes/test-controls';
+import { TEST_CONTROL_PREFIX } from '@/local-service/test-controls';
 import { type RunningService, startTestService } from '@/testing/service';
 import { type RawToolServer, type ToolServerSandbox, makeSandbox, startRawToolServer } from './support/tool-server';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 export interface ServiceConfig {
   host: string;
   port: number;
-  /** Where the state is saved; a restart reads it back. */
+  /** The database file the state lives in; a restart reads it back. */
   dataFile: string;
   /** The built page, served at the root; null serves the API alone. */
   pageDir: string | null;
@@ -13,8 +13,6 @@ export interface ServiceConfig {
   refreshTtlMs: number;
   /** Switches for tests (expire sessions, faults); never on under `npm start`. */
   testControls: boolean;
-  /** Writes are gathered for this long before the data file is rewritten. */
-  saveDelayMs: number;
   /** Pause between the scripted assistant's streamed events; 0 in tests. */
   assistantStepDelayMs?: number;
   /** Largest file a posted message may carry; bigger ones are answered 413. */
@@ -24,11 +22,11 @@ export interface ServiceConfig {
 export const API_PREFIX = '/api';
 export const HUB_PATH = '/ws';
 export const DEFAULT_PORT = 8787;
+export const DEFAULT_DATA_FILE = '.data/local-service.db';
 export const DEFAULT_ACCESS_TTL_MS = 15 * 60_000;
 export const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
 export const DEFAULT_DEMO_EMAIL = 'demo@vorlix.local';
 export const DEFAULT_DEMO_PASSWORD = 'vorlix-demo';
-export const DEFAULT_SAVE_DELAY_MS = 50;
 export const DEFAULT_ASSISTANT_STEP_DELAY_MS = 35;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 
@@ -44,14 +42,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Serv
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: positiveInteger(env.PORT, 'PORT', DEFAULT_PORT),
-    dataFile: path.resolve(projectRoot, env.VORLIX_DATA_FILE?.trim() || '.data/local-service.json'),
+    dataFile: path.resolve(projectRoot, env.VORLIX_DATA_FILE?.trim() || DEFAULT_DATA_FILE),
     pageDir: path.resolve(projectRoot, 'dist/page'),
     demoEmail: env.VORLIX_DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL,
     demoPassword: env.VORLIX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     accessTtlMs: positiveInteger(env.VORLIX_ACCESS_TTL_MS, 'VORLIX_ACCESS_TTL_MS', DEFAULT_ACCESS_TTL_MS),
     refreshTtlMs: positiveInteger(env.VORLIX_REFRESH_TTL_MS, 'VORLIX_REFRESH_TTL_MS', DEFAULT_REFRESH_TTL_MS),
     testControls: false,
-    saveDelayMs: DEFAULT_SAVE_DELAY_MS,
     assistantStepDelayMs: positiveInteger(env.VORLIX_ASSISTANT_DELAY_MS, 'VORLIX_ASSISTANT_DELAY_MS', DEFAULT_ASSISTANT_STEP_DELAY_MS),
     uploadLimitBytes: positiveInteger(env.VORLIX_UPLOAD_LIMIT_BYTES, 'VORLIX_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES),
   };

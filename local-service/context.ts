@@ -1,13 +1,20 @@
+import type { ScriptedAssistant } from './assistant/scripted-assistant';
+import type { Sessions } from './accounts/sessions';
 import type { ServiceConfig } from './config';
+import type { Database } from './database/database';
 import type { EventSink } from './event-sink';
-import type { Sessions } from './sessions';
-import type { Store } from './store';
+import type { EventHub } from './hub/event-hub';
 
-/** What every route module of the service is given. */
+/** What every domain of the service is given. */
 export interface ServiceContext {
   config: ServiceConfig;
-  store: Store;
+  /** The saved state; each domain reads and writes only its own tables, through its own functions. */
+  db: Database;
   sessions: Sessions;
   /** The event hub's publishing side. */
   events: EventSink;
+  /** The hub itself: sockets, joins, test faults. */
+  hub: EventHub;
+  /** The scripted assistant that answers posted messages. */
+  assistant: ScriptedAssistant;
 }

@@ -18,6 +18,12 @@ export function sendError(reply: FastifyReply, status: number, code: string, mes
   return reply.code(status).send({ error });
 }
 
+/** The HTTP status a thrown error carries (Fastify's and plugins' errors set statusCode); 500 without one. */
+export function statusOf(error: unknown): number {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
+}
+
 export const unauthorized = () => new ServiceError(401, 'UNAUTHORIZED', 'Not signed in.');
 export const badRequest = (message: string) => new ServiceError(400, 'BAD_REQUEST', message);
 export const notFound = (message: string) => new ServiceError(404, 'NOT_FOUND', message);
@@ -26,7 +32,7 @@ export const notFound = (message: string) => new ServiceError(404, 'NOT_FOUND', 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ServiceError) return sendError(reply, error.status, error.code, error.message, error.details);
-    const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
+    const status = statusOf(error);
     if (status >= 400 && status < 500) {
       const code = status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST';
       return sendError(reply, status, code, (error as Error).message || 'Bad request.');

@@ -8,6 +8,8 @@ import { configFromEnv, type ServiceConfig } from './config';
 import { createLocalService, type LocalService } from './server';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
+// Starting a second process through the TypeScript loader takes seconds on a busy machine.
+const CHILD_RUN_LIMIT_MS = 30_000;
 let dataDir: string;
 let config: ServiceConfig;
 const running: LocalService[] = [];
@@ -33,7 +35,7 @@ function cookiesOf(response: Response): string {
 
 beforeEach(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'vorlix-service-'));
-  config = { ...configFromEnv({}, projectRoot), port: 0, pageDir: null, dataFile: path.join(dataDir, 'state.json') };
+  config = { ...configFromEnv({}, projectRoot), port: 0, pageDir: null, dataFile: path.join(dataDir, 'state.db') };
 });
 
 afterEach(async () => {
@@ -84,6 +86,20 @@ describe('the stand-in service', () => {
     expect(envelope.error.message).not.toBe('');
   });
 
+  it.each([
+    ['a missing field', '/auth/login', { email: 'demo@vorlix.local' }, 'password is required.'],
+    ['a number where text is asked (no silent coercion)', '/auth/login', { email: 'demo@vorlix.local', password: 7 }, 'password must be string.'],
+    ['a blank field', '/auth/login', { email: '  ', password: 'x' }, 'email must be a non-empty string.'],
+    ['a list body', '/auth/claim', [1], 'The request body must be a JSON object.'],
+    ['a number where text or nothing is asked', '/auth/logout', { device_id: 5 }, 'device_id must be string or null.'],
+    ['a value outside the allowed ones', '/conversations', { kind: 'party' }, 'kind must be equal to one of the allowed values.'],
+  ])('refuses %s by the route schema, naming the field in the envelope', async (_name, pathName, body, message) => {
+    const base = await start();
+    const response = await post(base, pathName, JSON.stringify(body));
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: { code: 'BAD_REQUEST', message } });
+  });
+
   it('ends the session on log-out so its cookie no longer works', async () => {
     const base = await start();
     const cookie = cookiesOf(await post(base, '/auth/login', demoLogin()));
@@ -100,12 +116,12 @@ describe('the stand-in service', () => {
         cwd: projectRoot,
         env: { ...process.env, PORT: String(port), VORLIX_DATA_FILE: config.dataFile },
         encoding: 'utf8',
-        timeout: 30_000,
+        timeout: CHILD_RUN_LIMIT_MS,
       });
       expect(result.status).toBe(1);
       expect(result.stderr.trim()).toBe(`Port ${port} is already in use; set PORT to a free port.`);
     } finally {
       blocker.close();
     }
-  });
+  }, CHILD_RUN_LIMIT_MS);
 });

@@ -5,29 +5,19 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Sessions } from './accounts/sessions';
+import { ScriptedAssistant } from './assistant/scripted-assistant';
 import { API_PREFIX, HUB_PATH, type ServiceConfig } from './config';
 import type { ServiceContext } from './context';
-import { connectConversationsToHub } from './conversation-hub';
-import { EventHub } from './hub/event-hub';
-import { registerHubRoute, registerWebsocketSupport } from './hub/hub-route';
+import { openDatabase } from './database/database';
+import { applyMigrations } from './database/migrations';
+import type { Domain, DomainWiring } from './domain';
+import { DOMAINS } from './domains';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
-import { ProviderGrants } from './provider-grants';
-import { registerAssistantStoreRoutes } from './routes/assistant-store';
-import { registerAuthRoutes } from './routes/auth';
-import { registerClaimRoutes } from './routes/claim';
-import { registerConversationRoutes } from './routes/conversations';
-import { registerDeviceSetupRoutes } from './routes/device-setup';
-import { registerIngressRoutes } from './routes/ingress';
-import { registerIpLookup } from './routes/ip-lookup';
-import { registerLegalPages } from './routes/legal-pages';
-import { registerMcpRoutes } from './routes/mcp';
-import { registerProviderAuthRoutes } from './routes/provider-auth';
-import { registerProviderConsent } from './routes/provider-consent';
-import { registerProfileRoutes } from './routes/profile';
-import { registerHubTestControls, registerTestControls } from './routes/test-controls';
-import { seedDemoAccount } from './seed';
-import { Sessions } from './sessions';
-import { Store } from './store';
+import { EventHub } from './hub/event-hub';
+import { HubLog } from './hub/hub-log';
+import { registerWebsocketSupport } from './hub/hub-route';
+import { AJV_OPTIONS, schemaErrorText } from './route-schema';
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
@@ -58,17 +48,27 @@ function installJsonParser(app: FastifyInstance): void {
   });
 }
 
-/** Builds the stand-in service: REST API under /api, the page at the root. */
-export async function createLocalService(config: ServiceConfig): Promise<LocalService> {
-  const store = new Store(config.dataFile, config.saveDelayMs);
-  await store.load();
-  await seedDemoAccount(store, config);
-  const sessions = new Sessions(store, config);
-  const hub = new EventHub(store);
-  const context: ServiceContext = { config, store, sessions, events: hub };
-  connectConversationsToHub(hub, context);
+/** Builds the stand-in service from its domains: REST API under /api, the page at the root. */
+export async function createLocalService(config: ServiceConfig, domains: readonly Domain[] = DOMAINS): Promise<LocalService> {
+  const db = openDatabase(config.dataFile);
+  applyMigrations(
+    db,
+    domains.map((domain) => ({ domain: domain.name, steps: domain.migrations })),
+  );
+  const sessions = new Sessions(db, config);
+  const hub = new EventHub(new HubLog(db));
+  // The assistant answers through the context it is part of, so it is set right after.
+  const context: ServiceContext = { config, db, sessions, events: hub, hub, assistant: null as unknown as ScriptedAssistant };
+  context.assistant = new ScriptedAssistant(context);
+  const wirings: DomainWiring[] = [];
+  for (const domain of domains) wirings.push(await domain.start(context));
 
-  const app = Fastify({ logger: false, bodyLimit: MAX_UPLOAD_BYTES });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_UPLOAD_BYTES,
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter: (errors, part) => badRequest(schemaErrorText(errors, part)),
+  });
   installErrorHandler(app);
   await app.register(cookie);
   await app.register(cors, {
@@ -78,36 +78,21 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await registerWebsocketSupport(app);
-  await registerHubRoute(app, context, hub);
 
-  // Outside /api: the sign-in providers' pages and the IP lookup that the page is pointed at.
-  const grants = new ProviderGrants();
-  await app.register(async (outside) => {
-    registerProviderConsent(outside, grants);
-    registerIpLookup(outside);
-    registerLegalPages(outside);
-  });
+  for (const wiring of wirings) {
+    const { root } = wiring;
+    if (root) await app.register(async (scope) => root(scope));
+  }
 
   await app.register(
     async (api) => {
       installJsonParser(api);
       installNotFoundEnvelope(api);
-      registerAuthRoutes(api, context);
-      registerProfileRoutes(api, context);
-      registerProviderAuthRoutes(api, context, grants);
-      registerClaimRoutes(api, context);
-      registerConversationRoutes(api, context);
-      registerAssistantStoreRoutes(api, context);
-      registerDeviceSetupRoutes(api, context);
-      registerMcpRoutes(api, context);
-      if (config.testControls) {
-        registerTestControls(api, context);
-        registerHubTestControls(api, hub);
-      }
+      for (const wiring of wirings) wiring.api?.(api);
+      if (config.testControls) for (const wiring of wirings) wiring.testControls?.(api);
     },
     { prefix: API_PREFIX },
   );
-  registerIngressRoutes(app, context);
 
   const pageDir = config.pageDir;
   if (pageDir && existsSync(path.join(pageDir, 'index.html'))) {
@@ -134,9 +119,9 @@ export async function createLocalService(config: ServiceConfig): Promise<LocalSe
       return typeof address === 'object' && address ? address.port : config.port;
     },
     async close() {
-      hub.close();
       await app.close();
-      await store.flush();
+      for (const wiring of [...wirings].reverse()) await wiring.close?.();
+      db.close();
     },
   };
 }

@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { ACCESS_COOKIE } from '@/local-service/sessions';
+import { ACCESS_COOKIE } from '@/local-service/accounts/sessions';
 import type { RunningService } from './service';
 
 /** Signs in through the API and answers the Cookie header a browser would then send to the hub. */

@@ -21,7 +21,7 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}): 
   const config: ServiceConfig = {
     ...configFromEnv({}, projectRoot),
     port: 0,
-    dataFile: path.join(dataDir, 'state.json'),
+    dataFile: path.join(dataDir, 'state.db'),
     testControls: true,
     ...overrides,
   };

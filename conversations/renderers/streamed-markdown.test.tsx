@@ -79,7 +79,9 @@ function tokens(text: string, size: number): string[] {
 
 describe('chunked markdown', () => {
   it('draws every stage of a growing reply exactly as one parse of the whole text would', () => {
-    for (let end = 1; end <= REPLY.length; end += 3) {
+    // At every line end, and a few characters into the next line, where cuts are decided.
+    const ends = [...REPLY.matchAll(/\n/g)].flatMap((match) => [match.index + 1, match.index + 3]);
+    for (const end of ends) {
       const text = REPLY.slice(0, end);
       expect(drawn(<MarkdownText text={text} />)).toBe(drawn(<MarkdownChunks chunks={[text]} />));
     }

@@ -6,6 +6,7 @@ import { vorlixDataApi } from '@/core/api/vorlix-data-api';
 import { createDirectTransport, type HubSocket } from '@/core/realtime/direct-transport';
 import { ConnectionProvider, useWebSocket, type WebSocketContextValue } from '@/core/realtime/websocket-provider';
 import { signInWithCookieFetch } from '@/testing/cookie-fetch';
+import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { Arrivals, cookieSocket, hubUrl, signInCookie } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
 import type { SessionUser } from '@/shared/normalize-user';
@@ -14,8 +15,6 @@ import { useConversation, type ConversationHook } from './use-conversation';
 const signedIn = vi.hoisted(() => ({ id: '' }));
 vi.mock('@/core/auth/auth-provider', () => ({ useAuth: () => ({ user: { id: signedIn.id } }) }));
 
-// Slow enough that the socket can be cut while the reply is still streaming.
-const STEP_DELAY_MS = 10;
 const plainFetch = globalThis.fetch;
 let service: RunningService;
 let cookie = '';
@@ -23,7 +22,7 @@ const joins = new Arrivals<string>();
 
 beforeAll(async () => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  service = await startTestService({ assistantStepDelayMs: STEP_DELAY_MS, pageDir: null });
+  service = await startTestService({ assistantStepDelayMs: 0, pageDir: null });
   service.service.hub.onClientEvent((_userId, event) => {
     if (event.type === 'join_conversation') joins.push(String(event.conversation_id));
   });
@@ -73,16 +72,17 @@ describe('a streamed reply through the real hub', () => {
     await probe.conversation?.loadConversation(id);
     await joins.next((joined) => joined === id);
 
+    // The reply is held before its answer, so the socket is cut mid-reply every time.
+    await holdAssistant(service);
     await conversationsApi.sendMessage(id, 'Please send the weekly report file');
+    await assistantHolds(service);
     const reply = () => probe.conversation?.messages.at(-1);
-    await vi.waitFor(() => expect(reply()?.blocks?.some((block) => block.type === 'thinking')).toBe(true), {
-      timeout: 5_000,
-      interval: 2,
-    });
+    await vi.waitFor(() => expect(reply()?.blocks?.some((block) => block.type === 'tool')).toBe(true), { timeout: 5_000 });
     expect(reply()?.isStreaming).toBe(true);
     expect(reply()?.blocks?.some((block) => block.type === 'text')).toBe(false);
     expect(service.service.hub.dropSockets()).toBe(1);
     await vi.waitFor(() => expect(probe.connection?.connectionState).not.toBe('connected'));
+    expect(await releaseAssistant(service)).toBe(1);
     await vi.waitFor(() => expect(reply()?.files).toHaveLength(1), { timeout: 10_000 });
     expect(reply()?.isStreaming).toBe(false);
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { launchBrowser, type TestBrowser } from './browser';
 import { listConversations, listPersonalConversations, signInWithForm } from './conversation-page';
 import { startTestService, type RunningService } from '@/testing/service';
@@ -36,6 +37,8 @@ export function conversationSession(): LiveSession {
     await signInWithForm(live.page, live.service);
   });
   afterEach(async () => {
+    // A reply a test left held must not stay held into the next test.
+    await releaseAssistant(live.service);
     await live.context.close();
   });
   return live;
@@ -57,10 +60,17 @@ export async function sendText(page: Page, text: string): Promise<void> {
   await composerOf(page).press('Enter');
 }
 
-/** Waits for a streamed reply to show its cursor and then to finish. */
-export async function waitForReplyEnd(page: Page): Promise<void> {
-  await page.getByTestId('stream-cursor').waitFor();
-  await page.getByTestId('stream-cursor').waitFor({ state: 'detached' });
+/** Holds the assistant, then sends: the reply stops before its answer until `waitForReplyEnd` lets it go. */
+export async function sendHeld(live: LiveSession, text: string): Promise<void> {
+  await holdAssistant(live.service);
+  await sendText(live.page, text);
+}
+
+/** Waits for the held reply to show its cursor, releases the assistant, and waits for the reply to finish. */
+export async function waitForReplyEnd(live: LiveSession): Promise<void> {
+  await live.page.getByTestId('stream-cursor').waitFor();
+  await releaseAssistant(live.service);
+  await live.page.getByTestId('stream-cursor').waitFor({ state: 'detached' });
 }
 
 /** An id in the server's form (24 hex digits) that no stored message has. */

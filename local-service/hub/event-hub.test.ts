@@ -3,8 +3,9 @@ import type WebSocket from 'ws';
 import { useTimerFakes } from '@/testing/fake-timers';
 import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
-import { seedDemoAccount } from '../seed';
+import { seedDemoAccount } from '../accounts/demo-seed';
 import { HUB_EVENT_LOG_LIMIT, HUB_PING_INTERVAL_MS } from './event-hub';
+import { allUsers, findUserByEmail } from '../accounts/users';
 
 let service: RunningService;
 let cookie: string;
@@ -69,7 +70,7 @@ describe('opening the hub', () => {
 describe('serving a socket', () => {
   it('answers a ping with a pong and stamps every frame with a rising _ts', async () => {
     const opened = await openHubSocket(hubUrl(service), cookie);
-    const userId = Object.values(service.service.context.store.state.users)[0]!.id;
+    const userId = allUsers(service.service.context.db)[0]!.id;
     await settle(opened);
     service.service.context.events.publishToUser(userId, { type: 'conversation_updated' });
     service.service.hub.pingAll();
@@ -152,11 +153,11 @@ describe('routing', () => {
   });
 
   it("sends user events to every socket of that user and to no one else's", async () => {
-    await seedDemoAccount(service.service.context.store, { ...service.config, demoEmail: 'other@vorlix.local', demoPassword: 'other-pass' });
+    await seedDemoAccount(service.service.context.db, { ...service.config, demoEmail: 'other@vorlix.local', demoPassword: 'other-pass' });
     const otherCookie = await signInCookie(service, 'other@vorlix.local', 'other-pass');
     const mine = [await openHubSocket(hubUrl(service), cookie), await openHubSocket(hubUrl(service), cookie)];
     const theirs = await openHubSocket(hubUrl(service), otherCookie);
-    const demo = Object.values(service.service.context.store.state.users).find((user) => user.email === service.config.demoEmail)!;
+    const demo = findUserByEmail(service.service.context.db, service.config.demoEmail)!;
     service.service.context.events.publishToUser(demo.id, { type: 'new_message', id: 'm1' });
     await Promise.all([...mine, theirs].map(settle));
     expect(mine.map((socket) => socket.frames.ofType('new_message').length)).toEqual([1, 1]);
@@ -167,7 +168,7 @@ describe('routing', () => {
 
 describe('replay', () => {
   function demoId(): string {
-    return Object.values(service.service.context.store.state.users)[0]!.id;
+    return allUsers(service.service.context.db)[0]!.id;
   }
 
   it('replays, in order and once, what a socket opened with last_event_at missed', async () => {
@@ -204,14 +205,14 @@ describe('replay', () => {
   it.each([
     ['older than the log holds', (floor: number) => String(floor - 1)],
     ['not a number', () => 'yesterday'],
-    ['later than any stamp the hub gave', () => String(service.service.context.store.state.hub.last_ts + 1)],
+    ['later than any stamp the hub gave', () => String(service.service.hub.replayLog.lastStamp + 1)],
   ])('sends reset when the cursor is %s', async (_name, cursorFor) => {
     for (let n = 0; n <= HUB_EVENT_LOG_LIMIT; n += 1) {
       service.service.hub.publishToUser(demoId(), { type: 'conversation_updated', n });
     }
-    const log = service.service.context.store.state.hub.logs[demoId()]!;
-    expect(log.events).toHaveLength(HUB_EVENT_LOG_LIMIT);
-    const opened = await openHubSocket(query({ last_event_at: cursorFor(log.floor) }), cookie);
+    const log = service.service.hub.replayLog;
+    expect(log.eventsOf(demoId())).toHaveLength(HUB_EVENT_LOG_LIMIT);
+    const opened = await openHubSocket(query({ last_event_at: cursorFor(log.floorOf(demoId())) }), cookie);
     await settle(opened);
     expect(opened.frames.frames.map((frame) => frame.type)).toEqual(['reset', 'pong']);
     opened.socket.close();
@@ -221,8 +222,8 @@ describe('replay', () => {
     for (let n = 0; n <= HUB_EVENT_LOG_LIMIT; n += 1) {
       service.service.hub.publishToUser(demoId(), { type: 'conversation_updated', n });
     }
-    const log = service.service.context.store.state.hub.logs[demoId()]!;
-    const opened = await openHubSocket(query({ last_event_at: String(log.floor) }), cookie);
+    const floor = service.service.hub.replayLog.floorOf(demoId());
+    const opened = await openHubSocket(query({ last_event_at: String(floor) }), cookie);
     await settle(opened);
     expect(opened.frames.ofType('reset')).toEqual([]);
     expect(opened.frames.ofType('conversation_updated')).toHaveLength(HUB_EVENT_LOG_LIMIT);

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { EventSink, HubEvent } from '../event-sink';
-import type { Store } from '../store';
-import type { HubUserLog } from './hub-state';
+import { isRecord } from '../json-values';
+import type { HubLog } from './hub-log';
 
 /** Events kept per user for replay; older ones fall out and a cursor before them gets a reset. */
 export const HUB_EVENT_LOG_LIMIT = 1000;
@@ -35,8 +35,8 @@ const SOCKET_OPEN = 1;
 function parseClientFrame(data: unknown): HubEvent | null {
   try {
     const parsed: unknown = JSON.parse(String(data));
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-    const { type } = parsed as Record<string, unknown>;
+    if (!isRecord(parsed)) return null;
+    const { type } = parsed;
     return typeof type === 'string' && type !== '' ? (parsed as HubEvent) : null;
   } catch {
     return null;
@@ -57,13 +57,9 @@ export class EventHub implements EventSink {
   private joinPolicy: JoinPolicy = () => true;
 
   constructor(
-    private readonly store: Store,
+    private readonly log: HubLog,
     private readonly options: { logLimit?: number; pingIntervalMs?: number; now?: () => number } = {},
   ) {}
-
-  private get state() {
-    return this.store.state.hub;
-  }
 
   private now(): number {
     return (this.options.now ?? Date.now)();
@@ -71,9 +67,8 @@ export class EventHub implements EventSink {
 
   /** Every stamp is above the one before, also across restarts and clock steps back. */
   private stamp(): number {
-    const ts = Math.max(this.now(), this.state.last_ts + 1);
-    this.state.last_ts = ts;
-    this.store.changed();
+    const ts = Math.max(this.now(), this.log.lastStamp + 1);
+    this.log.setLastStamp(ts);
     return ts;
   }
 
@@ -85,56 +80,37 @@ export class EventHub implements EventSink {
     this.write(client, { ...event, _ts: this.stamp() });
   }
 
-  private logOf(userId: string): HubUserLog {
-    let log = this.state.logs[userId];
-    if (!log) {
-      log = { events: [], floor: this.state.epoch };
-      this.state.logs[userId] = log;
-    }
-    return log;
-  }
-
   private record(userId: string, conversationId: string | null, event: Record<string, unknown> & { _ts: number }): void {
-    const log = this.logOf(userId);
-    log.events.push({ ts: event._ts, conversation_id: conversationId, event });
-    const limit = this.options.logLimit ?? HUB_EVENT_LOG_LIMIT;
-    while (log.events.length > limit) {
-      const dropped = log.events.shift();
-      if (dropped) log.floor = dropped.ts;
-    }
-    this.store.changed();
+    this.log.append(userId, conversationId, event, this.options.logLimit ?? HUB_EVENT_LOG_LIMIT);
   }
 
   private rememberJoins(client: HubClient): void {
     if (!client.deviceId) return;
-    const devices = (this.state.joins[client.userId] ??= {});
     const joined = new Set<string>();
     for (const other of this.clients) {
       if (other.userId === client.userId && other.deviceId === client.deviceId) {
         for (const id of other.joined) joined.add(id);
       }
     }
-    devices[client.deviceId] = [...joined];
-    this.store.changed();
+    this.log.setJoins(client.userId, client.deviceId, [...joined]);
   }
 
   private follows(userId: string, conversationId: string): boolean {
     for (const client of this.clients) {
       if (client.userId === userId && client.joined.has(conversationId)) return true;
     }
-    return Object.values(this.state.joins[userId] ?? {}).some((ids) => ids.includes(conversationId));
+    return this.log.deviceFollows(userId, conversationId);
   }
 
   private replay(client: HubClient): void {
     if (client.lastEventAt === null) return;
     const cursor = Number(client.lastEventAt);
-    const log = this.state.logs[client.userId] ?? { events: [], floor: this.state.epoch };
-    if (client.lastEventAt.trim() === '' || !Number.isFinite(cursor) || cursor < log.floor || cursor > this.state.last_ts) {
+    const floor = this.log.floorOf(client.userId);
+    if (client.lastEventAt.trim() === '' || !Number.isFinite(cursor) || cursor < floor || cursor > this.log.lastStamp) {
       this.sendStamped(client, { type: 'reset' });
       return;
     }
-    for (const entry of log.events) {
-      if (entry.ts <= cursor) continue;
+    for (const entry of this.log.eventsAfter(client.userId, cursor)) {
       if (entry.conversation_id !== null && !client.joined.has(entry.conversation_id)) continue;
       this.write(client, entry.event);
     }
@@ -173,7 +149,7 @@ export class EventHub implements EventSink {
 
   /** Takes over an upgraded socket: restores its device's joins, replays what it missed, then serves it. */
   attach(socket: WebSocket, connection: HubConnection): void {
-    const inherited = connection.deviceId ? (this.state.joins[connection.userId]?.[connection.deviceId] ?? []) : [];
+    const inherited = connection.deviceId ? this.log.joinsOf(connection.userId, connection.deviceId) : [];
     const client: HubClient = { ...connection, socket, joined: new Set(inherited) };
     this.clients.add(client);
     socket.on('message', (data) => this.receive(client, data));
@@ -195,21 +171,28 @@ export class EventHub implements EventSink {
   }
 
   publishToUser(userId: string, event: HubEvent): void {
-    const stamped = { ...event, _ts: this.stamp() };
-    this.record(userId, null, stamped);
+    // The stamp and the log entry are kept together or not at all.
+    const stamped = this.log.transaction(() => {
+      const withStamp = { ...event, _ts: this.stamp() };
+      this.record(userId, null, withStamp);
+      return withStamp;
+    });
     for (const client of this.clients) {
       if (client.userId === userId) this.write(client, stamped);
     }
   }
 
   publishToConversation(conversationId: string, event: HubEvent): void {
-    const stamped = { ...event, _ts: this.stamp() };
-    const followers = new Set<string>();
-    for (const client of this.clients) followers.add(client.userId);
-    for (const userId of Object.keys(this.state.joins)) followers.add(userId);
-    for (const userId of followers) {
-      if (this.follows(userId, conversationId)) this.record(userId, conversationId, stamped);
-    }
+    const stamped = this.log.transaction(() => {
+      const withStamp = { ...event, _ts: this.stamp() };
+      const followers = new Set<string>();
+      for (const client of this.clients) followers.add(client.userId);
+      for (const userId of this.log.usersWithJoins()) followers.add(userId);
+      for (const userId of followers) {
+        if (this.follows(userId, conversationId)) this.record(userId, conversationId, withStamp);
+      }
+      return withStamp;
+    });
     for (const client of this.clients) {
       if (client.joined.has(conversationId)) this.write(client, stamped);
     }
@@ -238,6 +221,11 @@ export class EventHub implements EventSink {
     let count = 0;
     for (const client of this.clients) if (userId === undefined || client.userId === userId) count += 1;
     return count;
+  }
+
+  /** The newest stamp given, and each user's kept events: what a reconnecting page is served from. */
+  get replayLog(): HubLog {
+    return this.log;
   }
 
   close(): void {

@@ -5,12 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningService, startTestService } from '@/testing/service';
-import { TEST_CONTROL_PREFIX } from '@/local-service/routes/test-controls';
+import { TEST_CONTROL_PREFIX } from '@/local-service/test-controls';
 import { type BridgeEnv, configFilePath, createCredentialStore, readConfig, writeConfig } from '../../config';
 import { createBackendClient } from '../backend-client';
 import { EDITION_ONE, EDITION_TWO, type Edition } from '../edition';
 import { detectCliTools } from './cli-tools';
 import { LINK_EXPIRED, LINK_PENDING, NOT_CONNECTED_STATUS, NO_PENDING_LINK, createSetupTools } from './setup-tools';
+import { allUsers } from '@/local-service/accounts/users';
 
 const SHIP = '"/usr/bin/node" "/home/u/.claude/vorlix-shipper/vorlix_ship.mjs"';
 const INSTALL_BASE = 'https://get.vorlix.test/claude-code';
@@ -78,7 +79,7 @@ async function approve(code: string, cookie: string): Promise<number> {
 }
 
 const codeOf = (text: string) => /enter code (\S+),/.exec(text)?.[1] ?? '';
-const userCount = () => Object.keys(service.service.context.store.state.users).length;
+const userCount = () => allUsers(service.service.context.db).length;
 
 describe('instant account', () => {
   it('creates it at once on a fresh machine and stores the token owner-only', async () => {

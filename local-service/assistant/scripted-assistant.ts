@@ -1,0 +1,189 @@
+import { buildReplyScript, groupReplyText, replyKindFor, REPORT_FILE_NAME, reportBody, type ReplyScript } from './assistant-script';
+import { userById } from '../accounts/users';
+import { API_PREFIX, DEFAULT_ASSISTANT_STEP_DELAY_MS } from '../config';
+import type { ServiceContext } from '../context';
+import { addMessage } from '../conversations/conversation-book';
+import type { ConversationRow, MessageRow } from '../conversations/conversation-rows';
+import type { HubEvent } from '../event-sink';
+import { newObjectId } from '../ids';
+import { storedMessageView } from '../conversations/message-views';
+import { keepUpload, uploadUrl } from '../uploads/uploads';
+import { AgentRunGate } from './agent-run-gate';
+
+export const ASSISTANT_NAME = 'Vorlix';
+const PREVIEW_LENGTH = 120;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
+}
+
+/** The hub's announcements of a stored message: to every member, and a notification to all but its author. */
+export function announceMessage(context: ServiceContext, conversation: ConversationRow, row: MessageRow): void {
+  const ts = Date.parse(row.timestamp);
+  for (const userId of conversation.participant_user_ids) {
+    const mentioned = row.mentions.includes(userId);
+    context.events.publishToUser(userId, {
+      type: 'new_message',
+      conversation_id: conversation.id,
+      message_id: row.id,
+      timestamp: row.timestamp,
+      event_type: 'message',
+      sender_kind: row.sender_kind,
+      sender_user_id: row.sender_user_id,
+      mentioned,
+      preview: row.content.slice(0, PREVIEW_LENGTH),
+    });
+    if (userId === row.sender_user_id) continue;
+    const author = row.sender_user_id ? userById(context.db, row.sender_user_id) : undefined;
+    context.events.publishToUser(userId, {
+      type: 'notification',
+      data: {
+        action: 'conversation.new_message',
+        conversation_id: conversation.id,
+        message_id: row.id,
+        ts,
+        conversation_kind: conversation.kind,
+        server_id: conversation.server_id,
+        server_name: null,
+        sender: {
+          kind: row.sender_kind === 'agent' ? 'agent' : 'human',
+          user_id: row.sender_user_id,
+          display_name: row.sender_kind === 'agent' ? ASSISTANT_NAME : (author?.full_name ?? null),
+        },
+        mentioned,
+        preview: row.content.slice(0, PREVIEW_LENGTH),
+      },
+    });
+  }
+}
+
+/** Answers posted messages as the assistant would, streaming through the hub's publishing side. */
+// A held reply stops before its answer: what comes before (status, reasoning, tools, canvas) has
+// streamed, the answer and the stored reply wait for the release.
+const ANSWER_EVENTS = new Set(['message_token', 'error', 'file_links', 'stream_done']);
+
+export class ScriptedAssistant {
+  /** Test switch: hold replies before their answer until released, so a test can act mid-stream. */
+  readonly gate = new AgentRunGate();
+  private readonly running = new Set<Promise<void>>();
+  private stopped = false;
+
+  constructor(private readonly context: ServiceContext) {}
+
+  private get delayMs(): number {
+    return this.context.config.assistantStepDelayMs ?? DEFAULT_ASSISTANT_STEP_DELAY_MS;
+  }
+
+  private track(run: Promise<void>): void {
+    const tracked = run.catch((error: unknown) => console.error('[assistant] reply failed:', error)).finally(() => {
+      this.running.delete(tracked);
+    });
+    this.running.add(tracked);
+  }
+
+  /** Streams a reply to the owner of a personal conversation, then stores it. */
+  replyInPersonal(conversation: ConversationRow, prompt: string, origin: string): void {
+    this.track(this.streamReply(conversation, prompt, origin));
+  }
+
+  /** Answers a mention in a group-style conversation with a typing notice and a message. */
+  replyInGroup(conversation: ConversationRow, prompt: string): void {
+    this.track(this.groupReply(conversation, prompt));
+  }
+
+  /** Resolves when every reply in flight has ended. */
+  async idle(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+
+  stop(): Promise<void> {
+    this.stopped = true;
+    // Held replies must not keep the service from closing.
+    this.gate.release();
+    return this.idle();
+  }
+
+  private async streamReply(conversation: ConversationRow, prompt: string, origin: string): Promise<void> {
+    const owner = conversation.owner_id;
+    const ids = { reasoning: newObjectId(), tool: newObjectId(), text: newObjectId(), file: newObjectId(), canvas: newObjectId() };
+    let fileUrl = '';
+    if (replyKindFor(prompt) === 'file') {
+      const upload = await keepUpload(this.context, conversation.id, {
+        name: REPORT_FILE_NAME,
+        mimeType: 'text/plain',
+        bytes: Buffer.from(reportBody(prompt), 'utf8'),
+      });
+      fileUrl = uploadUrl(origin, upload.id);
+    }
+    const script = buildReplyScript({ prompt, ids, fileUrl, apiBase: `${origin}${API_PREFIX}` });
+    const publish = (event: HubEvent) => this.context.events.publishToUser(owner, { ...event, conversation_id: conversation.id });
+    let passedGate = false;
+    const answerGate = async () => {
+      if (passedGate) return;
+      passedGate = true;
+      await this.gate.pass();
+    };
+    for (const event of script.events) {
+      if (this.stopped) return;
+      if (ANSWER_EVENTS.has(event.type)) await answerGate();
+      await pause(this.delayMs);
+      publish(event);
+    }
+    await answerGate();
+    if (this.stopped) return;
+    const { db } = this.context;
+    db.transaction(() => {
+      const reply = this.storeReply(conversation, script, ids, fileUrl);
+      publish({ type: 'stream_done' });
+      if (reply) announceMessage(this.context, conversation, reply);
+    });
+  }
+
+  private storeReply(conversation: ConversationRow, script: ReplyScript, ids: { reasoning: string; text: string; file: string }, fileUrl: string): MessageRow | null {
+    const agent = { role: 'assistant' as const, sender_kind: 'agent' as const, sender_user_id: null };
+    const { db } = this.context;
+    addMessage(db, conversation, { ...agent, id: ids.reasoning, category: 'reasoning', content: script.thinking });
+    if (script.kind === 'error') return null;
+    if (script.tool) {
+      addMessage(db, conversation, {
+        ...agent,
+        id: script.tool.id,
+        category: 'tool_execution',
+        content: script.tool.output,
+        metadata: { tool_name: script.tool.name, tool_call_id: script.tool.id },
+      });
+    }
+    const reply = addMessage(db, conversation, { ...agent, id: ids.text, content: script.text });
+    if (script.file && fileUrl) {
+      addMessage(db, conversation, {
+        ...agent,
+        id: ids.file,
+        content: '',
+        message_type: script.file.file_type,
+        metadata: { url: fileUrl, file_name: script.file.file_name },
+      });
+    }
+    return reply;
+  }
+
+  private async groupReply(conversation: ConversationRow, prompt: string): Promise<void> {
+    await pause(this.delayMs);
+    if (this.stopped) return;
+    this.context.events.publishToConversation(conversation.id, { type: 'typing', conversation_id: conversation.id, sender_kind: 'agent' });
+    await this.gate.pass();
+    await pause(this.delayMs);
+    if (this.stopped) return;
+    const { db } = this.context;
+    db.transaction(() => {
+      const row = addMessage(db, conversation, {
+        role: 'assistant',
+        sender_kind: 'agent',
+        sender_user_id: null,
+        content: groupReplyText(prompt),
+      });
+      this.context.events.publishToConversation(conversation.id, { type: 'conversation_message', ...storedMessageView(row) });
+      announceMessage(this.context, conversation, row);
+    });
+  }
+}
+

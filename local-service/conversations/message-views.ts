@@ -1,0 +1,99 @@
+import type { ConversationRow, FileRef, MessageRow } from './conversation-rows';
+import type { UserRecord } from '../accounts/account-records';
+
+/** Finds a user by id, for the names and pictures views carry. */
+export type UserLookup = (id: string) => UserRecord | undefined;
+
+function publicFiles(files: readonly FileRef[]) {
+  return files.map(({ url, file_type, file_name }) => ({ url, file_type, file_name }));
+}
+
+/** A message as conversation pages, posting replies and `conversation_message` events carry it. */
+export function storedMessageView(row: MessageRow) {
+  return {
+    id: row.id,
+    conversation_id: row.conversation_id,
+    content: row.content,
+    role: row.role,
+    sender_kind: row.sender_kind,
+    sender_user_id: row.sender_user_id,
+    files: publicFiles(row.files),
+    mentions: row.mentions,
+    reply_to: row.reply_to,
+    timestamp: row.timestamp,
+    message_category: row.category,
+    metadata: row.metadata,
+  };
+}
+
+/** A message as the assistant's store answers it. */
+export function assistantStoreView(row: MessageRow) {
+  return {
+    message_id: row.id,
+    message_category: row.category,
+    message_type: row.message_type,
+    role: row.role,
+    sender_id: row.sender_user_id,
+    content: row.content,
+    timestamp: row.timestamp,
+    created_at: row.timestamp,
+    files: publicFiles(row.files),
+    metadata: row.metadata,
+  };
+}
+
+// The assistant's reasoning is part of the conversation it reasons in; only tool runs are apart.
+const CATEGORY_ALIASES: Record<string, string> = { reasoning: 'conversation' };
+
+/** True when a category filter (empty for none) lets the message through. */
+export function inCategories(row: MessageRow, categories: readonly string[]): boolean {
+  if (categories.length === 0) return true;
+  return categories.includes(row.category) || categories.includes(CATEGORY_ALIASES[row.category] ?? '');
+}
+
+export function rosterOf(conversation: ConversationRow, users: UserLookup) {
+  return conversation.participant_user_ids.map((userId) => {
+    const user = users(userId);
+    return {
+      user_id: userId,
+      display_name: user ? user.full_name || user.email : 'Former member',
+      avatar_url: user?.avatar_url ?? null,
+    };
+  });
+}
+
+/** The conversation record as `get` answers it to one of its members. */
+export function conversationView(conversation: ConversationRow, users: UserLookup, viewerId: string) {
+  return {
+    id: conversation.id,
+    kind: conversation.kind,
+    name: conversation.name,
+    description: conversation.description,
+    participants: rosterOf(conversation, users),
+    participant_user_ids: conversation.participant_user_ids,
+    member_roles: conversation.member_roles,
+    my_role: conversation.member_roles[viewerId] ?? null,
+    posting_policy: conversation.posting_policy,
+    platform: conversation.platform,
+    server_id: conversation.server_id,
+    onboarding: conversation.onboarding,
+    parent_conversation_id: conversation.parent_conversation_id,
+    created_at: conversation.created_at,
+    last_activity: conversation.last_activity,
+  };
+}
+
+/** The conversation as the assistant's store lists it. */
+export function storeConversationView(conversation: ConversationRow) {
+  return {
+    _id: conversation.id,
+    id: conversation.id,
+    name: conversation.name,
+    kind: conversation.kind,
+    platform: conversation.platform,
+    status: conversation.status,
+    server_id: conversation.server_id,
+    last_activity: conversation.last_activity,
+    metadata: conversation.metadata,
+  };
+}

@@ -1,0 +1,71 @@
+import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+
+export type Sql = BetterSqlite3.Database;
+
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+/** The service's embedded database: one connection, every write committed when its call returns. */
+export class Database {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+
+  constructor(readonly sql: Sql) {}
+
+  /** A prepared statement, kept for the next call with the same text. */
+  statement(text: string): BetterSqlite3.Statement {
+    let prepared = this.statements.get(text);
+    if (!prepared) {
+      prepared = this.sql.prepare(text);
+      this.statements.set(text, prepared);
+    }
+    return prepared;
+  }
+
+  /** Runs the function in one transaction; nested calls join the outer one (as savepoints). */
+  transaction<T>(work: () => T): T {
+    return this.sql.transaction(work)();
+  }
+
+  close(): void {
+    if (this.sql.open) this.sql.close();
+  }
+}
+
+// A data file from before the database (plain JSON) would otherwise fail later with a vague
+// "file is not a database"; say what it is and what to do.
+function refuseForeignFile(file: string): void {
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  try {
+    const head = Buffer.alloc(SQLITE_HEADER.length);
+    const read = readSync(fd, head, 0, head.length, 0);
+    if (read === 0) return;
+    if (head.toString('latin1', 0, read) !== SQLITE_HEADER) {
+      throw new Error(`The data file ${file} is not a database of this service; move it away to start afresh.`);
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Opens (or creates) the database at the data file; ":memory:" keeps it in memory. */
+export function openDatabase(file: string): Database {
+  if (file !== ':memory:') {
+    mkdirSync(path.dirname(file), { recursive: true });
+    refuseForeignFile(file);
+  }
+  const sql = new BetterSqlite3(file);
+  sql.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL syncs at checkpoints, not at each commit: a committed transaction is in
+  // the log file once its call returns, so a killed process loses nothing; only a power cut or
+  // an OS crash can lose the last commits, which a stand-in may.
+  sql.pragma('synchronous = NORMAL');
+  sql.pragma('foreign_keys = ON');
+  return new Database(sql);
+}
