@@ -3,7 +3,7 @@ import type { ApiResponse } from '@/core/api/api-response';
 import type { InvitePreview } from '@/core/api/conversations-api';
 import { acceptOutcome, joinedServerHref, previewOutcome, serverInvitationState } from './landing-outcomes';
 
-function refused<T>(status: number, message?: string): ApiResponse<T> {
+function refused(status: number, message?: string): ApiResponse<never> {
   return { success: false, data: null, status, error: message === undefined ? undefined : { message, code: `HTTP_${status}` } };
 }
 
