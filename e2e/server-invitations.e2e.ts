@@ -205,6 +205,7 @@ describe('servers, invitations and channel links across three accounts', () => {
 
     await spanish.goto(`${service.origin}/?server_id=${serverId}`);
     const members = await openMembersDialog(spanish, 'launch-plan');
+    await members.getByText('Añadir miembros a #launch-plan').waitFor();
     await members.getByRole('button', { name: 'Read-only link' }).waitFor();
     await spanish.screenshot({ path: `${SHOT_DIR}/channel-members-es.png` });
   });
