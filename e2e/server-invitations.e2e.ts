@@ -160,6 +160,7 @@ describe('servers, invitations and channel links across three accounts', () => {
     const card = third.getByTestId('join-link');
     await card.getByTestId('join-channel-name').getByText('launch-plan').waitFor();
     await card.getByText('1 members').waitFor();
+    await third.screenshot({ path: `${SHOT_DIR}/join-preview.png` });
     await card.getByRole('button', { name: 'Join', exact: true }).click();
     await card.getByText("You're in.").waitFor();
     await third.waitForURL((url) => url.searchParams.has('conversation_id'), { timeout: JOIN_REDIRECT_MS * 4 });
