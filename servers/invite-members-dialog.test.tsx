@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { serverApi } from '@/core/api/server-api';
 import { configureI18n } from '@/core/i18n/configure-i18n';
 import { createLanguageDetector } from '@/core/i18n/detect-language';
+import { ensureFullTexts } from '@/core/i18n/full-texts';
 import { SUCCESS_AUTO_CLOSE_MS } from './create-server-dialog';
 import { InviteMembersDialog } from './invite-members-dialog';
 
@@ -13,6 +14,7 @@ let i18n: I18n;
 beforeAll(async () => {
   i18n = createInstance();
   await configureI18n(i18n, createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []));
+  await ensureFullTexts(i18n);
 });
 beforeEach(() => vi.restoreAllMocks());
 afterEach(() => {
