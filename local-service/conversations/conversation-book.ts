@@ -129,16 +129,34 @@ export function conversationsOf(db: Database, userId: string): ConversationRow[]
     .map((row) => JSON.parse((row as { body: string }).body) as ConversationRow);
 }
 
+/** The conversations of a server (its channels and dms), oldest first. */
+export function conversationsOfServer(db: Database, serverId: string): ConversationRow[] {
+  return db
+    .statement(`SELECT body FROM conversations WHERE json_extract(body, '$.server_id') = ? ORDER BY rowid`)
+    .all(serverId)
+    .map((row) => JSON.parse((row as { body: string }).body) as ConversationRow);
+}
+
+/** Removes the conversation with its messages and their search entries. */
+export function deleteConversation(db: Database, id: string): boolean {
+  return db.transaction(() => {
+    db.statement('DELETE FROM message_search WHERE conversation_id = ?').run(id);
+    db.statement('DELETE FROM messages WHERE conversation_id = ?').run(id);
+    return conversationsTable(db).delete(id);
+  });
+}
+
 /** Applies a change to the stored conversation and answers the stored result. */
 export function updateConversation(db: Database, id: string, change: (conversation: ConversationRow) => void): ConversationRow | undefined {
   return conversationsTable(db).update(id, change);
 }
 
-// Each word is matched as a plain term (quoted), so a query can never use the index's own syntax.
+// Each word is matched as a plain term (quoted), so a query can never use the index's own syntax;
+// as a prefix, so a word still being typed finds the messages that complete it.
 function ftsQuery(text: string): string | null {
   const words = text.split(/\s+/).filter((word) => word !== '');
   if (words.length === 0) return null;
-  return words.map((word) => `"${word.replaceAll('"', '""')}"`).join(' ');
+  return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
 }
 
 /** Messages of the given conversations whose text holds every word of the query, best match first. */
