@@ -56,8 +56,10 @@ describe('the composer from the keyboard', () => {
     await open('Getting started');
     const reply = rowsOf(live.page).last();
     await reply.hover();
-    await reply.getByRole('button', { name: 'Copy' }).waitFor();
+    await reply.getByRole('button', { name: 'Branch from here' }).waitFor();
     expect(await reply.getByRole('button', { name: 'Reply' }).count()).toBe(0);
+    await reply.click({ button: 'right' });
+    await expect(live.page.getByRole('menuitem').allTextContents()).resolves.toEqual(['Copy', 'Branch from here']);
   });
 
   it('shows a dm as a conversation with a person, not as a channel', async () => {

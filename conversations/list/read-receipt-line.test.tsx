@@ -48,8 +48,8 @@ describe('ReadReceiptLine', () => {
 });
 
 describe('TypingIndicator', () => {
-  const person = (name: string): TypingUser => ({ user_id: name.toLowerCase(), display_name: name });
-  const agent: TypingUser = { user_id: 'agent', display_name: 'Vorlix' };
+  const person = (name: string): TypingUser => ({ user_id: name.toLowerCase(), display_name: name, avatar_url: null });
+  const agent: TypingUser = { user_id: 'agent', display_name: 'Vorlix', avatar_url: null };
 
   it.each([
     [[person('Ana')], 'Ana is typing'],
