@@ -113,3 +113,13 @@ describe('MessageHoverToolbar', () => {
     expect(actions.onReply).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a menu request without a usable pointer position', () => {
+  it('opens at the row instead of at no position', () => {
+    rows();
+    const row = screen.getByTestId('row-1');
+    fireEvent(row, new Event('contextmenu', { bubbles: true, cancelable: true }));
+    const menu = menus()[0]!;
+    expect([menu.style.left, menu.style.top]).toEqual(['0px', '0px']);
+  });
+});

@@ -30,6 +30,13 @@ export function MessageHoverToolbar({ onReply, onFork }: ToolbarProps) {
   );
 }
 
+/** The page position, else the client position; none when neither is a number. */
+function pointerCoordinate(page: number | undefined, client: number | undefined): number | null {
+  if (typeof page === 'number' && Number.isFinite(page) && page !== 0) return page;
+  if (typeof client === 'number' && Number.isFinite(client)) return client;
+  return null;
+}
+
 interface MenuItem {
   icon: LucideIcon;
   label: string;
@@ -66,10 +73,10 @@ export function MessageContextMenu({ onReply, onCopy, onFork, children, ...rowPr
   const onContextMenu = (event: MouseEvent<HTMLDivElement>) => {
     event.preventDefault();
     event.stopPropagation();
-    const x = event.pageX || event.clientX;
-    const y = event.pageY || event.clientY;
+    const x = pointerCoordinate(event.pageX, event.clientX);
+    const y = pointerCoordinate(event.pageY, event.clientY);
     // A menu request from the keyboard carries no pointer position: the menu opens at the focus.
-    if (x === 0 && y === 0) atElement(event.target);
+    if (x === null || y === null || (x === 0 && y === 0)) atElement(event.target);
     else openAt(x, y);
   };
   const onRowKey = (event: KeyboardEvent<HTMLDivElement>) => {
