@@ -1,7 +1,8 @@
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_MENU_MARGIN_PX } from '@/conversations/renderers/menu-position';
-import { conversationNamed, conversationSession, rowsOf } from './support/conversation-session';
+import { conversationNamed, conversationSession, rowsOf, SHOT_DIR } from './support/conversation-session';
 
 const live = conversationSession();
 const WIDTH = 1280;
@@ -28,6 +29,7 @@ describe('the message menu', () => {
     const text = (await peer.locator('[data-block="text"], .markdown, p').first().textContent()) ?? '';
     await peer.click({ button: 'right' });
     await expect(menu(live.page).getByRole('menuitem').allTextContents()).resolves.toEqual(['Reply', 'Copy']);
+    await live.page.screenshot({ path: path.join(SHOT_DIR, 'message-menu.png') });
     await menu(live.page).getByRole('menuitem', { name: 'Copy' }).click();
     await menu(live.page).waitFor({ state: 'detached' });
     await expect.poll(() => clipboardText(live.page)).toContain(text.trim());

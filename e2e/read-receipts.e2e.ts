@@ -1,7 +1,8 @@
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listConversations } from './support/conversation-page';
-import { conversationNamed, conversationSession, rowsOf, sendText, teammatePage } from './support/conversation-session';
+import { conversationNamed, conversationSession, rowsOf, sendText, SHOT_DIR, teammatePage } from './support/conversation-session';
 
 const live = conversationSession();
 
@@ -46,6 +47,7 @@ describe('read receipts between two people', () => {
     await expect.poll(() => label(live.page).textContent(), { timeout: 10_000 }).toBe('Seen by 1');
     await label(live.page).click();
     await expect(live.page.getByTestId('receipt-reader').allTextContents()).resolves.toEqual(['Tess Mate']);
+    await live.page.screenshot({ path: path.join(SHOT_DIR, 'read-receipts.png') });
     await label(live.page).click();
     expect(await live.page.getByTestId('receipt-reader').count()).toBe(0);
     await teammate.context().close();

@@ -111,7 +111,13 @@ export function AttachmentView({ file, variant }: { file: MessageFile; variant: 
       return <ImageAttachment file={file} />;
     case 'audio':
       return (
-        <div className="self-start" data-testid="attachment" data-kind="audio" data-file-name={file.file_name}>
+        // The dark player is drawn for a dark bubble; rows without one give it its dark ground here.
+        <div
+          className={`w-full max-w-[280px] self-start ${variant === 'dark' ? 'rounded-xl bg-neutral-800' : ''}`}
+          data-testid="attachment"
+          data-kind="audio"
+          data-file-name={file.file_name}
+        >
           <AudioMessagePlayer url={file.url} fileName={file.file_name} variant={variant} />
         </div>
       );
