@@ -27,7 +27,7 @@ export function SidebarFooter({ onOpenSettings }: { onOpenSettings: () => void }
         <Settings size={18} aria-hidden />
       </HintButton>
       {/* Until the account overlay carries it, logging out stays at hand here. */}
-      <button type="button" aria-label="Log out" onClick={() => void logout()} className="rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
+      <button type="button" aria-label={t('navigation.logOut', 'Log Out')} onClick={() => void logout()} className="rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
         <LogOut size={18} aria-hidden />
       </button>
     </div>
