@@ -10,7 +10,8 @@ import { requestOrigin } from '../request-origin';
 import { ingressBatches } from '../ingest/ingress-routes';
 import { queueInjectRequest } from '../raw-transcripts/raw-sessions';
 import { TEST_CONTROL_PREFIX } from '../test-controls';
-import { agentServersTable } from './device-tables';
+import { REPO_NAME_PATTERN } from '../servers/repo-routes';
+import { addServer, membershipOf, serversOf, updateServerRecord, isAdministrator, liveServer } from '../servers/server-store';
 import { expireDeviceLinks } from './device-setup-routes';
 import { deviceUser, mintDeviceToken } from './device-tokens';
 
@@ -57,7 +58,6 @@ function requiredText(body: Record<string, unknown>, name: string): string {
 /** The ingest service's tool paths for coding agents, authorised by bearer device tokens. */
 export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
-  const servers = agentServersTable(db);
   const runs = new AgentRunGate();
 
   void app.register(
@@ -141,24 +141,35 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
         return { note: `Open this link to connect ${integration}. It works once and expires in 5 minutes.`, url: `${requestOrigin(request)}/connect/${integration}?nonce=${newObjectId()}` };
       });
 
+      // The coding agents' tools work on the same servers as the page.
       mcp.get('/servers', async (request) => {
         const user = userOf(request);
-        return { servers: servers.where('owner_id', user.id).map((server) => ({ ...server, role: 'owner' })) };
+        return {
+          servers: serversOf(db, user.id).map(({ server, member }) => ({
+            id: server.id,
+            owner_id: server.owner_id,
+            name: server.name,
+            description: server.description ?? null,
+            repos: server.repos,
+            created_at: server.created_at,
+            role: member.role,
+          })),
+        };
       });
 
       mcp.post('/server/create', async (request) => {
         const user = userOf(request);
         const body = objectBody(request.body);
         const name = requiredText(body, 'name');
-        const id = newObjectId();
-        servers.put({ id, owner_id: user.id, name, description: optionalString(body, 'description') ?? null, repos: [], created_at: new Date().toISOString() });
-        return { id, name, role: 'owner' };
+        const server = addServer(db, { name, ownerId: user.id, description: optionalString(body, 'description') ?? null });
+        return { id: server.id, name, role: 'owner' };
       });
 
+      // Servers the caller administers; any other id is one the caller cannot see.
       const ownServer = (request: FastifyRequest) => {
         const { serverId } = request.params as { serverId: string };
-        const server = servers.get(serverId);
-        if (!server || server.owner_id !== userOf(request).id) throw new IngestError(404, `No server ${serverId}.`);
+        const server = liveServer(db, serverId);
+        if (!server || !isAdministrator(membershipOf(db, server.id, userOf(request).id))) throw new IngestError(404, `No server ${serverId}.`);
         return server;
       };
 
@@ -166,7 +177,11 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
         const server = ownServer(request);
         const body = objectBody(request.body);
         const repos = stringList(body.repos, 'repos').map((repo) => repo.trim().toLowerCase());
-        const stored = servers.put({ ...server, repos: body.mode === 'replace' ? repos : [...new Set([...server.repos, ...repos])] });
+        const bad = repos.find((repo) => !REPO_NAME_PATTERN.test(repo));
+        if (bad !== undefined) throw new IngestError(400, `Not an owner/repo name: ${bad}`);
+        const stored = updateServerRecord(db, server.id, (record) => {
+          record.repos = body.mode === 'replace' ? repos : [...new Set([...record.repos, ...repos])];
+        });
         return { id: stored.id, repos: stored.repos };
       });
 
