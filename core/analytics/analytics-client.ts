@@ -1,6 +1,6 @@
 import type { PostHogConfig } from 'posthog-js';
 import { analyticsSettings, type AnalyticsSettings } from './analytics-settings';
-import { scrubEventData, SCREEN_EVENT, screenEventProperties } from './screen-event';
+import { scrubAddress, scrubEventData, SCREEN_EVENT, screenEventProperties } from './screen-event';
 
 /** What the page needs of the analytics library. */
 export interface AnalyticsLibrary {
@@ -30,7 +30,7 @@ export const REMEMBERED_ROUTE_LIMIT = 100;
 type Call = (library: AnalyticsLibrary) => void;
 
 /** The library's settings: person profiles for everyone, every input masked in recordings, fonts collected. */
-export function libraryConfig(settings: AnalyticsSettings, scrub: <T>(data: T) => T): Partial<PostHogConfig> {
+export function libraryConfig(settings: AnalyticsSettings, patterns: ReadonlyMap<string, string>): Partial<PostHogConfig> {
   return {
     api_host: settings.host,
     person_profiles: 'always',
@@ -43,8 +43,15 @@ export function libraryConfig(settings: AnalyticsSettings, scrub: <T>(data: T) =
     capture_performance: false,
     disable_surveys: true,
     disable_capture_url_hashes: true,
-    session_recording: { maskAllInputs: true, maskInputOptions: { password: true, text: true, textarea: true, email: true }, collectFonts: true },
-    before_send: (event) => (event ? scrub(event) : event),
+    session_recording: {
+      maskAllInputs: true,
+      maskInputOptions: { password: true, text: true, textarea: true, email: true },
+      collectFonts: true,
+      // Links on the page carry return addresses and tokens; the recorder compresses the page
+      // before `before_send` sees it, so attributes are scrubbed as they are recorded.
+      maskAttributeFn: (_name, value) => scrubAddress(value, patterns),
+    },
+    before_send: (event) => (event ? scrubEventData(event, patterns) : event),
   };
 }
 
@@ -63,7 +70,6 @@ export function createAnalyticsClient(settings: AnalyticsSettings, loadLibrary: 
     pending.push(call);
     if (pending.length > PENDING_CALL_LIMIT) pending.shift();
   };
-  const scrub = <T,>(data: T): T => scrubEventData(data, patterns);
 
   return {
     screen: (name, properties) => run((lib) => lib.capture(SCREEN_EVENT, screenEventProperties(name, properties))),
@@ -85,7 +91,7 @@ export function createAnalyticsClient(settings: AnalyticsSettings, loadLibrary: 
     start: () => {
       starting ??= loadLibrary().then(
         (loaded) => {
-          loaded.init(settings.projectKey, libraryConfig(settings, scrub));
+          loaded.init(settings.projectKey, libraryConfig(settings, patterns));
           library = loaded;
           for (const call of pending.splice(0)) call(loaded);
         },

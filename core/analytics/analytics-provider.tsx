@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { useFontsLoaded } from '@/core/app/fonts';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useGlobalSearchParams, usePathname, useRoutePattern } from '@/core/routing/router';
 import { analyticsClient, type AnalyticsClient } from './analytics-client';
@@ -30,16 +31,11 @@ function AnalyticsTracker({ children }: { children: ReactNode }) {
   const pattern = useRoutePattern();
   const params = useGlobalSearchParams();
   const paramsKey = JSON.stringify(params);
+  // The navigator draws the first screen once the user check and the fonts are done.
+  const fontsLoaded = useFontsLoaded();
+  const firstScreenDrawn = !isLoading && fontsLoaded;
 
-  useEffect(() => {
-    if (!client || !pathname) return;
-    const name = pattern ?? pathname;
-    client.rememberRoute(pathname, name);
-    client.screen(name, screenProperties(params));
-    // A new event for every new path or parameter set, also when only the query changed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [client, pathname, pattern, paramsKey]);
-
+  // Before the screen events, so a start's reset comes ahead of the first screen it reports.
   useEffect(() => {
     if (!client) return;
     if (!user) {
@@ -64,11 +60,20 @@ function AnalyticsTracker({ children }: { children: ReactNode }) {
     }
   }, [client, user]);
 
+  useEffect(() => {
+    // An address no route knows is not reported: its raw path could carry anything.
+    if (!client || !pathname || pattern === null) return;
+    client.rememberRoute(pathname, pattern);
+    client.screen(pattern, screenProperties(params));
+    // A new event for every new path or parameter set, also when only the query changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [client, pathname, pattern, paramsKey]);
+
   // The library and its recorder stay out of the first load: they come once the first screen is drawn.
   useEffect(() => {
-    if (!client || isLoading) return;
+    if (!client || !firstScreenDrawn) return;
     return afterFirstDraw(() => void client.start());
-  }, [client, isLoading]);
+  }, [client, firstScreenDrawn]);
 
   return children;
 }

@@ -72,6 +72,7 @@ export async function registerAnalyticsRoutes(app: FastifyInstance, context: Ser
 
       scope.get<{ Params: { token: string } }>('/array/:token/config', async (request) => remoteSettings(request.params.token));
       const flags = async () => ({
+        flags: {},
         featureFlags: {},
         featureFlagPayloads: {},
         errorsWhileComputingFlags: false,
