@@ -16,12 +16,15 @@ describe('the composer from the keyboard', () => {
     const chips = live.page.getByTestId('mention-chips').getByRole('button');
     const active = live.page.getByTestId('mention-chips').locator('[aria-current="true"]');
     await composerOf(live.page).pressSequentially('hi @');
-    await expect(chips.allTextContents()).resolves.toEqual(['@Vorlix', '@Demo User', '@Ana Lima', '@Bo Chen']);
+    await expect(chips.allTextContents()).resolves.toEqual(['@Vorlix', '@Demo User', '@Ana Lima', '@Bo Chen', '@Tess Mate']);
     await expect(active.textContent()).resolves.toBe('@Vorlix');
     for (let step = 0; step < 3; step += 1) await composerOf(live.page).press('ArrowDown');
     await expect(active.textContent()).resolves.toBe('@Bo Chen');
     await composerOf(live.page).press('ArrowDown');
+    await composerOf(live.page).press('ArrowDown');
     await expect(active.textContent()).resolves.toBe('@Vorlix');
+    await composerOf(live.page).press('ArrowUp');
+    await expect(active.textContent()).resolves.toBe('@Tess Mate');
     await composerOf(live.page).press('ArrowUp');
     await composerOf(live.page).press('Enter');
     await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Bo Chen ');
