@@ -88,22 +88,27 @@ describe('the playground guest session', () => {
 
   it('lets the guest follow its conversation on the hub and no other', async () => {
     const { cookie, conversationId } = await startAsGuest('weekly-report');
-    const demo = await demoConversation(await signInCookie(service));
-    const hub = await openHubSocket(hubUrl(service), cookie);
+    const demoCookie = await signInCookie(service);
+    const mine = await call('/me/conversations', demoCookie);
+    const teamChat = String((mine.body.data?.conversations as { id: string; name: string }[]).find((entry) => entry.name === 'team-chat')?.id);
+    const guestHub = await openHubSocket(hubUrl(service), cookie);
+    const demoHub = await openHubSocket(hubUrl(service), demoCookie);
     try {
-      hub.socket.send(JSON.stringify({ type: 'join_conversation', conversation_id: demo }));
-      hub.socket.send(JSON.stringify({ type: 'join_conversation', conversation_id: conversationId }));
+      for (const hub of [guestHub, demoHub]) hub.socket.send(JSON.stringify({ type: 'join_conversation', conversation_id: teamChat }));
+      guestHub.socket.send(JSON.stringify({ type: 'join_conversation', conversation_id: conversationId }));
+      await call(`/conversations/${teamChat}/messages`, demoCookie, postJson({ content: 'team only' }));
+      await demoHub.frames.next((frame) => frame.conversation_id === teamChat);
+
       await holdAssistant(service);
       await call(`/conversations/${conversationId}/messages`, cookie, postJson({ content: 'Go on' }));
       await assistantHolds(service);
       await releaseAssistant(service);
-      const done = await hub.frames.next((frame) => frame.type === 'stream_done');
-      expect(done).toBeDefined();
-      const named = new Set(hub.frames.frames.map((frame) => frame.conversation_id).filter((id) => id !== undefined));
-      expect(named.has(demo)).toBe(false);
+      await guestHub.frames.next((frame) => frame.type === 'stream_done');
+      expect(guestHub.frames.frames.some((frame) => frame.conversation_id === teamChat)).toBe(false);
     } finally {
       await releaseAssistant(service);
-      hub.socket.close();
+      guestHub.socket.close();
+      demoHub.socket.close();
     }
   });
 
