@@ -1,5 +1,6 @@
 // The language set-up comes first so every module below finds its texts ready.
 import '@/core/i18n/language-setup';
+import { AnalyticsProvider } from '@/core/analytics/analytics-provider';
 import { AppErrorBoundary } from '@/core/app/app-error-boundary';
 import { RootNavigator } from '@/core/app/root-navigator';
 import { AuthProvider } from '@/core/auth/auth-provider';
@@ -14,14 +15,16 @@ export default function RootLayout() {
   return (
     <AppErrorBoundary>
       <AuthProvider>
-        <WebSocketProvider>
-          <UnreadProvider>
-            <ConversationProvider>
-              <RootNavigator />
-              {isDesktop ? <DesktopNotificationActivation /> : null}
-            </ConversationProvider>
-          </UnreadProvider>
-        </WebSocketProvider>
+        <AnalyticsProvider>
+          <WebSocketProvider>
+            <UnreadProvider>
+              <ConversationProvider>
+                <RootNavigator />
+                {isDesktop ? <DesktopNotificationActivation /> : null}
+              </ConversationProvider>
+            </UnreadProvider>
+          </WebSocketProvider>
+        </AnalyticsProvider>
       </AuthProvider>
     </AppErrorBoundary>
   );

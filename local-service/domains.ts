@@ -1,4 +1,5 @@
 import { accountsDomain } from './accounts/accounts-domain';
+import { analyticsDomain } from './analytics/analytics-domain';
 import { assistantDomain } from './assistant/assistant-domain';
 import { conversationsDomain } from './conversations/conversations-domain';
 import { devicesDomain } from './devices/devices-domain';
@@ -39,5 +40,6 @@ export const DOMAINS: readonly Domain[] = [
   importsDomain,
   personalDomain,
   playgroundDomain,
+  analyticsDomain,
   demoTeamDomain,
 ];

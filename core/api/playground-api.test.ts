@@ -5,6 +5,7 @@ import { shapeOf } from '@/testing/recorded-request';
 import { USER_STORAGE_KEY } from './api-request';
 import { authApi } from './auth-api';
 import { conversationsApi } from './conversations-api';
+import { PLAYGROUND_GUEST_COOKIE } from '@/local-service/playground/guest-sessions';
 import { PLAYGROUND_NONE_STATUS, playgroundApi } from './playground-api';
 
 const standIn = standInForApiTests();
@@ -24,15 +25,18 @@ describe('the guest playground against the stand-in', () => {
     const started = await playgroundApi.initiateConversation('meeting-notes', { timezone: 'Europe/Lisbon', city: 'Lisbon' });
     expect(last()).toEqual({ method: 'POST', url: '/api/playground/initiate', body: { usecase: 'meeting-notes', timezone: 'Europe/Lisbon', city: 'Lisbon' } });
     expect(started.data).toMatchObject({ conversation_id: expect.any(String), prompt: 'Summarise my last meeting and list the action items.' });
-    expect(standIn.cookies.jar.has('vorlix_access')).toBe(true);
+    // The guest's own cookie, never a signed-in session.
+    expect(standIn.cookies.jar.has(PLAYGROUND_GUEST_COOKIE)).toBe(true);
+    expect(standIn.cookies.jar.has('vorlix_access')).toBe(false);
 
     expect((await playgroundApi.checkStatus('meeting-notes')).data).toEqual({ conversation_id: started.data?.conversation_id });
     const none = await playgroundApi.checkStatus('weekly-report');
     expect(none).toMatchObject({ success: false, status: PLAYGROUND_NONE_STATUS });
     const messages = await conversationsApi.getMessages(started.data?.conversation_id as string, { limit: 5 });
     expect(messages.data?.messages.at(-1)).toMatchObject({ content: started.data?.prompt, sender_kind: 'human' });
-    // The guest sees its playground alone: no starter conversations, no servers.
-    expect((await conversationsApi.listMine()).data?.conversations).toEqual([]);
+    // The guest reaches its playground alone: no conversation list, no session to validate.
+    expect(await conversationsApi.listMine()).toMatchObject({ success: false, status: 401 });
+    expect((await authApi.validateToken()).status).toBe(401);
   });
 
   it('answers an unknown use case with 404, so the page falls back to the default one', async () => {

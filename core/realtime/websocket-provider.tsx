@@ -20,9 +20,12 @@ type EventCallback = (event: WsEvent) => void;
 
 const WebSocketContext = createContext<WebSocketContextValue | null>(null);
 
+/** Whom a connection is for: the signed-in user, or a playground guest whose cookie reaches one conversation. */
+export type ConnectionOwner = SessionUser | { guestConversationId: string };
+
 export interface ConnectionProviderProps {
-  /** The signed-in user; every new record renews the connection, null closes it. */
-  user: SessionUser | null;
+  /** The connection's owner; every new record renews the connection, null closes it. */
+  user: ConnectionOwner | null;
   createTransport?: (options: WsTransportOptions) => WsTransport;
   children: ReactNode;
 }

@@ -67,6 +67,14 @@ export function buildRouteTable(files: string[]): RouteTable {
   return { routes };
 }
 
+/** A route's address with every dynamic segment written as its name in brackets: "/join/[token]". */
+export function routePattern(route: Pick<RouteEntry, 'parts'>): string {
+  const parts = route.parts.map((part) =>
+    part.startsWith(':') ? `[${part.slice(1)}]` : part.startsWith('*') ? `[...${part.slice(1)}]` : part,
+  );
+  return `/${parts.join('/')}`;
+}
+
 function splitPath(pathname: string): string[] {
   return pathname.split('/').filter((part) => part !== '');
 }

@@ -13,7 +13,7 @@ import { Outlet, RouterProvider, useLocation, useMatches, useParams, type create
 import { LinkNavigationContext, type LinkNavigation } from '@/components/ui/link-navigation';
 import { resolveHref, searchParamsToRecord, type Href } from './href';
 import { buildRouteObjects, routeParams, ROOT_LAYOUT, type RouteHandle } from './route-objects';
-import { buildRouteTable, matchRoute, type RouteEntry } from './route-table';
+import { buildRouteTable, matchRoute, routePattern, type RouteEntry } from './route-table';
 
 export type RouteModule = { default: ComponentType };
 export type RouteLoaders = Record<string, () => Promise<RouteModule>>;
@@ -98,6 +98,12 @@ function useCurrentRoute(): RouteEntry | null {
 /** The current route's segments, groups included ("(auth)", "log-in"). */
 export function useSegments(): string[] {
   return useCurrentRoute()?.segments ?? [];
+}
+
+/** The current route's address pattern ("/join/[token]"); null where no route matches. */
+export function useRoutePattern(): string | null {
+  const route = useCurrentRoute();
+  return route ? routePattern(route) : null;
 }
 
 /** The address bar's path, without groups. */

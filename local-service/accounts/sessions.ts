@@ -12,8 +12,15 @@ export const REFRESH_COOKIE = 'vorlix_refresh';
 // The refresh cookie only travels to the auth endpoints.
 const REFRESH_COOKIE_PATH = `${API_PREFIX}/auth`;
 
+/** Finds the user a guest cookie of some domain stands for (the playground's visitors), or null. */
+export type GuestLookup = (cookies: Record<string, string | undefined>) => string | null;
+
 /** Cookie sessions: an access cookie for every call and a refresh cookie to renew it. */
 export class Sessions {
+  // Requests a domain vouched for as acting for a guest, for that one request only.
+  private readonly admitted = new WeakMap<FastifyRequest, string>();
+  private readonly guestLookups: GuestLookup[] = [];
+
   constructor(
     private readonly db: Database,
     private readonly config: ServiceConfig,
@@ -68,12 +75,36 @@ export class Sessions {
     return session;
   }
 
-  /** The signed-in user of a request, or a 401. */
+  /** The signed-in user of a request (or the guest a domain admitted it for), or a 401. */
   requireUser(request: FastifyRequest): UserRecord {
     const session = this.fromAccessCookie(request.cookies);
-    const user = session ? userById(this.db, session.user_id) : undefined;
+    const userId = session?.user_id ?? this.admitted.get(request);
+    const user = userId ? userById(this.db, userId) : undefined;
     if (!user) throw unauthorized();
     return user;
+  }
+
+  /**
+   * Lets one request without a signed-in session act for a guest. The domain that calls this
+   * has checked that the guest may reach what this request asks for; a signed-in session on
+   * the same request always wins.
+   */
+  admit(request: FastifyRequest, guest: UserRecord): void {
+    this.admitted.set(request, guest.id);
+  }
+
+  /** Adds a domain's way of telling which guest a cookie stands for (the hub asks it). */
+  addGuestLookup(lookup: GuestLookup): void {
+    this.guestLookups.push(lookup);
+  }
+
+  /** The guest a request's cookies stand for; never a signed-in session. */
+  guestUserId(cookies: Record<string, string | undefined>): string | null {
+    for (const lookup of this.guestLookups) {
+      const userId = lookup(cookies);
+      if (userId && userExists(this.db, userId)) return userId;
+    }
+    return null;
   }
 
   /** Issues a new access cookie for a live refresh cookie; false when it cannot. */

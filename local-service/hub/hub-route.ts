@@ -20,7 +20,7 @@ export async function registerWebsocketSupport(app: FastifyInstance): Promise<vo
   await app.register(websocket, { options: { maxPayload: HUB_MAX_FRAME_BYTES } });
 }
 
-/** The hub's address: the access cookie is checked before the upgrade, so a refused caller gets no socket. */
+/** The hub's address: the access cookie (or a guest's) is checked before the upgrade, so a refused caller gets no socket. */
 export async function registerHubRoute(app: FastifyInstance, { config, sessions }: ServiceContext, hub: EventHub): Promise<void> {
   await app.register(async (scope) => {
     scope.addHook('preValidation', async (request, reply) => {
@@ -32,21 +32,24 @@ export async function registerHubRoute(app: FastifyInstance, { config, sessions 
       if (origin !== undefined && !isAllowedPageOrigin(config, app.publicOrigin(), origin)) {
         return sendError(reply, 403, 'FORBIDDEN_ORIGIN', 'This page may not connect to the event hub.');
       }
-      if (!sessions.fromAccessCookie(request.cookies)) {
+      if (!sessions.fromAccessCookie(request.cookies) && !sessions.guestUserId(request.cookies)) {
         return sendError(reply, 401, 'UNAUTHORIZED', 'Sign in to connect to the event hub.');
       }
       return undefined;
     });
     scope.get(HUB_PATH, { websocket: true }, (socket, request) => {
+      // A guest reaches only what its own user takes part in: the hub's join policy holds it there.
       const session = sessions.fromAccessCookie(request.cookies);
-      if (!session) {
+      const userId = session?.user_id ?? sessions.guestUserId(request.cookies);
+      if (!userId) {
         socket.close(4401, 'unauthorized');
         return;
       }
       const deviceId = queryText(request.query, 'device_id');
       hub.attach(socket, {
-        userId: session.user_id,
-        sessionId: session.id,
+        userId,
+        // A guest's socket belongs to no signed-in session, so no sign-out closes it.
+        sessionId: session?.id ?? `guest:${userId}`,
         deviceId: deviceId && deviceId.length <= MAX_DEVICE_ID_LENGTH ? deviceId : null,
         lastEventAt: queryText(request.query, 'last_event_at'),
       });

@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../accounts/account-records';
 import { saveUser, userById } from '../accounts/users';
+import { API_PREFIX } from '../config';
 import { addConversation, addMessage, conversationsOf } from '../conversations/conversation-book';
 import { conversationSeedsTable } from '../conversations/conversation-tables';
 import type { ServiceContext } from '../context';
-import { notFound, ServiceError } from '../errors';
+import { notFound, ServiceError, unauthorized } from '../errors';
 import { newObjectId } from '../ids';
 import { requestOrigin } from '../request-origin';
 import { nonEmptyText, objectSchema, text } from '../route-schema';
+import { guestOfCookies, openGuestSession } from './guest-sessions';
 
 /** The prepared use cases a visitor can try, with the opening prompt of each. */
 export const PLAYGROUND_USECASES: Readonly<Record<string, { name: string; prompt: string }>> = {
@@ -52,12 +54,52 @@ function playgroundOf(context: ServiceContext, userId: string, usecase: string) 
   );
 }
 
+/** What a guest cookie reaches: reading and writing its own playground conversations, nothing else. */
+export const GUEST_ROUTES: ReadonlySet<string> = new Set(
+  [
+    'GET /conversations/:id',
+    'GET /conversations/:id/messages',
+    'POST /conversations/:id/messages',
+    'GET /vorlix/conversations/:id',
+    'GET /vorlix/conversations/:id/messages',
+  ].map((route) => route.replace(' ', ` ${API_PREFIX}`)),
+);
+
+function isPlaygroundOf(context: ServiceContext, userId: string, conversationId: string): boolean {
+  return conversationsOf(context.db, userId).some(
+    (conversation) => conversation.id === conversationId && typeof conversation.metadata.playground_usecase === 'string',
+  );
+}
+
 /** The guest playground: a visitor tries one use case in a conversation of a guest session. */
 export function registerPlaygroundRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db, sessions } = context;
+  sessions.addGuestLookup((cookies) => guestOfCookies(db, cookies));
+
+  // A request with a guest cookie and no signed-in session acts for the guest only on its own
+  // playground conversations; any other conversation is not found, every other route stays 401.
+  app.addHook('preHandler', async (request: FastifyRequest) => {
+    if (sessions.fromAccessCookie(request.cookies)) return;
+    const guestId = guestOfCookies(db, request.cookies);
+    if (!guestId || !GUEST_ROUTES.has(`${request.method} ${request.routeOptions.url ?? ''}`)) return;
+    const conversationId = (request.params as { id?: unknown } | undefined)?.id;
+    const guest = userById(db, guestId);
+    if (!guest || typeof conversationId !== 'string' || !isPlaygroundOf(context, guestId, conversationId)) {
+      throw notFound('No such conversation.');
+    }
+    sessions.admit(request, guest);
+  });
+
+  /** The signed-in user, else the request's guest; null for a visitor with neither. */
+  const visitorOf = (request: FastifyRequest): UserRecord | null => {
+    const session = sessions.fromAccessCookie(request.cookies);
+    const userId = session?.user_id ?? guestOfCookies(db, request.cookies);
+    return userId ? (userById(db, userId) ?? null) : null;
+  };
 
   app.get<{ Querystring: { usecase?: string } }>('/playground/status', async (request) => {
-    const user = sessions.requireUser(request);
+    const user = visitorOf(request);
+    if (!user) throw unauthorized();
     const usecase = request.query.usecase ?? '';
     const conversation = playgroundOf(context, user.id, usecase);
     if (!conversation) throw new ServiceError(NO_PLAYGROUND_STATUS, 'NO_PLAYGROUND', 'No playground conversation for this use case yet.');
@@ -71,10 +113,10 @@ export function registerPlaygroundRoutes(app: FastifyInstance, context: ServiceC
       const { usecase, ...place } = request.body;
       const prepared = Object.hasOwn(PLAYGROUND_USECASES, usecase) ? PLAYGROUND_USECASES[usecase] : undefined;
       if (!prepared) throw notFound('No such playground use case.');
-      const session = sessions.fromAccessCookie(request.cookies);
-      const signedIn = session ? userById(db, session.user_id) : undefined;
-      const user = signedIn ?? newGuest(context, place);
-      if (!signedIn) sessions.open(reply, user);
+      // A signed-in user plays in their own account; the guest cookie never stands in for a session.
+      const known = visitorOf(request);
+      const user = known ?? newGuest(context, place);
+      if (!known) openGuestSession(db, reply, user.id);
       const existing = playgroundOf(context, user.id, usecase);
       if (existing) return { data: { conversation_id: existing.id } };
       const conversation = addConversation(db, {
