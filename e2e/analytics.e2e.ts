@@ -15,7 +15,7 @@ import {
   visitorContext,
 } from './support/analytics-page';
 import { launchBrowser, type TestBrowser } from './support/browser';
-import { signInWithForm } from './support/conversation-page';
+import { logOutThroughOverlay, signInWithForm } from './support/conversation-page';
 
 let service: RunningService;
 let browser: TestBrowser;
@@ -97,7 +97,7 @@ describe('analytics', () => {
     await signInWithForm(page, service);
     await arrival(identifiedAs(service.config.demoEmail));
     const before = (await receivedAnalytics(service)).length;
-    await page.getByRole('button', { name: 'Log out' }).first().click();
+    await logOutThroughOverlay(page);
     await page.waitForURL(/\/log-in/);
     const anonymous = await analyticsArrival(service, screenNamed('/log-in'), before);
     expect(distinctIdOf(anonymous)).not.toBe(service.config.demoEmail);
