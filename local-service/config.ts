@@ -9,6 +9,9 @@ export interface ServiceConfig {
   pageDir: string | null;
   demoEmail: string;
   demoPassword: string;
+  /** The second seeded account, sharing the demo account's team server. */
+  teammateEmail: string;
+  teammatePassword: string;
   accessTtlMs: number;
   refreshTtlMs: number;
   /** Switches for tests (expire sessions, faults); never on under `npm start`. */
@@ -17,6 +20,8 @@ export interface ServiceConfig {
   assistantStepDelayMs?: number;
   /** Largest file a posted message may carry; bigger ones are answered 413. */
   uploadLimitBytes?: number;
+  /** The media server whose rooms calls join. */
+  mediaUrl?: string;
 }
 
 export const API_PREFIX = '/api';
@@ -27,6 +32,9 @@ export const DEFAULT_ACCESS_TTL_MS = 15 * 60_000;
 export const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
 export const DEFAULT_DEMO_EMAIL = 'demo@vorlix.local';
 export const DEFAULT_DEMO_PASSWORD = 'vorlix-demo';
+export const DEFAULT_TEAMMATE_EMAIL = 'teammate@vorlix.local';
+export const DEFAULT_TEAMMATE_PASSWORD = 'vorlix-teammate';
+export const DEFAULT_MEDIA_URL = 'ws://127.0.0.1:7880';
 export const DEFAULT_ASSISTANT_STEP_DELAY_MS = 35;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 
@@ -46,10 +54,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Serv
     pageDir: path.resolve(projectRoot, 'dist/page'),
     demoEmail: env.VORLIX_DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL,
     demoPassword: env.VORLIX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    teammateEmail: env.VORLIX_TEAMMATE_EMAIL?.trim() || DEFAULT_TEAMMATE_EMAIL,
+    teammatePassword: env.VORLIX_TEAMMATE_PASSWORD || DEFAULT_TEAMMATE_PASSWORD,
     accessTtlMs: positiveInteger(env.VORLIX_ACCESS_TTL_MS, 'VORLIX_ACCESS_TTL_MS', DEFAULT_ACCESS_TTL_MS),
     refreshTtlMs: positiveInteger(env.VORLIX_REFRESH_TTL_MS, 'VORLIX_REFRESH_TTL_MS', DEFAULT_REFRESH_TTL_MS),
     testControls: false,
     assistantStepDelayMs: positiveInteger(env.VORLIX_ASSISTANT_DELAY_MS, 'VORLIX_ASSISTANT_DELAY_MS', DEFAULT_ASSISTANT_STEP_DELAY_MS),
     uploadLimitBytes: positiveInteger(env.VORLIX_UPLOAD_LIMIT_BYTES, 'VORLIX_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES),
+    mediaUrl: env.VORLIX_MEDIA_URL?.trim() || DEFAULT_MEDIA_URL,
   };
 }

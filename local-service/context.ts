@@ -4,6 +4,7 @@ import type { ServiceConfig } from './config';
 import type { Database } from './database/database';
 import type { EventSink } from './event-sink';
 import type { EventHub } from './hub/event-hub';
+import type { MailOutbox } from './invitations/mail-outbox';
 
 /** What every domain of the service is given. */
 export interface ServiceContext {
@@ -15,6 +16,8 @@ export interface ServiceContext {
   events: EventSink;
   /** The hub itself: sockets, joins, test faults. */
   hub: EventHub;
+  /** Where the service's mails go instead of being sent. */
+  mail: MailOutbox;
   /** The scripted assistant that answers posted messages. */
   assistant: ScriptedAssistant;
 }

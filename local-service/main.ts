@@ -29,6 +29,7 @@ async function main(): Promise<void> {
   console.log(`API: http://${base}${API_PREFIX}`);
   console.log(`Hub: ws://${base}${HUB_PATH}`);
   console.log(`Demo sign-in: ${config.demoEmail} ${config.demoPassword}`);
+  console.log(`Teammate sign-in: ${config.teammateEmail} ${config.teammatePassword}`);
 
   const stop = () => {
     service.close().finally(() => process.exit(0));

@@ -13,6 +13,7 @@ import { openDatabase } from './database/database';
 import { applyMigrations } from './database/migrations';
 import type { Domain, DomainWiring } from './domain';
 import { DOMAINS } from './domains';
+import { MailOutbox, OUTBOX_FOLDER } from './invitations/mail-outbox';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
 import { EventHub } from './hub/event-hub';
 import { HubLog } from './hub/hub-log';
@@ -58,7 +59,8 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
   const sessions = new Sessions(db, config);
   const hub = new EventHub(new HubLog(db));
   // The assistant answers through the context it is part of, so it is set right after.
-  const context: ServiceContext = { config, db, sessions, events: hub, hub, assistant: null as unknown as ScriptedAssistant };
+  const mail = new MailOutbox(config.dataFile === ':memory:' ? null : path.join(path.dirname(config.dataFile), OUTBOX_FOLDER));
+  const context: ServiceContext = { config, db, sessions, events: hub, hub, mail, assistant: null as unknown as ScriptedAssistant };
   context.assistant = new ScriptedAssistant(context);
   const wirings: DomainWiring[] = [];
   for (const domain of domains) wirings.push(await domain.start(context));

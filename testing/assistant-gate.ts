@@ -1,5 +1,5 @@
 import { ASSISTANT_CONTROL_PREFIX } from '@/local-service/assistant/assistant-test-controls';
-import type { RunningService } from './service';
+import type { RunningService } from '@/testing/service';
 
 async function control(service: RunningService, action: 'hold' | 'release'): Promise<Record<string, unknown>> {
   const response = await fetch(`${service.apiBase}${ASSISTANT_CONTROL_PREFIX}/${action}`, { method: 'POST' });

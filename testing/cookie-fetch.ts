@@ -2,6 +2,10 @@
 export interface RecordedCall {
   method: string;
   path: string;
+  /** The query string as sent, with its "?", or "" without one. */
+  query: string;
+  /** The body as handed to fetch (a JSON text, form data, or nothing). */
+  body: RequestInit['body'];
   status: number;
 }
 
@@ -51,7 +55,7 @@ export function createCookieFetch(base: typeof fetch = globalThis.fetch) {
     if (cookies) headers.set('cookie', cookies);
     const response = await base(url, { ...init, headers });
     remember(response.headers.getSetCookie());
-    calls.push({ method: (init.method ?? 'GET').toUpperCase(), path: url.pathname, status: response.status });
+    calls.push({ method: (init.method ?? 'GET').toUpperCase(), path: url.pathname, query: url.search, body: init.body, status: response.status });
     return response;
   }) as typeof fetch;
 

@@ -3,7 +3,8 @@
 const API_PATH = '/api';
 const HUB_PATH = '/ws';
 
-function pageOrigin(): string {
+/** The origin the page was served from; a loopback placeholder outside a browser. */
+export function pageOrigin(): string {
   if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
     return window.location.origin;
   }

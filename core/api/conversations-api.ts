@@ -45,6 +45,57 @@ export interface MessagePage {
   messages: StoredMessage[];
 }
 
+/** One address's outcome of adding people to a conversation by e-mail. */
+export interface AddByEmailResult {
+  email: string;
+  status:
+    | 'added'
+    | 'guest_added'
+    | 'already_member'
+    | 'org_invited'
+    | 'already_invited'
+    | 'join_link_sent'
+    | 'org_invite_denied'
+    | 'invalid'
+    | 'external';
+  user_id?: string;
+  has_account?: boolean;
+  available_actions?: string[];
+}
+
+export interface InvitePreview {
+  conversation: { id: string; name: string | null; kind: string; member_count: number };
+  already_member: boolean;
+  redeemable: boolean;
+  invite_kind: 'join' | 'org_share';
+}
+
+export interface ConversationInvite {
+  id: string;
+  token: string;
+  kind: 'join' | 'org_share';
+  expires_at: string | null;
+  max_uses: number | null;
+  uses: number;
+  created_at: string;
+}
+
+export interface ConversationShare {
+  id: string;
+  token: string;
+  url: string;
+  message_id: string | null;
+  expires_at: string | null;
+  created_at: string;
+}
+
+/** The header of a read-only shared snapshot. */
+export interface SharedSnapshot {
+  conversation: { name: string | null; kind?: string };
+  shared_by?: string | null;
+  expires_at?: string | null;
+}
+
 export interface CreateConversationInput {
   name?: string;
   description?: string;
@@ -149,7 +200,7 @@ export const conversationsApi = {
   addParticipant: (id: string, userId: string) =>
     apiRequest<unknown>(`${conversation(id)}/participants`, { method: 'POST', body: jsonBody({ user_id: userId }) }),
   addParticipantsByEmail: (id: string, emails: string[], externalAction = 'flag') =>
-    apiRequest<{ results: unknown[] }>(`${conversation(id)}/participants`, {
+    apiRequest<{ results: AddByEmailResult[] }>(`${conversation(id)}/participants`, {
       method: 'POST',
       body: jsonBody({ emails, external_action: externalAction }),
     }),
@@ -167,10 +218,10 @@ export const conversationsApi = {
     if (options.maxUses !== undefined && options.maxUses !== null) fields.max_uses = options.maxUses;
     return apiRequest<{ token: string }>(`${conversation(id)}/invites`, { method: 'POST', body: jsonBody(fields) });
   },
-  listInvites: (id: string) => apiRequest<unknown>(`${conversation(id)}/invites`),
+  listInvites: (id: string) => apiRequest<{ invites: ConversationInvite[] }>(`${conversation(id)}/invites`),
   revokeInvite: (id: string, inviteId: string) =>
     apiRequest<unknown>(`${conversation(id)}/invites/${segment(inviteId)}`, { method: 'DELETE' }),
-  previewInvite: (code: string) => apiRequest<unknown>(`/conversation-invites/${segment(code)}`),
+  previewInvite: (code: string) => apiRequest<InvitePreview>(`/conversation-invites/${segment(code)}`),
   redeemInvite: (code: string, options: { orgId?: string } = {}) =>
     apiRequest<unknown>(`/conversation-invites/${segment(code)}/redeem`, {
       method: 'POST',
@@ -187,10 +238,10 @@ export const conversationsApi = {
     if (options.expiresInDays !== undefined && options.expiresInDays !== null) fields.expires_in_days = options.expiresInDays;
     return apiRequest<{ url: string }>(`${conversation(id)}/shares`, { method: 'POST', body: jsonBody(fields) });
   },
-  listShares: (id: string) => apiRequest<unknown>(`${conversation(id)}/shares`),
+  listShares: (id: string) => apiRequest<{ shares: ConversationShare[] }>(`${conversation(id)}/shares`),
   revokeShare: (id: string, shareId: string) =>
     apiRequest<unknown>(`${conversation(id)}/shares/${segment(shareId)}`, { method: 'DELETE' }),
-  viewShared: (token: string) => apiRequest<unknown>(`/shared/${segment(token)}`),
+  viewShared: (token: string) => apiRequest<SharedSnapshot>(`/shared/${segment(token)}`),
   listSharedMessages: (token: string, options: { before?: string; limit?: number } = {}) =>
     apiRequest<MessagePage>(
       `/shared/${segment(token)}/messages${queryString([

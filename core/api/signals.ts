@@ -2,6 +2,7 @@
 export const onUnauthorized = new Set<() => void>();
 
 const integrationListeners = new Set<() => void>();
+const signedOutListeners = new Set<() => void>();
 
 export function notifyUnauthorized(): void {
   for (const callback of Array.from(onUnauthorized)) callback();
@@ -30,4 +31,17 @@ export function installIntegrationMessageListener(target: Window = window): () =
   };
   target.addEventListener('message', handler);
   return () => target.removeEventListener('message', handler);
+}
+
+/** Listens for the signed-in user going away (sign-out, lost session); returns the function that stops listening. */
+export function subscribeToSignOut(listener: () => void): () => void {
+  signedOutListeners.add(listener);
+  return () => {
+    signedOutListeners.delete(listener);
+  };
+}
+
+// Lists and counts kept for one user must not show to the next one in the same page.
+export function notifySignedOut(): void {
+  for (const listener of Array.from(signedOutListeners)) listener();
 }

@@ -23,7 +23,7 @@ const shellUser = {
 // The desktop flag is decided when the modules load, so each test loads them afresh.
 async function mountProvider() {
   const { AuthProvider, useAuth } = await import('./auth-provider');
-  const { onUnauthorized } = await import('@/core/api/signals');
+  const { onUnauthorized, subscribeToSignOut } = await import('@/core/api/signals');
   const seen: { current: AuthContextValue | null } = { current: null };
   function Probe() {
     seen.current = useAuth();
@@ -35,7 +35,7 @@ async function mountProvider() {
     </AuthProvider>,
   );
   await waitFor(() => expect(seen.current?.isLoading).toBe(false));
-  return { seen, onUnauthorized };
+  return { seen, onUnauthorized, subscribeToSignOut };
 }
 
 function answerFetch(routes: Record<string, unknown>) {
@@ -100,16 +100,22 @@ describe('on the desktop', () => {
     expect(localStorage.getItem('vuruzeve_user')).not.toBeNull();
   });
 
-  it('follows session changes made by other windows', async () => {
+  it('follows session changes made by other windows, telling the lists once when the user goes', async () => {
     const shell = createBridgeDouble({ user: null });
     window.vorlix = shell.bridge;
     answerFetch({});
-    const { seen } = await mountProvider();
+    const { seen, subscribeToSignOut } = await mountProvider();
+    const signedOut = vi.fn();
+    const stop = subscribeToSignOut(signedOut);
 
     act(() => shell.push({ user: shellUser, reason: 'login' }));
     expect(seen.current?.user?.id).toBe('u1');
+    expect(signedOut).not.toHaveBeenCalled();
+    act(() => shell.push({ user: null, reason: 'logout' }));
     act(() => shell.push({ user: null, reason: 'logout' }));
     expect(seen.current?.user).toBeNull();
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    stop();
   });
 
   it('hands log-in and log-out to the shell with their reasons and the shell device id', async () => {

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { profileApi } from '@/core/api/profile-api';
-import { onUnauthorized } from '@/core/api/signals';
+import { notifySignedOut, onUnauthorized } from '@/core/api/signals';
 import { getDesktopBridge, type SessionReason } from '@/core/desktop/desktop-bridge';
 import type { SessionUser } from '@/shared/normalize-user';
 import { authService } from './auth-service';
@@ -30,8 +30,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const userRef = useRef<SessionUser | null>(null);
 
   const applyUser = useCallback((next: SessionUser | null) => {
+    const hadUser = userRef.current !== null;
     userRef.current = next;
     setUser(next);
+    if (hadUser && next === null) notifySignedOut();
   }, []);
 
   const updateUser = useCallback(

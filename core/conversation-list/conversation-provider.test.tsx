@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/core/api/api-response';
+import { notifySignedOut } from '@/core/api/signals';
 import { vorlixDataApi, type StoreConversation } from '@/core/api/vorlix-data-api';
 import type { WebSocketContextValue, WsEvent } from '@/core/realtime/websocket-provider';
 
@@ -82,6 +83,15 @@ describe('ConversationProvider', () => {
     ]);
     await act(async () => handlers.get('reset')?.({ type: 'reset' }));
     expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('empties the list and its cursor when the user signs out', async () => {
+    vi.spyOn(vorlixDataApi, 'getConversations').mockResolvedValue(page([{ id: 'a', name: 'A' }], 'c1'));
+    const seen = mount();
+    await act(async () => seen.current?.loadConversations());
+    act(() => notifySignedOut());
+    expect(seen.current?.conversations).toEqual([]);
+    expect(seen.current?.nextCursor).toBeUndefined();
   });
 
   it('fails with its message outside the provider', () => {

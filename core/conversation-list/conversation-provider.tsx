@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { subscribeToSignOut } from '@/core/api/signals';
 import { vorlixDataApi } from '@/core/api/vorlix-data-api';
 import { useWebSocket } from '@/core/realtime/websocket-provider';
 import {
@@ -64,6 +65,16 @@ export function ConversationProvider({ serverId, children }: { serverId?: string
       setConversations((current) => addPlaceholder(current, conversationId, new Date()));
     },
     [serverId],
+  );
+
+  // The next user of this page must not see the last one's conversations.
+  useEffect(
+    () =>
+      subscribeToSignOut(() => {
+        setConversations([]);
+        setNextCursor(undefined);
+      }),
+    [],
   );
 
   useEffect(() => {

@@ -129,6 +129,23 @@ export function conversationsOf(db: Database, userId: string): ConversationRow[]
     .map((row) => JSON.parse((row as { body: string }).body) as ConversationRow);
 }
 
+/** The conversations of a server (its channels and dms), oldest first. */
+export function conversationsOfServer(db: Database, serverId: string): ConversationRow[] {
+  return db
+    .statement(`SELECT body FROM conversations WHERE json_extract(body, '$.server_id') = ? ORDER BY rowid`)
+    .all(serverId)
+    .map((row) => JSON.parse((row as { body: string }).body) as ConversationRow);
+}
+
+/** Removes the conversation with its messages and their search entries. */
+export function deleteConversation(db: Database, id: string): boolean {
+  return db.transaction(() => {
+    db.statement('DELETE FROM message_search WHERE conversation_id = ?').run(id);
+    db.statement('DELETE FROM messages WHERE conversation_id = ?').run(id);
+    return conversationsTable(db).delete(id);
+  });
+}
+
 /** Applies a change to the stored conversation and answers the stored result. */
 export function updateConversation(db: Database, id: string, change: (conversation: ConversationRow) => void): ConversationRow | undefined {
   return conversationsTable(db).update(id, change);

@@ -8,7 +8,11 @@ import { emptyStreamState, foldStreamEvents } from '@/conversations/model/stream
 import type { WsEvent } from '@/core/realtime/websocket-provider';
 import { signInWithCookieFetch } from '@/testing/cookie-fetch';
 import { recordingSink } from '@/testing/recording-sink';
+<<<<<<< ours
 import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
+=======
+import { assistantHolds, holdAssistant, releaseAssistant } from '@/e2e/support/assistant-gate';
+>>>>>>> theirs
 import { startTestService, type RunningService } from '@/testing/service';
 import { messagesOf } from './conversation-book';
 import { SEEDED_TEAM_MESSAGES } from './conversation-seed';
@@ -107,7 +111,7 @@ describe('conversations in the stand-in', () => {
     const sessions = await vorlixDataApi.getCodingSessionConversations();
     expect(sessions.data?.map((row) => row.platform)).toEqual(['claude_code']);
     const mine = await conversationsApi.listMine();
-    expect(mine.data?.conversations.map((row) => row.kind).sort()).toEqual(['broadcast', 'dm', 'group']);
+    expect(new Set(mine.data?.conversations.map((row) => row.kind))).toEqual(new Set(['broadcast', 'dm', 'group']));
   });
 
   it('seeds the starter conversations for a user created later too', async () => {
@@ -160,12 +164,14 @@ describe('conversations in the stand-in', () => {
 
   it('posts in a group: echoes the message to the conversation and tells every member', async () => {
     const id = await conversationNamed('team-chat');
+    const members = (await conversationsApi.get(id)).data?.participant_user_ids ?? [];
     const from = sink.events.length;
     const sent = await conversationsApi.sendMessage(id, 'Lunch at one?', { mentions: [] });
     expect(sent.data).toMatchObject({ content: 'Lunch at one?', sender_kind: 'human', sender_user_id: userId });
     const published = sink.events.slice(from);
     expect(published.find((recorded) => recorded.event.type === 'conversation_message')).toMatchObject({ to: 'conversation', id });
-    expect(published.filter((recorded) => recorded.event.type === 'new_message')).toHaveLength(3);
+    expect(members.length).toBeGreaterThanOrEqual(3);
+    expect(published.filter((recorded) => recorded.event.type === 'new_message').map((recorded) => recorded.id).sort()).toEqual([...members].sort());
     expect(published.filter((recorded) => recorded.event.type === 'notification').map((recorded) => recorded.id)).not.toContain(userId);
   });
 

@@ -1,3 +1,5 @@
+import { CALL_TRANSCRIPT_CATEGORY } from '../calls/call-records';
+import { requireChannelCreator } from '../channels/channel-rights';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../accounts/account-records';
 import { userById, userExists } from '../accounts/users';
@@ -157,6 +159,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
     const participants = [...new Set(body.participant_user_ids ?? [])];
     const unknown = participants.find((id) => !userExists(db, id));
     if (unknown) throw badRequest(`No user ${unknown}.`);
+    if (body.server_id) requireChannelCreator(db, body.server_id, user.id, participants);
     const conversation = addConversation(db, {
       kind,
       ownerId: user.id,
@@ -191,8 +194,15 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
   app.get<{ Params: { id: string } }>('/conversations/:id/messages', { schema: { params: idParams } }, async (request) => {
     const user = conversationUser(context, request);
     const conversation = conversationForMember(db, request.params.id, user.id);
-    const query = pageQuery(request.query as Record<string, unknown>);
-    return { data: { messages: pageMessages(messagesOf(db, conversation.id), query).map(storedMessageView) } };
+    const query = request.query as Record<string, unknown>;
+    // A call's transcript lines are messages of their own, read only when asked for by call.
+    const callId = query.transcripts_for_call;
+    const rows = messagesOf(db, conversation.id).filter((row) =>
+      typeof callId === 'string'
+        ? row.category === CALL_TRANSCRIPT_CATEGORY && row.metadata.call_id === callId
+        : row.category !== CALL_TRANSCRIPT_CATEGORY,
+    );
+    return { data: { messages: pageMessages(rows, pageQuery(query)).map(storedMessageView) } };
   });
 
   app.post<{ Params: { id: string } }>('/conversations/:id/messages', { schema: postSchema }, async (request) => {

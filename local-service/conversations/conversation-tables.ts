@@ -22,6 +22,8 @@ export const CONVERSATIONS_MIGRATIONS: readonly string[] = [
     // The text of every message, for message search.
     `CREATE VIRTUAL TABLE message_search USING fts5(content, conversation_id UNINDEXED, message_id UNINDEXED);`,
   ].join('\n'),
+  // Servers list their channels by this field.
+  `CREATE INDEX conversations_server_id ON conversations (json_extract(body, '$.server_id'));`,
 ];
 
 export const conversationsTable = (db: Database) => new RecordTable<ConversationRow>(db, 'conversations');

@@ -6,6 +6,8 @@ export interface DeviceTokenRecord {
   /** The coding agent's slug, e.g. "claude-code". */
   tool: string;
   label: string | null;
+  /** The server the token links the machine to; null links it to the user alone. */
+  server_id?: string | null;
   created_at: string;
 }
 

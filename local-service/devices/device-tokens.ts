@@ -13,7 +13,7 @@ export const DEVICE_TOKEN_MISSING = 'Missing device token. Send it as "Authoriza
 export const DEVICE_TOKEN_INVALID = 'Invalid or revoked device token.';
 
 /** Issues a device token for the user and a coding agent; only its hash is kept. */
-export function mintDeviceToken(db: Database, userId: string, tool: string, label: string | null): string {
+export function mintDeviceToken(db: Database, userId: string, tool: string, label: string | null, serverId: string | null = null): string {
   const prefix = tool === 'claude-code' ? CLAUDE_CODE_TOKEN_PREFIX : AGENT_TOKEN_PREFIX;
   const token = `${prefix}${randomBytes(24).toString('base64url')}`;
   const id = newObjectId();
@@ -23,6 +23,7 @@ export function mintDeviceToken(db: Database, userId: string, tool: string, labe
     token_hash: hashToken(token),
     tool,
     label,
+    server_id: serverId,
     created_at: new Date().toISOString(),
   });
   return token;

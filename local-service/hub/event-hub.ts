@@ -183,18 +183,20 @@ export class EventHub implements EventSink {
   }
 
   publishToConversation(conversationId: string, event: HubEvent): void {
+    // Joins outlive membership (a removed participant's socket stays joined), so the policy is asked again.
+    const mayFollow = (userId: string) => this.joinPolicy(userId, conversationId);
     const stamped = this.log.transaction(() => {
       const withStamp = { ...event, _ts: this.stamp() };
       const followers = new Set<string>();
       for (const client of this.clients) followers.add(client.userId);
       for (const userId of this.log.usersWithJoins()) followers.add(userId);
       for (const userId of followers) {
-        if (this.follows(userId, conversationId)) this.record(userId, conversationId, withStamp);
+        if (this.follows(userId, conversationId) && mayFollow(userId)) this.record(userId, conversationId, withStamp);
       }
       return withStamp;
     });
     for (const client of this.clients) {
-      if (client.joined.has(conversationId)) this.write(client, stamped);
+      if (client.joined.has(conversationId) && mayFollow(client.userId)) this.write(client, stamped);
     }
   }
 

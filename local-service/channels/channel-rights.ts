@@ -1,0 +1,35 @@
+import type { ConversationRow } from '../conversations/conversation-rows';
+import type { Database } from '../database/database';
+import { ServiceError } from '../errors';
+import { membershipOf, serverForMember } from '../servers/server-store';
+
+export const MANAGER_ROLES = new Set(['owner', 'admin']);
+
+export function channelRole(conversation: ConversationRow, userId: string): string | null {
+  if (!conversation.participant_user_ids.includes(userId)) return null;
+  return conversation.member_roles[userId] ?? 'member';
+}
+
+/** Owners and admins of a conversation manage it: roles, removals, links. */
+export function isManager(conversation: ConversationRow, userId: string): boolean {
+  return MANAGER_ROLES.has(channelRole(conversation, userId) ?? '');
+}
+
+export function requireManager(conversation: ConversationRow, userId: string): void {
+  if (!isManager(conversation, userId)) throw new ServiceError(403, 'FORBIDDEN', 'Only the owner and admins of this conversation can do this.');
+}
+
+/** Members of a server may make its channels, with other members of it; guests may not. */
+export function requireChannelCreator(db: Database, serverId: string, userId: string, participantIds: readonly string[]): void {
+  const { member } = serverForMember(db, serverId, userId);
+  if (member.role === 'guest') throw new ServiceError(403, 'FORBIDDEN', 'Guests cannot make channels.');
+  const strangers = participantIds.filter((id) => !membershipOf(db, serverId, id));
+  if (strangers.length > 0) throw new ServiceError(400, 'BAD_REQUEST', `Not members of this server: ${strangers.join(', ')}`);
+}
+
+/** Whether the user belongs to the server of a server channel as more than a guest. */
+export function isFullServerMember(db: Database, conversation: ConversationRow, userId: string): boolean {
+  if (!conversation.server_id) return false;
+  const member = membershipOf(db, conversation.server_id, userId);
+  return member !== undefined && member.role !== 'guest';
+}

@@ -1,0 +1,28 @@
+export type ImportPlatform = 'slack' | 'whatsapp' | 'discord';
+export type ImportStatus = 'awaiting_selection' | 'processing' | 'populated' | 'failed';
+
+/** A message read from another chat tool, waiting to be written into a channel. */
+export interface ImportedMessage {
+  sender_name: string;
+  /** The sender's e-mail address when the source knows it. */
+  sender_email: string | null;
+  text: string;
+  /** Milliseconds since the epoch; WhatsApp lines get theirs when the date order is settled. */
+  at: number | null;
+  /** WhatsApp only: the raw line, read again with the chosen date order. */
+  raw?: { day: number; month: number; year: number; hour: number; minute: number; second: number };
+}
+
+export interface ImportRecord {
+  id: string;
+  server_id: string;
+  created_by: string;
+  platform: ImportPlatform;
+  status: ImportStatus;
+  preview: Record<string, unknown>;
+  /** What the import will write: messages per source channel name. */
+  source: Record<string, ImportedMessage[]>;
+  error: string | null;
+  created_at: string;
+  progress: { channels_done: number; channels_total: number; totals: { inserted: number } };
+}

@@ -1,0 +1,98 @@
+import { userById } from '../accounts/users';
+import { conversationsOf, messagesOf } from '../conversations/conversation-book';
+import { type ConversationRow, isCodingSession, isGroupStyle } from '../conversations/conversation-rows';
+import type { Database } from '../database/database';
+import type { EventSink } from '../event-sink';
+import { readMarkId, type ReadMarkRecord } from './read-records';
+import { readMarksTable } from './read-tables';
+import { UNREAD_COUNT_CAP, unreadCount } from './unread-counts';
+
+export function readMarkOf(db: Database, conversationId: string, userId: string): ReadMarkRecord | undefined {
+  return readMarksTable(db).get(readMarkId(conversationId, userId));
+}
+
+/**
+ * Moves the user's read mark of the conversation forward to the time; a mark is never moved back,
+ * so a late or repeated report changes nothing. Answers the mark as it stands and whether it moved.
+ */
+export function moveReadMark(
+  db: Database,
+  conversationId: string,
+  userId: string,
+  upTo: number,
+  messageId: string | null,
+): { mark: ReadMarkRecord; moved: boolean } {
+  return db.transaction(() => {
+    const current = readMarkOf(db, conversationId, userId);
+    if (current && Date.parse(current.last_read_at) >= upTo) return { mark: current, moved: false };
+    const mark = readMarksTable(db).put({
+      id: readMarkId(conversationId, userId),
+      conversation_id: conversationId,
+      user_id: userId,
+      last_read_at: new Date(upTo).toISOString(),
+      last_read_message_id: messageId,
+    });
+    return { mark, moved: true };
+  });
+}
+
+/** Tells the other members who read how far (when the reader shares receipts) and the reader's own devices. */
+export function announceRead(db: Database, events: EventSink, conversation: ConversationRow, userId: string, mark: ReadMarkRecord): void {
+  const upToTs = Date.parse(mark.last_read_at);
+  const reader = userById(db, userId);
+  if (isGroupStyle(conversation) && reader?.read_receipts_enabled !== false) {
+    for (const other of conversation.participant_user_ids) {
+      if (other === userId) continue;
+      events.publishToUser(other, { type: 'read', conversation_id: conversation.id, user_id: userId, up_to_ts: upToTs });
+    }
+  }
+  events.publishToUser(userId, {
+    type: 'notification',
+    data: { action: 'conversation.read', conversation_id: conversation.id, up_to_ts: upToTs },
+  });
+}
+
+export interface UnreadState {
+  unread: Record<string, number>;
+  mentions: Record<string, number>;
+  cap: number;
+  last_read_at: Record<string, string>;
+}
+
+/** The user's unread and mention counts over every conversation they take part in. */
+export function unreadStateOf(db: Database, userId: string): UnreadState {
+  const state: UnreadState = { unread: {}, mentions: {}, cap: UNREAD_COUNT_CAP, last_read_at: {} };
+  for (const conversation of conversationsOf(db, userId)) {
+    if (isCodingSession(conversation)) continue;
+    const mark = readMarkOf(db, conversation.id, userId);
+    if (mark) state.last_read_at[conversation.id] = mark.last_read_at;
+    const counts = unreadCount(messagesOf(db, conversation.id), userId, mark ? Date.parse(mark.last_read_at) : null);
+    if (counts.unread > 0) state.unread[conversation.id] = counts.unread;
+    if (counts.mentions > 0) state.mentions[conversation.id] = counts.mentions;
+  }
+  return state;
+}
+
+/** Who has read the conversation how far, as its members may see it. */
+export function receiptsOf(db: Database, conversation: ConversationRow, viewerId: string) {
+  const viewer = userById(db, viewerId);
+  const enabled = isGroupStyle(conversation) && viewer?.read_receipts_enabled !== false;
+  const receipts = enabled
+    ? readMarksTable(db)
+        .where('conversation_id', conversation.id)
+        .flatMap((mark) => {
+          if (mark.user_id === viewerId || !conversation.participant_user_ids.includes(mark.user_id)) return [];
+          const reader = userById(db, mark.user_id);
+          if (!reader || reader.read_receipts_enabled === false) return [];
+          return [{ user_id: mark.user_id, last_read_at: mark.last_read_at, display_name: reader.full_name }];
+        })
+    : [];
+  const lastReply = [...messagesOf(db, conversation.id)].reverse().find((row) => row.sender_kind === 'agent');
+  return {
+    receipts,
+    enabled,
+    // A broadcast's readers are its whole audience; they are counted, not named.
+    include_names: conversation.kind !== 'broadcast',
+    assistant_read_at: lastReply?.timestamp ?? null,
+  };
+}

@@ -1,0 +1,22 @@
+import type { UserRecord } from '../accounts/account-records';
+import type { MessageRow } from '../conversations/conversation-rows';
+
+export const ASSISTANT_DISPLAY_NAME = 'Vorlix';
+
+/** What read-only views show: the conversation itself, not the assistant's reasoning, tool runs or call transcripts. */
+export function isReadableMessage(row: MessageRow): boolean {
+  return row.category === 'conversation';
+}
+
+/** A message as the public server page and shared snapshots carry it. */
+export function publicMessageView(row: MessageRow, users: (id: string) => UserRecord | undefined) {
+  const author = row.sender_user_id ? users(row.sender_user_id) : undefined;
+  return {
+    id: row.id,
+    sender_kind: row.sender_kind,
+    sender_name: row.sender_kind === 'agent' ? ASSISTANT_DISPLAY_NAME : (author?.full_name ?? ''),
+    content: row.content,
+    files: row.files.map(({ url, file_type, file_name }) => ({ url, file_type, file_name })),
+    timestamp: row.timestamp,
+  };
+}
