@@ -6,11 +6,7 @@ import { vorlixDataApi } from '@/core/api/vorlix-data-api';
 import { createDirectTransport, type HubSocket } from '@/core/realtime/direct-transport';
 import { ConnectionProvider, useWebSocket, type WebSocketContextValue } from '@/core/realtime/websocket-provider';
 import { signInWithCookieFetch } from '@/testing/cookie-fetch';
-<<<<<<< ours
 import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
-=======
-import { assistantHolds, holdAssistant, releaseAssistant } from '@/e2e/support/assistant-gate';
->>>>>>> theirs
 import { Arrivals, cookieSocket, hubUrl, signInCookie } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
 import type { SessionUser } from '@/shared/normalize-user';

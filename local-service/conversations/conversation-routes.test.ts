@@ -8,11 +8,7 @@ import { emptyStreamState, foldStreamEvents } from '@/conversations/model/stream
 import type { WsEvent } from '@/core/realtime/websocket-provider';
 import { signInWithCookieFetch } from '@/testing/cookie-fetch';
 import { recordingSink } from '@/testing/recording-sink';
-<<<<<<< ours
 import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
-=======
-import { assistantHolds, holdAssistant, releaseAssistant } from '@/e2e/support/assistant-gate';
->>>>>>> theirs
 import { startTestService, type RunningService } from '@/testing/service';
 import { messagesOf } from './conversation-book';
 import { SEEDED_TEAM_MESSAGES } from './conversation-seed';
