@@ -20,7 +20,7 @@ export interface ServiceConfig {
   assistantStepDelayMs?: number;
   /** Largest file a posted message may carry; bigger ones are answered 413. */
   uploadLimitBytes?: number;
-  /** The media server whose rooms calls join. */
+  /** The media server whose rooms calls join; without one, the service's own loopback room. */
   mediaUrl?: string;
 }
 
@@ -34,7 +34,8 @@ export const DEFAULT_DEMO_EMAIL = 'demo@vorlix.local';
 export const DEFAULT_DEMO_PASSWORD = 'vorlix-demo';
 export const DEFAULT_TEAMMATE_EMAIL = 'teammate@vorlix.local';
 export const DEFAULT_TEAMMATE_PASSWORD = 'vorlix-teammate';
-export const DEFAULT_MEDIA_URL = 'ws://127.0.0.1:7880';
+/** The service's own loopback media room (signalling only; the browsers send media to each other). */
+export const MEDIA_ROOM_PATH = '/media-room';
 export const DEFAULT_ASSISTANT_STEP_DELAY_MS = 35;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 
@@ -61,6 +62,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Serv
     testControls: false,
     assistantStepDelayMs: positiveInteger(env.VORLIX_ASSISTANT_DELAY_MS, 'VORLIX_ASSISTANT_DELAY_MS', DEFAULT_ASSISTANT_STEP_DELAY_MS),
     uploadLimitBytes: positiveInteger(env.VORLIX_UPLOAD_LIMIT_BYTES, 'VORLIX_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES),
-    mediaUrl: env.VORLIX_MEDIA_URL?.trim() || DEFAULT_MEDIA_URL,
+    mediaUrl: env.VORLIX_MEDIA_URL?.trim() || undefined,
   };
 }
