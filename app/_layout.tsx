@@ -5,6 +5,7 @@ import { RootNavigator } from '@/core/app/root-navigator';
 import { AuthProvider } from '@/core/auth/auth-provider';
 import { ConversationProvider } from '@/core/conversation-list/conversation-provider';
 import { WebSocketProvider } from '@/core/realtime/websocket-provider';
+import { CallProvider } from '@/conversations/calls/call-provider';
 
 /** The root of every screen: the provider stack around the guarded navigator. */
 export default function RootLayout() {
@@ -13,7 +14,9 @@ export default function RootLayout() {
       <AuthProvider>
         <WebSocketProvider>
           <ConversationProvider>
-            <RootNavigator />
+            <CallProvider>
+              <RootNavigator />
+            </CallProvider>
           </ConversationProvider>
         </WebSocketProvider>
       </AuthProvider>

@@ -2,6 +2,7 @@ import { CirclePlus, Menu } from 'lucide-react';
 import { lazy, Suspense, useState } from 'react';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useRouter } from '@/core/routing/router';
+import { IncomingCallBanner } from '../calls/incoming-call-banner';
 
 // The conversation screen carries the markdown and list libraries; it loads after sign-in only.
 const ConversationScreen = lazy(() => import('./conversation-screen').then((module) => ({ default: module.ConversationScreen })));
@@ -75,7 +76,8 @@ export function MainFrame() {
           </Suspense>
         </div>
       </main>
-      {/* The account overlay (opened by the overlay parameter) and the incoming-call banner mount here. */}
+      {/* The account overlay (opened by the overlay parameter) mounts here. */}
+      <IncomingCallBanner />
     </div>
   );
 }
