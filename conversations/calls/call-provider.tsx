@@ -220,6 +220,8 @@ export function CallProvider({ children, loadRoomClient = loadConfiguredRoomClie
       setPhase('connecting');
       setActive(call);
       setIncoming(null);
+      // Emptied as the join begins, not once it is through: a line said while joining belongs to this call.
+      setTranscripts([]);
       let room: CallRoom | null = null;
       // Something tore the call down while this connect awaited: whatever it opened must go.
       const abandoned = () => session.current !== mine;
@@ -253,7 +255,6 @@ export function CallProvider({ children, loadRoomClient = loadConfiguredRoomClie
       if (abandoned()) return;
       setIsMicOn(true);
       setPhase('connected');
-      setTranscripts([]);
       refreshParticipants(room);
     },
     [handlersFor, refreshParticipants, setActive, tearDown],
@@ -377,7 +378,11 @@ export function CallProvider({ children, loadRoomClient = loadConfiguredRoomClie
     const offer = (callId: string, conversationId: string, fromName: string | undefined, starter: string | undefined) => {
       if (starter !== undefined && starter === userIdRef.current) return;
       if (roomRef.current || inFlight.current || conversationId === '') return;
-      setIncoming(fromName ? { callId, conversationId, fromName } : { callId, conversationId });
+      // The service follows a call's start with its notice message; that knows less, so it does not replace the offer.
+      if (callId === '' && incomingRef.current?.conversationId === conversationId) return;
+      const next = fromName ? { callId, conversationId, fromName } : { callId, conversationId };
+      incomingRef.current = next;
+      setIncoming(next);
       setKnownActiveCalls((known) => new Map(known).set(conversationId, provisionalCall(callId, conversationId)));
     };
     const forOtherCall = (event: WsEvent) => {

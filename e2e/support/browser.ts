@@ -30,9 +30,18 @@ export interface TestBrowser {
   close(): Promise<void>;
 }
 
-/** Launches a fresh headless Chromium with an empty profile. */
-export async function launchBrowser(): Promise<TestBrowser> {
-  const args = [...QUIET_FLAGS];
+/** Chromium's fake camera, microphone and screen, granted without asking, and peer connections on loopback. */
+export const FAKE_MEDIA_FLAGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--auto-select-desktop-capture-source=Entire screen',
+  '--allow-loopback-in-peer-connection',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** Launches a fresh headless Chromium with an empty profile, and any further flags. */
+export async function launchBrowser(extraFlags: readonly string[] = []): Promise<TestBrowser> {
+  const args = [...QUIET_FLAGS, ...extraFlags];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
   return {
