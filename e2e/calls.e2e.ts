@@ -51,8 +51,6 @@ async function signedIn(email: string, password: string): Promise<{ page: Page; 
   return { page, userId };
 }
 
-const tiles = (page: Page) => page.getByTestId('person-tile');
-
 /** Waits until an inbound audio stream of the track the element plays has delivered bytes. */
 async function audioArrives(page: Page, fromUserId: string): Promise<void> {
   await page.waitForFunction(

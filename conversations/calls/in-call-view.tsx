@@ -103,7 +103,7 @@ export function InCallView({ roster, onOpenChat, agentReply }: InCallViewProps) 
     : '';
 
   const status = (
-    <div className="flex flex-col items-center gap-2 text-center">
+    <div className="flex w-full flex-col items-center gap-2 text-center">
       {featured ? (
         <span data-testid="featured-speaker" className="text-sm font-semibold text-sky-400">
           {nameOf(featured)}
@@ -113,9 +113,9 @@ export function InCallView({ roster, onOpenChat, agentReply }: InCallViewProps) 
         {formatCallDuration(durationS)}
       </span>
       {agentAck && !agentReply?.isStreaming ? (
-        <span data-testid="agent-ack" className="flex items-center gap-2 rounded-full bg-white/10 px-3 py-1 text-sm text-neutral-100">
+        <span data-testid="agent-ack" className="flex max-w-full items-center gap-2 rounded-full bg-white/10 px-3 py-1 text-sm text-neutral-100">
           <span className="h-2 w-2 rounded-full bg-green-400" aria-hidden />
-          <span className="truncate">{agentReply ? 'Vorlix is on it' : 'Vorlix is on it — reply lands in the thread'}</span>
+          <span className="min-w-0 truncate">{agentReply ? 'Vorlix is on it' : 'Vorlix is on it — reply lands in the thread'}</span>
         </span>
       ) : null}
       {agentReply ? (
@@ -165,8 +165,8 @@ export function InCallView({ roster, onOpenChat, agentReply }: InCallViewProps) 
           )}
           {status}
         </div>
-        <div className="flex items-center justify-center gap-3 p-4">
-          <div className="flex items-center gap-2 rounded-2xl bg-white/5 p-2">
+        <div className="flex flex-wrap items-center justify-center gap-3 p-3">
+          <div className="flex flex-wrap items-center justify-center gap-2 rounded-2xl bg-white/5 p-2">
             <MicButton on={isMicOn} onToggle={() => void call.toggleMic().catch(() => undefined)} />
             <CameraButton on={isCameraOn} onToggle={() => void call.toggleCamera()} />
             <ScreenShareButton active={isScreenSharing} onPress={() => void call.toggleScreenShare()} />
