@@ -72,6 +72,31 @@ async function audioArrives(page: Page, fromUserId: string): Promise<void> {
   );
 }
 
+/** Waits for the video to show frames; on a timeout says what the element and the connections saw. */
+async function videoPlays(page: Page, selector: string): Promise<void> {
+  try {
+    await page.waitForFunction((query) => (document.querySelector<HTMLVideoElement>(query)?.videoWidth ?? 0) > 0, selector, { polling: 200 });
+  } catch (error) {
+    const seen = await page.evaluate(async (query) => {
+      const element = document.querySelector<HTMLVideoElement>(query);
+      const track = (element?.srcObject as MediaStream | null)?.getVideoTracks()[0];
+      const connections = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections;
+      const inbound = [];
+      for (const connection of connections) {
+        for (const report of (await connection.getStats()).values()) {
+          if (report.type === 'inbound-rtp' && report.kind === 'video') inbound.push({ track: report.trackIdentifier, bytes: report.bytesReceived, frames: report.framesDecoded });
+        }
+      }
+      return {
+        element: element && { paused: element.paused, readyState: element.readyState, muted: track?.muted, state: track?.readyState, id: track?.id },
+        connections: connections.map((connection) => [connection.signalingState, connection.connectionState]),
+        inbound,
+      };
+    }, selector);
+    throw new Error(`${String(error)}\n${JSON.stringify(seen)}`);
+  }
+}
+
 describe('a call between two members of a group', () => {
   it('rings, joins, carries audio, camera and screen, hears the assistant, and leaves a card with its transcript', async () => {
     const a = await signedIn(service.config.demoEmail, service.config.demoPassword);
@@ -104,13 +129,10 @@ describe('a call between two members of a group', () => {
     await a.page.getByRole('button', { name: 'Camera', exact: true }).click();
     const aOnB = b.page.locator(`[data-testid="person-tile"][data-identity="${a.userId}"]`);
     await aOnB.locator('[data-testid="call-video"]').waitFor();
-    await b.page.waitForFunction(
-      (identity) => ((document.querySelector(`[data-identity="${identity}"] video`) as HTMLVideoElement | null)?.videoWidth ?? 0) > 0,
-      a.userId,
-    );
+    await videoPlays(b.page, `[data-testid="person-tile"][data-identity="${a.userId}"] video`);
 
     await a.page.getByRole('button', { name: 'Share screen' }).click();
-    await b.page.locator(`[data-testid="screen-share"][data-identity="${a.userId}"] video`).waitFor();
+    await videoPlays(b.page, `[data-testid="screen-share"][data-identity="${a.userId}"] video`);
     await expect(b.page.getByTestId('screen-share').textContent()).resolves.toContain('is sharing');
 
     // The media server's recognition hands over a line that names the assistant.

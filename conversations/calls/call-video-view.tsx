@@ -23,6 +23,8 @@ export function CallVideoView({ track, mirror = false, contain = false }: CallVi
       if (mirror) element.style.transform = 'scaleX(-1)';
       element.setAttribute('data-testid', 'call-video');
       holder.appendChild(element);
+      // Moving an element into the page can pause it; a refusal leaves the tile still.
+      void element.play().catch(() => undefined);
     } catch (error) {
       console.error('[call] video attach failed:', error);
     }

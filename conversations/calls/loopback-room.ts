@@ -76,7 +76,11 @@ function mediaTrackWrapper(kind: 'audio' | 'video', media: MediaStreamTrack): Ro
     attach() {
       const element = document.createElement(kind === 'audio' ? 'audio' : 'video');
       element.autoplay = true;
-      if (element instanceof HTMLVideoElement) element.playsInline = true;
+      if (element instanceof HTMLVideoElement) {
+        element.playsInline = true;
+        // Video never carries the call's sound, and a muted video may play without a gesture.
+        element.muted = true;
+      }
       element.srcObject = new MediaStream([media]);
       elements.add(element);
       // A refused autoplay leaves the element paused; startAudio tries again.
