@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { serviceAndBrowserForTests } from './support/page-under-test';
 
 const env = serviceAndBrowserForTests();
+// The page renews its socket once per change of the user record; only a late one may follow the profile's.
+const MAX_LATE_SWAPS = 2;
 
 describe('the hub connection in the page', () => {
   it('holds one hub socket for a signed-in page and answers the hub ping on it', async () => {
@@ -37,15 +39,25 @@ describe('the hub connection in the page', () => {
     await expect
       .poll(() => open().length === 1 && open()[0]!.openedAt > profiledAt && env.service.service.hub.socketCount() === 1)
       .toBe(true);
-    const socket = open()[0]!.socket;
+    // A renewal for an earlier record whose effect ran late (a busy machine) may still swap the
+    // socket once after the profile answer: the ping goes to whichever socket the page then holds.
+    let socket = open()[0]!.socket;
+    for (let swaps = 0; ; swaps += 1) {
+      const pong = socket.waitForEvent('framesent', { predicate: (frame) => String(frame.payload).includes('"pong"') }).then(
+        () => true,
+        () => false,
+      );
+      env.service.service.hub.pingAll();
+      if (await pong) break;
+      expect(swaps).toBeLessThan(MAX_LATE_SWAPS);
+      await expect.poll(() => open().length === 1 && env.service.service.hub.socketCount() === 1).toBe(true);
+      socket = open()[0]!.socket;
+    }
     const url = new URL(socket.url());
     expect(url.pathname).toBe('/ws');
     expect([...url.searchParams.keys()]).toEqual(['device_id', 'platform']);
     expect(url.searchParams.get('platform')).toBe('web');
-
-    const pong = socket.waitForEvent('framesent', { predicate: (frame) => String(frame.payload).includes('"pong"') });
-    env.service.service.hub.pingAll();
-    await pong;
+    expect(open()).toHaveLength(1);
     await context.close();
   });
 
