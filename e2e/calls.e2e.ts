@@ -113,6 +113,7 @@ describe('a call between two members of a group', () => {
     await a.page.getByTestId('in-call-view').waitFor();
     const banner = b.page.getByTestId('incoming-call-banner');
     await expect(banner.textContent()).resolves.toContain('Demo User started a call');
+    await b.page.screenshot({ path: path.join(SHOT_DIR, 'incoming-call-1280.png') });
     await banner.getByRole('button', { name: 'Join' }).click();
     await banner.waitFor({ state: 'detached' });
 
@@ -178,6 +179,7 @@ describe('a call between two members of a group', () => {
       expect.stringContaining('Tess Mate'),
       expect.stringContaining(CALL_AGENT_REPLY),
     ]);
+    await a.page.screenshot({ path: path.join(SHOT_DIR, 'call-transcript-1280.png') });
   });
 });
 
