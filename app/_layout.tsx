@@ -4,8 +4,11 @@ import { AppErrorBoundary } from '@/core/app/app-error-boundary';
 import { RootNavigator } from '@/core/app/root-navigator';
 import { AuthProvider } from '@/core/auth/auth-provider';
 import { ConversationProvider } from '@/core/conversation-list/conversation-provider';
+import { isDesktop } from '@/core/desktop/desktop-bridge';
+import { DesktopNotificationActivation } from '@/core/notifications/desktop-notification-activation';
 import { WebSocketProvider } from '@/core/realtime/websocket-provider';
 import { CallProvider } from '@/conversations/calls/call-provider';
+import { UnreadProvider } from '@/core/unread/unread-provider';
 
 /** The root of every screen: the provider stack around the guarded navigator. */
 export default function RootLayout() {
@@ -13,11 +16,14 @@ export default function RootLayout() {
     <AppErrorBoundary>
       <AuthProvider>
         <WebSocketProvider>
-          <ConversationProvider>
-            <CallProvider>
-              <RootNavigator />
-            </CallProvider>
-          </ConversationProvider>
+          <UnreadProvider>
+            <ConversationProvider>
+              <CallProvider>
+                <RootNavigator />
+                {isDesktop ? <DesktopNotificationActivation /> : null}
+              </CallProvider>
+            </ConversationProvider>
+          </UnreadProvider>
         </WebSocketProvider>
       </AuthProvider>
     </AppErrorBoundary>

@@ -72,7 +72,7 @@ export function EmailLogInForm({ email, password, onEmailChange, onPasswordChang
             aria-label={passwordShown ? 'Hide the typed characters' : 'Show the typed characters'}
             aria-pressed={passwordShown}
             onClick={() => setPasswordShown((shown) => !shown)}
-            className="absolute right-2 flex size-7 items-center justify-center rounded-md hover:bg-white-base"
+            className="absolute right-2 flex size-7 items-center justify-center rounded-md outline-none hover:bg-white-base focus-visible:outline-solid focus-visible:outline-2 focus-visible:outline-ring"
           >
             <Icon as={passwordShown ? EyeOff : Eye} size={16} className="text-secondary-text" />
           </button>

@@ -20,6 +20,9 @@ import { useFinishSignIn } from '@/core/auth/use-finish-sign-in';
 import { thrownMessage } from '@/core/values/plain-values';
 
 /** Log in with e-mail and password or a provider account; an unknown provider account leads to sign-up. */
+// The service's error code for a wrong e-mail or password.
+const INVALID_CREDENTIALS_CODE = 'INVALID_CREDENTIALS';
+
 export function LogInScreen() {
   const { t } = useTranslation();
   const router = useRouter();
@@ -31,12 +34,17 @@ export function LogInScreen() {
   const [error, setError] = useState('');
   const [unregisteredShown, setUnregisteredShown] = useState(false);
   const loginFailed = t('auth.login.errors.loginFailed', 'Login failed');
+  // The service words its refusals in English; the one the tables hold reads in the user's language.
+  const failureText = (result: Extract<AuthResult, { success: false }>) =>
+    result.errorCode === INVALID_CREDENTIALS_CODE
+      ? t('auth.login.errors.invalidCredentials', 'Incorrect email or password.')
+      : result.error || loginFailed;
 
   function handleResult(result: AuthResult) {
     if (!result.success) {
       setLoading(false);
       if (isUnregisteredAccount(result)) setUnregisteredShown(true);
-      else setError(result.error || loginFailed);
+      else setError(failureText(result));
       return;
     }
     if (!finishSignIn(result)) {

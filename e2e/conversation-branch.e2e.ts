@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { conversationSession, conversationNamed, rowsOf, sendHeld, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
+import { conversationSession, conversationNamed, rowsOf, sendAndFinishReply, sendHeld, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
 
 const live = conversationSession();
 
@@ -51,5 +51,21 @@ describe('branching from a message', () => {
     await banner.waitFor({ state: 'detached' });
     await rowsOf(live.page).nth(parentTexts.length - 1).waitFor();
     await expect(rowsOf(live.page).allTextContents()).resolves.toEqual(parentTexts);
+  });
+
+  it('offers branching from a just-sent message and its just-streamed reply, without a reload', async () => {
+    const parentId = await conversationNamed(live.page, 'Getting started');
+    await live.page.goto(`${live.service.origin}/?conversation_id=${parentId}`);
+    await rowsOf(live.page).last().waitFor();
+    await sendAndFinishReply(live, 'A fresh line to branch from');
+    const sent = live.page.locator('[data-row="message"][data-sender="user"]').filter({ hasText: 'A fresh line to branch from' });
+    const reply = rowsOf(live.page).last();
+    await sent.hover();
+    await sent.getByRole('button', { name: 'Branch from here' }).waitFor();
+    await reply.hover();
+    await reply.getByRole('button', { name: 'Branch from here' }).click();
+    await live.page.waitForURL((url) => ![null, parentId].includes(url.searchParams.get('conversation_id')));
+    await live.page.getByTestId('branch-banner').waitFor();
+    await expect(rowsOf(live.page).last().textContent()).resolves.toContain('three notes mention it');
   });
 });

@@ -1,10 +1,9 @@
 import type { WebSocket } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { signInWithForm } from './support/conversation-page';
 import { serviceAndBrowserForTests } from './support/page-under-test';
 
 const env = serviceAndBrowserForTests();
-// The page renews its socket once per change of the user record; only a late one may follow the profile's.
-const MAX_LATE_SWAPS = 2;
 
 describe('the hub connection in the page', () => {
   it('holds one hub socket for a signed-in page and answers the hub ping on it', async () => {
@@ -29,35 +28,23 @@ describe('the hub connection in the page', () => {
       { apiBase: env.service.apiBase, email: env.service.config.demoEmail, password: env.service.config.demoPassword },
     );
     expect(status).toBe(200);
-    // The validated user is renewed once more with the profile's picture, and every renewed
-    // record renews the socket too: the page settles on the socket it opens after that answer.
+    // The profile's answer is the start-up's last word on the user record; a profile that changes
+    // nothing renews nothing, so the socket the page opened is the one it keeps.
     const profiled = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/profile');
     await page.reload();
     await profiled;
-    const profiledAt = performance.now();
     const open = () => sockets.filter(({ socket }) => !socket.isClosed());
-    await expect
-      .poll(() => open().length === 1 && open()[0]!.openedAt > profiledAt && env.service.service.hub.socketCount() === 1)
-      .toBe(true);
-    // A renewal for an earlier record whose effect ran late (a busy machine) may still swap the
-    // socket once after the profile answer: the ping goes to whichever socket the page then holds.
-    let socket = open()[0]!.socket;
-    for (let swaps = 0; ; swaps += 1) {
-      const pong = socket.waitForEvent('framesent', { predicate: (frame) => String(frame.payload).includes('"pong"') }).then(
-        () => true,
-        () => false,
-      );
-      env.service.service.hub.pingAll();
-      if (await pong) break;
-      expect(swaps).toBeLessThan(MAX_LATE_SWAPS);
-      await expect.poll(() => open().length === 1 && env.service.service.hub.socketCount() === 1).toBe(true);
-      socket = open()[0]!.socket;
-    }
+    await expect.poll(() => open().length === 1 && env.service.service.hub.socketCount() === 1).toBe(true);
+    const socket = open()[0]!.socket;
     const url = new URL(socket.url());
     expect(url.pathname).toBe('/ws');
     expect([...url.searchParams.keys()]).toEqual(['device_id', 'platform']);
     expect(url.searchParams.get('platform')).toBe('web');
-    expect(open()).toHaveLength(1);
+
+    const pong = socket.waitForEvent('framesent', { predicate: (frame) => String(frame.payload).includes('"pong"') });
+    env.service.service.hub.pingAll();
+    await pong;
+    expect(sockets).toHaveLength(1);
     await context.close();
   });
 
@@ -70,6 +57,32 @@ describe('the hub connection in the page', () => {
     await page.waitForURL((address) => address.pathname === '/log-in');
     await page.getByRole('button').first().waitFor();
     expect(sockets).toEqual([]);
+    await context.close();
+  });
+
+  it('opens one hub socket per signed-in page load, and none is closed before it is established', async () => {
+    const context = await env.browser.newContext();
+    const page = await context.newPage();
+    const sockets: WebSocket[] = [];
+    const complaints: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket));
+    page.on('console', (message) => {
+      if (message.text().includes('WebSocket')) complaints.push(message.text());
+    });
+    await signInWithForm(page, env.service);
+    await expect.poll(() => env.service.service.hub.socketCount()).toBe(1);
+    expect(sockets).toHaveLength(1);
+
+    sockets.length = 0;
+    // The start-up's last word on the user record is the profile answer; nothing renews the socket after it.
+    const profile = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/profile');
+    await page.reload();
+    await profile;
+    await page.getByTestId('main-frame').waitFor();
+    await expect.poll(() => env.service.service.hub.socketCount()).toBe(1);
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0]!.isClosed()).toBe(false);
+    expect(complaints).toEqual([]);
     await context.close();
   });
 });

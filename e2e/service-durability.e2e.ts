@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '@/local-service/config';
 import { MAX_PAGE_LIMIT } from '@/local-service/conversations/message-pages';
+import { MAX_JSON_DEPTH } from '@/local-service/json-body';
 import { projectRoot } from '@/testing/service';
 
 const KILL_ROUNDS = 4;
@@ -147,6 +148,48 @@ describe('the service killed under load', () => {
     } finally {
       last.child.kill('SIGTERM');
       await last.exited;
+    }
+  });
+
+  it('goes on answering, and restarts, after bodies nested far too deep on every path that keeps one', async () => {
+    const service = await startService();
+    try {
+      // The coding agent's instant account needs no sign-in: any caller can reach the ingest.
+      const instant = await post(service.apiBase, '/auth/bootstrap-device', '', { tool: 'claude-code' });
+      const token = ((await instant.json()) as { data: { token: string } }).data.token;
+      const cookie = await signIn(service.apiBase);
+      const created = await post(service.apiBase, '/conversations', cookie, { kind: 'group', name: 'nested' });
+      const conversationId = ((await created.json()) as { data: { id: string } }).data.id;
+      const origin = service.apiBase.replace(/\/api$/, '');
+      const deep = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
+      const sends = [
+        { url: `${origin}/ingress/claude-code/messages`, auth: `Bearer ${token}`, body: `{"session_id":"s","messages":[{"uuid":"u","x":${deep}}]}` },
+        { url: `${service.apiBase}/mcp/server/create`, auth: `Bearer ${token}`, body: `{"name":"n","description":${deep}}` },
+        { url: `${service.apiBase}/conversations/${conversationId}/messages`, auth: '', body: `{"content":"deep","metadata":${deep}}` },
+      ];
+      for (const send of sends) {
+        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        if (send.auth) headers.authorization = send.auth;
+        else headers.cookie = cookie;
+        const response = await fetch(send.url, { method: 'POST', headers, body: send.body });
+        expect(response.status).toBe(400);
+        expect(((await response.json()) as { error: { message: string } }).error.message).toContain(`${MAX_JSON_DEPTH} levels`);
+      }
+      expect(service.child.exitCode).toBeNull();
+      expect((await post(service.apiBase, `/conversations/${conversationId}/messages`, cookie, { content: 'still here' })).status).toBe(200);
+
+      service.child.kill('SIGKILL');
+      await service.exited;
+      const again = await startService();
+      try {
+        const texts = await storedTexts(again.apiBase, await signIn(again.apiBase), conversationId);
+        expect([...texts]).toEqual(['still here']);
+      } finally {
+        again.child.kill('SIGTERM');
+        await again.exited;
+      }
+    } finally {
+      service.child.kill('SIGKILL');
     }
   });
 });

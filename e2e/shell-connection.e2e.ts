@@ -10,9 +10,8 @@ describe('the connection the shell owns', () => {
     const page = await shell.open('log-in');
     await signInInShell(page, shell.service);
     await page.getByTestId('main-frame').waitFor();
-    const live = { page, service: shell.service };
-    await sendHeld(live, 'What is new this week?');
-    await waitForReplyEnd(live);
+    await sendHeld({ page, service: shell.service }, 'What is new this week?');
+    await waitForReplyEnd({ page, service: shell.service });
     await expect(rowsOf(page).last().textContent()).resolves.toContain('three notes mention it');
     expect(shell.harness?.shell.parts.connection.getWsState()).toBe('connected');
     expect(new Set(shell.pageSockets)).toEqual(new Set([IPC_SOCKET_PATH]));

@@ -98,7 +98,9 @@ describe('the shipper as a Stop hook against the stand-in', () => {
       ],
       tool_call_count: 1,
     });
-    expect(sandbox.state()[transcript]).toEqual({ offset: statSync(transcript).size, shipped: 2 });
+    // The raw lane ships the same transcript sealed, under its own cursor.
+    const size = statSync(transcript).size;
+    expect(sandbox.state()[transcript]).toMatchObject({ offset: size, shipped: 2, raw_offset: size, raw_chunks: 1, raw_dek_sent: true });
 
     expect(await fire()).toEqual({ code: 0, signal: null });
     expect(batches()).toHaveLength(1);
@@ -108,9 +110,11 @@ describe('the shipper as a Stop hook against the stand-in', () => {
     sandbox.writeConfig({ token: 'vxcc_revoked', endpoint: `${service.origin}/ingress/claude-code/messages` });
     writeFileSync(transcript, prompt(0));
     expect(await fire()).toEqual({ code: 0, signal: null });
-    expect(sandbox.log()).toMatch(/^\S+ token invalid, run setup again\n$/);
+    expect(sandbox.log()).toMatch(/^\S+ token invalid, run setup again\n\S+ token invalid, run setup again\n\S+ inject pull: token invalid, run setup again\n$/);
     expect(batches()).toEqual([]);
-    expect(sandbox.state()).toEqual({});
+    // Only the raw lane's key was kept, before its first request; no cursor moved.
+    expect(sandbox.state()[transcript]).toMatchObject({ raw_offset: 0, raw_dek_sent: false });
+    expect(sandbox.state()[transcript]?.offset).toBeUndefined();
   });
 
   it('keeps the cursor after a failing answer and ships the delta on the next fire', async () => {
@@ -122,7 +126,7 @@ describe('the shipper as a Stop hook against the stand-in', () => {
     });
     expect(await fire()).toEqual({ code: 0, signal: null });
     expect(sandbox.log()).toContain("hook error: Error('HTTP 500 from endpoint')");
-    expect(sandbox.state()).toEqual({});
+    expect(sandbox.state()[transcript]?.offset).toBeUndefined();
 
     expect(await fire()).toEqual({ code: 0, signal: null });
     expect([...receivedUuids()].sort()).toEqual(['u-0', 'u-1']);

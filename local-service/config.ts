@@ -20,6 +20,10 @@ export interface ServiceConfig {
   assistantStepDelayMs?: number;
   /** Largest file a posted message may carry; bigger ones are answered 413. */
   uploadLimitBytes?: number;
+  /** The address pages and members reach the service at; unset, the loopback address it listens on. */
+  publicOrigin?: string | null;
+  /** A development server's page that may call the API with the user's cookies, besides the service's own. */
+  devOrigin?: string | null;
   /** The media server whose rooms calls join; without one, the service's own loopback room. */
   mediaUrl?: string;
 }
@@ -46,6 +50,19 @@ function positiveInteger(raw: string | undefined, name: string, fallback: number
   return value;
 }
 
+function originSetting(raw: string | undefined, name: string): string | null {
+  const value = raw?.trim();
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an address such as http://127.0.0.1:8787, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, got "${value}"`);
+  return url.origin;
+}
+
 /** Reads the service's settings from the environment, with defaults for `npm start`. */
 export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): ServiceConfig {
   return {
@@ -62,6 +79,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Serv
     testControls: false,
     assistantStepDelayMs: positiveInteger(env.VORLIX_ASSISTANT_DELAY_MS, 'VORLIX_ASSISTANT_DELAY_MS', DEFAULT_ASSISTANT_STEP_DELAY_MS),
     uploadLimitBytes: positiveInteger(env.VORLIX_UPLOAD_LIMIT_BYTES, 'VORLIX_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES),
+    publicOrigin: originSetting(env.VORLIX_PUBLIC_ORIGIN, 'VORLIX_PUBLIC_ORIGIN'),
+    devOrigin: originSetting(env.VORLIX_DEV_ORIGIN, 'VORLIX_DEV_ORIGIN'),
     mediaUrl: env.VORLIX_MEDIA_URL?.trim() || undefined,
   };
 }

@@ -17,6 +17,7 @@ import { serversDomain } from './servers/servers-domain';
 import { sharingDomain } from './sharing/sharing-domain';
 import { hubDomain } from './hub/hub-domain';
 import { ingestDomain } from './ingest/ingest-domain';
+import { rawTranscriptsDomain } from './raw-transcripts/raw-transcripts-domain';
 import { uploadsDomain } from './uploads/uploads-domain';
 
 /** Every domain of the service, started in this order (a domain's seed may use the ones before it). */
@@ -28,6 +29,7 @@ export const DOMAINS: readonly Domain[] = [
   assistantDomain,
   devicesDomain,
   ingestDomain,
+  rawTranscriptsDomain,
   serversDomain,
   channelsDomain,
   invitationsDomain,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The error envelope the client parses: {error: {message, code, details?}}. */
 export class ServiceError extends Error {
@@ -28,18 +28,20 @@ export const unauthorized = () => new ServiceError(401, 'UNAUTHORIZED', 'Not sig
 export const badRequest = (message: string) => new ServiceError(400, 'BAD_REQUEST', message);
 export const notFound = (message: string) => new ServiceError(404, 'NOT_FOUND', message);
 
-/** Answers every failure with the envelope and a 4xx or 5xx; no stack trace reaches the client. */
+/** Answers a failure with the envelope and a 4xx or 5xx; no stack trace reaches the client. */
+export function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ServiceError) return sendError(reply, error.status, error.code, error.message, error.details);
+  const status = statusOf(error);
+  if (status >= 400 && status < 500) {
+    const code = status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST';
+    return sendError(reply, status, code, (error as Error).message || 'Bad request.');
+  }
+  request.log.error(error);
+  return sendError(reply, 500, 'INTERNAL', 'Something went wrong on the server.');
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ServiceError) return sendError(reply, error.status, error.code, error.message, error.details);
-    const status = statusOf(error);
-    if (status >= 400 && status < 500) {
-      const code = status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST';
-      return sendError(reply, status, code, (error as Error).message || 'Bad request.');
-    }
-    request.log.error(error);
-    return sendError(reply, 500, 'INTERNAL', 'Something went wrong on the server.');
-  });
+  app.setErrorHandler(answerError);
 }
 
 /** Unknown paths get the envelope too. */

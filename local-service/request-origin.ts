@@ -1,6 +1,56 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceConfig } from './config';
 
-/** The origin the caller reached the service at, for the absolute addresses replies carry. */
+/** The desktop shell's private origin; its page calls the API through the shell. */
+export const DESKTOP_APP_ORIGIN = 'app://vorlix';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The address the service is reached at, from its settings and the port it listens on. */
+    publicOrigin: () => string;
+  }
+}
+
+function hostForAddress(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The configured public address, or the loopback address on the port the service listens on. */
+export function publicOriginOf(config: ServiceConfig, listeningPort: number): string {
+  return config.publicOrigin ?? `http://${hostForAddress(config.host)}:${listeningPort}`;
+}
+
+/** Lets every route name the service's public address. */
+export function decoratePublicOrigin(app: FastifyInstance, publicOrigin: () => string): void {
+  app.decorate('publicOrigin', publicOrigin);
+}
+
+/**
+ * The origin for the absolute addresses replies and stored rows carry. Taken from the settings,
+ * never from the request's Host header: a crafted Host must not end up in what other members load.
+ */
 export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host || '127.0.0.1'}`;
+  return request.server.publicOrigin();
+}
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * The service's own page under each loopback name: someone who opens "localhost" instead of
+ * "127.0.0.1" is still on this service's page (cookies stay with the name they were set for).
+ */
+function sameServiceOrigins(publicOrigin: string): string[] {
+  const address = new URL(publicOrigin);
+  if (!LOOPBACK_NAMES.includes(address.hostname)) return [publicOrigin];
+  return LOOPBACK_NAMES.map((name) => `${address.protocol}//${name}${address.port ? `:${address.port}` : ''}`);
+}
+
+/** Pages that may call the API with the user's cookies and open the hub: the service's own, the configured development one, the shell's. */
+export function isAllowedPageOrigin(config: ServiceConfig, publicOrigin: string, origin: string): boolean {
+  return (
+    sameServiceOrigins(publicOrigin).includes(origin) ||
+    origin === DESKTOP_APP_ORIGIN ||
+    (!!config.devOrigin && origin === config.devOrigin)
+  );
 }

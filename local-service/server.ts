@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -15,16 +16,14 @@ import type { Domain, DomainWiring } from './domain';
 import { DOMAINS } from './domains';
 import { MailOutbox, OUTBOX_FOLDER } from './invitations/mail-outbox';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
+import { installJsonParser } from './json-body';
 import { EventHub } from './hub/event-hub';
 import { HubLog } from './hub/hub-log';
 import { registerWebsocketSupport } from './hub/hub-route';
+import { decoratePublicOrigin, isAllowedPageOrigin, publicOriginOf } from './request-origin';
 import { AJV_OPTIONS, schemaErrorText } from './route-schema';
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
-
-// Pages served from these origins may call the API with cookies: local development servers
-// and the desktop shell's private origin.
-const ALLOWED_ORIGIN = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?|app:\/\/vorlix)$/;
 
 export interface LocalService {
   app: FastifyInstance;
@@ -33,20 +32,6 @@ export interface LocalService {
   /** Listens and resolves with the port taken. */
   listen(): Promise<number>;
   close(): Promise<void>;
-}
-
-function installJsonParser(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
-  // The client sends the JSON content type on calls without a body; those are not errors.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(badRequest('The request body is not valid JSON.'), undefined);
-    }
-  });
 }
 
 /** Builds the stand-in service from its domains: REST API under /api, the page at the root. */
@@ -71,11 +56,19 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
     ajv: AJV_OPTIONS,
     schemaErrorFormatter: (errors, part) => badRequest(schemaErrorText(errors, part)),
   });
+  let listeningPort = config.port;
+  const publicOrigin = () => publicOriginOf(config, listeningPort);
+  decoratePublicOrigin(app, publicOrigin);
   installErrorHandler(app);
+  installJsonParser(app);
+  // Before every route, so the page's scripts and the API's answers go out compressed to a
+  // client that accepts it (over the loopback the page alone is near a megabyte otherwise).
+  await app.register(compress, { global: true });
   await app.register(cookie);
   await app.register(cors, {
     credentials: true,
-    origin: (origin, callback) => callback(null, origin === undefined || ALLOWED_ORIGIN.test(origin)),
+    // Another local program's page must not act as the user with the user's cookies.
+    origin: (origin, callback) => callback(null, origin === undefined || isAllowedPageOrigin(config, publicOrigin(), origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
@@ -88,7 +81,6 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
 
   await app.register(
     async (api) => {
-      installJsonParser(api);
       installNotFoundEnvelope(api);
       for (const wiring of wirings) wiring.api?.(api);
       if (config.testControls) for (const wiring of wirings) wiring.testControls?.(api);
@@ -118,7 +110,8 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
     async listen() {
       await app.listen({ host: config.host, port: config.port });
       const address = app.server.address();
-      return typeof address === 'object' && address ? address.port : config.port;
+      listeningPort = typeof address === 'object' && address ? address.port : config.port;
+      return listeningPort;
     },
     async close() {
       await app.close();

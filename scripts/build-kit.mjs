@@ -1,5 +1,5 @@
 // Bundles each coding-agent program into one file that runs with plain node.
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { projectRoot } from './run-step.mjs';
@@ -21,4 +21,8 @@ for (const name of entries) {
     logLevel: 'warning',
   });
 }
+// The installers are served as they are, beside the programs they fetch.
+const installerDir = path.join(projectRoot, 'claude-code', 'installers');
+const installers = existsSync(installerDir) ? readdirSync(installerDir).filter((name) => /^install\.(sh|ps1)$/.test(name)) : [];
+for (const name of installers) copyFileSync(path.join(installerDir, name), path.join(outDir, name));
 console.log(entries.length === 0 ? 'No coding-agent programs to bundle yet.' : `Bundled ${entries.length} program(s).`);

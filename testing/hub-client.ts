@@ -61,9 +61,9 @@ export class FrameLog extends Arrivals<Frame> {
   }
 }
 
-/** A `ws` socket that sends the given cookie, as the page's socket would. */
-export function cookieSocket(url: string, cookie: string | null): WebSocket {
-  const socket = new WebSocket(url, cookie ? { headers: { cookie } } : {});
+/** A `ws` socket that sends the given cookie (and any other headers, such as a page's Origin), as the page's socket would. */
+export function cookieSocket(url: string, cookie: string | null, headers: Record<string, string> = {}): WebSocket {
+  const socket = new WebSocket(url, { headers: cookie ? { ...headers, cookie } : headers });
   // Node's socket throws on an error nobody listens to; the tests read errors through close and unexpected-response.
   socket.on('error', () => undefined);
   return socket;
@@ -75,8 +75,8 @@ export interface OpenedHubSocket {
 }
 
 /** Opens a hub socket and resolves once it is open, or rejects with the refused upgrade's status. */
-export function openHubSocket(url: string, cookie: string | null): Promise<OpenedHubSocket> {
-  const socket = cookieSocket(url, cookie);
+export function openHubSocket(url: string, cookie: string | null, headers: Record<string, string> = {}): Promise<OpenedHubSocket> {
+  const socket = cookieSocket(url, cookie, headers);
   const frames = new FrameLog();
   socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame));
   return new Promise((resolve, reject) => {

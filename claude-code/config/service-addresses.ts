@@ -25,6 +25,10 @@ export function messagesEndpointFor(ingestBase: string): string {
 
 export const DEFAULT_ENDPOINT = messagesEndpointFor(DEFAULT_INGEST_BASE);
 
+/** The installers' file names under the install base. */
+export const POSIX_INSTALLER_FILE_NAME = 'install.sh';
+export const WINDOWS_INSTALLER_FILE_NAME = 'install.ps1';
+
 /** The kit's download root: `VORLIX_INSTALL_BASE` when set and not empty, else the default. */
 export function installBase(env: BridgeEnv = process.env): string {
   const configured = env[INSTALL_BASE_ENV];

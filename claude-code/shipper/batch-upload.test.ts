@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEADLINE_MID_SHIP_TEXT, asciiJsonLength, planBatches, postMessagesBatched } from './batch-upload';
+import { DEADLINE_MID_SHIP_TEXT, asciiJsonLength, oversizedMessageText, planBatches, postMessagesBatched } from './batch-upload';
 import {
   BATCH_SIZE,
   MAX_BATCH_BYTES,
@@ -8,7 +8,7 @@ import {
   UPLOAD_TIMEOUT_SECS,
 } from './constants';
 import { deadlineAfter } from './deadline';
-import type { PostBatch } from './post-batch';
+import { type PostBatch, PayloadTooLarge } from './post-batch';
 
 function small(count: number) {
   return Array.from({ length: count }, (_, index) => ({ uuid: `m${index}`, text: 'hi' }));
@@ -100,5 +100,27 @@ describe('uploading in batches', () => {
       postMessagesBatched({ url: 'u', token: 't', baseBody: {}, messages: small(450), post }),
     ).rejects.toThrow('HTTP 500 from endpoint');
     expect(calls).toBe(1);
+  });
+
+  it('sends a refused batch of several again one by one and drops only the message refused as too large', async () => {
+    const accepted: string[] = [];
+    const logged: string[] = [];
+    const messages = [...small(3), { uuid: 'big', text: 'y'.repeat(1_000) }, ...small(2)];
+    // This ingest takes no body above 500 bytes, far below the batch limit.
+    const post: PostBatch = async (_url, _token, body) => {
+      if (JSON.stringify(body).length > 500) throw new PayloadTooLarge();
+      for (const message of (body as { messages: { uuid: string }[] }).messages) accepted.push(message.uuid);
+    };
+    const count = await postMessagesBatched({
+      url: 'u',
+      token: 't',
+      baseBody: {},
+      messages,
+      post,
+      log: (line) => logged.push(line),
+    });
+    expect(accepted).toEqual(['m0', 'm1', 'm2', 'm0', 'm1']);
+    expect(count).toBe(5);
+    expect(logged).toEqual([oversizedMessageText(Buffer.byteLength(JSON.stringify(messages[3])))]);
   });
 });

@@ -20,3 +20,5 @@ export const REQUEST_TIMEOUT_MAX_SECS = 8;
 export const REQUEST_TIMEOUT_MIN_SECS = 1;
 /** Filtered-lane uploads without a deadline: a large batch may need the service's time. */
 export const UPLOAD_TIMEOUT_SECS = 120;
+/** Plaintext bytes per sealed chunk of the raw lane (2 MiB). */
+export const RAW_CHUNK_MAX = 2_097_152;

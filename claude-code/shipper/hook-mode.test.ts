@@ -12,13 +12,17 @@ import { type ShipperIo, runShipper } from './shipper-main';
 import { LOG_FILE_NAME } from './shipper-log';
 import { loadState, stateFilePath } from './state-file';
 import { TOKEN_INVALID_TEXT, TokenInvalid } from './token-invalid';
+import { RawServiceDouble } from '../test-support/raw-service-double';
+import type { HttpJson } from './http-json';
 
 let root: string;
 let shipperDir: string;
 let transcript: string;
 let posted: Record<string, unknown>[];
 
-function ioWith(stdinText: string | null, post?: PostBatch, isTTY = false): ShipperIo {
+let rawService: RawServiceDouble;
+
+function ioWith(stdinText: string | null, post?: PostBatch, isTTY = false, http?: HttpJson): ShipperIo {
   const stdin = Object.assign(new PassThrough(), { isTTY });
   if (stdinText !== null) stdin.end(stdinText);
   return {
@@ -28,6 +32,8 @@ function ioWith(stdinText: string | null, post?: PostBatch, isTTY = false): Ship
     env: { VORLIX_SHIPPER_DIR: shipperDir },
     homeDir: root,
     clock: () => Date.now(),
+    http: http ?? rawService.http,
+    machineName: 'devbox',
     post:
       post ??
       (async (_url, _token, body) => {
@@ -61,6 +67,7 @@ beforeEach(() => {
     `${JSON.stringify({ type: 'user', uuid: 'u-1', message: { content: 'ship me' } })}\n`,
   );
   posted = [];
+  rawService = new RawServiceDouble('http://127.0.0.1:9/ingress/claude-code/raw');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -73,7 +80,9 @@ describe('hook mode', () => {
     expect(await runShipper(['hook'], ioWith(stop()))).toBe(0);
     expect(posted).toHaveLength(1);
     expect(posted[0]).toMatchObject({ session_id: 'sess-1', imported: false });
-    expect(loadState(shipperDir)[transcript]).toEqual({ offset: statSync(transcript).size, shipped: 1 });
+    const size = statSync(transcript).size;
+    expect(loadState(shipperDir)[transcript]).toMatchObject({ offset: size, shipped: 1, raw_offset: size, raw_chunks: 1, raw_dek_sent: true });
+    expect(rawService.sessions.get('sess-1')?.plain_through).toBe(size);
   });
 
   it('runs with no arguments when standard input is not a terminal', async () => {
@@ -132,8 +141,15 @@ describe('hook mode', () => {
     const rejected: PostBatch = async () => {
       throw new TokenInvalid();
     };
-    expect(await runShipper(['hook'], ioWith(stop(), rejected))).toBe(0);
-    expect(logLines().map((entry) => entry.split(' ').slice(1).join(' '))).toEqual([TOKEN_INVALID_TEXT]);
+    const rejectedJson: HttpJson = async () => {
+      throw new TokenInvalid();
+    };
+    expect(await runShipper(['hook'], ioWith(stop(), rejected, false, rejectedJson))).toBe(0);
+    expect(logLines().map((entry) => entry.split(' ').slice(1).join(' '))).toEqual([
+      TOKEN_INVALID_TEXT,
+      TOKEN_INVALID_TEXT,
+      'inject pull: token invalid, run setup again',
+    ]);
   });
 
   it('replaces a state.json that is not an object', async () => {
@@ -167,20 +183,46 @@ describe('the lanes of a hook run', () => {
   }
 
   it.each([
-    ['a failing filtered lane', new Error('boom'), null, ["hook error: Error('boom')"], ['subagents']],
-    ['a failing subagent lane', null, new Error('sub'), ["subagent hook error: Error('sub')"], ['filtered']],
-    ['a rejected token in both', new TokenInvalid(), new TokenInvalid(), [TOKEN_INVALID_TEXT, TOKEN_INVALID_TEXT], []],
-  ])('run each lane although the other fails: %s', async (_name, filteredError, subagentError, expectedLog, completed) => {
+    ['a failing filtered lane', { filtered: new Error('boom') }, ["hook error: Error('boom')"], ['subagents', 'raw', 'injections']],
+    ['a failing subagent lane', { subagents: new Error('sub') }, ["subagent hook error: Error('sub')"], ['filtered', 'raw', 'injections']],
+    ['a failing raw lane', { raw: new Error('raw') }, ["raw hook error: Error('raw')"], ['filtered', 'subagents', 'injections']],
+    [
+      'a rejected token in every lane',
+      { filtered: new TokenInvalid(), subagents: new TokenInvalid(), raw: new TokenInvalid() },
+      [TOKEN_INVALID_TEXT, TOKEN_INVALID_TEXT, TOKEN_INVALID_TEXT],
+      ['injections'],
+    ],
+  ])('run each lane although another fails: %s', async (_name, errors: Record<string, Error>, expectedLog, completed) => {
     const log: string[] = [];
     const done: string[] = [];
-    const lane = (name: string, error: Error | null) => async () => {
-      if (error) throw error;
+    const lane = (name: string) => async () => {
+      if (errors[name]) throw errors[name];
       done.push(name);
     };
-    expect(
-      await runHook(dependencies({ filtered: lane('filtered', filteredError), subagents: lane('subagents', subagentError) }, log)),
-    ).toBe(0);
+    const lanes = { filtered: lane('filtered'), subagents: lane('subagents'), raw: lane('raw'), injections: lane('injections') };
+    expect(await runHook(dependencies(lanes, log))).toBe(0);
     expect(log).toEqual(expectedLog);
     expect(done).toEqual(completed);
+  });
+
+  it.each([
+    ['a Stop with the raw lane off', 'Stop', false, 9, ['filtered', 'subagents', 'raw']],
+    ['a Stop with less than a second left', 'Stop', true, 0.5, ['filtered', 'subagents', 'raw']],
+    ['a Stop with time left', 'Stop', true, 9, ['filtered', 'subagents', 'raw', 'injections']],
+    ['a SessionStart', 'SessionStart', true, 9, ['injections']],
+    ['a SessionStart with the raw lane off', 'SessionStart', false, 9, []],
+  ])('asks for queued restores as it should on %s', async (_name, event, rawEnabled, secondsLeft, expected) => {
+    const done: string[] = [];
+    const lane = (name: string) => async () => {
+      done.push(name);
+    };
+    const run = {
+      ...dependencies({ filtered: lane('filtered'), subagents: lane('subagents'), raw: lane('raw'), injections: lane('injections') }, []),
+      deadline: deadlineAfter(secondsLeft, () => 0),
+      readPayload: async () => JSON.stringify({ hook_event_name: event, transcript_path: transcript, session_id: 's' }),
+      loadConfig: () => ({ token: 't', endpoint: 'e', rawEnabled }),
+    };
+    await runHook(run);
+    expect(done).toEqual(expected);
   });
 });

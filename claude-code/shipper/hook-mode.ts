@@ -29,7 +29,13 @@ export interface HookShip {
 export interface HookLanes {
   filtered: (context: ShipContext, ship: HookShip) => Promise<unknown>;
   subagents: (context: ShipContext, ship: HookShip) => Promise<unknown>;
+  raw: (context: ShipContext, ship: HookShip) => Promise<unknown>;
+  /** Delivers the restores queued for this machine; never rejects. */
+  injections: (context: ShipContext, deadline: Deadline) => Promise<unknown>;
 }
+
+/** After the lanes, the queue of restores is asked only with at least this much of the budget left. */
+export const INJECTION_MIN_SECS_LEFT = 1;
 
 function sessionIdOf(payload: Record<string, unknown>, transcriptPath: string): string {
   if (typeof payload.session_id === 'string' && payload.session_id !== '') return payload.session_id;
@@ -62,7 +68,14 @@ export async function runHook(dependencies: HookDependencies): Promise<0> {
       return 0;
     }
     // SessionStart ships nothing, so a restore queued on the service lands before the first turn.
-    if (payload.hook_event_name === 'SessionStart') return 0;
+    if (payload.hook_event_name === 'SessionStart') {
+      if (config.rawEnabled) {
+        await runLane(log, 'inject pull (SessionStart) error', () =>
+          dependencies.lanes.injections(dependencies.makeContext(config), deadline),
+        );
+      }
+      return 0;
+    }
     const transcriptPath = payload.transcript_path;
     if (typeof transcriptPath !== 'string' || transcriptPath === '') {
       log(NO_TRANSCRIPT_TEXT);
@@ -72,6 +85,10 @@ export async function runHook(dependencies: HookDependencies): Promise<0> {
     const ship: HookShip = { transcriptPath, sessionId: sessionIdOf(payload, transcriptPath), deadline };
     await runLane(log, 'hook error', () => dependencies.lanes.filtered(context, ship));
     await runLane(log, 'subagent hook error', () => dependencies.lanes.subagents(context, ship));
+    await runLane(log, 'raw hook error', () => dependencies.lanes.raw(context, ship));
+    if (config.rawEnabled && secondsLeft(deadline) >= INJECTION_MIN_SECS_LEFT) {
+      await runLane(log, 'inject pull hook error', () => dependencies.lanes.injections(context, deadline));
+    }
   } catch (error) {
     log(`hook error: ${printedForm(error)}`);
   }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { writeOwnerOnlyFileAtomic } from '@/claude-code/config';
 
 /** The parsed document, or the fallback when the file is missing or cannot be read or parsed. */
@@ -18,5 +18,27 @@ export function uniqueTempPath(target: string): string {
 
 /** Writes the document as two-space JSON through a temp sibling and a rename, owner-only. */
 export function saveJsonAtomic(target: string, document: unknown): void {
-  writeOwnerOnlyFileAtomic(target, JSON.stringify(document, null, 2), uniqueTempPath(target));
+  writeOwnerOnlyFileAtomic(target, JSON.stringify(document, null, 2), uniqueTempPath(target), { exclusive: true });
+}
+
+/** Mode of a file the shipper creates for a coding agent: what the agent itself would create. */
+const AGENT_FILE_MODE = 0o644;
+
+/**
+ * Replaces a coding agent's file with the text through an exclusive temp sibling and a rename,
+ * keeping the file's own permissions: the agent's settings are the user's, not the shipper's.
+ */
+export function replaceTextAtomic(target: string, text: string): void {
+  let mode = AGENT_FILE_MODE;
+  try {
+    mode = statSync(target).mode & 0o777;
+  } catch {
+    // A new file gets the default mode.
+  }
+  writeOwnerOnlyFileAtomic(target, text, uniqueTempPath(target), { exclusive: true, mode });
+}
+
+/** A coding agent's JSON file, two-space indented, replaced as `replaceTextAtomic` does. */
+export function saveAgentJsonAtomic(target: string, document: unknown): void {
+  replaceTextAtomic(target, JSON.stringify(document, null, 2));
 }

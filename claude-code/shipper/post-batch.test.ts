@@ -2,7 +2,7 @@ import { type IncomingHttpHeaders, type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { USER_AGENT } from './constants';
-import { postBatch } from './post-batch';
+import { PayloadTooLarge, postBatch } from './post-batch';
 import { TokenInvalid } from './token-invalid';
 
 let server: Server;
@@ -45,6 +45,11 @@ describe('posting one batch', () => {
   it('raises TokenInvalid for 401', async () => {
     answer = 401;
     await expect(postBatch(url, 't', {}, 8)).rejects.toBeInstanceOf(TokenInvalid);
+  });
+
+  it('raises PayloadTooLarge for 413', async () => {
+    answer = 413;
+    await expect(postBatch(url, 't', {}, 8)).rejects.toBeInstanceOf(PayloadTooLarge);
   });
 
   it.each([[400], [404], [500], [503]])('fails %d with the status', async (status) => {

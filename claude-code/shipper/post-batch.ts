@@ -1,6 +1,16 @@
 import { USER_AGENT } from './constants';
 import { TokenInvalid } from './token-invalid';
 
+export const PAYLOAD_TOO_LARGE_STATUS = 413;
+
+/** The ingest refused an upload as too large: sending it again can never succeed. */
+export class PayloadTooLarge extends Error {
+  override readonly name = 'PayloadTooLarge';
+  constructor() {
+    super(`HTTP ${PAYLOAD_TOO_LARGE_STATUS} from endpoint`);
+  }
+}
+
 /** Sends one upload; resolves when accepted (2xx), else throws. */
 export type PostBatch = (url: string, token: string, body: unknown, timeoutSecs: number) => Promise<void>;
 
@@ -27,5 +37,6 @@ export const postBatch: PostBatch = async (url, token, body, timeoutSecs) => {
   }
   await response.body?.cancel().catch(() => undefined);
   if (response.status === 401) throw new TokenInvalid();
+  if (response.status === PAYLOAD_TOO_LARGE_STATUS) throw new PayloadTooLarge();
   if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status} from endpoint`);
 };

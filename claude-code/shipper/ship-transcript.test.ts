@@ -2,11 +2,11 @@ import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync,
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEADLINE_MID_SHIP_TEXT } from './batch-upload';
+import { DEADLINE_MID_SHIP_TEXT, oversizedMessageText } from './batch-upload';
 import { VERSION } from './constants';
 import { deadlineAfter } from './deadline';
 import { GitIdentity } from './git-identity';
-import type { PostBatch } from './post-batch';
+import { type PostBatch, PayloadTooLarge } from './post-batch';
 import { type ShipContext, shipSubagents, shipTranscript } from './ship-transcript';
 import { loadState, stateFilePath } from './state-file';
 import { TokenInvalid } from './token-invalid';
@@ -49,6 +49,10 @@ function context(post?: PostBatch): ShipContext {
       }),
     machineName: 'devbox',
     print: (line) => printed.push(line),
+    http: async () => {
+      throw new Error('the filtered lane makes no JSON requests');
+    },
+    homeDir: root,
   };
 }
 
@@ -134,6 +138,26 @@ describe('shipping one transcript', () => {
     expect(await shipTranscript(context(), transcript, 'sess-1')).toBe(300);
     expect(shippedUuids()).toEqual(Array.from({ length: 300 }, (_, index) => `u-${index}`));
     expect(loadState(shipperDir)[transcript]).toMatchObject({ offset: statSync(transcript).size, shipped: 300 });
+  });
+
+  it('skips a message the ingest refuses as too large with a log line naming its size, and delivers the rest', async () => {
+    const huge = 'p'.repeat(2_000_000);
+    writeFileSync(transcript, prompt(0) + prompt(1, huge) + prompt(2));
+    const limited: PostBatch = async (url, token, body, timeout) => {
+      if (JSON.stringify(body).length > 1_000_000) throw new PayloadTooLarge();
+      posted.push({ url, token, body: body as Record<string, unknown>, timeout });
+    };
+    expect(await shipTranscript(context(limited), transcript, 'sess-1')).toBe(2);
+    expect(shippedUuids()).toEqual(['u-0', 'u-2']);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^skipped a message of \d+ bytes/);
+    expect(Number(/of (\d+) bytes/.exec(logged[0]!)?.[1])).toBeGreaterThan(huge.length);
+    expect(logged[0]).toBe(oversizedMessageText(Number(/of (\d+) bytes/.exec(logged[0]!)?.[1])));
+    expect(loadState(shipperDir)[transcript]).toEqual({ offset: statSync(transcript).size, shipped: 2 });
+
+    posted = [];
+    expect(await shipTranscript(context(limited), transcript, 'sess-1')).toBe(0);
+    expect(posted).toEqual([]);
   });
 
   it('keeps the cursor when the deadline passes mid-upload; the next run ships the rest exactly once', async () => {

@@ -1,8 +1,10 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { VERSION } from './constants';
+import { isFile, isFolder } from './folder-entries';
 import { type Deadline, hasPassed } from './deadline';
 import type { GitIdentity } from './git-identity';
+import type { HttpJson } from './http-json';
 import type { LaneConfig } from './lane-config';
 import { postMessagesBatched } from './batch-upload';
 import type { PostBatch } from './post-batch';
@@ -25,6 +27,12 @@ export interface ShipContext {
   machineName: string;
   /** Standard output, for dry runs. */
   print: (line: string) => void;
+  /** JSON requests of the raw lane and of injection. */
+  http: HttpJson;
+  /** The user's home, holding Claude Code's projects folder. */
+  homeDir: string;
+  /** Whether AES-256-GCM can be used; absent, the runtime is asked. */
+  aesGcm?: () => boolean;
 }
 
 export interface ShipOptions {
@@ -34,22 +42,6 @@ export interface ShipOptions {
   subagentId?: string | null;
   projectSlug?: string | null;
   serverId?: string | null;
-}
-
-function isFile(file: string): boolean {
-  try {
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function isFolder(folder: string): boolean {
-  try {
-    return statSync(folder).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 /** A transcript's file name without `.jsonl`: the session id in backfill, the subagent id for subagents. */
@@ -91,6 +83,7 @@ export async function shipTranscript(
     return messages.length;
   }
 
+  let shipped = 0;
   if (messages.length > 0) {
     const baseBody: Record<string, unknown> = {
       session_id: sessionId,
@@ -103,22 +96,23 @@ export async function shipTranscript(
       session_summary: sessionSummary,
     };
     if (options.serverId) baseBody.server_id = options.serverId;
-    await postMessagesBatched({
+    shipped = await postMessagesBatched({
       url: context.config.endpoint,
       token: context.config.token,
       baseBody,
       messages,
       deadline: options.deadline ?? null,
       post: context.post,
+      log: context.log,
     });
   }
 
   updateStateEntry(context.dir, transcriptPath, (entry) => ({
     ...entry,
     offset: delta.offset,
-    shipped: wholeNumberField(entry, 'shipped') + messages.length,
+    shipped: wholeNumberField(entry, 'shipped') + shipped,
   }));
-  return messages.length;
+  return shipped;
 }
 
 /** The folder of a session's subagent transcripts: `<folder>/<session>/subagents`. */

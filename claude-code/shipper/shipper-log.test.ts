@@ -1,7 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { OWNER_ONLY_FILE_MODE } from '@/claude-code/config';
 import { LOG_FILE_NAME, fileLog, logTimestamp } from './shipper-log';
 
 let dir: string | null = null;
@@ -30,6 +31,12 @@ describe('the shipper log', () => {
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^2026-01-05T07:08:09[+-]\d{4} first$/);
     expect(lines[1]).toMatch(/ second$/);
+  });
+
+  it.runIf(process.platform !== 'win32')('creates the log readable and writable by the user alone', () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'vorlix-log-'));
+    fileLog(dir)('first');
+    expect(statSync(path.join(dir, LOG_FILE_NAME)).mode & 0o777).toBe(OWNER_ONLY_FILE_MODE);
   });
 
   it('drops a line it cannot write instead of failing', () => {

@@ -1,4 +1,5 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
+import { OWNER_ONLY_FILE_MODE } from '@/claude-code/config';
 import path from 'node:path';
 
 export const LOG_FILE_NAME = 'shipper.log';
@@ -26,7 +27,11 @@ export function fileLog(dir: string, now: () => Date = () => new Date()): LogLin
   return (message) => {
     try {
       mkdirSync(dir, { recursive: true });
-      appendFileSync(path.join(dir, LOG_FILE_NAME), `${logTimestamp(now())} ${message}\n`, 'utf8');
+      // Owner-only like the folder's other files: its lines name paths, sessions and failures.
+      appendFileSync(path.join(dir, LOG_FILE_NAME), `${logTimestamp(now())} ${message}\n`, {
+        encoding: 'utf8',
+        mode: OWNER_ONLY_FILE_MODE,
+      });
     } catch {
       // The log is the hook's only outlet; nothing is left to report a failure of it to.
     }

@@ -10,7 +10,8 @@ export interface TranscriptDelta {
   bytesRead: number;
 }
 
-function readRange(fd: number, start: number, length: number): Buffer {
+/** Up to `length` bytes of an open file from `start`, fewer when it ends first. */
+export function readRange(fd: number, start: number, length: number): Buffer {
   const buffer = Buffer.allocUnsafe(length);
   let filled = 0;
   while (filled < length) {

@@ -45,7 +45,7 @@ export async function runToolCall(context: DispatchContext, params: unknown): Pr
 
 /** The loop's tool-call handler: runs the call and writes its reply line. */
 export function createToolCallHandler(context: DispatchContext, writer: LineWriter) {
-  return async (id: RequestId | undefined, params: unknown): Promise<void> => {
+  return async (id: RequestId, params: unknown): Promise<void> => {
     const result = await runToolCall(context, params);
     writer.send({ jsonrpc: '2.0', id, result });
   };

@@ -89,11 +89,26 @@ describe('the protocol loop', () => {
     ['a number', '42', []],
     ['a blank line', '   \r', []],
     ['ping', { jsonrpc: '2.0', id: 2, method: 'ping' }, [{ jsonrpc: '2.0', id: 2, result: {} }]],
+    ['ping without an id', { jsonrpc: '2.0', method: 'ping' }, []],
+    ['ping with a null id', { jsonrpc: '2.0', id: null, method: 'ping' }, []],
+    ['initialize without an id', { jsonrpc: '2.0', method: 'initialize' }, []],
+    ['tools/list with a null id', { jsonrpc: '2.0', id: null, method: 'tools/list' }, []],
+    ['a message with neither id nor method', { jsonrpc: '2.0' }, []],
     ['tools/list before any initialize', { jsonrpc: '2.0', id: 3, method: 'tools/list' }, [{ jsonrpc: '2.0', id: 3, result: { tools: [{ name: 'a' }, { name: 'b' }] } }]],
   ])('answers %s as it should', async (_name, message, expected) => {
     const h = harness();
     await send(h, message);
     expect(h.lines()).toEqual(expected);
+  });
+
+  it.each([
+    ['without an id', {}],
+    ['with a null id', { id: null }],
+  ])('neither answers nor runs a tool call %s', async (_name, idPart) => {
+    const h = harness();
+    await send(h, { jsonrpc: '2.0', method: 'tools/call', ...idPart });
+    expect(h.inflight()).toBe(0);
+    expect(h.lines()).toEqual([]);
   });
 
   it('goes on serving the line after one it ignores', async () => {

@@ -20,7 +20,7 @@ export interface ToolHost {
   tools: readonly unknown[];
   instructions: string;
   /** Runs one call and writes its reply itself; never rejects. */
-  handleToolCall(id: RequestId | undefined, params: unknown): Promise<void>;
+  handleToolCall(id: RequestId, params: unknown): Promise<void>;
 }
 
 export interface ProtocolLoopOptions {
@@ -61,6 +61,9 @@ export function startProtocolLoop(options: ProtocolLoopOptions): ProtocolLoop {
     const hasId = id !== undefined && id !== null;
     const method = typeof message.method === 'string' ? message.method : '';
     const params = message.params;
+    // A message without an id (or with a null one) is a notification: it never gets a reply, and
+    // a tool call sent that way has nobody to report to, so it does not run either.
+    if (!hasId) return;
     try {
       if (method === 'initialize') {
         const proposed = isObject(params) ? params.protocolVersion : undefined;
@@ -80,18 +83,18 @@ export function startProtocolLoop(options: ProtocolLoopOptions): ProtocolLoop {
         // Counted before the call starts, so the drain never misses it.
         inflight += 1;
         void host
-          .handleToolCall(hasId ? id : undefined, params)
+          .handleToolCall(id, params)
           .catch((error: unknown) => {
-            if (hasId) rpcError(id, INTERNAL_ERROR, `Internal error: ${describeFailure(error)}`);
+            rpcError(id, INTERNAL_ERROR, `Internal error: ${describeFailure(error)}`);
           })
           .finally(() => {
             inflight -= 1;
           });
-      } else if (hasId) {
+      } else {
         rpcError(id, METHOD_NOT_FOUND, `Method not found: ${method}`);
       }
     } catch (error) {
-      if (hasId) rpcError(id, INTERNAL_ERROR, `Internal error: ${describeFailure(error)}`);
+      rpcError(id, INTERNAL_ERROR, `Internal error: ${describeFailure(error)}`);
     }
   };
 

@@ -5,7 +5,7 @@ import { usePressHandlers, type PressHandlers } from './press-handlers';
 
 // cva joins common, variant, size and caller classes in that order; cn then lets the later win.
 const buttonClasses = cva(
-  'group flex flex-row items-center justify-center outline-none focus:outline-none focus-visible:outline-none transition-colors duration-200 disabled:pointer-events-none disabled:opacity-50',
+  'group flex flex-row items-center justify-center outline-none focus-visible:outline-solid focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring transition-colors duration-200 disabled:pointer-events-none disabled:opacity-50',
   {
     variants: {
       variant: {

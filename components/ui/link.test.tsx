@@ -58,8 +58,10 @@ describe('Link', () => {
     expect(link.getAttribute('href')).toBe('/x');
   });
 
-  it('wears the normal blue, turning light blue and underlined on hover, then the caller\'s classes', () => {
+  it('wears the normal blue, turning light blue and underlined on hover and ringed under keyboard focus', () => {
     const link = drawLink('/x', recordingNavigation().navigation);
-    expect(link.className).toBe('font-inter text-blue-normal hover:text-blue-light hover:underline');
+    expect(link.className.split(' ')).toEqual(
+      expect.arrayContaining(['font-inter', 'text-blue-normal', 'hover:text-blue-light', 'hover:underline', 'focus-visible:outline-solid', 'focus-visible:outline-ring']),
+    );
   });
 });

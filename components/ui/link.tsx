@@ -41,7 +41,10 @@ export const Link = forwardRef<HTMLAnchorElement, LinkProps>(function Link(
       href={address}
       target={target}
       onClick={handleClick}
-      className={cn('font-inter text-blue-normal hover:text-blue-light hover:underline', className)}
+      className={cn(
+        'rounded-xs font-inter text-blue-normal outline-none hover:text-blue-light hover:underline focus-visible:outline-solid focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring',
+        className,
+      )}
       {...props}
     />
   );

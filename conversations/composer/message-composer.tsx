@@ -56,7 +56,14 @@ export function MessageComposer(props: MessageComposerProps) {
   const [rows, setRows] = useState(1);
   const area = useRef<HTMLTextAreaElement>(null);
   const picker = useRef<HTMLInputElement>(null);
-  const narrow = useWindowWidth() <= NARROW_COMPOSER_MAX_WIDTH;
+  const windowWidth = useWindowWidth();
+  const narrow = windowWidth <= NARROW_COMPOSER_MAX_WIDTH;
+  // Suggestions closed with Escape stay closed until the text changes.
+  const [dismissedAt, setDismissedAt] = useState<string | null>(null);
+  const shownSuggestions = dismissedAt === text ? [] : mentionSuggestions;
+  const suggestionKey = shownSuggestions.map((entry) => entry.user_id).join('\n');
+  const [active, setActive] = useState({ key: '', index: 0 });
+  const activeIndex = active.key === suggestionKey ? active.index : 0;
 
   const append = (files: File[], name: (file: File) => string = (file) => file.name) => {
     if (files.length === 0) return;
@@ -72,12 +79,17 @@ export function MessageComposer(props: MessageComposerProps) {
     if (!element) return;
     const style = window.getComputedStyle(element);
     const previous = element.rows;
+    // An empty area is as tall as its placeholder, so a hint that wraps on a narrow window is not cut mid-line.
+    const shown = text === '' ? (placeholder ?? '') : text;
     // Measured at one row so the content height is not inflated by the current size.
     element.rows = 1;
+    if (text === '') element.value = shown;
+    const contentHeight = element.scrollHeight;
+    if (text === '') element.value = '';
     const measured = composerRows(
-      text,
+      shown,
       {
-        contentHeight: element.scrollHeight,
+        contentHeight,
         lineHeight: pixels(style.lineHeight),
         paddingTop: pixels(style.paddingTop),
         paddingBottom: pixels(style.paddingBottom),
@@ -86,7 +98,8 @@ export function MessageComposer(props: MessageComposerProps) {
     );
     element.rows = previous;
     setRows(measured);
-  }, [text, narrow]);
+    // The width is a dependency too: the same text wraps onto other lines in another width.
+  }, [text, narrow, placeholder, windowWidth]);
 
   // Files dropped anywhere on the page attach, also while sending is blocked.
   useEffect(() => {
@@ -151,7 +164,42 @@ export function MessageComposer(props: MessageComposerProps) {
     requestAnimationFrame(() => area.current?.focus());
   };
 
+  const pickMention = (displayName: string) => {
+    onPickMention?.(displayName);
+    requestAnimationFrame(() => area.current?.focus());
+  };
+
+  // While suggestions show, the arrows move between them, Enter or Tab picks one and Escape closes them.
+  const suggestionKeys = (event: KeyboardEvent<HTMLTextAreaElement>): boolean => {
+    const count = shownSuggestions.length;
+    if (count === 0 || event.nativeEvent.isComposing) return false;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      const step = event.key === 'ArrowDown' ? 1 : count - 1;
+      setActive({ key: suggestionKey, index: (activeIndex + step) % count });
+      return true;
+    }
+    if ((event.key === 'Enter' && !event.shiftKey) || (event.key === 'Tab' && !event.shiftKey)) {
+      const picked = shownSuggestions[activeIndex];
+      if (picked) pickMention(picked.display_name);
+      return true;
+    }
+    if (event.key === 'Escape') {
+      setDismissedAt(text);
+      return true;
+    }
+    return false;
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (suggestionKeys(event)) {
+      event.preventDefault();
+      return;
+    }
+    if (event.key === 'Escape' && replyTarget) {
+      event.preventDefault();
+      onClearReply?.();
+      return;
+    }
     if (event.key !== 'Enter' || event.shiftKey) return;
     // An Enter that confirms an input method's composition is not a send.
     if (event.nativeEvent.isComposing || event.keyCode === 229) return;
@@ -186,14 +234,17 @@ export function MessageComposer(props: MessageComposerProps) {
             {translate('commands.dropFilesHint', 'Drop files to attach')}
           </div>
         ) : null}
-        {mentionSuggestions.length > 0 ? (
+        {shownSuggestions.length > 0 ? (
           <div className="flex flex-wrap gap-1.5 px-1" data-testid="mention-chips">
-            {mentionSuggestions.map((entry) => (
+            {shownSuggestions.map((entry, index) => (
               <button
                 key={entry.user_id}
                 type="button"
-                onClick={() => onPickMention?.(entry.display_name)}
-                className="rounded-full bg-neutral-100 px-2.5 py-0.5 text-sm text-neutral-700 hover:bg-neutral-200"
+                aria-current={index === activeIndex ? 'true' : undefined}
+                onClick={() => pickMention(entry.display_name)}
+                className={`rounded-full px-2.5 py-0.5 text-sm hover:bg-neutral-200 ${
+                  index === activeIndex ? 'bg-neutral-800 text-white hover:bg-neutral-700' : 'bg-neutral-100 text-neutral-700'
+                }`}
               >
                 {`@${entry.display_name}`}
               </button>

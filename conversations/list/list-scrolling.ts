@@ -1,6 +1,8 @@
 import type { ChatMessage } from '../model/message-model';
 
 export const AT_BOTTOM_THRESHOLD_PX = 80;
+/** Sub-pixel rounding of the scroll offset; any larger distance still hides part of the last row. */
+export const END_REACHED_PX = 1;
 export const OLDER_PAGES_ARM_OFFSET_PX = 200;
 export const OLDER_PAGES_TRIGGER_OFFSET_PX = 80;
 export const SCROLL_EVENT_INTERVAL_MS = 100;

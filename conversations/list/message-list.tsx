@@ -8,6 +8,7 @@ import {
   AT_BOTTOM_THRESHOLD_PX,
   AUTO_SCROLL_DELAY_MS,
   distanceToEnd,
+  END_REACHED_PX,
   FIRST_ITEM_INDEX_START,
   HIGHLIGHT_SCROLL_DELAY_MS,
   HIGHLIGHT_VIEW_POSITION,
@@ -21,12 +22,13 @@ import {
 import type { CanvasArtifact, ChatMessage, TypingUser } from '../model/message-model';
 import { MessageRow } from '../renderers/message-row';
 import { useScreenText } from '../screen-texts';
-import { TypingLine } from './typing-line';
+import { ReadReceiptLine, type ReceiptReader } from './read-receipt-line';
+import { TypingIndicator } from './typing-indicator';
 
 /** The read-receipt state the list reads; its owner decides whether a report is sent. */
 export interface ListReceiptState {
   reportRead: (messageId: string, timestamp: Date) => void;
-  readersFor: (timestamp: Date) => { user_id: string; display_name: string }[];
+  readersFor: (timestamp: Date) => ReceiptReader[];
   enabled: boolean;
   includeNames: boolean;
   assistantReadAt: number | null;
@@ -67,8 +69,9 @@ const COMPONENTS = { Header, Footer };
 /** Scrolls to the last row, animated unless the way there is long enough for the animation to miss. */
 function scrollToEnd(list: VirtuosoHandle | null, element: HTMLElement | null, seeking?: { attempts: number }): void {
   if (!list) return;
-  const distance = element ? distanceToEnd(element.scrollHeight, element.clientHeight, element.scrollTop) : 0;
-  if (distance < AT_BOTTOM_THRESHOLD_PX) return;
+  // Any distance left hides part of the last row under the composer, so only a reached end stops here.
+  const distance = element ? distanceToEnd(element.scrollHeight, element.clientHeight, element.scrollTop) : Number.POSITIVE_INFINITY;
+  if (distance <= END_REACHED_PX) return;
   if (seeking) seeking.attempts = END_SEEK_ATTEMPTS;
   const behavior = element && distance > element.clientHeight * 2 ? 'auto' : 'smooth';
   list.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior });
@@ -98,6 +101,7 @@ export function MessageList(props: MessageListProps) {
     onFork,
     isOnboardingPreparing = false,
     receiptState,
+    isDm = false,
     onOpenCallTranscript,
     cliProvider,
     onLoadOlder,
@@ -306,8 +310,16 @@ export function MessageList(props: MessageListProps) {
   ) : null;
   const foot = (
     <>
-      <TypingLine typingUsers={typingUsers} />
-      {/* The read-receipt line of the last message stands here once receipts exist. */}
+      <TypingIndicator typingUsers={typingUsers} />
+      {receiptState && last ? (
+        <ReadReceiptLine
+          readers={receiptState.readersFor(last.timestamp)}
+          enabled={receiptState.enabled}
+          includeNames={receiptState.includeNames}
+          isDm={isDm}
+          vorlixHasSeen={receiptState.assistantReadAt !== null && receiptState.assistantReadAt >= (lastStamp ?? Number.POSITIVE_INFINITY)}
+        />
+      ) : null}
     </>
   );
   const context: ListContext = { head, foot };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AssistantStoreMessage } from '@/core/api/vorlix-data-api';
-import { mapPersonalMessages } from './personal-messages';
+import type { ChatMessage } from './message-model';
+import { mapPersonalMessages, mapPersonalPage, withOlderPersonalPage } from './personal-messages';
 
 const context = { ownUserId: 'me', now: 1_700_000_000_000 };
 
@@ -65,3 +66,75 @@ describe('mapPersonalMessages', () => {
     expected.forEach((fields, index) => expect(entries[index]).toMatchObject(fields));
   });
 });
+
+describe('a reply stored as it streamed', () => {
+  it('puts a stored canvas between the tool run and the answer, and an error line after its reply', () => {
+    const entries = mapPersonalMessages(
+      [
+        { message_id: 'u1', role: 'user', content: 'Automate it' },
+        { message_id: 't1', role: 'assistant', message_category: 'tool_execution', content: 'ok', metadata: { tool_name: 'search' } },
+        { message_id: 'c1', role: 'assistant', message_category: 'canvas', content: '', metadata: { canvas: { id: 'c1', content: { title: 'Digest', description: 'Daily', when: '8:00' } } } },
+        { message_id: 'a1', role: 'assistant', content: 'Drafted' },
+        { message_id: 'u2', role: 'user', content: '/error' },
+        { message_id: 'r2', role: 'assistant', message_category: 'reasoning', content: 'Hmm' },
+        { message_id: 'a2', role: 'assistant', content: '' },
+        { message_id: 'e2', role: 'system', message_category: 'error', content: 'Could not finish.' },
+      ],
+      { ...context, errorLabel: 'Erro' },
+    );
+    expect(entries.map((entry) => entry.sender)).toEqual(['user', 'assistant', 'user', 'assistant', 'system']);
+    expect(entries[1]?.blocks?.map((block) => block.type)).toEqual(['tool', 'canvas', 'text']);
+    expect(entries[1]?.blocks?.[1]).toEqual({
+      type: 'canvas',
+      canvas: { id: 'c1', type: 'automation', content: { title: 'Digest', description: 'Daily', when: '8:00' } },
+    });
+    expect(entries[3]?.blocks).toEqual([{ type: 'thinking', content: 'Hmm' }]);
+    expect(entries[4]?.text).toBe('Erro: Could not finish.');
+  });
+
+  it('skips a canvas record without an artifact', () => {
+    const entries = mapPersonalMessages(
+      [
+        { message_id: 'c1', role: 'assistant', message_category: 'canvas', content: '', metadata: {} },
+        { message_id: 'a1', role: 'assistant', content: 'Drafted' },
+      ],
+      context,
+    );
+    expect(entries[0]?.blocks?.map((block) => block.type)).toEqual(['text']);
+  });
+});
+
+describe('withOlderPersonalPage', () => {
+  const listed: ChatMessage[] = [
+    { id: 'a1', text: 'Answer', sender: 'assistant', timestamp: new Date(0), blocks: [{ type: 'text', content: 'Answer' }] },
+  ];
+
+  it('hands the blocks at the end of an older page to the answer that opens the list', () => {
+    const page = mapPersonalPage(
+      [
+        { message_id: 'u1', role: 'user', content: 'Hi' },
+        { message_id: 'r1', role: 'assistant', message_category: 'reasoning', content: 'Thinking' },
+      ],
+      context,
+    );
+    const list = withOlderPersonalPage(listed, page);
+    expect(list.map((entry) => entry.id)).toEqual(['u1', 'a1']);
+    expect(list[1]?.blocks).toEqual([
+      { type: 'thinking', content: 'Thinking' },
+      { type: 'text', content: 'Answer' },
+    ]);
+  });
+
+  it('drops entries already listed and leaves a list that opens with the user alone', () => {
+    const own: ChatMessage[] = [{ id: 'u2', text: 'Next', sender: 'user', timestamp: new Date(0) }];
+    const page = mapPersonalPage(
+      [
+        { message_id: 'u2', role: 'user', content: 'Next' },
+        { message_id: 'r1', role: 'assistant', message_category: 'reasoning', content: 'Thinking' },
+      ],
+      context,
+    );
+    expect(withOlderPersonalPage(own, page)).toEqual(own);
+  });
+});
+

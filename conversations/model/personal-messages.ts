@@ -1,14 +1,43 @@
 import type { AssistantStoreMessage } from '@/core/api/vorlix-data-api';
-import type { ChatMessage, MessageBlock, MessageFile } from './message-model';
+import type { AutomationContent, ChatMessage, MessageBlock, MessageFile } from './message-model';
 import { contentText, normalizeFiles, parseTimestamp, TOOL_EXECUTION_CATEGORY, type MappingContext } from './stored-messages';
 import { asText, isRecord } from '@/core/values/plain-values';
 import { createEntryIds } from './entry-ids';
 
 export const REASONING_CATEGORY = 'reasoning';
+/** An automation drafted in a reply, stored with its artifact under the metadata's `canvas`. */
+export const CANVAS_CATEGORY = 'canvas';
+/** The error line that ended a reply. */
+export const ERROR_CATEGORY = 'error';
+export const ERROR_LABEL_DEFAULT = 'Error';
 export const MEDIA_MESSAGE_TYPES = ['image', 'audio', 'video', 'document', 'file', 'voice'] as const;
+
+function canvasBlockOf(value: unknown): MessageBlock | null {
+  if (!isRecord(value) || asText(value.id) === '') return null;
+  const block: MessageBlock = { type: 'canvas', canvas: { id: asText(value.id), type: 'automation' } };
+  if (isRecord(value.content)) {
+    const content: AutomationContent = { title: asText(value.content.title), description: asText(value.content.description) };
+    for (const field of ['when', 'then', 'incomplete', 'missing', 'duty', 'output'] as const) {
+      if (typeof value.content[field] === 'string') content[field] = value.content[field];
+    }
+    block.canvas.content = content;
+  }
+  return block;
+}
+
+/** The entries of a page of store records, and the blocks at its end whose answer is on the next page. */
+export interface PersonalPage {
+  entries: ChatMessage[];
+  trailingBlocks: MessageBlock[];
+}
 
 /** The assistant store's records (in the order given) as entries of the message list. */
 export function mapPersonalMessages(records: readonly AssistantStoreMessage[], context: MappingContext): ChatMessage[] {
+  return mapPersonalPage(records, context).entries;
+}
+
+/** `mapPersonalMessages` that also hands back the blocks still waiting for their answer at the end. */
+export function mapPersonalPage(records: readonly AssistantStoreMessage[], context: MappingContext): PersonalPage {
   const entries: ChatMessage[] = [];
   let pending: MessageBlock[] = [];
   // Records without an id take the time; several of them in one answer must still differ.
@@ -37,6 +66,18 @@ export function mapPersonalMessages(records: readonly AssistantStoreMessage[], c
     }
     if (record.message_category === REASONING_CATEGORY) {
       pending.push({ type: 'thinking', content: contentText(record.content) });
+      continue;
+    }
+    if (record.message_category === CANVAS_CATEGORY) {
+      const block = canvasBlockOf(metadata.canvas);
+      if (block) pending.push(block);
+      continue;
+    }
+    // A stored notice (the error line of a failed reply) is the service's, not the user's own words.
+    if (record.role === 'system') {
+      const content = contentText(record.content);
+      const text = record.message_category === ERROR_CATEGORY ? `${context.errorLabel ?? ERROR_LABEL_DEFAULT}: ${content}` : content;
+      entries.push({ id: entryId(), text, sender: 'system', timestamp, blocks: [] });
       continue;
     }
     if ((MEDIA_MESSAGE_TYPES as readonly string[]).includes(record.message_type ?? '')) {
@@ -74,5 +115,20 @@ export function mapPersonalMessages(records: readonly AssistantStoreMessage[], c
     }
     entries.push(entry);
   }
-  return entries;
+  return { entries, trailingBlocks: pending };
+}
+
+/**
+ * The list with an older page of store records put in front. A page can end inside a turn (its
+ * reasoning or tool runs here, its answer already listed): those blocks join the answer that opens
+ * the list, so the turn reads as it streamed.
+ */
+export function withOlderPersonalPage(current: readonly ChatMessage[], page: PersonalPage): ChatMessage[] {
+  const known = new Set(current.map((message) => message.id));
+  const first = current[0];
+  const rest =
+    page.trailingBlocks.length > 0 && first?.sender === 'assistant'
+      ? [{ ...first, blocks: [...page.trailingBlocks, ...(first.blocks ?? [])] }, ...current.slice(1)]
+      : [...current];
+  return [...page.entries.filter((entry) => !known.has(entry.id)), ...rest];
 }

@@ -58,13 +58,13 @@ describe('sending a message', () => {
     expect(host.sendMessage).not.toHaveBeenCalled();
   });
 
-  it('creates the personal conversation once on the first message and keeps the optimistic entry', async () => {
+  it('creates the personal conversation once on the first message and keeps the optimistic entry under its stored id', async () => {
     const { host, messages, sending } = makeHost();
     await sendWithHost({ input: ' hello ' }, host);
     expect(host.createPersonal).toHaveBeenCalledTimes(1);
     expect(host.adoptConversation).toHaveBeenCalledWith('c-new');
     expect(host.sendMessage).toHaveBeenCalledWith('c-new', 'hello', { mentions: [] });
-    expect(messages()).toEqual([expect.objectContaining({ id: '1000', text: 'hello', sender: 'user' })]);
+    expect(messages()).toEqual([expect.objectContaining({ id: 'aaaaaaaaaaaaaaaaaaaaaaaa', text: 'hello', sender: 'user' })]);
     expect(sending).toEqual([true, false]);
   });
 
@@ -91,6 +91,17 @@ describe('sending a message', () => {
     const { host, messages } = makeHost({ id: 'g1', kind: 'group', list: [echo] });
     await sendWithHost({ input: 'hi' }, host);
     expect(messages()).toEqual([echo]);
+  });
+
+  it.each([
+    { answer: { id: 'bbbbbbbbbbbbbbbbbbbbbbbb', content: 'hi' }, id: 'bbbbbbbbbbbbbbbbbbbbbbbb' },
+    { answer: { content: 'hi' }, id: '1000' },
+  ])('in a personal conversation the shown entry takes the answer\'s id when it has one ($id)', async ({ answer, id }) => {
+    const { host, messages } = makeHost({ id: 'c1' });
+    host.sendMessage.mockResolvedValueOnce(ok(answer as StoredMessage));
+    const file = new File(['x'], 'a.png', { type: 'image/png' });
+    await sendWithHost({ input: 'hi', files: [{ id: 'f1', name: 'a.png', size: 1, type: 'image/png', file }] }, host);
+    expect(messages()).toEqual([expect.objectContaining({ id, text: 'hi', files: [expect.objectContaining({ url: 'blob:local/1' })] })]);
   });
 
   it('clears the reply target in a personal conversation and sends neither reply nor mentions', async () => {

@@ -119,6 +119,14 @@ export async function sendWithHost(payload: SendPayload, host: SendHost): Promis
             ? list.filter((entry) => entry.id !== optimisticId)
             : list.map((entry) => (entry.id === optimisticId ? stored : entry)),
         );
+      } else if (storedId !== undefined && storedId !== null && String(storedId) !== '') {
+        // The entry stays as shown (its temporary attachment addresses too) but takes the stored id,
+        // which is what branching from it needs.
+        host.updateMessages((list) =>
+          list.some((entry) => entry.id === String(storedId))
+            ? list
+            : list.map((entry) => (entry.id === optimisticId ? { ...entry, id: String(storedId) } : entry)),
+        );
       }
       return;
     }

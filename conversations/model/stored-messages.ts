@@ -68,6 +68,8 @@ export function isShownStoredMessage(message: StoredMessage): boolean {
 export interface MappingContext {
   ownUserId: string;
   now: number;
+  /** "common.error" in the current language, for stored error lines; "Error" when absent. */
+  errorLabel?: string;
   /** The conversation's source of entry ids, for records that come without an id of their own. */
   ids?: EntryIds;
 }

@@ -1,50 +1,138 @@
-import { Link2 } from 'lucide-react';
+import { Check, FolderInput, MessageSquarePlus, Plug, Server, UserPlus, type LucideIcon } from 'lucide-react';
+import { useState } from 'react';
+import { Button, ButtonText } from '@/components/ui/button';
+import { Dialog, DialogContent, DialogHeader, DialogTitle } from '@/components/ui/dialog';
+import { Icon } from '@/components/ui/icon';
+import { integrationsApi } from '@/core/api/integrations-api';
+import { useAuth } from '@/core/auth/auth-provider';
+import { useRouter } from '@/core/routing/router';
 import { triggerUiAction, type UiActionTarget } from '@/core/ui-actions/ui-action-bus';
+import { connectMethodOf } from '@/integrations/connector-catalogue';
+import { connectorOfLink } from '@/integrations/connect-link';
+import { messagingDialogFor } from '@/integrations/messaging-dialogs';
+import { performIntegrationOAuth } from '@/integrations/oauth/perform-integration-oauth';
 import { isWebAddress } from '../model/followable-address';
+
+// The guest's sign-up card is made of the sign-in screens' own parts.
+export { SignupOAuthCard } from '@/auth-screens/signup-oauth-card';
 import { useScreenText } from '../screen-texts';
 
-// Simple forms of the connect card, the sign-up card and the action buttons; their full
-// versions replace these without changing how the message list places them.
-
-const ACTION_LABELS: Record<UiActionTarget, { key: string; fallback: string }> = {
-  invite_members: { key: 'uiActions.inviteMembers', fallback: 'Invite members' },
-  imports: { key: 'uiActions.imports', fallback: 'Open imports' },
-  connectors: { key: 'uiActions.connectors', fallback: 'Open connectors' },
-  new_channel: { key: 'uiActions.newChannel', fallback: 'New channel' },
-  create_server: { key: 'uiActions.createServer', fallback: 'Create a server' },
+const ACTIONS: Record<UiActionTarget, { icon: LucideIcon; key: string; fallback: string }> = {
+  invite_members: { icon: UserPlus, key: 'uiActions.inviteMembers', fallback: 'Invite members' },
+  imports: { icon: FolderInput, key: 'uiActions.imports', fallback: 'Open imports' },
+  connectors: { icon: Plug, key: 'uiActions.connectors', fallback: 'Open connectors' },
+  new_channel: { icon: MessageSquarePlus, key: 'uiActions.newChannel', fallback: 'New channel' },
+  create_server: { icon: Server, key: 'uiActions.createServer', fallback: 'Create a server' },
 };
 
-export function ConnectCard({ oauthUrl }: { oauthUrl: string; signUpReturnUrl?: string }) {
-  if (!isWebAddress(oauthUrl)) return null;
+/** A connector authorisation link of a reply, drawn as a card that connects the account on the spot. */
+export function ConnectCard({ oauthUrl, signUpReturnUrl }: { oauthUrl: string; signUpReturnUrl?: string }) {
+  const translate = useScreenText();
+  const { user } = useAuth();
+  const router = useRouter();
+  const [messagingOpen, setMessagingOpen] = useState(false);
+  const [guestOpen, setGuestOpen] = useState(false);
+  const [connected, setConnected] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const connector = connectorOfLink(oauthUrl);
+  const MessagingDialog = connector && connectMethodOf(connector) === 'messaging' ? messagingDialogFor(connector.id) : null;
+
+  const connect = () => {
+    setError(null);
+    if (!user) {
+      setGuestOpen(true);
+      return;
+    }
+    if (MessagingDialog) {
+      setMessagingOpen(true);
+      return;
+    }
+    if (!connector) {
+      if (!isWebAddress(oauthUrl) || !window.open(oauthUrl, '_blank', 'noopener,noreferrer')) console.log('Failed to open URL');
+      return;
+    }
+    void performIntegrationOAuth({
+      initiate: (redirectUrl) => integrationsApi.initiateOAuth(connector.type, connector.provider, redirectUrl ? { redirectUrl } : {}),
+      complete: (code, state, redirectUri) =>
+        integrationsApi.completeOAuthFlow(code, state, { provider: connector.provider, type: connector.type }, connector.provider, redirectUri ? { redirectUri } : {}),
+      onSuccess: () => setConnected(true),
+      onError: (message) => {
+        console.log('OAuth failed', message);
+        setError(message);
+      },
+    });
+  };
+
   return (
-    <a
-      href={oauthUrl}
-      target="_blank"
-      rel="noopener noreferrer"
-      data-testid="connect-card"
-      className="inline-flex max-w-sm items-center gap-2 self-start rounded-xl border border-neutral-200 bg-white px-3 py-2 text-sm font-medium text-neutral-800 hover:bg-neutral-50"
-    >
-      <Link2 size={16} aria-hidden />
-      Connect
-    </a>
+    <div className="flex w-full max-w-md flex-col gap-1 self-start" data-testid="connect-card" data-connector={connector?.id ?? ''}>
+      <div className="flex w-full flex-row items-center gap-3 rounded-xl border border-neutral-200 bg-white px-3 py-2">
+        {connector?.logo ? (
+          <img src={connector.logo} alt="" className="size-9 shrink-0 object-contain" />
+        ) : (
+          <Icon as={Plug} size={36} className="shrink-0" aria-hidden />
+        )}
+        <span className="min-w-0 flex-1 truncate text-sm font-medium">{connector ? connector.name : translate('common.integration', 'Integration')}</span>
+        {connected ? (
+          <span className="flex flex-row items-center gap-1 text-sm text-teal-700" data-testid="connect-card-connected">
+            <Icon as={Check} size={16} className="text-current" aria-hidden />
+            {translate('integrations.connectionCard.accountConnected', 'Account connected')}
+          </span>
+        ) : (
+          <Button variant="outline" size="sm" onClick={connect}>
+            <ButtonText>{translate('integrations.connectCard.connectButton', 'Connect')}</ButtonText>
+          </Button>
+        )}
+      </div>
+      {error ? (
+        <p className="px-1 text-sm text-red-600" role="alert" data-testid="connect-card-error">
+          {error}
+        </p>
+      ) : null}
+      {MessagingDialog ? (
+        <MessagingDialog
+          isOpen={messagingOpen}
+          onOpenChange={setMessagingOpen}
+          onSuccessfulSubmit={() => {
+            setMessagingOpen(false);
+            setConnected(true);
+          }}
+        />
+      ) : null}
+      <Dialog open={guestOpen} onOpenChange={(open) => (open ? undefined : setGuestOpen(false))}>
+        <DialogContent className="max-w-sm items-center p-6 text-center">
+          <DialogHeader>
+            <DialogTitle>{translate('playground.guestIntegration.title', 'Feature unavailable')}</DialogTitle>
+          </DialogHeader>
+          <p className="text-sm">{translate('playground.guestIntegration.message', 'Connecting integrations is only available for registered users.')}</p>
+          <Button
+            variant="blue_filled"
+            onClick={() => {
+              setGuestOpen(false);
+              router.push({ pathname: '/(auth)/sign-up', params: signUpReturnUrl ? { returnUrl: signUpReturnUrl } : {} });
+            }}
+          >
+            <ButtonText>{translate('playground.guestIntegration.signUpButton', 'Sign up')}</ButtonText>
+          </Button>
+        </DialogContent>
+      </Dialog>
+    </div>
   );
 }
 
-export function SignupOAuthCard(_props: { conversationId?: string }) {
-  return <div data-testid="signup-card" hidden />;
-}
-
+/** A UI action link of a reply, drawn as a button that opens that part of the interface. */
 export function UiActionButton({ action }: { action: UiActionTarget }) {
   const translate = useScreenText();
-  const label = ACTION_LABELS[action];
+  const row = Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : null;
+  if (!row) return null;
   return (
     <button
       type="button"
       data-testid="ui-action-button"
       onClick={() => triggerUiAction(action)}
-      className="self-start rounded-lg border border-neutral-300 bg-white px-3 py-1.5 text-sm font-medium text-neutral-800 hover:bg-neutral-50"
+      className="flex flex-row items-center gap-2 self-start rounded-lg border border-orange-400 bg-orange-50 px-3 py-1.5 text-sm font-medium text-orange-800 hover:bg-orange-100 focus-visible:ring-2 focus-visible:ring-orange-300 focus-visible:outline-none"
     >
-      {translate(label.key, label.fallback)}
+      <Icon as={row.icon} size={16} className="text-current" aria-hidden />
+      {translate(row.key, row.fallback)}
     </button>
   );
 }

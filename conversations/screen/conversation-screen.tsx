@@ -1,4 +1,4 @@
-import { GitBranch, Hash } from 'lucide-react';
+import { AtSign, GitBranch, Hash } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DiamondLoader } from '@/components/ui/loaders';
 import { conversationsApi } from '@/core/api/conversations-api';
@@ -17,6 +17,7 @@ import type { CanvasArtifact, ChatMessage } from '../model/message-model';
 import { routeParam } from './route-params';
 import { useScreenText } from '../screen-texts';
 import { useConversation } from './use-conversation';
+import { useReadReceipts } from './use-read-receipts';
 
 // The in-call view (and the room client it leads to) loads at the first call only.
 const InCallView = lazy(() => import('../calls/in-call-view').then((module) => ({ default: module.InCallView })));
@@ -54,6 +55,8 @@ export function ConversationScreen() {
     isCodingSession,
     conversationPlatform,
   } = conversation;
+
+  const receiptState = useReadReceipts(conversationId, true, roster);
 
   const { phase, activeCall, refreshActiveCall, startOrJoin } = useCall();
   const inThisCall = phase !== 'idle' && conversationId !== null && activeCall?.conversation_id === conversationId;
@@ -181,15 +184,19 @@ export function ConversationScreen() {
     mentionSuggestions: suggestions,
     onPickMention,
   };
+  const isDm = conversationKind === 'dm';
+  // A dm is a conversation with one person, not a channel: it reads as the sidebar names it.
+  const directMessage = translate('navigation.directMessage', 'Direct message');
+  const groupPlaceholder = isDm
+    ? directMessage
+    : translate('commands.groupPlaceholder', 'Type in this group… (mention @Vorlix to summon the agent)');
   const listPlaceholder =
     conversationKind === 'broadcast'
       ? translate('commands.broadcastPlaceholder', 'Post to this channel…')
       : isGroup
-        ? translate('commands.groupPlaceholder', 'Type in this group… (mention @Vorlix to summon the agent)')
+        ? groupPlaceholder
         : translate('commands.terminal.placeholder', 'Enter command...');
-  const emptyPlaceholder = isGroup
-    ? translate('commands.groupPlaceholder', 'Type in this group… (mention @Vorlix to summon the agent)')
-    : translate('commands.terminal.placeholder', 'Enter command...');
+  const emptyPlaceholder = isGroup ? groupPlaceholder : translate('commands.terminal.placeholder', 'Enter command...');
   const showList = messages.length > 0 || isInitialLoading;
   // A coding session without messages has nothing to answer, so it offers no composer either.
   const emptyCodingSession = !showList && isCodingSession && Boolean(conversationId);
@@ -198,9 +205,13 @@ export function ConversationScreen() {
     <div className="relative flex min-h-0 flex-1 flex-col" data-testid="conversation-screen" data-fork-running={forkRunning ? 'true' : undefined}>
       {isGroup && conversationId ? (
         <div className="flex items-center gap-2 border-b border-neutral-200 px-4 py-3" data-testid="channel-header">
-          <Hash size={18} className="text-neutral-500" aria-hidden />
+          {isDm ? (
+            <AtSign size={18} className="text-neutral-500" aria-hidden data-testid="dm-icon" />
+          ) : (
+            <Hash size={18} className="text-neutral-500" aria-hidden data-testid="channel-icon" />
+          )}
           <span className="min-w-0 flex-1 truncate font-semibold text-neutral-900">
-            {conversation.conversationName || translate('commands.channel', 'Channel')}
+            {conversation.conversationName || (isDm ? directMessage : translate('commands.channel', 'Channel'))}
           </span>
           <CallButton conversationId={conversationId} onPress={onCallPress} />
         </div>
@@ -255,10 +266,11 @@ export function ConversationScreen() {
             cliProvider={isDeviceCliSource(conversationPlatform) ? conversationPlatform : undefined}
             onLoadOlder={conversation.loadOlderMessages}
             typingUsers={isGroup ? conversation.typingUsers : []}
-            onReply={conversation.startReply}
+            onReply={isGroup ? conversation.startReply : undefined}
             onQuotePress={isGroup ? jumpToMessage : undefined}
             isOnboardingPreparing={conversation.isOnboarding}
-            isDm={conversationKind === 'dm'}
+            isDm={isDm}
+            receiptState={receiptState}
             onFork={conversationId && !isGroup && !isCodingSession ? onFork : undefined}
             onArtifactOpen={onArtifactOpen}
             onOpenCallTranscript={setTranscriptCallId}

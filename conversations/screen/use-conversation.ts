@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { conversationsApi, type StoredMessage } from '@/core/api/conversations-api';
-import { vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-data-api';
+import { STORE_MESSAGE_PAGE_SIZE, vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-data-api';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useWebSocket, type WsEvent } from '@/core/realtime/websocket-provider';
 import { isDeviceCliSource } from '../model/coding-session-sources';
@@ -23,9 +23,11 @@ import {
   type StreamingTurn,
   type TypingUser,
 } from '../model/message-model';
-import { mapPersonalMessages } from '../model/personal-messages';
+import { mapPersonalPage, withOlderPersonalPage } from '../model/personal-messages';
+import { adoptStoredReplyId } from '../model/stored-reply-id';
 import { foldStoredMessages, isShownStoredMessage, mapStoredMessage, smallestMessageId } from '../model/stored-messages';
-import { foldStreamEvent, STREAM_EVENT_TYPES, type StreamState } from '../model/stream-fold';
+import { ERROR_DEFAULT, ERROR_KEY, foldStreamEvent, STREAM_EVENT_TYPES, type StreamState } from '../model/stream-fold';
+import { createFrameBatch, StreamFramesContext } from './stream-frames';
 import { useConversationSending } from './use-conversation-sending';
 
 export const MESSAGE_PAGE_SIZE = 50;
@@ -84,6 +86,12 @@ function pageOf(data: unknown): StoredMessage[] | null {
   return Array.isArray(messages) ? (messages as StoredMessage[]) : null;
 }
 
+/** The id of the oldest record of a store page (the page lists them oldest first). */
+function oldestRecordId(records: readonly AssistantStoreMessage[]): string | undefined {
+  const id = records.find((record) => record && record.message_id !== undefined && record.message_id !== null)?.message_id;
+  return id === undefined ? undefined : String(id);
+}
+
 function storeRecordsOf(data: unknown): AssistantStoreMessage[] | null {
   if (Array.isArray(data)) return data as AssistantStoreMessage[];
   const inner = (data as { data?: unknown } | null)?.data;
@@ -127,6 +135,8 @@ function useConversationState(options: UseConversationOptions) {
   const ownUserIdRef = useRef(ownUserId);
   const cursorRef = useRef<string | undefined>(undefined);
   const pagedRef = useRef(false);
+  // Personal conversations page through the assistant's store, whose cursor is the oldest record's id.
+  const storePagedRef = useRef(false);
   const olderRunningRef = useRef(false);
   const hasMoreRef = useRef(false);
   const typingKeysRef = useRef<string[]>([]);
@@ -153,6 +163,19 @@ function useConversationState(options: UseConversationOptions) {
     activeArtifactRef.current = next;
     setActiveArtifactState(next);
   }, []);
+
+  // A reply can bring far more events than the screen draws frames: each event is folded at
+  // once (the refs above stay exact), but the list is handed on to be drawn once per frame.
+  const frames = useContext(StreamFramesContext);
+  const streamFrame = useMemo(
+    () =>
+      createFrameBatch(() => {
+        setMessagesState(messagesRef.current);
+        setActiveArtifactState(activeArtifactRef.current);
+      }, frames),
+    [frames],
+  );
+  useEffect(() => () => streamFrame.cancel(), [streamFrame]);
 
   const setConversationId = useCallback((update: Updater<string | null>) => {
     const next = typeof update === 'function' ? update(conversationIdRef.current) : update;
@@ -189,6 +212,7 @@ function useConversationState(options: UseConversationOptions) {
   const resetPaging = useCallback(() => {
     cursorRef.current = undefined;
     pagedRef.current = false;
+    storePagedRef.current = false;
     olderRunningRef.current = false;
     hasMoreRef.current = false;
     setHasMoreOlder(false);
@@ -220,7 +244,10 @@ function useConversationState(options: UseConversationOptions) {
     highlightTimersRef.current.add(timer);
   }, []);
 
-  const mappingContext = useCallback(() => ({ ownUserId: ownUserIdRef.current, now: Date.now(), ids: entryIds }), [entryIds]);
+  const mappingContext = useCallback(
+    () => ({ ownUserId: ownUserIdRef.current, now: Date.now(), ids: entryIds, errorLabel: translateEventText(ERROR_KEY, ERROR_DEFAULT) }),
+    [entryIds],
+  );
 
   const isPagedConversation = useCallback(
     () => isGroupStyleKind(factsRef.current.kind) || isDeviceCliSource(factsRef.current.platform),
@@ -263,7 +290,13 @@ function useConversationState(options: UseConversationOptions) {
           const result = await vorlixDataApi.getConversationMessages(id);
           if (!isCurrent(seq, id)) return;
           const records = result.success && result.data ? storeRecordsOf(result.data) : null;
-          if (records) setMessages(mapPersonalMessages(records, mappingContext()));
+          if (records) {
+            pagedRef.current = true;
+            storePagedRef.current = true;
+            cursorRef.current = oldestRecordId(records);
+            setHasMore(records.length === STORE_MESSAGE_PAGE_SIZE);
+            setMessages(mapPersonalPage(records, mappingContext()).entries);
+          }
         }
       } catch (error) {
         if (!isCurrent(seq, id)) return;
@@ -298,6 +331,18 @@ function useConversationState(options: UseConversationOptions) {
     olderRunningRef.current = true;
     setIsLoadingOlder(true);
     try {
+      if (storePagedRef.current) {
+        const result = await vorlixDataApi.getConversationMessages(id, { before: cursor });
+        if (!isCurrent(seq, id)) return;
+        const records = result.success && result.data ? storeRecordsOf(result.data) : null;
+        if (!records) return;
+        setHasMore(records.length === STORE_MESSAGE_PAGE_SIZE);
+        if (records.length === 0) return;
+        cursorRef.current = oldestRecordId(records) ?? cursor;
+        const page = mapPersonalPage(records, mappingContext());
+        setMessages((current) => withOlderPersonalPage(current, page));
+        return;
+      }
       const result = await conversationsApi.getMessages(id, { before: cursor, limit: MESSAGE_PAGE_SIZE });
       if (!isCurrent(seq, id)) return;
       const page = result.success ? pageOf(result.data) : null;
@@ -394,8 +439,9 @@ function useConversationState(options: UseConversationOptions) {
       if (next === state) return;
       turnRef.current = next.turn;
       streamEntryIdRef.current = next.streamEntryId;
-      if (next.messages !== state.messages) setMessages(next.messages);
-      if (next.activeArtifact !== state.activeArtifact) setActiveArtifact(next.activeArtifact);
+      messagesRef.current = next.messages;
+      activeArtifactRef.current = next.activeArtifact;
+      if (next.messages !== state.messages || next.activeArtifact !== state.activeArtifact) streamFrame.schedule();
     };
 
     const typingHandler = (event: WsEvent) => {
@@ -447,15 +493,25 @@ function useConversationState(options: UseConversationOptions) {
       }
     };
 
+    // A streamed reply is drawn under a client-made id; the announcement of its stored copy names
+    // the id that branching from it needs.
+    const storedReplyHandler = (event: WsEvent) => {
+      if (isPagedConversation() || !isForConversation(event, conversationIdRef.current)) return;
+      if (String(event.sender_kind ?? '') !== 'agent') return;
+      const next = adoptStoredReplyId(messagesRef.current, String(event.message_id ?? ''));
+      if (next !== messagesRef.current) setMessages(next);
+    };
+
     const removals = [
       ...STREAM_EVENT_TYPES.map((type) => subscribe(type, streamHandler)),
+      subscribe('new_message', storedReplyHandler),
       subscribe('typing', typingHandler),
       subscribe('conversation_message', messageHandler),
     ];
     return () => {
       for (const remove of removals) remove();
     };
-  }, [subscribe, setMessages, setActiveArtifact, setTyping, dropTypingKey, isPagedConversation, entryIds]);
+  }, [subscribe, setMessages, setTyping, dropTypingKey, isPagedConversation, entryIds, streamFrame]);
 
   useEffect(() => {
     const typingTimers = typingTimersRef.current;

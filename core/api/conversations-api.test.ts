@@ -99,6 +99,11 @@ describe('assistant store endpoints', () => {
     ['filters follow', () => vorlixDataApi.getConversations({ serverId: 's1', platform: 'p', status: 'active' }), '/vorlix/conversations?page_size=20&page=1&platform=p&status=active&server_id=s1'],
     ['messages with the default categories', () => vorlixDataApi.getConversationMessages('c1'), '/vorlix/conversations/c1/messages?page_size=50&categories=conversation%2Ctool_execution'],
     ['an empty category list sends none', () => vorlixDataApi.getConversationMessages('c1', { categories: [] }), '/vorlix/conversations/c1/messages?page_size=50'],
+    [
+      'the page before a stored message sends its id last',
+      () => vorlixDataApi.getConversationMessages('c1', { before: 'm9' }),
+      '/vorlix/conversations/c1/messages?page_size=50&categories=conversation%2Ctool_execution&before=m9',
+    ],
     ['coding sessions', () => vorlixDataApi.getCodingSessionConversations(), '/vorlix/conversations?platform=device_cli&include_claude_code=true&page_size=100'],
     ['search', () => vorlixDataApi.searchConversations('a b', { pageSize: 25, serverId: 's' }), '/vorlix/search/conversations?q=a+b&page=1&page_size=25&server_id=s'],
   ])('%s', async (_name, call, path) => {

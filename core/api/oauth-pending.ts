@@ -10,6 +10,8 @@ export interface PendingAuthorization {
   frontendType: string;
   serverId?: string;
   timestamp: number;
+  /** The state the backend put into the authorisation address; added once the start call answered. */
+  state?: string;
 }
 
 /** The page's own callback address, the redirect of every browser-window authorisation. */
@@ -44,6 +46,7 @@ export function readPendingAuthorization(): PendingAuthorization | null {
       frontendType: value.frontendType,
       ...(typeof value.serverId === 'string' ? { serverId: value.serverId } : {}),
       timestamp: typeof value.timestamp === 'number' ? value.timestamp : 0,
+      ...(typeof value.state === 'string' ? { state: value.state } : {}),
     };
   } catch {
     return null;

@@ -35,6 +35,8 @@ export interface SearchHit {
   conversation: { name: string; kind: string; server_id: string | null };
 }
 
+/** Records per page of a conversation in the assistant's store. */
+export const STORE_MESSAGE_PAGE_SIZE = 50;
 export const DEFAULT_MESSAGE_CATEGORIES = ['conversation', 'tool_execution'] as const;
 
 const CODING_SESSIONS_PATH = '/vorlix/conversations?platform=device_cli&include_claude_code=true&page_size=100';
@@ -62,13 +64,14 @@ export const vorlixDataApi = {
     ),
   getConversationMessages: (
     id: string,
-    options: { pageSize?: number; categories?: readonly string[] } = {},
+    options: { pageSize?: number; categories?: readonly string[]; before?: string } = {},
   ) => {
     const categories = options.categories ?? DEFAULT_MESSAGE_CATEGORIES;
     return apiRequest<AssistantStoreMessage[] | { data: AssistantStoreMessage[] }>(
       `/vorlix/conversations/${segment(id)}/messages${queryString([
-        ['page_size', options.pageSize ?? 50],
+        ['page_size', options.pageSize ?? STORE_MESSAGE_PAGE_SIZE],
         ['categories', categories.length > 0 ? categories.join(',') : undefined],
+        ['before', options.before],
       ])}`,
     );
   },

@@ -4,6 +4,7 @@ import { notifySignedOut, onUnauthorized } from '@/core/api/signals';
 import { getDesktopBridge, type SessionReason } from '@/core/desktop/desktop-bridge';
 import type { SessionUser } from '@/shared/normalize-user';
 import { authService } from './auth-service';
+import { changesNothing } from './user-patch';
 
 export interface AuthContextValue {
   user: SessionUser | null;
@@ -39,7 +40,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const updateUser = useCallback(
     (patch: Partial<SessionUser>) => {
       const current = userRef.current;
-      if (!current) return;
+      // A new record renews the hub connection, so a patch that changes nothing makes none.
+      if (!current || changesNothing(current, patch)) return;
       const merged = { ...current, ...patch } as SessionUser;
       authService.setCurrentUser(merged);
       syncToShell(merged, 'refresh');

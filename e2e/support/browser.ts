@@ -30,7 +30,7 @@ export interface TestBrowser {
   close(): Promise<void>;
 }
 
-/** Chromium's fake camera, microphone and screen, granted without asking, and peer connections on loopback. */
+/** Chromium's fake camera, microphone and screen, granted without asking, autoplay without a gesture, and peer connections on loopback. */
 export const FAKE_MEDIA_FLAGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
@@ -40,8 +40,8 @@ export const FAKE_MEDIA_FLAGS = [
 ];
 
 /** Launches a fresh headless Chromium with an empty profile, and any further flags. */
-export async function launchBrowser(extraFlags: readonly string[] = []): Promise<TestBrowser> {
-  const args = [...QUIET_FLAGS, ...extraFlags];
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<TestBrowser> {
+  const args = [...QUIET_FLAGS, ...extraArgs];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
   return {

@@ -64,3 +64,58 @@ export async function installShellOAuth(
   });
   return runs;
 }
+
+export const SHELL_LOOPBACK_RESERVE_BINDING = '__shellLoopbackReserve';
+export const SHELL_LOOPBACK_WAIT_BINDING = '__shellLoopbackWait';
+
+interface LoopbackWaitRequest {
+  requestId: string;
+  authUrl: string;
+  expectedState: string;
+  callbackMode?: string;
+}
+
+/**
+ * Plays the shell's one-time loopback receiver for connector authorisations: a reservation
+ * listens on 127.0.0.1 at a free port; the wait opens the authorisation address in a new tab
+ * (the system browser), lets `decide` answer there, and settles as the shell does: the
+ * provider's error, "OAuth state mismatch." or the code. The real shell also insists on an
+ * https address, which the stand-in's consent page on loopback cannot offer.
+ */
+export async function installShellLoopback(page: Page, context: BrowserContext, decide: (consentPage: Page) => Promise<void>) {
+  const receivers = new Map<string, { redirectUri: string; returned: Promise<URLSearchParams>; close: () => void }>();
+  await page.exposeFunction(SHELL_LOOPBACK_RESERVE_BINDING, async () => {
+    let deliver: (query: URLSearchParams) => void = () => undefined;
+    const returned = new Promise<URLSearchParams>((resolve) => (deliver = resolve));
+    const receiver = createServer((request, response) => {
+      const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.end(url.searchParams.has('code') ? 'Sign-in complete.' : 'Sign-in was cancelled or failed.');
+      deliver(url.searchParams);
+    });
+    await new Promise<void>((resolve) => receiver.listen(0, '127.0.0.1', resolve));
+    const requestId = randomBytes(16).toString('base64url');
+    const redirectUri = `http://127.0.0.1:${(receiver.address() as { port: number }).port}`;
+    receivers.set(requestId, { redirectUri, returned, close: () => receiver.close() });
+    return { requestId, redirectUri };
+  });
+  await page.exposeFunction(SHELL_LOOPBACK_WAIT_BINDING, async ({ requestId, authUrl, expectedState }: LoopbackWaitRequest) => {
+    const reserved = receivers.get(requestId);
+    if (!reserved) throw new Error('No reserved loopback for this request.');
+    const browserTab = await context.newPage();
+    try {
+      await browserTab.goto(authUrl);
+      await decide(browserTab);
+      const query = await reserved.returned;
+      const error = query.get('error');
+      if (error) throw new Error(error);
+      if (expectedState && query.get('state') !== expectedState) throw new Error('OAuth state mismatch.');
+      const code = query.get('code') ?? query.get('token');
+      if (!code) throw new Error('No authorization code returned.');
+      return { code };
+    } finally {
+      reserved.close();
+      receivers.delete(requestId);
+    }
+  });
+}

@@ -72,3 +72,21 @@ export function startHook(env: Record<string, string>, payload: Record<string, u
   );
   return { child, exited };
 }
+
+export interface CliRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the bundled shipper with arguments, as a user or an installer would. */
+export function runShipperCli(env: Record<string, string>, args: readonly string[], input = ''): Promise<CliRun> {
+  const child = spawn(process.execPath, [shipperFile(), ...args], { env, stdio: ['pipe', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+  child.stdin!.on('error', () => undefined);
+  child.stdin!.end(input);
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
+}

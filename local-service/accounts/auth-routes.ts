@@ -8,7 +8,7 @@ import { findUserByEmail, signInUser, updateUser, validatedUser } from './users'
 const loginSchema = { body: objectSchema({ email: nonEmptyText, password: nonEmptyText }, ['email', 'password']) };
 const logoutSchema = { body: objectSchema({ device_id: nullableText }, [], { optional: true }) };
 
-export function registerAuthRoutes(app: FastifyInstance, { db, sessions }: ServiceContext): void {
+export function registerAuthRoutes(app: FastifyInstance, { db, sessions, hub }: ServiceContext): void {
   app.post<{ Body: { email: string; password: string } }>('/auth/login', { schema: loginSchema }, async (request, reply) => {
     const { email, password } = request.body;
     const found = findUserByEmail(db, email);
@@ -39,7 +39,9 @@ export function registerAuthRoutes(app: FastifyInstance, { db, sessions }: Servi
   });
 
   app.post('/auth/logout', { schema: logoutSchema }, async (request, reply) => {
-    sessions.close(request, reply);
+    const ended = sessions.close(request, reply);
+    // A signed-out session hears nothing more on the sockets it opened.
+    if (ended) hub.closeSession(ended);
     return { data: { logged_out: true } };
   });
 }

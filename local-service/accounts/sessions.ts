@@ -89,14 +89,15 @@ export class Sessions {
     return true;
   }
 
-  /** Ends the request's session (by either cookie) and clears both cookies. */
-  close(request: FastifyRequest, reply: FastifyReply): void {
+  /** Ends the request's session (by either cookie) and clears both cookies; answers the ended session's id. */
+  close(request: FastifyRequest, reply: FastifyReply): string | null {
     const session =
       this.findBy('access_hash', request.cookies[ACCESS_COOKIE]) ??
       this.findBy('refresh_hash', request.cookies[REFRESH_COOKIE]);
     if (session) sessionsTable(this.db).delete(session.id);
     reply.clearCookie(ACCESS_COOKIE, { path: '/' });
     reply.clearCookie(REFRESH_COOKIE, { path: REFRESH_COOKIE_PATH });
+    return session?.id ?? null;
   }
 
   /** Test switch: every access cookie is out of date, refresh cookies still work. */

@@ -1,15 +1,18 @@
 import type { HubEvent } from '../event-sink';
+import { longReplyText } from './long-reply';
 
 /**
  * Which reply the scripted assistant gives is chosen from the posted text, first match wins:
- * "/error" -> an error run; "automat" -> an automation canvas; "connect" -> a connector
- * authorisation link in a tool output; "invite" -> a UI action link; "file" or "report" ->
- * the default reply with a file; anything else -> the default reply (reasoning, one tool call, text).
+ * "/error" -> an error run; "long reply" -> a long markdown reply (headings, lists, code,
+ * tables, links); "automat" -> an automation canvas; "connect" -> a connector authorisation
+ * link in a tool output; "invite" -> a UI action link; "file" or "report" -> the default reply
+ * with a file; anything else -> the default reply (reasoning, one tool call, text).
  */
-export type ReplyKind = 'error' | 'canvas' | 'connect' | 'invite' | 'file' | 'default';
+export type ReplyKind = 'error' | 'long' | 'canvas' | 'connect' | 'invite' | 'file' | 'default';
 
 const KIND_RULES: readonly [RegExp, ReplyKind][] = [
   [/\/error\b/i, 'error'],
+  [/long reply/i, 'long'],
   [/automat/i, 'canvas'],
   [/connect/i, 'connect'],
   [/invite/i, 'invite'],
@@ -34,6 +37,13 @@ export interface ReplyFile {
   file_name: string;
 }
 
+/** The automation artifact of a canvas reply as its pieces add up once streamed. */
+export interface ReplyCanvas {
+  id: string;
+  type: 'automation';
+  content: Record<string, string>;
+}
+
 export interface ReplyScript {
   kind: ReplyKind;
   /** The streamed events up to, not including, `stream_done`. */
@@ -42,6 +52,9 @@ export interface ReplyScript {
   tool: { id: string; name: string; output: string } | null;
   text: string;
   file: (ReplyFile & { id: string }) | null;
+  canvas: ReplyCanvas | null;
+  /** The message of the error that ends an error run. */
+  error: string | null;
 }
 
 export const REPORT_FILE_NAME = 'report.txt';
@@ -76,6 +89,15 @@ const CANVAS_PIECES = [
   { output: 'A message in your personal conversation', incomplete: '', missing: '' },
 ];
 
+// Each piece appends to its field, as the page folds canvas tokens.
+function foldedCanvas(): Record<string, string> {
+  const content: Record<string, string> = {};
+  for (const piece of CANVAS_PIECES) {
+    for (const [field, value] of Object.entries(piece)) content[field] = (content[field] ?? '') + value;
+  }
+  return content;
+}
+
 /** The whole event run of one reply and what is stored for it, from the prompt alone. */
 export function buildReplyScript(input: ScriptInput): ReplyScript {
   const kind = replyKindFor(input.prompt);
@@ -84,20 +106,23 @@ export function buildReplyScript(input: ScriptInput): ReplyScript {
   for (const piece of tokens(thinking)) events.push({ type: 'thinking_token', content: piece });
 
   if (kind === 'error') {
-    events.push({ type: 'error', message: 'The assistant could not finish this reply.' });
-    return { kind, events, thinking, tool: null, text: '', file: null };
+    const error = 'The assistant could not finish this reply.';
+    events.push({ type: 'error', message: error });
+    return { kind, events, thinking, tool: null, text: '', file: null, canvas: null, error };
   }
 
   let tool: ReplyScript['tool'] = null;
   let text: string;
   if (kind === 'connect') {
-    const oauthUrl = `${input.apiBase}/integrations/slack/initiate-oauth?source=assistant`;
+    const oauthUrl = `${input.apiBase}/integrations/slack/initiate-oauth?integration_name=slack&source=assistant`;
     tool = {
       id: input.ids.tool,
       name: 'get_oauth_initiation_url',
       output: JSON.stringify({ status: 'success', result: { oauth_url: oauthUrl, connector: 'slack' } }),
     };
     text = `To read your team chat I need access to Slack. [Connect Slack](${oauthUrl})`;
+  } else if (kind === 'long') {
+    text = longReplyText();
   } else if (kind === 'invite') {
     text = 'Work goes faster with your team here. [Invite members](vorlix://open/invite_members)';
   } else {
@@ -128,7 +153,8 @@ export function buildReplyScript(input: ScriptInput): ReplyScript {
     };
     events.push({ type: 'file_links', files: [{ url: file.url, file_type: file.file_type, file_name: file.file_name }] });
   }
-  return { kind, events, thinking, tool, text, file };
+  const canvas: ReplyCanvas | null = kind === 'canvas' ? { id: input.ids.canvas, type: 'automation', content: foldedCanvas() } : null;
+  return { kind, events, thinking, tool, text, file, canvas, error: null };
 }
 
 /** The assistant's short answer when mentioned in a group-style conversation. */

@@ -6,7 +6,7 @@ import { addMessage } from '../conversations/conversation-book';
 import type { ConversationRow, MessageRow } from '../conversations/conversation-rows';
 import type { HubEvent } from '../event-sink';
 import { newObjectId } from '../ids';
-import { storedMessageView } from '../conversations/message-views';
+import { CANVAS_CATEGORY, ERROR_CATEGORY, REASONING_CATEGORY, storedMessageView } from '../conversations/message-views';
 import { keepUpload, uploadUrl } from '../uploads/uploads';
 import { AgentRunGate } from './agent-run-gate';
 
@@ -35,6 +35,8 @@ export function announceMessage(context: ServiceContext, conversation: Conversat
     });
     if (userId === row.sender_user_id) continue;
     const author = row.sender_user_id ? userById(context.db, row.sender_user_id) : undefined;
+    const displayName = row.sender_kind === 'agent' ? ASSISTANT_NAME : (author?.full_name ?? null);
+    const preview = row.content.slice(0, PREVIEW_LENGTH);
     context.events.publishToUser(userId, {
       type: 'notification',
       data: {
@@ -45,13 +47,12 @@ export function announceMessage(context: ServiceContext, conversation: Conversat
         conversation_kind: conversation.kind,
         server_id: conversation.server_id,
         server_name: null,
-        sender: {
-          kind: row.sender_kind === 'agent' ? 'agent' : 'human',
-          user_id: row.sender_user_id,
-          display_name: row.sender_kind === 'agent' ? ASSISTANT_NAME : (author?.full_name ?? null),
-        },
+        sender: { kind: row.sender_kind === 'agent' ? 'agent' : 'human', user_id: row.sender_user_id, display_name: displayName },
         mentioned,
-        preview: row.content.slice(0, PREVIEW_LENGTH),
+        // The texts an operating-system notification shows: who wrote, and what (a file's name when only a file came).
+        title: displayName || conversation.name || ASSISTANT_NAME,
+        body: preview || row.files[0]?.file_name || '',
+        preview,
       },
     });
   }
@@ -105,7 +106,11 @@ export class ScriptedAssistant {
 
   private async streamReply(conversation: ConversationRow, prompt: string, origin: string): Promise<void> {
     const owner = conversation.owner_id;
-    const ids = { reasoning: newObjectId(), tool: newObjectId(), text: newObjectId(), file: newObjectId(), canvas: newObjectId() };
+    // Messages read back in id order, so the ids are made in the order the turn streams.
+    const reasoning = newObjectId();
+    const tool = newObjectId();
+    const canvas = newObjectId();
+    const ids = { reasoning, tool, canvas, text: newObjectId(), file: newObjectId() };
     let fileUrl = '';
     if (replyKindFor(prompt) === 'file') {
       const upload = await keepUpload(this.context, conversation.id, {
@@ -139,11 +144,17 @@ export class ScriptedAssistant {
     });
   }
 
+  // The turn is stored as it streamed: reasoning, tool run, canvas, answer, file; an error run as its
+  // reasoning, an answer without text that closes the turn, and the error line after it.
   private storeReply(conversation: ConversationRow, script: ReplyScript, ids: { reasoning: string; text: string; file: string }, fileUrl: string): MessageRow | null {
     const agent = { role: 'assistant' as const, sender_kind: 'agent' as const, sender_user_id: null };
     const { db } = this.context;
-    addMessage(db, conversation, { ...agent, id: ids.reasoning, category: 'reasoning', content: script.thinking });
-    if (script.kind === 'error') return null;
+    addMessage(db, conversation, { ...agent, id: ids.reasoning, category: REASONING_CATEGORY, content: script.thinking });
+    if (script.error !== null) {
+      addMessage(db, conversation, { ...agent, id: ids.text, content: '' });
+      addMessage(db, conversation, { role: 'system', sender_kind: 'system', sender_user_id: null, category: ERROR_CATEGORY, content: script.error });
+      return null;
+    }
     if (script.tool) {
       addMessage(db, conversation, {
         ...agent,
@@ -152,6 +163,9 @@ export class ScriptedAssistant {
         content: script.tool.output,
         metadata: { tool_name: script.tool.name, tool_call_id: script.tool.id },
       });
+    }
+    if (script.canvas) {
+      addMessage(db, conversation, { ...agent, id: script.canvas.id, category: CANVAS_CATEGORY, content: '', metadata: { canvas: script.canvas } });
     }
     const reply = addMessage(db, conversation, { ...agent, id: ids.text, content: script.text });
     if (script.file && fileUrl) {

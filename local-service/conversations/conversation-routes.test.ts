@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { conversationsApi } from '@/core/api/conversations-api';
 import { vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-data-api';
+import type { ChatMessage } from '@/conversations/model/message-model';
 import { mapPersonalMessages } from '@/conversations/model/personal-messages';
 import { findUiActionTargets, toolOAuthLinks } from '@/conversations/model/reply-links';
 import { foldStoredMessages } from '@/conversations/model/stored-messages';
@@ -10,11 +11,15 @@ import { signInWithCookieFetch } from '@/testing/cookie-fetch';
 import { recordingSink } from '@/testing/recording-sink';
 import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { startTestService, type RunningService } from '@/testing/service';
-import { messagesOf } from './conversation-book';
+import { addMessage, allConversations, conversationById, messagesOf } from './conversation-book';
 import { SEEDED_TEAM_MESSAGES } from './conversation-seed';
 import { newObjectId } from '../ids';
 import { hashPassword } from '../accounts/passwords';
-import { saveUser } from '../accounts/users';
+import { findUserByEmail, saveUser } from '../accounts/users';
+import type { HubEvent } from '@/shell/main';
+import { createNotifications } from '@/shell/notifications';
+import { createStandInPlatform } from '@/shell/stand-in/platform';
+import { makeDataDir, removeDataDir } from '@/shell/stand-in/shell-under-test';
 
 const UPLOAD_LIMIT = 64 * 1024;
 // Taken before any test installs its cookie-keeping fetch globally.
@@ -224,9 +229,64 @@ describe('conversations in the stand-in', () => {
     expect((await fetch(url)).status).toBe(404);
   });
 
+  it.each([
+    ['an empty id', [''], 'participant_user_ids.0 must be a non-empty string.'],
+    ['a blank id after a real one', ['second', '  '], 'participant_user_ids.1 must be a non-empty string.'],
+  ])('refuses a new conversation naming %s as a member and makes none', async (_name, ids, message) => {
+    const second = findUserByEmail(service.service.context.db, SECOND_EMAIL)!;
+    const before = allConversations(service.service.context.db).length;
+    const response = await fetch(`${service.apiBase}/conversations`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'group', name: 'phantom', participant_user_ids: ids.map((id) => (id === 'second' ? second.id : id)) }),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: { code: 'BAD_REQUEST', message } });
+    expect(allConversations(service.service.context.db)).toHaveLength(before);
+  });
+
+  it("gives every other member a notification with the author's name and the text, which the desktop shell shows", async () => {
+    const id = await conversationNamed('team-chat');
+    const from = sink.events.length;
+    await conversationsApi.sendMessage(id, 'Lunch at one?', { mentions: [] });
+    const notifications = sink.events.slice(from).filter((recorded) => recorded.event.type === 'notification');
+    const demo = findUserByEmail(service.service.context.db, service.config.demoEmail)!;
+    expect(notifications.length).toBeGreaterThan(0);
+    for (const { event } of notifications) expect(event.data).toMatchObject({ title: demo.full_name, body: 'Lunch at one?', preview: 'Lunch at one?' });
+
+    const dataDir = makeDataDir();
+    const standIn = createStandInPlatform({ dataDir });
+    const shell = createNotifications({ platform: standIn.platform, fetchReadState: async () => null });
+    shell.initNotifications({ getActiveConversationId: () => null, isWindowFocused: () => false, onActivated: () => undefined });
+    shell.handleWsEvent(notifications[0]!.event as HubEvent);
+    removeDataDir(dataDir);
+    expect(standIn.notifications.map(({ title, body }) => ({ title, body }))).toEqual([{ title: demo.full_name, body: 'Lunch at one?' }]);
+  });
+
   it('rejects an empty message with 400', async () => {
     const id = await conversationNamed('team-chat');
     expect((await conversationsApi.sendMessage(id, '   ')).status).toBe(400);
+  });
+});
+
+describe('the assistant store read page by page', () => {
+  it('gives the page just before a stored message, oldest first, and refuses an id it does not hold', async () => {
+    const id = await personalConversation();
+    const { db } = service.service.context;
+    const conversation = conversationById(db, id)!;
+    const base = Date.parse('2026-03-01T00:00:00Z');
+    const ids = Array.from({ length: 7 }, (_, index) =>
+      addMessage(db, conversation, { role: 'user', sender_kind: 'human', sender_user_id: userId, content: `line ${index}`, at: base + index * 1000 }).id,
+    );
+    const newest = await vorlixDataApi.getConversationMessages(id, { pageSize: 3 });
+    const older = await vorlixDataApi.getConversationMessages(id, { pageSize: 3, before: ids[4] });
+    const oldest = await vorlixDataApi.getConversationMessages(id, { pageSize: 3, before: ids[1] });
+    const idsOf = (answer: typeof newest) => (Array.isArray(answer.data) ? answer.data : []).map((record) => record.message_id);
+    expect(idsOf(newest)).toEqual(ids.slice(4));
+    expect(idsOf(older)).toEqual(ids.slice(1, 4));
+    expect(idsOf(oldest)).toEqual(ids.slice(0, 1));
+    const unknown = await vorlixDataApi.getConversationMessages(id, { before: 'f'.repeat(24) });
+    expect(unknown.status).toBe(400);
   });
 });
 
@@ -262,6 +322,26 @@ describe('the scripted assistant', () => {
     expect(types[types.indexOf('error') + 1]).toBe('stream_done');
     const state = foldStreamEvents(emptyStreamState(), run, streamContext);
     expect(state.messages.some((entry) => entry.sender === 'system' && entry.text.startsWith('Error: '))).toBe(true);
+  });
+
+  it.each([
+    ['an answer with reasoning and a tool run', 'What changed this week?'],
+    ['an automation canvas', 'Automate my morning mail digest'],
+    ['an error', 'please /error now'],
+    ['a file', 'Send me the report file please'],
+    ['a connector link', 'Connect my Slack'],
+  ])('reads %s back from the store as it streamed', async (_name, prompt) => {
+    const id = await personalConversation();
+    const run = await streamedReply(id, prompt);
+    const shown = (entries: ChatMessage[]) =>
+      // A stored answer also keeps its text beside its blocks; what is drawn of it is the blocks.
+      entries.map((entry) => ({ sender: entry.sender, line: entry.sender === 'system' ? entry.text : '', blocks: entry.blocks ?? [], files: entry.files }));
+    const live = foldStreamEvents(emptyStreamState(), run, streamContext).messages;
+    const stored = await vorlixDataApi.getConversationMessages(id);
+    const records = (Array.isArray(stored.data) ? stored.data : []) as AssistantStoreMessage[];
+    const reloaded = mapPersonalMessages(records, { ownUserId: userId, now: 0, errorLabel: 'Error' });
+    expect(reloaded[0]).toMatchObject({ sender: 'user', text: prompt });
+    expect(shown(reloaded.slice(1))).toEqual(shown(live));
   });
 
   it('holds a reply before its answer until released, storing nothing of it meanwhile', async () => {

@@ -4,9 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../accounts/account-records';
 import { userById, userExists } from '../accounts/users';
 import type { ServiceContext } from '../context';
+import { parseCallerJson } from '../json-body';
 import { isRecord } from '../json-values';
 import { requestOrigin } from '../request-origin';
-import { nullableText, objectSchema, paramsSchema, text } from '../route-schema';
+import { nonEmptyText, nullableText, objectSchema, paramsSchema, text } from '../route-schema';
 import { addConversation, addMessage, conversationForMember, conversationsOf, messageOf, messagesOf, postingRestricted } from './conversation-book';
 import { type ConversationKind, type ConversationRow, type FileRef, isCodingSession, isGroupStyle } from './conversation-rows';
 import { forkConversation } from './conversation-fork';
@@ -46,7 +47,8 @@ const createSchema = {
     name: nullableText,
     description: nullableText,
     server_id: nullableText,
-    participant_user_ids: nullableTextList,
+    // An empty id names nobody; kept, it would show as a member who left.
+    participant_user_ids: { type: ['array', 'null'], items: nonEmptyText },
     posting_policy: { type: 'string', enum: ['admins', 'everyone'] },
   }),
 };
@@ -84,13 +86,6 @@ function metadataOf(value: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function parseJsonField(text: string, name: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw badRequest(`${name} must be JSON text.`);
-  }
-}
 
 async function readPostedMessage(request: FastifyRequest, limitBytes: number): Promise<PostedMessage> {
   if (!request.isMultipart()) {
@@ -118,8 +113,8 @@ async function readPostedMessage(request: FastifyRequest, limitBytes: number): P
     }
     const value = String(part.value);
     if (part.fieldname === 'content') posted.content = value;
-    else if (part.fieldname === 'mentions') posted.mentions = stringList(parseJsonField(value, 'mentions'), 'mentions');
-    else if (part.fieldname === 'metadata') posted.metadata = metadataOf(parseJsonField(value, 'metadata'));
+    else if (part.fieldname === 'mentions') posted.mentions = stringList(parseCallerJson(value, 'mentions'), 'mentions');
+    else if (part.fieldname === 'metadata') posted.metadata = metadataOf(parseCallerJson(value, 'metadata'));
     else if (part.fieldname === 'reply_to') posted.replyTo = value || undefined;
   }
   return posted;
@@ -158,7 +153,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
     const kind = (body.kind ?? 'group') as ConversationKind;
     const participants = [...new Set(body.participant_user_ids ?? [])];
     const unknown = participants.find((id) => !userExists(db, id));
-    if (unknown) throw badRequest(`No user ${unknown}.`);
+    if (unknown !== undefined) throw badRequest(`No user ${unknown}.`);
     if (body.server_id) requireChannelCreator(db, body.server_id, user.id, participants);
     const conversation = addConversation(db, {
       kind,

@@ -38,7 +38,7 @@ export interface MessageRow {
   sender_kind: 'human' | 'agent' | 'system';
   sender_user_id: string | null;
   content: string;
-  /** "conversation", "tool_execution" or "reasoning". */
+  /** "conversation", "tool_execution", "reasoning", "canvas" or "error". */
   category: string;
   /** "text", or a media kind for a file the assistant produced. */
   message_type: string;

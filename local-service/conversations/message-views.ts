@@ -42,8 +42,18 @@ export function assistantStoreView(row: MessageRow) {
   };
 }
 
-// The assistant's reasoning is part of the conversation it reasons in; only tool runs are apart.
-const CATEGORY_ALIASES: Record<string, string> = { reasoning: 'conversation' };
+export const REASONING_CATEGORY = 'reasoning';
+/** An automation the assistant drafted in a reply; its artifact is in the metadata's `canvas`. */
+export const CANVAS_CATEGORY = 'canvas';
+/** The error line that ended a reply. */
+export const ERROR_CATEGORY = 'error';
+
+// Reasoning, canvases and error lines are part of the conversation they stand in; only tool runs are apart.
+const CATEGORY_ALIASES: Record<string, string> = {
+  [REASONING_CATEGORY]: 'conversation',
+  [CANVAS_CATEGORY]: 'conversation',
+  [ERROR_CATEGORY]: 'conversation',
+};
 
 /** True when a category filter (empty for none) lets the message through. */
 export function inCategories(row: MessageRow, categories: readonly string[]): boolean {
@@ -95,5 +105,25 @@ export function storeConversationView(conversation: ConversationRow) {
     server_id: conversation.server_id,
     last_activity: conversation.last_activity,
     metadata: conversation.metadata,
+  };
+}
+
+const ASSISTANT_NAME = 'Vorlix';
+
+/** A message found by the search, with its sender, files, reply and conversation. */
+export function searchHitView(row: MessageRow, conversation: ConversationRow, users: UserLookup) {
+  const sender = row.sender_user_id ? users(row.sender_user_id) : undefined;
+  return {
+    message_id: row.id,
+    conversation_id: row.conversation_id,
+    content: row.content,
+    timestamp: row.timestamp,
+    sender:
+      row.sender_kind === 'human'
+        ? { display_name: sender ? sender.full_name || sender.email : 'Former member', avatar_url: sender?.avatar_url ?? null }
+        : { display_name: ASSISTANT_NAME, avatar_url: null },
+    files: row.files.map((file) => ({ type: file.file_type.startsWith('image') ? 'image' : file.file_type, url: file.url, file_name: file.file_name })),
+    reply_to: row.reply_to,
+    conversation: { name: conversation.name, kind: conversation.kind, server_id: conversation.server_id },
   };
 }

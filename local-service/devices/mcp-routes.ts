@@ -3,12 +3,15 @@ import type { UserRecord } from '../accounts/account-records';
 import { AgentRunGate } from '../assistant/agent-run-gate';
 import { objectBody, optionalString } from '../body-shape';
 import type { ServiceContext } from '../context';
-import { statusOf } from '../errors';
+import { answerError } from '../errors';
 import { newObjectId } from '../ids';
 import { asText, isRecord } from '../json-values';
 import { requestOrigin } from '../request-origin';
+import { ingressBatches } from '../ingest/ingress-routes';
+import { queueInjectRequest } from '../raw-transcripts/raw-sessions';
 import { TEST_CONTROL_PREFIX } from '../test-controls';
-import { agentServersTable } from './device-tables';
+import { REPO_NAME_PATTERN } from '../servers/repo-routes';
+import { addServer, membershipOf, serversOf, updateServerRecord, isAdministrator, liveServer } from '../servers/server-store';
 import { expireDeviceLinks } from './device-setup-routes';
 import { deviceUser, mintDeviceToken } from './device-tokens';
 
@@ -55,15 +58,15 @@ function requiredText(body: Record<string, unknown>, name: string): string {
 /** The ingest service's tool paths for coding agents, authorised by bearer device tokens. */
 export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
-  const servers = agentServersTable(db);
   const runs = new AgentRunGate();
 
   void app.register(
     async (mcp) => {
-      mcp.setErrorHandler((error, _request, reply: FastifyReply) => {
+      // The ingest service's own refusals keep their {detail} form; a malformed or wrongly typed
+      // body is a 400 in the service's envelope, like everywhere else.
+      mcp.setErrorHandler((error, request, reply: FastifyReply) => {
         if (error instanceof IngestError) return reply.code(error.status).send({ detail: error.detail });
-        const status = statusOf(error);
-        return reply.code(status).send({ detail: status < 500 ? (error as Error).message : 'Internal server error' });
+        return answerError(error, request, reply);
       });
       mcp.setNotFoundHandler((request, reply) => reply.code(404).send({ detail: `Not Found: ${request.url.split('?')[0]}` }));
       mcp.addHook('preHandler', async (request) => {
@@ -104,11 +107,22 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
       });
 
       mcp.post('/session/restore', async (request) => {
+        const user = userOf(request);
         const body = objectBody(request.body);
-        requiredText(body, 'session_id');
+        const sessionId = requiredText(body, 'session_id');
         const machine = optionalString(body, 'machine');
-        if (!machine) return { queued: false, machines: [] };
-        throw new IngestError(404, `No machine named ${machine}.`);
+        // The machines the user's shipper has reported from, newest last.
+        const machines = [
+          ...new Set(
+            ingressBatches(context.db)
+              .filter((batch) => batch.user_id === user.id && typeof batch.body.machine_name === 'string')
+              .map((batch) => batch.body.machine_name as string),
+          ),
+        ];
+        if (!machine) return { queued: false, machines };
+        const queued = queueInjectRequest(context.db, user.id, sessionId, machine);
+        if (!queued) throw new IngestError(404, `No raw transcript for session ${sessionId}.`);
+        return { queued: true, request_id: queued.id, session_id: sessionId, machine, machines };
       });
 
       mcp.post('/run', async (request) => {
@@ -128,24 +142,35 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
         return { note: `Open this link to connect ${integration}. It works once and expires in 5 minutes.`, url: `${requestOrigin(request)}/connect/${integration}?nonce=${newObjectId()}` };
       });
 
+      // The coding agents' tools work on the same servers as the page.
       mcp.get('/servers', async (request) => {
         const user = userOf(request);
-        return { servers: servers.where('owner_id', user.id).map((server) => ({ ...server, role: 'owner' })) };
+        return {
+          servers: serversOf(db, user.id).map(({ server, member }) => ({
+            id: server.id,
+            owner_id: server.owner_id,
+            name: server.name,
+            description: server.description ?? null,
+            repos: server.repos,
+            created_at: server.created_at,
+            role: member.role,
+          })),
+        };
       });
 
       mcp.post('/server/create', async (request) => {
         const user = userOf(request);
         const body = objectBody(request.body);
         const name = requiredText(body, 'name');
-        const id = newObjectId();
-        servers.put({ id, owner_id: user.id, name, description: optionalString(body, 'description') ?? null, repos: [], created_at: new Date().toISOString() });
-        return { id, name, role: 'owner' };
+        const server = addServer(db, { name, ownerId: user.id, description: optionalString(body, 'description') ?? null });
+        return { id: server.id, name, role: 'owner' };
       });
 
+      // Servers the caller administers; any other id is one the caller cannot see.
       const ownServer = (request: FastifyRequest) => {
         const { serverId } = request.params as { serverId: string };
-        const server = servers.get(serverId);
-        if (!server || server.owner_id !== userOf(request).id) throw new IngestError(404, `No server ${serverId}.`);
+        const server = liveServer(db, serverId);
+        if (!server || !isAdministrator(membershipOf(db, server.id, userOf(request).id))) throw new IngestError(404, `No server ${serverId}.`);
         return server;
       };
 
@@ -153,7 +178,11 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
         const server = ownServer(request);
         const body = objectBody(request.body);
         const repos = stringList(body.repos, 'repos').map((repo) => repo.trim().toLowerCase());
-        const stored = servers.put({ ...server, repos: body.mode === 'replace' ? repos : [...new Set([...server.repos, ...repos])] });
+        const bad = repos.find((repo) => !REPO_NAME_PATTERN.test(repo));
+        if (bad !== undefined) throw new IngestError(400, `Not an owner/repo name: ${bad}`);
+        const stored = updateServerRecord(db, server.id, (record) => {
+          record.repos = body.mode === 'replace' ? repos : [...new Set([...record.repos, ...repos])];
+        });
         return { id: stored.id, repos: stored.repos };
       });
 

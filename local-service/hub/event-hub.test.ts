@@ -4,7 +4,8 @@ import { useTimerFakes } from '@/testing/fake-timers';
 import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
 import { seedDemoAccount } from '../accounts/demo-seed';
-import { HUB_EVENT_LOG_LIMIT, HUB_PING_INTERVAL_MS } from './event-hub';
+import { MAX_JSON_DEPTH } from '../json-body';
+import { HUB_EVENT_LOG_LIMIT, HUB_PING_INTERVAL_MS, HUB_SIGNED_OUT_CLOSE_CODE } from './event-hub';
 import { allUsers, findUserByEmail } from '../accounts/users';
 
 let service: RunningService;
@@ -81,6 +82,23 @@ describe('serving a socket', () => {
     opened.socket.close();
   });
 
+  it('serialises an event once for its log and all the sockets it goes to, which get the same frame', async () => {
+    const sockets = await Promise.all([1, 2, 3].map(() => openHubSocket(hubUrl(service), cookie)));
+    const userId = allUsers(service.service.context.db)[0]!.id;
+    for (const opened of sockets) await settle(opened);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    service.service.context.events.publishToUser(userId, { type: 'conversation_updated', n: 7 });
+    const calls = stringify.mock.calls.length;
+    stringify.mockRestore();
+    expect(calls).toBe(1);
+    for (const opened of sockets) await settle(opened);
+    const delivered = sockets.map((opened) => opened.frames.ofType('conversation_updated'));
+    expect(delivered.map((frames) => frames.length)).toEqual([1, 1, 1]);
+    expect(new Set(delivered.map((frames) => JSON.stringify(frames[0])))).toHaveProperty('size', 1);
+    expect(service.service.hub.replayLog.eventsOf(userId).at(-1)?.event).toEqual(delivered[0]![0]);
+    for (const opened of sockets) opened.socket.close();
+  });
+
   it('pings every socket on its own at its interval', async () => {
     useTimerFakes();
     try {
@@ -120,6 +138,50 @@ describe('serving a socket', () => {
     await settle(opened);
     expect(opened.frames.frames.map((frame) => frame.type)).toEqual(['pong']);
     opened.socket.close();
+  });
+
+  it('drops a frame nested deeper than a body may be and keeps serving', async () => {
+    const heard: unknown[] = [];
+    service.service.hub.onClientEvent((_userId, event) => heard.push(event.type));
+    const opened = await openHubSocket(hubUrl(service), cookie);
+    opened.socket.send(`{"type":"typing","conversation_id":"c1","extra":${'['.repeat(MAX_JSON_DEPTH)}${']'.repeat(MAX_JSON_DEPTH)}}`);
+    send(opened.socket, { type: 'typing', conversation_id: 'c1' });
+    await settle(opened);
+    expect(heard).toEqual(['typing', 'ping']);
+    opened.socket.close();
+  });
+
+  it('keeps serving when handling a frame fails', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    service.service.hub.onClientEvent((_userId, event) => {
+      if (event.type === 'typing') throw new Error('listener failed');
+    });
+    const opened = await openHubSocket(hubUrl(service), cookie);
+    send(opened.socket, { type: 'typing', conversation_id: 'c1' });
+    await settle(opened);
+    expect(logged).toHaveBeenCalledWith('[hub] a frame could not be handled:', expect.any(Error));
+    expect(opened.socket.readyState).toBe(opened.socket.OPEN);
+    logged.mockRestore();
+    opened.socket.close();
+  });
+});
+
+describe('signing out', () => {
+  it("closes that session's sockets and no other's, so they hear nothing more", async () => {
+    const otherSession = await signInCookie(service);
+    const signedOut = await openHubSocket(hubUrl(service), cookie);
+    const staying = await openHubSocket(hubUrl(service), otherSession);
+    const closing = new Promise<number>((resolve) => signedOut.socket.once('close', (code) => resolve(code)));
+    const logout = await fetch(`${service.apiBase}/auth/logout`, { method: 'POST', headers: { cookie } });
+    expect(logout.status).toBe(200);
+    expect(await closing).toBe(HUB_SIGNED_OUT_CLOSE_CODE);
+    const demo = findUserByEmail(service.service.context.db, service.config.demoEmail)!;
+    service.service.context.events.publishToUser(demo.id, { type: 'new_message', id: 'after sign-out' });
+    await settle(staying);
+    expect(staying.frames.ofType('new_message')).toHaveLength(1);
+    expect(signedOut.frames.ofType('new_message')).toEqual([]);
+    expect(service.service.hub.socketCount()).toBe(1);
+    staying.socket.close();
   });
 });
 

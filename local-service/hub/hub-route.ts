@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { HUB_PATH } from '../config';
 import type { ServiceContext } from '../context';
 import { sendError } from '../errors';
+import { isAllowedPageOrigin } from '../request-origin';
 import type { EventHub } from './event-hub';
 
 /** Largest frame a page may send; its events are small. */
@@ -20,11 +21,16 @@ export async function registerWebsocketSupport(app: FastifyInstance): Promise<vo
 }
 
 /** The hub's address: the access cookie is checked before the upgrade, so a refused caller gets no socket. */
-export async function registerHubRoute(app: FastifyInstance, { sessions }: ServiceContext, hub: EventHub): Promise<void> {
+export async function registerHubRoute(app: FastifyInstance, { config, sessions }: ServiceContext, hub: EventHub): Promise<void> {
   await app.register(async (scope) => {
     scope.addHook('preValidation', async (request, reply) => {
       if (hub.faults.refuseUpgrades) {
         return sendError(reply, 503, 'HUB_UNAVAILABLE', 'The event hub is not taking connections.');
+      }
+      // Browsers send the page's origin on every upgrade; only the service's own pages may use the cookies.
+      const origin = request.headers.origin;
+      if (origin !== undefined && !isAllowedPageOrigin(config, app.publicOrigin(), origin)) {
+        return sendError(reply, 403, 'FORBIDDEN_ORIGIN', 'This page may not connect to the event hub.');
       }
       if (!sessions.fromAccessCookie(request.cookies)) {
         return sendError(reply, 401, 'UNAUTHORIZED', 'Sign in to connect to the event hub.');
@@ -40,6 +46,7 @@ export async function registerHubRoute(app: FastifyInstance, { sessions }: Servi
       const deviceId = queryText(request.query, 'device_id');
       hub.attach(socket, {
         userId: session.user_id,
+        sessionId: session.id,
         deviceId: deviceId && deviceId.length <= MAX_DEVICE_ID_LENGTH ? deviceId : null,
         lastEventAt: queryText(request.query, 'last_event_at'),
       });

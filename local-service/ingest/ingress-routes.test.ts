@@ -58,6 +58,40 @@ describe('the ingest endpoints', () => {
     expect(stored[0]!.body).toEqual(batch);
   });
 
+  it('keeps a re-sent message once, by its id within its session, and answers the re-send as received', async () => {
+    const url = '/ingress/claude-code/messages';
+    const second = { uuid: 'u-2', role: 'assistant', text: 'hello' };
+    expect((await upload(url, batch)).json()).toEqual({ received: 1 });
+    // The whole batch again, then the old message with a new one, then the same ids in another session.
+    expect((await upload(url, batch)).json()).toEqual({ received: 1 });
+    expect((await upload(url, { ...batch, messages: [...batch.messages, second, second] })).json()).toEqual({ received: 3 });
+    expect((await upload(url, { ...batch, session_id: 's-2' })).statusCode).toBe(200);
+    const stored = ingressBatches(service.context.db);
+    expect(stored.map((record) => [record.body.session_id, (record.body.messages as { uuid: string }[]).map((message) => message.uuid)])).toEqual([
+      ['s-1', ['u-1']],
+      ['s-1', ['u-2']],
+      ['s-2', ['u-1']],
+    ]);
+  });
+
+  it('takes a message again when it comes back marked amended, so the stored copy can be updated', async () => {
+    const url = '/ingress/claude-code/messages';
+    expect((await upload(url, batch)).json()).toEqual({ received: 1 });
+    const amended = { ...batch, messages: batch.messages.map((message) => ({ ...message, text: 'changed', amended: true })) };
+    expect((await upload(url, amended)).json()).toEqual({ received: 1 });
+    expect((await upload(url, batch)).statusCode).toBe(200);
+    const stored = ingressBatches(service.context.db).map((record) => (record.body.messages as { amended?: boolean }[]).map((message) => message.amended ?? false));
+    expect(stored).toEqual([[false], [true]]);
+  });
+
+  it('keeps every message that carries no id', async () => {
+    const url = '/ingress/claude-code/messages';
+    const unnamed = { ...batch, messages: [{ role: 'user', text: 'no id' }] };
+    await upload(url, unnamed);
+    await upload(url, unnamed);
+    expect(ingressBatches(service.context.db)).toHaveLength(2);
+  });
+
   it.each([
     ['no token', null],
     ['an unknown token', 'vxcc_not-issued'],

@@ -13,13 +13,38 @@ export const INGRESS_PREFIX = '/ingress';
 export const AGENT_CLI_SLUGS = ['codex-cli', 'gemini-cli', 'cursor-cli'];
 export const INGRESS_FAULTS_PATH = `${API_PREFIX}${TEST_CONTROL_PREFIX}/ingress/faults`;
 
-export const INGEST_MIGRATIONS: readonly string[] = [recordTableSql('ingress_batches')];
+export const INGEST_MIGRATIONS: readonly string[] = [
+  recordTableSql('ingress_batches'),
+  // The message ids delivered per session of each user's agent: a re-sent message is taken once.
+  'CREATE TABLE ingress_message_ids (user_id TEXT NOT NULL, provider TEXT NOT NULL, session_id TEXT NOT NULL, uuid TEXT NOT NULL, PRIMARY KEY (user_id, provider, session_id, uuid)) WITHOUT ROWID;',
+];
 
 const batchesTable = (db: Database) => new RecordTable<IngressBatchRecord>(db, 'ingress_batches');
 
 /** Every batch the shipper delivered, in arrival order. */
 export function ingressBatches(db: Database): IngressBatchRecord[] {
   return batchesTable(db).all();
+}
+
+interface Delivery {
+  userId: string;
+  provider: string;
+  sessionId: string;
+}
+
+/**
+ * Notes the message's id as delivered in its session; false when it was delivered before. A message
+ * without an id is always taken, and so is one marked `amended`: it replaces the stored copy.
+ */
+function isFirstDelivery(db: Database, delivery: Delivery, message: unknown): boolean {
+  const uuid = isRecord(message) ? message.uuid : undefined;
+  if (typeof uuid !== 'string' || uuid === '') return true;
+  const amended = isRecord(message) && message.amended === true;
+  // A resumed session may carry copies of another session's messages: those are its own.
+  const noted = db
+    .statement('INSERT INTO ingress_message_ids (user_id, provider, session_id, uuid) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+    .run(delivery.userId, delivery.provider, delivery.sessionId, uuid);
+  return amended || noted.changes === 1;
 }
 
 /** Faults tests switch on: an error status, a slow answer, for the next `times` uploads or until cleared. */
@@ -58,18 +83,23 @@ export function registerIngressRoutes(app: FastifyInstance, context: ServiceCont
     }
     const fault = takeFault();
     if (fault?.status != null) return reply.code(fault.status).send({ detail: `test fault ${fault.status}` });
-    const id = newObjectId();
-    batches.put({
-      id,
-      seq: batches.count() + 1,
-      provider,
-      user_id: found.user.id,
-      received_at: new Date().toISOString(),
-      body,
+    const delivery: Delivery = { userId: found.user.id, provider, sessionId: body.session_id };
+    const messages: unknown[] = body.messages;
+    db.transaction(() => {
+      const fresh = messages.filter((message) => isFirstDelivery(db, delivery, message));
+      if (fresh.length === 0) return;
+      batches.put({
+        id: newObjectId(),
+        seq: batches.count() + 1,
+        provider,
+        user_id: delivery.userId,
+        received_at: new Date().toISOString(),
+        body: fresh.length === messages.length ? body : { ...body, messages: fresh },
+      });
     });
     // Stored first, answered late: a client that gives up meanwhile has still delivered.
     if (fault && fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-    return { received: body.messages.length };
+    return { received: messages.length };
   };
 
   app.post(`${INGRESS_PREFIX}/claude-code/messages`, receive('claude-code'));

@@ -4,6 +4,8 @@ export type ServerRole = 'owner' | 'admin' | 'normal' | 'guest';
 export interface ServerRecord {
   id: string;
   name: string;
+  /** What the server is for, as a coding agent's tool may give it. */
+  description?: string | null;
   owner_id: string;
   /** The public handle ("/s/<slug>"), lower case; null without one. */
   slug: string | null;

@@ -9,6 +9,7 @@ const NO_SUCH_SERVER = 'No such server.';
 
 export interface NewServer {
   name: string;
+  description?: string | null;
   ownerId: string;
   slug?: string | null;
   publicSharing?: boolean;
@@ -23,6 +24,7 @@ export function addServer(db: Database, input: NewServer): ServerRecord {
     const server: ServerRecord = {
       id: newObjectId(at),
       name: input.name,
+      description: input.description ?? null,
       owner_id: input.ownerId,
       slug: input.slug ?? null,
       public_sharing: input.publicSharing ?? false,

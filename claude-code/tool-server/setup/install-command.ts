@@ -1,7 +1,7 @@
+import { POSIX_INSTALLER_FILE_NAME, WINDOWS_INSTALLER_FILE_NAME } from '../../config';
 import type { Edition } from '../edition';
 
-export const POSIX_INSTALLER_FILE_NAME = 'install.sh';
-export const WINDOWS_INSTALLER_FILE_NAME = 'install.ps1';
+export { POSIX_INSTALLER_FILE_NAME, WINDOWS_INSTALLER_FILE_NAME };
 
 /** Tokens go onto shell command lines unquoted; only these characters can never run anything. */
 export const SAFE_TOKEN_PATTERN = /^[A-Za-z0-9._-]+$/;

@@ -1,0 +1,92 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { composerOf, conversationNamed, conversationSession, rowsOf, SHOT_DIR } from './support/conversation-session';
+
+const live = conversationSession();
+
+async function open(name: string): Promise<void> {
+  const id = await conversationNamed(live.page, name);
+  await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
+  await rowsOf(live.page).last().waitFor();
+}
+
+describe('the composer from the keyboard', () => {
+  it('moves through the mention suggestions with the arrows, picks with Enter or Tab and closes them with Escape', async () => {
+    await open('team-chat');
+    const chips = live.page.getByTestId('mention-chips').getByRole('button');
+    const active = live.page.getByTestId('mention-chips').locator('[aria-current="true"]');
+    await composerOf(live.page).pressSequentially('hi @');
+    await expect(chips.allTextContents()).resolves.toEqual(['@Vorlix', '@Demo User', '@Ana Lima', '@Bo Chen', '@Tess Mate']);
+    await expect(active.textContent()).resolves.toBe('@Vorlix');
+    for (let step = 0; step < 4; step += 1) await composerOf(live.page).press('ArrowDown');
+    await expect(active.textContent()).resolves.toBe('@Tess Mate');
+    await composerOf(live.page).press('ArrowDown');
+    await expect(active.textContent()).resolves.toBe('@Vorlix');
+    await composerOf(live.page).press('ArrowUp');
+    await composerOf(live.page).press('ArrowUp');
+    await composerOf(live.page).press('Enter');
+    await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Bo Chen ');
+    expect(await rowsOf(live.page).getByText('hi @Bo Chen').count()).toBe(0);
+
+    await composerOf(live.page).pressSequentially('and @a');
+    await composerOf(live.page).press('Tab');
+    await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Bo Chen and @Ana Lima ');
+    await expect(composerOf(live.page).evaluate((area) => area === document.activeElement)).resolves.toBe(true);
+
+    await composerOf(live.page).pressSequentially('@');
+    await chips.first().waitFor();
+    await composerOf(live.page).press('Escape');
+    await live.page.getByTestId('mention-chips').waitFor({ state: 'detached' });
+    await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Bo Chen and @Ana Lima @');
+    await composerOf(live.page).pressSequentially('b');
+    await expect(chips.allTextContents()).resolves.toEqual(['@Bo Chen']);
+  });
+
+  it('clears the reply bar with Escape', async () => {
+    await open('team-chat');
+    const peerRow = live.page.locator('[data-row="message"][data-sender="peer"]').last();
+    await peerRow.hover();
+    await peerRow.getByRole('button', { name: 'Reply' }).click();
+    await live.page.getByTestId('reply-bar').waitFor();
+    await composerOf(live.page).focus();
+    await composerOf(live.page).press('Escape');
+    await live.page.getByTestId('reply-bar').waitFor({ state: 'detached' });
+  });
+
+  it('offers no reply in the personal conversation, where replies are not sent', async () => {
+    await open('Getting started');
+    const reply = rowsOf(live.page).last();
+    await reply.hover();
+    await reply.getByRole('button', { name: 'Branch from here' }).waitFor();
+    expect(await reply.getByRole('button', { name: 'Reply' }).count()).toBe(0);
+    await reply.click({ button: 'right' });
+    await expect(live.page.getByRole('menuitem').allTextContents()).resolves.toEqual(['Copy', 'Branch from here']);
+  });
+
+  it('shows a dm as a conversation with a person, not as a channel', async () => {
+    await open('Ana Lima');
+    const header = live.page.getByTestId('channel-header');
+    await header.getByText('Ana Lima').waitFor();
+    expect(await header.getByTestId('channel-icon').count()).toBe(0);
+    await expect(composerOf(live.page).getAttribute('placeholder')).resolves.toBe('Direct message');
+  });
+
+  it.each([390, 1280])('shows the whole group placeholder at %i px', async (width) => {
+    await live.page.setViewportSize({ width, height: 844 });
+    await open('team-chat');
+    const area = composerOf(live.page);
+    await expect(area.getAttribute('placeholder')).resolves.toBe('Type in this group… (mention @Vorlix to summon the agent)');
+    // The placeholder laid out as text in the same box must fit the box's height.
+    const fits = await area.evaluate((element: HTMLTextAreaElement) => {
+      const probe = element.cloneNode() as HTMLTextAreaElement;
+      probe.value = element.placeholder;
+      probe.style.height = `${element.clientHeight}px`;
+      element.parentElement!.append(probe);
+      const room = probe.scrollHeight <= probe.clientHeight;
+      probe.remove();
+      return room;
+    });
+    expect(fits).toBe(true);
+    await live.page.screenshot({ path: path.join(SHOT_DIR, `group-placeholder-${width}.png`) });
+  });
+});

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from './errors';
+
+/** Deepest nesting of objects and lists a JSON body or field may have. */
+export const MAX_JSON_DEPTH = 64;
+/** Largest JSON body taken; files travel as multipart, under their own limit. */
+export const MAX_JSON_BODY_BYTES = 4 * 1024 * 1024;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPENERS = new Set([0x7b, 0x5b]);
+const CLOSERS = new Set([0x7d, 0x5d]);
+
+/** True when the JSON text nests objects and lists deeper than `limit`; read without recursion. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (inString) {
+      if (code === BACKSLASH) index += 1;
+      else if (code === QUOTE) inString = false;
+    } else if (code === QUOTE) inString = true;
+    else if (OPENERS.has(code)) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (CLOSERS.has(code)) depth -= 1;
+  }
+  return false;
+}
+
+/**
+ * Parses JSON a caller sent, or answers 400. The depth is bounded before parsing: a deeply nested
+ * value would overflow the stack wherever it is later written out, stored or sent on.
+ */
+export function parseCallerJson(text: string, what: string): unknown {
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw badRequest(`${what} nests deeper than ${MAX_JSON_DEPTH} levels.`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest(`${what} is not valid JSON.`);
+  }
+}
+
+/** The JSON body parser of every path, bounded in size and depth. */
+export function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  // The client sends the JSON content type on calls without a body; those are not errors.
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: MAX_JSON_BODY_BYTES }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, parseCallerJson(text, 'The request body'));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+}

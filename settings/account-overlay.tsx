@@ -1,0 +1,85 @@
+import { LogOut, Settings, Unplug } from 'lucide-react';
+import { Suspense, type ReactNode } from 'react';
+import { Dialog, DialogContent, DialogDescription, DialogTitle } from '@/components/ui/dialog';
+import { Icon } from '@/components/ui/icon';
+import { DiamondLoader } from '@/components/ui/loaders';
+import { UserAvatar } from '@/components/ui/user-avatar';
+import { useAuth } from '@/core/auth/auth-provider';
+import { useScreenText } from '@/core/i18n/screen-text';
+import { useGlobalSearchParams, useRouter } from '@/core/routing/router';
+import { CLOSE_OVERLAY_PARAMS, OVERLAY_QUERY_PARAM, OverlayTab, overlayTabOf, profileDisplayName } from './overlay-params';
+import { OVERLAY_PANELS } from './overlay-panels';
+
+function NavEntry({ current, onPress, children, testId }: { current: boolean; onPress: () => void; children: ReactNode; testId: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      aria-current={current ? 'page' : undefined}
+      data-testid={testId}
+      className={`flex w-full min-w-0 flex-row items-center gap-2 rounded-md px-2 py-2 text-left text-sm hover:bg-neutral-100 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none ${current ? 'bg-neutral-200 font-semibold' : ''}`}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The account's modal area, open while the address carries `overlay` with one of its tabs. */
+export function AccountOverlay() {
+  const params = useGlobalSearchParams();
+  const router = useRouter();
+  const { user, logout } = useAuth();
+  const translate = useScreenText();
+  const tab = overlayTabOf(params);
+  if (!tab) return null;
+
+  const show = (next: OverlayTab) => router.setParams({ [OVERLAY_QUERY_PARAM]: next });
+  const Panel = OVERLAY_PANELS[tab];
+  const name = profileDisplayName(user) ?? translate('navigation.account', 'ACCOUNT');
+
+  return (
+    <Dialog open onOpenChange={(open) => (open ? undefined : router.setParams(CLOSE_OVERLAY_PARAMS))}>
+      <DialogContent
+        data-testid="account-overlay"
+        data-tab={tab}
+        className="h-dvh max-h-dvh gap-0 overflow-hidden p-0 md:h-[600px] md:max-h-[calc(100dvh-16px)] md:w-[1040px] md:max-w-[calc(100vw-16px)]"
+      >
+        <DialogTitle className="sr-only">{translate('navigation.accountSettings', 'Account settings')}</DialogTitle>
+        <DialogDescription className="sr-only">{name}</DialogDescription>
+        <div className="flex h-full min-h-0 flex-row">
+          <nav className="hidden w-1/5 shrink-0 flex-col gap-1 border-r border-neutral-200 bg-neutral-50 p-3 md:flex" aria-label={name}>
+            <NavEntry current={tab === OverlayTab.PROFILE} onPress={() => show(OverlayTab.PROFILE)} testId="overlay-nav-profile">
+              <UserAvatar uri={user?.avatar_url ?? undefined} userName={name} className="size-8 shrink-0" />
+              <span className="flex min-w-0 flex-col">
+                <span className="truncate">{name}</span>
+                <span className="truncate text-xs text-neutral-500">{translate('navigation.accountSettings', 'Account settings')}</span>
+              </span>
+            </NavEntry>
+            <NavEntry current={tab === OverlayTab.CONNECTORS} onPress={() => show(OverlayTab.CONNECTORS)} testId="overlay-nav-connectors">
+              <Icon as={Unplug} size={16} aria-hidden />
+              <span className="truncate">{translate('navigation.appConnectors', 'App & Connectors')}</span>
+            </NavEntry>
+            <NavEntry current={tab === OverlayTab.SETTINGS} onPress={() => show(OverlayTab.SETTINGS)} testId="overlay-nav-settings">
+              <Icon as={Settings} size={16} aria-hidden />
+              <span className="truncate">{translate('navigation.settings', 'Settings')}</span>
+            </NavEntry>
+            <hr className="my-2 border-neutral-200" />
+            <button
+              type="button"
+              onClick={() => void logout()}
+              className="flex flex-row items-center gap-2 rounded-md px-2 py-2 text-left text-sm text-red-600 hover:bg-red-50 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none"
+            >
+              <Icon as={LogOut} size={16} className="text-current" aria-hidden />
+              {translate('navigation.logOut', 'Log Out')}
+            </button>
+          </nav>
+          <section className="flex min-h-0 min-w-0 flex-1 flex-col overflow-hidden" data-testid="overlay-panel">
+            <Suspense fallback={<DiamondLoader className="m-auto" />}>
+              <Panel key={tab} />
+            </Suspense>
+          </section>
+        </div>
+      </DialogContent>
+    </Dialog>
+  );
+}
