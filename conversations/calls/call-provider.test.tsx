@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/core/api/api-response';
 import { callsApi, type CallEntry } from '@/core/api/calls-api';
 import { FakeRealtime, FakeRealtimeProvider } from '@/testing/fake-realtime';
-import { AGENT_ACK_VISIBLE_MS, CallProvider, useCall, type CallContextValue } from './call-provider';
+import { IDLE_CALL } from './call-context';
+import { AGENT_ACK_VISIBLE_MS } from './call-engine';
+import { CallProvider, useCall, type CallContextValue } from './call-provider';
 import type { CallRoom, RoomClient, RoomHandlers, RoomLocalParticipant, RoomParticipant, RoomTrack } from './room-client';
 
 vi.mock('@/core/realtime/websocket-provider', async () => {
@@ -89,13 +91,16 @@ const client: RoomClient = {
   },
 };
 
-function renderCall() {
+async function renderCall() {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <FakeRealtimeProvider realtime={realtime}>
       <CallProvider loadRoomClient={async () => client}>{children}</CallProvider>
     </FakeRealtimeProvider>
   );
-  return renderHook(() => useCall(), { wrapper });
+  const hook = renderHook(() => useCall(), { wrapper });
+  // The engine loads after sign-in; until then the page reads the idle value.
+  await vi.waitFor(() => expect(hook.result.current).not.toBe(IDLE_CALL));
+  return hook;
 }
 
 async function connected(hook: { result: { current: CallContextValue } }) {
@@ -123,7 +128,7 @@ describe('joining a call', () => {
     ['audio playback refused', true],
   ])('connects, enables the microphone and only then starts playback (%s)', async (_case, refuse) => {
     nextRoom = () => Object.assign(new FakeRoom(), { refuseAudio: refuse });
-    const hook = renderCall();
+    const hook = await renderCall();
     const room = await connected(hook);
     expect(room.log).toEqual(['connect ws://room t-call-1', 'mic true', 'startAudio']);
     expect(hook.result.current.activeCall?.id).toBe('call-1');
@@ -133,7 +138,7 @@ describe('joining a call', () => {
   it('returns at once while a room is open, and a second press during a start starts nothing twice', async () => {
     let answer: (reply: ApiResponse<CallEntry>) => void = () => undefined;
     const start = vi.spyOn(callsApi, 'start').mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const hook = renderCall();
+    const hook = await renderCall();
     let first: Promise<void> = Promise.resolve();
     let second: Promise<void> = Promise.resolve();
     act(() => {
@@ -155,7 +160,7 @@ describe('joining a call', () => {
   ])('falls back from a known call to one new start: %s', async (_case, joinReply, startReply, message) => {
     const join = vi.spyOn(callsApi, 'join').mockResolvedValue(joinReply);
     const start = vi.spyOn(callsApi, 'start').mockResolvedValue(startReply);
-    const hook = renderCall();
+    const hook = await renderCall();
     act(() => realtime.push({ type: 'call_invite', call_id: 'old', conversation_id: 'c1' }));
     await expect(act(() => hook.result.current.startOrJoin('c1'))).rejects.toThrow(message);
     expect(join).toHaveBeenCalledWith('c1', 'old');
@@ -167,7 +172,7 @@ describe('joining a call', () => {
     let open: () => void = () => undefined;
     nextRoom = () => Object.assign(new FakeRoom(), { connectGate: new Promise<void>((resolve) => (open = resolve)) });
     vi.spyOn(callsApi, 'start').mockResolvedValue(entry('call-1'));
-    const hook = renderCall();
+    const hook = await renderCall();
     let joining: Promise<void> = Promise.resolve();
     act(() => {
       joining = hook.result.current.startOrJoin('c1');
@@ -199,7 +204,7 @@ describe('tearing a call down', () => {
   ];
 
   it.each(causes)('on %s: the room goes, its audio elements go, the state is idle and the transcript stays', async (_cause, cause) => {
-    const hook = renderCall();
+    const hook = await renderCall();
     const room = await connected(hook);
     act(() => {
       room.remotes = [{ identity: 'ana', name: 'Ana' }];
@@ -223,7 +228,7 @@ describe('tearing a call down', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     nextRoom = () => Object.assign(new FakeRoom(), { failConnect: new Error('refused') });
     vi.spyOn(callsApi, 'start').mockResolvedValue(entry('call-1'));
-    const hook = renderCall();
+    const hook = await renderCall();
     await expect(act(() => hook.result.current.startOrJoin('c1'))).rejects.toThrow('refused');
     expect(error).toHaveBeenCalledWith('[call] failed to connect to room:', expect.any(Error));
     expect(rooms[0]?.log).toEqual(['connect ws://room t-call-1', 'disconnect']);
@@ -233,7 +238,7 @@ describe('tearing a call down', () => {
 
 describe('inside a call', () => {
   it('keeps every vorlix-agent out of the participants and lights agentSpeaking while it speaks', async () => {
-    const hook = renderCall();
+    const hook = await renderCall();
     const room = await connected(hook);
     act(() => {
       room.remotes = [{ identity: 'vorlix-agent-1', name: 'Vorlix' }, { identity: 'ana', name: 'Ana' }];
@@ -245,7 +250,7 @@ describe('inside a call', () => {
   });
 
   it('keeps a newer camera track of a participant when the old one is unsubscribed late', async () => {
-    const hook = renderCall();
+    const hook = await renderCall();
     const room = await connected(hook);
     const old = track('video', 'v1');
     const newer = track('video', 'v2');
@@ -262,7 +267,7 @@ describe('inside a call', () => {
   it('re-reads the camera from the room when a toggle fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     nextRoom = () => Object.assign(new FakeRoom(), { camera: false });
-    const hook = renderCall();
+    const hook = await renderCall();
     await connected(hook);
     await act(() => hook.result.current.toggleCamera());
     expect(hook.result.current.isCameraOn).toBe(false);
@@ -270,7 +275,7 @@ describe('inside a call', () => {
   });
 
   it('ignores acknowledgements and transcript lines of other calls, and drops lines of a call already left', async () => {
-    const hook = renderCall();
+    const hook = await renderCall();
     const room = await connected(hook);
     act(() => {
       realtime.push({ type: 'call_agent_ack', call_id: 'other', command_text: 'no' });
@@ -284,9 +289,9 @@ describe('inside a call', () => {
     expect(room.log.at(-1)).toBe('disconnect');
   });
 
-  it(`keeps the assistant's acknowledgement ${AGENT_ACK_VISIBLE_MS} ms after the last one`, () => {
+  it(`keeps the assistant's acknowledgement ${AGENT_ACK_VISIBLE_MS} ms after the last one`, async () => {
+    const hook = await renderCall();
     vi.useFakeTimers();
-    const hook = renderCall();
     act(() => realtime.push({ type: 'call_agent_ack', call_id: 'any', command_text: 'first' }));
     act(() => vi.advanceTimersByTime(AGENT_ACK_VISIBLE_MS - 1));
     act(() => realtime.push({ type: 'call_agent_ack', call_id: 'any', command_text: 'second' }));
@@ -303,15 +308,15 @@ describe('incoming calls', () => {
     ['call_started by the user', { type: 'call_started', call_id: 'k', conversation_id: 'c2', started_by: 'me', started_by_name: 'Me' }, null],
     ['call_invite', { type: 'call_invite', call_id: 'k', conversation_id: 'c2', from_name: 'Bo' }, { callId: 'k', conversationId: 'c2', fromName: 'Bo' }],
     ['a call-start notice message', { type: 'new_message', event_type: 'call_started', conversation_id: 'c2' }, { callId: '', conversationId: 'c2' }],
-  ])('%s', (_case, event, expected) => {
+  ])('%s', async (_case, event, expected) => {
     vi.spyOn(callsApi, 'active').mockReturnValue(new Promise(() => undefined));
-    const hook = renderCall();
+    const hook = await renderCall();
     act(() => realtime.push(event));
     expect(hook.result.current.incoming).toEqual(expected);
   });
 
   it('offers nothing while the user is in a call, also for the conversation of that call', async () => {
-    const hook = renderCall();
+    const hook = await renderCall();
     await connected(hook);
     act(() => {
       realtime.push({ type: 'call_invite', call_id: 'call-1', conversation_id: 'c1', from_name: 'Ana' });
@@ -320,8 +325,8 @@ describe('incoming calls', () => {
     expect(hook.result.current.incoming).toBeNull();
   });
 
-  it('keeps the named offer when the call-start notice follows it', () => {
-    const hook = renderCall();
+  it('keeps the named offer when the call-start notice follows it', async () => {
+    const hook = await renderCall();
     act(() => {
       realtime.push({ type: 'call_started', call_id: 'k', conversation_id: 'c2', started_by: 'ana', started_by_name: 'Ana' });
       realtime.push({ type: 'new_message', event_type: 'call_started', conversation_id: 'c2' });
@@ -332,7 +337,7 @@ describe('incoming calls', () => {
   it('joins an offer known only by its conversation through the running call, or clears it when none runs', async () => {
     const active = vi.spyOn(callsApi, 'active').mockResolvedValue(ok({ calls: [] }));
     const join = vi.spyOn(callsApi, 'join');
-    const hook = renderCall();
+    const hook = await renderCall();
     act(() => realtime.push({ type: 'new_message', event_type: 'call_started', conversation_id: 'c2' }));
     await act(() => hook.result.current.acceptIncoming());
     expect(active).toHaveBeenCalledWith('c2');
