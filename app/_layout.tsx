@@ -8,6 +8,7 @@ import { ConversationProvider } from '@/core/conversation-list/conversation-prov
 import { isDesktop } from '@/core/desktop/desktop-bridge';
 import { DesktopNotificationActivation } from '@/core/notifications/desktop-notification-activation';
 import { WebSocketProvider } from '@/core/realtime/websocket-provider';
+import { CallProvider } from '@/conversations/calls/call-provider';
 import { UnreadProvider } from '@/core/unread/unread-provider';
 
 /** The root of every screen: the provider stack around the guarded navigator. */
@@ -19,8 +20,10 @@ export default function RootLayout() {
           <WebSocketProvider>
             <UnreadProvider>
               <ConversationProvider>
-                <RootNavigator />
-                {isDesktop ? <DesktopNotificationActivation /> : null}
+                <CallProvider>
+                  <RootNavigator />
+                  {isDesktop ? <DesktopNotificationActivation /> : null}
+                </CallProvider>
               </ConversationProvider>
             </UnreadProvider>
           </WebSocketProvider>

@@ -24,7 +24,7 @@ export interface ServiceConfig {
   publicOrigin?: string | null;
   /** A development server's page that may call the API with the user's cookies, besides the service's own. */
   devOrigin?: string | null;
-  /** The media server whose rooms calls join. */
+  /** The media server whose rooms calls join; without one, the service's own loopback room. */
   mediaUrl?: string;
 }
 
@@ -38,7 +38,8 @@ export const DEFAULT_DEMO_EMAIL = 'demo@vorlix.local';
 export const DEFAULT_DEMO_PASSWORD = 'vorlix-demo';
 export const DEFAULT_TEAMMATE_EMAIL = 'teammate@vorlix.local';
 export const DEFAULT_TEAMMATE_PASSWORD = 'vorlix-teammate';
-export const DEFAULT_MEDIA_URL = 'ws://127.0.0.1:7880';
+/** The service's own loopback media room (signalling only; the browsers send media to each other). */
+export const MEDIA_ROOM_PATH = '/media-room';
 export const DEFAULT_ASSISTANT_STEP_DELAY_MS = 35;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 
@@ -80,6 +81,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Serv
     uploadLimitBytes: positiveInteger(env.VORLIX_UPLOAD_LIMIT_BYTES, 'VORLIX_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES),
     publicOrigin: originSetting(env.VORLIX_PUBLIC_ORIGIN, 'VORLIX_PUBLIC_ORIGIN'),
     devOrigin: originSetting(env.VORLIX_DEV_ORIGIN, 'VORLIX_DEV_ORIGIN'),
-    mediaUrl: env.VORLIX_MEDIA_URL?.trim() || DEFAULT_MEDIA_URL,
+    mediaUrl: env.VORLIX_MEDIA_URL?.trim() || undefined,
   };
 }

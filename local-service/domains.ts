@@ -10,6 +10,7 @@ import { demoTeamDomain } from './demo-team/demo-team-domain';
 import type { Domain } from './domain';
 import { importsDomain } from './imports/imports-domain';
 import { invitationsDomain } from './invitations/invitations-domain';
+import { mediaRoomDomain } from './media-room/media-room-domain';
 import { personalDomain } from './personal/personal-domain';
 import { playgroundDomain } from './playground/playground-domain';
 import { readStateDomain } from './read-state/read-state-domain';
@@ -37,6 +38,7 @@ export const DOMAINS: readonly Domain[] = [
   readStateDomain,
   connectorsDomain,
   callsDomain,
+  mediaRoomDomain,
   importsDomain,
   personalDomain,
   playgroundDomain,

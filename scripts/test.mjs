@@ -24,7 +24,8 @@ mkdirSync(resultsDir, { recursive: true });
 runStep('Typecheck', 'tsc', ['--noEmit', '-p', 'tsconfig.json']);
 runStep('Lint', 'eslint', ['.', '--max-warnings', '0']);
 runStep('Unit tests', 'vitest', vitestArgs('unit'));
-runStep('Build the page', 'vite', ['build', '--logLevel', 'warn']);
+// Calls here run in the service's own loopback room; a deployment's build picks the media server's.
+runStep('Build the page', 'vite', ['build', '--logLevel', 'warn'], { EXPO_PUBLIC_CALL_ROOM: process.env.EXPO_PUBLIC_CALL_ROOM ?? 'loopback' });
 runStep('Build the coding-agent kit', 'node', ['scripts/build-kit.mjs']);
 runStep('End-to-end tests', 'vitest', vitestArgs('e2e', ['--config', 'e2e/vitest.config.ts']));
 

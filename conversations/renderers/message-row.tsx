@@ -11,6 +11,7 @@ import { ReplyArrowIcon } from './reply-arrow-icon';
 import { CodingAgentMark } from './coding-agent-mark';
 import { MessageContextMenu, MessageHoverToolbar } from './message-menu';
 import { useScreenText, useUiLanguage } from '../screen-texts';
+import { CallEndedCard } from '../calls/call-ended-card';
 
 export const PRODUCT_LOGO = '/favicon.svg';
 
@@ -63,12 +64,9 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const language = useUiLanguage();
 
   if (message.callCard) {
-    const callId = message.callCard.callId;
     return (
       <div className="px-4 py-2" data-message-id={message.id} data-row="call-card">
-        <button type="button" className="rounded-lg bg-neutral-100 px-3 py-2 text-sm text-neutral-700" onClick={() => callId && onOpenCallTranscript?.(callId)}>
-          {message.text}
-        </button>
+        <CallEndedCard card={message.callCard} fallbackText={message.text} onOpenTranscript={onOpenCallTranscript} />
       </div>
     );
   }

@@ -32,6 +32,24 @@ vi.mock('../list/message-list', () => ({
   },
 }));
 
+const call = vi.hoisted(() => ({
+  value: {
+    phase: 'idle',
+    activeCall: null as null | { id: string; conversation_id: string },
+    knownActiveCalls: new Map(),
+    refreshActiveCall: vi.fn(async () => undefined),
+    startOrJoin: vi.fn(async () => undefined),
+  },
+}));
+vi.mock('../calls/call-provider', () => ({ useCall: () => call.value }));
+vi.mock('../calls/in-call-view', () => ({
+  InCallView: ({ onOpenChat }: { onOpenChat: () => void }) => (
+    <button type="button" data-testid="in-call-view" onClick={onOpenChat}>
+      chat
+    </button>
+  ),
+}));
+
 const { ConversationScreen } = await import('./conversation-screen');
 
 const message: ChatMessage = { id: 'aaaaaaaaaaaaaaaaaaaaaaaa', text: 'hi', sender: 'peer', timestamp: new Date(0) };
@@ -75,6 +93,9 @@ function conversation(fields: Record<string, unknown>) {
 }
 
 beforeEach(() => {
+  call.value = { ...call.value, phase: 'idle', activeCall: null };
+  call.value.refreshActiveCall.mockClear();
+  call.value.startOrJoin.mockClear();
   route.params = { conversation_id: 'c1' };
   route.setParams.mockReset();
   list.props = null;
@@ -213,5 +234,27 @@ describe('ConversationScreen', () => {
     view.rerender(<ConversationScreen />);
     expect(hook.value.loadConversation).not.toHaveBeenCalled();
     expect(hook.value.setMessages).not.toHaveBeenCalled();
+  });
+
+  it('reads the running call of each conversation it opens and starts or joins it from the call button', async () => {
+    conversation({ messages: [message] });
+    render(<ConversationScreen />);
+    expect(call.value.refreshActiveCall).toHaveBeenCalledWith('c1');
+    call.value.startOrJoin.mockRejectedValueOnce(new Error('Failed to start call'));
+    fireEvent.click(screen.getByTestId('call-button'));
+    expect(call.value.startOrJoin).toHaveBeenCalledWith('c1');
+    await act(async () => undefined);
+    expect(screen.queryByTestId('in-call-view')).toBeNull();
+  });
+
+  it('shows the in-call view while in this call, and the return pill once the user switched to the chat', async () => {
+    call.value = { ...call.value, phase: 'connected', activeCall: { id: 'k', conversation_id: 'c1' } };
+    conversation({ messages: [message] });
+    render(<ConversationScreen />);
+    fireEvent.click(await screen.findByTestId('in-call-view'));
+    expect(screen.getByTestId('message-list')).toBeTruthy();
+    expect(screen.queryByTestId('call-button')).toBeNull();
+    fireEvent.click(screen.getByTestId('call-return-pill'));
+    expect(await screen.findByTestId('in-call-view')).toBeTruthy();
   });
 });

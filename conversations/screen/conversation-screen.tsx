@@ -1,10 +1,14 @@
 import { AtSign, GitBranch, Hash } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DiamondLoader } from '@/components/ui/loaders';
 import { conversationsApi } from '@/core/api/conversations-api';
 import { useConversationContext } from '@/core/conversation-list/conversation-provider';
 import { useGlobalSearchParams, useRouter } from '@/core/routing/router';
 import { ArtifactSheet } from '../renderers/artifact-sheet';
+import { latestAgentReply } from '../calls/agent-reply';
+import { CallButton } from '../calls/call-button';
+import { useCall } from '../calls/call-provider';
+import { CallTranscriptSheet } from '../calls/call-transcript-sheet';
 import { isDeviceCliSource } from '../model/coding-session-sources';
 import { applyMentionPick, mentionQuery, mentionSuggestions } from '../composer/mention-suggestions';
 import { MessageComposer, type ComposerPayload } from '../composer/message-composer';
@@ -14,6 +18,9 @@ import { routeParam } from './route-params';
 import { useScreenText } from '../screen-texts';
 import { useConversation } from './use-conversation';
 import { useReadReceipts } from './use-read-receipts';
+
+// The in-call view (and the room client it leads to) loads at the first call only.
+const InCallView = lazy(() => import('../calls/in-call-view').then((module) => ({ default: module.InCallView })));
 
 /** The conversation named by the route, with its list, composer, banners and sheets. */
 export function ConversationScreen() {
@@ -50,6 +57,25 @@ export function ConversationScreen() {
   } = conversation;
 
   const receiptState = useReadReceipts(conversationId, true, roster);
+
+  const { phase, activeCall, refreshActiveCall, startOrJoin } = useCall();
+  const inThisCall = phase !== 'idle' && conversationId !== null && activeCall?.conversation_id === conversationId;
+  const [callViewShown, setCallViewShown] = useState(true);
+  const [transcriptCallId, setTranscriptCallId] = useState<string | null>(null);
+  useEffect(() => {
+    setTranscriptCallId(null);
+    if (conversationId) void refreshActiveCall(conversationId);
+  }, [conversationId, refreshActiveCall]);
+  useEffect(() => {
+    if (inThisCall) setCallViewShown(true);
+  }, [inThisCall]);
+  const onCallPress = () => {
+    if (!conversationId) return;
+    if (inThisCall) setCallViewShown(true);
+    // A call that cannot start shows nothing here; the call state stays idle.
+    else void startOrJoin(conversationId).catch(() => undefined);
+  };
+  const agentReply = inThisCall && !isGroup ? latestAgentReply(messages) : undefined;
 
   const [composerText, setComposerText] = useState('');
   const [forkRunning, setForkRunning] = useState(false);
@@ -187,7 +213,11 @@ export function ConversationScreen() {
           <span className="min-w-0 flex-1 truncate font-semibold text-neutral-900">
             {conversation.conversationName || (isDm ? directMessage : translate('commands.channel', 'Channel'))}
           </span>
-          {/* The call button stands here once calls exist. */}
+          <CallButton conversationId={conversationId} onPress={onCallPress} />
+        </div>
+      ) : conversationId && !inThisCall ? (
+        <div className="absolute top-3 right-3 z-20">
+          <CallButton conversationId={conversationId} onPress={onCallPress} />
         </div>
       ) : null}
       {conversation.parentConversationId ? (
@@ -209,8 +239,23 @@ export function ConversationScreen() {
           {translate('commands.branchFailed', 'Could not branch from this message.')}
         </div>
       ) : null}
-      {showList ? (
+      {inThisCall && callViewShown ? (
+        <Suspense fallback={<div className="flex-1 bg-neutral-950" />}>
+          <InCallView roster={roster} onOpenChat={() => setCallViewShown(false)} agentReply={agentReply} />
+        </Suspense>
+      ) : showList ? (
         <>
+          {inThisCall ? (
+            <button
+              type="button"
+              data-testid="call-return-pill"
+              onClick={() => setCallViewShown(true)}
+              className="mx-auto mt-2 flex items-center gap-2 rounded-full bg-green-50 px-3 py-1 text-sm text-green-800 ring-1 ring-green-200"
+            >
+              <span className="h-2 w-2 rounded-full bg-green-500" aria-hidden />
+              {translate('call.returnPill', 'In call — tap to return')}
+            </button>
+          ) : null}
           <MessageList
             messages={messages}
             isInitialLoading={isInitialLoading}
@@ -228,6 +273,7 @@ export function ConversationScreen() {
             receiptState={receiptState}
             onFork={conversationId && !isGroup && !isCodingSession ? onFork : undefined}
             onArtifactOpen={onArtifactOpen}
+            onOpenCallTranscript={setTranscriptCallId}
           />
           {conversation.canPost ? (
             <div className="mx-auto w-full max-w-3xl px-3 pb-3">
@@ -258,6 +304,9 @@ export function ConversationScreen() {
           <MessageComposer {...composerProps} placeholder={emptyPlaceholder} className="w-full max-w-2xl" />
         </div>
       )}
+      {transcriptCallId && conversationId ? (
+        <CallTranscriptSheet conversationId={conversationId} callId={transcriptCallId} onClose={() => setTranscriptCallId(null)} />
+      ) : null}
       <ArtifactSheet isOpen={isCanvasOpen} onClose={closeArtifact} artifact={activeArtifact} />
     </div>
   );

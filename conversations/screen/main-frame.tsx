@@ -1,6 +1,7 @@
 import { CirclePlus, Menu } from 'lucide-react';
 import { lazy, Suspense, useState } from 'react';
 import { useRouter } from '@/core/routing/router';
+import { IncomingCallBanner } from '../calls/incoming-call-banner';
 import { Sidebar } from '../sidebar/sidebar';
 
 // The conversation screen carries the markdown and list libraries; it loads after sign-in only.
@@ -41,10 +42,11 @@ export function MainFrame() {
           </Suspense>
         </div>
       </main>
-      {/* The account overlay (opened by the overlay parameter) and the incoming-call banner mount here. */}
+      {/* The account overlay opens by the overlay parameter; the incoming-call banner floats above it all. */}
       <Suspense fallback={null}>
         <AccountOverlay />
       </Suspense>
+      <IncomingCallBanner />
     </div>
   );
 }

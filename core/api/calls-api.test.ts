@@ -26,7 +26,8 @@ describe('calls of a conversation against the stand-in', () => {
     const started = await callsApi.start(teamChat);
     expect(last()).toEqual({ method: 'POST', url: `/api/conversations/${teamChat}/calls/start`, body: {} });
     expect(started.data?.call).toMatchObject({ conversation_id: teamChat, status: 'active', participant_user_ids: [expect.any(String)] });
-    expect(started.data?.join.url).toBe(standIn.service.config.mediaUrl);
+    // Without a media server configured the service hands out its own loopback room.
+    expect(started.data?.join.url).toBe(`${standIn.service.apiBase.replace(/^http/, 'ws').replace(/\/api$/, '')}/media-room`);
     const callId = started.data?.call.id as string;
 
     const active = await callsApi.active(teamChat);

@@ -30,10 +30,16 @@ export interface TestBrowser {
   close(): Promise<void>;
 }
 
-/** Chromium's stand-in microphone and camera, granted without asking: recordings are real but need no device. */
-export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+/** Chromium's fake camera, microphone and screen, granted without asking, autoplay without a gesture, and peer connections on loopback. */
+export const FAKE_MEDIA_FLAGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--auto-select-desktop-capture-source=Entire screen',
+  '--allow-loopback-in-peer-connection',
+  '--autoplay-policy=no-user-gesture-required',
+];
 
-/** Launches a fresh headless Chromium with an empty profile. */
+/** Launches a fresh headless Chromium with an empty profile, and any further flags. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<TestBrowser> {
   const args = [...QUIET_FLAGS, ...extraArgs];
   if (process.getuid?.() === 0) args.push('--no-sandbox');

@@ -8,11 +8,19 @@ import { newObjectId } from '../ids';
 import { objectSchema, textList } from '../route-schema';
 import { CALL_TRANSCRIPT_CATEGORY, type CallRecord } from './call-records';
 import { callsTable } from './call-tables';
+import { endCall } from './call-ending';
 import type { JoinTokens } from './join-token';
+import { MEDIA_ROOM_PATH } from '../config';
+import { requestOrigin } from '../request-origin';
 
 
 const emptyBody = { body: objectSchema({}, [], { optional: true }) };
 const inviteSchema = { body: objectSchema({ user_ids: { ...textList, minItems: 1 } }, ['user_ids']) };
+
+/** The service's own media room, at the address the caller reached the service at. */
+function loopbackRoomUrl(request: FastifyRequest): string {
+  return `${requestOrigin(request).replace(/^http/, 'ws')}${MEDIA_ROOM_PATH}`;
+}
 
 export function activeCallOf(db: ServiceContext['db'], conversationId: string): CallRecord | undefined {
   return callsTable(db)
@@ -21,10 +29,13 @@ export function activeCallOf(db: ServiceContext['db'], conversationId: string): 
 }
 
 /** Voice and video calls of a conversation: start, join, the running call, invitations and the end. */
-export function registerCallRoutes(app: FastifyInstance, context: ServiceContext, tokens: JoinTokens, mediaUrl: string): void {
+export function registerCallRoutes(app: FastifyInstance, context: ServiceContext, tokens: JoinTokens, mediaUrl: string | undefined): void {
   const { db, sessions, events } = context;
 
-  const entry = (call: CallRecord, userId: string) => ({ call, join: { url: mediaUrl, join_token: tokens.issue(call.id, userId) } });
+  const entry = (call: CallRecord, userId: string, request: FastifyRequest) => ({
+    call,
+    join: { url: mediaUrl ?? loopbackRoomUrl(request), join_token: tokens.issue(call.id, userId) },
+  });
 
   /** The caller, the conversation they are in and its call named by the path; 404 for anything else. */
   function callOfRequest(request: FastifyRequest<{ Params: { conversationId: string; callId: string } }>) {
@@ -44,7 +55,7 @@ export function registerCallRoutes(app: FastifyInstance, context: ServiceContext
     const conversation = conversationForMember(db, request.params.conversationId, user.id);
     const running = activeCallOf(db, conversation.id);
     // One call per conversation at a time: a second start joins the running one.
-    if (running) return { data: entry(join(running, user.id), user.id) };
+    if (running) return { data: entry(join(running, user.id), user.id, request) };
     const now = Date.now();
     const call = callsTable(db).put({
       id: newObjectId(now),
@@ -83,7 +94,7 @@ export function registerCallRoutes(app: FastifyInstance, context: ServiceContext
         preview: notice.content,
       });
     }
-    return { data: entry(call, user.id) };
+    return { data: entry(call, user.id, request) };
   });
 
   function join(call: CallRecord, userId: string): CallRecord {
@@ -100,7 +111,7 @@ export function registerCallRoutes(app: FastifyInstance, context: ServiceContext
     async (request) => {
       const { user, call } = callOfRequest(request);
       if (call.status !== 'active') throw new ServiceError(409, 'CONFLICT', 'This call has ended.', 'call_ended');
-      return { data: entry(join(call, user.id), user.id) };
+      return { data: entry(join(call, user.id), user.id, request) };
     },
   );
 
@@ -113,15 +124,7 @@ export function registerCallRoutes(app: FastifyInstance, context: ServiceContext
       if (!call.participant_user_ids.includes(user.id) && role !== 'owner' && role !== 'admin') {
         throw new ServiceError(403, 'FORBIDDEN', 'Only someone in the call, or the conversation’s owner or admins, can end it.');
       }
-      if (call.status !== 'active') return { data: { call } };
-      const ended =
-        callsTable(db).update(call.id, (stored) => {
-          stored.status = 'ended';
-          stored.ended_at = new Date().toISOString();
-        }) ?? call;
-      for (const member of conversation.participant_user_ids) {
-        events.publishToUser(member, { type: 'call_ended', call_id: call.id, conversation_id: conversation.id });
-      }
+      const ended = endCall(context, call.id) ?? call;
       return { data: { call: ended } };
     },
   );
@@ -170,7 +173,7 @@ export function addTranscriptLine(
     sender_user_id: line.speakerUserId,
     content: line.text,
     category: CALL_TRANSCRIPT_CATEGORY,
-    metadata: { call_id: call.id, speaker_name: speakerName },
+    metadata: { transcript: true, call_id: call.id, speaker_name: speakerName },
   });
   for (const member of conversation.participant_user_ids) {
     context.events.publishToUser(member, {

@@ -3,12 +3,21 @@ import type { Domain } from '../domain';
 import { notFound } from '../errors';
 import { nonEmptyText, objectSchema, text } from '../route-schema';
 import { TEST_CONTROL_PREFIX } from '../test-controls';
-import { DEFAULT_MEDIA_URL } from '../config';
+import type { ServiceContext } from '../context';
 import { addTranscriptLine, registerCallRoutes } from './call-routes';
 import { CALLS_MIGRATIONS, callsTable } from './call-tables';
 import { JoinTokens } from './join-token';
 
 const transcriptSchema = { body: objectSchema({ speaker_user_id: text, text: nonEmptyText }, ['text']) };
+
+const tokensByService = new WeakMap<ServiceContext, JoinTokens>();
+
+/** The join tokens this service signs, for the media room that admits their holders. */
+export function joinTokensOf(context: ServiceContext): JoinTokens {
+  const tokens = tokensByService.get(context);
+  if (!tokens) throw new Error('The calls domain has not started in this service.');
+  return tokens;
+}
 
 /** Calls of conversations; the media rooms themselves are the media server's. */
 export const callsDomain: Domain = {
@@ -16,8 +25,9 @@ export const callsDomain: Domain = {
   migrations: CALLS_MIGRATIONS,
   start(context) {
     const tokens = new JoinTokens();
+    tokensByService.set(context, tokens);
     return {
-      api: (app) => registerCallRoutes(app, context, tokens, context.config.mediaUrl ?? DEFAULT_MEDIA_URL),
+      api: (app) => registerCallRoutes(app, context, tokens, context.config.mediaUrl),
       testControls(app) {
         // The media server would send these; tests stand in for it.
         app.post<{ Params: { callId: string }; Body: { speaker_user_id?: string; text: string } }>(

@@ -1,0 +1,193 @@
+import path from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CALL_AGENT_GREETING, CALL_AGENT_REPLY } from '@/local-service/media-room/call-assistant';
+import { MEDIA_ROOM_SAY_PATH } from '@/local-service/media-room/media-room-domain';
+import { holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
+import { startTestService, type RunningService } from '@/testing/service';
+import { FAKE_MEDIA_FLAGS, launchBrowser, type TestBrowser } from './support/browser';
+import { conversationNamed, SHOT_DIR } from './support/conversation-session';
+
+let service: RunningService;
+let browser: TestBrowser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  service = await startTestService({ assistantStepDelayMs: 0 });
+  browser = await launchBrowser(FAKE_MEDIA_FLAGS);
+  await mkdir(SHOT_DIR, { recursive: true });
+});
+
+afterAll(async () => {
+  await releaseAssistant(service).catch(() => undefined);
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+  await service?.stop();
+});
+
+// Every peer connection the page opens, so the test can read what arrived over it.
+const RECORD_PEER_CONNECTIONS = `
+  (() => {
+    const Native = window.RTCPeerConnection;
+    window.__peerConnections = [];
+    window.RTCPeerConnection = class extends Native {
+      constructor(...args) { super(...args); window.__peerConnections.push(this); }
+    };
+  })();
+`;
+
+async function signedIn(email: string, password: string): Promise<{ page: Page; userId: string }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  contexts.push(context);
+  await context.addInitScript(RECORD_PEER_CONNECTIONS);
+  const page = await context.newPage();
+  await page.goto(`${service.origin}/log-in`);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await page.getByTestId('main-frame').waitFor();
+  const userId = await page.evaluate(() => (JSON.parse(localStorage.getItem('vuruzeve_user') ?? '{}') as { id?: string }).id ?? '');
+  return { page, userId };
+}
+
+/** Waits until an inbound audio stream of the track the element plays has delivered bytes. */
+async function audioArrives(page: Page, fromUserId: string): Promise<void> {
+  await page.waitForFunction(
+    async (identity) => {
+      const element = document.querySelector<HTMLMediaElement>(`[data-vorlix-call-audio="${identity}"]`);
+      const track = (element?.srcObject as MediaStream | null)?.getAudioTracks()[0];
+      if (!element || element.paused || !track) return false;
+      const connections = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections;
+      for (const connection of connections) {
+        const stats = await connection.getStats();
+        for (const report of stats.values()) {
+          if (report.type === 'inbound-rtp' && report.kind === 'audio' && report.trackIdentifier === track.id && report.bytesReceived > 0) return true;
+        }
+      }
+      return false;
+    },
+    fromUserId,
+    { polling: 200 },
+  );
+}
+
+/** Waits for the video to show frames; on a timeout says what the element and the connections saw. */
+async function videoPlays(page: Page, selector: string): Promise<void> {
+  try {
+    await page.waitForFunction((query) => (document.querySelector<HTMLVideoElement>(query)?.videoWidth ?? 0) > 0, selector, { polling: 200 });
+  } catch (error) {
+    const seen = await page.evaluate(async (query) => {
+      const element = document.querySelector<HTMLVideoElement>(query);
+      const track = (element?.srcObject as MediaStream | null)?.getVideoTracks()[0];
+      const connections = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections;
+      const inbound = [];
+      for (const connection of connections) {
+        for (const report of (await connection.getStats()).values()) {
+          if (report.type === 'inbound-rtp' && report.kind === 'video') inbound.push({ track: report.trackIdentifier, bytes: report.bytesReceived, frames: report.framesDecoded });
+        }
+      }
+      return {
+        element: element && { paused: element.paused, readyState: element.readyState, muted: track?.muted, state: track?.readyState, id: track?.id },
+        connections: connections.map((connection) => [connection.signalingState, connection.connectionState]),
+        inbound,
+      };
+    }, selector);
+    throw new Error(`${String(error)}\n${JSON.stringify(seen)}`);
+  }
+}
+
+describe('a call between two members of a group', () => {
+  it('rings, joins, carries audio, camera and screen, hears the assistant, and leaves a card with its transcript', async () => {
+    const a = await signedIn(service.config.demoEmail, service.config.demoPassword);
+    const b = await signedIn(service.config.teammateEmail, service.config.teammatePassword);
+    const teamChat = await conversationNamed(a.page, 'team-chat');
+    for (const { page } of [a, b]) {
+      await page.goto(`${service.origin}/?conversation_id=${teamChat}`);
+      await page.getByTestId('channel-header').getByText('team-chat').waitFor();
+    }
+    // The assistant greets and then keeps "speaking" until released.
+    await holdAssistant(service);
+
+    await a.page.getByTestId('call-button').click();
+    await a.page.getByTestId('in-call-view').waitFor();
+    const banner = b.page.getByTestId('incoming-call-banner');
+    await expect(banner.textContent()).resolves.toContain('Demo User started a call');
+    await b.page.screenshot({ path: path.join(SHOT_DIR, 'incoming-call-1280.png') });
+    await banner.getByRole('button', { name: 'Join' }).click();
+    await banner.waitFor({ state: 'detached' });
+
+    for (const { page } of [a, b]) {
+      await page.getByTestId('in-call-view').waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="person-tile"]').length === 2);
+      await page.locator('[data-testid="agent-tile"][data-speaking="true"]').waitFor();
+    }
+    await releaseAssistant(service);
+    await a.page.locator('[data-testid="agent-tile"][data-speaking="false"]').waitFor();
+
+    await audioArrives(a.page, b.userId);
+
+    await a.page.getByRole('button', { name: 'Camera', exact: true }).click();
+    const aOnB = b.page.locator(`[data-testid="person-tile"][data-identity="${a.userId}"]`);
+    await aOnB.locator('[data-testid="call-video"]').waitFor();
+    await videoPlays(b.page, `[data-testid="person-tile"][data-identity="${a.userId}"] video`);
+
+    await a.page.getByRole('button', { name: 'Share screen' }).click();
+    await videoPlays(b.page, `[data-testid="screen-share"][data-identity="${a.userId}"] video`);
+    await expect(b.page.getByTestId('screen-share').textContent()).resolves.toContain('is sharing');
+
+    // The media server's recognition hands over a line that names the assistant.
+    const said = await fetch(`${service.apiBase}${MEDIA_ROOM_SAY_PATH.replace(':callId', await activeCallId(teamChat, a.page))}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ speaker_user_id: b.userId, text: 'Vorlix, note the action items' }),
+    });
+    expect(said.status).toBe(200);
+    await expect(a.page.getByTestId('agent-ack').textContent()).resolves.toBe('Vorlix is on it — reply lands in the thread');
+    await a.page.getByRole('button', { name: 'Live transcript' }).click();
+    await a.page.getByTestId('live-transcript').getByText(CALL_AGENT_REPLY).waitFor();
+    await expect(a.page.getByTestId('live-transcript-line').allTextContents()).resolves.toEqual([
+      expect.stringContaining(CALL_AGENT_GREETING),
+      expect.stringContaining('Vorlix, note the action items'),
+      expect.stringContaining(CALL_AGENT_REPLY),
+    ]);
+
+    await a.page.screenshot({ path: path.join(SHOT_DIR, 'in-call-1280.png') });
+    await b.page.screenshot({ path: path.join(SHOT_DIR, 'in-call-share-1280.png') });
+    await b.page.setViewportSize({ width: 375, height: 740 });
+    await b.page.screenshot({ path: path.join(SHOT_DIR, 'in-call-share-375.png') });
+    await a.page.setViewportSize({ width: 375, height: 740 });
+    await a.page.screenshot({ path: path.join(SHOT_DIR, 'in-call-375.png') });
+    await a.page.setViewportSize({ width: 1280, height: 800 });
+
+    await b.page.getByRole('button', { name: 'Leave call' }).click();
+    await b.page.getByTestId('in-call-view').waitFor({ state: 'detached' });
+    await a.page.waitForFunction(() => document.querySelectorAll('[data-testid="person-tile"]').length === 1);
+
+    await a.page.getByRole('button', { name: 'Leave call' }).click();
+    for (const { page } of [a, b]) {
+      await page.getByTestId('in-call-view').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('call-card-title').last().textContent()).resolves.toMatch(/^\d+ minute call between Demo User, Tess Mate$/);
+    }
+    expect(await a.page.locator('[data-vorlix-call-audio]').count()).toBe(0);
+
+    await a.page.getByTestId('call-card').last().click();
+    const sheet = a.page.getByTestId('call-transcript-sheet');
+    await sheet.getByText(CALL_AGENT_REPLY).waitFor();
+    await expect(sheet.getByTestId('transcript-line').allTextContents()).resolves.toEqual([
+      expect.stringContaining(CALL_AGENT_GREETING),
+      expect.stringContaining('Tess Mate'),
+      expect.stringContaining(CALL_AGENT_REPLY),
+    ]);
+    await a.page.screenshot({ path: path.join(SHOT_DIR, 'call-transcript-1280.png') });
+  });
+});
+
+/** The conversation's running call, as the signed-in page's backend reports it. */
+async function activeCallId(conversationId: string, page: Page): Promise<string> {
+  return page.evaluate(async (id) => {
+    const response = await fetch(`/api/conversations/${id}/calls/active`, { credentials: 'include' });
+    const body = (await response.json()) as { data: { calls: { id: string }[] } };
+    return body.data.calls[0]?.id ?? '';
+  }, conversationId);
+}
