@@ -1,4 +1,4 @@
-import { KeyRound, Settings, UserRound } from 'lucide-react';
+import { Settings, UserRound } from 'lucide-react';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { useScreenText } from '@/core/i18n/screen-text';
 import type { OverlayTab } from './overlay-params';
@@ -19,8 +19,8 @@ function headerOnly(titleKey: string, fallback: string, icon: typeof Settings): 
 
 export const OVERLAY_PANELS: Record<OverlayTab, OverlayPanel> = {
   connectors: lazy(() => import('@/integrations/connectors-panel').then((module) => ({ default: module.ConnectorsPanel }))),
-  // The profile, settings and device-linking panels take these places; until then each shows its header.
+  // The profile and settings panels take these places; until then each shows its header.
   profile: headerOnly('profile.title', 'Profile', UserRound),
   settings: headerOnly('navigation.settings', 'Settings', Settings),
-  'link-device': headerOnly('linkDevice.title', 'Link a device', KeyRound),
+  'link-device': lazy(() => import('./link-device/link-device-panel').then((module) => ({ default: module.LinkDevicePanel }))),
 };
