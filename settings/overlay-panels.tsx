@@ -1,4 +1,4 @@
-import { Settings, UserRound } from 'lucide-react';
+import { UserRound } from 'lucide-react';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { useScreenText } from '@/core/i18n/screen-text';
 import type { OverlayTab } from './overlay-params';
@@ -10,7 +10,7 @@ import { SettingsPanelHeader } from './settings-panel-header';
  */
 export type OverlayPanel = ComponentType | LazyExoticComponent<ComponentType>;
 
-function headerOnly(titleKey: string, fallback: string, icon: typeof Settings): ComponentType {
+function headerOnly(titleKey: string, fallback: string, icon: typeof UserRound): ComponentType {
   return function PendingPanel() {
     const translate = useScreenText();
     return <SettingsPanelHeader title={translate(titleKey, fallback)} headerIcon={icon} />;
@@ -19,8 +19,8 @@ function headerOnly(titleKey: string, fallback: string, icon: typeof Settings): 
 
 export const OVERLAY_PANELS: Record<OverlayTab, OverlayPanel> = {
   connectors: lazy(() => import('@/integrations/connectors-panel').then((module) => ({ default: module.ConnectorsPanel }))),
-  // The profile and settings panels take these places; until then each shows its header.
+  // The profile panel takes this place; until then it shows its header.
   profile: headerOnly('profile.title', 'Profile', UserRound),
-  settings: headerOnly('navigation.settings', 'Settings', Settings),
+  settings: lazy(() => import('./settings-tab/settings-panel').then((module) => ({ default: module.SettingsPanel }))),
   'link-device': lazy(() => import('./link-device/link-device-panel').then((module) => ({ default: module.LinkDevicePanel }))),
 };
