@@ -74,6 +74,14 @@ describe('the ingest endpoints', () => {
     ]);
   });
 
+  it('keeps an amended re-send, which replaces the stored message instead of copying it', async () => {
+    const url = '/ingress/claude-code/messages';
+    await upload(url, batch);
+    const amended = { ...batch, messages: batch.messages.map((message) => ({ ...message, amended: true })) };
+    expect((await upload(url, amended)).json()).toEqual({ received: 1 });
+    expect(ingressBatches(service.context.db).map((record) => record.body)).toEqual([batch, amended]);
+  });
+
   it('keeps every message that carries no id', async () => {
     const url = '/ingress/claude-code/messages';
     const unnamed = { ...batch, messages: [{ role: 'user', text: 'no id' }] };
