@@ -88,7 +88,7 @@ describe('the profile tab', () => {
     const save = dialog.getByRole('button', { name: 'Save' });
     await expect.poll(() => save.isEnabled()).toBe(true);
     await mkdir(SHOT_DIR, { recursive: true });
-    await page.screenshot({ path: path.join(SHOT_DIR, 'avatar-crop-1280.png') });
+    await page.screenshot({ path: path.join(SHOT_DIR, 'avatar-crop-1280.png'), animations: 'disabled' });
     const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/profile' && response.request().method() === 'PUT');
     await save.click();
     expect((await uploaded).status()).toBe(200);
@@ -130,14 +130,14 @@ describe('the profile tab', () => {
     await zone.getByRole('button', { name: /^Save/ }).click();
     expect(JSON.parse((await zoneSaved).request().postData() ?? '{}')).toEqual({ ...before, language_responses: 'vn', timezone: 'Asia/Tokyo' });
     await expect.poll(() => zone.getByRole('button', { name: /^Save/ }).isDisabled()).toBe(true);
-    await page.screenshot({ path: path.join(SHOT_DIR, 'profile-panel-1280.png') });
+    await page.screenshot({ path: path.join(SHOT_DIR, 'profile-panel-1280.png'), animations: 'disabled' });
 
     await page.reload();
     await language.waitFor();
     expect(await language.getByRole('button').first().textContent()).toBe('Vietnamese');
     expect(await zone.getByRole('button').first().textContent()).toBe('Asia/Tokyo (GMT+9)');
     await page.setViewportSize({ width: 375, height: 800 });
-    await page.screenshot({ path: path.join(SHOT_DIR, 'profile-panel-375.png') });
+    await page.screenshot({ path: path.join(SHOT_DIR, 'profile-panel-375.png'), animations: 'disabled' });
   });
 });
 
@@ -167,7 +167,7 @@ describe('the settings tab', () => {
     await expect.poll(() => receipts.getAttribute('aria-checked')).toBe('true');
     // Outside the desktop shell the panel has no desktop section.
     expect(await page.getByTestId('autostart-switch').count()).toBe(0);
-    await page.screenshot({ path: path.join(SHOT_DIR, 'settings-panel-1280.png') });
+    await page.screenshot({ path: path.join(SHOT_DIR, 'settings-panel-1280.png'), animations: 'disabled' });
     const saved = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/profile/preferences');
     await receipts.click();
     expect((await saved).status()).toBe(200);

@@ -78,7 +78,7 @@ describe('linking a coding tool from the link-device tab', () => {
     expect(await approve(page, typed)).toBe(200);
     await page.getByTestId('link-device-success').waitFor();
     await mkdir(SHOT_DIR, { recursive: true });
-    await page.screenshot({ path: path.join(SHOT_DIR, 'link-device-linked-1280.png') });
+    await page.screenshot({ path: path.join(SHOT_DIR, 'link-device-linked-1280.png'), animations: 'disabled' });
 
     expect(await call(peer, 'vorlix_setup_poll')).toMatch(/^Linked to the user's Vorlix account/);
     expect(String(readConfig(sandbox.configDir).token ?? '')).not.toBe('');
@@ -92,7 +92,7 @@ describe('linking a coding tool from the link-device tab', () => {
     const page = await linkPanel();
     expect(await approve(page, code)).toBe(410);
     expect(await page.getByRole('alert').textContent()).toBe('This code has expired. Start again from your terminal to get a new one.');
-    await page.screenshot({ path: path.join(SHOT_DIR, 'link-device-expired-1280.png') });
+    await page.screenshot({ path: path.join(SHOT_DIR, 'link-device-expired-1280.png'), animations: 'disabled' });
 
     expect(await approve(page, '1111 1111')).toBe(404);
     expect(await page.getByRole('alert').textContent()).toBe("That code doesn't match any pending request. Check your terminal and try again.");

@@ -32,7 +32,7 @@ describe('the settings tab inside the shell', () => {
     await page.getByText('Required while "Start Vorlix when you log in" is on', { exact: false }).waitFor();
     expect(readFileSync(autostartEntry(), 'utf8')).toContain('--hidden');
     await vi.waitFor(() => expect(storedPreferences().runInBackground).toBe(true));
-    await page.screenshot({ path: path.join(projectRoot, 'dist', 'screenshots', 'settings-panel-desktop-1280.png') });
+    await page.screenshot({ path: path.join(projectRoot, 'dist', 'screenshots', 'settings-panel-desktop-1280.png'), animations: 'disabled' });
 
     await autostart.click();
     await expect.poll(() => autostart.getAttribute('aria-checked')).toBe('false');
