@@ -6,6 +6,7 @@ import { signInCookie } from '@/testing/hub-client';
 import { addPasswordAccount } from '@/testing/password-account';
 import { projectRoot } from '@/testing/service';
 import { signInWithForm, type ListedConversation } from './support/conversation-page';
+import { conversationNamed, rowsOf, sendText } from './support/conversation-session';
 import { serviceAndBrowserForTests } from './support/page-under-test';
 
 const SHOT_DIR = path.join(projectRoot, 'dist', 'screenshots');
@@ -178,6 +179,49 @@ describe('the settings tab', () => {
     await expect.poll(() => page.getByTestId('read-receipts-switch').getAttribute('aria-checked')).toBe('false');
     await page.getByTestId('read-receipts-switch').click();
     await expect.poll(async () => (await storedProfile(page)).read_receipts_enabled).toBe(true);
+  });
+
+  it('drops the user from the "Seen by" readers a team mate sees once read receipts are switched off', async () => {
+    const demo = await signedInPage();
+    const teamChat = await conversationNamed(demo, 'team-chat');
+    const teammateContext = await env.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const teammate = await teammateContext.newPage();
+      await teammate.goto(`${env.service.origin}/log-in`);
+      await teammate.getByLabel('Email').fill(env.service.config.teammateEmail);
+      await teammate.getByLabel('Password').fill(env.service.config.teammatePassword);
+      await teammate.getByRole('button', { name: 'Log in', exact: true }).click();
+      await teammate.getByTestId('main-frame').waitFor();
+      await teammate.goto(`${env.service.origin}/?conversation_id=${teamChat}`);
+      await sendText(teammate, 'Has the demo user read this?');
+      await rowsOf(teammate).last().getByText('Has the demo user read this?').waitFor();
+
+      await demo.goto(`${env.service.origin}/?conversation_id=${teamChat}`);
+      await rowsOf(demo).last().getByText('Has the demo user read this?').waitFor();
+      const label = teammate.getByTestId('receipt-label');
+      await expect.poll(() => label.textContent(), { timeout: 10_000 }).toBe('Seen by 1');
+      await label.click();
+      expect(await teammate.getByTestId('receipt-reader').allTextContents()).toEqual(['Demo User']);
+
+      await demo.goto(`${env.service.origin}/?conversation_id=${teamChat}&overlay=settings`);
+      const receipts = demo.getByTestId('read-receipts-switch');
+      await expect.poll(() => receipts.getAttribute('aria-checked')).toBe('true');
+      const saved = demo.waitForResponse((response) => new URL(response.url()).pathname === '/api/profile/preferences');
+      await receipts.click();
+      expect((await saved).status()).toBe(200);
+
+      const answered = teammate.waitForResponse((response) => new URL(response.url()).pathname === `/api/conversations/${teamChat}/receipts`);
+      await teammate.reload();
+      const answer = (await (await answered).json()) as { data: { receipts: Array<{ display_name: string }> } };
+      expect(answer.data.receipts.map((receipt) => receipt.display_name)).not.toContain('Demo User');
+      await rowsOf(teammate).last().getByText('Has the demo user read this?').waitFor();
+      expect(await label.count()).toBe(0);
+    } finally {
+      await teammateContext.close();
+      await demo.evaluate(() =>
+        fetch('/api/profile/preferences', { method: 'PUT', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ read_receipts_enabled: true }) }),
+      );
+    }
   });
 
   it('deletes the account after its confirmation, signs out, and the account can no longer log in', async () => {
