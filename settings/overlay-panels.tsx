@@ -1,8 +1,5 @@
-import { KeyRound, Settings, UserRound } from 'lucide-react';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { useScreenText } from '@/core/i18n/screen-text';
 import type { OverlayTab } from './overlay-params';
-import { SettingsPanelHeader } from './settings-panel-header';
 
 /**
  * The panel of each tab, made afresh whenever its tab shows. A panel takes no props: it reads
@@ -10,17 +7,9 @@ import { SettingsPanelHeader } from './settings-panel-header';
  */
 export type OverlayPanel = ComponentType | LazyExoticComponent<ComponentType>;
 
-function headerOnly(titleKey: string, fallback: string, icon: typeof Settings): ComponentType {
-  return function PendingPanel() {
-    const translate = useScreenText();
-    return <SettingsPanelHeader title={translate(titleKey, fallback)} headerIcon={icon} />;
-  };
-}
-
 export const OVERLAY_PANELS: Record<OverlayTab, OverlayPanel> = {
   connectors: lazy(() => import('@/integrations/connectors-panel').then((module) => ({ default: module.ConnectorsPanel }))),
-  // The profile, settings and device-linking panels take these places; until then each shows its header.
-  profile: headerOnly('profile.title', 'Profile', UserRound),
-  settings: headerOnly('navigation.settings', 'Settings', Settings),
-  'link-device': headerOnly('linkDevice.title', 'Link a device', KeyRound),
+  profile: lazy(() => import('./profile/profile-panel').then((module) => ({ default: module.ProfilePanel }))),
+  settings: lazy(() => import('./settings-tab/settings-panel').then((module) => ({ default: module.SettingsPanel }))),
+  'link-device': lazy(() => import('./link-device/link-device-panel').then((module) => ({ default: module.LinkDevicePanel }))),
 };

@@ -23,6 +23,8 @@ export function createBridgeDouble(
     reserveLoopback?: DesktopBridge['oauth']['reserveLoopback'];
     loopbackWait?: DesktopBridge['oauth']['loopbackWait'];
     pendingActivation?: NotificationActivation | null;
+    autostart?: DesktopBridge['autostart'];
+    runInBackground?: DesktopBridge['runInBackground'];
   } = {},
 ) {
   let storedUser = options.user ?? null;
@@ -114,8 +116,8 @@ export function createBridgeDouble(
       reserveLoopback: options.reserveLoopback ?? reject('oauth.reserveLoopback'),
       loopbackWait: options.loopbackWait ?? reject('oauth.loopbackWait'),
     },
-    autostart: { get: async () => false, set: async (enabled) => enabled },
-    runInBackground: { get: async () => true, set: async (enabled) => enabled },
+    autostart: options.autostart ?? { get: async () => false, set: async (enabled) => enabled },
+    runInBackground: options.runInBackground ?? { get: async () => true, set: async (enabled) => enabled },
   };
 
   return {

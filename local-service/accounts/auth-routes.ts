@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { deleteAccount } from './account-deletion';
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../errors';
 import { nonEmptyText, nullableText, objectSchema } from '../route-schema';
@@ -43,5 +44,13 @@ export function registerAuthRoutes(app: FastifyInstance, { db, sessions, hub }: 
     // A signed-out session hears nothing more on the sockets it opened.
     if (ended) hub.closeSession(ended);
     return { data: { logged_out: true } };
+  });
+
+  app.delete('/auth/delete_account', async (request, reply) => {
+    const user = sessions.requireUser(request);
+    // Every device of the account is signed out with it, not only the one that asked.
+    for (const sessionId of deleteAccount(db, user.id)) hub.closeSession(sessionId);
+    sessions.close(request, reply);
+    return { data: { deleted: true } };
   });
 }
