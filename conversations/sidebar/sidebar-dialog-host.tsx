@@ -1,4 +1,5 @@
 import type { ServerRecord } from '@/core/api/server-api';
+import { ImportDialog } from '@/servers/import/import-dialog';
 import type { SettingsTab } from './sidebar-dialogs';
 
 /** What each hosted dialog is given; the dialogs come with the server screens and plug in here. */
@@ -37,6 +38,7 @@ export function SidebarDialogHost({ createServer, server }: SidebarDialogProps) 
       {server ? (
         <>
           <DialogMount name="server-settings" open={server.settings.tab !== null} />
+          <ImportDialog server={server.settings.server} isOpen={server.settings.tab === 'import'} onClose={server.settings.onClose} />
           <DialogMount name="new-group" open={server.newGroup.isOpen} />
           <DialogMount name="invite-to-channel" open={server.inviteToChannel.isOpen} />
           <DialogMount name="invite-members" open={server.inviteMembers.isOpen} />
