@@ -10,5 +10,9 @@ export default defineConfig({
     include: ['**/*.test.ts', '**/*.test.tsx'],
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     environment: 'node',
+    // Several files start a real service or render long replies; on a loaded machine (CI runs the
+    // whole suite in parallel) they need more than the default 5 s, though none waits on a clock.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });
