@@ -4,7 +4,10 @@ import { AppErrorBoundary } from '@/core/app/app-error-boundary';
 import { RootNavigator } from '@/core/app/root-navigator';
 import { AuthProvider } from '@/core/auth/auth-provider';
 import { ConversationProvider } from '@/core/conversation-list/conversation-provider';
+import { isDesktop } from '@/core/desktop/desktop-bridge';
+import { DesktopNotificationActivation } from '@/core/notifications/desktop-notification-activation';
 import { WebSocketProvider } from '@/core/realtime/websocket-provider';
+import { UnreadProvider } from '@/core/unread/unread-provider';
 
 /** The root of every screen: the provider stack around the guarded navigator. */
 export default function RootLayout() {
@@ -12,9 +15,12 @@ export default function RootLayout() {
     <AppErrorBoundary>
       <AuthProvider>
         <WebSocketProvider>
-          <ConversationProvider>
-            <RootNavigator />
-          </ConversationProvider>
+          <UnreadProvider>
+            <ConversationProvider>
+              <RootNavigator />
+              {isDesktop ? <DesktopNotificationActivation /> : null}
+            </ConversationProvider>
+          </UnreadProvider>
         </WebSocketProvider>
       </AuthProvider>
     </AppErrorBoundary>

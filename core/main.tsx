@@ -1,3 +1,5 @@
+// Notification handling loads before anything else; on the web and desktop it shows nothing of its own.
+import '@/core/notifications/notification-handling';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installIntegrationBroadcast } from '@/core/api/integration-broadcast';
@@ -8,7 +10,6 @@ import { createBrowserRouter } from 'react-router';
 import { AppRoutes, appRouteObjects, type RouteLoaders } from '@/core/routing/router';
 import '@/core/app/global.css';
 
-// Notification handling installs nothing at load on the web and desktop builds.
 installIntegrationMessageListener();
 installIntegrationBroadcast();
 

@@ -14,7 +14,7 @@ describe('the message list', () => {
     await live.page.locator('[data-block="tool"][data-status="complete"]').last().waitFor();
     await waitForReplyEnd(live);
     await live.page.waitForFunction(() => {
-      const scroller = document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
+      const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
       return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 80;
     });
     await expect(rowsOf(live.page).last().textContent()).resolves.toContain('three notes mention it');
@@ -29,7 +29,7 @@ describe('the message list', () => {
     await sendText(live.page, '@vorlix what is open?');
     await live.page.getByTestId('jump-to-latest').waitFor({ state: 'detached' });
     await live.page.waitForFunction(() => {
-      const scroller = document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
+      const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
       return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 80;
     });
     await live.page.locator('[data-row="message"][data-sender="assistant"]').last().getByText('what is open', { exact: false }).waitFor();
@@ -45,14 +45,14 @@ describe('the message list', () => {
       timestamp: new Date().toISOString(),
       metadata: { speaker_name: 'Ana Lima' },
     });
-    await live.page.waitForFunction((height) => (document.querySelector('[data-virtuoso-scroller]') as HTMLElement).scrollHeight > height, before.height);
+    await live.page.waitForFunction((height) => (document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement).scrollHeight > height, before.height);
     const after = await listScroll(live.page);
     expect(Math.abs(after.top - before.top)).toBeLessThan(2);
     expect(await live.page.getByTestId('jump-to-latest').count()).toBe(1);
     await live.page.getByTestId('jump-to-latest').click();
     await live.page.locator(`[data-message-id="${peer.id}"]`).waitFor();
     await live.page.waitForFunction(() => {
-      const scroller = document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
+      const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
       return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 80;
     });
   });
@@ -63,12 +63,12 @@ describe('the message list', () => {
     await rowsOf(live.page).last().waitFor();
     await live.page.getByRole('button', { name: 'Load earlier messages' }).waitFor({ state: 'attached' });
     await scrollListTo(live.page, 600);
-    await live.page.waitForFunction(() => (document.querySelector('[data-virtuoso-scroller]') as HTMLElement).scrollTop > 200);
+    await live.page.waitForFunction(() => (document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement).scrollTop > 200);
     // Near the top but not near enough to load; the rows there are drawn and measured after two frames.
     await scrollListTo(live.page, 120);
     await live.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const anchor = await live.page.evaluate(() => {
-      const scroller = document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
+      const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
       // Measured in the same task as the scroll, before its event can load the older live.page.
       scroller.scrollTop = 60;
       const top = scroller.getBoundingClientRect().top;
@@ -99,7 +99,7 @@ describe('the message list', () => {
     await live.page.waitForFunction(() => !new URL(location.href).searchParams.has('message_id'));
     expect(new URL(live.page.url()).searchParams.get('conversation_id')).toBe(id);
     await live.page.waitForFunction((wanted) => {
-      const scroller = document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
+      const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
       const element = document.querySelector(`[data-message-id="${wanted}"]`) as HTMLElement | null;
       if (!element) return false;
       const view = scroller.getBoundingClientRect();

@@ -6,6 +6,7 @@ import {
   validateSetActiveConversationRequest,
   validateWsSendRequest,
   type ConnectionState,
+  type NotificationActivation,
 } from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';
 import type { DesktopBridge, SessionChange, SessionReason } from '@/core/desktop/desktop-bridge';
@@ -21,6 +22,7 @@ export function createBridgeDouble(
     oauthStart?: DesktopBridge['oauth']['start'];
     reserveLoopback?: DesktopBridge['oauth']['reserveLoopback'];
     loopbackWait?: DesktopBridge['oauth']['loopbackWait'];
+    pendingActivation?: NotificationActivation | null;
   } = {},
 ) {
   let storedUser = options.user ?? null;
@@ -32,6 +34,8 @@ export function createBridgeDouble(
   let wsState: ConnectionState = options.wsState ?? 'disconnected';
   let activeConversation: string | null = null;
   let handshakeFailure: unknown = null;
+  const activationHandlers = new Set<Handler<NotificationActivation>>();
+  let pendingActivation = options.pendingActivation ?? null;
   let heldStateReplies: Array<(value: { state: ConnectionState }) => void> | null = null;
   const reject = (name: string) => () => Promise.reject(new Error(`${name} is not part of this double`));
   const push = (change: SessionChange) => {
@@ -92,7 +96,19 @@ export function createBridgeDouble(
         return () => stateHandlers.delete(handler);
       },
     },
-    notifications: { onActivated: () => () => undefined, consumePending: async () => null },
+    notifications: {
+      onActivated: (handler) => {
+        activationHandlers.add(handler);
+        return () => activationHandlers.delete(handler);
+      },
+      consumePending: async () => {
+        calls.push({ channel: CHANNELS.notificationConsumePending, payload: undefined });
+        // The shell hands its held click out once.
+        const pending = pendingActivation;
+        pendingActivation = null;
+        return pending;
+      },
+    },
     oauth: {
       start: options.oauthStart ?? reject('oauth.start'),
       reserveLoopback: options.reserveLoopback ?? reject('oauth.reserveLoopback'),
@@ -128,6 +144,11 @@ export function createBridgeDouble(
       wsState = next;
       for (const handler of Array.from(stateHandlers)) handler(next);
     },
+    /** The shell relays a notification click to the page. */
+    pushActivation(activation: NotificationActivation) {
+      for (const handler of Array.from(activationHandlers)) handler(activation);
+    },
+    activationListenerCount: () => activationHandlers.size,
     failHandshakeWith(failure: unknown) {
       handshakeFailure = failure;
     },

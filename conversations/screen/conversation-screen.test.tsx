@@ -17,6 +17,7 @@ vi.mock('@/core/routing/router', () => ({
 vi.mock('@/core/conversation-list/conversation-provider', () => ({
   useConversationContext: () => ({ addConversationPlaceholder: vi.fn() }),
 }));
+vi.mock('./use-read-reporting', () => ({ useReadReporting: () => undefined }));
 vi.mock('./use-conversation', () => ({ useConversation: () => hook.value }));
 vi.mock('../list/message-list', () => ({
   MessageList: (props: Record<string, unknown>) => {

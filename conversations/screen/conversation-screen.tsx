@@ -13,6 +13,7 @@ import type { CanvasArtifact, ChatMessage } from '../model/message-model';
 import { routeParam } from './route-params';
 import { useScreenText } from '../screen-texts';
 import { useConversation } from './use-conversation';
+import { useReadReporting } from './use-read-reporting';
 
 /** The conversation named by the route, with its list, composer, banners and sheets. */
 export function ConversationScreen() {
@@ -47,6 +48,8 @@ export function ConversationScreen() {
     isCodingSession,
     conversationPlatform,
   } = conversation;
+
+  useReadReporting(conversationId, messages, isInitialLoading);
 
   const [composerText, setComposerText] = useState('');
   const [forkRunning, setForkRunning] = useState(false);

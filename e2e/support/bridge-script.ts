@@ -2,16 +2,21 @@ import { answerHandshake, IPC_CONTRACT_VERSION } from '@/shared/ipc-contract';
 
 /**
  * Source of a bridge object that answers like the desktop shell, for pages under test. The page
- * sees it as `window.vorlix` before its own code runs; calls are recorded in `window.__bridgeCalls`.
+ * sees it as `window.vorlix` before its own code runs; calls are recorded in `window.__bridgeCalls`,
+ * and `window.__bridgeActivate` plays a click on one of the shell's notifications.
  */
-export function bridgeInitScript(user: Record<string, unknown> | null, deviceId = 'shell-device-id'): string {
+export function bridgeInitScript(user: Record<string, unknown> | null, deviceId = 'shell-device-id', pendingActivation: Record<string, unknown> | null = null): string {
   return `(() => {
     let storedUser = ${JSON.stringify(user)};
     const calls = [];
     const changeHandlers = new Set();
     const push = (change) => changeHandlers.forEach((handler) => handler(change));
+    const activationHandlers = new Set();
+    let pendingActivation = ${JSON.stringify(pendingActivation)};
     window.__bridgeCalls = calls;
     window.__bridgePush = push;
+    // The shell's relay of a notification click to the page.
+    window.__bridgeActivate = (activation) => activationHandlers.forEach((handler) => handler(activation));
     window.vorlix = {
       isDesktop: true,
       contractVersion: ${IPC_CONTRACT_VERSION},
@@ -29,7 +34,10 @@ export function bridgeInitScript(user: Record<string, unknown> | null, deviceId 
         onEvent: () => () => undefined,
         onState: () => () => undefined,
       },
-      notifications: { onActivated: () => () => undefined, consumePending: async () => null },
+      notifications: {
+        onActivated: (handler) => { activationHandlers.add(handler); return () => activationHandlers.delete(handler); },
+        consumePending: async () => { const held = pendingActivation; pendingActivation = null; return held; },
+      },
       oauth: {
         start: async (endpoint, params) => {
           calls.push(['oauth.start', endpoint, params]);

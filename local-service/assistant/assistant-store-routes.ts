@@ -1,15 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { conversationForMember, conversationsOf, messagesOf } from '../conversations/conversation-book';
+import { userById } from '../accounts/users';
+import { conversationForMember, conversationsOf, messagesOf, searchMessages } from '../conversations/conversation-book';
 import { type ConversationRow, isCodingSession, isGroupStyle } from '../conversations/conversation-rows';
 import { badRequest } from '../errors';
-import { assistantStoreView, inCategories, storeConversationView } from '../conversations/message-views';
+import { assistantStoreView, inCategories, searchHitView, storeConversationView } from '../conversations/message-views';
 import { conversationUser } from '../conversations/conversation-routes';
 
 export const DEFAULT_STORE_PAGE_SIZE = 20;
 export const DEFAULT_STORE_MESSAGE_PAGE_SIZE = 50;
 export const MAX_STORE_PAGE_SIZE = 200;
 export const DEVICE_CLI_PLATFORM = 'device_cli';
+/** The search scope of the user's own coding sessions; never a server id. */
+export const CODING_SESSIONS_SCOPE = 'claude-code';
+// Deep pages of a search would read the whole index; nobody pages that far.
+export const MAX_SEARCH_PAGE = 20;
+
+function searchScope(conversation: ConversationRow, serverId: string | undefined): boolean {
+  if (serverId === undefined) return true;
+  if (serverId === CODING_SESSIONS_SCOPE) return isCodingSession(conversation);
+  return conversation.server_id === serverId;
+}
 
 function wholeNumber(value: unknown, name: string, fallback: number, max: number): number {
   if (value === undefined || value === '') return fallback;
@@ -96,25 +107,19 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
   app.get('/vorlix/search/conversations', async (request) => {
     const user = conversationUser(context, request);
     const query = request.query as Record<string, unknown>;
-    const q = (text(query.q, 'q') ?? '').trim().toLowerCase();
+    const q = (text(query.q, 'q') ?? '').trim();
     if (q === '') throw badRequest('q must not be empty.');
-    const page = wholeNumber(query.page, 'page', 1, Number.MAX_SAFE_INTEGER);
+    const page = wholeNumber(query.page, 'page', 1, MAX_SEARCH_PAGE);
     const pageSize = wholeNumber(query.page_size, 'page_size', DEFAULT_STORE_PAGE_SIZE, MAX_STORE_PAGE_SIZE);
     const serverId = text(query.server_id, 'server_id');
-    const hits = conversationsOf(db, user.id)
-      .filter((conversation) => serverId === undefined || conversation.server_id === serverId)
-      .flatMap((conversation) =>
-        messagesOf(db, conversation.id)
-          .filter((row) => row.category === 'conversation' && row.content.toLowerCase().includes(q))
-          .map((row) => ({
-            message_id: row.id,
-            content: row.content,
-            timestamp: row.timestamp,
-            conversation_id: conversation.id,
-            conversation: { name: conversation.name, kind: conversation.kind, server_id: conversation.server_id },
-          })),
-      )
-      .sort((a, b) => b.message_id.localeCompare(a.message_id));
+    const inScope = conversationsOf(db, user.id).filter((conversation) => searchScope(conversation, serverId));
+    const byId = new Map(inScope.map((conversation) => [conversation.id, conversation]));
+    const users = (id: string) => userById(db, id);
+    const hits = searchMessages(db, [...byId.keys()], q, page * pageSize)
+      .filter((row) => row.category === 'conversation')
+      // Newest first, so a page of hits reads like the conversations themselves.
+      .sort((a, b) => b.timestamp.localeCompare(a.timestamp) || b.id.localeCompare(a.id))
+      .map((row) => searchHitView(row, byId.get(row.conversation_id)!, users));
     return { data: hits.slice((page - 1) * pageSize, page * pageSize), total: hits.length };
   });
 }

@@ -55,6 +55,10 @@ describe('message search', () => {
     expect(searchMessages(db, [mine.id], query, 10)).toEqual([]);
   });
 
+  it('takes each word as a prefix, so a word still being typed finds its messages', () => {
+    expect(searchMessages(db, [mine.id], 'quart rep', 10).map((row) => row.content)).toEqual(['The quarterly report is ready']);
+  });
+
   it('finds nothing for an empty query or no conversations', () => {
     expect(searchMessages(db, [mine.id], '   ', 10)).toEqual([]);
     expect(searchMessages(db, [], 'report', 10)).toEqual([]);

@@ -151,11 +151,12 @@ export function updateConversation(db: Database, id: string, change: (conversati
   return conversationsTable(db).update(id, change);
 }
 
-// Each word is matched as a plain term (quoted), so a query can never use the index's own syntax.
+// Each word is matched as a plain term (quoted), so a query can never use the index's own syntax;
+// as a prefix, so a word still being typed finds the messages that complete it.
 function ftsQuery(text: string): string | null {
   const words = text.split(/\s+/).filter((word) => word !== '');
   if (words.length === 0) return null;
-  return words.map((word) => `"${word.replaceAll('"', '""')}"`).join(' ');
+  return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
 }
 
 /** Messages of the given conversations whose text holds every word of the query, best match first. */

@@ -107,3 +107,23 @@ export function storeConversationView(conversation: ConversationRow) {
     metadata: conversation.metadata,
   };
 }
+
+const ASSISTANT_NAME = 'Vorlix';
+
+/** A message found by the search, with its sender, files, reply and conversation. */
+export function searchHitView(row: MessageRow, conversation: ConversationRow, users: UserLookup) {
+  const sender = row.sender_user_id ? users(row.sender_user_id) : undefined;
+  return {
+    message_id: row.id,
+    conversation_id: row.conversation_id,
+    content: row.content,
+    timestamp: row.timestamp,
+    sender:
+      row.sender_kind === 'human'
+        ? { display_name: sender ? sender.full_name || sender.email : 'Former member', avatar_url: sender?.avatar_url ?? null }
+        : { display_name: ASSISTANT_NAME, avatar_url: null },
+    files: row.files.map((file) => ({ type: file.file_type.startsWith('image') ? 'image' : file.file_type, url: file.url, file_name: file.file_name })),
+    reply_to: row.reply_to,
+    conversation: { name: conversation.name, kind: conversation.kind, server_id: conversation.server_id },
+  };
+}
