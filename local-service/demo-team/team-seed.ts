@@ -1,6 +1,6 @@
 import type { UserRecord } from '../accounts/account-records';
-import { hashPassword, verifyPassword } from '../accounts/passwords';
-import { findUserByEmail, saveUser, updateUser } from '../accounts/users';
+import { ensureSeededAccount } from '../accounts/seeded-accounts';
+import { findUserByEmail, saveUser } from '../accounts/users';
 import { addConversation, addMessage, conversationsOf, messagesOf, updateConversation } from '../conversations/conversation-book';
 import type { ConversationRow } from '../conversations/conversation-rows';
 import { seedConversationsFor } from '../conversations/conversation-seed';
@@ -62,32 +62,13 @@ function person(db: Database, fields: { email: string; first: string; last: stri
 }
 
 /** The second account that can sign in, so two-person features can be tried in two windows. */
-export async function ensureTeammate(db: Database, config: ServiceConfig): Promise<UserRecord> {
-  const existing = findUserByEmail(db, config.teammateEmail);
-  if (existing) {
-    if (!existing.password_hash || !(await verifyPassword(config.teammatePassword, existing.password_hash))) {
-      const hash = await hashPassword(config.teammatePassword);
-      return updateUser(db, existing.id, (user) => {
-        user.password_hash = hash;
-      }) ?? existing;
-    }
-    return existing;
-  }
-  const now = Date.now();
-  const id = newObjectId(now);
-  return saveUser(db, {
-    id,
+export function ensureTeammate(db: Database, config: ServiceConfig): Promise<UserRecord> {
+  return ensureSeededAccount(db, {
     email: config.teammateEmail,
-    first_name: 'Tess',
-    last_name: 'Mate',
-    full_name: 'Tess Mate',
-    role: 'user',
-    avatar_url: null,
-    user_tag: 'tess',
-    read_receipts_enabled: true,
-    password_hash: await hashPassword(config.teammatePassword),
-    created_at: new Date(now).toISOString(),
-    last_login: null,
+    password: config.teammatePassword,
+    firstName: 'Tess',
+    lastName: 'Mate',
+    userTag: 'tess',
   });
 }
 
