@@ -34,7 +34,7 @@ function roomDirections() {
   const banned = (rooms, why) => ({ group: rooms.flatMap(addresses), message: why });
   const siblings = (rooms, why) => ({ group: rooms.map((room) => `../${room}/**`), message: why });
   const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
-  const pageRooms = ['app', 'core', 'components', 'conversations', 'auth-screens', 'integrations', 'settings', 'assets', 'shared', 'locales'];
+  const pageRooms = ['app', 'core', 'components', 'conversations', 'auth-screens', 'integrations', 'settings', 'servers', 'assets', 'shared', 'locales'];
   const forbid = (files, patterns, ignores = []) => ({
     files,
     ignores,
@@ -42,7 +42,7 @@ function roomDirections() {
   });
   const testSupport = banned(['testing', 'e2e'], 'Test support stays out of the page: import it only from tests.');
   const standIn = banned(['local-service'], 'The page and the stand-in service import nothing from each other.');
-  const screens = (room) => banned(['app', 'conversations', 'auth-screens'], `${room} knows no screens: pass what it needs in.`);
+  const screens = (room) => banned(['app', 'conversations', 'auth-screens', 'servers'], `${room} knows no screens: pass what it needs in.`);
   return [
     forbid(['components/ui/**'], [banned(['core'], 'components/ui imports nothing from core/: take it as a prop or from a kit interface.'), screens('The kit'), testSupport, standIn], testFiles),
     forbid(['shared/**'], [banned(['core', 'components'], 'shared/ serves the page and the shell alike.'), screens('shared/'), testSupport, standIn], testFiles),
@@ -51,6 +51,7 @@ function roomDirections() {
     // The reply cards may draw the guest's sign-up card, built from the sign-in screens' parts, and nothing else of them.
     forbid(['conversations/renderers/reply-cards.tsx'], [banned(['app'], 'conversations/ knows no route files.'), { group: ['@/auth-screens/**', '!@/auth-screens/signup-oauth-card'], message: 'Of the sign-in screens the reply cards use only the sign-up card.' }, testSupport, standIn]),
     forbid(['conversations/model/**'], [siblings(['renderers', 'composer', 'list', 'screen'], 'The message model is plain data: the renderers, composer, list and screen build on it, not the other way.')], testFiles),
+    forbid(['servers/**'], [banned(['app', 'auth-screens', 'conversations'], 'servers/ knows no route files, sign-in screens or conversation rooms.'), testSupport, standIn], testFiles),
     forbid(['auth-screens/**'], [banned(['app', 'conversations'], 'The sign-in screens know no route files and no conversation rooms.'), testSupport, standIn], testFiles),
     forbid(['integrations/**', 'settings/**'], [banned(['app', 'conversations', 'auth-screens'], 'Connectors and the account overlay know no route files and no conversation or sign-in screens.'), testSupport, standIn], testFiles),
     forbid(['app/**'], [testSupport, standIn]),

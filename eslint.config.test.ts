@@ -22,6 +22,8 @@ describe('the rooms keep their directions', () => {
     ['core/probe.ts', "import { createBridgeDouble } from '@/testing/bridge-double';", 'Test support stays out of the page'],
     ['conversations/model/probe.ts', "import { MessageRow } from '../renderers/message-row';", 'The message model is plain data'],
     ['conversations/screen/probe.ts', "import { LogInScreen } from '@/auth-screens/log-in-screen';", 'no sign-in screens'],
+    ['core/probe.ts', "import { CreateServerDialog } from '@/servers/create-server-dialog';", 'core/ knows no screens'],
+    ['servers/probe.tsx', "import { Sidebar } from '@/conversations/sidebar/sidebar';", 'servers/ knows no route files'],
     ['app/probe.tsx', "import { createLocalService } from '@/local-service/server';", 'import nothing from each other'],
     ['local-service/probe.ts', "import { isRecord } from '@/core/values/plain-values';", 'imports nothing from the page'],
   ])('refuses in %s: %s', async (filePath, source, why) => {
@@ -36,6 +38,7 @@ describe('the rooms keep their directions', () => {
     ['core/app/probe.ts', "import { useFontsLoaded } from './fonts';"],
     ['conversations/screen/probe.ts', "import { MessageList } from '../list/message-list';"],
     ['auth-screens/probe.tsx', "import { authService } from '@/core/auth/auth-service';"],
+    ['conversations/sidebar/probe.tsx', "import { InviteMembersDialog } from '@/servers/invite-members-dialog';"],
     ['core/api/probe.test.ts', "import { startTestService } from '@/testing/service';"],
   ])('allows in %s: %s', async (filePath, source) => {
     expect(await restrictedImports(filePath, source)).toEqual([]);

@@ -1,4 +1,8 @@
 import type { ServerRecord } from '@/core/api/server-api';
+import { CreateChannelDialog } from '@/servers/create-channel-dialog';
+import { CreateServerDialog } from '@/servers/create-server-dialog';
+import { InviteMembersDialog } from '@/servers/invite-members-dialog';
+import { InviteToChannelDialog } from '@/servers/invite-to-channel-dialog';
 import type { SettingsTab } from './sidebar-dialogs';
 
 /** What each hosted dialog is given; the dialogs come with the server screens and plug in here. */
@@ -24,7 +28,7 @@ export interface SidebarDialogProps {
   };
 }
 
-/** A dialog's place; it opens nothing until its dialog is built. */
+/** A dialog's open state, for the sidebar's tests; the settings dialog plugs in here once built. */
 function DialogMount({ name, open }: { name: string; open: boolean }) {
   return <span hidden data-dialog-mount={name} data-open={open ? 'true' : 'false'} />;
 }
@@ -34,12 +38,16 @@ export function SidebarDialogHost({ createServer, server }: SidebarDialogProps) 
   return (
     <>
       <DialogMount name="create-server" open={createServer.isOpen} />
+      <CreateServerDialog {...createServer} />
       {server ? (
         <>
           <DialogMount name="server-settings" open={server.settings.tab !== null} />
           <DialogMount name="new-group" open={server.newGroup.isOpen} />
+          <CreateChannelDialog {...server.newGroup} />
           <DialogMount name="invite-to-channel" open={server.inviteToChannel.isOpen} />
+          <InviteToChannelDialog {...server.inviteToChannel} />
           <DialogMount name="invite-members" open={server.inviteMembers.isOpen} />
+          <InviteMembersDialog {...server.inviteMembers} />
         </>
       ) : null}
     </>

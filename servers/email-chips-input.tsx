@@ -1,0 +1,68 @@
+import { Send, X } from 'lucide-react';
+import { useId } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Icon } from '@/components/ui/icon';
+import { normalizeEmail } from './email-list';
+
+export interface EmailChipsInputProps {
+  emails: string[];
+  emailInput: string;
+  onEmailInputChange: (text: string) => void;
+  onAddEmail: () => void;
+  onRemoveEmail: (address: string) => void;
+}
+
+/** The e-mail chips field; its owner keeps the list and applies the add rule. */
+export function EmailChipsInput({ emails, emailInput, onEmailInputChange, onAddEmail, onRemoveEmail }: EmailChipsInputProps) {
+  const { t } = useTranslation();
+  const fieldId = useId();
+  const typed = normalizeEmail(emailInput);
+  return (
+    <div className="flex flex-col gap-2">
+      <label htmlFor={fieldId} className="text-sm font-medium">
+        {t('createServer.invite.emailLabel', { defaultValue: 'Invite using email' })}
+      </label>
+      <div className="relative">
+        <div data-testid="email-chips" className="flex flex-wrap items-center gap-2 rounded-md border border-input p-2">
+          {emails.map((address) => (
+            <span key={address} data-testid="email-chip" className="flex max-w-full items-center gap-1 rounded-full bg-neutral-100 px-2 py-1 text-sm">
+              <Icon as={Send} size={12} />
+              <span className="truncate">{address}</span>
+              <button type="button" aria-label={`Remove ${address}`} onClick={() => onRemoveEmail(address)} className="rounded-full p-0.5 hover:bg-neutral-200">
+                <Icon as={X} size={12} />
+              </button>
+            </span>
+          ))}
+          <input
+            id={fieldId}
+            type="email"
+            inputMode="email"
+            autoCapitalize="none"
+            autoComplete="off"
+            value={emailInput}
+            placeholder={t('createServer.invite.emailPlaceholder', { defaultValue: 'name@company.com' })}
+            onChange={(event) => onEmailInputChange(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              onAddEmail();
+            }}
+            className="min-w-40 flex-1 bg-transparent px-1 py-1 text-sm outline-none"
+          />
+        </div>
+        {typed !== '' ? (
+          <button
+            type="button"
+            data-testid="email-suggestion"
+            onClick={onAddEmail}
+            className="absolute inset-x-0 top-full z-10 mt-1 flex items-center gap-2 rounded-md border border-input bg-background px-3 py-2 text-left text-sm shadow-md hover:bg-neutral-50"
+          >
+            <Icon as={Send} size={14} />
+            <span className="font-medium">{t('inviteToChannel.invite', { defaultValue: 'Invite' })}</span>
+            <span className="truncate">{typed}</span>
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
