@@ -199,4 +199,126 @@ describe('a server’s settings, as its owner and two members', () => {
     await rail(pages.carla).getByRole('button', { name: 'Vorlix Home' }).waitFor();
     await expect.poll(() => railButton(pages.carla, RENAMED).count()).toBe(0);
   });
+
+  it('maps repositories by hand, from recent sessions and from the GitHub account connected to the server', async () => {
+    const page = pages.owner;
+    await openSettings(page, RENAMED);
+    await dialog(page).getByTestId('server-settings-tab-repos').click();
+    const panel = dialog(page).getByTestId('server-repositories-panel');
+    const rows = panel.getByTestId('repos-row');
+    await rows.getByText('demo/web-app').waitFor();
+    await panel.getByTestId('repos-github-hint').waitFor();
+    const field = panel.getByTestId('repos-name-field');
+    for (const [typed, message] of [
+      ['Demo/Web-App', 'That repository is already on the list.'],
+      ['acme', 'Use the owner/repo format, e.g. acme/backend (lowercase).'],
+    ] as const) {
+      await field.fill(typed);
+      await field.press('Enter');
+      await panel.getByTestId('repos-name-error').getByText(message).waitFor();
+    }
+    await field.fill('  Acme/Backend ');
+    await panel.getByTestId('repos-add').click();
+    await rows.getByText('acme/backend').waitFor();
+    await expect(field.inputValue()).resolves.toBe('');
+    await panel.getByRole('button', { name: 'Remove demo/web-app' }).click();
+    await rows.getByText('demo/web-app').waitFor({ state: 'detached' });
+
+    // The demo account's coding session touched demo/web-app: unmapped, it comes back as a suggestion.
+    await dialog(page).getByTestId('server-settings-tab-settings').click();
+    await dialog(page).getByTestId('server-settings-tab-repos').click();
+    await panel.getByTestId('repos-suggestions').getByRole('button', { name: '+ demo/web-app' }).click();
+    await rows.getByText('demo/web-app').waitFor();
+    await panel.getByTestId('repos-suggestions').waitFor({ state: 'detached' });
+
+    await dialog(page).getByTestId('server-settings-tab-connectors').click();
+    const connectors = dialog(page).getByTestId('server-connectors-panel');
+    expect(await connectors.getByTestId('connector-card').count()).toBe(15);
+    await connectors.locator('[data-testid="connector-card"][data-connector="github"]').click();
+    const [popup] = await Promise.all([page.context().waitForEvent('page'), connectors.getByTestId('server-connector-connect').click()]);
+    await popup.getByLabel('Account').fill('octo@crew.io');
+    await popup.getByRole('button', { name: 'Allow' }).click();
+    await popup.waitForEvent('close');
+    await connectors.getByTestId('server-connector-own').getByText('octo@crew.io').waitFor();
+    await connectors.getByRole('button', { name: 'Back' }).click();
+    await connectors.locator('[data-testid="connector-card"][data-connector="github"] [data-testid="connector-count"]').getByText('1 account').waitFor();
+
+    await dialog(page).getByTestId('server-settings-tab-repos').click();
+    const github = panel.getByTestId('repos-github');
+    await github.getByRole('button', { name: '+ octocrewio/api' }).click();
+    await rows.getByText('octocrewio/api').waitFor();
+    expect(await github.getByRole('button').allTextContents()).toEqual(['+ octocrewio/web-app', '+ octocrewio/docs']);
+    await page.screenshot({ path: path.join(SHOT_DIR, 'server-settings-repos.png') });
+    await closeSettings(page);
+  });
+
+  it('issues a device token bound to the server and lists it under the server’s connectors', async () => {
+    const page = pages.owner;
+    await openSettings(page, RENAMED, 'App & Connectors');
+    const connectors = dialog(page).getByTestId('server-connectors-panel');
+    await connectors.locator('[data-testid="connector-card"][data-connector="claude_code"]').click();
+    await connectors.getByTestId('server-connector-connect').getByText('Connect').click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await connectors.getByTestId('server-connector-own').getByTestId('connected-account').waitFor();
+    await connectors.getByTestId('server-connector-connect').getByText('Generate new token').waitFor();
+    await page.screenshot({ path: path.join(SHOT_DIR, 'server-settings-connectors.png') });
+    await closeSettings(page);
+  });
+
+  it('offers a plain member only the member tabs and sections, and the stand-in refuses the rest', async () => {
+    const page = pages.owner;
+    await openSettings(page, RENAMED);
+    await memberRow(page, service.config.teammateEmail).getByTestId('server-member-role').getByText('Remove admin').click();
+    await memberRow(page, service.config.teammateEmail).getByTestId('server-member-role').getByText('Make admin').waitFor();
+    await closeSettings(page);
+
+    const teammate = pages.teammate;
+    await teammate.reload();
+    await openSettings(teammate, RENAMED);
+    expect(await dialog(teammate).locator('nav button').allTextContents()).toEqual(['Settings', 'App & Connectors', 'Repositories']);
+    await memberRow(teammate, service.config.demoEmail).waitFor();
+    for (const testId of ['server-rename', 'server-share-section', 'server-invite-section', 'server-members-invite', 'server-member-remove', 'server-member-role']) {
+      expect(await dialog(teammate).getByTestId(testId).count(), testId).toBe(0);
+    }
+    await teammate.screenshot({ path: path.join(SHOT_DIR, 'server-settings-member.png') });
+    const statuses = await teammate.evaluate(async (name) => {
+      const servers = (await (await fetch('/api/server')).json()) as { data: { id: string; name: string; member_status: string }[] };
+      const id = servers.data.find((server) => server.name === name && server.member_status === 'normal')?.id ?? 'missing';
+      const form = new FormData();
+      form.append('name', 'Taken over');
+      const asked = [
+        fetch(`/api/server/${id}`, { method: 'PUT', body: form }),
+        fetch(`/api/server/${id}/archive`, { method: 'POST' }),
+        fetch(`/api/server/${id}/repos`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '{"repos":[]}' }),
+      ];
+      return Promise.all(asked.map(async (answer) => (await answer).status));
+    }, RENAMED);
+    expect(statuses).toEqual([403, 403, 403]);
+    await closeSettings(teammate);
+  });
+
+  it('deletes the server after its confirmation: it leaves every member’s rail and its public link stops working', async () => {
+    const page = pages.owner;
+    await openSettings(page, RENAMED);
+    await dialog(page).getByTestId('server-sharing-switch').click();
+    await dialog(page).getByTestId('server-public-link').waitFor();
+    expect((await publicPage(HANDLE)).status).toBe(200);
+    await dialog(page).getByTestId('server-settings-tab-danger').click();
+    const danger = dialog(page).getByTestId('server-danger-panel');
+    await danger.getByTestId('danger-archive').click();
+    await danger.getByTestId('danger-confirm-archive').getByText(`Archive "${RENAMED}" for all members?`, { exact: true }).waitFor();
+    await danger.getByTestId('danger-delete').click();
+    expect(await danger.getByTestId('danger-confirm-archive').count()).toBe(0);
+    await danger.getByTestId('danger-confirm-delete').getByText(`Permanently delete "${RENAMED}"? This cannot be undone.`, { exact: true }).waitFor();
+    await page.screenshot({ path: path.join(SHOT_DIR, 'server-settings-danger.png') });
+    await danger.getByTestId('danger-delete-yes').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => railButton(page, RENAMED).count()).toBe(0);
+    expect(new URL(page.url()).searchParams.get('server_id')).toBeNull();
+
+    await pages.teammate.reload();
+    await rail(pages.teammate).getByRole('button', { name: 'Vorlix Home' }).waitFor();
+    await expect.poll(() => railButton(pages.teammate, RENAMED).count()).toBe(0);
+    expect(await publicPage(HANDLE)).toEqual({ status: 404, channels: [], message: PUBLIC_LINK_UNAVAILABLE });
+  });
 });
