@@ -15,5 +15,14 @@ export default defineConfig({
   build: {
     outDir: 'dist/page',
     emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        // A language's table gets a name of its own, so the first-load check can tell which were fetched.
+        chunkFileNames: (chunk) => {
+          const table = /\/locales\/(\w+)\.json(\?raw)?$/.exec(chunk.facadeModuleId ?? '');
+          return table ? `assets/text-table-${table[1]}-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
+    },
   },
 });

@@ -7,13 +7,17 @@ import { installIntegrationMessageListener } from '@/core/api/signals';
 import { NotFound } from '@/core/app/not-found';
 import { completeSignInWindow } from '@/core/auth/sign-in-window';
 import { createBrowserRouter } from 'react-router';
+import { withFullTexts } from '@/core/i18n/route-texts';
 import { AppRoutes, appRouteObjects, type RouteLoaders } from '@/core/routing/router';
 import '@/core/app/global.css';
 
 installIntegrationMessageListener();
 installIntegrationBroadcast();
 
-const routeLoaders = import.meta.glob(['/app/**/*.tsx', '!/app/**/*.test.tsx']) as RouteLoaders;
+// The first load carries only the sign-in screens' texts; any other screen is drawn once the rest are in.
+const routeLoaders = withFullTexts(import.meta.glob(['/app/**/*.tsx', '!/app/**/*.test.tsx']) as RouteLoaders, () =>
+  import('@/core/i18n/language-setup').then((setup) => setup.loadFullTexts()),
+);
 
 // A sign-in window back at its redirect address hands that address to its opener, which closes
 // it; drawing the routes here would let the guard move it to the log-in screen first.

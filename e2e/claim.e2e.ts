@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { logOutThroughOverlay } from './support/conversation-page';
 import { signInThroughWindow, SIGN_UP_BUTTONS } from './support/provider-accounts';
 import { serviceAndBrowserForTests } from './support/page-under-test';
 import { userById } from '@/local-service/accounts/users';
@@ -40,7 +41,7 @@ describe('the claim route', () => {
     await page.getByTestId('signed-in-user').waitFor();
     expect(userById(env.service.service.context.db, userId)?.email).toBe('claimer@example.com');
 
-    await page.getByRole('button', { name: 'Log out' }).click();
+    await logOutThroughOverlay(page);
     await page.waitForURL((url) => url.pathname === '/log-in');
     await page.goto(link);
     await page.getByText('Already claimed').waitFor();

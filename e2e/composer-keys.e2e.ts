@@ -16,12 +16,13 @@ describe('the composer from the keyboard', () => {
     const chips = live.page.getByTestId('mention-chips').getByRole('button');
     const active = live.page.getByTestId('mention-chips').locator('[aria-current="true"]');
     await composerOf(live.page).pressSequentially('hi @');
-    await expect(chips.allTextContents()).resolves.toEqual(['@Vorlix', '@Demo User', '@Ana Lima', '@Bo Chen']);
+    await expect(chips.allTextContents()).resolves.toEqual(['@Vorlix', '@Demo User', '@Ana Lima', '@Bo Chen', '@Tess Mate']);
     await expect(active.textContent()).resolves.toBe('@Vorlix');
-    for (let step = 0; step < 3; step += 1) await composerOf(live.page).press('ArrowDown');
-    await expect(active.textContent()).resolves.toBe('@Bo Chen');
+    for (let step = 0; step < 4; step += 1) await composerOf(live.page).press('ArrowDown');
+    await expect(active.textContent()).resolves.toBe('@Tess Mate');
     await composerOf(live.page).press('ArrowDown');
     await expect(active.textContent()).resolves.toBe('@Vorlix');
+    await composerOf(live.page).press('ArrowUp');
     await composerOf(live.page).press('ArrowUp');
     await composerOf(live.page).press('Enter');
     await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Bo Chen ');
@@ -56,8 +57,10 @@ describe('the composer from the keyboard', () => {
     await open('Getting started');
     const reply = rowsOf(live.page).last();
     await reply.hover();
-    await reply.getByRole('button', { name: 'Copy' }).waitFor();
+    await reply.getByRole('button', { name: 'Branch from here' }).waitFor();
     expect(await reply.getByRole('button', { name: 'Reply' }).count()).toBe(0);
+    await reply.click({ button: 'right' });
+    await expect(live.page.getByRole('menuitem').allTextContents()).resolves.toEqual(['Copy', 'Branch from here']);
   });
 
   it('shows a dm as a conversation with a person, not as a channel', async () => {

@@ -32,6 +32,24 @@ describe('interface language chosen at the first page load', () => {
     await context.close();
   });
 
+  it.each([
+    { locale: 'es-MX', question: '¿Nuevo en Vorlix?', tables: ['es'] },
+    { locale: 'pt-BR', question: 'Novo no Vorlix?', tables: ['pt'] },
+    { locale: 'en-US', question: 'New to Vorlix?', tables: [] },
+  ])('a $locale browser loads only the table of its language, $tables', async (row) => {
+    const context = await env.browser.newContext({ locale: row.locale });
+    const page = await context.newPage();
+    const tables = new Set<string>();
+    page.on('response', (response) => {
+      const table = /\/text-table-(\w+)-/.exec(new URL(response.url()).pathname)?.[1];
+      if (table) tables.add(table);
+    });
+    await page.goto(`${env.service.origin}/log-in`, { waitUntil: 'networkidle' });
+    await page.getByText(row.question).waitFor();
+    expect([...tables]).toEqual(row.tables);
+    await context.close();
+  });
+
   it('shows English and logs why when the browser refuses local storage', async () => {
     const context = await env.browser.newContext({ locale: 'es-MX' });
     await context.addInitScript(() => {

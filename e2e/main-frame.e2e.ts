@@ -5,8 +5,12 @@ import { describe, expect, it } from 'vitest';
 import { projectRoot } from '@/testing/service';
 import { conversationSession, conversationNamed, rowsOf } from './support/conversation-session';
 
-/** What the log-in screen may load before it is drawn: JS and CSS, after gzip. */
-export const LOG_IN_FIRST_LOAD_BUDGET_BYTES = 350 * 1024;
+/**
+ * What the log-in screen may load before it is drawn: JS and CSS, after gzip. React DOM, the router,
+ * i18next and the class merger alone are about 123 KB of it; the provider stack (session, hub,
+ * unread counts, conversation list) and the sign-in screen make up most of the rest.
+ */
+export const LOG_IN_FIRST_LOAD_BUDGET_BYTES = 176 * 1024;
 
 const live = conversationSession();
 
@@ -58,6 +62,8 @@ describe('the first load of the log-in screen', () => {
     const sizes = await Promise.all([...assets].map(async (asset) => gzipSync(await readFile(path.join(projectRoot, 'dist/page', asset))).length));
     const total = sizes.reduce((sum, size) => sum + size, 0);
     expect([...assets].some((asset) => asset.includes('conversation-screen'))).toBe(false);
+    // English sign-in texts only: no other language's table, and not the rest of the English one.
+    expect([...assets].filter((asset) => asset.includes('/text-table-'))).toEqual([]);
     expect(total).toBeGreaterThan(0);
     expect(total).toBeLessThanOrEqual(LOG_IN_FIRST_LOAD_BUDGET_BYTES);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openAccountOverlay } from './support/conversation-page';
 import { serviceAndBrowserForTests } from './support/page-under-test';
 
 const env = serviceAndBrowserForTests();
@@ -25,7 +26,8 @@ describe('texts that the tables hold read in the chosen language', () => {
     await page.locator('#log-in-password').fill(env.service.config.demoPassword);
     await page.locator('form button[type="submit"]').click();
     await page.getByTestId('main-frame').waitFor();
-    await page.getByRole('button', { name: logOut, exact: true }).waitFor();
+    await openAccountOverlay(page);
+    await page.getByTestId('account-overlay').getByRole('button', { name: logOut, exact: true }).waitFor();
     await context.close();
   });
 

@@ -77,13 +77,18 @@ describe('servers, invitations and channel links across three accounts', () => {
   let joinLink = '';
   let invitation = '';
 
-  it('creates a server from the rail: the new server is selected and its getting-started channel opens', async () => {
+  it('creates a server from the rail after a taken handle: the new server is selected and its getting-started channel opens', async () => {
     owner = await signedIn(service.config.demoEmail, service.config.demoPassword);
     await owner.getByRole('button', { name: 'Create server', exact: true }).click();
     const dialog = owner.getByTestId('create-server-dialog');
     const create = dialog.getByRole('button', { name: 'Create', exact: true });
     expect(await create.isDisabled()).toBe(true);
     await dialog.getByLabel(/Server name/i).fill('Launch Crew');
+    // The service judges the handle: a taken one comes back as the create error, fields kept.
+    await dialog.getByLabel(/handle/i).fill(' Demo-Team ');
+    await create.click();
+    await dialog.getByTestId('create-error').waitFor();
+    expect(await dialog.getByLabel(/Server name/i).inputValue()).toBe('Launch Crew');
     await dialog.getByLabel(/handle/i).fill('  Launch-Crew ');
     await create.click();
     await dialog.getByLabel(/Email/i).fill(service.config.teammateEmail.toUpperCase());
@@ -97,6 +102,8 @@ describe('servers, invitations and channel links across three accounts', () => {
     expect(serverId).toMatch(/^[0-9a-f]{24}$/);
     expect(query(owner).get('conversation_id')).toMatch(/^[0-9a-f]{24}$/);
     await owner.getByTestId('server-header').getByText('Launch Crew').waitFor();
+    const details = await owner.evaluate(async (id) => (await (await fetch(`/api/server/${id}`, { credentials: 'include' })).json()) as { data: { slug: string } }, serverId);
+    expect(details.data.slug).toBe('launch-crew');
   });
 
   it('brings the invited teammate through the log-in back to the invitation and into the server', async () => {
@@ -153,6 +160,7 @@ describe('servers, invitations and channel links across three accounts', () => {
     const card = third.getByTestId('join-link');
     await card.getByTestId('join-channel-name').getByText('launch-plan').waitFor();
     await card.getByText('1 members').waitFor();
+    await third.screenshot({ path: `${SHOT_DIR}/join-preview.png` });
     await card.getByRole('button', { name: 'Join', exact: true }).click();
     await card.getByText("You're in.").waitFor();
     await third.waitForURL((url) => url.searchParams.has('conversation_id'), { timeout: JOIN_REDIRECT_MS * 4 });

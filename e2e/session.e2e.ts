@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bridgeInitScript } from './support/bridge-script';
+import { logOutThroughOverlay } from './support/conversation-page';
 import { serviceAndBrowserForTests } from './support/page-under-test';
 
 const env = serviceAndBrowserForTests();
@@ -80,7 +81,7 @@ describe('session in the page', () => {
     await page.getByTestId('signed-in-user').waitFor();
     expect(new URL(page.url()).search).toBe('?conversation_id=c1');
 
-    await page.getByRole('button', { name: 'Log out' }).click();
+    await logOutThroughOverlay(page);
     await page.waitForURL((url) => url.pathname === '/log-in');
     expect(await storedUser()).toBeNull();
     expect((await context.cookies()).filter((cookie) => cookie.name.startsWith('vorlix_'))).toEqual([]);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DEVICE_ID_FILE } from '@/shell/device';
 import { SESSION_FILE } from '@/shell/session';
+import { logOutThroughOverlay } from './support/conversation-page';
 import { shellPageForTests, signInInShell } from './support/shell-page';
 
 const shell = shellPageForTests();
@@ -29,7 +30,7 @@ describe('the page inside the shell', () => {
     await page.getByTestId('signed-in-user').waitFor();
     expect(await page.getByTestId('signed-in-user').textContent()).toBe('Demo User');
 
-    await page.getByRole('button', { name: 'Log out' }).click();
+    await logOutThroughOverlay(page);
     await page.waitForURL((url) => url.pathname === '/log-in');
     await vi.waitFor(() => expect(existsSync(sessionFile())).toBe(false));
   });

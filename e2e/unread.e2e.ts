@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_TEAM_SERVER } from '@/local-service/demo-team/team-seed';
-import { conversationNamed, conversationSession } from './support/conversation-session';
+import { conversationNamed, conversationSession, teammatePage } from './support/conversation-session';
 
 const live = conversationSession();
 
@@ -9,17 +9,6 @@ const railButton = (page: Page, name: string) => page.getByTestId('server-rail')
 const rowOf = (page: Page, title: string) =>
   page.getByTestId('sidebar-pane').locator('[data-row="sidebar-conversation"]').filter({ has: page.getByText(title, { exact: true }) });
 const badgeOf = (page: Page, title: string) => rowOf(page, title).getByTestId('unread-badge');
-
-async function teammatePage(): Promise<Page> {
-  const context = await live.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  await page.goto(`${live.service.origin}/log-in`);
-  await page.getByLabel('Email').fill(live.service.config.teammateEmail);
-  await page.getByLabel('Password').fill(live.service.config.teammatePassword);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await page.getByTestId('main-frame').waitFor();
-  return page;
-}
 
 async function post(page: Page, conversationId: string, content: string, mentions: string[] = []): Promise<void> {
   await page.evaluate(
@@ -47,7 +36,7 @@ describe('unread badges', () => {
     await rowOf(live.page, 'team-chat').waitFor();
     expect(await badgeOf(live.page, 'team-chat').count()).toBe(0);
 
-    const teammate = await teammatePage();
+    const teammate = await teammatePage(live);
     await post(teammate, teamChat, 'first from Tess');
     await post(teammate, teamChat, 'second from Tess');
     await expect.poll(() => badgeOf(live.page, 'team-chat').textContent()).toBe('2');

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -60,6 +61,9 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
   decoratePublicOrigin(app, publicOrigin);
   installErrorHandler(app);
   installJsonParser(app);
+  // Before every route, so the page's scripts and the API's answers go out compressed to a
+  // client that accepts it (over the loopback the page alone is near a megabyte otherwise).
+  await app.register(compress, { global: true });
   await app.register(cookie);
   await app.register(cors, {
     credentials: true,

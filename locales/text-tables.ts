@@ -9,5 +9,5 @@ export const EN_TABLE: TranslationTables = english;
 export const ES_TABLE: TranslationTables = spanish;
 export const PT_TABLE: TranslationTables = portuguese;
 
-/** The text tables by language code; held in the page's script, never fetched. */
+/** All three tables at once, for the checks that hold them to the key tree; the page loads them through `load-text-table`. */
 export const TEXT_TABLES = { en: EN_TABLE, es: ES_TABLE, pt: PT_TABLE } as const;

@@ -1,7 +1,15 @@
+import { buildIsCurrent, recordBuild, sourceFingerprint } from './build-stamp.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
-import { runStep } from './run-step.mjs';
+import { projectRoot, runStep } from './run-step.mjs';
 
 ensureDependencies();
-runStep('Build the page', 'vite', ['build', '--logLevel', 'warn']);
-runStep('Build the coding-agent kit', 'node', ['scripts/build-kit.mjs']);
-runStep('Start the local service', 'tsx', ['local-service/main.ts']);
+const sources = sourceFingerprint(projectRoot);
+if (buildIsCurrent(projectRoot, sources)) {
+  console.log('The page and the coding-agent kit are up to date with the sources; no build needed.');
+} else {
+  runStep('Build the page', 'vite', ['build', '--logLevel', 'warn']);
+  runStep('Build the coding-agent kit', 'node', ['scripts/build-kit.mjs']);
+  recordBuild(projectRoot, sources);
+}
+// tsx as a loader of this one node process: its command would start a second node behind it.
+runStep('Start the local service', process.execPath, ['--import', 'tsx', 'local-service/main.ts']);

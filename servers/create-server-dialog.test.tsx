@@ -7,6 +7,7 @@ import type { ApiResponse } from '@/core/api/api-response';
 import { serverApi, type CreateServerReply } from '@/core/api/server-api';
 import { configureI18n } from '@/core/i18n/configure-i18n';
 import { createLanguageDetector } from '@/core/i18n/detect-language';
+import { ensureFullTexts } from '@/core/i18n/full-texts';
 import { CreateServerDialog, SUCCESS_AUTO_CLOSE_MS } from './create-server-dialog';
 
 let i18n: I18n;
@@ -14,6 +15,7 @@ let i18n: I18n;
 beforeAll(async () => {
   i18n = createInstance();
   await configureI18n(i18n, createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []));
+  await ensureFullTexts(i18n);
 });
 
 beforeEach(() => vi.restoreAllMocks());

@@ -8,6 +8,7 @@ import { conversationsApi, type AddByEmailResult, type ConversationRecord } from
 import { serverApi } from '@/core/api/server-api';
 import { configureI18n } from '@/core/i18n/configure-i18n';
 import { createLanguageDetector } from '@/core/i18n/detect-language';
+import { ensureFullTexts } from '@/core/i18n/full-texts';
 import { InviteToChannelDialog } from './invite-to-channel-dialog';
 
 vi.mock('@/core/auth/auth-provider', () => ({ useAuth: () => ({ user: { id: 'u-me' } }) }));
@@ -17,6 +18,7 @@ let i18n: I18n;
 beforeAll(async () => {
   i18n = createInstance();
   await configureI18n(i18n, createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []));
+  await ensureFullTexts(i18n);
 });
 
 function ok<T>(data: T): Promise<ApiResponse<T>> {

@@ -22,12 +22,13 @@ import {
 import type { CanvasArtifact, ChatMessage, TypingUser } from '../model/message-model';
 import { MessageRow } from '../renderers/message-row';
 import { useScreenText } from '../screen-texts';
-import { TypingLine } from './typing-line';
+import { ReadReceiptLine, type ReceiptReader } from './read-receipt-line';
+import { TypingIndicator } from './typing-indicator';
 
 /** The read-receipt state the list reads; its owner decides whether a report is sent. */
 export interface ListReceiptState {
   reportRead: (messageId: string, timestamp: Date) => void;
-  readersFor: (timestamp: Date) => { user_id: string; display_name: string }[];
+  readersFor: (timestamp: Date) => ReceiptReader[];
   enabled: boolean;
   includeNames: boolean;
   assistantReadAt: number | null;
@@ -100,6 +101,7 @@ export function MessageList(props: MessageListProps) {
     onFork,
     isOnboardingPreparing = false,
     receiptState,
+    isDm = false,
     onOpenCallTranscript,
     cliProvider,
     onLoadOlder,
@@ -308,8 +310,16 @@ export function MessageList(props: MessageListProps) {
   ) : null;
   const foot = (
     <>
-      <TypingLine typingUsers={typingUsers} />
-      {/* The read-receipt line of the last message stands here once receipts exist. */}
+      <TypingIndicator typingUsers={typingUsers} />
+      {receiptState && last ? (
+        <ReadReceiptLine
+          readers={receiptState.readersFor(last.timestamp)}
+          enabled={receiptState.enabled}
+          includeNames={receiptState.includeNames}
+          isDm={isDm}
+          vorlixHasSeen={receiptState.assistantReadAt !== null && receiptState.assistantReadAt >= (lastStamp ?? Number.POSITIVE_INFINITY)}
+        />
+      ) : null}
     </>
   );
   const context: ListContext = { head, foot };

@@ -17,17 +17,27 @@ function isOAuthAddress(address: string): boolean {
   return OAUTH_LINK_MARKERS.some((marker) => address.includes(marker));
 }
 
-/** Connector authorisation addresses in a text, without repeats, in order of discovery. */
-export function findOAuthLinks(text: string): string[] {
-  if (!text) return [];
-  const found: string[] = [];
-  for (const pattern of [PARENTHESISED_ADDRESS, BARE_ADDRESS]) {
+/**
+ * Connector authorisation addresses in a text, as two lists: those inside parentheses (markdown
+ * link targets) and the bare ones, each in order and without repeats.
+ */
+export function findOAuthLinksByKind(text: string): [string[], string[]] {
+  const kinds: [string[], string[]] = [[], []];
+  if (!text) return kinds;
+  [PARENTHESISED_ADDRESS, BARE_ADDRESS].forEach((pattern, kind) => {
+    const found = kinds[kind as 0 | 1];
     for (const match of text.matchAll(pattern)) {
       const address = match[1];
       if (address && isOAuthAddress(address) && !found.includes(address)) found.push(address);
     }
-  }
-  return found;
+  });
+  return kinds;
+}
+
+/** Connector authorisation addresses in a text, without repeats, in order of discovery. */
+export function findOAuthLinks(text: string): string[] {
+  const [parenthesised, bare] = findOAuthLinksByKind(text);
+  return [...parenthesised, ...bare.filter((address) => !parenthesised.includes(address))];
 }
 
 /** The authorisation address carried by the output of the initiation tool, if any. */

@@ -1,6 +1,7 @@
 import { memo, type ComponentPropsWithoutRef } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { markdownChunks } from '../model/markdown-chunks';
 import { isExternalUrl, safeMarkdownUrl } from './markdown-link-policy';
 
 /** Inline and block code styles shared by every markdown text of a conversation. */
@@ -43,6 +44,34 @@ const components: Components = {
   td: ({ children }) => <td className="border border-neutral-300 px-2 py-1">{children}</td>,
 };
 
+const REMARK_PLUGINS = [remarkGfm];
+
+// One top-level chunk; a finished chunk keeps its text, so it is parsed and drawn once.
+const MarkdownChunk = memo(function MarkdownChunk({ text }: { text: string }) {
+  return (
+    <Markdown remarkPlugins={REMARK_PLUGINS} skipHtml urlTransform={safeMarkdownUrl} components={components}>
+      {text}
+    </Markdown>
+  );
+});
+
+const BODY_CLASS = 'font-[Inter] text-[18px] leading-relaxed text-foreground break-words';
+
+export interface MarkdownChunksProps {
+  /** Top-level chunks in order (see `markdownChunks`); an empty one draws nothing. */
+  chunks: readonly string[];
+  className?: string;
+}
+
+/** Markdown given as its chunks, drawn side by side as the whole text would be. */
+export function MarkdownChunks({ chunks, className }: MarkdownChunksProps) {
+  return (
+    <div className={className ?? BODY_CLASS} data-markdown="">
+      {chunks.map((chunk, index) => (chunk === '' ? null : <MarkdownChunk key={index} text={chunk} />))}
+    </div>
+  );
+}
+
 export interface MarkdownTextProps {
   text: string;
   className?: string;
@@ -50,11 +79,5 @@ export interface MarkdownTextProps {
 
 /** Markdown of untrusted text: GFM, no raw HTML, only safe link targets, external links in a new tab. */
 export const MarkdownText = memo(function MarkdownText({ text, className }: MarkdownTextProps) {
-  return (
-    <div className={className ?? 'font-[Inter] text-[18px] leading-relaxed text-foreground break-words'} data-markdown="">
-      <Markdown remarkPlugins={[remarkGfm]} skipHtml urlTransform={safeMarkdownUrl} components={components}>
-        {text}
-      </Markdown>
-    </div>
-  );
+  return <MarkdownChunks chunks={markdownChunks(text)} className={className} />;
 });

@@ -4,15 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessageBlock } from '../model/message-model';
 
 const drawn = vi.hoisted(() => ({ markdown: [] as string[] }));
-vi.mock('./markdown-text', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./markdown-text')>();
-  const { memo } = await import('react');
+// Every draw of the markdown renderer is one parse of the text it is given.
+vi.mock('react-markdown', async (importOriginal) => {
+  const original = await importOriginal<typeof import('react-markdown')>();
   return {
     ...original,
-    MarkdownText: memo(function CountingMarkdown(props: { text: string; className?: string }) {
-      drawn.markdown.push(props.text);
-      return <original.MarkdownText {...props} />;
-    }),
+    default: function CountingMarkdown(props: Parameters<typeof original.default>[0]) {
+      drawn.markdown.push(String(props.children));
+      return original.default(props);
+    },
   };
 });
 

@@ -1,7 +1,7 @@
 import type { ChatMessage, CanvasArtifact } from '../model/message-model';
 import { cleanedMessageText, connectorLinks, uiActionTargets, wantsSignupCard } from '../model/message-derived-lists';
 import { MarkdownText } from './markdown-text';
-import { MessageAttachment } from './message-attachment';
+import { AttachmentView } from './attachment-view';
 import { RenderBlocks } from './render-blocks';
 import { ConnectCard, SignupOAuthCard, UiActionButton } from './reply-cards';
 
@@ -42,7 +42,7 @@ export function MessageBody({ message, conversationId, onArtifactOpen }: Message
         </span>
       ) : null}
       {(message.files ?? []).map((file, index) => (
-        <MessageAttachment key={`${file.url}-${index}`} file={file} variant={isOwn ? 'dark' : 'light'} />
+        <AttachmentView key={`${file.url}-${index}`} file={file} variant={isOwn ? 'dark' : 'light'} />
       ))}
     </div>
   );

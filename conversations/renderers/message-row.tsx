@@ -1,4 +1,3 @@
-import { Copy, CornerUpLeft, GitBranch } from 'lucide-react';
 import { memo } from 'react';
 import { DiamondLoader } from '@/components/ui/loaders';
 import { UserAvatar } from '@/components/ui/user-avatar';
@@ -10,6 +9,7 @@ import type { CanvasArtifact, ChatMessage } from '../model/message-model';
 import { formatMessageTime } from '../model/message-time';
 import { ReplyArrowIcon } from './reply-arrow-icon';
 import { CodingAgentMark } from './coding-agent-mark';
+import { MessageContextMenu, MessageHoverToolbar } from './message-menu';
 import { useScreenText, useUiLanguage } from '../screen-texts';
 
 export const PRODUCT_LOGO = '/favicon.svg';
@@ -83,29 +83,21 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const who = presentation(message, user, cliProvider);
   const canFork = Boolean(onFork) && isServerMessageId(message.id);
   const reply = message.replyTo;
+  const onCopy = () => copyToClipboard(copyTextOf(message));
+  const replyHere = onReply ? () => onReply(message) : undefined;
+  const forkHere = canFork ? () => onFork?.(message) : undefined;
   return (
-    <div
+    <MessageContextMenu
+      onReply={replyHere}
+      onCopy={onCopy}
+      onFork={forkHere}
       data-message-id={message.id}
       data-row="message"
       data-sender={message.sender}
       data-highlighted={highlighted ? 'true' : undefined}
-      className={`group relative px-4 py-2 transition-colors hover:bg-neutral-50 ${highlighted ? 'bg-amber-50 hover:bg-amber-50' : ''}`}
+      className={`group relative px-4 py-2 outline-none transition-colors hover:bg-neutral-50 focus-visible:ring-2 focus-visible:ring-neutral-300 focus-visible:ring-inset ${highlighted ? 'bg-amber-50 hover:bg-amber-50' : ''}`}
     >
-      <div className="absolute top-1 right-4 hidden gap-1 rounded-lg border border-neutral-200 bg-white p-0.5 shadow-sm group-focus-within:flex group-hover:flex" data-testid="row-actions">
-        {onReply ? (
-          <button type="button" aria-label="Reply" title="Reply" onClick={() => onReply(message)} className="rounded p-1 text-neutral-600 hover:bg-neutral-100">
-            <CornerUpLeft size={14} aria-hidden />
-          </button>
-        ) : null}
-        <button type="button" aria-label="Copy" title="Copy" onClick={() => copyToClipboard(copyTextOf(message))} className="rounded p-1 text-neutral-600 hover:bg-neutral-100">
-          <Copy size={14} aria-hidden />
-        </button>
-        {canFork ? (
-          <button type="button" aria-label="Branch from here" title="Branch from here" onClick={() => onFork?.(message)} className="rounded p-1 text-neutral-600 hover:bg-neutral-100">
-            <GitBranch size={14} aria-hidden />
-          </button>
-        ) : null}
-      </div>
+      <MessageHoverToolbar onReply={replyHere} onFork={forkHere} />
       {reply?.message_id ? (
         <button
           type="button"
@@ -137,6 +129,6 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
           <MessageBody message={message} conversationId={conversationId} onArtifactOpen={onArtifactOpen} />
         </div>
       </div>
-    </div>
+    </MessageContextMenu>
   );
 });

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
-import { cleanedBlockText } from '../model/message-derived-lists';
-import { MarkdownText } from './markdown-text';
+import { cleanedBlockChunks } from '../model/message-derived-lists';
+import { MarkdownChunks } from './markdown-text';
 import type { CanvasArtifact, MessageBlock } from '../model/message-model';
 import { SIGNUP_TOOL } from '../model/message-derived-lists';
 import { toolOAuthLinks } from '../model/reply-links';
@@ -23,8 +23,8 @@ const BlockView = memo(function BlockView({ block, isOwn, toolLinksKey, onArtifa
   switch (block.type) {
     case 'text': {
       const toolLinks = toolLinksKey === '' ? [] : toolLinksKey.split('\n');
-      const text = cleanedBlockText(block.content ?? '', toolLinks, isOwn);
-      return text === '' ? null : <MarkdownText text={text} />;
+      const chunks = cleanedBlockChunks(block.content ?? '', toolLinks, isOwn);
+      return chunks.every((chunk) => chunk === '') ? null : <MarkdownChunks chunks={chunks} />;
     }
     case 'thinking':
       return block.content ? <ThinkingBlock content={block.content} /> : null;

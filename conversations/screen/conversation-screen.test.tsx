@@ -17,7 +17,13 @@ vi.mock('@/core/routing/router', () => ({
 vi.mock('@/core/conversation-list/conversation-provider', () => ({
   useConversationContext: () => ({ addConversationPlaceholder: vi.fn() }),
 }));
-vi.mock('./use-read-reporting', () => ({ useReadReporting: () => undefined }));
+const receipts = vi.hoisted(() => ({ state: { reportRead: () => undefined }, calls: [] as unknown[][] }));
+vi.mock('./use-read-receipts', () => ({
+  useReadReceipts: (...args: unknown[]) => {
+    receipts.calls.push(args);
+    return receipts.state;
+  },
+}));
 vi.mock('./use-conversation', () => ({ useConversation: () => hook.value }));
 vi.mock('../list/message-list', () => ({
   MessageList: (props: Record<string, unknown>) => {
@@ -101,6 +107,15 @@ describe('ConversationScreen', () => {
     render(<ConversationScreen />);
     expect(screen.getByText('Select a conversation to start chatting.')).toBeTruthy();
     expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
+  it('reads receipts for the open conversation with its roster and hands them to the list', () => {
+    const roster = [{ user_id: '7', display_name: 'Ana', avatar_url: null }];
+    receipts.calls = [];
+    conversation({ messages: [message], conversationKind: 'group', isGroup: true, roster });
+    render(<ConversationScreen />);
+    expect(receipts.calls.at(-1)).toEqual(['c1', true, roster]);
+    expect(list.props?.receiptState).toBe(receipts.state);
   });
 
   it('shows the onboarding notice for an empty onboarding conversation', () => {

@@ -13,7 +13,7 @@ import type { CanvasArtifact, ChatMessage } from '../model/message-model';
 import { routeParam } from './route-params';
 import { useScreenText } from '../screen-texts';
 import { useConversation } from './use-conversation';
-import { useReadReporting } from './use-read-reporting';
+import { useReadReceipts } from './use-read-receipts';
 
 /** The conversation named by the route, with its list, composer, banners and sheets. */
 export function ConversationScreen() {
@@ -49,7 +49,7 @@ export function ConversationScreen() {
     conversationPlatform,
   } = conversation;
 
-  useReadReporting(conversationId, messages, isInitialLoading);
+  const receiptState = useReadReceipts(conversationId, true, roster);
 
   const [composerText, setComposerText] = useState('');
   const [forkRunning, setForkRunning] = useState(false);
@@ -225,6 +225,7 @@ export function ConversationScreen() {
             onQuotePress={isGroup ? jumpToMessage : undefined}
             isOnboardingPreparing={conversation.isOnboarding}
             isDm={isDm}
+            receiptState={receiptState}
             onFork={conversationId && !isGroup && !isCodingSession ? onFork : undefined}
             onArtifactOpen={onArtifactOpen}
           />

@@ -8,6 +8,8 @@ import { signInWithCookieFetch } from '@/testing/cookie-fetch';
 import { recordingSink, type RecordedEvent } from '@/testing/recording-sink';
 import { startTestService, type RunningService } from '@/testing/service';
 import { FakeRealtime, FakeRealtimeProvider } from '@/testing/fake-realtime';
+import { immediateFrames } from '@/testing/manual-frames';
+import { StreamFramesContext } from './stream-frames';
 import { useConversation } from './use-conversation';
 
 vi.mock('@/core/realtime/websocket-provider', async () => {
@@ -24,7 +26,12 @@ let sink: ReturnType<typeof recordingSink>;
 let realtime: FakeRealtime;
 
 function wrapper({ children }: { children: ReactNode }) {
-  return <FakeRealtimeProvider realtime={realtime}>{children}</FakeRealtimeProvider>;
+  // Each event is drawn at once here; drawing once per frame has its own test.
+  return (
+    <StreamFramesContext.Provider value={immediateFrames}>
+      <FakeRealtimeProvider realtime={realtime}>{children}</FakeRealtimeProvider>
+    </StreamFramesContext.Provider>
+  );
 }
 
 function eventConversation(recorded: RecordedEvent): unknown {

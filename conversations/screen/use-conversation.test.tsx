@@ -6,6 +6,9 @@ import type { ApiResponse } from '@/core/api/api-response';
 import { conversationsApi, type StoredMessage } from '@/core/api/conversations-api';
 import { vorlixDataApi } from '@/core/api/vorlix-data-api';
 import { FakeRealtime, FakeRealtimeProvider } from '@/testing/fake-realtime';
+import { immediateFrames, ManualFrames } from '@/testing/manual-frames';
+import type { FrameScheduler } from './stream-frames';
+import { StreamFramesContext } from './stream-frames';
 import { HIGHLIGHT_MS, MESSAGE_PAGE_SIZE, OWN_ECHO_HOLD_MS, TYPING_VISIBLE_MS, useConversation } from './use-conversation';
 
 vi.mock('@/core/realtime/websocket-provider', async () => {
@@ -38,8 +41,14 @@ function page(from: number, to: number): StoredMessage[] {
 }
 
 let realtime: FakeRealtime;
+let frames: FrameScheduler = immediateFrames;
 function wrapper({ children }: { children: ReactNode }) {
-  return <FakeRealtimeProvider realtime={realtime}>{children}</FakeRealtimeProvider>;
+  // Each event is drawn at once here; drawing once per frame has its own test.
+  return (
+    <StreamFramesContext.Provider value={frames}>
+      <FakeRealtimeProvider realtime={realtime}>{children}</FakeRealtimeProvider>
+    </StreamFramesContext.Provider>
+  );
 }
 
 function mockRecord(kind: string, extra: Record<string, unknown> = {}) {
@@ -58,6 +67,7 @@ const ids = (hook: { result: { current: { messages: { id: string }[] } } }) => h
 
 beforeEach(() => {
   realtime = new FakeRealtime();
+  frames = immediateFrames;
 });
 
 afterEach(() => {
@@ -262,6 +272,47 @@ describe('answers that arrive after the user moved on', () => {
 });
 
 describe('live events', () => {
+  it('folds every event at once but hands the list on to be drawn once per frame', async () => {
+    const manual = new ManualFrames();
+    frames = manual;
+    let renders = 0;
+    mockRecord('group');
+    vi.spyOn(conversationsApi, 'getMessages').mockResolvedValueOnce(ok({ messages: page(1, 2) }));
+    const hook = renderHook(
+      () => {
+        renders += 1;
+        return useConversation();
+      },
+      { wrapper },
+    );
+    await act(() => hook.result.current.loadConversation('c1'));
+    const before = renders;
+    act(() => {
+      for (const piece of ['One', ' two', ' three', ' four']) realtime.push({ type: 'message_token', content: piece });
+    });
+    expect(renders).toBe(before);
+    expect(hook.result.current.messages).toHaveLength(2);
+    expect(manual.pending).toBe(1);
+    act(() => manual.frame());
+    expect(renders).toBe(before + 1);
+    expect(hook.result.current.messages[2]?.blocks).toEqual([{ type: 'text', content: 'One two three four' }]);
+    act(() => {
+      realtime.push({ type: 'message_token', content: '!' });
+      realtime.push({ type: 'stream_done' });
+      manual.frame();
+    });
+    expect(hook.result.current.messages[2]).toMatchObject({ isStreaming: false, blocks: [{ type: 'text', content: 'One two three four!' }] });
+  });
+
+  it('drops a frame still pending when the conversation screen goes away', async () => {
+    const manual = new ManualFrames();
+    frames = manual;
+    const { hook } = await openGroup(page(1, 2));
+    act(() => realtime.push({ type: 'message_token', content: 'late' }));
+    hook.unmount();
+    expect(manual.pending).toBe(0);
+  });
+
   it('folds a streamed reply into the open conversation', async () => {
     const { hook } = await openGroup(page(1, 2));
     act(() => {

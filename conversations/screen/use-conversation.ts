@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { conversationsApi, type StoredMessage } from '@/core/api/conversations-api';
 import { STORE_MESSAGE_PAGE_SIZE, vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-data-api';
 import { useAuth } from '@/core/auth/auth-provider';
@@ -27,6 +27,7 @@ import { mapPersonalPage, withOlderPersonalPage } from '../model/personal-messag
 import { adoptStoredReplyId } from '../model/stored-reply-id';
 import { foldStoredMessages, isShownStoredMessage, mapStoredMessage, smallestMessageId } from '../model/stored-messages';
 import { ERROR_DEFAULT, ERROR_KEY, foldStreamEvent, STREAM_EVENT_TYPES, type StreamState } from '../model/stream-fold';
+import { createFrameBatch, StreamFramesContext } from './stream-frames';
 import { useConversationSending } from './use-conversation-sending';
 
 export const MESSAGE_PAGE_SIZE = 50;
@@ -162,6 +163,19 @@ function useConversationState(options: UseConversationOptions) {
     activeArtifactRef.current = next;
     setActiveArtifactState(next);
   }, []);
+
+  // A reply can bring far more events than the screen draws frames: each event is folded at
+  // once (the refs above stay exact), but the list is handed on to be drawn once per frame.
+  const frames = useContext(StreamFramesContext);
+  const streamFrame = useMemo(
+    () =>
+      createFrameBatch(() => {
+        setMessagesState(messagesRef.current);
+        setActiveArtifactState(activeArtifactRef.current);
+      }, frames),
+    [frames],
+  );
+  useEffect(() => () => streamFrame.cancel(), [streamFrame]);
 
   const setConversationId = useCallback((update: Updater<string | null>) => {
     const next = typeof update === 'function' ? update(conversationIdRef.current) : update;
@@ -425,8 +439,9 @@ function useConversationState(options: UseConversationOptions) {
       if (next === state) return;
       turnRef.current = next.turn;
       streamEntryIdRef.current = next.streamEntryId;
-      if (next.messages !== state.messages) setMessages(next.messages);
-      if (next.activeArtifact !== state.activeArtifact) setActiveArtifact(next.activeArtifact);
+      messagesRef.current = next.messages;
+      activeArtifactRef.current = next.activeArtifact;
+      if (next.messages !== state.messages || next.activeArtifact !== state.activeArtifact) streamFrame.schedule();
     };
 
     const typingHandler = (event: WsEvent) => {
@@ -496,7 +511,7 @@ function useConversationState(options: UseConversationOptions) {
     return () => {
       for (const remove of removals) remove();
     };
-  }, [subscribe, setMessages, setActiveArtifact, setTyping, dropTypingKey, isPagedConversation, entryIds]);
+  }, [subscribe, setMessages, setTyping, dropTypingKey, isPagedConversation, entryIds, streamFrame]);
 
   useEffect(() => {
     const typingTimers = typingTimersRef.current;

@@ -1,4 +1,4 @@
-import { LogOut, Settings } from 'lucide-react';
+import { Settings } from 'lucide-react';
 import { UserAvatar } from '@/components/ui/user-avatar';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useWebSocket } from '@/core/realtime/websocket-provider';
@@ -9,7 +9,7 @@ import { connectionLabel, footerName } from './sidebar-texts';
 /** The user, the connection state and the settings button, under the rail and the pane. */
 export function SidebarFooter({ onOpenSettings }: { onOpenSettings: () => void }) {
   const t = useScreenText();
-  const { user, logout } = useAuth();
+  const { user } = useAuth();
   const { connectionState } = useWebSocket();
   const name = footerName(user, t);
   return (
@@ -26,10 +26,6 @@ export function SidebarFooter({ onOpenSettings }: { onOpenSettings: () => void }
       <HintButton label={t('navigation.settings', 'Settings')} side="top" onPress={onOpenSettings}>
         <Settings size={18} aria-hidden />
       </HintButton>
-      {/* Until the account overlay carries it, logging out stays at hand here. */}
-      <button type="button" aria-label="Log out" onClick={() => void logout()} className="rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
-        <LogOut size={18} aria-hidden />
-      </button>
     </div>
   );
 }

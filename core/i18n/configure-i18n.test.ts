@@ -2,6 +2,7 @@ import { createInstance, type i18n } from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configureI18n, resolvedLanguage } from './configure-i18n';
 import { createLanguageDetector, type KeyValueStore } from './detect-language';
+import { ensureFullTexts } from './full-texts';
 import { LANGUAGE_STORAGE_KEY } from './supported-languages';
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
@@ -18,6 +19,7 @@ function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { da
 async function startWith(store: KeyValueStore, locales: readonly string[]): Promise<i18n> {
   const instance = createInstance();
   await configureI18n(instance, createLanguageDetector(store, () => locales));
+  await ensureFullTexts(instance);
   return instance;
 }
 

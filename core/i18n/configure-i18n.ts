@@ -1,24 +1,29 @@
 import type { i18n, LanguageDetectorAsyncModule, TFunction } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { TEXT_TABLES } from '@/locales/text-tables';
+import { SIGN_IN_ENGLISH_TABLE, loadTextTable } from '@/locales/load-text-table';
 import { FALLBACK_LANGUAGE } from './supported-languages';
+import { createTableBackend, type TableLoader } from './table-backend';
 
 /**
- * Registers the three tables under the default namespace with English as fallback. Lookup is the
- * current language, then English, then the caller's default; values go in unescaped because
- * screens draw texts as text nodes, never as markup.
+ * Registers the tables under the default namespace with English as fallback. The English texts of
+ * the sign-in screens come with the page (the rest with `ensureFullTexts`); the table of another
+ * language is loaded when it is shown (the promise settles once it is there). Lookup is the current language, then English, then the caller's default; values
+ * go in unescaped because screens draw texts as text nodes, never as markup.
  */
-export function configureI18n(instance: i18n, detector: LanguageDetectorAsyncModule): Promise<TFunction> {
+export function configureI18n(
+  instance: i18n,
+  detector: LanguageDetectorAsyncModule,
+  loadTable: TableLoader = loadTextTable,
+): Promise<TFunction> {
   return instance
     .use(detector)
+    .use(createTableBackend(loadTable))
     .use(initReactI18next)
     .init({
       fallbackLng: FALLBACK_LANGUAGE,
-      resources: {
-        en: { translation: TEXT_TABLES.en },
-        es: { translation: TEXT_TABLES.es },
-        pt: { translation: TEXT_TABLES.pt },
-      },
+      // A copy: the platform merges later tables into the object it is given.
+      resources: { [FALLBACK_LANGUAGE]: { translation: structuredClone(SIGN_IN_ENGLISH_TABLE) } },
+      partialBundledLanguages: true,
       interpolation: { escapeValue: false },
       returnNull: false,
       react: { useSuspense: false },

@@ -5,6 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { configureI18n } from './configure-i18n';
 import { createLanguageDetector } from './detect-language';
+import { ensureFullTexts } from './full-texts';
 
 afterEach(cleanup);
 
@@ -17,6 +18,7 @@ it('draws an interpolated value as text, never as markup', async () => {
   const instance = createInstance();
   const store = { getItem: () => 'en', setItem: () => {} };
   await configureI18n(instance, createLanguageDetector(store, () => []));
+  await ensureFullTexts(instance);
   const hostile = '<img src=x onerror="window.__hit=1">';
   const { getByTestId } = render(
     <I18nextProvider i18n={instance}>

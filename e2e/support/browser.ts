@@ -30,9 +30,12 @@ export interface TestBrowser {
   close(): Promise<void>;
 }
 
+/** Chromium's stand-in microphone and camera, granted without asking: recordings are real but need no device. */
+export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 /** Launches a fresh headless Chromium with an empty profile. */
-export async function launchBrowser(): Promise<TestBrowser> {
-  const args = [...QUIET_FLAGS];
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<TestBrowser> {
+  const args = [...QUIET_FLAGS, ...extraArgs];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
   return {

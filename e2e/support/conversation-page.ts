@@ -68,3 +68,15 @@ export async function scrollListTo(page: Page, top: number): Promise<void> {
     scroller.dispatchEvent(new Event('scroll'));
   }, top);
 }
+
+/** Opens the account overlay from the sidebar's footer and presses its log-out entry (named as in `label`). */
+export async function logOutThroughOverlay(page: Page, label = 'Log Out'): Promise<void> {
+  await openAccountOverlay(page);
+  await page.getByTestId('account-overlay').getByRole('button', { name: label, exact: true }).click();
+}
+
+/** Opens the account overlay with the footer's settings button. */
+export async function openAccountOverlay(page: Page): Promise<void> {
+  await page.getByTestId('sidebar-footer').getByRole('button').last().click();
+  await page.getByTestId('account-overlay').waitFor();
+}

@@ -20,11 +20,11 @@ export interface LiveSession {
 }
 
 /** One stand-in and browser per file; each test gets a fresh signed-in page at 1280 x 800. */
-export function conversationSession(): LiveSession {
+export function conversationSession(options: { browserArgs?: readonly string[] } = {}): LiveSession {
   const live = {} as LiveSession;
   beforeAll(async () => {
     live.service = await startTestService({ assistantStepDelayMs: ASSISTANT_STEP_MS });
-    live.browser = await launchBrowser();
+    live.browser = await launchBrowser(options.browserArgs);
     await mkdir(SHOT_DIR, { recursive: true });
   });
   afterAll(async () => {
@@ -82,4 +82,16 @@ export function unusedServerId(): string {
 export async function sendAndFinishReply(live: LiveSession, text: string): Promise<void> {
   await sendHeld(live, text);
   await waitForReplyEnd(live);
+}
+
+/** A second window signed in as the teammate, who shares the demo user's team server. */
+export async function teammatePage(live: Pick<LiveSession, 'browser' | 'service'>): Promise<Page> {
+  const context = await live.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`${live.service.origin}/log-in`);
+  await page.getByLabel('Email').fill(live.service.config.teammateEmail);
+  await page.getByLabel('Password').fill(live.service.config.teammatePassword);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await page.getByTestId('main-frame').waitFor();
+  return page;
 }

@@ -1,15 +1,18 @@
 import type { HubEvent } from '../event-sink';
+import { longReplyText } from './long-reply';
 
 /**
  * Which reply the scripted assistant gives is chosen from the posted text, first match wins:
- * "/error" -> an error run; "automat" -> an automation canvas; "connect" -> a connector
- * authorisation link in a tool output; "invite" -> a UI action link; "file" or "report" ->
- * the default reply with a file; anything else -> the default reply (reasoning, one tool call, text).
+ * "/error" -> an error run; "long reply" -> a long markdown reply (headings, lists, code,
+ * tables, links); "automat" -> an automation canvas; "connect" -> a connector authorisation
+ * link in a tool output; "invite" -> a UI action link; "file" or "report" -> the default reply
+ * with a file; anything else -> the default reply (reasoning, one tool call, text).
  */
-export type ReplyKind = 'error' | 'canvas' | 'connect' | 'invite' | 'file' | 'default';
+export type ReplyKind = 'error' | 'long' | 'canvas' | 'connect' | 'invite' | 'file' | 'default';
 
 const KIND_RULES: readonly [RegExp, ReplyKind][] = [
   [/\/error\b/i, 'error'],
+  [/long reply/i, 'long'],
   [/automat/i, 'canvas'],
   [/connect/i, 'connect'],
   [/invite/i, 'invite'],
@@ -118,6 +121,8 @@ export function buildReplyScript(input: ScriptInput): ReplyScript {
       output: JSON.stringify({ status: 'success', result: { oauth_url: oauthUrl, connector: 'slack' } }),
     };
     text = `To read your team chat I need access to Slack. [Connect Slack](${oauthUrl})`;
+  } else if (kind === 'long') {
+    text = longReplyText();
   } else if (kind === 'invite') {
     text = 'Work goes faster with your team here. [Invite members](vorlix://open/invite_members)';
   } else {

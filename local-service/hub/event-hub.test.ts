@@ -82,6 +82,23 @@ describe('serving a socket', () => {
     opened.socket.close();
   });
 
+  it('serialises an event once for its log and all the sockets it goes to, which get the same frame', async () => {
+    const sockets = await Promise.all([1, 2, 3].map(() => openHubSocket(hubUrl(service), cookie)));
+    const userId = allUsers(service.service.context.db)[0]!.id;
+    for (const opened of sockets) await settle(opened);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    service.service.context.events.publishToUser(userId, { type: 'conversation_updated', n: 7 });
+    const calls = stringify.mock.calls.length;
+    stringify.mockRestore();
+    expect(calls).toBe(1);
+    for (const opened of sockets) await settle(opened);
+    const delivered = sockets.map((opened) => opened.frames.ofType('conversation_updated'));
+    expect(delivered.map((frames) => frames.length)).toEqual([1, 1, 1]);
+    expect(new Set(delivered.map((frames) => JSON.stringify(frames[0])))).toHaveProperty('size', 1);
+    expect(service.service.hub.replayLog.eventsOf(userId).at(-1)?.event).toEqual(delivered[0]![0]);
+    for (const opened of sockets) opened.socket.close();
+  });
+
   it('pings every socket on its own at its interval', async () => {
     useTimerFakes();
     try {

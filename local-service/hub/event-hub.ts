@@ -37,6 +37,8 @@ export interface HubFaults {
 
 const SOCKET_OPEN = 1;
 
+type Stamped = Record<string, unknown> & { _ts: number };
+
 function parseClientFrame(data: unknown): HubEvent | null {
   try {
     const parsed: unknown = parseCallerJson(String(data), 'The frame');
@@ -77,16 +79,22 @@ export class EventHub implements EventSink {
     return ts;
   }
 
-  private write(client: HubClient, event: Record<string, unknown>): void {
-    if (client.socket.readyState === SOCKET_OPEN) client.socket.send(JSON.stringify(event));
+  // An event goes to many sockets (and the log) as one serialised text, made once.
+  private write(client: HubClient, serialised: string): void {
+    if (client.socket.readyState === SOCKET_OPEN) client.socket.send(serialised);
   }
 
   private sendStamped(client: HubClient, event: HubEvent): void {
-    this.write(client, { ...event, _ts: this.stamp() });
+    this.write(client, JSON.stringify({ ...event, _ts: this.stamp() }));
   }
 
-  private record(userId: string, conversationId: string | null, event: Record<string, unknown> & { _ts: number }): void {
-    this.log.append(userId, conversationId, event, this.options.logLimit ?? HUB_EVENT_LOG_LIMIT);
+  private record(userId: string, conversationId: string | null, event: Stamped, serialised: string): void {
+    this.log.append(userId, conversationId, event, this.options.logLimit ?? HUB_EVENT_LOG_LIMIT, serialised);
+  }
+
+  private stamped(event: HubEvent): { event: Stamped; serialised: string } {
+    const withStamp = { ...event, _ts: this.stamp() };
+    return { event: withStamp, serialised: JSON.stringify(withStamp) };
   }
 
   private rememberJoins(client: HubClient): void {
@@ -117,7 +125,7 @@ export class EventHub implements EventSink {
     }
     for (const entry of this.log.eventsAfter(client.userId, cursor)) {
       if (entry.conversation_id !== null && !client.joined.has(entry.conversation_id)) continue;
-      this.write(client, entry.event);
+      this.write(client, JSON.stringify(entry.event));
     }
   }
 
@@ -184,31 +192,37 @@ export class EventHub implements EventSink {
 
   publishToUser(userId: string, event: HubEvent): void {
     // The stamp and the log entry are kept together or not at all.
-    const stamped = this.log.transaction(() => {
-      const withStamp = { ...event, _ts: this.stamp() };
-      this.record(userId, null, withStamp);
-      return withStamp;
+    const { serialised } = this.log.transaction(() => {
+      const made = this.stamped(event);
+      this.record(userId, null, made.event, made.serialised);
+      return made;
     });
     for (const client of this.clients) {
-      if (client.userId === userId) this.write(client, stamped);
+      if (client.userId === userId) this.write(client, serialised);
     }
   }
 
   publishToConversation(conversationId: string, event: HubEvent): void {
     // Joins outlive membership (a removed participant's socket stays joined), so the policy is asked again.
-    const mayFollow = (userId: string) => this.joinPolicy(userId, conversationId);
-    const stamped = this.log.transaction(() => {
-      const withStamp = { ...event, _ts: this.stamp() };
+    // Asked once per user for each event: many sockets of one user share the answer.
+    const allowed = new Map<string, boolean>();
+    const mayFollow = (userId: string) => {
+      let may = allowed.get(userId);
+      if (may === undefined) allowed.set(userId, (may = this.joinPolicy(userId, conversationId)));
+      return may;
+    };
+    const { serialised } = this.log.transaction(() => {
+      const made = this.stamped(event);
       const followers = new Set<string>();
       for (const client of this.clients) followers.add(client.userId);
       for (const userId of this.log.usersWithJoins()) followers.add(userId);
       for (const userId of followers) {
-        if (this.follows(userId, conversationId) && mayFollow(userId)) this.record(userId, conversationId, withStamp);
+        if (this.follows(userId, conversationId) && mayFollow(userId)) this.record(userId, conversationId, made.event, made.serialised);
       }
-      return withStamp;
+      return made;
     });
     for (const client of this.clients) {
-      if (client.joined.has(conversationId) && mayFollow(client.userId)) this.write(client, stamped);
+      if (client.joined.has(conversationId) && mayFollow(client.userId)) this.write(client, serialised);
     }
   }
 

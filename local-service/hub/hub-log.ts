@@ -86,11 +86,18 @@ export class HubLog {
   }
 
   /** Appends an event and drops the oldest beyond the limit, raising the floor to the newest dropped. */
-  append(userId: string, conversationId: string | null, event: Record<string, unknown> & { _ts: number }, limit: number): void {
+  append(
+    userId: string,
+    conversationId: string | null,
+    event: Record<string, unknown> & { _ts: number },
+    limit: number,
+    // The hub serialises an event once for its log and all its sockets.
+    serialised: string = JSON.stringify(event),
+  ): void {
     this.db.transaction(() => {
       this.db
         .statement('INSERT INTO hub_events (user_id, ts, conversation_id, event) VALUES (?, ?, ?, ?)')
-        .run(userId, event._ts, conversationId, JSON.stringify(event));
+        .run(userId, event._ts, conversationId, serialised);
       const beyond = this.db
         .statement('SELECT seq, ts FROM hub_events WHERE user_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?')
         .get(userId, limit) as { seq: number; ts: number } | undefined;

@@ -74,6 +74,16 @@ describe('the ingest endpoints', () => {
     ]);
   });
 
+  it('takes a message again when it comes back marked amended, so the stored copy can be updated', async () => {
+    const url = '/ingress/claude-code/messages';
+    expect((await upload(url, batch)).json()).toEqual({ received: 1 });
+    const amended = { ...batch, messages: batch.messages.map((message) => ({ ...message, text: 'changed', amended: true })) };
+    expect((await upload(url, amended)).json()).toEqual({ received: 1 });
+    expect((await upload(url, batch)).statusCode).toBe(200);
+    const stored = ingressBatches(service.context.db).map((record) => (record.body.messages as { amended?: boolean }[]).map((message) => message.amended ?? false));
+    expect(stored).toEqual([[false], [true]]);
+  });
+
   it('keeps every message that carries no id', async () => {
     const url = '/ingress/claude-code/messages';
     const unnamed = { ...batch, messages: [{ role: 'user', text: 'no id' }] };

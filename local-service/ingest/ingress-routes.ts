@@ -32,15 +32,19 @@ interface Delivery {
   sessionId: string;
 }
 
-/** Notes the message's id as delivered in its session; false when it was delivered before. A message without an id is always taken. */
+/**
+ * Notes the message's id as delivered in its session; false when it was delivered before. A message
+ * without an id is always taken, and so is one marked `amended`: it replaces the stored copy.
+ */
 function isFirstDelivery(db: Database, delivery: Delivery, message: unknown): boolean {
   const uuid = isRecord(message) ? message.uuid : undefined;
   if (typeof uuid !== 'string' || uuid === '') return true;
+  const amended = isRecord(message) && message.amended === true;
   // A resumed session may carry copies of another session's messages: those are its own.
   const noted = db
     .statement('INSERT INTO ingress_message_ids (user_id, provider, session_id, uuid) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
     .run(delivery.userId, delivery.provider, delivery.sessionId, uuid);
-  return noted.changes === 1;
+  return amended || noted.changes === 1;
 }
 
 /** Faults tests switch on: an error status, a slow answer, for the next `times` uploads or until cleared. */

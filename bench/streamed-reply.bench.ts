@@ -1,0 +1,185 @@
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import WebSocket, { WebSocketServer } from 'ws';
+import { buildReplyScript } from '@/local-service/assistant/assistant-script';
+import { launchBrowser } from '@/e2e/support/browser';
+import { signInWithForm } from '@/e2e/support/conversation-page';
+import { conversationNamed, sendText } from '@/e2e/support/conversation-session';
+import { hubUrl } from '@/testing/hub-client';
+import { startTestService } from '@/testing/service';
+import { buildIsCurrent, sourceFingerprint } from '../scripts/build-stamp.mjs';
+import { report } from './measure';
+
+// A long reply must cost the page about the same per character at its end as at its start, and
+// not much more than writing the text into a bare text node.
+export const MAX_LAST_TO_FIRST_QUARTER = 2;
+export const MAX_TO_PLAIN_TEXT_NODE = 3;
+/** Pause between the scripted assistant's events here: fast, so the bench stays short. */
+export const STEP_MS = 2;
+const SAMPLE_EVERY_MS = 50;
+const SETTLE_MS = 500;
+const REPLY_DRAWN_TIMEOUT_MS = 60_000;
+const LONG_PROMPT = 'Please give me a long reply';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Sample {
+  at: number;
+  busy: number;
+}
+
+/** Main-thread busy time of a page (seconds of task time, as the browser counts it), sampled. */
+async function sampleBusy(page: Page): Promise<{ samples: Sample[]; stop: () => Promise<void>; now: () => Promise<Sample> }> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const samples: Sample[] = [];
+  const now = async (): Promise<Sample> => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const busy = metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+    const sample = { at: performance.now(), busy: busy * 1000 };
+    samples.push(sample);
+    return sample;
+  };
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      await now();
+      await new Promise((resolve) => setTimeout(resolve, SAMPLE_EVERY_MS));
+    }
+  })();
+  return {
+    samples,
+    now,
+    stop: async () => {
+      running = false;
+      await loop;
+    },
+  };
+}
+
+/** Busy time at a moment, between the samples around it. */
+function busyAt(samples: Sample[], at: number): number {
+  const sorted = [...samples].sort((a, b) => a.at - b.at);
+  const after = sorted.findIndex((sample) => sample.at >= at);
+  if (after <= 0) return (sorted[after < 0 ? sorted.length - 1 : 0] as Sample).busy;
+  const low = sorted[after - 1] as Sample;
+  const high = sorted[after] as Sample;
+  return low.busy + ((high.busy - low.busy) * (at - low.at)) / (high.at - low.at);
+}
+
+/** When the hub had delivered each quarter of the reply's characters, seen from a second socket. */
+function quarterMarks(socket: WebSocket, total: number): Promise<number[]> {
+  return new Promise((resolve) => {
+    const marks: number[] = [];
+    let received = 0;
+    socket.on('message', (data) => {
+      const event = JSON.parse(String(data)) as { type?: string; content?: string };
+      if (event.type !== 'message_token' || typeof event.content !== 'string') return;
+      if (marks.length === 0) marks.push(performance.now());
+      received += event.content.length;
+      while (marks.length < 5 && received >= (total * marks.length) / 4) marks.push(performance.now());
+      if (marks.length === 5) resolve(marks);
+    });
+  });
+}
+
+if (!buildIsCurrent(projectRoot, sourceFingerprint(projectRoot))) {
+  spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+}
+
+const script = buildReplyScript({
+  prompt: LONG_PROMPT,
+  ids: { reasoning: 'r', tool: 't', text: 'x', file: 'f', canvas: 'c' },
+  fileUrl: '',
+  apiBase: '',
+});
+const tokens = script.events.filter((event) => event.type === 'message_token');
+const total = script.text.length;
+
+const service = await startTestService({ assistantStepDelayMs: STEP_MS });
+const browser = await launchBrowser();
+let failed = false;
+try {
+  // The conversation screen against the stand-in.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await signInWithForm(page, service);
+  const id = await conversationNamed(page, 'Getting started');
+  await page.goto(`${service.origin}/?conversation_id=${id}`);
+  await page.getByRole('textbox').waitFor();
+  const cookie = (await context.cookies()).map((entry) => `${entry.name}=${entry.value}`).join('; ');
+  const watcher = new WebSocket(hubUrl(service), { headers: { cookie } });
+  await new Promise((resolve) => watcher.once('open', resolve));
+  const marks = quarterMarks(watcher, total);
+  const busy = await sampleBusy(page);
+  await sendText(page, LONG_PROMPT);
+  const [start, q1, , q3] = await marks;
+  // Every token has reached the page; the reply is drawn once its cursor goes.
+  await page.getByTestId('stream-cursor').waitFor({ state: 'detached', timeout: REPLY_DRAWN_TIMEOUT_MS });
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const end = await busy.now();
+  await busy.stop();
+  watcher.close();
+  const perThousand = (from: number, to: number) => (to - from) / (total / 4 / 1000);
+  const first = perThousand(busyAt(busy.samples, start as number), busyAt(busy.samples, q1 as number));
+  const last = perThousand(busyAt(busy.samples, q3 as number), end.busy);
+  const whole = end.busy - busyAt(busy.samples, start as number);
+  await context.close();
+
+  // The same tokens at the same pace over a bare socket, written into one text node.
+  const server = createServer();
+  const wss = new WebSocketServer({ server });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  const replayed = new Promise<void>((resolve) => {
+    wss.once('connection', async (socket) => {
+      for (const event of tokens) {
+        await new Promise((next) => setTimeout(next, STEP_MS));
+        socket.send(JSON.stringify({ ...event, conversation_id: id }));
+      }
+      socket.send(JSON.stringify({ type: 'stream_done' }));
+      resolve();
+    });
+  });
+  const plainContext = await browser.newContext();
+  const plain = await plainContext.newPage();
+  await plain.setContent('<pre id="text"></pre>');
+  const plainBusy = await sampleBusy(plain);
+  const plainStart = await plainBusy.now();
+  await plain.evaluate((address) => {
+    const node = document.createTextNode('');
+    document.getElementById('text')?.appendChild(node);
+    const socket = new window.WebSocket(address);
+    socket.onmessage = (message) => {
+      const event = JSON.parse(String(message.data)) as { type: string; content?: string };
+      if (event.type === 'message_token' && event.content) node.appendData(event.content);
+    };
+  }, `ws://127.0.0.1:${port}`);
+  await replayed;
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const plainEnd = await plainBusy.now();
+  await plainBusy.stop();
+  await plainContext.close();
+  wss.close();
+  server.close();
+  const plainWhole = plainEnd.busy - plainStart.busy;
+
+  if (process.env.BENCH_VERBOSE) console.log({ first, last, whole, plainWhole, total, tokens: tokens.length });
+  report('long streamed reply, main-thread time per 1,000 characters in its last quarter', last, first, 'its first quarter');
+  report('long streamed reply, main-thread time of the whole reply', whole, plainWhole, 'appending it to a plain text node');
+  if (last / first > MAX_LAST_TO_FIRST_QUARTER) {
+    console.error(`The last quarter costs more than ${MAX_LAST_TO_FIRST_QUARTER}× the first per character`);
+    failed = true;
+  }
+  if (whole / plainWhole > MAX_TO_PLAIN_TEXT_NODE) {
+    console.error(`The reply costs more than ${MAX_TO_PLAIN_TEXT_NODE}× a plain text node`);
+    failed = true;
+  }
+} finally {
+  await browser.close();
+  await service.stop();
+}
+process.exit(failed ? 1 : 0);

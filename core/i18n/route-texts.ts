@@ -1,0 +1,15 @@
+/** Route files that draw with the sign-in texts of the first load: the signed-out screens and the root layout. */
+export const SIGN_IN_TEXT_ROUTES = /\/app\/(?:\(auth\)\/|claim\/|_layout\.tsx$)/;
+
+/** The same route loaders, where every route outside the sign-in screens also waits for the full texts. */
+export function withFullTexts<M>(
+  loaders: Record<string, () => Promise<M>>,
+  ensureFull: () => Promise<void>,
+): Record<string, () => Promise<M>> {
+  return Object.fromEntries(
+    Object.entries(loaders).map(([file, load]) => [
+      file,
+      SIGN_IN_TEXT_ROUTES.test(file) ? load : () => Promise.all([load(), ensureFull()]).then(([module]) => module),
+    ]),
+  );
+}

@@ -1,0 +1,27 @@
+import { auth, claim } from './en.json';
+import type { TranslationTables } from './translation-tables';
+
+/**
+ * The English texts of the screens a signed-out visitor sees, in the page's first load. Every
+ * other screen waits for `loadFullEnglishTable` before it is drawn.
+ */
+export const SIGN_IN_ENGLISH_TABLE: TranslationTables = { auth, claim };
+
+/** The whole English table, the fallback of every other language. */
+export async function loadFullEnglishTable(): Promise<TranslationTables> {
+  // Read as text: the same file imported as JSON would pull the whole table into the first load.
+  return JSON.parse((await import('./en.json?raw')).default) as TranslationTables;
+}
+
+// Each other table is its own chunk of the page's script, fetched only when that language is shown.
+const OTHER_TABLES: Record<string, () => Promise<{ default: TranslationTables }>> = {
+  es: () => import('./es.json'),
+  pt: () => import('./pt.json'),
+};
+
+/** The table of a language code, or null for a code without a table. */
+export async function loadTextTable(code: string): Promise<TranslationTables | null> {
+  if (code === 'en') return loadFullEnglishTable();
+  const load = OTHER_TABLES[code];
+  return load ? (await load()).default : null;
+}
