@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TEAM_SERVER } from '@/local-service/demo-team/team-seed';
 import { TEST_CONTROL_PREFIX } from '@/local-service/test-controls';
-import { startTestService, type RunningService } from '@/testing/service';
 import { zipOf } from '@/testing/zip-file';
-import { launchBrowser, type TestBrowser } from './support/browser';
 import { signInWithForm } from './support/conversation-page';
 import { SHOT_DIR } from './support/conversation-session';
+import { serviceAndBrowserForTests } from './support/page-under-test';
 
 // Small, so a test export can go over it without building megabytes.
 const IMPORT_LIMIT_BYTES = 64 * 1024;
@@ -30,23 +29,14 @@ const SLACK_EXPORT = zipOf({
 
 const WHATSAPP_CHAT = ['03/04/24, 09:00 - Ana Lima: Are we still on?', '03/04/24, 09:05 - ~ Tío Pepe: Yes!', 'See you there'].join('\n');
 
-let service: RunningService;
-let browser: TestBrowser;
+const live = serviceAndBrowserForTests({ importLimitBytes: IMPORT_LIMIT_BYTES });
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  service = await startTestService({ importLimitBytes: IMPORT_LIMIT_BYTES });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  context = await live.browser.newContext({ viewport: { width: 1280, height: 800 } });
   page = await context.newPage();
-  await signInWithForm(page, service);
+  await signInWithForm(page, live.service);
 });
 afterEach(async () => {
   await control('release');
@@ -54,7 +44,7 @@ afterEach(async () => {
 });
 
 const control = (name: string, body: unknown = {}) =>
-  fetch(`${service.apiBase}${TEST_CONTROL_PREFIX}/imports/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${live.service.apiBase}${TEST_CONTROL_PREFIX}/imports/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 const wizard = () => page.getByTestId('server-import-wizard');
 

@@ -1,28 +1,18 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TEAM_SERVER, PUBLIC_SERVER, PUBLIC_SERVER_SLUG } from '@/local-service/demo-team/team-seed';
-import { startTestService, type RunningService } from '@/testing/service';
-import { launchBrowser, type TestBrowser } from './support/browser';
 import { signInWithForm } from './support/conversation-page';
 import { SHOT_DIR } from './support/conversation-session';
+import { serviceAndBrowserForTests } from './support/page-under-test';
 
 const HOSTILE = 'See <img src=x onerror="window.__ran=1"> and [click](javascript:window.__ran=2) or https://example.org/guide';
 
-let service: RunningService;
-let browser: TestBrowser;
+const live = serviceAndBrowserForTests();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  context = await live.browser.newContext({ viewport: { width: 1280, height: 800 } });
   page = await context.newPage();
 });
 afterEach(async () => {
@@ -31,10 +21,10 @@ afterEach(async () => {
 
 /** As the demo account in a window of its own: posts the hostile message in team-chat and shares it. */
 async function shareTeamChat(): Promise<string> {
-  const owner = await browser.newContext();
+  const owner = await live.browser.newContext();
   const ownerPage = await owner.newPage();
   try {
-    await signInWithForm(ownerPage, service);
+    await signInWithForm(ownerPage, live.service);
     return await ownerPage.evaluate(
       async ([serverName, text]) => {
         const get = async (path: string) => ((await (await fetch(path, { credentials: 'include' })).json()) as { data: unknown }).data;
@@ -67,7 +57,7 @@ async function expectPlainText(): Promise<void> {
 
 describe('public pages', () => {
   it('shows a public server to a signed-out visitor, and joins it after signing in', async () => {
-    await page.goto(`${service.origin}/s/${PUBLIC_SERVER_SLUG}`);
+    await page.goto(`${live.service.origin}/s/${PUBLIC_SERVER_SLUG}`);
     const header = page.getByTestId('public-server').locator('header');
     await header.getByText(PUBLIC_SERVER).waitFor();
     await page.getByText('Welcome to the club! Read the guide before your first pull request.').waitFor();
@@ -81,8 +71,8 @@ describe('public pages', () => {
     await header.getByRole('button').click();
     await page.getByLabel('Email').waitFor();
     expect(new URL(page.url()).searchParams.get('returnUrl')).toBe(`/s/${PUBLIC_SERVER_SLUG}`);
-    await page.getByLabel('Email').fill(service.config.demoEmail);
-    await page.getByLabel('Password').fill(service.config.demoPassword);
+    await page.getByLabel('Email').fill(live.service.config.demoEmail);
+    await page.getByLabel('Password').fill(live.service.config.demoPassword);
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await page.waitForURL((url) => url.pathname === `/s/${PUBLIC_SERVER_SLUG}`);
     await header.getByRole('button', { name: /join server/i }).click();
@@ -92,20 +82,20 @@ describe('public pages', () => {
   });
 
   it('shows an unknown handle as unavailable', async () => {
-    await page.goto(`${service.origin}/s/no-such-club`);
+    await page.goto(`${live.service.origin}/s/no-such-club`);
     await page.getByRole('alert').getByText('This server link is invalid or sharing is turned off.').waitFor();
   });
 
   it('shows a shared conversation to a signed-out visitor as plain text, and its copy opens as the user’s own', async () => {
     const path = await shareTeamChat();
-    await page.goto(`${service.origin}${path}`);
+    await page.goto(`${live.service.origin}${path}`);
     await page.getByTestId('shared-conversation').getByText('team-chat').waitFor();
     await expectPlainText();
     await page.getByText('Sign in to continue this conversation in your own space.').waitFor();
     await page.screenshot({ path: `${SHOT_DIR}/shared-conversation.png` });
 
-    await signInWithForm(page, service);
-    await page.goto(`${service.origin}${path}`);
+    await signInWithForm(page, live.service);
+    await page.goto(`${live.service.origin}${path}`);
     await page.getByRole('button', { name: 'Continue this conversation' }).click();
     await page.getByTestId('main-frame').waitFor();
     const copied = new URL(page.url()).searchParams.get('conversation_id');

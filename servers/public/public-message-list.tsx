@@ -1,3 +1,4 @@
+import { SquaresLoader } from '@/components/ui/loaders';
 import type { PublicMessage } from '@/core/api/public-server-api';
 import { PlainMessageText } from './plain-message-text';
 
@@ -38,6 +39,14 @@ export function UnavailableCard({ title, text }: { title: string; text: string }
         <p className="font-semibold">{title}</p>
         <p className="text-sm text-neutral-600">{text}</p>
       </div>
+    </main>
+  );
+}
+
+export function PageLoader() {
+  return (
+    <main className="flex flex-1 items-center justify-center bg-white-pure">
+      <SquaresLoader />
     </main>
   );
 }

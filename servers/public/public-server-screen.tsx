@@ -9,7 +9,7 @@ import { LOG_IN_ROUTE } from '@/core/auth/route-guard';
 import { useScreenText } from '@/core/i18n/screen-text';
 import { useRouter } from '@/core/routing/router';
 import { initialOf } from '@/servers/import/import-rules';
-import { PublicMessageList, UnavailableCard } from './public-message-list';
+import { PageLoader, PublicMessageList, UnavailableCard } from './public-message-list';
 
 /** How many of a channel's latest messages the public page shows. */
 export const PUBLIC_PAGE_MESSAGE_LIMIT = 50;
@@ -81,11 +81,7 @@ export function PublicServerScreen({ slug }: { slug: string | undefined }) {
   };
 
   if (phase === 'loading' || isLoading) {
-    return (
-      <main className="flex flex-1 items-center justify-center bg-white-pure">
-        <SquaresLoader />
-      </main>
-    );
+    return <PageLoader />;
   }
   if (phase === 'error' || !view) {
     return <UnavailableCard title={t('publicServer.unavailableTitle', 'This server is not available')} text={error} />;

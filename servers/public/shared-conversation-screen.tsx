@@ -2,7 +2,6 @@ import { GitBranch } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Icon } from '@/components/ui/icon';
-import { SquaresLoader } from '@/components/ui/loaders';
 import { conversationsApi, type SharedSnapshot } from '@/core/api/conversations-api';
 import type { PublicMessage } from '@/core/api/public-server-api';
 import { useAuth } from '@/core/auth/auth-provider';
@@ -10,7 +9,7 @@ import { LOG_IN_ROUTE, MAIN_ROUTE } from '@/core/auth/route-guard';
 import { useScreenText } from '@/core/i18n/screen-text';
 import { useRouter } from '@/core/routing/router';
 import { PUBLIC_PAGE_MESSAGE_LIMIT } from './public-server-screen';
-import { PublicMessageList, UnavailableCard } from './public-message-list';
+import { PageLoader, PublicMessageList, UnavailableCard } from './public-message-list';
 
 /** A read-only snapshot of a shared conversation, which a signed-in visitor can copy and go on with. */
 export function SharedConversationScreen({ token }: { token: string | undefined }) {
@@ -61,11 +60,7 @@ export function SharedConversationScreen({ token }: { token: string | undefined 
   };
 
   if (phase === 'loading') {
-    return (
-      <main className="flex flex-1 items-center justify-center bg-white-pure">
-        <SquaresLoader />
-      </main>
-    );
+    return <PageLoader />;
   }
   if (phase === 'error') return <UnavailableCard title={t('shared.unavailableTitle', 'This conversation is not available')} text={error} />;
 
