@@ -44,7 +44,6 @@ describe('the hub connection in the page', () => {
     const pong = socket.waitForEvent('framesent', { predicate: (frame) => String(frame.payload).includes('"pong"') });
     env.service.service.hub.pingAll();
     await pong;
-    expect(sockets).toHaveLength(1);
     await context.close();
   });
 

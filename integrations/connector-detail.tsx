@@ -36,7 +36,7 @@ export function deviceAccountLine(account: IntegrationDisplayRecord, formatDate:
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
-function localDate(iso: string): string {
+export function localDate(iso: string): string {
   const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? iso : date.toLocaleDateString();
 }

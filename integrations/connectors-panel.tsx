@@ -6,6 +6,7 @@ import { PROVIDER_QUERY_PARAM } from '@/settings/overlay-params';
 import { SettingsPanelHeader } from '@/settings/settings-panel-header';
 import { accountsOf, getAllConnectorOptions, getConnectorOption } from './connector-catalogue';
 import { ConnectorDetail } from './connector-detail';
+import { ConnectorTile } from './connector-tile';
 import { useIntegrationRecords } from './use-integration-records';
 
 /** The "App & Connectors" tab: every connector of the catalogue, or one connector's detail. */
@@ -38,26 +39,7 @@ export function ConnectorsPanel() {
               const count = accountsOf(option, records).length;
               return (
                 <li key={option.id}>
-                  <button
-                    type="button"
-                    data-testid="connector-card"
-                    data-connector={option.id}
-                    data-connected={count > 0 ? 'true' : undefined}
-                    onClick={() => router.setParams({ [PROVIDER_QUERY_PARAM]: option.id })}
-                    className={`flex h-full w-full flex-col items-start gap-2 rounded-lg border p-3 text-left hover:bg-neutral-50 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none ${count > 0 ? 'border-teal-500 bg-teal-50' : 'border-neutral-200 bg-white'}`}
-                  >
-                    <span className="flex w-full flex-row items-center justify-between gap-2">
-                      {option.logo ? <img src={option.logo} alt="" className="size-[25px]" /> : <span />}
-                      {count > 0 ? (
-                        <span className="text-xs text-teal-800" data-testid="connector-count">
-                          {count === 1
-                            ? translate('integrations.connectionsTab.accountCount', '{{count}} account', { count })
-                            : translate('integrations.connectionsTab.accountsCount', '{{count}} accounts', { count })}
-                        </span>
-                      ) : null}
-                    </span>
-                    <span className="text-sm font-medium">{option.displayName}</span>
-                  </button>
+                  <ConnectorTile option={option} count={count} onPress={() => router.setParams({ [PROVIDER_QUERY_PARAM]: option.id })} />
                 </li>
               );
             })}

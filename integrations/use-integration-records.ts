@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { integrationRecords, integrationsApi } from '@/core/api/integrations-api';
+import { serverApi } from '@/core/api/server-api';
 import { subscribeToIntegrationChanges } from '@/core/api/signals';
 import { transformIntegrationsForDisplay, type IntegrationDisplayRecord } from './connector-catalogue';
 
@@ -19,11 +20,12 @@ function listOf(data: unknown): unknown {
 }
 
 /**
- * The user's connected accounts, loaded at once and again on every integration-change signal.
+ * The user's connected accounts, or with a server id that server's, loaded at once and again on
+ * every integration-change signal.
  * Loads may overlap; only the answer to the latest one is kept, so an older, slower answer
  * never overwrites a newer list.
  */
-export function useIntegrationRecords(loadFailedText: string = LOAD_FAILED): IntegrationRecordsState {
+export function useIntegrationRecords(loadFailedText: string = LOAD_FAILED, serverId: string | null = null): IntegrationRecordsState {
   const [records, setRecords] = useState<IntegrationDisplayRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -37,7 +39,7 @@ export function useIntegrationRecords(loadFailedText: string = LOAD_FAILED): Int
     let next: IntegrationDisplayRecord[] | null = null;
     let failed = false;
     try {
-      const answer = await integrationsApi.getIntegrations();
+      const answer = serverId === null ? await integrationsApi.getIntegrations() : await serverApi.getIntegrations(serverId);
       if (answer.success && answer.data) {
         const list = listOf(answer.data);
         if (!Array.isArray(list)) throw new Error('not a list');
@@ -52,7 +54,7 @@ export function useIntegrationRecords(loadFailedText: string = LOAD_FAILED): Int
     if (failed) setError(loadFailedText);
     else if (next) setRecords(next);
     setLoading(false);
-  }, [loadFailedText]);
+  }, [loadFailedText, serverId]);
 
   useEffect(() => {
     mounted.current = true;

@@ -20,6 +20,10 @@ export interface ServiceConfig {
   assistantStepDelayMs?: number;
   /** Largest file a posted message may carry; bigger ones are answered 413. */
   uploadLimitBytes?: number;
+  /** Largest export file an import takes; bigger ones are answered 413. */
+  importLimitBytes?: number;
+  /** Pause before each channel of a started import is written. */
+  importStepDelayMs?: number;
   /** The address pages and members reach the service at; unset, the loopback address it listens on. */
   publicOrigin?: string | null;
   /** A development server's page that may call the API with the user's cookies, besides the service's own. */
@@ -42,6 +46,8 @@ export const DEFAULT_TEAMMATE_PASSWORD = 'vorlix-teammate';
 export const MEDIA_ROOM_PATH = '/media-room';
 export const DEFAULT_ASSISTANT_STEP_DELAY_MS = 35;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
+/** Pause before each channel of a started history import is written, so a job is seen moving. */
+export const DEFAULT_IMPORT_STEP_DELAY_MS = 800;
 
 function positiveInteger(raw: string | undefined, name: string, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -79,6 +85,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Serv
     testControls: false,
     assistantStepDelayMs: positiveInteger(env.VORLIX_ASSISTANT_DELAY_MS, 'VORLIX_ASSISTANT_DELAY_MS', DEFAULT_ASSISTANT_STEP_DELAY_MS),
     uploadLimitBytes: positiveInteger(env.VORLIX_UPLOAD_LIMIT_BYTES, 'VORLIX_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES),
+    importLimitBytes: positiveInteger(env.VORLIX_IMPORT_LIMIT_BYTES, 'VORLIX_IMPORT_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES),
+    importStepDelayMs: positiveInteger(env.VORLIX_IMPORT_STEP_DELAY_MS, 'VORLIX_IMPORT_STEP_DELAY_MS', DEFAULT_IMPORT_STEP_DELAY_MS),
     publicOrigin: originSetting(env.VORLIX_PUBLIC_ORIGIN, 'VORLIX_PUBLIC_ORIGIN'),
     devOrigin: originSetting(env.VORLIX_DEV_ORIGIN, 'VORLIX_DEV_ORIGIN'),
     mediaUrl: env.VORLIX_MEDIA_URL?.trim() || undefined,

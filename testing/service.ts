@@ -23,6 +23,8 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}): 
     port: 0,
     dataFile: path.join(dataDir, 'state.db'),
     testControls: true,
+    // Imports run their steps without a pause; a test that needs to see one in progress holds them.
+    importStepDelayMs: 0,
     ...overrides,
   };
   const service = await createLocalService(config);

@@ -3,6 +3,7 @@ import { CreateChannelDialog } from '@/servers/create-channel-dialog';
 import { CreateServerDialog } from '@/servers/create-server-dialog';
 import { InviteMembersDialog } from '@/servers/invite-members-dialog';
 import { InviteToChannelDialog } from '@/servers/invite-to-channel-dialog';
+import { ServerSettingsDialog } from '@/servers/settings/server-settings-dialog';
 import type { SettingsTab } from './sidebar-dialogs';
 
 /** What each hosted dialog is given; the dialogs come with the server screens and plug in here. */
@@ -28,7 +29,7 @@ export interface SidebarDialogProps {
   };
 }
 
-/** A dialog's open state, for the sidebar's tests; the settings dialog plugs in here once built. */
+/** A dialog's open state, for the sidebar's tests. */
 function DialogMount({ name, open }: { name: string; open: boolean }) {
   return <span hidden data-dialog-mount={name} data-open={open ? 'true' : 'false'} />;
 }
@@ -42,6 +43,7 @@ export function SidebarDialogHost({ createServer, server }: SidebarDialogProps) 
       {server ? (
         <>
           <DialogMount name="server-settings" open={server.settings.tab !== null} />
+          <ServerSettingsDialog {...server.settings} />
           <DialogMount name="new-group" open={server.newGroup.isOpen} />
           <CreateChannelDialog {...server.newGroup} />
           <DialogMount name="invite-to-channel" open={server.inviteToChannel.isOpen} />

@@ -34,6 +34,15 @@ beforeEach(async () => {
   standIn.cookies.calls.length = 0;
 });
 
+/** Reads the job until the stand-in's background run has ended it. */
+async function endedImport(jobId: string) {
+  for (;;) {
+    const record = (await serverApi.getImportStatus(serverId, jobId)).data?.import;
+    if (record?.status === 'populated' || record?.status === 'failed') return record;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 async function channelNames(): Promise<string[]> {
   return ((await serverApi.getConversations(serverId)).data ?? []).map((channel) => channel.name);
 }
@@ -59,9 +68,8 @@ describe('imports of other chat tools against the stand-in', () => {
       body: { channels: ['general'], invite_emails: ['zed@acme.example'], send_invite_emails: true },
     });
     expect(started.success).toBe(true);
-    const status = await serverApi.getImportStatus(serverId, jobId);
+    expect(await endedImport(jobId)).toMatchObject({ status: 'populated', progress: { channels_done: 1, channels_total: 1, totals: { inserted: 2 } } });
     expect(last().url).toBe(`/api/server/${serverId}/imports/${jobId}`);
-    expect(status.data?.import).toMatchObject({ status: 'populated', progress: { totals: { inserted: 2 } } });
     expect(await channelNames()).toEqual(['general']);
     const general = (await serverApi.getConversations(serverId)).data?.[0]?.id as string;
     const messages = await conversationsApi.getMessages(general, { limit: 10 });
@@ -90,7 +98,7 @@ describe('imports of other chat tools against the stand-in', () => {
     expect(preview).toMatchObject({ chat_name: 'Family', message_count: 3, participants: ['Ana Lima', 'Tío Pepe'], date_order_ambiguous: true, media_referenced: 1 });
     const jobId = upload.data?.job_id as string;
     await serverApi.startImport(serverId, jobId, { date_order: 'mdy', participant_emails: { 'Tío Pepe': 'pepe@family.example' }, send_invite_emails: true });
-    expect((await serverApi.getImportStatus(serverId, jobId)).data?.import.status).toBe('populated');
+    expect((await endedImport(jobId))?.status).toBe('populated');
     const family = (await serverApi.getConversations(serverId)).data?.find((channel) => channel.name === 'family')?.id as string;
     const oldest = (await conversationsApi.getMessages(family, { limit: 10 })).data?.messages.at(-1);
     expect(oldest?.timestamp).toBe('2024-03-04T09:00:00.000Z');
@@ -127,6 +135,7 @@ describe('imports of other chat tools against the stand-in', () => {
     expect(last()).toEqual({ method: 'POST', url: `/api/server/${serverId}/import/discord`, body: { guild_id: guilds[0]?.id } });
     const channels = (withBot.data?.preview as { channels: { id: string }[] }).channels;
     expect((await serverApi.startImport(serverId, withBot.data?.job_id as string, { channels: [channels[1]?.id as string] })).success).toBe(true);
+    await endedImport(withBot.data?.job_id as string);
     expect(await channelNames()).toContain('releases');
   });
 

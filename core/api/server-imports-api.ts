@@ -41,8 +41,9 @@ export type ImportPreview = SlackPreview | DiscordPreview | WhatsAppPreview;
 /** One import of another chat tool's history into a server. */
 export interface ImportRecord {
   _id: string;
-  platform: ImportPlatform;
-  status: ImportStatus;
+  // The service may name platforms and statuses this page does not know yet.
+  platform: ImportPlatform | (string & {});
+  status: ImportStatus | (string & {});
   preview?: ImportPreview | null;
   error?: string | null;
   created_at: string;

@@ -1,37 +1,42 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findUserByEmail, userById } from '../accounts/users';
-import { addConversation, addMessage } from '../conversations/conversation-book';
 import { integrationsTable } from '../connectors/integration-tables';
 import type { ServiceContext } from '../context';
 import type { Database } from '../database/database';
 import { badRequest, notFound, ServiceError } from '../errors';
 import { newObjectId } from '../ids';
-import { inviteToServer, PLAIN_EMAIL } from '../invitations/server-invitations';
+import { PLAIN_EMAIL } from '../invitations/server-invitations';
 import { isRecord } from '../json-values';
 import { requestOrigin } from '../request-origin';
 import { nonEmptyText, objectSchema } from '../route-schema';
-import { channelsOf } from '../servers/server-channels';
-import type { ServerRecord } from '../servers/server-records';
 import { membersOf, membershipOf, serverForAdmin } from '../servers/server-store';
 import type { ImportedMessage, ImportPlatform, ImportRecord } from './import-records';
+import type { ImportRunner } from './import-runner';
 import { importsTable } from './import-tables';
 import { readSlackExport } from './slack-export';
 import { lineTime, parseWhatsAppChat, type DateOrder } from './whatsapp-chat';
 import { readZip } from './zip-entries';
 
-/** Largest export file an import takes. */
+/** Largest export file an import takes, unless the service is set to another limit. */
 export const IMPORT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 export const DISCORD_BOT_INVITE_URL = 'https://discord.com/oauth2/authorize?client_id=vorlix-stand-in&scope=bot&permissions=66560';
 
-const tooLarge = () => new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The export is larger than 25 MiB.');
+const tooLarge = (limit: number) =>
+  new ServiceError(413, 'PAYLOAD_TOO_LARGE', `The export is larger than ${Math.floor(limit / 1024)} KiB.`);
 
-async function exportFile(request: FastifyRequest): Promise<{ name: string; bytes: Buffer }> {
+async function exportFile(request: FastifyRequest, limit: number): Promise<{ name: string; bytes: Buffer }> {
   if (!request.isMultipart()) throw badRequest('Send the export as the file part "export".');
   let found: { name: string; bytes: Buffer } | null = null;
-  for await (const part of request.parts({ limits: { fileSize: IMPORT_UPLOAD_LIMIT_BYTES } })) {
+  for await (const part of request.parts({ limits: { fileSize: limit } })) {
     if (part.type !== 'file') continue;
-    const bytes = await part.toBuffer();
-    if (part.file.truncated) throw tooLarge();
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limit);
+      throw error;
+    }
+    if (part.file.truncated) throw tooLarge(limit);
     if (part.fieldname === 'export') found = { name: part.filename || 'export', bytes };
   }
   if (!found || found.bytes.length === 0) throw badRequest('Send the export as the file part "export".');
@@ -65,57 +70,6 @@ function newImport(db: Database, serverId: string, userId: string, platform: Imp
   });
 }
 
-/** A channel name of the server not taken yet: the source's name, else with a number after it. */
-function freeChannelName(db: Database, server: ServerRecord, wanted: string): string {
-  const taken = new Set(channelsOf(db, server.id).map((channel) => channel.name));
-  const base = wanted.trim().toLowerCase().replace(/[^a-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '') || 'imported';
-  let name = base;
-  for (let suffix = 2; taken.has(name); suffix += 1) name = `${base}-${suffix}`;
-  return name;
-}
-
-/** Writes the chosen channels' messages into new channels of the server. */
-function populate(db: Database, record: ImportRecord, server: ServerRecord, chosen: string[], order: DateOrder | null): ImportRecord {
-  const members = new Map(
-    membersOf(db, server.id).flatMap((member) => {
-      const user = userById(db, member.user_id);
-      return user ? [[user.email.toLowerCase(), user.id] as const] : [];
-    }),
-  );
-  let inserted = 0;
-  db.transaction(() => {
-    for (const name of chosen) {
-      const channel = addConversation(db, {
-        kind: 'group',
-        ownerId: record.created_by,
-        name: freeChannelName(db, server, name),
-        serverId: server.id,
-        metadata: { imported_from: record.platform, import_id: record.id },
-      });
-      for (const message of record.source[name] ?? []) {
-        const at = message.raw && order ? lineTime({ ...message.raw, sender: '', text: '' }, order) : (message.at ?? Date.now());
-        const author = message.sender_email ? members.get(message.sender_email) : undefined;
-        addMessage(db, channel, {
-          role: 'user',
-          sender_kind: 'human',
-          sender_user_id: author ?? null,
-          content: message.text,
-          metadata: { speaker_name: message.sender_name, imported_from: record.platform },
-          at,
-        });
-        inserted += 1;
-      }
-    }
-  });
-  return (
-    importsTable(db).update(record.id, (stored) => {
-      stored.status = 'populated';
-      stored.progress = { channels_done: chosen.length, channels_total: chosen.length, totals: { inserted } };
-      stored.source = {};
-    }) ?? record
-  );
-}
-
 function textList(value: unknown, name: string): string[] {
   if (value === undefined) return [];
   if (!Array.isArray(value) || value.some((entry) => typeof entry !== 'string')) throw badRequest(`${name} must be a list of strings.`);
@@ -134,13 +88,14 @@ function discordGuilds(db: Database, userId: string) {
 }
 
 /** Imports of other chat tools' histories into a server: upload, preview, selection, channels. */
-export function registerImportRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function registerImportRoutes(app: FastifyInstance, context: ServiceContext, runner: ImportRunner): void {
   const { db, sessions } = context;
+  const uploadLimit = context.config.importLimitBytes ?? IMPORT_UPLOAD_LIMIT_BYTES;
 
   app.post<{ Params: { id: string } }>('/server/:id/import/slack', async (request) => {
     const user = sessions.requireUser(request);
     const { server } = serverForAdmin(db, request.params.id, user.id);
-    const file = await exportFile(request);
+    const file = await exportFile(request, uploadLimit);
     const zip = readZip(file.bytes);
     const parsed = zip.ok ? readSlackExport(zip.entries) : null;
     if (!parsed) throw badRequest('This file is not a Slack export archive.');
@@ -156,7 +111,7 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
   app.post<{ Params: { id: string } }>('/server/:id/import/whatsapp', async (request) => {
     const user = sessions.requireUser(request);
     const { server } = serverForAdmin(db, request.params.id, user.id);
-    const file = await exportFile(request);
+    const file = await exportFile(request, uploadLimit);
     const zip = readZip(file.bytes);
     let text = file.bytes.toString('utf8');
     let media = 0;
@@ -282,26 +237,15 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
       }
       const bad = invites.find((email) => !PLAIN_EMAIL.test(email));
       if (bad !== undefined) throw badRequest(`Not an e-mail address: ${bad}`);
-      importsTable(db).update(record.id, (stored) => {
-        stored.status = 'processing';
-        stored.source = record.source;
-        stored.progress.channels_total = chosen.length;
+      const started = runner.start(record, {
+        server,
+        channels: chosen,
+        order,
+        invites,
+        inviterId: user.id,
+        origin: requestOrigin(request),
       });
-      let done: ImportRecord;
-      try {
-        done = populate(db, { ...record, source: record.source }, server, chosen, order);
-      } catch (error) {
-        importsTable(db).update(record.id, (stored) => {
-          stored.status = 'failed';
-          stored.error = (error as Error).message || 'The import failed.';
-        });
-        throw error;
-      }
-      const origin = requestOrigin(request);
-      for (const email of [...new Set(invites.map((entry) => entry.toLowerCase()))]) {
-        await inviteToServer(db, context.mail, server, user.id, email, origin);
-      }
-      return { data: { started: true, import: importView(done) } };
+      return { data: { started: true, import: importView(started) } };
     },
   );
 

@@ -100,6 +100,20 @@ describe('a plain member cannot administer the server', () => {
     expect(answer.body.error?.code).toBe('FORBIDDEN');
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['renaming', { name: 'Taken over' }],
+    ['claiming another handle', { slug: 'taken-over' }],
+    ['removing the handle', { slug: '' }],
+    ['turning sharing on', { public_sharing: 'true' }],
+  ])('%s the server answers 403 and changes nothing', async (_name, fields) => {
+    const form = new FormData();
+    for (const [field, value] of Object.entries(fields)) form.append(field, value);
+    const response = await fetch(`${service.apiBase}/server/${ids.team}`, { method: 'PUT', headers: { cookie: cookies.teammate }, body: form });
+    expect(response.status).toBe(403);
+    const details = await data<{ name: string; slug: string | null; public_sharing: boolean }>('demo', 'GET', `/server/${ids.team}`);
+    expect(details).toMatchObject({ name: 'Demo Team', slug: 'demo-team', public_sharing: false });
+  });
+
   it('keeps the roles as they were', async () => {
     const members = await data<{ id: string; status: string }[]>('demo', 'GET', `/server/${ids.team}/member`);
     expect(members.find((member) => member.id === ids.ana)?.status).toBe('admin');
