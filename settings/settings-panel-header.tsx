@@ -13,9 +13,17 @@ export interface SettingsPanelHeaderProps {
 }
 
 /** The header row of every panel of the account overlay and of the server settings dialogs. */
-export function SettingsPanelHeader({ title, description, headerIcon, onClose }: SettingsPanelHeaderProps) {
+export function SettingsPanelHeader(props: SettingsPanelHeaderProps) {
+  return props.onClose ? <PanelHeaderRow {...props} onClose={props.onClose} /> : <OverlayPanelHeader {...props} />;
+}
+
+// Only the account overlay's panels close through the route; the server dialogs close themselves.
+function OverlayPanelHeader(props: SettingsPanelHeaderProps) {
   const router = useRouter();
-  const close = onClose ?? (() => router.setParams(CLOSE_OVERLAY_PARAMS));
+  return <PanelHeaderRow {...props} onClose={() => router.setParams(CLOSE_OVERLAY_PARAMS)} />;
+}
+
+function PanelHeaderRow({ title, description, headerIcon, onClose }: SettingsPanelHeaderProps & { onClose: () => void }) {
   return (
     <header className="flex flex-col gap-1 px-5 pt-5 pb-4 md:border-b md:border-neutral-200" data-testid="settings-panel-header">
       <div className="flex flex-row items-center gap-2">
@@ -24,7 +32,7 @@ export function SettingsPanelHeader({ title, description, headerIcon, onClose }:
         <button
           type="button"
           aria-label="Close"
-          onClick={close}
+          onClick={onClose}
           className="rounded-md p-1 text-neutral-600 hover:bg-neutral-100 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none"
         >
           <Icon as={X} size={24} className="text-current" aria-hidden />

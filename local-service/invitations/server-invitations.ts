@@ -74,6 +74,13 @@ export function revokeInvitation(db: Database, serverId: string, invitationId: s
   return true;
 }
 
+/** Deletes every invitation of a server, as its deletion does; answers how many there were. */
+export function removeServerInvitations(db: Database, serverId: string): number {
+  const invitations = serverInvitationsTable(db).where('server_id', serverId);
+  for (const invitation of invitations) serverInvitationsTable(db).delete(invitation.id);
+  return invitations.length;
+}
+
 const invalidInvitation = () => new ServiceError(403, 'FORBIDDEN', 'This invitation link is not valid any more.', 'invitation_invalid');
 
 /**

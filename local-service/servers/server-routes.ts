@@ -3,6 +3,7 @@ import { addConversation, addMessage } from '../conversations/conversation-book'
 import type { ServiceContext } from '../context';
 import { badRequest, ServiceError } from '../errors';
 import { API_PREFIX } from '../config';
+import { removeServerInvitations } from '../invitations/server-invitations';
 import { requestOrigin } from '../request-origin';
 import { readServerForm, flagField, serverName } from './server-form';
 import { channelView, serverView } from './server-views';
@@ -137,6 +138,7 @@ export function registerServerRoutes(app: FastifyInstance, context: ServiceConte
     if (member.role !== 'owner') throw forbidden('Only the owner can delete the server.');
     db.transaction(() => {
       removeServerConversations(db, server.id);
+      removeServerInvitations(db, server.id);
       removeServer(db, server.id);
     });
     return { data: { deleted: true } };

@@ -18,6 +18,21 @@ export interface ServerRepositoriesPanelProps {
 const chipClass =
   'rounded-full border border-neutral-300 px-3 py-1 text-xs hover:bg-neutral-100 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none disabled:opacity-50';
 
+function RepoChips({ testId, title, names, disabled, onPick }: { testId: string; title: string; names: string[]; disabled: boolean; onPick: (name: string) => void }) {
+  return (
+    <div className="flex flex-col gap-2" data-testid={testId}>
+      <h4 className="text-sm font-semibold">{title}</h4>
+      <div className="flex flex-row flex-wrap gap-2">
+        {names.map((name) => (
+          <button key={name} type="button" className={chipClass} disabled={disabled} onClick={() => onPick(name)}>
+            + {name}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 /** The repositories mapped to the server, with suggestions, GitHub's list and the admins-only switch. */
 export function ServerRepositoriesPanel({ server, onClose }: ServerRepositoriesPanelProps) {
   const translate = useScreenText();
@@ -200,28 +215,16 @@ export function ServerRepositoriesPanel({ server, onClose }: ServerRepositoriesP
           </p>
         ) : null}
         {freshSuggestions.length > 0 ? (
-          <div className="flex flex-col gap-2" data-testid="repos-suggestions">
-            <h4 className="text-sm font-semibold">{translate('server.repositories.suggestionsTitle', 'Seen in your recent coding sessions')}</h4>
-            <div className="flex flex-row flex-wrap gap-2">
-              {freshSuggestions.map((name) => (
-                <button key={name} type="button" className={chipClass} disabled={listBlocked} onClick={() => void pick(name)}>
-                  + {name}
-                </button>
-              ))}
-            </div>
-          </div>
+          <RepoChips
+            testId="repos-suggestions"
+            title={translate('server.repositories.suggestionsTitle', 'Seen in your recent coding sessions')}
+            names={freshSuggestions}
+            disabled={listBlocked}
+            onPick={(name) => void pick(name)}
+          />
         ) : null}
         {githubConnected === true && freshGithub.length > 0 ? (
-          <div className="flex flex-col gap-2" data-testid="repos-github">
-            <h4 className="text-sm font-semibold">{translate('server.repositories.githubTitle', 'From GitHub')}</h4>
-            <div className="flex flex-row flex-wrap gap-2">
-              {freshGithub.map((name) => (
-                <button key={name} type="button" className={chipClass} disabled={listBlocked} onClick={() => void pick(name)}>
-                  + {name}
-                </button>
-              ))}
-            </div>
-          </div>
+          <RepoChips testId="repos-github" title={translate('server.repositories.githubTitle', 'From GitHub')} names={freshGithub} disabled={listBlocked} onPick={(name) => void pick(name)} />
         ) : null}
         {githubConnected === false ? (
           <p className="text-xs text-neutral-500" data-testid="repos-github-hint">
