@@ -7,10 +7,11 @@ import { conversationSession, conversationNamed, rowsOf } from './support/conver
 
 /**
  * What the log-in screen may load before it is drawn: JS and CSS, after gzip. React DOM, the router,
- * i18next and the class merger alone are about 123 KB of it; the provider stack (session, hub,
- * unread counts, conversation list) and the sign-in screen make up most of the rest.
+ * i18next and the class merger alone are about 123 KB of it; the provider stack (session, analytics
+ * and call shells, hub, unread counts, conversation list) and the sign-in screen make up most of the
+ * rest. The analytics library and the call engine load later.
  */
-export const LOG_IN_FIRST_LOAD_BUDGET_BYTES = 176 * 1024;
+export const LOG_IN_FIRST_LOAD_BUDGET_BYTES = 180 * 1024;
 
 const live = conversationSession();
 

@@ -233,7 +233,8 @@ describe('a server’s settings, as its owner and two members', () => {
 
     await dialog(page).getByTestId('server-settings-tab-connectors').click();
     const connectors = dialog(page).getByTestId('server-connectors-panel');
-    expect(await connectors.getByTestId('connector-card').count()).toBe(15);
+    // The panel draws its tiles once the tab has mounted it: wait for them rather than count at once.
+    await expect.poll(() => connectors.getByTestId('connector-card').count()).toBe(15);
     await connectors.locator('[data-testid="connector-card"][data-connector="github"]').click();
     const [popup] = await Promise.all([page.context().waitForEvent('page'), connectors.getByTestId('server-connector-connect').click()]);
     await popup.getByLabel('Account').fill('octo@crew.io');
