@@ -16,19 +16,10 @@ export interface UnpackReply {
 
 export const UNPACK_WORKER_FAILED = 'The export could not be read. Try the upload again.';
 
+// From the sources, the worker starts through an entry that registers tsx first; from a build,
+// the worker itself.
 const ownUrl = import.meta.url;
-const workerUrl = new URL(ownUrl.endsWith('.ts') ? './unpack-worker.ts' : './unpack-worker.js', ownUrl);
-
-function startWorker(gate: SharedArrayBuffer): Worker {
-  const options = { workerData: { gate } };
-  if (workerUrl.pathname.endsWith('.ts')) {
-    // A worker thread loads no TypeScript by itself, not even in a process started with the tsx
-    // loader (and vitest runs the sources through its own): it registers tsx first.
-    const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(workerUrl.href)}); });`;
-    return new Worker(boot, { ...options, eval: true });
-  }
-  return new Worker(workerUrl, options);
-}
+const workerUrl = new URL(ownUrl.endsWith('.ts') ? './unpack-worker-boot.mjs' : './unpack-worker.js', ownUrl);
 
 /** The bytes as a buffer of their own, handed over to the worker without a copy when they already are. */
 function ownBuffer(bytes: Buffer): ArrayBuffer {
@@ -83,7 +74,7 @@ export class UnpackWorker {
 
   private running(): Worker {
     if (this.worker) return this.worker;
-    const worker = startWorker(this.gate.buffer as SharedArrayBuffer);
+    const worker = new Worker(workerUrl, { workerData: { gate: this.gate.buffer } });
     worker.on('message', (reply: UnpackReply) => {
       const resolve = this.pending.get(reply.id);
       this.pending.delete(reply.id);
