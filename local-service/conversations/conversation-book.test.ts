@@ -36,7 +36,7 @@ describe('the conversation book', () => {
   it('stores a batch in id order, searchable, and moves the last activity once to its newest', () => {
     const before = conversationById(db, mine.id)?.last_activity;
     const later = Date.parse('2031-05-01T00:00:00Z');
-    const stored = addMessages(db, mine.id, [
+    const stored = addMessages(db, mine, [
       { ...human, content: 'batch newest', at: later },
       { ...human, content: 'batch oldest', at: later - 60_000 },
       { ...human, content: '', at: later - 30_000 },
@@ -45,7 +45,7 @@ describe('the conversation book', () => {
     expect(stored.every((row) => row.conversation_id === mine.id)).toBe(true);
     expect(searchMessages(db, [mine.id], 'batch', 10)).toHaveLength(2);
     expect(conversationById(db, mine.id)?.last_activity).toBe('2031-05-01T00:00:00.000Z');
-    addMessages(db, mine.id, [{ ...human, content: 'history', at: Date.parse('2001-01-01T00:00:00Z') }]);
+    addMessages(db, mine, [{ ...human, content: 'history', at: Date.parse('2001-01-01T00:00:00Z') }]);
     expect(conversationById(db, mine.id)?.last_activity).toBe('2031-05-01T00:00:00.000Z');
     expect(before).not.toBe('2031-05-01T00:00:00.000Z');
   });

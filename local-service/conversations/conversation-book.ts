@@ -99,20 +99,20 @@ export function addMessage(db: Database, conversation: ConversationRow, input: N
   return row;
 }
 
-/**
- * Stores a batch of messages of one conversation in one transaction, search rows included, and
- * moves the conversation's last activity once, to the batch's newest, when that is later.
- */
-export function addMessages(db: Database, conversationId: string, inputs: readonly NewMessage[]): MessageRow[] {
-  const rows = inputs.map((input) => messageRow(conversationId, input));
+/** Stores many messages of one conversation in one transaction, moving its activity once. */
+export function addMessages(db: Database, conversation: ConversationRow, inputs: readonly NewMessage[]): MessageRow[] {
+  const rows = inputs.map((input) => messageRow(conversation.id, input));
   if (rows.length === 0) return rows;
   db.transaction(() => {
-    let newest = '';
+    let latest = '';
     for (const row of rows) {
       insertMessageRow(db, row);
-      if (row.timestamp > newest) newest = row.timestamp;
+      if (row.timestamp > latest) latest = row.timestamp;
     }
-    moveLastActivity(db, conversationId, newest);
+    // The stored activity is never behind the copy passed in: history older than it writes nothing.
+    if (latest <= conversation.last_activity) return;
+    const moved = moveLastActivity(db, conversation.id, latest);
+    if (moved) conversation.last_activity = moved;
   });
   return rows;
 }

@@ -11,6 +11,9 @@ import { yieldToLoop } from './import-slices';
 import { dropOrphanSources, dropSources, importsTable, setProgress, sourcePart, sourcePartsOf } from './import-tables';
 import { lineTime, type DateOrder } from './whatsapp-chat';
 
+/** Messages written in one transaction; the event loop is handed back after each batch. */
+export const IMPORT_BATCH_MESSAGES = 50;
+
 export const INTERRUPTED_IMPORT_ERROR = 'The service stopped while this import ran. Upload the export again to retry.';
 
 export interface ImportPlan {
@@ -136,8 +139,8 @@ export class ImportRunner {
   }
 
   /**
-   * Writes the chosen channels a stored part at a time: each part is one transaction (its messages,
-   * their search rows and the progress row), and the loop is handed back between parts.
+   * Writes the chosen channels in batches: each batch is one transaction (its messages, their
+   * search rows and the progress row), and the loop is handed back between batches.
    */
   private async run(record: ImportRecord, plan: ImportPlan, failure: string | null): Promise<void> {
     const { db } = this.context;
@@ -162,13 +165,16 @@ export class ImportRunner {
           const body = sourcePart(db, record.id, name, part);
           if (body === undefined) continue;
           const messages = (JSON.parse(body) as ImportedMessage[]).map((message) => messageOf(record, plan, authors, message));
-          db.transaction(() => {
-            addMessages(db, channel.id, messages);
-            inserted += messages.length;
-            setProgress(db, record.id, { channels_done: index, channels_total, totals: { inserted } });
-          });
-          await yieldToLoop();
-          if (this.closed) return;
+          for (let start = 0; start < messages.length; start += IMPORT_BATCH_MESSAGES) {
+            const batch = messages.slice(start, start + IMPORT_BATCH_MESSAGES);
+            db.transaction(() => {
+              addMessages(db, channel, batch);
+              inserted += batch.length;
+              setProgress(db, record.id, { channels_done: index, channels_total, totals: { inserted } });
+            });
+            await yieldToLoop();
+            if (this.closed) return;
+          }
         }
         setProgress(db, record.id, { channels_done: index + 1, channels_total, totals: { inserted } });
       }

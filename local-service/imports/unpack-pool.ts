@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { UnpackedExport } from './export-unpacking';
+import type { SourcePart, UnpackedExport } from './export-unpacking';
 import { holdUnpackGate, newUnpackGate, releaseUnpackGate, unpacksAtGate } from './unpack-gate';
 
 export interface UnpackJob {
@@ -9,10 +9,14 @@ export interface UnpackJob {
   fileName: string;
 }
 
-export interface UnpackReply {
-  id: number;
-  result: UnpackedExport;
-}
+/**
+ * The worker's answer to a job: its stored parts a few at a time, then the rest of the result.
+ * One message of the whole export would be read back on the service's loop in one go.
+ */
+export type UnpackReply = { id: number; parts: SourcePart[] } | { id: number; result: UnpackedExport };
+
+/** Most JSON text of parts in one reply message. */
+export const UNPACK_REPLY_BYTES = 512 * 1024;
 
 export const UNPACK_WORKER_FAILED = 'The export could not be read. Try the upload again.';
 
@@ -35,7 +39,7 @@ function ownBuffer(bytes: Buffer): ArrayBuffer {
 export class UnpackWorker {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, (result: UnpackedExport) => void>();
+  private readonly pending = new Map<number, { resolve: (result: UnpackedExport) => void; parts: SourcePart[] }>();
   private readonly gate = newUnpackGate();
 
   unpack(platform: UnpackJob['platform'], bytes: Buffer, fileName: string): Promise<UnpackedExport> {
@@ -44,7 +48,7 @@ export class UnpackWorker {
     this.nextId += 1;
     const job: UnpackJob = { id, platform, bytes: ownBuffer(bytes), fileName };
     return new Promise((resolve) => {
-      this.pending.set(id, resolve);
+      this.pending.set(id, { resolve, parts: [] });
       worker.ref();
       worker.postMessage(job, [job.bytes]);
     });
@@ -76,9 +80,14 @@ export class UnpackWorker {
     if (this.worker) return this.worker;
     const worker = new Worker(workerUrl, { workerData: { gate: this.gate.buffer } });
     worker.on('message', (reply: UnpackReply) => {
-      const resolve = this.pending.get(reply.id);
+      const job = this.pending.get(reply.id);
+      if (!job) return;
+      if ('parts' in reply) {
+        for (const part of reply.parts) job.parts.push(part);
+        return;
+      }
       this.pending.delete(reply.id);
-      resolve?.(reply.result);
+      job.resolve(reply.result.ok ? { ...reply.result, parts: job.parts } : reply.result);
       // An idle worker must not keep a closing process alive.
       if (this.pending.size === 0) worker.unref();
     });
@@ -96,6 +105,6 @@ export class UnpackWorker {
   private failPending(): void {
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const resolve of waiting) resolve({ ok: false, message: UNPACK_WORKER_FAILED });
+    for (const { resolve } of waiting) resolve({ ok: false, message: UNPACK_WORKER_FAILED });
   }
 }
