@@ -55,6 +55,7 @@ function roomDirections() {
     forbid(['auth-screens/**'], [banned(['app', 'conversations'], 'The sign-in screens know no route files and no conversation rooms.'), testSupport, standIn], testFiles),
     forbid(['integrations/**', 'settings/**'], [banned(['app', 'conversations', 'auth-screens'], 'Connectors and the account overlay know no route files and no conversation or sign-in screens.'), testSupport, standIn], testFiles),
     forbid(['app/**'], [testSupport, standIn]),
-    forbid(['local-service/**'], [banned(pageRooms, 'The stand-in service imports nothing from the page.')], testFiles),
+    // The stand-in shares only the wire contract with the page, so its answers are held to the same shapes.
+    forbid(['local-service/**'], [banned(pageRooms.filter((room) => room !== 'shared'), 'The stand-in service imports nothing from the page.'), { group: ['@/shared/**', '!@/shared/wire', '!@/shared/wire/**', '../../shared/**', '!../../shared/wire/**'], message: 'Of shared/ the stand-in service uses only the wire contract.' }], testFiles),
   ];
 }

@@ -26,6 +26,7 @@ describe('the rooms keep their directions', () => {
     ['servers/probe.tsx', "import { Sidebar } from '@/conversations/sidebar/sidebar';", 'servers/ knows no route files'],
     ['app/probe.tsx', "import { createLocalService } from '@/local-service/server';", 'import nothing from each other'],
     ['local-service/probe.ts', "import { isRecord } from '@/core/values/plain-values';", 'imports nothing from the page'],
+    ['local-service/probe.ts', "import { CHANNELS } from '@/shared/ipc-contract';", 'only the wire contract'],
   ])('refuses in %s: %s', async (filePath, source, why) => {
     const messages = await restrictedImports(filePath, source);
     expect(messages).toHaveLength(1);
@@ -40,6 +41,7 @@ describe('the rooms keep their directions', () => {
     ['auth-screens/probe.tsx', "import { authService } from '@/core/auth/auth-service';"],
     ['conversations/sidebar/probe.tsx', "import { InviteMembersDialog } from '@/servers/invite-members-dialog';"],
     ['core/api/probe.test.ts', "import { startTestService } from '@/testing/service';"],
+    ['local-service/servers/probe.ts', "import type { ServerChannel } from '@/shared/wire';"],
   ])('allows in %s: %s', async (filePath, source) => {
     expect(await restrictedImports(filePath, source)).toEqual([]);
   });
