@@ -7,12 +7,18 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { unzipSync, zipSync } from 'fflate';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '@/local-service/config';
+import { lyingZip } from '@/testing/zip-file';
 import { report } from './measure';
 
 // A Slack export of team size through the stand-in (a service process of its own, as `npm start`
 // runs it), against fflate and better-sqlite3 writing the same rows and search rows alone.
 export const MAX_IMPORT_RATIO = 3;
 export const MAX_SLOWEST_ANSWER_MS = 50;
+// While zip bombs are uploaded one after another, a small answer may take at most this many idle ones.
+export const MAX_BOMB_ANSWER_RATIO = 5;
+const BOMBS = 10;
+// Each declares 1 KiB and holds 256 MiB of deflated zeros.
+const BOMB_ZEROS = 256 * 1024 * 1024;
 export const CHANNELS = 100;
 export const MESSAGES = 160_000;
 const DAYS_PER_CHANNEL = 16;
@@ -198,9 +204,30 @@ interface ServiceRun {
   idleMs: number;
   slowestMs: number;
   probes: number;
+  bombSlowestMs: number;
 }
 
-async function serviceImport(archive: Uint8Array): Promise<ServiceRun> {
+/** The slowest of back-to-back small requests while the work runs. */
+async function slowestAnswerDuring(url: string, cookie: string, work: () => Promise<void>): Promise<{ slowestMs: number; probes: number }> {
+  let probing = true;
+  let slowestMs = 0;
+  let probes = 0;
+  const prober = (async () => {
+    while (probing) {
+      slowestMs = Math.max(slowestMs, await probeMs(url, cookie));
+      probes += 1;
+    }
+  })();
+  try {
+    await work();
+  } finally {
+    probing = false;
+    await prober;
+  }
+  return { slowestMs, probes };
+}
+
+async function serviceImport(archive: Uint8Array, bombArchive: Uint8Array): Promise<ServiceRun> {
   const service = await startService();
   try {
     const cookie = await signIn(service.api);
@@ -211,49 +238,51 @@ async function serviceImport(archive: Uint8Array): Promise<ServiceRun> {
     const idle: number[] = [];
     for (let probe = 0; probe < IDLE_PROBES; probe += 1) idle.push(await probeMs(probeUrl, cookie));
 
-    let probing = true;
-    let slowestMs = 0;
-    let probes = 0;
-    const prober = (async () => {
-      while (probing) {
-        slowestMs = Math.max(slowestMs, await probeMs(probeUrl, cookie));
-        probes += 1;
+    const bombs = await slowestAnswerDuring(probeUrl, cookie, async () => {
+      for (let bomb = 0; bomb < BOMBS; bomb += 1) {
+        const form = new FormData();
+        form.append('export', new File([bombArchive as Uint8Array<ArrayBuffer>], 'chat.zip', { type: 'application/zip' }));
+        const answer = await fetch(`${service.api}/server/${serverId}/import/whatsapp`, { method: 'POST', headers: { cookie }, body: form });
+        await answer.arrayBuffer();
+        if (answer.status !== 400) throw new Error(`a zip bomb answered ${answer.status}`);
       }
-    })();
-    const started = performance.now();
-    const form = new FormData();
-    form.append('export', new File([archive as Uint8Array<ArrayBuffer>], 'export.zip', { type: 'application/zip' }));
-    const uploaded = await json(await fetch(`${service.api}/server/${serverId}/import/slack`, { method: 'POST', headers: { cookie }, body: form }));
-    const jobId = uploaded.job_id as string;
-    const channels = (uploaded.preview as { channels: { name: string }[] }).channels.map((channel) => channel.name);
-    await json(
-      await fetch(`${service.api}/server/${serverId}/imports/${jobId}/start`, {
-        method: 'POST',
-        headers: { cookie, 'content-type': 'application/json' },
-        body: JSON.stringify({ channels }),
-      }),
-    );
-    for (;;) {
-      const { import: job } = (await json(await fetch(`${service.api}/server/${serverId}/imports/${jobId}`, { headers: { cookie } }))) as {
-        import: { status: string; error: string | null; progress: { totals: { inserted: number } } };
-      };
-      if (job.status === 'failed') throw new Error(`the import failed: ${job.error}`);
-      if (job.status === 'populated') {
-        if (job.progress.totals.inserted !== MESSAGES) throw new Error(`the import wrote ${job.progress.totals.inserted} messages`);
-        break;
+    });
+    let importMs = 0;
+    const during = await slowestAnswerDuring(probeUrl, cookie, async () => {
+      const started = performance.now();
+      const form = new FormData();
+      form.append('export', new File([archive as Uint8Array<ArrayBuffer>], 'export.zip', { type: 'application/zip' }));
+      const uploaded = await json(await fetch(`${service.api}/server/${serverId}/import/slack`, { method: 'POST', headers: { cookie }, body: form }));
+      const jobId = uploaded.job_id as string;
+      const channels = (uploaded.preview as { channels: { name: string }[] }).channels.map((channel) => channel.name);
+      await json(
+        await fetch(`${service.api}/server/${serverId}/imports/${jobId}/start`, {
+          method: 'POST',
+          headers: { cookie, 'content-type': 'application/json' },
+          body: JSON.stringify({ channels }),
+        }),
+      );
+      for (;;) {
+        const { import: job } = (await json(await fetch(`${service.api}/server/${serverId}/imports/${jobId}`, { headers: { cookie } }))) as {
+          import: { status: string; error: string | null; progress: { totals: { inserted: number } } };
+        };
+        if (job.status === 'failed') throw new Error(`the import failed: ${job.error}`);
+        if (job.status === 'populated') {
+          if (job.progress.totals.inserted !== MESSAGES) throw new Error(`the import wrote ${job.progress.totals.inserted} messages`);
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, POLL_MS));
       }
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    }
-    const importMs = performance.now() - started;
-    probing = false;
-    await prober;
-    return { importMs, idleMs: median(idle), slowestMs, probes };
+      importMs = performance.now() - started;
+    });
+    return { importMs, idleMs: median(idle), slowestMs: during.slowestMs, probes: during.probes, bombSlowestMs: bombs.slowestMs };
   } finally {
     await stopService(service);
   }
 }
 
 const archive = slackExport();
+const bombArchive = lyingZip('chat.txt', BOMB_ZEROS, 1024);
 console.log(`Slack export: ${(archive.length / 1024 / 1024).toFixed(1)} MB, ${CHANNELS} channels, ${MESSAGES} messages`);
 const bare: number[] = [];
 const runs: ServiceRun[] = [];
@@ -264,7 +293,7 @@ for (let run = 0; run < RUNS; run += 1) {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  runs.push(await serviceImport(archive));
+  runs.push(await serviceImport(archive, bombArchive));
 }
 const importMs = median(runs.map((run) => run.importMs));
 const slowestMs = median(runs.map((run) => run.slowestMs));
@@ -274,3 +303,5 @@ report('Slack import of the generated export (upload to populated)', importMs, m
 console.log(`  ${(importMs / 1000).toFixed(1)} s against ${(median(bare) / 1000).toFixed(1)} s (goal ≤ ${MAX_IMPORT_RATIO}×)`);
 report('slowest answer to a small request during the import', slowestMs, idleMs, 'an idle answer');
 console.log(`  ${slowestMs.toFixed(1)} ms against ${idleMs.toFixed(2)} ms idle (goal ≤ ${MAX_SLOWEST_ANSWER_MS} ms), ${runs.map((run) => run.probes).join('/')} requests answered meanwhile`);
+report('slowest answer to a small request while zip bombs are refused', median(runs.map((run) => run.bombSlowestMs)), idleMs, 'an idle answer');
+console.log(`  goal ≤ ${MAX_BOMB_ANSWER_RATIO}×; ${BOMBS} uploads of ${(bombArchive.length / 1024).toFixed(0)} KiB declaring 1 KiB and holding ${BOMB_ZEROS / 1024 / 1024} MiB each`);

@@ -8,7 +8,7 @@ import type { ServerRecord } from '../servers/server-records';
 import { membersOf } from '../servers/server-store';
 import type { ImportedMessage, ImportRecord } from './import-records';
 import { yieldToLoop } from './import-slices';
-import { dropOrphanSources, dropSources, importsTable, setProgress, sourcePart, sourcePartsOf } from './import-tables';
+import { SOURCE_DROP_PARTS, dropSourceSlice, dropUnwantedSources, importsTable, setProgress, sourcePart, sourcePartsOf } from './import-tables';
 import { lineTime, type DateOrder } from './whatsapp-chat';
 
 /** Messages written in one transaction; the event loop is handed back after each batch. */
@@ -181,21 +181,17 @@ export class ImportRunner {
       for (const email of [...new Set(plan.invites.map((entry) => entry.toLowerCase()))]) {
         await inviteToServer(db, this.context.mail, plan.server, plan.inviterId, email, plan.origin);
       }
-      db.transaction(() => {
-        table.update(record.id, (stored) => {
-          stored.status = 'populated';
-        });
-        dropSources(db, record.id);
+      table.update(record.id, (stored) => {
+        stored.status = 'populated';
       });
     } catch (error) {
-      db.transaction(() => {
-        table.update(record.id, (stored) => {
-          stored.status = 'failed';
-          stored.error = (error as Error).message || 'The import failed.';
-        });
-        dropSources(db, record.id);
+      table.update(record.id, (stored) => {
+        stored.status = 'failed';
+        stored.error = (error as Error).message || 'The import failed.';
       });
     }
+    // The job has ended: its stored messages go, a slice at a time (a restart drops what is left).
+    while (!this.closed && dropSourceSlice(db, record.id) === SOURCE_DROP_PARTS) await yieldToLoop();
   }
 }
 
@@ -208,8 +204,7 @@ export function failInterruptedImports(db: Database): void {
         stored.status = 'failed';
         stored.error = INTERRUPTED_IMPORT_ERROR;
       });
-      dropSources(db, record.id);
     }
-    dropOrphanSources(db);
+    dropUnwantedSources(db);
   });
 }

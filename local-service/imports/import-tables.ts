@@ -68,11 +68,20 @@ export function sourcePart(db: Database, importId: string, channel: string, part
   return (row as { body: string } | undefined)?.body;
 }
 
-/** Drops an import's stored messages once it has ended, and any left by an upload that never finished. */
-export function dropSources(db: Database, importId: string): void {
-  db.statement('DELETE FROM import_sources WHERE import_id = ?').run(importId);
+/** Parts dropped in one statement: an export's parts hold tens of megabytes, dropped a slice at a time. */
+export const SOURCE_DROP_PARTS = 16;
+
+/** Drops some of an import's stored parts; how many went (none left when fewer than asked). */
+export function dropSourceSlice(db: Database, importId: string): number {
+  return db
+    .statement('DELETE FROM import_sources WHERE id IN (SELECT id FROM import_sources WHERE import_id = ? LIMIT ?)')
+    .run(importId, SOURCE_DROP_PARTS).changes;
 }
 
-export function dropOrphanSources(db: Database): void {
-  db.statement('DELETE FROM import_sources WHERE import_id NOT IN (SELECT id FROM imports)').run();
+/** Drops the stored parts no job will write: those of ended imports, and any of an upload that never finished. */
+export function dropUnwantedSources(db: Database): void {
+  db.statement(
+    `DELETE FROM import_sources WHERE import_id NOT IN (
+      SELECT id FROM imports WHERE json_extract(body, '$.status') IN ('awaiting_selection', 'processing'))`,
+  ).run();
 }
