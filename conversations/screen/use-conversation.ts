@@ -23,7 +23,7 @@ import {
   type StreamingTurn,
   type TypingUser,
 } from '../model/message-model';
-import { mapPersonalPage, withOlderPersonalPage } from '../model/personal-messages';
+import { mapPersonalPage, storeRecordsOfWindow, withOlderPersonalPage } from '../model/personal-messages';
 import { adoptStoredReplyId } from '../model/stored-reply-id';
 import { foldStoredMessages, isShownStoredMessage, mapStoredMessage, smallestMessageId } from '../model/stored-messages';
 import { ERROR_DEFAULT, ERROR_KEY, foldStreamEvent, STREAM_EVENT_TYPES, type StreamState } from '../model/stream-fold';
@@ -376,11 +376,17 @@ function useConversationState(options: UseConversationOptions) {
       if (!isCurrent(seq, id)) return;
       const page = result.success ? pageOf(result.data) : null;
       if (!page) return;
+      // A personal conversation reads as its store lists it, so the window is mapped the same way.
+      const records = storePagedRef.current ? storeRecordsOfWindow(page) : null;
       if (pagedRef.current && page.length > 0) {
-        cursorRef.current = smallestMessageId(page);
+        cursorRef.current = records ? oldestRecordId(records) : smallestMessageId(page);
         setHasMore(true);
       }
-      setMessages(foldStoredMessages([...page].reverse(), factsRef.current.roster, mappingContext()));
+      setMessages(
+        records
+          ? mapPersonalPage(records, mappingContext()).entries
+          : foldStoredMessages([...page].reverse(), factsRef.current.roster, mappingContext()),
+      );
       highlight(messageId);
     },
     [highlight, isCurrent, mappingContext, setHasMore, setMessages],
