@@ -83,8 +83,7 @@ describe('a server’s settings, as its owner and two members', () => {
     await openSettings(page, DEMO_TEAM_SERVER);
     expect(await dialog(page).getAttribute('data-tab')).toBe('settings');
     const tabs = await dialog(page).locator('nav button').allTextContents();
-    // The English table names the last tab "Danger Zone".
-    expect(tabs).toEqual(['Settings', 'App & Connectors', 'Import chat history', 'Repositories', 'Danger Zone']);
+    expect(tabs).toEqual(['Settings', 'App & Connectors', 'Import chat history', 'Repositories', 'Archive / delete']);
     const listRequests: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/server') listRequests.push(request.url());
