@@ -16,12 +16,16 @@ export interface EmailChipsInputProps {
 export function EmailChipsInput({ emails, emailInput, onEmailInputChange, onAddEmail, onRemoveEmail }: EmailChipsInputProps) {
   const { t } = useTranslation();
   const fieldId = useId();
+  const hintId = useId();
   const typed = normalizeEmail(emailInput);
   return (
     <div className="flex flex-col gap-2">
       <label htmlFor={fieldId} className="text-sm font-medium">
         {t('createServer.invite.emailLabel', { defaultValue: 'Invite using email' })}
       </label>
+      <p id={hintId} className="text-xs text-neutral-500">
+        {t('createServer.invite.inviteSuggestion', { defaultValue: "Invite the people you work with. They'll get an email to join." })}
+      </p>
       <div className="relative">
         <div data-testid="email-chips" className="flex flex-wrap items-center gap-2 rounded-md border border-input p-2">
           {emails.map((address) => (
@@ -40,6 +44,7 @@ export function EmailChipsInput({ emails, emailInput, onEmailInputChange, onAddE
             autoCapitalize="none"
             autoComplete="off"
             value={emailInput}
+            aria-describedby={hintId}
             placeholder={t('createServer.invite.emailPlaceholder', { defaultValue: 'name@company.com' })}
             onChange={(event) => onEmailInputChange(event.target.value)}
             onKeyDown={(event) => {
