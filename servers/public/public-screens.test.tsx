@@ -72,7 +72,7 @@ describe('the public server page', () => {
 describe('the shared snapshot', () => {
   function openSnapshot(messages: PublicMessage[]) {
     vi.spyOn(conversationsApi, 'viewShared').mockImplementation(() => ok({ conversation: { name: 'Trip notes' } }));
-    vi.spyOn(conversationsApi, 'listSharedMessages').mockImplementation(() => ok({ messages }) as ReturnType<typeof conversationsApi.listSharedMessages>);
+    vi.spyOn(conversationsApi, 'listSharedMessages').mockImplementation(() => ok({ messages: messages.map((message) => ({ ...message })) }));
     return renderInAppRouter(() => <SharedConversationScreen token="tok" />, ['/shared/tok']);
   }
 
