@@ -34,7 +34,7 @@ const usable = (reply: ApiResponse<CallEntry>): CallEntry | null =>
   reply.success && reply.data?.call && reply.data.join ? { call: reply.data.call, join: reply.data.join } : null;
 
 const field = (event: WsEvent, name: string): string => {
-  const value = (event as Record<string, unknown>)[name];
+  const value = event[name];
   return value === undefined || value === null ? '' : String(value);
 };
 
@@ -382,7 +382,7 @@ export function CallEngine({ onValue, events, loadRoomClient = loadConfiguredRoo
       subscribe('call_transcript', (event) => {
         // A line of a call this page has left belongs to that call's stored transcript only.
         if (forOtherCall(event) || leftCalls.current.has(field(event, 'call_id'))) return;
-        setTranscripts((lines) => withTranscriptLine(lines, transcriptLineOf(event as Record<string, unknown>, new Date().toISOString())));
+        setTranscripts((lines) => withTranscriptLine(lines, transcriptLineOf(event, new Date().toISOString())));
       }),
     ];
     events.open();

@@ -149,8 +149,8 @@ describe('ConnectionProvider', () => {
     const provider = mount(user('u1'));
     const transport = provider.made[0]!;
     const seen: string[] = [];
-    const stopFirst = provider.value().subscribe('new_message', (event) => seen.push(`first:${String(event.id)}`));
-    provider.value().subscribe('new_message', (event) => seen.push(`second:${String(event.id)}`));
+    const stopFirst = provider.value().subscribe('new_message', (event: WsEvent) => seen.push(`first:${String(event.id)}`));
+    provider.value().subscribe('new_message', (event: WsEvent) => seen.push(`second:${String(event.id)}`));
     provider.value().subscribe('typing', () => seen.push('typing'));
     transport.options.onEvent({ type: 'new_message', id: 1 });
     stopFirst();

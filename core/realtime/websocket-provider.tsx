@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { useAuth } from '@/core/auth/auth-provider';
 import type { ConnectionState } from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';
+import type { HubEventOf, HubEventType, OutboundHubEvent } from '@/shared/wire';
 import { renewalFor } from './connection-renewal';
 import { createWsTransport } from './create-ws-transport';
 import type { WsEvent } from './ws-event';
@@ -12,9 +13,10 @@ export type { WsEvent } from './ws-event';
 
 export interface WebSocketContextValue {
   connectionState: ConnectionState;
-  subscribe: (type: string, callback: (event: WsEvent) => void) => () => void;
+  /** Registers the callback for one event type of the wire contract; the answer removes it. */
+  subscribe: <T extends HubEventType>(type: T, callback: (event: HubEventOf<T>) => void) => () => void;
   setActiveConversationId: (conversationId: string | null) => void;
-  send: (event: WsEvent) => void;
+  send: (event: OutboundHubEvent) => void;
 }
 
 type EventCallback = (event: WsEvent) => void;
@@ -94,14 +96,15 @@ export function ConnectionProvider({ user, createTransport = createWsTransport, 
     }
   }, [user, ensureTransport]);
 
-  const subscribe = useCallback((type: string, callback: EventCallback) => {
+  const subscribe = useCallback(<T extends HubEventType>(type: T, callback: (event: HubEventOf<T>) => void) => {
     let callbacks = subscribers.current.get(type);
     if (!callbacks) {
       callbacks = new Set();
       subscribers.current.set(type, callbacks);
     }
     // A wrapper per call, so the same function subscribed twice is removed once per unsubscribe.
-    const entry: EventCallback = (event) => callback(event);
+    // Dispatch is by `type`, so the frame handed here is this type's event.
+    const entry: EventCallback = (event) => callback(event as HubEventOf<T>);
     callbacks.add(entry);
     return () => {
       subscribers.current.get(type)?.delete(entry);
@@ -117,7 +120,7 @@ export function ConnectionProvider({ user, createTransport = createWsTransport, 
     if (conversationId !== null) current.send({ type: 'join_conversation', conversation_id: conversationId });
   }, []);
 
-  const send = useCallback((event: WsEvent) => {
+  const send = useCallback((event: OutboundHubEvent) => {
     transport.current?.send(event);
   }, []);
 
