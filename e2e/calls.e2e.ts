@@ -208,13 +208,14 @@ describe('a call between two members of a group', () => {
         }),
       );
     });
+    const socketsBefore = service.service.hub.socketCount();
     await page.goto(`${service.origin}/log-in`);
     await page.getByLabel('Email').fill(service.config.teammateEmail);
     await page.getByLabel('Password').fill(service.config.teammatePassword);
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await page.getByTestId('main-frame').waitFor();
     await engineRequested;
-    await expect.poll(() => service.service.hub.socketCount(), { message: 'both pages hold a hub socket' }).toBe(2);
+    await expect.poll(() => service.service.hub.socketCount(), { message: "the teammate's page holds its hub socket" }).toBe(socketsBefore + 1);
 
     await a.page.getByTestId('call-button').click();
     await a.page.getByTestId('in-call-view').waitFor();
