@@ -2,6 +2,7 @@ import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findUserByEmail } from '@/local-service/accounts/users';
 import { CALL_AGENT_GREETING, CALL_AGENT_REPLY } from '@/local-service/media-room/call-assistant';
 import { MEDIA_ROOM_SAY_PATH } from '@/local-service/media-room/media-room-domain';
 import { holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
@@ -208,14 +209,15 @@ describe('a call between two members of a group', () => {
         }),
       );
     });
-    const socketsBefore = service.service.hub.socketCount();
+    const teammateId = findUserByEmail(service.service.context.db, service.config.teammateEmail)!.id;
+    const teammateSockets = service.service.hub.socketCount(teammateId);
     await page.goto(`${service.origin}/log-in`);
     await page.getByLabel('Email').fill(service.config.teammateEmail);
     await page.getByLabel('Password').fill(service.config.teammatePassword);
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await page.getByTestId('main-frame').waitFor();
     await engineRequested;
-    await expect.poll(() => service.service.hub.socketCount(), { message: "the teammate's page holds its hub socket" }).toBe(socketsBefore + 1);
+    await expect.poll(() => service.service.hub.socketCount(teammateId), { message: "the teammate's new page holds its hub socket" }).toBe(teammateSockets + 1);
 
     await a.page.getByTestId('call-button').click();
     await a.page.getByTestId('in-call-view').waitFor();
