@@ -17,6 +17,7 @@ import { DOMAINS } from './domains';
 import { MailOutbox, OUTBOX_FOLDER } from './invitations/mail-outbox';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
 import { installJsonParser } from './json-body';
+import { KIT_INSTALLER_STATIC_PATHS, registerKitInstallers } from './kit-installers';
 import { EventHub } from './hub/event-hub';
 import { HubLog } from './hub/hub-log';
 import { registerWebsocketSupport } from './hub/hub-route';
@@ -90,7 +91,8 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
 
   const pageDir = config.pageDir;
   if (pageDir && existsSync(path.join(pageDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: pageDir, wildcard: false });
+    await app.register(fastifyStatic, { root: pageDir, wildcard: false, globIgnore: KIT_INSTALLER_STATIC_PATHS });
+    registerKitInstallers(app, pageDir);
     // Every address that is not a file or an API path is a route of the page.
     app.setNotFoundHandler((request, reply) => {
       const url = request.url.split('?')[0] ?? '/';
