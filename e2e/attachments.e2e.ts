@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FAKE_MEDIA_FLAGS } from './support/browser';
 import { composerOf, conversationNamed, conversationSession, rowsOf, SHOT_DIR } from './support/conversation-session';
+import { textOf } from './support/screen-waits';
 
 const live = conversationSession({ browserArgs: FAKE_MEDIA_FLAGS });
 
@@ -69,9 +70,9 @@ describe('attachments', () => {
     await image.click();
     await expect.poll(() => image.getAttribute('data-state')).toBe('loaded');
 
-    await expect(attachment(live.page, 'clip.mp4').textContent()).resolves.toBe('clip.mp4Tap to play');
-    await expect(attachment(live.page, 'report.pdf').textContent()).resolves.toBe('report.pdfTap to open');
-    await expect(attachment(live.page, 'data.xyz').textContent()).resolves.toBe('data.xyzTap to open');
+    await textOf(attachment(live.page, 'clip.mp4'), 'the video attachment').toBe('clip.mp4Tap to play');
+    await textOf(attachment(live.page, 'report.pdf'), 'the PDF attachment').toBe('report.pdfTap to open');
+    await textOf(attachment(live.page, 'data.xyz'), 'the unknown-type attachment').toBe('data.xyzTap to open');
     await expect(attachment(live.page, 'report.pdf').getAttribute('data-kind')).resolves.toBe('document');
 
     const player = attachment(live.page, 'voice-note.webm').getByTestId('audio-player');
@@ -81,7 +82,7 @@ describe('attachments', () => {
     await player.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => player.getAttribute('data-playing')).toBe('true');
     await expect.poll(() => player.getAttribute('data-playing'), { timeout: 10_000 }).toBe('false');
-    await expect(time.textContent()).resolves.toBe(`0:00 / ${total}`);
+    await textOf(time, 'the audio player\'s time after playing').toBe(`0:00 / ${total}`);
     await expect(player.getByTestId('audio-progress').getAttribute('style')).resolves.toContain('width: 0%');
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'attachments.png') });
   });

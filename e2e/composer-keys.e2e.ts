@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { composerOf, conversationNamed, conversationSession, rowsOf, SHOT_DIR } from './support/conversation-session';
+import { textOf, textsOf } from './support/screen-waits';
 
 const live = conversationSession();
 
@@ -16,12 +17,12 @@ describe('the composer from the keyboard', () => {
     const chips = live.page.getByTestId('mention-chips').getByRole('button');
     const active = live.page.getByTestId('mention-chips').locator('[aria-current="true"]');
     await composerOf(live.page).pressSequentially('hi @');
-    await expect(chips.allTextContents()).resolves.toEqual(['@Vorlix', '@Demo User', '@Ana Lima', '@Bo Chen', '@Tess Mate']);
-    await expect(active.textContent()).resolves.toBe('@Vorlix');
+    await textsOf(chips, 'the mention suggestions for "@"').toEqual(['@Vorlix', '@Demo User', '@Ana Lima', '@Bo Chen', '@Tess Mate']);
+    await textOf(active, 'the first active suggestion').toBe('@Vorlix');
     for (let step = 0; step < 4; step += 1) await composerOf(live.page).press('ArrowDown');
-    await expect(active.textContent()).resolves.toBe('@Tess Mate');
+    await textOf(active, 'the active suggestion after four steps down').toBe('@Tess Mate');
     await composerOf(live.page).press('ArrowDown');
-    await expect(active.textContent()).resolves.toBe('@Vorlix');
+    await textOf(active, 'the active suggestion after wrapping around').toBe('@Vorlix');
     await composerOf(live.page).press('ArrowUp');
     await composerOf(live.page).press('ArrowUp');
     await composerOf(live.page).press('Enter');
@@ -39,7 +40,7 @@ describe('the composer from the keyboard', () => {
     await live.page.getByTestId('mention-chips').waitFor({ state: 'detached' });
     await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Bo Chen and @Ana Lima @');
     await composerOf(live.page).pressSequentially('b');
-    await expect(chips.allTextContents()).resolves.toEqual(['@Bo Chen']);
+    await textsOf(chips, 'the mention suggestions for "@b"').toEqual(['@Bo Chen']);
   });
 
   it('clears the reply bar with Escape', async () => {
@@ -60,7 +61,7 @@ describe('the composer from the keyboard', () => {
     await reply.getByRole('button', { name: 'Branch from here' }).waitFor();
     expect(await reply.getByRole('button', { name: 'Reply' }).count()).toBe(0);
     await reply.click({ button: 'right' });
-    await expect(live.page.getByRole('menuitem').allTextContents()).resolves.toEqual(['Copy', 'Branch from here']);
+    await textsOf(live.page.getByRole('menuitem'), 'the reply\'s context menu').toEqual(['Copy', 'Branch from here']);
   });
 
   it('shows a dm as a conversation with a person, not as a channel', async () => {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_MENU_MARGIN_PX } from '@/conversations/renderers/menu-position';
 import { conversationNamed, conversationSession, rowsOf, SHOT_DIR } from './support/conversation-session';
+import { textsOf } from './support/screen-waits';
 
 const live = conversationSession();
 const WIDTH = 1280;
@@ -28,7 +29,7 @@ describe('the message menu', () => {
     const peer = live.page.locator('[data-row="message"][data-sender="peer"]').last();
     const text = (await peer.locator('[data-block="text"], .markdown, p').first().textContent()) ?? '';
     await peer.click({ button: 'right' });
-    await expect(menu(live.page).getByRole('menuitem').allTextContents()).resolves.toEqual(['Reply', 'Copy']);
+    await textsOf(menu(live.page).getByRole('menuitem'), 'a peer message\'s menu').toEqual(['Reply', 'Copy']);
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'message-menu.png') });
     await menu(live.page).getByRole('menuitem', { name: 'Copy' }).click();
     await menu(live.page).waitFor({ state: 'detached' });
@@ -44,7 +45,7 @@ describe('the message menu', () => {
     await open('Getting started');
     const parent = new URL(live.page.url()).searchParams.get('conversation_id');
     await rowsOf(live.page).first().click({ button: 'right' });
-    await expect(menu(live.page).getByRole('menuitem').allTextContents()).resolves.toEqual(['Copy', 'Branch from here']);
+    await textsOf(menu(live.page).getByRole('menuitem'), 'the first message\'s menu').toEqual(['Copy', 'Branch from here']);
     await menu(live.page).getByRole('menuitem', { name: 'Branch from here' }).click();
     await live.page.getByTestId('branch-banner').waitFor();
     expect(new URL(live.page.url()).searchParams.get('conversation_id')).not.toBe(parent);

@@ -9,6 +9,7 @@ import { addPasswordAccount } from '@/testing/password-account';
 import { startTestService, type RunningService } from '@/testing/service';
 import { launchBrowser, type TestBrowser } from './support/browser';
 import { SHOT_DIR } from './support/conversation-session';
+import { textsOf } from './support/screen-waits';
 
 const CARLA = { email: 'carla@outside.io', password: 'carla-password-1', name: 'Carla Souza' };
 const RENAMED = 'Crew Deck';
@@ -82,9 +83,8 @@ describe('a server’s settings, as its owner and two members', () => {
     const page = pages.owner;
     await openSettings(page, DEMO_TEAM_SERVER);
     expect(await dialog(page).getAttribute('data-tab')).toBe('settings');
-    const tabs = await dialog(page).locator('nav button').allTextContents();
     // The English table names the last tab "Danger Zone".
-    expect(tabs).toEqual(['Settings', 'App & Connectors', 'Import chat history', 'Repositories', 'Danger Zone']);
+    await textsOf(dialog(page).locator('nav button'), "the owner's settings tabs").toEqual(['Settings', 'App & Connectors', 'Import chat history', 'Repositories', 'Danger Zone']);
     const listRequests: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/server') listRequests.push(request.url());
@@ -248,7 +248,7 @@ describe('a server’s settings, as its owner and two members', () => {
     const github = panel.getByTestId('repos-github');
     await github.getByRole('button', { name: '+ octocrewio/api' }).click();
     await rows.getByText('octocrewio/api').waitFor();
-    expect(await github.getByRole('button').allTextContents()).toEqual(['+ octocrewio/web-app', '+ octocrewio/docs']);
+    await textsOf(github.getByRole('button'), 'the repositories still to add').toEqual(['+ octocrewio/web-app', '+ octocrewio/docs']);
     await page.screenshot({ path: path.join(SHOT_DIR, 'server-settings-repos.png') });
     await closeSettings(page);
   });
@@ -276,7 +276,7 @@ describe('a server’s settings, as its owner and two members', () => {
     const teammate = pages.teammate;
     await teammate.reload();
     await openSettings(teammate, RENAMED);
-    expect(await dialog(teammate).locator('nav button').allTextContents()).toEqual(['Settings', 'App & Connectors', 'Repositories']);
+    await textsOf(dialog(teammate).locator('nav button'), 'a member\'s settings tabs').toEqual(['Settings', 'App & Connectors', 'Repositories']);
     await memberRow(teammate, service.config.demoEmail).waitFor();
     for (const testId of ['server-rename', 'server-share-section', 'server-invite-section', 'server-members-invite', 'server-member-remove', 'server-member-role']) {
       expect(await dialog(teammate).getByTestId(testId).count(), testId).toBe(0);
