@@ -17,14 +17,15 @@ describe('a group conversation', () => {
   it('suggests members after "@", inserts the picked name and reports typing once per interval for a burst of keys', async () => {
     const typing: string[] = [];
     live.page.on('websocket', (socket) => typingFramesOf(socket, typing));
+    // The page's clock stands still while its timers run (from the load on, so every part of the
+    // page reads it), so the whole burst falls in one report interval however slow the machine;
+    // moving it one interval on lets the next key report again.
+    const burstAt = Date.now();
+    await live.page.clock.setFixedTime(burstAt);
     const id = await conversationNamed(live.page, 'team-chat');
     await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
     await rowsOf(live.page).last().waitFor();
     await live.page.getByTestId('channel-header').getByText('team-chat').waitFor();
-    // The page's clock stands still while its timers run, so the whole burst falls in one report
-    // interval however slow the machine; moving it one interval on lets the next key report again.
-    const burstAt = Date.now();
-    await live.page.clock.setFixedTime(burstAt);
     await composerOf(live.page).pressSequentially('hi @an');
     const chips = live.page.getByTestId('mention-chips').getByRole('button');
     await textsOf(chips, 'the mention suggestions for "@an"').toEqual(['@Ana Lima']);
