@@ -44,7 +44,7 @@ afterEach(() => {
 
 function freshEmail(): string {
   signUps += 1;
-  return `guest-${signUps}-${Date.parse('2026-01-01')}@example.com`;
+  return `guest-${signUps}@example.com`;
 }
 
 function drawCard(conversationId?: string) {
