@@ -64,6 +64,9 @@ export async function startShellHarness(options: ShellHarnessOptions): Promise<S
     const target = new URL(request.url ?? '/', service);
     const headers = { ...request.headers, host: service.host };
     delete headers.cookie;
+    // The shell's own requests name no page: the harness's loopback port is not a page of the service.
+    delete headers.origin;
+    delete headers.referer;
     // Uncompressed answers, so the page's document can take the bridge script.
     delete headers['accept-encoding'];
     const cookie = jar?.header(target.href);
