@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { composerOf, conversationNamed, conversationSession, rowsOf, SHOT_DIR } from './support/conversation-session';
-import { textOf, textsOf } from './support/screen-waits';
+import { screenValue, textOf, textsOf } from './support/screen-waits';
 
 const live = conversationSession();
 
@@ -26,19 +26,19 @@ describe('the composer from the keyboard', () => {
     await composerOf(live.page).press('ArrowUp');
     await composerOf(live.page).press('ArrowUp');
     await composerOf(live.page).press('Enter');
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Bo Chen ');
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer after picking with Enter').toBe('hi @Bo Chen ');
     expect(await rowsOf(live.page).getByText('hi @Bo Chen').count()).toBe(0);
 
     await composerOf(live.page).pressSequentially('and @a');
     await composerOf(live.page).press('Tab');
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Bo Chen and @Ana Lima ');
-    await expect(composerOf(live.page).evaluate((area) => area === document.activeElement)).resolves.toBe(true);
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer after picking with Tab').toBe('hi @Bo Chen and @Ana Lima ');
+    await screenValue(() => composerOf(live.page).evaluate((area) => area === document.activeElement), 'the composer\'s focus').toBe(true);
 
     await composerOf(live.page).pressSequentially('@');
     await chips.first().waitFor();
     await composerOf(live.page).press('Escape');
     await live.page.getByTestId('mention-chips').waitFor({ state: 'detached' });
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Bo Chen and @Ana Lima @');
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer after a new "@"').toBe('hi @Bo Chen and @Ana Lima @');
     await composerOf(live.page).pressSequentially('b');
     await textsOf(chips, 'the mention suggestions for "@b"').toEqual(['@Bo Chen']);
   });
@@ -69,14 +69,14 @@ describe('the composer from the keyboard', () => {
     const header = live.page.getByTestId('channel-header');
     await header.getByText('Ana Lima').waitFor();
     expect(await header.getByTestId('channel-icon').count()).toBe(0);
-    await expect(composerOf(live.page).getAttribute('placeholder')).resolves.toBe('Direct message');
+    await screenValue(() => composerOf(live.page).getAttribute('placeholder'), 'a dm\'s composer placeholder').toBe('Direct message');
   });
 
   it.each([390, 1280])('shows the whole group placeholder at %i px', async (width) => {
     await live.page.setViewportSize({ width, height: 844 });
     await open('team-chat');
     const area = composerOf(live.page);
-    await expect(area.getAttribute('placeholder')).resolves.toBe('Type in this group… (mention @Vorlix to summon the agent)');
+    await screenValue(() => area.getAttribute('placeholder'), 'a group\'s composer placeholder').toBe('Type in this group… (mention @Vorlix to summon the agent)');
     // The placeholder laid out as text in the same box must fit the box's height.
     const fits = await area.evaluate((element: HTMLTextAreaElement) => {
       const probe = element.cloneNode() as HTMLTextAreaElement;

@@ -16,7 +16,7 @@ describe('sending and the streamed reply', () => {
     await live.page.locator('[data-block="tool"][data-status="complete"]').waitFor();
     await waitForReplyEnd(live);
     const reply = rowsOf(live.page).last();
-    await expect(reply.getAttribute('data-sender')).resolves.toBe('assistant');
+    await screenValue(() => reply.getAttribute('data-sender'), 'the reply\'s sender').toBe('assistant');
     await textOf(reply, 'the streamed reply').toContain('three notes mention it');
     expect(await live.page.getByTestId('status-line').count()).toBe(0);
     expect(new URL(live.page.url()).searchParams.get('conversation_id')).toMatch(/^[0-9a-f]{24}$/);
@@ -78,16 +78,16 @@ describe('sending and the streamed reply', () => {
     await composerOf(live.page).fill('first');
     await composerOf(live.page).press('Shift+Enter');
     await composerOf(live.page).pressSequentially('second');
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('first\nsecond');
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer after Shift+Enter').toBe('first\nsecond');
     await composerOf(live.page).evaluate((area) => {
       area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true }));
     });
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('first\nsecond');
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer while a reply is held').toBe('first\nsecond');
     expect(await rowsOf(live.page).count()).toBe(0);
     await holdAssistant(live.service);
     await composerOf(live.page).press('Enter');
     await textOf(rowsOf(live.page).first(), 'the first queued entry').toContain('first');
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('');
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer after sending').toBe('');
     await waitForReplyEnd(live);
   });
 
@@ -124,7 +124,7 @@ describe('sending and the streamed reply', () => {
     await sendHeld(live, 'Please connect my team chat');
     await waitForReplyEnd(live);
     const reply = rowsOf(live.page).last();
-    await expect(reply.getByTestId('connect-card').count()).resolves.toBe(1);
+    await screenValue(() => reply.getByTestId('connect-card').count(), 'the reply\'s connect cards').toBe(1);
     await textOf(reply.locator('[data-markdown]').last(), 'the connect reply\'s text').toBe('To read your team chat I need access to Slack.');
     await sendHeld(live, 'Who should I invite?');
     await waitForReplyEnd(live);

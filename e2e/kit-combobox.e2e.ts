@@ -6,7 +6,7 @@ import { SCROLL_TO_CHOICE_DELAY_MS } from '@/components/ui/combobox';
 import { projectRoot } from '@/testing/service';
 import { kitSessionForTests } from './support/kit-session';
 import { computed, isInPortal, settleAnimations } from './support/kit-probes';
-import { screenValue, textsOf } from './support/screen-waits';
+import { screenValue, textOf, textsOf } from './support/screen-waits';
 
 const session = kitSessionForTests();
 let page: Page;
@@ -60,7 +60,7 @@ describe('combobox', () => {
     await combo.search.fill('sw');
     await combo.rows.filter({ hasText: 'Sweden' }).click();
     await combo.panel.waitFor({ state: 'detached' });
-    expect(await combo.trigger.textContent()).toBe('Sweden');
+    await textOf(combo.trigger, 'the combobox after the pick').toBe('Sweden');
     await combo.trigger.click();
     expect(await combo.search.inputValue()).toBe('');
     await textsOf(page.locator('[role="option"][aria-selected="true"]'), 'the selected option').toEqual(['Sweden']);
@@ -71,7 +71,7 @@ describe('combobox', () => {
   it('ticks no row for an equal but separate record, while the trigger shows its text', async () => {
     const combo = picker('combo');
     await page.getByTestId('combo-copy').click();
-    expect(await combo.trigger.textContent()).toBe('Sweden');
+    await textOf(combo.trigger, 'the combobox after the pick').toBe('Sweden');
     await combo.trigger.click();
     await combo.panel.waitFor();
     expect(await page.locator('[role="option"][aria-selected="true"]').count()).toBe(0);
@@ -128,7 +128,7 @@ describe('combobox', () => {
     await page.screenshot({ path: path.join(folder, 'kit-combobox-keys.png'), animations: 'disabled' });
     await page.keyboard.press('Enter');
     await combo.panel.waitFor({ state: 'detached' });
-    expect(await combo.trigger.textContent()).toBe('Sweden');
+    await textOf(combo.trigger, 'the combobox after the pick').toBe('Sweden');
   });
 
   it('starts the walk again on a new search, up from the last matching row', async () => {
@@ -139,7 +139,7 @@ describe('combobox', () => {
     await combo.search.press('ArrowUp');
     await combo.search.press('Enter');
     await combo.panel.waitFor({ state: 'detached' });
-    expect(await combo.trigger.textContent()).toBe('Brazil');
+    await textOf(combo.trigger, 'the combobox after the pick').toBe('Brazil');
   });
 
   it('does not open while disabled and is drawn at half opacity', async () => {

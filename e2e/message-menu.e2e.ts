@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_MENU_MARGIN_PX } from '@/conversations/renderers/menu-position';
 import { conversationNamed, conversationSession, rowsOf, SHOT_DIR } from './support/conversation-session';
-import { textsOf } from './support/screen-waits';
+import { screenValue, textsOf } from './support/screen-waits';
 
 const live = conversationSession();
 const WIDTH = 1280;
@@ -86,14 +86,14 @@ describe('the message menu', () => {
     const row = rowsOf(live.page).first();
     await row.focus();
     await live.page.keyboard.press('Shift+F10');
-    await expect(live.page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Copy');
+    await screenValue(() => live.page.evaluate(() => document.activeElement?.textContent), 'the focused menu item').toBe('Copy');
     await live.page.keyboard.press('ArrowDown');
-    await expect(live.page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Branch from here');
+    await screenValue(() => live.page.evaluate(() => document.activeElement?.textContent), 'the next focused menu item').toBe('Branch from here');
     await live.page.keyboard.press('ArrowUp');
     await live.page.keyboard.press('Enter');
     await menu(live.page).waitFor({ state: 'detached' });
     await expect.poll(() => clipboardText(live.page)).toBe('What can you do for me?');
-    await expect(row.evaluate((element) => element === document.activeElement)).resolves.toBe(true);
+    await screenValue(() => row.evaluate((element) => element === document.activeElement), 'the row\'s focus after the menu closed').toBe(true);
     await live.page.keyboard.press('ContextMenu');
     await menu(live.page).waitFor();
     await live.page.keyboard.press('Escape');

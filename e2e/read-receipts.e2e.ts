@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listConversations } from './support/conversation-page';
 import { conversationNamed, conversationSession, rowsOf, sendText, SHOT_DIR, teammatePage } from './support/conversation-session';
-import { textOf, textsOf } from './support/screen-waits';
+import { screenValue, textOf, textsOf } from './support/screen-waits';
 
 const live = conversationSession();
 
@@ -66,7 +66,7 @@ describe('read receipts between two people', () => {
 
     await openConversation(teammate, dm.id);
     await expect.poll(() => label(live.page).textContent(), { timeout: 10_000 }).toBe('Seen');
-    await expect(label(live.page).isDisabled()).resolves.toBe(true);
+    await screenValue(() => label(live.page).isDisabled(), 'the receipt label to be disabled').toBe(true);
     expect(await live.page.getByTestId('receipt-chevron').count()).toBe(0);
     await teammate.context().close();
   });

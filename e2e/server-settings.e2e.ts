@@ -9,7 +9,7 @@ import { addPasswordAccount } from '@/testing/password-account';
 import { startTestService, type RunningService } from '@/testing/service';
 import { launchBrowser, type TestBrowser } from './support/browser';
 import { SHOT_DIR } from './support/conversation-session';
-import { textsOf } from './support/screen-waits';
+import { screenValue, textsOf } from './support/screen-waits';
 
 const CARLA = { email: 'carla@outside.io', password: 'carla-password-1', name: 'Carla Souza' };
 const RENAMED = 'Crew Deck';
@@ -105,14 +105,14 @@ describe('a server’s settings, as its owner and two members', () => {
     const page = pages.owner;
     await openSettings(page, RENAMED);
     const handle = dialog(page).getByTestId('server-handle-field');
-    await expect(handle.inputValue()).resolves.toBe('demo-team');
+    await screenValue(() => handle.inputValue(), 'the handle field').toBe('demo-team');
     await handle.fill('  Crew-Deck ');
     await handle.blur();
     await expect.poll(() => dialog(page).getByTestId('server-handle-availability').getAttribute('data-state')).toBe('available');
     await dialog(page).getByTestId('server-handle-save').click();
     await dialog(page).getByTestId('server-share-notice').waitFor();
     // Saved trimmed and lower-cased; the field keeps what was typed.
-    await expect(handle.inputValue()).resolves.toBe('  Crew-Deck ');
+    await screenValue(() => handle.inputValue(), 'the handle field as typed').toBe('  Crew-Deck ');
     expect((await publicPage(HANDLE)).status).toBe(404);
 
     await dialog(page).getByTestId('server-sharing-switch').click();
@@ -148,7 +148,7 @@ describe('a server’s settings, as its owner and two members', () => {
       .getByTestId('server-invite-result')
       .getByText('1 invitation(s) sent · 1 already member(s) · 1 already invited', { exact: true })
       .waitFor();
-    await expect(field.inputValue()).resolves.toBe('');
+    await screenValue(() => field.inputValue(), 'the emptied address field').toBe('');
     await closeSettings(page);
     // The list is read when the tab opens; the new invitation shows as pending then.
     await openSettings(page, RENAMED);
@@ -220,7 +220,7 @@ describe('a server’s settings, as its owner and two members', () => {
     await field.fill('  Acme/Backend ');
     await panel.getByTestId('repos-add').click();
     await rows.getByText('acme/backend').waitFor();
-    await expect(field.inputValue()).resolves.toBe('');
+    await screenValue(() => field.inputValue(), 'the emptied field').toBe('');
     await panel.getByRole('button', { name: 'Remove demo/web-app' }).click();
     await rows.getByText('demo/web-app').waitFor({ state: 'detached' });
 
