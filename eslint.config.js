@@ -76,7 +76,7 @@ function roomDirections() {
     'local-service': { may: ['shared/wire'], why: 'The stand-in service imports nothing from the page or the shell, and of shared/ only the wire contract.' },
     scripts: { may: [], why: 'The build and run scripts stand alone.' },
   };
-  // Test support, the end-to-end scenarios and the benches drive every side, so they may reach anything.
+  // Test support, the end-to-end scenarios and the benches drive every side; no room may import them.
   const drivers = ['testing', 'e2e', 'bench'];
   const pageRooms = Object.keys(rooms).filter((room) => !['shell', 'claude-code', 'local-service', 'scripts'].includes(room));
   const elements = [
@@ -93,11 +93,12 @@ function roomDirections() {
   return [
     {
       files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+      // Tests and what drives them may reach every room, so their imports are not looked up at all.
+      ignores: [...drivers.map((room) => `${room}/**`), '**/*.test.ts', '**/*.test.tsx', 'claude-code/test-support/**'],
       plugins: { boundaries },
       settings: {
         'boundaries/elements': elements,
         'boundaries/elements-single-match': true,
-        'boundaries/files': [{ category: 'test', pattern: ['**/*.test.ts', '**/*.test.tsx', 'claude-code/test-support/**'] }],
         'import/resolver': { [fileURLToPath(new URL('./scripts/lint-import-resolver.cjs', import.meta.url))]: {} },
       },
       rules: {
@@ -112,8 +113,6 @@ function roomDirections() {
               { from: { file: { path: 'conversations/renderers/reply-cards.tsx' } }, allow: { to: { file: { path: 'auth-screens/signup-oauth-card.tsx' } } } },
               { from: { element: { types: pageRooms } }, disallow: { to: { element: { types: drivers } } }, message: 'Test support stays out of the page: import it only from tests.' },
               { from: { element: { types: pageRooms } }, disallow: { to: { element: { type: 'local-service' } } }, message: 'The page and the stand-in service import nothing from each other.' },
-              { from: { element: { types: drivers } }, allow: { to: { element: { types: everyRoom } } } },
-              { from: { file: { categories: 'test' } }, allow: { to: { element: { types: everyRoom } } } },
             ],
           },
         ],
