@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { listScroll, scrollListTo, storedMessageIds } from './support/conversation-page';
 import { conversationSession, conversationNamed, rowsOf, sendHeld, sendText, unusedServerId, waitForReplyEnd } from './support/conversation-session';
+import { textOf } from './support/screen-waits';
 
 const live = conversationSession();
 
@@ -17,7 +18,7 @@ describe('the message list', () => {
       const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
       return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 80;
     });
-    await expect(rowsOf(live.page).last().textContent()).resolves.toContain('three notes mention it');
+    await textOf(rowsOf(live.page).last(), 'the last row after scrolling to the end').toContain('three notes mention it');
   });
 
   it('scrolls to the end for the user\'s own message but not for someone else\'s, which shows the pill', async () => {

@@ -45,8 +45,9 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
   const sessions = new Sessions(db, config);
   const hub = new EventHub(new HubLog(db));
   const mail = new MailOutbox(config.dataFile === ':memory:' ? null : path.join(path.dirname(config.dataFile), OUTBOX_FOLDER));
-  const assistant = new ScriptedAssistant({ config, db, events: hub });
-  const context: ServiceContext = { config, db, sessions, events: hub, hub, mail, assistant };
+  // One object throughout, so the assistant publishes through whatever sink the context holds.
+  const parts = { config, db, sessions, events: hub, hub, mail };
+  const context: ServiceContext = Object.assign(parts, { assistant: new ScriptedAssistant(parts) });
   const wirings: DomainWiring[] = [];
   for (const domain of domains) wirings.push(await domain.start(context));
 
