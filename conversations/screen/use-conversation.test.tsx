@@ -498,7 +498,7 @@ describe('drafts per conversation', () => {
 
   it('shows each conversation its own text, reply target and files again after switching', async () => {
     const hook = openTwoGroups();
-    const file = { id: 'f1', name: 'a.png', size: 1, type: 'image/png' };
+    const file = { id: 'f1', name: 'a.png', size: 1, type: 'image/png', file: new File(['x'], 'a.png') };
     await act(() => hook.result.current.loadConversation('team'));
     act(() => {
       hook.result.current.setDraftText('half a thought');
