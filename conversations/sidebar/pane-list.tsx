@@ -28,7 +28,7 @@ const ROW = 'flex h-9 w-full items-center gap-2 rounded-md px-2 text-left text-s
 const ConversationLine = memo(function ConversationLine({ row, active, actions }: { row: ConversationRow; active: boolean; actions: PaneListActions }) {
   const Icon = row.icon === 'broadcast' ? RadioTower : row.icon === 'hash' ? Hash : row.icon === 'dm' ? AtSign : null;
   return (
-    <div className="group relative px-2" data-row="sidebar-conversation" data-active={active ? 'true' : 'false'}>
+    <div className="group relative px-2" data-row="sidebar-conversation" data-conversation-id={row.id} data-active={active ? 'true' : 'false'}>
       <button
         type="button"
         onClick={() => actions.onPressConversation(row)}
