@@ -289,6 +289,8 @@ export function Sidebar({ isOpen, onClose, onNewChat, onOpenOverlay }: SidebarPr
                     rail.removeServer(server.id);
                     choose(null);
                   },
+                  // Imported channels show in the pane at once, without leaving the server.
+                  onHistoryImported: reloadChannels,
                 },
                 newGroup: {
                   isOpen: dialogs.newGroupOpen,

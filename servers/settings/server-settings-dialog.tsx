@@ -18,6 +18,8 @@ export interface ServerSettingsDialogProps {
   onClose: () => void;
   onServerUpdated: (name: string) => void;
   onServerDeleted: () => void;
+  /** An import brought history in: the server's channels are read again. */
+  onHistoryImported?: () => void;
 }
 
 const TAB_ICONS: Record<ServerSettingsTab, LucideIcon> = {
@@ -29,7 +31,7 @@ const TAB_ICONS: Record<ServerSettingsTab, LucideIcon> = {
 };
 
 /** A team server's administration: a column of tabs beside the current tab's panel. */
-export function ServerSettingsDialog({ server, tab, onClose, onServerUpdated, onServerDeleted }: ServerSettingsDialogProps) {
+export function ServerSettingsDialog({ server, tab, onClose, onServerUpdated, onServerDeleted, onHistoryImported }: ServerSettingsDialogProps) {
   const translate = useScreenText();
   const administrator = isServerAdministrator(server.member_status);
   const [current, setCurrent] = useState<ServerSettingsTab>(() => shownTab(tab ?? 'settings', administrator));
@@ -47,7 +49,7 @@ export function ServerSettingsDialog({ server, tab, onClose, onServerUpdated, on
       case 'connectors':
         return <ServerConnectorsPanel serverId={server.id} onClose={onClose} />;
       case 'import':
-        return <ServerImportPanel server={server} onClose={onClose} onOpenConnectors={() => setCurrent('connectors')} />;
+        return <ServerImportPanel server={server} onClose={onClose} onOpenConnectors={() => setCurrent('connectors')} onHistoryImported={onHistoryImported} />;
       case 'repos':
         return <ServerRepositoriesPanel server={server} onClose={onClose} />;
       case 'danger':
