@@ -2,6 +2,7 @@ import type { ApiResponse } from '@/core/api/api-response';
 import { callsApi, type CallEntry, type CallJoinInfo, type CallRecord } from '@/core/api/calls-api';
 import type { WsEvent } from '@/core/realtime/websocket-provider';
 import type { ReducerStore } from '@/core/state/reducer-store';
+import type { CallEventRelay } from './call-event-relay';
 import type { CallOperations } from './call-context';
 import { callErrorText, callStartMs, elapsedSeconds, listParticipants, transcriptLineOf, VideoBook } from './call-rules';
 import type { CallAction, CallState } from './call-state';
@@ -19,16 +20,14 @@ const usable = (reply: ApiResponse<CallEntry>): CallEntry | null =>
   reply.success && reply.data?.call && reply.data.join ? { call: reply.data.call, join: reply.data.join } : null;
 
 const field = (event: WsEvent, name: string): string => {
-  const value = (event as Record<string, unknown>)[name];
+  const value = event[name];
   return value === undefined || value === null ? '' : String(value);
 };
 
-type Subscribe = (type: string, callback: (event: WsEvent) => void) => () => void;
-
 export interface CallEngine {
   operations: CallOperations;
-  /** Takes the hub's call events for the signed-in user; returns the removal. */
-  listen(subscribe: Subscribe, userId: string): () => void;
+  /** Takes the call events for the signed-in user, those held while the engine loaded first; returns the removal. */
+  listen(events: CallEventRelay, userId: string): () => void;
   /** Ends whatever call is running and every timer. */
   dispose(): void;
 }
@@ -279,7 +278,8 @@ export function createCallEngine({ store, loadRoomClient }: CallEngineOptions): 
 
   return {
     operations,
-    listen(subscribe, signedIn) {
+    listen(events, signedIn) {
+      const { subscribe } = events;
       userId = signedIn;
       // A sign-out ends the call.
       if (signedIn === '') {
@@ -311,9 +311,10 @@ export function createCallEngine({ store, loadRoomClient }: CallEngineOptions): 
         subscribe('call_transcript', (event) => {
           // A line of a call this page has left belongs to that call's stored transcript only.
           if (forOtherCall(event) || leftCalls.has(field(event, 'call_id'))) return;
-          dispatch({ type: 'transcriptLine', line: transcriptLineOf(event as Record<string, unknown>, new Date().toISOString()) });
+          dispatch({ type: 'transcriptLine', line: transcriptLineOf(event, new Date().toISOString()) });
         }),
       ];
+      events.open();
       return () => {
         for (const remove of removals) remove();
       };

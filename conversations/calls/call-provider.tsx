@@ -4,6 +4,7 @@ import { useWebSocket } from '@/core/realtime/websocket-provider';
 import { createReducerStore } from '@/core/state/reducer-store';
 import { CallContext, IDLE_CALL, IDLE_OPERATIONS, type CallContextValue } from './call-context';
 import type { CallEngine } from './call-engine';
+import { CALL_EVENT_TYPES, createCallEventRelay } from './call-event-relay';
 import { callReducer, IDLE_CALL_STATE } from './call-state';
 import { loadRoomClient as loadConfiguredRoomClient } from './load-room-client';
 import type { LoadRoomClient } from './room-client';
@@ -21,7 +22,8 @@ export interface CallProviderProps {
 /**
  * Holds the call state for every screen. Its engine loads after the first sign-in, in a chunk of
  * its own, so the log-in screen's first load carries none of it; once loaded it stays, and tears
- * a call down itself when the user signs out.
+ * a call down itself when the user signs out. The call events are subscribed to at sign-in and held
+ * for the engine, so a call offered while its chunk loads still reaches it.
  */
 export function CallProvider({ children, loadRoomClient = loadConfiguredRoomClient }: CallProviderProps) {
   const { user } = useAuth();
@@ -30,6 +32,7 @@ export function CallProvider({ children, loadRoomClient = loadConfiguredRoomClie
   const [store] = useState(() => createReducerStore(callReducer, IDLE_CALL_STATE));
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const [engine, setEngine] = useState<CallEngine | null>(null);
+  const [events] = useState(createCallEventRelay);
   // Read at each connect, so a client handed later is the one used.
   const roomClient = useRef(loadRoomClient);
   useEffect(() => {
@@ -37,6 +40,14 @@ export function CallProvider({ children, loadRoomClient = loadConfiguredRoomClie
   }, [loadRoomClient]);
 
   const signedIn = Boolean(user);
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    const removals = CALL_EVENT_TYPES.map((type) => subscribe(type, events.deliver));
+    return () => {
+      for (const remove of removals) remove();
+      events.clear();
+    };
+  }, [signedIn, subscribe, events]);
   useEffect(() => {
     if (!signedIn || engine) return;
     let current = true;
@@ -47,7 +58,7 @@ export function CallProvider({ children, loadRoomClient = loadConfiguredRoomClie
       current = false;
     };
   }, [signedIn, engine, store]);
-  useEffect(() => engine?.listen(subscribe, userId), [engine, subscribe, userId]);
+  useEffect(() => engine?.listen(events, userId), [engine, events, userId]);
   useEffect(() => () => engine?.dispose(), [engine]);
 
   const value = useMemo<CallContextValue>(

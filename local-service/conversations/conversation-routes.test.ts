@@ -16,7 +16,7 @@ import { SEEDED_TEAM_MESSAGES } from './conversation-seed';
 import { newObjectId } from '../ids';
 import { hashPassword } from '../accounts/passwords';
 import { findUserByEmail, saveUser } from '../accounts/users';
-import type { HubEvent } from '@/shell/main';
+import type { HubFrame } from '@/shared/wire';
 import { createNotifications } from '@/shell/notifications';
 import { createStandInPlatform } from '@/shell/stand-in/platform';
 import { makeDataDir, removeDataDir } from '@/shell/stand-in/shell-under-test';
@@ -258,7 +258,7 @@ describe('conversations in the stand-in', () => {
     const standIn = createStandInPlatform({ dataDir });
     const shell = createNotifications({ platform: standIn.platform, fetchReadState: async () => null });
     shell.initNotifications({ getActiveConversationId: () => null, isWindowFocused: () => false, onActivated: () => undefined });
-    shell.handleWsEvent(notifications[0]!.event as HubEvent);
+    shell.handleWsEvent(notifications[0]!.event as HubFrame);
     removeDataDir(dataDir);
     expect(standIn.notifications.map(({ title, body }) => ({ title, body }))).toEqual([{ title: demo.full_name, body: 'Lunch at one?' }]);
   });
