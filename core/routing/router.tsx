@@ -9,7 +9,8 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { Outlet, RouterProvider, useLocation, useMatches, useParams, type createBrowserRouter, type RouteObject } from 'react-router';
+import { Outlet, useLocation, useMatches, useParams, type createBrowserRouter, type RouteObject } from 'react-router';
+import { RouterProvider } from 'react-router/dom';
 import { LinkNavigationContext, type LinkNavigation } from '@/components/ui/link-navigation';
 import { resolveHref, searchParamsToRecord, type Href } from './href';
 import { buildRouteObjects, routeParams, ROOT_LAYOUT, type RouteHandle } from './route-objects';
@@ -69,9 +70,11 @@ function appRouterFor(router: DataRouter): AppRouter {
         else query.set(name, value);
       }
       const search = query.toString();
+      // Drawn in the task of the press that asked, not as a transition a frame or more later: a
+      // changed parameter (another channel) shows its loading state in the frame of the press.
       void router.navigate(
         { pathname: location.pathname, search: search ? `?${search}` : '' },
-        { replace: true, state: location.state as HistoryState | null },
+        { replace: true, state: location.state as HistoryState | null, flushSync: true },
       );
     },
   };
