@@ -9,8 +9,8 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { Outlet, useLocation, useMatches, useParams, type createBrowserRouter, type RouteObject } from 'react-router';
-import { RouterProvider } from 'react-router/dom';
+import { flushSync } from 'react-dom';
+import { Outlet, RouterProvider, useLocation, useMatches, useParams, type createBrowserRouter, type RouteObject } from 'react-router';
 import { LinkNavigationContext, type LinkNavigation } from '@/components/ui/link-navigation';
 import { resolveHref, searchParamsToRecord, type Href } from './href';
 import { buildRouteObjects, routeParams, ROOT_LAYOUT, type RouteHandle } from './route-objects';
@@ -81,6 +81,11 @@ function appRouterFor(router: DataRouter): AppRouter {
   appRouters.set(router, made);
   return made;
 }
+
+// The router's updates asked with `flushSync` are drawn at once (the address parameters edited by a press).
+const flushRouterUpdate = (update: () => unknown): undefined => {
+  flushSync(update);
+};
 
 /** Navigation that understands group hrefs such as "/(main)"; the same object for the page's whole life. */
 export function useRouter(): AppRouter {
@@ -206,7 +211,7 @@ export function AppRoutes({ router }: { router: DataRouter }) {
   return (
     <DataRouterContext.Provider value={router}>
       <LinkNavigationContext.Provider value={link}>
-        <RouterProvider router={router} />
+        <RouterProvider router={router} flushSync={flushRouterUpdate} />
       </LinkNavigationContext.Provider>
     </DataRouterContext.Provider>
   );
