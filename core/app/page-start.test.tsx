@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes, type RouteLoaders, type RouteModule } from '@/core/routing/router';
 import { pageRouteObjects } from './page-routes';
 
@@ -17,6 +17,11 @@ function start(address: string, loaders: RouteLoaders) {
   const router = createMemoryRouter(pageRouteObjects(loaders), { initialEntries: [address] });
   render(<AppRoutes router={router} />);
 }
+
+// The root layout pulls in the whole provider stack; loading it once up front keeps each start quick.
+beforeAll(async () => {
+  await rootLayout();
+});
 
 beforeEach(() => {
   document.body.insertAdjacentHTML('afterbegin', '<div id="splash">Vorlix</div>');
