@@ -112,7 +112,16 @@ describe('the personal conversation read again', () => {
     ]);
   });
   it('opens a search hit in an older part with the entries of the normal load: each reply one row with its reasoning', async () => {
-    const id = await conversationNamed(live.page, 'Getting started');
+    // A conversation of its own, so no record of the other scenarios falls between its turns.
+    const id = await live.page.evaluate(async () => {
+      const response = await fetch('/api/conversations', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ kind: 'personal' }),
+      });
+      return ((await response.json()) as { data: { id: string } }).data.id;
+    });
     const { db } = live.service.service.context;
     const conversation = conversationById(db, id)!;
     const agent = { role: 'assistant' as const, sender_kind: 'agent' as const, sender_user_id: null };
