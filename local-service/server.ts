@@ -44,10 +44,10 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
   );
   const sessions = new Sessions(db, config);
   const hub = new EventHub(new HubLog(db));
-  // The assistant answers through the context it is part of, so it is set right after.
   const mail = new MailOutbox(config.dataFile === ':memory:' ? null : path.join(path.dirname(config.dataFile), OUTBOX_FOLDER));
-  const context: ServiceContext = { config, db, sessions, events: hub, hub, mail, assistant: null as unknown as ScriptedAssistant };
-  context.assistant = new ScriptedAssistant(context);
+  // One object throughout, so the assistant publishes through whatever sink the context holds.
+  const parts = { config, db, sessions, events: hub, hub, mail };
+  const context: ServiceContext = Object.assign(parts, { assistant: new ScriptedAssistant(parts) });
   const wirings: DomainWiring[] = [];
   for (const domain of domains) wirings.push(await domain.start(context));
 

@@ -119,6 +119,12 @@ export function CreateChannelDialog({ isOpen, onClose, serverId, serverName, onG
             autoFocus
             autoCapitalize="none"
             onChange={(event) => setName(event.target.value)}
+            onKeyDown={(event) => {
+              // An Enter that confirms an input method's composition is not a create.
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              void create();
+            }}
             placeholder={t('createGroup.create.namePlaceholder', { defaultValue: 'e.g. Design Team' })}
             className="flex-1 bg-transparent text-sm outline-none"
           />

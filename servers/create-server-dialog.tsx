@@ -117,7 +117,7 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
   if (step === 'invite') {
     return (
       <DialogFrame isOpen={isOpen} onClose={onClose} testId="create-server-dialog" title={t('createServer.invite.title', { defaultValue: 'Invite Teammates' })}>
-        <EmailChipsInput {...inputProps} />
+        <EmailChipsInput {...inputProps} autoFocus />
         <ErrorLine text={invitations.error} testId="invite-error" />
         <div className="flex justify-end gap-2">
           <Button variant="outline" onPress={skip}>

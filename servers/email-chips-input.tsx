@@ -10,10 +10,12 @@ export interface EmailChipsInputProps {
   onEmailInputChange: (text: string) => void;
   onAddEmail: () => void;
   onRemoveEmail: (address: string) => void;
+  /** Takes focus when it appears, for a step whose next action is typing addresses. */
+  autoFocus?: boolean;
 }
 
 /** The e-mail chips field; its owner keeps the list and applies the add rule. */
-export function EmailChipsInput({ emails, emailInput, onEmailInputChange, onAddEmail, onRemoveEmail }: EmailChipsInputProps) {
+export function EmailChipsInput({ emails, emailInput, onEmailInputChange, onAddEmail, onRemoveEmail, autoFocus = false }: EmailChipsInputProps) {
   const { t } = useTranslation();
   const fieldId = useId();
   const typed = normalizeEmail(emailInput);
@@ -36,6 +38,7 @@ export function EmailChipsInput({ emails, emailInput, onEmailInputChange, onAddE
           <input
             id={fieldId}
             type="email"
+            autoFocus={autoFocus}
             inputMode="email"
             autoCapitalize="none"
             autoComplete="off"

@@ -9,6 +9,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { Outlet, RouterProvider, useLocation, useMatches, useParams, type createBrowserRouter, type RouteObject } from 'react-router';
 import { LinkNavigationContext, type LinkNavigation } from '@/components/ui/link-navigation';
 import { resolveHref, searchParamsToRecord, type Href } from './href';
@@ -69,15 +70,22 @@ function appRouterFor(router: DataRouter): AppRouter {
         else query.set(name, value);
       }
       const search = query.toString();
+      // Drawn in the task of the press that asked, not as a transition a frame or more later: a
+      // changed parameter (another channel) shows its loading state in the frame of the press.
       void router.navigate(
         { pathname: location.pathname, search: search ? `?${search}` : '' },
-        { replace: true, state: location.state as HistoryState | null },
+        { replace: true, state: location.state as HistoryState | null, flushSync: true },
       );
     },
   };
   appRouters.set(router, made);
   return made;
 }
+
+// The router's updates asked with `flushSync` are drawn at once (the address parameters edited by a press).
+const flushRouterUpdate = (update: () => unknown): undefined => {
+  flushSync(update);
+};
 
 /** Navigation that understands group hrefs such as "/(main)"; the same object for the page's whole life. */
 export function useRouter(): AppRouter {
@@ -166,8 +174,14 @@ function sharedAddressRoute(screens: LazyScreens): ComponentType {
   };
 }
 
+function failedRouteFile(error: unknown): ComponentType {
+  return function FailedRouteFile(): never {
+    throw error;
+  };
+}
+
 /** The route tree of the route files under app/, each file loaded when a navigation first needs it. */
-export function appRouteObjects(loaders: RouteLoaders, notFound: ComponentType): RouteObject[] {
+export function appRouteObjects(loaders: RouteLoaders, notFound: ComponentType, routeError?: ComponentType): RouteObject[] {
   const byFile = new Map<string, () => Promise<RouteModule>>();
   for (const [path, load] of Object.entries(loaders)) byFile.set(toFileKey(path), load);
   const screens: LazyScreens = new Map();
@@ -179,10 +193,17 @@ export function appRouteObjects(loaders: RouteLoaders, notFound: ComponentType):
       lazyRoute: (file) => async () => {
         const load = byFile.get(file);
         if (!load) throw new Error(`No route file ${file}`);
-        return { Component: (await load()).default };
+        try {
+          return { Component: (await load()).default };
+        } catch (error) {
+          // The router treats a route whose loader rejected as still loading and draws nothing in its
+          // place; a screen that throws the failure lets the route's error element draw instead.
+          return { Component: failedRouteFile(error) };
+        }
       },
       sharedAddress: sharedAddressRoute(screens),
       notFound,
+      routeError,
     },
     byFile.has(ROOT_LAYOUT),
   );
@@ -203,7 +224,7 @@ export function AppRoutes({ router }: { router: DataRouter }) {
   return (
     <DataRouterContext.Provider value={router}>
       <LinkNavigationContext.Provider value={link}>
-        <RouterProvider router={router} />
+        <RouterProvider router={router} flushSync={flushRouterUpdate} />
       </LinkNavigationContext.Provider>
     </DataRouterContext.Provider>
   );

@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { StandInWindow } from '../stand-in/platform';
 import { bootStandInShell, type StandInShell } from '../stand-in/shell-under-test';
-import { IPC_SOCKET_PATH } from './socket-ipc';
+import { IPC_SOCKET_PATH } from './socket-path';
 
 export const BRIDGE_SCRIPT_PATH = '/__shell/bridge.js';
 const BRIDGE_TAG = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
