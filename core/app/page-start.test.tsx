@@ -9,6 +9,9 @@ function CrashingScreen(): never {
   throw new Error('public page exploded');
 }
 
+// The root layout's first import pulls the whole provider stack through the transformer.
+const FIRST_SCREEN_WAIT_MS = 15_000;
+
 const rootLayout = () => import('@/app/_layout') as Promise<RouteModule>;
 const chunkGone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 
@@ -52,7 +55,7 @@ describe('the page at start', () => {
     ],
   ])('takes the splash away and shows the reload card for %s', async (_case, loaders, message) => {
     start('/s/acme', loaders);
-    await screen.findByRole('button', { name: 'Reload' });
+    await screen.findByRole('button', { name: 'Reload' }, { timeout: FIRST_SCREEN_WAIT_MS });
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     expect(document.getElementById('splash')).toBeNull();
@@ -62,7 +65,7 @@ describe('the page at start', () => {
     const assign = vi.fn();
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, assign } as Location);
     start('/s/acme', { '/app/_layout.tsx': rootLayout, '/app/s/[slug].tsx': chunkGone });
-    (await screen.findByRole('button', { name: 'Reload' })).click();
+    (await screen.findByRole('button', { name: 'Reload' }, { timeout: FIRST_SCREEN_WAIT_MS })).click();
     expect(assign).toHaveBeenCalledWith('/');
   });
 
