@@ -8,6 +8,7 @@ import { holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { startTestService, type RunningService } from '@/testing/service';
 import { FAKE_MEDIA_FLAGS, launchBrowser, type TestBrowser } from './support/browser';
 import { conversationNamed, SHOT_DIR } from './support/conversation-session';
+import { textOf, textsOf } from './support/screen-waits';
 
 let service: RunningService;
 let browser: TestBrowser;
@@ -112,7 +113,7 @@ describe('a call between two members of a group', () => {
     await a.page.getByTestId('call-button').click();
     await a.page.getByTestId('in-call-view').waitFor();
     const banner = b.page.getByTestId('incoming-call-banner');
-    await expect(banner.textContent()).resolves.toContain('Demo User started a call');
+    await textOf(banner, 'the callee\'s incoming-call banner').toContain('Demo User started a call');
     await b.page.screenshot({ path: path.join(SHOT_DIR, 'incoming-call-1280.png') });
     await banner.getByRole('button', { name: 'Join' }).click();
     await banner.waitFor({ state: 'detached' });
@@ -134,7 +135,7 @@ describe('a call between two members of a group', () => {
 
     await a.page.getByRole('button', { name: 'Share screen' }).click();
     await videoPlays(b.page, `[data-testid="screen-share"][data-identity="${a.userId}"] video`);
-    await expect(b.page.getByTestId('screen-share').textContent()).resolves.toContain('is sharing');
+    await textOf(b.page.getByTestId('screen-share'), 'the shared screen').toContain('is sharing');
 
     // The media server's recognition hands over a line that names the assistant.
     const said = await fetch(`${service.apiBase}${MEDIA_ROOM_SAY_PATH.replace(':callId', await activeCallId(teamChat, a.page))}`, {
@@ -143,10 +144,10 @@ describe('a call between two members of a group', () => {
       body: JSON.stringify({ speaker_user_id: b.userId, text: 'Vorlix, note the action items' }),
     });
     expect(said.status).toBe(200);
-    await expect(a.page.getByTestId('agent-ack').textContent()).resolves.toBe('Vorlix is on it — reply lands in the thread');
+    await textOf(a.page.getByTestId('agent-ack'), 'the assistant\'s acknowledgement').toBe('Vorlix is on it — reply lands in the thread');
     await a.page.getByRole('button', { name: 'Live transcript' }).click();
     await a.page.getByTestId('live-transcript').getByText(CALL_AGENT_REPLY).waitFor();
-    await expect(a.page.getByTestId('live-transcript-line').allTextContents()).resolves.toEqual([
+    await textsOf(a.page.getByTestId('live-transcript-line'), 'the live transcript').toEqual([
       expect.stringContaining(CALL_AGENT_GREETING),
       expect.stringContaining('Vorlix, note the action items'),
       expect.stringContaining(CALL_AGENT_REPLY),
@@ -167,14 +168,14 @@ describe('a call between two members of a group', () => {
     await a.page.getByRole('button', { name: 'Leave call' }).click();
     for (const { page } of [a, b]) {
       await page.getByTestId('in-call-view').waitFor({ state: 'detached' });
-      await expect(page.getByTestId('call-card-title').last().textContent()).resolves.toMatch(/^\d+ minute call between Demo User, Tess Mate$/);
+      await textOf(page.getByTestId('call-card-title').last(), 'the finished call\'s card').toMatch(/^\d+ minute call between Demo User, Tess Mate$/);
     }
     expect(await a.page.locator('[data-vorlix-call-audio]').count()).toBe(0);
 
     await a.page.getByTestId('call-card').last().click();
     const sheet = a.page.getByTestId('call-transcript-sheet');
     await sheet.getByText(CALL_AGENT_REPLY).waitFor();
-    await expect(sheet.getByTestId('transcript-line').allTextContents()).resolves.toEqual([
+    await textsOf(sheet.getByTestId('transcript-line'), 'the stored transcript\'s lines').toEqual([
       expect.stringContaining(CALL_AGENT_GREETING),
       expect.stringContaining('Tess Mate'),
       expect.stringContaining(CALL_AGENT_REPLY),
