@@ -65,6 +65,11 @@ describe('a 390 px window', () => {
     await nav.getByTestId('overlay-nav-profile').click();
     await expect.poll(() => overlay(live.page).getAttribute('data-tab')).toBe('profile');
 
+    // A tab opened by its address shows its entry in the strip without scrolling it by hand.
+    await live.page.goto(`${live.service.origin}/?overlay=settings`);
+    await overlay(live.page).getByTestId('read-receipts-switch').waitFor();
+    await expect.poll(() => inWindow(live.page, overlay(live.page).getByTestId('overlay-nav-settings'))).toBe(true);
+
     // The pairing-code tab opens by its address; at this width its field and the tabs stay usable.
     await live.page.goto(`${live.service.origin}/?overlay=link-device`);
     const code = overlay(live.page).getByLabel('Pairing code');
