@@ -1,6 +1,6 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Icon } from '@/components/ui/icon';
 import { Input } from '@/components/ui/input';
@@ -27,7 +27,7 @@ export interface EmailLogInFormProps {
 
 /** The e-mail and password fields and the submit button; the screen keeps the values. */
 export function EmailLogInForm({ email, password, onEmailChange, onPasswordChange, busy, onSubmit, refusalId }: EmailLogInFormProps) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const [passwordShown, setPasswordShown] = useState(false);
   const passwordField = useRef<HTMLInputElement>(null);
   // The form comes back after the busy view of a refused attempt: focus goes back where the fix is typed.

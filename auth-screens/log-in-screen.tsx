@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Link } from '@/components/ui/link';
 import { Text } from '@/components/ui/text';
 import { useLocalSearchParams, useRouter } from '@/core/routing/router';
@@ -24,7 +24,7 @@ import { thrownMessage } from '@/core/values/plain-values';
 const INVALID_CREDENTIALS_CODE = 'INVALID_CREDENTIALS';
 
 export function LogInScreen() {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const router = useRouter();
   const returnUrl = readReturnUrl(useLocalSearchParams());
   const finishSignIn = useFinishSignIn(returnUrl);

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findUserByEmail } from '@/local-service/accounts/users';
 import { CALL_AGENT_GREETING, CALL_AGENT_REPLY } from '@/local-service/media-room/call-assistant';
 import { MEDIA_ROOM_SAY_PATH } from '@/local-service/media-room/media-room-domain';
 import { holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
@@ -182,7 +183,59 @@ describe('a call between two members of a group', () => {
     ]);
     await a.page.screenshot({ path: path.join(SHOT_DIR, 'call-transcript-1280.png') });
   });
+
+  it('rings for a call offered right after sign-in, while the call engine is still loading', async () => {
+    const a = await signedIn(service.config.demoEmail, service.config.demoPassword);
+    const teamChat = await conversationNamed(a.page, 'team-chat');
+    await a.page.goto(`${service.origin}/?conversation_id=${teamChat}`);
+    await a.page.getByTestId('channel-header').getByText('team-chat').waitFor();
+
+    // The teammate's page gets the call engine's chunk only when the test lets it through.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    contexts.push(context);
+    const page = await context.newPage();
+    let releaseEngine = () => undefined as void;
+    const engineHeld = new Promise<void>((resolve) => (releaseEngine = resolve));
+    let engineAsked = () => undefined as void;
+    const engineRequested = new Promise<void>((resolve) => (engineAsked = resolve));
+    await page.route(CALL_ENGINE_CHUNK, async (route) => {
+      engineAsked();
+      await engineHeld;
+      await route.continue();
+    });
+    const offered = new Promise<void>((resolve) => {
+      page.on('websocket', (socket) =>
+        socket.on('framereceived', ({ payload }) => {
+          if (String(payload).includes('"call_started"')) resolve();
+        }),
+      );
+    });
+    const teammateId = findUserByEmail(service.service.context.db, service.config.teammateEmail)!.id;
+    const teammateSockets = service.service.hub.socketCount(teammateId);
+    await page.goto(`${service.origin}/log-in`);
+    await page.getByLabel('Email').fill(service.config.teammateEmail);
+    await page.getByLabel('Password').fill(service.config.teammatePassword);
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await page.getByTestId('main-frame').waitFor();
+    await engineRequested;
+    await expect.poll(() => service.service.hub.socketCount(teammateId), { message: "the teammate's new page holds its hub socket" }).toBe(teammateSockets + 1);
+
+    await a.page.getByTestId('call-button').click();
+    await a.page.getByTestId('in-call-view').waitFor();
+    await offered;
+    releaseEngine();
+
+    const banner = page.getByTestId('incoming-call-banner');
+    await banner.waitFor();
+    await expect(banner.textContent()).resolves.toContain('Demo User started a call');
+
+    await a.page.getByRole('button', { name: 'Leave call' }).click();
+    await banner.waitFor({ state: 'detached' });
+  });
 });
+
+// The call engine's own chunk, which the page loads after sign-in.
+const CALL_ENGINE_CHUNK = /\/assets\/call-engine-[\w-]+\.js$/;
 
 /** The conversation's running call, as the signed-in page's backend reports it. */
 async function activeCallId(conversationId: string, page: Page): Promise<string> {

@@ -83,8 +83,7 @@ describe('a server’s settings, as its owner and two members', () => {
     const page = pages.owner;
     await openSettings(page, DEMO_TEAM_SERVER);
     expect(await dialog(page).getAttribute('data-tab')).toBe('settings');
-    // The English table names the last tab "Danger Zone".
-    await textsOf(dialog(page).locator('nav button'), "the owner's settings tabs").toEqual(['Settings', 'App & Connectors', 'Import chat history', 'Repositories', 'Danger Zone']);
+    await textsOf(dialog(page).locator('nav button'), "the owner's settings tabs").toEqual(['Settings', 'App & Connectors', 'Import chat history', 'Repositories', 'Archive / delete']);
     const listRequests: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/server') listRequests.push(request.url());

@@ -20,7 +20,7 @@ import { createEntryIds } from '../model/entry-ids';
 import { translateEventText } from './event-texts';
 import { authorKeyOf, isForConversation, typingKeyOf, typingUsersOf } from '../model/live-events';
 import { isGroupStyleKind, type CanvasArtifact, type ChatMessage, type ReplyTarget, type RosterEntry, type TypingUser } from '../model/message-model';
-import { mapPersonalPage } from '../model/personal-messages';
+import { mapPersonalPage, storeRecordsOfWindow } from '../model/personal-messages';
 import { foldStoredMessages, isShownStoredMessage, mapStoredMessage, smallestMessageId } from '../model/stored-messages';
 import { ERROR_DEFAULT, ERROR_KEY, STREAM_EVENT_TYPES } from '../model/stream-fold';
 import { createFrameBatch, StreamFramesContext } from './stream-frames';
@@ -271,11 +271,15 @@ function useConversationState(options: UseConversationOptions) {
       if (!isCurrent(tag)) return;
       const page = result.success ? pageOf(result.data) : null;
       if (!page) return;
+      // A personal conversation reads as its store lists it, so the window is mapped the same way.
+      const records = read().paging.storePaged ? storeRecordsOfWindow(page) : null;
       dispatch({
         type: 'jumped',
         tag,
-        messages: foldStoredMessages([...page].reverse(), read().facts.roster, mappingContext()),
-        cursor: page.length > 0 ? smallestMessageId(page) : undefined,
+        messages: records
+          ? mapPersonalPage(records, mappingContext()).entries
+          : foldStoredMessages([...page].reverse(), read().facts.roster, mappingContext()),
+        cursor: page.length === 0 ? undefined : records ? oldestRecordId(records) : smallestMessageId(page),
       });
       highlight(messageId);
     },

@@ -4,11 +4,11 @@ import { type ChunkAnswer, acceptChunk, rawSessionRecord, rawSessionSummary } fr
 import { type InjectRequestRecord, injectRequestsTable, rawChunks, rawSessionKey, rawSessionsTable } from './raw-tables';
 
 /** Takes one chunk upload of the user by the service's rules, storing the session and chunk in one transaction. */
-export function receiveChunk(db: Database, userId: string, body: unknown): ChunkAnswer {
+export function receiveChunk(db: Database, folder: string | null, userId: string, body: unknown): ChunkAnswer {
   const sessionId = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).session_id : undefined;
   const key = rawSessionKey(userId, typeof sessionId === 'string' ? sessionId : '');
   const sessions = rawSessionsTable(db);
-  const chunks = rawChunks(db);
+  const chunks = rawChunks(db, folder);
   return db.transaction(() => {
     const session = sessions.get(key) ?? null;
     const outcome = acceptChunk(session, (offset) => chunks.at(key, offset), body);
@@ -26,11 +26,11 @@ export function listRawSessions(db: Database, userId: string): Record<string, un
 }
 
 /** One raw session of the user with its key and chunks, or undefined. */
-export function rawSession(db: Database, userId: string, sessionId: string): Record<string, unknown> | undefined {
+export function rawSession(db: Database, folder: string | null, userId: string, sessionId: string): Record<string, unknown> | undefined {
   const key = rawSessionKey(userId, sessionId);
   const session = rawSessionsTable(db).get(key);
   if (!session) return undefined;
-  return rawSessionRecord(session, rawChunks(db).of(key));
+  return rawSessionRecord(session, rawChunks(db, folder).of(key));
 }
 
 /** Queues a restore of one of the user's raw sessions onto a machine of theirs. */
