@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { userById } from '../accounts/users';
-import { conversationForMember, conversationsOf, messagesOf, searchMessages } from '../conversations/conversation-book';
+import { conversationForMember, conversationsOf, messageOf, messagesNear, searchMessages } from '../conversations/conversation-book';
 import { type ConversationRow, isCodingSession, isGroupStyle } from '../conversations/conversation-rows';
 import { badRequest } from '../errors';
-import { assistantStoreView, inCategories, searchHitView, storeConversationView } from '../conversations/message-views';
+import { assistantStoreView, categoriesMatching, inCategories, searchHitView, storeConversationView } from '../conversations/message-views';
 import { conversationUser } from '../conversations/conversation-routes';
 
 export const DEFAULT_STORE_PAGE_SIZE = 20;
@@ -93,14 +93,13 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     const categories = categoryText ? categoryText.split(',').map((name) => name.trim()).filter(Boolean) : [];
     // The newest page, oldest first, as the assistant's store lists a conversation.
     const before = text(query.before, 'before');
-    let listed = messagesOf(db, conversation.id).filter((row) => inCategories(row, categories));
-    // `before` names a stored message of this conversation; the page ends just ahead of it.
+    // `before` names a stored message of this conversation (of the asked categories); the page ends just ahead of it.
     if (before !== undefined) {
-      const end = listed.findIndex((row) => row.id === before);
-      if (end < 0) throw badRequest('before is not a message of this conversation.');
-      listed = listed.slice(0, end);
+      const named = messageOf(db, conversation.id, before);
+      if (!named || !inCategories(named, categories)) throw badRequest('before is not a message of this conversation.');
     }
-    const rows = listed.slice(-pageSize);
+    const scope = { kind: 'categories', categories: categoriesMatching(categories) } as const;
+    const rows = messagesNear(db, conversation.id, scope, { before }, pageSize);
     return { data: rows.map(assistantStoreView) };
   });
 
@@ -116,7 +115,6 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     const byId = new Map(inScope.map((conversation) => [conversation.id, conversation]));
     const users = (id: string) => userById(db, id);
     const hits = searchMessages(db, [...byId.keys()], q, page * pageSize)
-      .filter((row) => row.category === 'conversation')
       // Newest first, so a page of hits reads like the conversations themselves.
       .sort((a, b) => b.timestamp.localeCompare(a.timestamp) || b.id.localeCompare(a.id))
       .map((row) => searchHitView(row, byId.get(row.conversation_id)!, users));

@@ -8,7 +8,16 @@ import { parseCallerJson } from '../json-body';
 import { isRecord } from '../json-values';
 import { requestOrigin } from '../request-origin';
 import { nonEmptyText, nullableText, objectSchema, paramsSchema, text } from '../route-schema';
-import { addConversation, addMessage, conversationForMember, conversationsOf, messageOf, messagesOf, postingRestricted } from './conversation-book';
+import {
+  addConversation,
+  addMessage,
+  conversationForMember,
+  conversationsOf,
+  type MessageScope,
+  messageOf,
+  messagesNear,
+  postingRestricted,
+} from './conversation-book';
 import { type ConversationKind, type ConversationRow, type FileRef, isCodingSession, isGroupStyle } from './conversation-rows';
 import { forkConversation } from './conversation-fork';
 import { seedConversationsFor } from './conversation-seed';
@@ -190,14 +199,15 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
     const user = conversationUser(context, request);
     const conversation = conversationForMember(db, request.params.id, user.id);
     const query = request.query as Record<string, unknown>;
+    const page = pageQuery(query);
     // A call's transcript lines are messages of their own, read only when asked for by call.
     const callId = query.transcripts_for_call;
-    const rows = messagesOf(db, conversation.id).filter((row) =>
+    const scope: MessageScope =
       typeof callId === 'string'
-        ? row.category === CALL_TRANSCRIPT_CATEGORY && row.metadata.call_id === callId
-        : row.category !== CALL_TRANSCRIPT_CATEGORY,
-    );
-    return { data: { messages: pageMessages(rows, pageQuery(query)).map(storedMessageView) } };
+        ? { kind: 'call', category: CALL_TRANSCRIPT_CATEGORY, callId }
+        : { kind: 'thread', without: CALL_TRANSCRIPT_CATEGORY };
+    const rows = messagesNear(db, conversation.id, scope, page, page.limit);
+    return { data: { messages: pageMessages(rows, page).map(storedMessageView) } };
   });
 
   app.post<{ Params: { id: string } }>('/conversations/:id/messages', { schema: postSchema }, async (request) => {

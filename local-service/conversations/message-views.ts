@@ -61,6 +61,13 @@ export function inCategories(row: MessageRow, categories: readonly string[]): bo
   return categories.includes(row.category) || categories.includes(CATEGORY_ALIASES[row.category] ?? '');
 }
 
+/** The stored categories a category filter (empty for none) lets through; empty for all. */
+export function categoriesMatching(categories: readonly string[]): string[] {
+  if (categories.length === 0) return [];
+  const aliased = Object.entries(CATEGORY_ALIASES).flatMap(([category, alias]) => (categories.includes(alias) ? [category] : []));
+  return [...new Set([...categories, ...aliased])];
+}
+
 export function rosterOf(conversation: ConversationRow, users: UserLookup) {
   return conversation.participant_user_ids.map((userId) => {
     const user = users(userId);

@@ -27,6 +27,15 @@ export class Database {
     return this.sql.transaction(work)();
   }
 
+  /**
+   * Runs the function in one transaction, or inside the caller's when one is open: hot paths
+   * (a post, a hub event) join the request's transaction without a savepoint of their own, so a
+   * failure rolls back the whole request.
+   */
+  atomic<T>(work: () => T): T {
+    return this.sql.inTransaction ? work() : this.transaction(work);
+  }
+
   close(): void {
     if (this.sql.open) this.sql.close();
   }
