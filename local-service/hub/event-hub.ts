@@ -124,6 +124,8 @@ export class EventHub implements EventSink {
     if (!this.clients.delete(client)) return;
     EventHub.removeFrom(this.clientsByUser, client.userId, client);
     for (const id of client.joined) EventHub.removeFrom(this.clientsByConversation, id, client);
+    // No timer runs while no socket is open; the next socket starts it again.
+    if (this.clients.size === 0) this.stopPinging();
   }
 
   private rememberJoins(client: HubClient): void {
@@ -295,8 +297,12 @@ export class EventHub implements EventSink {
     return this.log;
   }
 
-  close(): void {
+  private stopPinging(): void {
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pingTimer = null;
+  }
+
+  close(): void {
+    this.stopPinging();
   }
 }
