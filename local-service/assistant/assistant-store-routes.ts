@@ -52,6 +52,7 @@ function listed(conversation: ConversationRow, platform: string | undefined, ser
 
 export function registerAssistantStoreRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
+  const users = (id: string) => userById(db, id);
 
   app.get('/vorlix/conversations', async (request) => {
     const user = conversationUser(context, request);
@@ -73,7 +74,7 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     const last = rows[rows.length - 1];
     const more = start + pageSize < all.length;
     return {
-      data: rows.map(storeConversationView),
+      data: rows.map((row) => storeConversationView(row, user.id, users)),
       ...(more && last ? { next_cursor: `${last.last_activity}|${last.id}` } : {}),
       total: all.length,
     };
@@ -81,7 +82,7 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
 
   app.get<{ Params: { id: string } }>('/vorlix/conversations/:id', async (request) => {
     const user = conversationUser(context, request);
-    return { data: storeConversationView(conversationForMember(db, request.params.id, user.id)) };
+    return { data: storeConversationView(conversationForMember(db, request.params.id, user.id), user.id, users) };
   });
 
   app.get<{ Params: { id: string } }>('/vorlix/conversations/:id/messages', async (request) => {
@@ -113,11 +114,10 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     const serverId = text(query.server_id, 'server_id');
     const inScope = conversationsOf(db, user.id).filter((conversation) => searchScope(conversation, serverId));
     const byId = new Map(inScope.map((conversation) => [conversation.id, conversation]));
-    const users = (id: string) => userById(db, id);
     const hits = searchMessages(db, [...byId.keys()], q, page * pageSize)
       // Newest first, so a page of hits reads like the conversations themselves.
       .sort((a, b) => b.timestamp.localeCompare(a.timestamp) || b.id.localeCompare(a.id))
-      .map((row) => searchHitView(row, byId.get(row.conversation_id)!, users));
+      .map((row) => searchHitView(row, byId.get(row.conversation_id)!, users, user.id));
     return { data: hits.slice((page - 1) * pageSize, page * pageSize), total: hits.length };
   });
 }

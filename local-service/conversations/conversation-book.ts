@@ -177,6 +177,14 @@ export function lastMessageOf(db: Database, conversationId: string): MessageRow 
   return row ? parseMessage(row) : undefined;
 }
 
+/** The first message a person wrote in the conversation. */
+export function firstHumanMessageOf(db: Database, conversationId: string): MessageRow | undefined {
+  const row = db
+    .statement(`SELECT body FROM messages WHERE conversation_id = ? AND json_extract(body, '$.sender_kind') = 'human' ORDER BY id LIMIT 1`)
+    .get(conversationId);
+  return row ? parseMessage(row) : undefined;
+}
+
 /** The newest message the assistant wrote in the conversation. */
 export function lastAssistantMessageOf(db: Database, conversationId: string): MessageRow | undefined {
   const row = db

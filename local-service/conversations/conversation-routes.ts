@@ -24,7 +24,7 @@ import { seedConversationsFor } from './conversation-seed';
 import { DEFAULT_UPLOAD_LIMIT_BYTES } from '../config';
 import { badRequest, ServiceError } from '../errors';
 import { pageMessages, pageQuery } from './message-pages';
-import { conversationView, storedMessageView } from './message-views';
+import { conversationNameFor, conversationView, storedMessageView } from './message-views';
 import { announceMessage } from '../assistant/scripted-assistant';
 import { fileTypeOf, recordUpload, storeUploadBytes, uploadUrl } from '../uploads/uploads';
 
@@ -182,7 +182,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
       .filter(isGroupStyle)
       .map((conversation) => ({
         id: conversation.id,
-        name: conversation.name,
+        name: conversationNameFor(conversation, user.id, users),
         kind: conversation.kind,
         host_kind: conversation.server_id ? 'server' : 'user',
       }));
