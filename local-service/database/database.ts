@@ -1,6 +1,7 @@
 import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { FALLBACK_AUTOCHECKPOINT_PAGES, WalCheckpointer } from './wal-checkpointer';
 
 export type Sql = BetterSqlite3.Database;
 
@@ -10,7 +11,10 @@ const SQLITE_HEADER = 'SQLite format 3\0';
 export class Database {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
 
-  constructor(readonly sql: Sql) {}
+  constructor(
+    readonly sql: Sql,
+    private readonly checkpointer: WalCheckpointer | null = null,
+  ) {}
 
   /** A prepared statement, kept for the next call with the same text. */
   statement(text: string): BetterSqlite3.Statement {
@@ -36,8 +40,19 @@ export class Database {
     return this.sql.inTransaction ? work() : this.transaction(work);
   }
 
-  close(): void {
-    if (this.sql.open) this.sql.close();
+  /**
+   * Closes the connection; a file's checkpointer is stopped first, so no other connection is open
+   * on the file once this resolves. An in-memory database closes at once.
+   */
+  close(): Promise<void> {
+    const closeNow = () => {
+      if (this.sql.open) this.sql.close();
+    };
+    if (!this.checkpointer) {
+      closeNow();
+      return Promise.resolve();
+    }
+    return this.checkpointer.stop().then(closeNow);
   }
 }
 
@@ -76,5 +91,7 @@ export function openDatabase(file: string): Database {
   // an OS crash can lose the last commits, which a stand-in may.
   sql.pragma('synchronous = NORMAL');
   sql.pragma('foreign_keys = ON');
-  return new Database(sql);
+  if (file === ':memory:') return new Database(sql);
+  sql.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
+  return new Database(sql, new WalCheckpointer(file));
 }

@@ -35,8 +35,10 @@ export const HUB_MIGRATIONS: readonly string[] = [
   // A conversation event is kept once for the conversation, not once per member: each user's
   // replay reads it through the conversations they follow. Rows of an older file are carried over,
   // the per-member copies of one event folded into one.
+  // Its rows are only ever trimmed from the oldest, so plain rowids keep rising without the
+  // AUTOINCREMENT bookkeeping write on every append.
   `CREATE TABLE hub_log (
-     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     seq INTEGER PRIMARY KEY,
      user_id TEXT,
      conversation_id TEXT,
      ts INTEGER NOT NULL,
