@@ -7,6 +7,7 @@ import {
   addMessage,
   addMessages,
   MAX_INDEX_SCOPED_CONVERSATIONS,
+  SMALL_SEARCH_SCOPE_MESSAGES,
   conversationById,
   conversationsOf,
   isMember,
@@ -178,6 +179,17 @@ describe('message search', () => {
   it('keeps to the conversations given also when they are too many to name in the index query', () => {
     const many = [mine.id, ...Array.from({ length: MAX_INDEX_SCOPED_CONVERSATIONS }, (_, index) => `other${index}`)];
     expect(searchMessages(db, many, 'quarterly', 10).map((row) => row.content)).toEqual(['The quarterly report is ready']);
+  });
+
+  it('keeps to the conversations given, newest first, also when they hold too many messages to ask the index for', () => {
+    addMessages(
+      db,
+      mine,
+      Array.from({ length: SMALL_SEARCH_SCOPE_MESSAGES }, (_, index) => ({ ...human, content: index % 2 ? 'filler' : `quarterly ${index}` })),
+    );
+    const found = searchMessages(db, [mine.id], 'quarterly', 3).map((row) => row.content);
+    expect(found).toEqual([`quarterly ${SMALL_SEARCH_SCOPE_MESSAGES - 2}`, `quarterly ${SMALL_SEARCH_SCOPE_MESSAGES - 4}`, `quarterly ${SMALL_SEARCH_SCOPE_MESSAGES - 6}`]);
+    expect(searchMessages(db, [mine.id], 'another', 10)).toEqual([]);
   });
 
   it('takes tabs and line ends as spaces', () => {

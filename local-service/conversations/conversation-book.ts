@@ -127,12 +127,13 @@ function insertMessage(db: Database, row: MessageRow): void {
   }
 }
 
-function moveActivity(db: Database, conversation: ConversationRow, at: string): void {
+function moveActivity(db: Database, conversation: ConversationRow, at: string, added: number): void {
   db.statement(
-    `INSERT INTO conversation_activity (conversation_id, last_activity) VALUES (?, ?)
-     ON CONFLICT (conversation_id) DO UPDATE SET last_activity = excluded.last_activity
-     WHERE excluded.last_activity > conversation_activity.last_activity`,
-  ).run(conversation.id, at);
+    `INSERT INTO conversation_activity (conversation_id, last_activity, message_count) VALUES (?, ?, ?)
+     ON CONFLICT (conversation_id) DO UPDATE SET
+       last_activity = max(last_activity, excluded.last_activity),
+       message_count = message_count + excluded.message_count`,
+  ).run(conversation.id, at, added);
   if (at > conversation.last_activity) conversation.last_activity = at;
 }
 
@@ -141,7 +142,7 @@ export function addMessage(db: Database, conversation: ConversationRow, input: N
   const row = messageRow(conversation.id, input);
   db.atomic(() => {
     insertMessage(db, row);
-    moveActivity(db, conversation, row.timestamp);
+    moveActivity(db, conversation, row.timestamp, 1);
   });
   return row;
 }
@@ -156,7 +157,7 @@ export function addMessages(db: Database, conversation: ConversationRow, inputs:
       insertMessage(db, row);
       if (row.timestamp > latest) latest = row.timestamp;
     }
-    moveActivity(db, conversation, latest);
+    moveActivity(db, conversation, latest, rows.length);
   });
   return rows;
 }
@@ -336,27 +337,44 @@ export function updateConversation(db: Database, id: string, change: (conversati
 
 /** Beyond this many conversations the search filters its matches by conversation instead of asking the index for them. */
 export const MAX_INDEX_SCOPED_CONVERSATIONS = 500;
+/**
+ * Up to this many messages in the caller's conversations, the index is asked for their entries
+ * alone; beyond it their share of the index is large, and filtering the word's matches costs less.
+ */
+export const SMALL_SEARCH_SCOPE_MESSAGES = 2_000;
+
+function isSmallScope(db: Database, idList: string): boolean {
+  const held = db
+    .statement('SELECT COALESCE(SUM(message_count), 0) FROM conversation_activity WHERE conversation_id IN (SELECT value FROM json_each(?))')
+    .pluck()
+    .get(idList) as number;
+  return held <= SMALL_SEARCH_SCOPE_MESSAGES;
+}
+
+const SEARCH_SELECT = `SELECT messages.body FROM message_search
+  JOIN messages ON messages.conversation_id = message_search.conversation_id AND messages.id = message_search.message_id
+  WHERE message_search MATCH ? AND messages.category = ?`;
 
 /**
  * Messages of the given conversations whose text holds every word of the query, of the search
- * categories, newest stored first, straight from the index: the conversations are part of the
- * index query, so the cost follows their messages, not everyone's. A text that cannot be
- * searched (too long, too many words, control characters) is refused with a 400.
+ * category, newest stored first, straight from the index. The cost follows the caller's own
+ * messages: a caller with few has the index asked for their conversations' entries alone, so
+ * other people's messages are never walked; a caller with many has the words' matches filtered
+ * by conversation. A text that cannot be searched (too long, too many words, control
+ * characters) is refused with a 400.
  */
 export function searchMessages(db: Database, conversationIds: readonly string[], text: string, limit: number, category = 'conversation'): MessageRow[] {
   const parsed = searchWords(text);
   if (!parsed.ok) throw badRequest(parsed.error);
   if (parsed.words.length === 0 || conversationIds.length === 0) return [];
-  const scoped = conversationIds.length <= MAX_INDEX_SCOPED_CONVERSATIONS;
-  const match = searchMatch(parsed.words, scoped ? conversationIds : null);
-  return db
-    .statement(
-      `SELECT messages.body FROM message_search
-       JOIN messages ON messages.conversation_id = message_search.conversation_id AND messages.id = message_search.message_id
-       WHERE message_search MATCH ? AND (? OR message_search.conversation_id IN (SELECT value FROM json_each(?)))
-         AND messages.category = ?
-       ORDER BY message_search.rowid DESC LIMIT ?`,
-    )
-    .all(match, scoped ? 1 : 0, scoped ? '[]' : JSON.stringify(conversationIds), category, limit)
-    .map(parseMessage);
+  const idList = JSON.stringify(conversationIds);
+  const rows =
+    conversationIds.length <= MAX_INDEX_SCOPED_CONVERSATIONS && isSmallScope(db, idList)
+      ? db.statement(`${SEARCH_SELECT} ORDER BY message_search.rowid DESC LIMIT ?`).all(searchMatch(parsed.words, conversationIds), category, limit)
+      : db
+          .statement(
+            `${SEARCH_SELECT} AND message_search.conversation_id IN (SELECT value FROM json_each(?)) ORDER BY message_search.rowid DESC LIMIT ?`,
+          )
+          .all(searchMatch(parsed.words, null), category, idList, limit);
+  return rows.map(parseMessage);
 }

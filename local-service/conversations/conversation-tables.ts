@@ -40,7 +40,14 @@ export const CONVERSATIONS_MIGRATIONS: readonly string[] = [
      FROM conversations, json_each(conversations.body, '$.participant_user_ids') AS participant
      WHERE participant.type = 'text';
    -- A post moves only this small row, not the conversation's record.
-   CREATE TABLE conversation_activity (conversation_id TEXT PRIMARY KEY NOT NULL, last_activity TEXT NOT NULL) WITHOUT ROWID;`,
+   -- Its count of messages tells a search how large the caller's share of the index is.
+   CREATE TABLE conversation_activity (
+     conversation_id TEXT PRIMARY KEY NOT NULL,
+     last_activity TEXT NOT NULL,
+     message_count INTEGER NOT NULL DEFAULT 0
+   ) WITHOUT ROWID;
+   INSERT INTO conversation_activity (conversation_id, last_activity, message_count)
+     SELECT conversation_id, '', COUNT(*) FROM messages GROUP BY conversation_id;`,
   // The fields that pages, unread counts and filters read, as columns beside the record; rows of an
   // older file are filled from their records here.
   `ALTER TABLE messages ADD COLUMN ts INTEGER NOT NULL DEFAULT 0;
