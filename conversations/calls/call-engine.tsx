@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiResponse } from '@/core/api/api-response';
 import { callsApi, type CallEntry, type CallJoinInfo, type CallRecord } from '@/core/api/calls-api';
 import { useAuth } from '@/core/auth/auth-provider';
-import { useWebSocket, type WsEvent } from '@/core/realtime/websocket-provider';
+import type { WsEvent } from '@/core/realtime/websocket-provider';
+import type { CallEventRelay } from './call-event-relay';
 import {
   callErrorText,
   callStartMs,
@@ -33,20 +34,22 @@ const usable = (reply: ApiResponse<CallEntry>): CallEntry | null =>
   reply.success && reply.data?.call && reply.data.join ? { call: reply.data.call, join: reply.data.join } : null;
 
 const field = (event: WsEvent, name: string): string => {
-  const value = (event as Record<string, unknown>)[name];
+  const value = event[name];
   return value === undefined || value === null ? '' : String(value);
 };
 
 export interface CallEngineProps {
   onValue: (value: CallContextValue) => void;
+  /** The call events, with those that arrived while this engine loaded. */
+  events: CallEventRelay;
   /** The room client; the build's own unless a test hands another. */
   loadRoomClient?: LoadRoomClient;
 }
 
 /** The one call the page can be in: joining, media, participants, call events and the assistant. */
-export function CallEngine({ onValue, loadRoomClient = loadConfiguredRoomClient }: CallEngineProps) {
+export function CallEngine({ onValue, events, loadRoomClient = loadConfiguredRoomClient }: CallEngineProps) {
   const { user } = useAuth();
-  const { subscribe } = useWebSocket();
+  const { subscribe } = events;
   const userId = user ? String(user.user_id ?? user.id ?? '') : '';
 
   const [phase, setPhase] = useState<CallPhase>('idle');
@@ -379,13 +382,14 @@ export function CallEngine({ onValue, loadRoomClient = loadConfiguredRoomClient 
       subscribe('call_transcript', (event) => {
         // A line of a call this page has left belongs to that call's stored transcript only.
         if (forOtherCall(event) || leftCalls.current.has(field(event, 'call_id'))) return;
-        setTranscripts((lines) => withTranscriptLine(lines, transcriptLineOf(event as Record<string, unknown>, new Date().toISOString())));
+        setTranscripts((lines) => withTranscriptLine(lines, transcriptLineOf(event, new Date().toISOString())));
       }),
     ];
+    events.open();
     return () => {
       for (const remove of removals) remove();
     };
-  }, [userId, subscribe, tearDown]);
+  }, [userId, subscribe, events, tearDown]);
 
   // A sign-out ends the call.
   useEffect(() => {

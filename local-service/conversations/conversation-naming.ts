@@ -1,4 +1,5 @@
-import type { ServiceContext } from '../context';
+import type { Database } from '../database/database';
+import type { EventSink } from '../event-sink';
 import { firstHumanMessageOf, updateConversation } from './conversation-book';
 import { type ConversationRow, isCodingSession, isGroupStyle } from './conversation-rows';
 import { titleFromFirstMessage } from './conversation-title';
@@ -8,7 +9,7 @@ import { titleFromFirstMessage } from './conversation-title';
  * message, and tells its members' pages with `conversation_updated`, so new chats do not stand
  * side by side as "Untitled". A named conversation is left as it is.
  */
-export function nameAfterFirstExchange(context: ServiceContext, conversation: ConversationRow): void {
+export function nameAfterFirstExchange(context: { db: Database; events: EventSink }, conversation: ConversationRow): void {
   if (isGroupStyle(conversation) || isCodingSession(conversation) || (conversation.name ?? '').trim() !== '') return;
   const first = firstHumanMessageOf(context.db, conversation.id);
   if (!first) return;
