@@ -4,7 +4,7 @@ import type { ConversationRow } from '@/local-service/conversations/conversation
 import { startTestService } from '@/testing/service';
 import { fillConversations, vocabulary } from './bench-messages';
 import { addPeople } from './bench-people';
-import { medianRoundMs, report } from './measure';
+import { interleavedMedianRoundsMs, report } from './measure';
 
 // The stand-in's message search against a bare FTS5 MATCH over the same texts, on this machine:
 // a rare word among 100k messages of the caller's conversations, and a brand-new account's
@@ -52,10 +52,16 @@ try {
     target.prepare('SELECT content, message_id FROM texts WHERE texts MATCH ? ORDER BY rowid DESC LIMIT ?').all(query, PAGE);
 
   const ids = theirs.map((conversation) => conversation.id);
-  const rareBare = medianRoundMs(() => match(bare, `"${RARE_WORD}"`), ROUNDS, ITERATIONS);
-  const rareStandIn = medianRoundMs(() => searchMessages(db, ids, RARE_WORD, PAGE), ROUNDS, ITERATIONS);
-  const newBare = medianRoundMs(() => match(ownTexts, `"${commonWord}"*`), ROUNDS, ITERATIONS);
-  const newStandIn = medianRoundMs(() => searchMessages(db, [own.id], commonWord, PAGE), ROUNDS, ITERATIONS);
+  const [rareBare, rareStandIn, newBare, newStandIn] = interleavedMedianRoundsMs(
+    [
+      () => match(bare, `"${RARE_WORD}"`),
+      () => searchMessages(db, ids, RARE_WORD, PAGE),
+      () => match(ownTexts, `"${commonWord}"*`),
+      () => searchMessages(db, [own.id], commonWord, PAGE),
+    ],
+    ROUNDS,
+    ITERATIONS,
+  ) as [number, number, number, number];
   if (process.env.BENCH_VERBOSE) console.log({ rareBare, rareStandIn, newBare, newStandIn, found: searchMessages(db, ids, RARE_WORD, PAGE).length });
   report(`search of a rare word in ${MESSAGES / 1000}k messages`, rareStandIn, rareBare, 'a bare FTS5 MATCH');
   report(

@@ -6,6 +6,10 @@ import { FALLBACK_AUTOCHECKPOINT_PAGES, WalCheckpointer } from './wal-checkpoint
 export type Sql = BetterSqlite3.Database;
 
 const SQLITE_HEADER = 'SQLite format 3\0';
+/** How much of the data file reads may map into memory. */
+export const MMAP_BYTES = 256 * 1024 * 1024;
+/** The page cache of the service's connection, in KiB. */
+export const CACHE_KIB = 64 * 1024;
 
 /** The service's embedded database: one connection, every write committed when its call returns. */
 export class Database {
@@ -92,6 +96,10 @@ export function openDatabase(file: string): Database {
   sql.pragma('synchronous = NORMAL');
   sql.pragma('foreign_keys = ON');
   if (file === ':memory:') return new Database(sql);
+  // Reads of a large file (a long history, a big search index) come from mapped memory and a
+  // cache that holds the hot indexes, not from a read call per page.
+  sql.pragma(`mmap_size = ${MMAP_BYTES}`);
+  sql.pragma(`cache_size = -${CACHE_KIB}`);
   sql.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
   return new Database(sql, new WalCheckpointer(file));
 }
