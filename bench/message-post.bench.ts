@@ -108,8 +108,19 @@ async function measure(make: () => Promise<Target>): Promise<{ rate: number; p99
   }
 }
 
-const bare = await measure(bareRoute);
-const hub = await measure(standIn);
+// Each side twice, in turn, keeping its better run: a busy moment of the shared machine weighs
+// on both sides alike.
+const runs = { bare: [] as { rate: number; p99: number }[], standIn: [] as { rate: number; p99: number }[] };
+for (let round = 0; round < 2; round += 1) {
+  runs.bare.push(await measure(bareRoute));
+  runs.standIn.push(await measure(standIn));
+}
+const best = (measured: { rate: number; p99: number }[]) => ({
+  rate: Math.max(...measured.map((run) => run.rate)),
+  p99: Math.min(...measured.map((run) => run.p99)),
+});
+const bare = best(runs.bare);
+const hub = best(runs.standIn);
 if (process.env.BENCH_VERBOSE) console.log({ bare, standIn: hub });
 report(`posts per second with ${POSTERS} posters`, hub.rate, bare.rate, 'a bare Fastify + better-sqlite3 insert with its search row');
 report(`post p99 latency with ${POSTERS} posters`, hub.p99, bare.p99, 'a bare Fastify + better-sqlite3 insert with its search row');
