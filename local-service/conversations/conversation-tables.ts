@@ -73,9 +73,8 @@ export const CONVERSATIONS_MIGRATIONS: readonly string[] = [
      FROM messages, json_each(messages.body, '$.mentions') AS mention
      WHERE messages.counted = 1 AND mention.type = 'text' AND mention.value IS NOT messages.sender_user_id;`,
   // The search index also indexes each entry's conversation, so a search can be limited to the
-  // caller's conversations inside the index (its cost follows their messages, not everyone's);
-  // two- and three-letter prefixes are kept so a short word being typed is one lookup.
-  `CREATE VIRTUAL TABLE message_search_scoped USING fts5(content, conversation_id, message_id UNINDEXED, prefix = '2 3');
+  // caller's conversations inside the index (its cost follows their messages, not everyone's).
+  `CREATE VIRTUAL TABLE message_search_scoped USING fts5(content, conversation_id, message_id UNINDEXED);
    INSERT INTO message_search_scoped (rowid, content, conversation_id, message_id)
      SELECT rowid, content, conversation_id, message_id FROM message_search ORDER BY rowid;
    DROP TABLE message_search;
