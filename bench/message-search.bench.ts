@@ -46,15 +46,15 @@ try {
       if (conversation_id === own.id) copyOwn.run(content, conversation_id, message_id);
     }
   })();
-  // A whole word for the rare one (the plainest MATCH there is); as a prefix, as the search takes
-  // every word, for the newcomer, whose figure is about what else the index holds.
+  // The bare side asks the index the same term the search does (every word as a prefix); what the
+  // figures weigh is the stand-in's scoping, its join to the stored messages and their reading.
   const match = (target: BetterSqlite3.Database, query: string) =>
     target.prepare('SELECT content, message_id FROM texts WHERE texts MATCH ? ORDER BY rowid DESC LIMIT ?').all(query, PAGE);
 
   const ids = theirs.map((conversation) => conversation.id);
   const [rareBare, rareStandIn, newBare, newStandIn] = interleavedMedianRoundsMs(
     [
-      () => match(bare, `"${RARE_WORD}"`),
+      () => match(bare, `"${RARE_WORD}"*`),
       () => searchMessages(db, ids, RARE_WORD, PAGE),
       () => match(ownTexts, `"${commonWord}"*`),
       () => searchMessages(db, [own.id], commonWord, PAGE),
