@@ -7,12 +7,24 @@ import { channelsOf } from '../servers/server-channels';
 import type { ServerRecord } from '../servers/server-records';
 import { membersOf } from '../servers/server-store';
 import type { ImportedMessage, ImportRecord } from './import-records';
-import { yieldToLoop } from './import-slices';
+import { IMPORT_SLICE_MS, yieldToLoop } from './import-slices';
 import { SOURCE_DROP_PARTS, dropSourceSlice, dropUnwantedSources, importsTable, setProgress, sourcePart, sourcePartsOf } from './import-tables';
 import { lineTime, type DateOrder } from './whatsapp-chat';
 
-/** Messages written in one transaction; the event loop is handed back after each batch. */
+/**
+ * Messages written in the first transaction; the event loop is handed back after each batch, and
+ * the next batch is sized so that it takes about IMPORT_SLICE_MS, within these bounds.
+ */
 export const IMPORT_BATCH_MESSAGES = 50;
+export const IMPORT_BATCH_MIN_MESSAGES = 10;
+export const IMPORT_BATCH_MAX_MESSAGES = 500;
+
+/** The next batch's size, from how long the last one of `size` messages took. */
+export function nextBatchSize(size: number, elapsedMs: number): number {
+  const scaled = elapsedMs > 0 ? Math.round((size * IMPORT_SLICE_MS) / elapsedMs) : IMPORT_BATCH_MAX_MESSAGES;
+  // Grows at most twofold a batch, so one fast batch cannot make the next one long.
+  return Math.max(IMPORT_BATCH_MIN_MESSAGES, Math.min(IMPORT_BATCH_MAX_MESSAGES, 2 * size, scaled));
+}
 
 export const INTERRUPTED_IMPORT_ERROR = 'The service stopped while this import ran. Upload the export again to retry.';
 
@@ -146,6 +158,7 @@ export class ImportRunner {
     const { db } = this.context;
     const table = importsTable(db);
     const channels_total = plan.channels.length;
+    let batchSize = IMPORT_BATCH_MESSAGES;
     try {
       let inserted = 0;
       for (const [index, name] of plan.channels.entries()) {
@@ -165,13 +178,16 @@ export class ImportRunner {
           const body = sourcePart(db, record.id, name, part);
           if (body === undefined) continue;
           const messages = (JSON.parse(body) as ImportedMessage[]).map((message) => messageOf(record, plan, authors, message));
-          for (let start = 0; start < messages.length; start += IMPORT_BATCH_MESSAGES) {
-            const batch = messages.slice(start, start + IMPORT_BATCH_MESSAGES);
+          for (let start = 0; start < messages.length; ) {
+            const batch = messages.slice(start, start + batchSize);
+            start += batch.length;
+            const batchStart = performance.now();
             db.transaction(() => {
               addMessages(db, channel, batch);
               inserted += batch.length;
               setProgress(db, record.id, { channels_done: index, channels_total, totals: { inserted } });
             });
+            batchSize = nextBatchSize(batch.length, performance.now() - batchStart);
             await yieldToLoop();
             if (this.closed) return;
           }

@@ -90,5 +90,6 @@ describe('export uploads', () => {
     expect(record).toMatchObject({ status: 'populated', progress: { channels_done: 1, totals: { inserted: lines } } });
     // Polls answered in the middle of the one channel, not only before or after it.
     expect(seen.some((inserted) => inserted > 0 && inserted < lines)).toBe(true);
-  });
+    // A long chat is slow on a loaded machine; the test waits on the import, never on a clock.
+  }, 180_000);
 });

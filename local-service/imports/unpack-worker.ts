@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { unpackSlackExport, unpackWhatsAppChat } from './export-unpacking';
 import { passUnpackGate, type UnpackGate } from './unpack-gate';
-import { UNPACK_REPLY_BYTES, type UnpackJob, type UnpackReply } from './unpack-pool';
+import { UNPACK_REPLY_BYTES, type UnpackJob, type UnpackReply } from './unpack-protocol';
 
 // The unpacking thread: inflating and parsing an export runs here, never on the service's loop.
 const gate = new Int32Array((workerData as { gate: SharedArrayBuffer }).gate) as UnpackGate;
