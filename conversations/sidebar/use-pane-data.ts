@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react
 import { conversationsApi } from '@/core/api/conversations-api';
 import { serverApi, type ServerRecord } from '@/core/api/server-api';
 import { serverDataKeys } from '@/core/server-data/server-data-keys';
-import { useServerQuery } from '@/core/server-data/use-server-query';
+import { reloadQuery, useServerQuery } from '@/core/server-data/use-server-query';
 import type { ChannelItem, CodingSessionItem, SharedConversationItem } from './pane-rows';
 import { channelItems, repositoryCount, serverCodingSessions, sharedConversations } from './sidebar-records';
 import { CODING_SESSIONS_SELECTION, type Selection } from './sidebar-selection';
@@ -46,7 +46,7 @@ export function usePaneData(selection: Selection, serversRef: RefObject<readonly
   }, [serverId, guest]);
 
   const reloadChannels = useCallback(() => {
-    if (serverId !== null) void client.invalidateQueries({ queryKey: serverDataKeys.channels(serverId), exact: true });
+    if (serverId !== null) void reloadQuery(client, serverDataKeys.channels(serverId));
   }, [client, serverId]);
 
   const removeChannel = useCallback(

@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { serverApi, type ServerRecord } from '@/core/api/server-api';
 import { vorlixDataApi } from '@/core/api/vorlix-data-api';
 import { serverDataKeys } from '@/core/server-data/server-data-keys';
-import { useServerQuery } from '@/core/server-data/use-server-query';
+import { reloadQuery, useServerQuery } from '@/core/server-data/use-server-query';
 import type { CodingSessionItem } from './pane-rows';
 import { ownCodingSessions } from './sidebar-records';
 
@@ -28,7 +28,7 @@ export function useRailData() {
   serversRef.current = servers;
 
   const loadServers = useCallback(async () => {
-    await client.invalidateQueries({ queryKey: serverDataKeys.servers(), exact: true });
+    await reloadQuery(client, serverDataKeys.servers());
   }, [client]);
 
   const renameServer = useCallback(

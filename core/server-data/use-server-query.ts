@@ -1,4 +1,4 @@
-import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useServerDataClient } from './server-data-provider';
 
 /**
@@ -10,4 +10,14 @@ export function useServerQuery<T>(queryKey: QueryKey, load: () => Promise<T>, en
   const client = useServerDataClient();
   const query = useQuery({ queryKey, queryFn: load, enabled }, client);
   return { ...query, client };
+}
+
+/**
+ * Loads one key again now. A load still in flight was asked before whatever the reload is for,
+ * so it is dropped first, also on a first load that has no answer yet (which a plain
+ * invalidation would merely join).
+ */
+export async function reloadQuery(client: QueryClient, queryKey: QueryKey): Promise<void> {
+  await client.cancelQueries({ queryKey, exact: true });
+  await client.refetchQueries({ queryKey, exact: true });
 }
