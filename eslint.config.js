@@ -53,7 +53,9 @@ function roomDirections() {
     forbid(['conversations/model/**'], [siblings(['renderers', 'composer', 'list', 'screen'], 'The message model is plain data: the renderers, composer, list and screen build on it, not the other way.')], testFiles),
     forbid(['servers/**'], [banned(['app', 'auth-screens', 'conversations'], 'servers/ knows no route files, sign-in screens or conversation rooms.'), testSupport, standIn], testFiles),
     forbid(['auth-screens/**'], [banned(['app', 'conversations'], 'The sign-in screens know no route files and no conversation rooms.'), testSupport, standIn], testFiles),
-    forbid(['integrations/**', 'settings/**'], [banned(['app', 'conversations', 'auth-screens'], 'Connectors and the account overlay know no route files and no conversation or sign-in screens.'), testSupport, standIn], testFiles),
+    // The account overlay shows the connectors panel, so the connectors never reach back into the overlay.
+    forbid(['integrations/**'], [banned(['app', 'conversations', 'auth-screens', 'settings'], 'Connectors know no route files, no conversation or sign-in screens and not the account overlay that shows them.'), testSupport, standIn], testFiles),
+    forbid(['settings/**'], [banned(['app', 'conversations', 'auth-screens'], 'Connectors and the account overlay know no route files and no conversation or sign-in screens.'), testSupport, standIn], testFiles),
     forbid(['app/**'], [testSupport, standIn]),
     // The stand-in shares only the wire contract with the page, so its answers are held to the same shapes.
     forbid(['local-service/**'], [banned(pageRooms.filter((room) => room !== 'shared'), 'The stand-in service imports nothing from the page.'), { group: ['@/shared/**', '!@/shared/wire', '!@/shared/wire/**', '../../shared/**', '!../../shared/wire/**'], message: 'Of shared/ the stand-in service uses only the wire contract.' }], testFiles),

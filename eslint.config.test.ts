@@ -27,6 +27,8 @@ describe('the rooms keep their directions', () => {
     ['app/probe.tsx', "import { createLocalService } from '@/local-service/server';", 'import nothing from each other'],
     ['local-service/probe.ts', "import { isRecord } from '@/core/values/plain-values';", 'imports nothing from the page'],
     ['local-service/probe.ts', "import { CHANNELS } from '@/shared/ipc-contract';", 'only the wire contract'],
+    ['integrations/probe.tsx', "import { AccountOverlay } from '@/settings/account-overlay';", 'not the account overlay'],
+    ['integrations/oauth/probe.ts', "import { PROVIDER_QUERY_PARAM } from '../../settings/overlay-params';", 'not the account overlay'],
   ])('refuses in %s: %s', async (filePath, source, why) => {
     const messages = await restrictedImports(filePath, source);
     expect(messages).toHaveLength(1);

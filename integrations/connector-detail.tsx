@@ -5,7 +5,7 @@ import { Icon } from '@/components/ui/icon';
 import { integrationsApi } from '@/core/api/integrations-api';
 import { useScreenText } from '@/core/i18n/screen-text';
 import { useGlobalSearchParams, useRouter } from '@/core/routing/router';
-import { PROVIDER_QUERY_PARAM } from '@/settings/overlay-params';
+import { PROVIDER_QUERY_PARAM } from '@/core/routing/overlay-params';
 import { autoConnectPrefill, CLEAR_AUTO_CONNECT } from './auto-connect';
 import { connectMethodOf, type ConnectorOption, type IntegrationDisplayRecord } from './connector-catalogue';
 import { helpRowsOf } from './connector-help';

@@ -13,7 +13,7 @@ import { DeviceTokenDialog } from '@/integrations/device-token-dialog';
 import { performIntegrationOAuth } from '@/integrations/oauth/perform-integration-oauth';
 import { RemoveIntegrationModal } from '@/integrations/remove-integration-modal';
 import { useIntegrationRecords } from '@/integrations/use-integration-records';
-import { SettingsPanelHeader } from '@/settings/settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { serverConnectorOptions, splitByOwner } from './server-connector-options';
 
 export interface ServerConnectorsPanelProps {

@@ -7,7 +7,7 @@ import { DiamondLoader } from '@/components/ui/loaders';
 import { Switch } from '@/components/ui/switch';
 import { serverApi, type ServerRecord } from '@/core/api/server-api';
 import { useScreenText } from '@/core/i18n/screen-text';
-import { SettingsPanelHeader } from '@/settings/settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { checkTypedRepo, unmapped } from './repo-names';
 
 export interface ServerRepositoriesPanelProps {

@@ -9,7 +9,7 @@ import { UserAvatar } from '@/components/ui/user-avatar';
 import { profileApi, type Profile } from '@/core/api/profile-api';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useScreenText } from '@/core/i18n/screen-text';
-import { SettingsPanelHeader } from '../settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { ASSISTANT_LANGUAGES } from './assistant-languages';
 import { AvatarCropDialog, type CroppedPicture } from './avatar-crop-dialog';
 import { usePersonalizationRows, type PersonalizationField } from './personalization-rows';
