@@ -1,4 +1,4 @@
-import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useServerDataClient } from './server-data-provider';
 
 /**
@@ -6,9 +6,10 @@ import { useServerDataClient } from './server-data-provider';
  * record (a failed answer is a value, not a throw), so each screen maps it and keeps its texts;
  * when a newer load of the same key starts, the older one's answer is never applied.
  */
-export function useServerQuery<T>(queryKey: QueryKey, load: () => Promise<T>, enabled = true) {
+export function useServerQuery<T>(queryKey: QueryKey, load: () => Promise<T>, enabled = true, options: { keepPrevious?: boolean } = {}) {
   const client = useServerDataClient();
-  const query = useQuery({ queryKey, queryFn: load, enabled }, client);
+  // With `keepPrevious` a new key (a new search term) shows the last list until its own answer comes.
+  const query = useQuery({ queryKey, queryFn: load, enabled, placeholderData: options.keepPrevious ? keepPreviousData : undefined }, client);
   return { ...query, client };
 }
 
