@@ -20,10 +20,6 @@ async function loadSessions(serverId: string): Promise<{ failed: boolean; sessio
   return { failed: !answer.success, sessions: answer.success ? serverCodingSessions(answer.data) : [] };
 }
 
-async function loadRepoCount(serverId: string): Promise<number> {
-  const answer = await serverApi.getServerRepos(serverId);
-  return answer.success ? repositoryCount(answer.data) : 0;
-}
 
 /**
  * The lists of the selected server, each cached under that server. Answers are keyed by the
@@ -37,7 +33,8 @@ export function usePaneData(selection: Selection, serversRef: RefObject<readonly
   const guest = serverId !== null && (serversRef.current ?? []).find((server) => server.id === serverId)?.guest === true;
   const channelsQuery = useServerQuery(serverDataKeys.channels(listedId), () => loadChannels(listedId), serverId !== null);
   const sessionsQuery = useServerQuery(serverDataKeys.serverCodingSessions(listedId), () => loadSessions(listedId), serverId !== null && !guest);
-  const reposQuery = useServerQuery(serverDataKeys.repositories(listedId), () => loadRepoCount(listedId), serverId !== null && !guest);
+  // The same entry as the repositories tab's, so a list saved there counts here at once.
+  const reposQuery = useServerQuery(serverDataKeys.repositories(listedId), () => serverApi.getServerRepos(listedId), serverId !== null && !guest);
   const { client } = channelsQuery;
   const [sessionsExpanded, setSessionsExpanded] = useState(true);
 
@@ -62,7 +59,7 @@ export function usePaneData(selection: Selection, serversRef: RefObject<readonly
   const channels = shown ? (channelsQuery.data ?? NO_CHANNELS) : NO_CHANNELS;
   const channelsLoading = shown && channelsQuery.isFetching;
   const sessions = sessionsShown ? (sessionsQuery.data?.sessions ?? NO_SESSIONS) : NO_SESSIONS;
-  const repoCount = sessionsShown ? (reposQuery.data ?? 0) : 0;
+  const repoCount = sessionsShown && reposQuery.data?.success ? repositoryCount(reposQuery.data.data) : 0;
   const sessionsFailed = sessionsShown && sessionsQuery.data?.failed === true;
   const state = useMemo(
     () => ({ channels, channelsLoading, sessions, repoCount, sessionsFailed, sessionsExpanded }),
