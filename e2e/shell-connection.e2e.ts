@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IPC_SOCKET_PATH } from '@/shell/harness/socket-ipc';
+import { IPC_SOCKET_PATH } from '@/shell/harness/socket-path';
 import { rowsOf, sendHeld, waitForReplyEnd } from './support/conversation-session';
 import { shellPageForTests, signInInShell } from './support/shell-page';
 

@@ -4,7 +4,7 @@ import { Button, ButtonText } from '@/components/ui/button';
 import { Icon } from '@/components/ui/icon';
 import { useScreenText } from '@/core/i18n/screen-text';
 import { useGlobalSearchParams, useRouter } from '@/core/routing/router';
-import { PROVIDER_QUERY_PARAM } from '@/core/routing/overlay-params';
+import { PROVIDER_QUERY_PARAM } from '@/core/overlay/overlay-params';
 import { autoConnectPrefill, CLEAR_AUTO_CONNECT } from './auto-connect';
 import { connectMethodOf, type ConnectorOption, type IntegrationDisplayRecord } from './connector-catalogue';
 import { ConnectorAccounts } from './connector-accounts';

@@ -20,7 +20,7 @@ import { installJsonParser } from './json-body';
 import { EventHub } from './hub/event-hub';
 import { HubLog } from './hub/hub-log';
 import { registerWebsocketSupport } from './hub/hub-route';
-import { decoratePublicOrigin, isAllowedPageOrigin, publicOriginOf } from './request-origin';
+import { decoratePublicOrigin, isAllowedPageOrigin, publicOriginOf, refuseCrossOriginStateChanges } from './request-origin';
 import { AJV_OPTIONS, schemaErrorText } from './route-schema';
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
@@ -43,10 +43,9 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
   );
   const sessions = new Sessions(db, config);
   const hub = new EventHub(new HubLog(db));
-  // The assistant answers through the context it is part of, so it is set right after.
   const mail = new MailOutbox(config.dataFile === ':memory:' ? null : path.join(path.dirname(config.dataFile), OUTBOX_FOLDER));
-  const context: ServiceContext = { config, db, sessions, events: hub, hub, mail, assistant: null as unknown as ScriptedAssistant };
-  context.assistant = new ScriptedAssistant(context);
+  const assistant = new ScriptedAssistant({ config, db, events: hub });
+  const context: ServiceContext = { config, db, sessions, events: hub, hub, mail, assistant };
   const wirings: DomainWiring[] = [];
   for (const domain of domains) wirings.push(await domain.start(context));
 
@@ -61,6 +60,7 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
   decoratePublicOrigin(app, publicOrigin);
   installErrorHandler(app);
   installJsonParser(app);
+  refuseCrossOriginStateChanges(app, config);
   // Before every route, so the page's scripts and the API's answers go out compressed to a
   // client that accepts it (over the loopback the page alone is near a megabyte otherwise).
   await app.register(compress, { global: true });

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiResponse } from '@/core/api/api-response';
 import { callsApi, type CallEntry, type CallJoinInfo, type CallRecord } from '@/core/api/calls-api';
 import { useAuth } from '@/core/auth/auth-provider';
-import { useWebSocket, type WsEvent } from '@/core/realtime/websocket-provider';
+import type { WsEvent } from '@/core/realtime/websocket-provider';
+import type { CallEventRelay } from './call-event-relay';
 import {
   callErrorText,
   callStartMs,
@@ -39,14 +40,16 @@ const field = (event: WsEvent, name: string): string => {
 
 export interface CallEngineProps {
   onValue: (value: CallContextValue) => void;
+  /** The call events, with those that arrived while this engine loaded. */
+  events: CallEventRelay;
   /** The room client; the build's own unless a test hands another. */
   loadRoomClient?: LoadRoomClient;
 }
 
 /** The one call the page can be in: joining, media, participants, call events and the assistant. */
-export function CallEngine({ onValue, loadRoomClient = loadConfiguredRoomClient }: CallEngineProps) {
+export function CallEngine({ onValue, events, loadRoomClient = loadConfiguredRoomClient }: CallEngineProps) {
   const { user } = useAuth();
-  const { subscribe } = useWebSocket();
+  const { subscribe } = events;
   const userId = user ? String(user.user_id ?? user.id ?? '') : '';
 
   const [phase, setPhase] = useState<CallPhase>('idle');
@@ -382,10 +385,11 @@ export function CallEngine({ onValue, loadRoomClient = loadConfiguredRoomClient 
         setTranscripts((lines) => withTranscriptLine(lines, transcriptLineOf(event, new Date().toISOString())));
       }),
     ];
+    events.open();
     return () => {
       for (const remove of removals) remove();
     };
-  }, [userId, subscribe, tearDown]);
+  }, [userId, subscribe, events, tearDown]);
 
   // A sign-out ends the call.
   useEffect(() => {

@@ -1,7 +1,9 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useAuth } from '@/core/auth/auth-provider';
+import { useWebSocket } from '@/core/realtime/websocket-provider';
 import { CallContext, IDLE_CALL, type CallContextValue } from './call-context';
 import type { CallEngineProps } from './call-engine';
+import { CALL_EVENT_TYPES, createCallEventRelay } from './call-event-relay';
 import type { LoadRoomClient } from './room-client';
 
 export { useCall } from './call-context';
@@ -17,13 +19,24 @@ export interface CallProviderProps {
 /**
  * Holds the call state for every screen. Its engine loads after the first sign-in, in a chunk of
  * its own, so the log-in screen's first load carries none of it; once loaded it stays, and tears
- * a call down itself when the user signs out.
+ * a call down itself when the user signs out. The call events are subscribed to at sign-in and held
+ * for the engine, so a call offered while its chunk loads still reaches it.
  */
 export function CallProvider({ children, loadRoomClient }: CallProviderProps) {
   const { user } = useAuth();
   const [value, setValue] = useState<CallContextValue>(IDLE_CALL);
   const [Engine, setEngine] = useState<ComponentType<CallEngineProps> | null>(null);
   const signedIn = Boolean(user);
+  const { subscribe } = useWebSocket();
+  const [events] = useState(createCallEventRelay);
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    const removals = CALL_EVENT_TYPES.map((type) => subscribe(type, events.deliver));
+    return () => {
+      for (const remove of removals) remove();
+      events.clear();
+    };
+  }, [signedIn, subscribe, events]);
   useEffect(() => {
     if (!signedIn || Engine) return;
     let current = true;
@@ -37,7 +50,7 @@ export function CallProvider({ children, loadRoomClient }: CallProviderProps) {
   return (
     <CallContext.Provider value={value}>
       {children}
-      {Engine ? <Engine onValue={setValue} loadRoomClient={loadRoomClient} /> : null}
+      {Engine ? <Engine onValue={setValue} events={events} loadRoomClient={loadRoomClient} /> : null}
     </CallContext.Provider>
   );
 }

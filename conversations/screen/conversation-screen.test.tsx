@@ -113,7 +113,8 @@ describe('ConversationScreen', () => {
     ['a broadcast with messages to an admin', { conversationKind: 'broadcast', isGroup: true, messages: [message] }, null, 'Post to this channel…', false],
     ['a group with messages', { conversationKind: 'group', isGroup: true, messages: [message] }, null, 'Type in this group… (mention @Vorlix to summon the agent)', false],
     ['a coding session with messages', { isCodingSession: true, canPost: false, messages: [message] }, 'Read-only coding session transcript.', null, false],
-    ['an empty coding session', { isCodingSession: true, canPost: false }, 'Read-only coding session transcript.', null, false],
+    // The empty state shows its composer whatever the conversation allows, a coding session too.
+    ['an empty coding session', { isCodingSession: true, canPost: false }, null, 'Enter command...', true],
   ])('draws %s', (_case, fields, readOnly, hint, welcome) => {
     conversation(fields);
     render(<ConversationScreen />);

@@ -198,8 +198,6 @@ export function ConversationScreen() {
         : translate('commands.terminal.placeholder', 'Enter command...');
   const emptyPlaceholder = isGroup ? groupPlaceholder : translate('commands.terminal.placeholder', 'Enter command...');
   const showList = messages.length > 0 || isInitialLoading;
-  // A coding session without messages has nothing to answer, so it offers no composer either.
-  const emptyCodingSession = !showList && isCodingSession && Boolean(conversationId);
 
   return (
     <div className="relative flex min-h-0 flex-1 flex-col" data-testid="conversation-screen" data-fork-running={forkRunning ? 'true' : undefined}>
@@ -287,10 +285,6 @@ export function ConversationScreen() {
             </div>
           )}
         </>
-      ) : emptyCodingSession ? (
-        <div data-testid="read-only-notice" className="flex flex-1 items-center justify-center p-6 text-sm text-neutral-500">
-          {translate('commands.codingSessionReadOnly', 'Read-only coding session transcript.')}
-        </div>
       ) : conversation.isOnboarding ? (
         <div className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-neutral-600">
           <DiamondLoader />

@@ -57,6 +57,28 @@ describe('ConnectionProvider', () => {
     expect(provider.made[0]!.connects).toBe(2);
   });
 
+  it('keeps the live socket of the same user on a new record, and opens at once while none is live', () => {
+    const provider = mount(user('u1'));
+    act(() => provider.made[0]!.options.onStateChange('connecting'));
+    provider.rerender({ ...user('u1'), avatar_url: null });
+    act(() => provider.made[0]!.options.onStateChange('connected'));
+    provider.rerender({ ...user('u1'), avatar_url: 'a.png' });
+    expect(provider.made[0]!.connects).toBe(1);
+    expect(provider.made[0]!.disconnects).toBe(0);
+
+    act(() => provider.made[0]!.options.onStateChange('disconnected'));
+    provider.rerender({ ...user('u1'), avatar_url: 'b.png' });
+    expect(provider.made[0]!.connects).toBe(2);
+  });
+
+  it('closes the socket of the previous user before connecting for another', () => {
+    const provider = mount(user('u1'));
+    act(() => provider.made[0]!.options.onStateChange('connected'));
+    provider.rerender(user('u2'));
+    expect(provider.made[0]!.disconnects).toBe(1);
+    expect(provider.made[0]!.connects).toBe(2);
+  });
+
   it('follows the transport state', () => {
     const provider = mount(user('u1'));
     act(() => provider.made[0]!.options.onStateChange('connecting'));

@@ -3,6 +3,7 @@ import { useAuth } from '@/core/auth/auth-provider';
 import type { ConnectionState } from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';
 import type { HubEventOf, HubEventType, OutboundHubEvent } from '@/shared/wire';
+import { renewalFor } from './connection-renewal';
 import { createWsTransport } from './create-ws-transport';
 import type { WsEvent } from './ws-event';
 import type { WsTransport, WsTransportOptions } from './ws-transport';
@@ -25,6 +26,10 @@ const WebSocketContext = createContext<WebSocketContextValue | null>(null);
 /** Whom a connection is for: the signed-in user, or a playground guest whose cookie reaches one conversation. */
 export type ConnectionOwner = SessionUser | { guestConversationId: string };
 
+function ownerKey(owner: ConnectionOwner): string {
+  return 'guestConversationId' in owner ? `guest:${owner.guestConversationId}` : `user:${String(owner.id)}`;
+}
+
 export interface ConnectionProviderProps {
   /** The connection's owner; every new record renews the connection, null closes it. */
   user: ConnectionOwner | null;
@@ -41,11 +46,14 @@ export function ConnectionProvider({ user, createTransport = createWsTransport, 
   const mounted = useRef(false);
   const transport = useRef<WsTransport | null>(null);
   const makeTransport = useRef(createTransport);
+  const connectedFor = useRef<string | null>(null);
+  const stateNow = useRef<ConnectionState>('disconnected');
 
   const ensureTransport = useCallback((): WsTransport => {
     if (transport.current) return transport.current;
     const created = makeTransport.current({
       onStateChange: (state) => {
+        stateNow.current = state;
         setConnectionState(state);
         // The hub forgets joins with the socket, so every new connection names the conversation again.
         const active = activeConversation.current;
@@ -75,9 +83,15 @@ export function ConnectionProvider({ user, createTransport = createWsTransport, 
   useEffect(() => {
     signedIn.current = user !== null;
     if (user) {
-      ensureTransport().connect();
+      const owner = ownerKey(user);
+      const renewal = renewalFor(connectedFor.current, owner, stateNow.current);
+      connectedFor.current = owner;
+      const current = ensureTransport();
+      if (renewal === 'replace') current.disconnect();
+      if (renewal !== 'keep') current.connect();
     } else {
       activeConversation.current = null;
+      connectedFor.current = null;
       transport.current?.disconnect();
     }
   }, [user, ensureTransport]);

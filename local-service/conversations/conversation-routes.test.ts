@@ -8,7 +8,7 @@ import { foldStoredMessages } from '@/conversations/model/stored-messages';
 import { emptyStreamState, foldStreamEvents } from '@/conversations/model/stream-fold';
 import type { WsEvent } from '@/core/realtime/websocket-provider';
 import { signInWithCookieFetch } from '@/testing/cookie-fetch';
-import { recordingSink } from '@/testing/recording-sink';
+import { recordingSink, teeInto } from '@/testing/recording-sink';
 import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { startTestService, type RunningService } from '@/testing/service';
 import { addMessage, allConversations, conversationById, messagesOf } from './conversation-book';
@@ -90,7 +90,8 @@ beforeAll(async () => {
   service = await startTestService({ assistantStepDelayMs: 0, uploadLimitBytes: UPLOAD_LIMIT, pageDir: null });
   await addSecondUser();
   sink = recordingSink();
-  service.service.context.events = sink;
+  // The assistant holds the hub it was built with, so record at the hub itself.
+  teeInto(service.service.context.hub, sink);
   vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
 });
 

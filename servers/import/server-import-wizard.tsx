@@ -1,6 +1,6 @@
 import { Archive } from 'lucide-react';
 import { useScreenText } from '@/core/i18n/screen-text';
-import { SettingsPanelHeader } from '@/components/settings-panel-header';
+import { SettingsPanelHeader } from '@/core/overlay/settings-panel-header';
 import { DiscordGuilds, DiscordSelection } from './discord-views';
 import { ImportHome } from './import-home';
 import { ImportProgress } from './import-progress';

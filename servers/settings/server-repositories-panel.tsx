@@ -10,7 +10,7 @@ import { serverApi, type ServerRecord, type ServerReposReply } from '@/core/api/
 import { useScreenText } from '@/core/i18n/screen-text';
 import { serverDataKeys } from '@/core/server-data/server-data-keys';
 import { useServerQuery } from '@/core/server-data/use-server-query';
-import { SettingsPanelHeader } from '@/components/settings-panel-header';
+import { SettingsPanelHeader } from '@/core/overlay/settings-panel-header';
 import { checkTypedRepo, unmapped } from './repo-names';
 
 export interface ServerRepositoriesPanelProps {
