@@ -8,7 +8,6 @@ import { ConversationProvider } from '@/core/conversation-list/conversation-prov
 import { isDesktop } from '@/core/desktop/desktop-bridge';
 import { DesktopNotificationActivation } from '@/core/notifications/desktop-notification-activation';
 import { WebSocketProvider } from '@/core/realtime/websocket-provider';
-import { ServerDataProvider } from '@/core/server-data/server-data-provider';
 import { CallProvider } from '@/conversations/calls/call-provider';
 import { UnreadProvider } from '@/core/unread/unread-provider';
 
@@ -19,16 +18,14 @@ export default function RootLayout() {
       <AuthProvider>
         <AnalyticsProvider>
           <WebSocketProvider>
-            <ServerDataProvider>
-              <UnreadProvider>
-                <ConversationProvider>
-                  <CallProvider>
-                    <RootNavigator />
-                    {isDesktop ? <DesktopNotificationActivation /> : null}
-                  </CallProvider>
-                </ConversationProvider>
-              </UnreadProvider>
-            </ServerDataProvider>
+            <UnreadProvider>
+              <ConversationProvider>
+                <CallProvider>
+                  <RootNavigator />
+                  {isDesktop ? <DesktopNotificationActivation /> : null}
+                </CallProvider>
+              </ConversationProvider>
+            </UnreadProvider>
           </WebSocketProvider>
         </AnalyticsProvider>
       </AuthProvider>
