@@ -9,6 +9,7 @@ import { useScreenText } from '@/core/i18n/screen-text';
 import { serverDataKeys } from '@/core/server-data/server-data-keys';
 import { useServerQuery } from '@/core/server-data/use-server-query';
 import { InviteMembersDialog } from '../invite-members-dialog';
+import { serverMembersQuery } from '../server-members-query';
 import { memberControls, memberInitial } from './member-controls';
 import { RemoveMemberPrompt } from './remove-member-prompt';
 import { isServerAdministrator } from './settings-tabs';
@@ -34,19 +35,9 @@ export function ServerMemberList({ server }: { server: ServerRecord }) {
   const [removalInProgress, setRemovalInProgress] = useState<string | null>(null);
   const [inviteOpen, setInviteOpen] = useState(false);
   const [pendingRemoval, setPendingRemoval] = useState<ServerMember | null>(null);
-  const trimmed = term.trim();
   // Keyed by server and term, so an answer for an earlier term never replaces a later one's list.
-  const membersQuery = useServerQuery(
-    [...serverDataKeys.members(server.id), trimmed],
-    async (): Promise<ServerMember[]> => {
-      const answer = await serverApi.getMembers(server.id, trimmed === '' ? {} : { term: trimmed });
-      // A failed search keeps the list as it stood.
-      if (!answer.success || !Array.isArray(answer.data)) throw new Error('the members did not load');
-      return answer.data;
-    },
-    true,
-    { keepPrevious: true },
-  );
+  const membersEntry = serverMembersQuery(server.id, term);
+  const membersQuery = useServerQuery(membersEntry.key, membersEntry.load, true, { keepPrevious: true });
   const { client } = membersQuery;
   const members = membersQuery.data ?? NO_MEMBERS;
   const loading = search !== term || membersQuery.isFetching;

@@ -8,6 +8,7 @@ import { Switch } from '@/components/ui/switch';
 import type { ApiResponse } from '@/core/api/api-response';
 import { serverApi, type ServerRecord, type ServerReposReply } from '@/core/api/server-api';
 import { useScreenText } from '@/core/i18n/screen-text';
+import { useServerDataClient } from '@/core/server-data/server-data-provider';
 import { serverDataKeys } from '@/core/server-data/server-data-keys';
 import { useServerQuery } from '@/core/server-data/use-server-query';
 import { SettingsPanelHeader } from '@/core/overlay/settings-panel-header';
@@ -42,18 +43,23 @@ function RepoChips({ testId, title, names, disabled, onPick }: { testId: string;
 export function ServerRepositoriesPanel({ server, onClose }: ServerRepositoriesPanelProps) {
   const translate = useScreenText();
   const reposKey = serverDataKeys.repositories(server.id);
-  const listQuery = useServerQuery(reposKey, () => serverApi.getServerRepos(server.id));
-  const { client } = listQuery;
-  const suggestionsQuery = useServerQuery([...serverDataKeys.server(server.id), 'repository-suggestions'], async () => {
-    const answer = await serverApi.getServerRepoSuggestions(server.id);
-    return answer.success && Array.isArray(answer.data?.suggestions) ? answer.data.suggestions : [];
-  });
+  const client = useServerDataClient();
+  const listQuery = useServerQuery(reposKey, () => serverApi.getServerRepos(server.id), true, { client });
+  const suggestionsQuery = useServerQuery(
+    [...serverDataKeys.server(server.id), 'repository-suggestions'],
+    async () => {
+      const answer = await serverApi.getServerRepoSuggestions(server.id);
+      return answer.success && Array.isArray(answer.data?.suggestions) ? answer.data.suggestions : [];
+    },
+    true,
+    { client },
+  );
   const githubQuery = useServerQuery([...serverDataKeys.server(server.id), 'github-repositories'], async () => {
     const answer = await serverApi.getServerGithubRepos(server.id);
     return answer.success && answer.data
       ? { connected: answer.data.github_connected === true, repos: Array.isArray(answer.data.repos) ? answer.data.repos : [] }
       : { connected: null, repos: [] };
-  });
+  }, true, { client });
   const answer = listQuery.data;
   const loading = listQuery.isPending;
   // A list that never loaded is not the server's list: saving over it would wipe what is mapped.
