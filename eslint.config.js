@@ -35,7 +35,8 @@ export default tseslint.config(
  */
 function roomDirections() {
   const page = ['core', 'components/ui', 'shared', 'shared/wire', 'locales', 'assets'];
-  const conversationBase = [...page, 'conversations', 'conversations/model'];
+  const screenBase = [...page, 'components'];
+  const conversationBase = [...screenBase, 'conversations', 'conversations/model'];
   /** Each room: where it may reach, and the reason given when it reaches elsewhere. */
   const rooms = {
     'shared/wire': { may: [], why: 'The wire contract is types only: it imports nothing.' },
@@ -43,6 +44,7 @@ function roomDirections() {
     locales: { may: [], why: 'The text tables stand alone.' },
     assets: { may: [], why: 'Pictures stand alone.' },
     'components/ui': { may: ['shared', 'shared/wire'], why: 'components/ui imports nothing from core/ and knows no screens: take it as a prop or from a kit interface.' },
+    components: { may: ['components/ui', 'core', 'shared', 'shared/wire', 'locales', 'assets'], why: 'The parts beside the kit that several screen rooms draw know the kit and core/, and no screens.' },
     core: { may: ['shared', 'shared/wire', 'locales', 'components/ui'], why: 'core/ knows no screens and no screen rooms (settings/, integrations/ included): pass what it needs in.' },
     // conversations/ itself holds only the screen texts, which pass on the text lookup of core/.
     conversations: { may: ['core'], why: 'The conversation rooms share only the screen texts, which pass on the text lookup of core/.' },
@@ -61,13 +63,13 @@ function roomDirections() {
       may: [...conversationBase, 'conversations/renderers', 'conversations/composer', 'conversations/list', 'conversations/screen'],
       why: 'conversations/playground builds on the conversation rooms and knows no route files.',
     },
-    'auth-screens': { may: page, why: 'The sign-in screens know no route files and no conversation rooms.' },
+    'auth-screens': { may: screenBase, why: 'The sign-in screens know no route files and no conversation rooms.' },
     // The account overlay shows the connectors panel, so the connectors never reach back into the overlay.
-    integrations: { may: page, why: 'Connectors know no route files, no conversation or sign-in screens, and not the account overlay that shows them.' },
-    settings: { may: [...page, 'integrations'], why: 'The account overlay knows no route files and no conversation or sign-in screens.' },
-    servers: { may: [...page, 'integrations', 'settings'], why: 'servers/ knows no route files, sign-in screens or conversation rooms.' },
+    integrations: { may: screenBase, why: 'Connectors know no route files, no conversation or sign-in screens, and not the account overlay that shows them.' },
+    settings: { may: [...screenBase, 'integrations'], why: 'The account overlay knows no route files and no conversation or sign-in screens.' },
+    servers: { may: [...screenBase, 'integrations', 'settings'], why: 'servers/ knows no route files, sign-in screens or conversation rooms.' },
     app: {
-      may: [...page, 'auth-screens', 'integrations', 'settings', 'servers', 'conversations', ...['model', 'renderers', 'composer', 'list', 'screen', 'calls', 'search', 'sidebar', 'playground'].map((room) => `conversations/${room}`)],
+      may: [...screenBase, 'auth-screens', 'integrations', 'settings', 'servers', 'conversations', ...['model', 'renderers', 'composer', 'list', 'screen', 'calls', 'search', 'sidebar', 'playground'].map((room) => `conversations/${room}`)],
       why: 'Route files compose the screens: they import no test support and nothing of the stand-in.',
     },
     shell: { may: ['shared', 'shared/wire'], why: 'The desktop shell shares only shared/ with the page: it imports nothing of core/, the screens or the stand-in.' },
@@ -75,7 +77,7 @@ function roomDirections() {
     'local-service': { may: ['shared/wire'], why: 'The stand-in service imports nothing from the page or the shell, and of shared/ only the wire contract.' },
     scripts: { may: [], why: 'The build and run scripts stand alone.' },
   };
-  // Test support, the end-to-end scenarios and the benches drive every side, so they may reach anything.
+  // Test support, the end-to-end scenarios and the benches drive every side; no room may import them.
   const drivers = ['testing', 'e2e', 'bench'];
   const pageRooms = Object.keys(rooms).filter((room) => !['shell', 'claude-code', 'local-service', 'scripts'].includes(room));
   const elements = [
@@ -92,11 +94,12 @@ function roomDirections() {
   return [
     {
       files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+      // Tests and what drives them may reach every room, so their imports are not looked up at all.
+      ignores: [...drivers.map((room) => `${room}/**`), '**/*.test.ts', '**/*.test.tsx', 'claude-code/test-support/**'],
       plugins: { boundaries },
       settings: {
         'boundaries/elements': elements,
         'boundaries/elements-single-match': true,
-        'boundaries/files': [{ category: 'test', pattern: ['**/*.test.ts', '**/*.test.tsx', 'claude-code/test-support/**'] }],
         'import/resolver': { [fileURLToPath(new URL('./scripts/lint-import-resolver.cjs', import.meta.url))]: {} },
       },
       rules: {
@@ -111,8 +114,6 @@ function roomDirections() {
               { from: { file: { path: 'conversations/renderers/reply-cards.tsx' } }, allow: { to: { file: { path: 'auth-screens/signup-oauth-card.tsx' } } } },
               { from: { element: { types: pageRooms } }, disallow: { to: { element: { types: drivers } } }, message: 'Test support stays out of the page: import it only from tests.' },
               { from: { element: { types: pageRooms } }, disallow: { to: { element: { type: 'local-service' } } }, message: 'The page and the stand-in service import nothing from each other.' },
-              { from: { element: { types: drivers } }, allow: { to: { element: { types: everyRoom } } } },
-              { from: { file: { categories: 'test' } }, allow: { to: { element: { types: everyRoom } } } },
             ],
           },
         ],

@@ -45,6 +45,8 @@ describe('the rooms keep their directions', () => {
     ['shared/ipc-contract/probe.ts', "import { createShell } from '../../shell/main';", 'shared/ serves the page and the shell'],
     ['conversations/renderers/probe.tsx', "import { LogInScreen } from '@/auth-screens/log-in-screen';", 'the reply cards use only the sign-up card'],
     ['local-service/probe.ts', "import { createShell } from '@/shell/main';", 'imports nothing from the page or the shell'],
+    ['components/ui/probe.tsx', "import { SettingsPanelHeader } from '../settings-panel-header';", 'components/ui imports nothing from core/'],
+    ['components/probe.tsx', "import { MainFrame } from '@/conversations/screen/main-frame';", 'no screens'],
     ['local-service/probe.ts', "import { CHANNELS } from '@/shared/ipc-contract';", 'only the wire contract'],
     ['integrations/probe.tsx', "import { AccountOverlay } from '@/settings/account-overlay';", 'not the account overlay'],
     ['integrations/oauth/probe.ts', "import { PROVIDER_QUERY_PARAM } from '../../settings/overlay-params';", 'not the account overlay'],
@@ -69,6 +71,8 @@ describe('the rooms keep their directions', () => {
     ['local-service/conversations/probe.test.ts', "import { foldStream } from '@/conversations/model/stream-fold';"],
     ['claude-code/shipper/probe.ts', "import { readConfig } from '../config/config-file';"],
     ['local-service/servers/probe.ts', "import type { ServerChannel } from '@/shared/wire';"],
+    ['settings/probe.tsx', "import { SettingsPanelHeader } from '@/components/settings-panel-header';"],
+    ['components/probe.tsx', "import { Button } from './ui/button';"],
     ['local-service/servers/probe.ts', "import type { ServerChannel } from '../../shared/wire/server-channels';"],
   ])('allows in %s: %s', async (filePath, source) => {
     expect(await refusedImports(filePath, source)).toEqual([]);

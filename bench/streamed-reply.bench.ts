@@ -13,10 +13,18 @@ import { startTestService } from '@/testing/service';
 import { buildIsCurrent, sourceFingerprint } from '../scripts/build-stamp.mjs';
 import { report } from './measure';
 
-// A long reply must cost the page about the same per character at its end as at its start, and
-// not much more than writing the text into a bare text node.
-export const MAX_LAST_TO_FIRST_QUARTER = 2;
+// A long reply must cost the page about the same per character at its end as near its start, and
+// not much more than writing the same text into a bare text node at the same length.
+export const MAX_LATE_TO_EARLY_WINDOW = 1.5;
+export const MAX_LATE_TO_PLAIN_TEXT_NODE = 1.5;
 export const MAX_TO_PLAIN_TEXT_NODE = 3;
+/**
+ * Character counts that bound the measured windows: one around 4k (past the reply's mount, which
+ * the first characters carry) and one around 80k. Each window's cost is read per 1,000 characters.
+ */
+export const EARLY_WINDOW = [2_000, 6_000] as const;
+export const LATE_WINDOW = [76_000, 80_000] as const;
+const BOUNDS = [...EARLY_WINDOW, ...LATE_WINDOW];
 /** Pause between the scripted assistant's events here: fast, so the bench stays short. */
 export const STEP_MS = 2;
 const SAMPLE_EVERY_MS = 50;
@@ -70,20 +78,36 @@ function busyAt(samples: Sample[], at: number): number {
   return low.busy + ((high.busy - low.busy) * (at - low.at)) / (high.at - low.at);
 }
 
-/** When the hub had delivered each quarter of the reply's characters, seen from a second socket. */
-function quarterMarks(socket: WebSocket, total: number): Promise<number[]> {
+/** Records when the running character count first reaches each bound. */
+function boundMarks(): { add: (characters: number) => void; marks: Map<number, number>; done: () => boolean } {
+  const marks = new Map<number, number>();
+  let received = 0;
+  return {
+    marks,
+    add(characters) {
+      received += characters;
+      for (const bound of BOUNDS) if (!marks.has(bound) && received >= bound) marks.set(bound, performance.now());
+    },
+    done: () => marks.size === BOUNDS.length,
+  };
+}
+
+/** When the hub had delivered each bound's characters, seen from a second socket. */
+function deliveredMarks(socket: WebSocket): Promise<Map<number, number>> {
+  const marks = boundMarks();
   return new Promise((resolve) => {
-    const marks: number[] = [];
-    let received = 0;
     socket.on('message', (data) => {
       const event = JSON.parse(String(data)) as { type?: string; content?: string };
       if (event.type !== 'message_token' || typeof event.content !== 'string') return;
-      if (marks.length === 0) marks.push(performance.now());
-      received += event.content.length;
-      while (marks.length < 5 && received >= (total * marks.length) / 4) marks.push(performance.now());
-      if (marks.length === 5) resolve(marks);
+      marks.add(event.content.length);
+      if (marks.done()) resolve(marks.marks);
     });
   });
+}
+
+/** Main-thread time per 1,000 characters between two bounds. */
+function perThousand(samples: Sample[], marks: Map<number, number>, [from, to]: readonly [number, number]): number {
+  return (busyAt(samples, marks.get(to) as number) - busyAt(samples, marks.get(from) as number)) / ((to - from) / 1000);
 }
 
 if (!buildIsCurrent(projectRoot, sourceFingerprint(projectRoot))) {
@@ -98,6 +122,7 @@ const script = buildReplyScript({
 });
 const tokens = script.events.filter((event) => event.type === 'message_token');
 const total = script.text.length;
+if (total < LATE_WINDOW[1]) throw new Error(`the long reply has ${total} characters, fewer than the late window needs`);
 
 const service = await startTestService({ assistantStepDelayMs: STEP_MS });
 const browser = await launchBrowser();
@@ -113,20 +138,20 @@ try {
   const cookie = (await context.cookies()).map((entry) => `${entry.name}=${entry.value}`).join('; ');
   const watcher = new WebSocket(hubUrl(service), { headers: { cookie } });
   await new Promise((resolve) => watcher.once('open', resolve));
-  const marks = quarterMarks(watcher, total);
+  const delivered = deliveredMarks(watcher);
   const busy = await sampleBusy(page);
+  const started = await busy.now();
   await sendText(page, LONG_PROMPT);
-  const [start, q1, , q3] = await marks;
+  const marks = await delivered;
   // Every token has reached the page; the reply is drawn once its cursor goes.
   await page.getByTestId('stream-cursor').waitFor({ state: 'detached', timeout: REPLY_DRAWN_TIMEOUT_MS });
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const end = await busy.now();
   await busy.stop();
   watcher.close();
-  const perThousand = (from: number, to: number) => (to - from) / (total / 4 / 1000);
-  const first = perThousand(busyAt(busy.samples, start as number), busyAt(busy.samples, q1 as number));
-  const last = perThousand(busyAt(busy.samples, q3 as number), end.busy);
-  const whole = end.busy - busyAt(busy.samples, start as number);
+  const early = perThousand(busy.samples, marks, EARLY_WINDOW);
+  const late = perThousand(busy.samples, marks, LATE_WINDOW);
+  const whole = end.busy - started.busy;
   await context.close();
 
   // The same tokens at the same pace over a bare socket, written into one text node.
@@ -134,11 +159,13 @@ try {
   const wss = new WebSocketServer({ server });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as { port: number }).port;
+  const sent = boundMarks();
   const replayed = new Promise<void>((resolve) => {
     wss.once('connection', async (socket) => {
       for (const event of tokens) {
         await new Promise((next) => setTimeout(next, STEP_MS));
         socket.send(JSON.stringify({ ...event, conversation_id: id }));
+        sent.add(String(event.content ?? '').length);
       }
       socket.send(JSON.stringify({ type: 'stream_done' }));
       resolve();
@@ -166,12 +193,20 @@ try {
   wss.close();
   server.close();
   const plainWhole = plainEnd.busy - plainStart.busy;
+  const plainEarly = perThousand(plainBusy.samples, sent.marks, EARLY_WINDOW);
+  const plainLate = perThousand(plainBusy.samples, sent.marks, LATE_WINDOW);
 
-  if (process.env.BENCH_VERBOSE) console.log({ first, last, whole, plainWhole, total, tokens: tokens.length });
-  report('long streamed reply, main-thread time per 1,000 characters in its last quarter', last, first, 'its first quarter');
+  if (process.env.BENCH_VERBOSE) console.log({ early, late, plainEarly, plainLate, whole, plainWhole, total, tokens: tokens.length });
+  report('long streamed reply, main-thread time per 1,000 characters at 80k', late, early, 'at 4k');
+  report('long streamed reply, main-thread time per 1,000 characters at 80k', late, plainLate, 'a plain text node at 80k');
+  report('long streamed reply, main-thread time per 1,000 characters at 4k', early, plainEarly, 'a plain text node at 4k');
   report('long streamed reply, main-thread time of the whole reply', whole, plainWhole, 'appending it to a plain text node');
-  if (last / first > MAX_LAST_TO_FIRST_QUARTER) {
-    console.error(`The last quarter costs more than ${MAX_LAST_TO_FIRST_QUARTER}× the first per character`);
+  if (late / early > MAX_LATE_TO_EARLY_WINDOW) {
+    console.error(`At 80k a character costs more than ${MAX_LATE_TO_EARLY_WINDOW}× what it costs at 4k`);
+    failed = true;
+  }
+  if (late / plainLate > MAX_LATE_TO_PLAIN_TEXT_NODE) {
+    console.error(`At 80k a character costs more than ${MAX_LATE_TO_PLAIN_TEXT_NODE}× a plain text node's`);
     failed = true;
   }
   if (whole / plainWhole > MAX_TO_PLAIN_TEXT_NODE) {

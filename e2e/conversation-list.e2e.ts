@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { listScroll, scrollListTo, storedMessageIds } from './support/conversation-page';
 import { conversationSession, conversationNamed, rowsOf, sendHeld, sendText, unusedServerId, waitForReplyEnd } from './support/conversation-session';
+import { textOf } from './support/screen-waits';
+
+// The browser follows a growing row itself; a script that follows it writes many times a reply.
+const MAX_SCROLL_WRITES_WHILE_STREAMING = 1;
 
 const live = conversationSession();
 
@@ -17,7 +21,51 @@ describe('the message list', () => {
       const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
       return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 80;
     });
-    await expect(rowsOf(live.page).last().textContent()).resolves.toContain('three notes mention it');
+    await textOf(rowsOf(live.page).last(), 'the last row after scrolling to the end').toContain('three notes mention it');
+  });
+
+  it('follows a streaming reply to its end without writing the scroll position frame after frame', async () => {
+    await live.page.setViewportSize({ width: 1280, height: 420 });
+    const id = await conversationNamed(live.page, 'Getting started');
+    await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
+    await rowsOf(live.page).last().waitFor();
+    await sendHeld(live, 'Tell me about the week');
+    await live.page.getByTestId('stream-cursor').waitFor();
+    // Every way a script can move a scroller, counted on the frames that draw the streaming reply.
+    await live.page.evaluate(() => {
+      const probe = { frames: 0, writes: 0, streaming: true };
+      (window as unknown as { scrollProbe: typeof probe }).scrollProbe = probe;
+      const count = () => {
+        if (probe.streaming) probe.writes += 1;
+      };
+      for (const name of ['scrollTo', 'scrollBy', 'scrollIntoView'] as const) {
+        const original = Element.prototype[name] as (...args: unknown[]) => void;
+        Element.prototype[name] = function (this: Element, ...args: unknown[]) {
+          count();
+          original.apply(this, args);
+        } as never;
+      }
+      const top = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop') as PropertyDescriptor;
+      Object.defineProperty(Element.prototype, 'scrollTop', {
+        ...top,
+        set(this: Element, value: number) {
+          count();
+          top.set?.call(this, value);
+        },
+      });
+      const frame = () => {
+        probe.streaming = document.querySelector('[data-testid="stream-cursor"]') !== null;
+        if (!probe.streaming) return;
+        probe.frames += 1;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await waitForReplyEnd(live);
+    const probe = await live.page.evaluate(() => (window as unknown as { scrollProbe: { frames: number; writes: number } }).scrollProbe);
+    expect(probe.frames).toBeGreaterThan(30);
+    expect(probe.writes).toBeLessThanOrEqual(MAX_SCROLL_WRITES_WHILE_STREAMING);
+    await expect.poll(async () => (await listScroll(live.page)).toEnd).toBeLessThanOrEqual(1);
   });
 
   it('scrolls to the end for the user\'s own message but not for someone else\'s, which shows the pill', async () => {

@@ -1,6 +1,7 @@
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PUBLIC_SERVER_SLUG } from '@/local-service/demo-team/team-seed';
+import { signInWithForm } from './support/conversation-page';
 import { SHOT_DIR } from './support/conversation-session';
 import { serviceAndBrowserForTests } from './support/page-under-test';
 
@@ -33,6 +34,37 @@ describe('the page at its first load', () => {
     await card.getByRole('button', { name: 'Reload' }).click();
     await page.getByLabel('Email').waitFor();
     expect(await page.getByRole('alert').count()).toBe(0);
+    await context.close();
+  });
+});
+
+/** The families the page's style sheets declare faces for, and the addresses of the face files it fetched. */
+async function declaredFaces(page: Page): Promise<{ families: string[]; files: string[] }> {
+  return page.evaluate(() => ({
+    families: [...new Set([...document.fonts].map((face) => face.family.replace(/"/g, '')))].sort(),
+    files: performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /\.(woff2?|otf|ttf)$/.test(path)),
+  }));
+}
+
+describe('the type faces', () => {
+  it('ships Inter and Orbitron as its own files for the log-in screen, and declares the installed-only faces with the signed-in screens', async () => {
+    const context = await live.browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${live.service.origin}/log-in`);
+    await page.getByLabel('Email').waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const atLogIn = await declaredFaces(page);
+    expect(atLogIn.families).toEqual(['Inter', 'Orbitron']);
+    expect(atLogIn.files.every((path) => /^\/assets\/(inter|orbitron)-[\w-]+\.woff2$/.test(path))).toBe(true);
+    expect(atLogIn.files.some((path) => path.includes('/assets/inter-latin-400-normal'))).toBe(true);
+
+    await signInWithForm(page, live.service);
+    const signedIn = await declaredFaces(page);
+    expect(signedIn.families).toEqual(expect.arrayContaining(['Inter', 'Orbitron', 'Tasa', 'Tasa-SemiBold', 'SFPro', 'SFPro-Black']));
+    expect(signedIn.files.every((path) => /^\/assets\/(inter|orbitron)-[\w-]+\.woff2$/.test(path))).toBe(true);
     await context.close();
   });
 });

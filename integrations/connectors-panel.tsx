@@ -3,7 +3,7 @@ import { DiamondLoader } from '@/components/ui/loaders';
 import { useScreenText } from '@/core/i18n/screen-text';
 import { useGlobalSearchParams, useRouter } from '@/core/routing/router';
 import { PROVIDER_QUERY_PARAM } from '@/core/overlay/overlay-params';
-import { SettingsPanelHeader } from '@/core/overlay/settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { accountsOf, getAllConnectorOptions, getConnectorOption } from './connector-catalogue';
 import { ConnectorDetail } from './connector-detail';
 import { ConnectorTile } from './connector-tile';

@@ -72,7 +72,9 @@ export function claimedOrigin(headers: IncomingHttpHeaders): string | null {
   const referer = headerText(headers.referer);
   if (referer === null) return null;
   try {
-    return new URL(referer).origin;
+    const address = new URL(referer);
+    // A scheme of its own (the shell's app://) has an opaque origin in URL terms; its page is still scheme and host.
+    return address.origin !== 'null' ? address.origin : `${address.protocol}//${address.host}`;
   } catch {
     // An unreadable Referer names no page we trust.
     return referer;

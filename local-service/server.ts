@@ -17,6 +17,7 @@ import { DOMAINS } from './domains';
 import { MailOutbox, OUTBOX_FOLDER } from './invitations/mail-outbox';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
 import { installJsonParser } from './json-body';
+import { KIT_INSTALLER_STATIC_PATHS, registerKitInstallers } from './kit-installers';
 import { EventHub } from './hub/event-hub';
 import { HubLog } from './hub/hub-log';
 import { registerWebsocketSupport } from './hub/hub-route';
@@ -44,8 +45,9 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
   const sessions = new Sessions(db, config);
   const hub = new EventHub(new HubLog(db));
   const mail = new MailOutbox(config.dataFile === ':memory:' ? null : path.join(path.dirname(config.dataFile), OUTBOX_FOLDER));
-  const assistant = new ScriptedAssistant({ config, db, events: hub });
-  const context: ServiceContext = { config, db, sessions, events: hub, hub, mail, assistant };
+  // One object throughout, so the assistant publishes through whatever sink the context holds.
+  const parts = { config, db, sessions, events: hub, hub, mail };
+  const context: ServiceContext = Object.assign(parts, { assistant: new ScriptedAssistant(parts) });
   const wirings: DomainWiring[] = [];
   for (const domain of domains) wirings.push(await domain.start(context));
 
@@ -90,7 +92,8 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
 
   const pageDir = config.pageDir;
   if (pageDir && existsSync(path.join(pageDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: pageDir, wildcard: false });
+    await app.register(fastifyStatic, { root: pageDir, wildcard: false, globIgnore: KIT_INSTALLER_STATIC_PATHS });
+    registerKitInstallers(app, pageDir);
     // Every address that is not a file or an API path is a route of the page.
     app.setNotFoundHandler((request, reply) => {
       const url = request.url.split('?')[0] ?? '/';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../model/message-model';
-import { olderPagesStep, prependedCount } from './list-scrolling';
+import { followsOutput, olderPagesStep, prependedCount } from './list-scrolling';
 
 const list = (...ids: string[]): ChatMessage[] => ids.map((id) => ({ id, text: id, sender: 'peer', timestamp: new Date(0) }));
 
@@ -16,11 +16,20 @@ describe('list scrolling rules', () => {
   });
 
   it.each([
-    ['stays unarmed near the top', false, 150, { armed: false, load: false }],
-    ['arms past 200 px without loading', false, 201, { armed: true, load: false }],
-    ['loads once armed at 80 px', true, 80, { armed: true, load: true }],
-    ['does not load when armed but further down', true, 81, { armed: true, load: false }],
-  ])('%s', (_case, armed, offset, result) => {
-    expect(olderPagesStep({ armed }, offset)).toEqual(result);
+    ['reaching the start unarmed loads nothing', false, 'start-reached', { armed: false, load: false }],
+    ['leaving the top arms without loading', false, 'left-top', { armed: true, load: false }],
+    ['reaching the start once armed loads', true, 'start-reached', { armed: true, load: true }],
+    ['leaving the top again keeps it armed', true, 'left-top', { armed: true, load: false }],
+  ] as const)('%s', (_case, armed, event, result) => {
+    expect(olderPagesStep({ armed }, event)).toEqual(result);
+  });
+
+  it.each([
+    ['at the bottom', { atBottom: true, highlighted: false, ownNew: false }, true],
+    ['scrolled up, someone else wrote', { atBottom: false, highlighted: false, ownNew: false }, false],
+    ['scrolled up, the user wrote', { atBottom: false, highlighted: false, ownNew: true }, true],
+    ['a highlighted message holds the view', { atBottom: true, highlighted: true, ownNew: true }, false],
+  ])('follows new rows %s: %s', (_case, facts, follows) => {
+    expect(followsOutput(facts)).toBe(follows);
   });
 });

@@ -1,24 +1,14 @@
 import type { ChatMessage } from '../model/message-model';
 
+/** The view's end closer than this counts as at the bottom: the list follows new output from there. */
 export const AT_BOTTOM_THRESHOLD_PX = 80;
-/** Sub-pixel rounding of the scroll offset; any larger distance still hides part of the last row. */
-export const END_REACHED_PX = 1;
+/** Moving further than this from the top arms older-page loading. */
 export const OLDER_PAGES_ARM_OFFSET_PX = 200;
-export const OLDER_PAGES_TRIGGER_OFFSET_PX = 80;
-export const SCROLL_EVENT_INTERVAL_MS = 100;
-export const AUTO_SCROLL_DELAY_MS = 100;
-export const PREPEND_RESTORE_DELAY_MS = 50;
-export const PREPEND_RESTORE_HOLD_MS = 400;
 export const HIGHLIGHT_SCROLL_DELAY_MS = 50;
 export const SCROLL_RETRY_DELAY_MS = 200;
 export const HIGHLIGHT_VIEW_POSITION = 0.3;
 /** A virtual index far from zero, so older pages can be put in front of the first row. */
 export const FIRST_ITEM_INDEX_START = 1_000_000;
-
-/** Distance from the view's end to the content's end. */
-export function distanceToEnd(contentHeight: number, viewHeight: number, scrollOffset: number): number {
-  return contentHeight - viewHeight - scrollOffset;
-}
 
 /** How many entries an older page put in front of the previously first one; 0 when none. */
 export function prependedCount(previousFirstId: string | null, messages: readonly ChatMessage[]): number {
@@ -32,8 +22,24 @@ export interface OlderPagesState {
   armed: boolean;
 }
 
-/** One scroll event's effect on older-page loading: arm past 200 px, then ask near the top. */
-export function olderPagesStep(state: OlderPagesState, scrollOffset: number): { armed: boolean; load: boolean } {
-  if (!state.armed) return { armed: scrollOffset > OLDER_PAGES_ARM_OFFSET_PX, load: false };
-  return { armed: true, load: scrollOffset <= OLDER_PAGES_TRIGGER_OFFSET_PX };
+/** What the list reports about its top: the view left the top area, or the first row came into reach. */
+export type TopEvent = 'left-top' | 'start-reached';
+
+/** One top event's effect on older-page loading: leaving the top arms, reaching the start once armed loads. */
+export function olderPagesStep(state: OlderPagesState, event: TopEvent): { armed: boolean; load: boolean } {
+  if (event === 'left-top') return { armed: true, load: false };
+  return { armed: state.armed, load: state.armed };
+}
+
+export interface FollowFacts {
+  atBottom: boolean;
+  highlighted: boolean;
+  /** The newest entry is the user's own and has not been followed yet. */
+  ownNew: boolean;
+}
+
+/** Whether a change in the number of rows brings the view to the end. */
+export function followsOutput({ atBottom, highlighted, ownNew }: FollowFacts): boolean {
+  if (highlighted) return false;
+  return ownNew || atBottom;
 }

@@ -6,17 +6,13 @@ import { useAuth } from '@/core/auth/auth-provider';
 import type { DeviceCliSource } from '../model/coding-session-sources';
 import {
   AT_BOTTOM_THRESHOLD_PX,
-  AUTO_SCROLL_DELAY_MS,
-  distanceToEnd,
-  END_REACHED_PX,
   FIRST_ITEM_INDEX_START,
+  followsOutput,
   HIGHLIGHT_SCROLL_DELAY_MS,
   HIGHLIGHT_VIEW_POSITION,
+  OLDER_PAGES_ARM_OFFSET_PX,
   olderPagesStep,
   prependedCount,
-  PREPEND_RESTORE_DELAY_MS,
-  PREPEND_RESTORE_HOLD_MS,
-  SCROLL_EVENT_INTERVAL_MS,
   SCROLL_RETRY_DELAY_MS,
 } from './list-scrolling';
 import type { CanvasArtifact, ChatMessage, TypingUser } from '../model/message-model';
@@ -66,25 +62,24 @@ const Header = ({ context }: { context?: ListContext }) => (
 const Footer = ({ context }: { context?: ListContext }) => <div className="px-4 pb-2">{context?.foot}</div>;
 const COMPONENTS = { Header, Footer };
 
-/** Scrolls to the last row, animated unless the way there is long enough for the animation to miss. */
-function scrollToEnd(list: VirtuosoHandle | null, element: HTMLElement | null, seeking?: { attempts: number }): void {
-  if (!list) return;
-  // Any distance left hides part of the last row under the composer, so only a reached end stops here.
-  const distance = element ? distanceToEnd(element.scrollHeight, element.clientHeight, element.scrollTop) : Number.POSITIVE_INFINITY;
-  if (distance <= END_REACHED_PX) return;
-  if (seeking) seeking.attempts = END_SEEK_ATTEMPTS;
-  const behavior = element && distance > element.clientHeight * 2 ? 'auto' : 'smooth';
-  list.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior });
-}
+// A growing last row is followed by the browser itself: with the rows and the head left out of scroll
+// anchoring (the rows and the head), the foot is the anchor while it is in view, so the
+// browser keeps it in place as the row above it grows, in its own layout, with no script per frame.
+// Out of view (the user scrolled up) nothing is anchored and the growth goes on below the view.
+const SCROLLER_CLASS = 'min-h-0 flex-1 [&>[data-viewport-type]>div:not(:last-child)]:[overflow-anchor:none]';
 
-// Rows measured on the way can move the end; the scroll is repeated until it is reached.
-const END_SEEK_ATTEMPTS = 10;
+/** Whether the browser keeps a scroll anchor; where it does not, growth is followed from the list's size reports. */
+export const BROWSER_FOLLOWS_GROWTH = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow-anchor', 'auto');
 
 interface Anchor {
   conversationId: string | undefined;
   messages: ChatMessage[];
   firstItemIndex: number;
-  prepended: number;
+}
+
+interface Tail {
+  conversationId: string | undefined;
+  lastId: string | undefined;
 }
 
 /** The messages of one conversation as a virtualised, bottom-aligned list that follows new messages. */
@@ -114,13 +109,10 @@ export function MessageList(props: MessageListProps) {
   const scroller = useRef<HTMLElement | null>(null);
   const atBottom = useRef(true);
   const [showPill, setShowPill] = useState(false);
-  const armed = useRef(false);
-  const seeking = useRef({ attempts: 0 });
+  const olderPages = useRef({ armed: false });
+  // Set by the user's own new message; cleared once the view reached the end, so every row that lands
+  // on the way (the reply's first entry) is followed too.
   const ownPending = useRef(false);
-  const restoreTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const resizeWatch = useRef<ResizeObserver | null>(null);
-  const autoScrollRef = useRef<() => void>(() => undefined);
-  const restoring = useRef(false);
   const highlighted = useRef<string | null>(highlightedMessageId);
   highlighted.current = highlightedMessageId;
   const mounted = useRef(true);
@@ -132,7 +124,7 @@ export function MessageList(props: MessageListProps) {
   }, []);
 
   // Older pages go in front by lowering the first virtual index, so the visible rows keep their place.
-  const [anchor, setAnchor] = useState<Anchor>({ conversationId, messages, firstItemIndex: FIRST_ITEM_INDEX_START, prepended: 0 });
+  const [anchor, setAnchor] = useState<Anchor>({ conversationId, messages, firstItemIndex: FIRST_ITEM_INDEX_START });
   let current = anchor;
   if (anchor.messages !== messages || anchor.conversationId !== conversationId) {
     const sameConversation = anchor.conversationId === conversationId;
@@ -142,126 +134,85 @@ export function MessageList(props: MessageListProps) {
       conversationId,
       messages,
       firstItemIndex: sameConversation ? anchor.firstItemIndex - shift : FIRST_ITEM_INDEX_START,
-      prepended: shift,
     };
     setAnchor(current);
   }
 
+  // Decided while drawing, before the list hears of the new count and asks whether to follow it.
+  const count = messages.length;
+  const last = messages[count - 1];
+  const tail = useRef<Tail>({ conversationId, lastId: last?.id });
+  if (tail.current.conversationId !== conversationId) {
+    tail.current = { conversationId, lastId: last?.id };
+    ownPending.current = false;
+  } else if (tail.current.lastId !== last?.id) {
+    const previous = tail.current.lastId;
+    const appended = previous === undefined || messages.findIndex((message) => message.id === previous) < count - 1;
+    if (last?.sender === 'user' && appended) ownPending.current = true;
+    tail.current = { conversationId, lastId: last?.id };
+  }
+
   useEffect(() => {
-    armed.current = false;
-    restoring.current = false;
+    olderPages.current = { armed: false };
   }, [conversationId]);
 
-  useEffect(() => {
-    if (current.prepended === 0) return;
-    restoring.current = true;
-    // Not cleared by later changes of the list: the restore must always end.
-    if (restoreTimer.current) clearTimeout(restoreTimer.current);
-    restoreTimer.current = setTimeout(() => {
-      if (!mounted.current) return;
-      restoring.current = false;
-      // An own message that landed during the restore still goes to the end.
-      if (ownPending.current && !highlighted.current) {
-        ownPending.current = false;
-        scrollToEnd(virtuoso.current, scroller.current, seeking.current);
-      }
-    }, PREPEND_RESTORE_DELAY_MS + PREPEND_RESTORE_HOLD_MS);
-  }, [current]);
-  useEffect(
-    () => () => {
-      if (restoreTimer.current) clearTimeout(restoreTimer.current);
-    },
-    [],
-  );
-
-  const requestAutoScroll = useCallback(() => {
-    if (highlighted.current || restoring.current || messages.length === 0) return;
-    setTimeout(() => {
-      if (!mounted.current || highlighted.current || restoring.current) return;
-      if (!atBottom.current && !ownPending.current) return;
-      ownPending.current = false;
-      scrollToEnd(virtuoso.current, scroller.current, seeking.current);
-    }, AUTO_SCROLL_DELAY_MS);
-  }, [messages.length]);
-
-  useEffect(() => {
-    autoScrollRef.current = requestAutoScroll;
-  }, [requestAutoScroll]);
-
-  const count = messages.length;
-  const lastSender = messages[count - 1]?.sender;
+  const lastSender = last?.sender;
   useEffect(() => {
     if (lastSender === 'user') {
       atBottom.current = true;
-      ownPending.current = true;
       setShowPill(false);
     }
-    requestAutoScroll();
-    // Only a change of the number of messages asks here; growth of a row asks through the height callback.
+    // Only a change of the number of messages asks here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [count]);
 
-  // Scroll events, at most one per interval, keep the at-bottom flag, the pill and older-page loading.
+  // The list's own at-bottom argument can read true while an older page goes in front at the top, so
+  // the flag its at-bottom reports keep is what counts.
+  const followOutput = useCallback(() => {
+    if (atBottom.current) ownPending.current = false;
+    const follow = followsOutput({ atBottom: atBottom.current, highlighted: highlighted.current !== null, ownNew: ownPending.current });
+    return follow ? 'auto' : false;
+  }, []);
+
+  const onAtBottom = useCallback((bottom: boolean) => {
+    atBottom.current = bottom;
+    if (bottom) ownPending.current = false;
+    setShowPill(!bottom);
+  }, []);
+
   const olderRef = useRef({ onLoadOlder, hasMoreOlder, isLoadingOlder });
   olderRef.current = { onLoadOlder, hasMoreOlder, isLoadingOlder };
-  const handleScroll = useCallback(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const bottom = distanceToEnd(element.scrollHeight, element.clientHeight, element.scrollTop) < AT_BOTTOM_THRESHOLD_PX;
-    const seek = seeking.current;
-    if (seek.attempts > 0) {
-      if (bottom) seek.attempts = 0;
-      else {
-        seek.attempts -= 1;
-        virtuoso.current?.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior: 'auto' });
-        return;
-      }
-    }
-    atBottom.current = bottom;
-    setShowPill(!bottom);
+  const onTopEvent = useCallback((event: 'left-top' | 'start-reached') => {
+    const step = olderPagesStep(olderPages.current, event);
+    olderPages.current = { armed: step.armed };
     const older = olderRef.current;
-    if (older.onLoadOlder && older.hasMoreOlder && !older.isLoadingOlder) {
-      const step = olderPagesStep({ armed: armed.current }, element.scrollTop);
-      armed.current = step.armed;
-      if (step.load) older.onLoadOlder();
-    }
+    if (step.load && older.onLoadOlder && older.hasMoreOlder && !older.isLoadingOlder) older.onLoadOlder();
   }, []);
-  const throttle = useRef<{ last: number; timer: ReturnType<typeof setTimeout> | null }>({ last: 0, timer: null });
-  const onScrollEvent = useCallback(() => {
-    const gate = throttle.current;
-    const now = Date.now();
-    if (now - gate.last >= SCROLL_EVENT_INTERVAL_MS) {
-      gate.last = now;
-      handleScroll();
-      return;
-    }
-    if (gate.timer) return;
-    gate.timer = setTimeout(() => {
-      gate.timer = null;
-      gate.last = Date.now();
-      if (mounted.current) handleScroll();
-    }, SCROLL_EVENT_INTERVAL_MS - (now - gate.last));
-  }, [handleScroll]);
-  // A view that shrinks (the composer grew) is a new layout: it asks to stay at the end too.
-  const setScroller = useCallback(
-    (element: HTMLElement | Window | null) => {
-      scroller.current?.removeEventListener('scroll', onScrollEvent);
-      resizeWatch.current?.disconnect();
-      scroller.current = element instanceof HTMLElement ? element : null;
-      scroller.current?.addEventListener('scroll', onScrollEvent, { passive: true });
-      if (scroller.current && typeof ResizeObserver !== 'undefined') {
-        resizeWatch.current = new ResizeObserver(() => autoScrollRef.current());
-        resizeWatch.current.observe(scroller.current);
-      }
-    },
-    [onScrollEvent],
-  );
-  useEffect(() => () => resizeWatch.current?.disconnect(), []);
-  useEffect(() => {
-    const gate = throttle.current;
-    return () => {
-      if (gate.timer) clearTimeout(gate.timer);
-    };
+  const onAtTop = useCallback((top: boolean) => {
+    if (!top) onTopEvent('left-top');
+  }, [onTopEvent]);
+  const onStartReached = useCallback(() => onTopEvent('start-reached'), [onTopEvent]);
+
+  // Growth is the browser's (or, without scroll anchoring, the list's own follow). A shrink at the end
+  // (the cursor and status line going when a reply finishes) is answered by the list moving the rows
+  // above it, which leaves the view short of the end: once per shrink, in the next frame, back to it.
+  const listHeight = useRef(0);
+  const endFrame = useRef(0);
+  const onHeightChanged = useCallback((height: number) => {
+    const shrank = height < listHeight.current;
+    listHeight.current = height;
+    if (!atBottom.current || highlighted.current) return;
+    if (!BROWSER_FOLLOWS_GROWTH && !shrank) virtuoso.current?.autoscrollToBottom();
+    if (!shrank || endFrame.current !== 0) return;
+    endFrame.current = requestAnimationFrame(() => {
+      endFrame.current = 0;
+      if (mounted.current && atBottom.current && !highlighted.current) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+    });
+  }, []);
+  useEffect(() => () => cancelAnimationFrame(endFrame.current), []);
+
+  const setScroller = useCallback((element: HTMLElement | Window | null) => {
+    scroller.current = element instanceof HTMLElement ? element : null;
   }, []);
 
   // A highlighted message is brought to 30 % down the view, tried again while its row is unmeasured.
@@ -288,7 +239,6 @@ export function MessageList(props: MessageListProps) {
   }, [highlightedMessageId, count]);
 
   // The newest message counts as read once it is final.
-  const last = messages[count - 1];
   const lastStamp = last?.timestamp?.getTime();
   useEffect(() => {
     if (receiptState && last && !last.isStreaming) receiptState.reportRead(last.id, last.timestamp);
@@ -298,7 +248,7 @@ export function MessageList(props: MessageListProps) {
   const jumpToLatest = () => {
     atBottom.current = true;
     setShowPill(false);
-    scrollToEnd(virtuoso.current, scroller.current, seeking.current);
+    virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
   };
 
   const head = isLoadingOlder ? (
@@ -360,7 +310,7 @@ export function MessageList(props: MessageListProps) {
       <Virtuoso
         key={conversationId ?? 'new'}
         ref={virtuoso}
-        className="min-h-0 flex-1"
+        className={SCROLLER_CLASS}
         data={messages}
         firstItemIndex={current.firstItemIndex}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
@@ -370,7 +320,13 @@ export function MessageList(props: MessageListProps) {
         context={context}
         components={COMPONENTS}
         scrollerRef={setScroller}
-        totalListHeightChanged={requestAutoScroll}
+        followOutput={followOutput}
+        atBottomStateChange={onAtBottom}
+        atBottomThreshold={AT_BOTTOM_THRESHOLD_PX}
+        atTopStateChange={onAtTop}
+        atTopThreshold={OLDER_PAGES_ARM_OFFSET_PX}
+        startReached={onStartReached}
+        totalListHeightChanged={onHeightChanged}
         increaseViewportBy={{ top: 200, bottom: 200 }}
       />
       )}

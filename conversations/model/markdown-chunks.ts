@@ -84,10 +84,11 @@ export function chunksOf(state: ChunkState): readonly string[] {
 const recentStates: ChunkState[] = [];
 
 /**
- * The markdown chunks of a text; finished chunks keep their identity from one call to the next
- * as the text grows, and only the part after the last cut is looked at again.
+ * The cut state of a text, resumed from the longest recent text it extends: finished chunks keep
+ * their identity from one call to the next as the text grows, and only the part after the last cut
+ * is looked at again.
  */
-export function markdownChunks(text: string): readonly string[] {
+export function markdownChunkState(text: string): ChunkState {
   let best = -1;
   for (let index = 0; index < recentStates.length; index += 1) {
     const state = recentStates[index] as ChunkState;
@@ -100,5 +101,10 @@ export function markdownChunks(text: string): readonly string[] {
   if (best >= 0) recentStates.splice(best, 1);
   recentStates.unshift(state);
   if (recentStates.length > CHUNK_STATES_KEPT) recentStates.length = CHUNK_STATES_KEPT;
-  return chunksOf(state);
+  return state;
+}
+
+/** The markdown chunks of a text (see `markdownChunkState`). */
+export function markdownChunks(text: string): readonly string[] {
+  return chunksOf(markdownChunkState(text));
 }

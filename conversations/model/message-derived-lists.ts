@@ -1,6 +1,6 @@
 import type { UiActionTarget } from '@/core/ui-actions/ui-action-bus';
 import type { ChatMessage, MessageBlock } from './message-model';
-import { markdownChunks } from './markdown-chunks';
+import { chunksOf, markdownChunkState } from './markdown-chunks';
 import {
   findOAuthLinks,
   findOAuthLinksByKind,
@@ -21,45 +21,108 @@ function addNew<T>(list: T[], items: readonly T[]): void {
   for (const item of items) if (!list.includes(item)) list.push(item);
 }
 
-// A growing reply hands back its finished chunks as the same strings token after token, so
-// what was found in them, and their cleaned text, is kept instead of searched for again.
-/** How many finished chunks keep their scan and their cleaned texts. */
+// A growing reply hands back its finished chunks unchanged token after token. What was found in
+// them is kept per text, summed over its finished chunks, so the next token of the same text scans
+// only the chunks finished since and its open last chunk; each finished chunk is scanned once.
+/** How many finished chunks keep their scan, for texts drawn again after their own record went. */
 export const CHUNK_SCANS_KEPT = 4_000;
+/** How many recent texts keep their summed scans, so each next token resumes instead of rescanning. */
+export const TEXT_SCANS_KEPT = 32;
+/** How many sets of links a text keeps its cleaned finished chunks for. */
+export const CLEANED_SETS_KEPT = 4;
 
 interface ChunkScan {
   oauth: [string[], string[]];
   targets: UiActionTarget[];
-  cleaned: Map<string, string>;
+}
+
+interface TextScan {
+  text: string;
+  /** The finished chunks, in order; the open last chunk is not kept. */
+  finished: readonly string[];
+  /** Links of the finished chunks by kind, and their action targets, first occurrence kept. */
+  oauth: [string[], string[]];
+  targets: UiActionTarget[];
+  /** Cleaned finished chunks by the set of links and whose message it is. */
+  cleaned: Map<string, string[]>;
+  /** The open last chunk's scan, made once for this text however many lists ask. */
+  open: ChunkScan | null | undefined;
 }
 
 const chunkScans = new Map<string, ChunkScan>();
+const textScans: TextScan[] = [];
 
 function scanChunk(chunk: string): ChunkScan {
-  const known = chunkScans.get(chunk);
-  if (known) return known;
-  return { oauth: findOAuthLinksByKind(chunk), targets: findUiActionTargets(chunk), cleaned: new Map() };
+  return { oauth: findOAuthLinksByKind(chunk), targets: findUiActionTargets(chunk) };
 }
 
-/** The chunks of a text with their scans; only the finished ones (all but the last) are kept. */
-function scannedChunks(text: string): { chunks: readonly string[]; scans: ChunkScan[] } {
-  const chunks = markdownChunks(text);
-  const scans = chunks.map((chunk, index) => {
-    const scan = scanChunk(chunk);
-    if (index < chunks.length - 1 && !chunkScans.has(chunk)) {
-      chunkScans.set(chunk, scan);
-      if (chunkScans.size > CHUNK_SCANS_KEPT) chunkScans.delete(chunkScans.keys().next().value as string);
+function scanFinishedChunk(chunk: string): ChunkScan {
+  const known = chunkScans.get(chunk);
+  if (known) return known;
+  const scan = scanChunk(chunk);
+  chunkScans.set(chunk, scan);
+  if (chunkScans.size > CHUNK_SCANS_KEPT) chunkScans.delete(chunkScans.keys().next().value as string);
+  return scan;
+}
+
+function emptyScan(text: string): TextScan {
+  return { text, finished: [], oauth: [[], []], targets: [], cleaned: new Map(), open: undefined };
+}
+
+function extendsScan(scan: TextScan, finished: readonly string[]): boolean {
+  const known = scan.finished.length;
+  return known <= finished.length && (known === 0 || finished[known - 1] === scan.finished[known - 1]);
+}
+
+/** The summed scan of a text's finished chunks and the chunks themselves, the open one last. */
+function textScan(text: string): { scan: TextScan; chunks: readonly string[]; open: ChunkScan | null } {
+  const state = markdownChunkState(text);
+  const chunks = chunksOf(state);
+  const tail = text.slice(state.tailStart);
+  let best = -1;
+  for (let index = 0; index < textScans.length; index += 1) {
+    const known = textScans[index] as TextScan;
+    if (known.text.length <= text.length && text.startsWith(known.text)) {
+      if (best < 0 || known.text.length > (textScans[best] as TextScan).text.length) best = index;
     }
-    return scan;
-  });
-  return { chunks, scans };
+  }
+  let scan = best >= 0 ? (textScans[best] as TextScan) : emptyScan(text);
+  if (best >= 0) textScans.splice(best, 1);
+  if (scan.text !== text) {
+    const base = extendsScan(scan, state.finished) ? scan : emptyScan(text);
+    const next: TextScan = {
+      text,
+      finished: state.finished,
+      oauth: [base.oauth[0].slice(), base.oauth[1].slice()],
+      targets: base.targets.slice(),
+      cleaned: new Map(),
+      open: undefined,
+    };
+    for (const chunk of state.finished.slice(base.finished.length)) {
+      const found = scanFinishedChunk(chunk);
+      addNew(next.oauth[0], found.oauth[0]);
+      addNew(next.oauth[1], found.oauth[1]);
+      addNew(next.targets, found.targets);
+    }
+    // Cleaned finished chunks carry over; only those finished since are cleaned for each set.
+    for (const [key, cleaned] of base.cleaned) next.cleaned.set(key, cleaned);
+    scan = next;
+  }
+  if (scan.open === undefined) scan.open = tail === '' ? null : scanChunk(tail);
+  textScans.unshift(scan);
+  if (textScans.length > TEXT_SCANS_KEPT) textScans.length = TEXT_SCANS_KEPT;
+  return { scan, chunks, open: scan.open };
 }
 
 /** `findOAuthLinks` of a text, searching only the chunks not searched before. */
 function textOAuthLinks(text: string): string[] {
   const links: string[] = [];
   if (!text) return links;
-  const { scans } = scannedChunks(text);
-  for (const kind of [0, 1] as const) for (const scan of scans) addNew(links, scan.oauth[kind]);
+  const { scan, open } = textScan(text);
+  for (const kind of [0, 1] as const) {
+    addNew(links, scan.oauth[kind]);
+    if (open) addNew(links, open.oauth[kind]);
+  }
   return links;
 }
 
@@ -67,7 +130,9 @@ function textOAuthLinks(text: string): string[] {
 function textUiActionTargets(text: string): UiActionTarget[] {
   const targets: UiActionTarget[] = [];
   if (!text) return targets;
-  for (const scan of scannedChunks(text).scans) addNew(targets, scan.targets);
+  const { scan, open } = textScan(text);
+  addNew(targets, scan.targets);
+  if (open) addNew(targets, open.targets);
   return targets;
 }
 
@@ -128,15 +193,23 @@ export function cleanedBlockChunks(content: string, toolLinks: readonly string[]
   const links = [...toolLinks];
   addNew(links, textOAuthLinks(content));
   const key = `${isOwn ? 'own' : 'other'}\n${links.join('\n')}`;
-  const { chunks, scans } = scannedChunks(content);
-  return chunks.map((chunk, index) => {
-    const scan = scans[index] as ChunkScan;
-    const known = scan.cleaned.get(key);
-    if (known !== undefined) return known;
-    const cleaned = cleanChunk(chunk, links, isOwn);
-    if (index < chunks.length - 1) scan.cleaned.set(key, cleaned);
-    return cleaned;
-  });
+  const { scan, chunks } = textScan(content);
+  let cleaned = scan.cleaned.get(key);
+  if (!cleaned) {
+    cleaned = [];
+    if (scan.cleaned.size >= CLEANED_SETS_KEPT) scan.cleaned.delete(scan.cleaned.keys().next().value as string);
+  } else {
+    scan.cleaned.delete(key);
+  }
+  // A carried-over list may be shorter (chunks finished since) or longer (kept for a shared prefix).
+  if (cleaned.length > scan.finished.length) cleaned = cleaned.slice(0, scan.finished.length);
+  else if (cleaned.length < scan.finished.length) cleaned = cleaned.slice();
+  for (let index = cleaned.length; index < scan.finished.length; index += 1) {
+    cleaned.push(cleanChunk(scan.finished[index] as string, links, isOwn));
+  }
+  scan.cleaned.set(key, cleaned);
+  const open = chunks.length > scan.finished.length ? (chunks[chunks.length - 1] as string) : null;
+  return open === null ? cleaned.slice() : [...cleaned, cleanChunk(open, links, isOwn)];
 }
 
 /** What the copy action puts on the clipboard: the text, else every block's content by line. */

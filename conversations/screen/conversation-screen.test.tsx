@@ -24,7 +24,16 @@ vi.mock('./use-read-receipts', () => ({
     return receipts.state;
   },
 }));
-vi.mock('./use-conversation', () => ({ useConversation: () => hook.value }));
+// The draft is the hook's own state; here it lives in the fake hook, as the screen only shows it.
+vi.mock('./use-conversation', async () => {
+  const { useState } = await import('react');
+  return {
+    useConversation: () => {
+      const [draftText, setDraftText] = useState('');
+      return { draftText, setDraftText, clearSentDraft: () => setDraftText(''), draftFiles: [], setDraftFiles: () => undefined, ...hook.value };
+    },
+  };
+});
 vi.mock('../list/message-list', () => ({
   MessageList: (props: Record<string, unknown>) => {
     list.props = props;

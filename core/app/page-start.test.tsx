@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes, type RouteLoaders, type RouteModule } from '@/core/routing/router';
 import { pageRouteObjects } from './page-routes';
 
 function CrashingScreen(): never {
   throw new Error('public page exploded');
 }
+
+// The root layout's first import pulls the whole provider stack through the transformer.
+const FIRST_SCREEN_WAIT_MS = 15_000;
 
 const rootLayout = () => import('@/app/_layout') as Promise<RouteModule>;
 const chunkGone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
@@ -17,6 +20,11 @@ function start(address: string, loaders: RouteLoaders) {
   const router = createMemoryRouter(pageRouteObjects(loaders), { initialEntries: [address] });
   render(<AppRoutes router={router} />);
 }
+
+// The root layout pulls in the whole provider stack; loading it once up front keeps each start quick.
+beforeAll(async () => {
+  await rootLayout();
+});
 
 beforeEach(() => {
   document.body.insertAdjacentHTML('afterbegin', '<div id="splash">Vorlix</div>');
@@ -52,7 +60,7 @@ describe('the page at start', () => {
     ],
   ])('takes the splash away and shows the reload card for %s', async (_case, loaders, message) => {
     start('/s/acme', loaders);
-    await screen.findByRole('button', { name: 'Reload' });
+    await screen.findByRole('button', { name: 'Reload' }, { timeout: FIRST_SCREEN_WAIT_MS });
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     expect(document.getElementById('splash')).toBeNull();
@@ -62,7 +70,7 @@ describe('the page at start', () => {
     const assign = vi.fn();
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, assign } as Location);
     start('/s/acme', { '/app/_layout.tsx': rootLayout, '/app/s/[slug].tsx': chunkGone });
-    (await screen.findByRole('button', { name: 'Reload' })).click();
+    (await screen.findByRole('button', { name: 'Reload' }, { timeout: FIRST_SCREEN_WAIT_MS })).click();
     expect(assign).toHaveBeenCalledWith('/');
   });
 

@@ -9,6 +9,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { Outlet, RouterProvider, useLocation, useMatches, useParams, type createBrowserRouter, type RouteObject } from 'react-router';
 import { LinkNavigationContext, type LinkNavigation } from '@/components/ui/link-navigation';
 import { resolveHref, searchParamsToRecord, type Href } from './href';
@@ -69,15 +70,22 @@ function appRouterFor(router: DataRouter): AppRouter {
         else query.set(name, value);
       }
       const search = query.toString();
+      // Drawn in the task of the press that asked, not as a transition a frame or more later: a
+      // changed parameter (another channel) shows its loading state in the frame of the press.
       void router.navigate(
         { pathname: location.pathname, search: search ? `?${search}` : '' },
-        { replace: true, state: location.state as HistoryState | null },
+        { replace: true, state: location.state as HistoryState | null, flushSync: true },
       );
     },
   };
   appRouters.set(router, made);
   return made;
 }
+
+// The router's updates asked with `flushSync` are drawn at once (the address parameters edited by a press).
+const flushRouterUpdate = (update: () => unknown): undefined => {
+  flushSync(update);
+};
 
 /** Navigation that understands group hrefs such as "/(main)"; the same object for the page's whole life. */
 export function useRouter(): AppRouter {
@@ -216,7 +224,7 @@ export function AppRoutes({ router }: { router: DataRouter }) {
   return (
     <DataRouterContext.Provider value={router}>
       <LinkNavigationContext.Provider value={link}>
-        <RouterProvider router={router} />
+        <RouterProvider router={router} flushSync={flushRouterUpdate} />
       </LinkNavigationContext.Provider>
     </DataRouterContext.Provider>
   );

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { badRequest } from '../errors';
+import { refuseControlCharacters } from '../name-text';
 import { flag, objectSchema } from '../route-schema';
 import { PICTURE_FORM_LIMITS, readPicturePart } from '../uploads/picture-upload';
 import type { UserRecord } from './account-records';
@@ -43,6 +44,7 @@ export function registerProfileRoutes(app: FastifyInstance, { db, sessions }: Se
       if (part.fieldname === 'name') {
         const name = value.trim();
         if (name === '' || name.length > MAX_NAME_LENGTH) throw badRequest(`name must be 1 to ${MAX_NAME_LENGTH} characters.`);
+        refuseControlCharacters(name, 'name');
         const space = name.indexOf(' ');
         changes.full_name = name;
         changes.first_name = space < 0 ? name : name.slice(0, space);

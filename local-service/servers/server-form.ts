@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from '../errors';
+import { refuseControlCharacters } from '../name-text';
 import { PICTURE_FORM_LIMITS, readPicturePart } from '../uploads/picture-upload';
 
 const TEXT_FIELDS = new Set(['name', 'onboarding', 'slug', 'public_sharing']);
@@ -28,10 +29,11 @@ export async function readServerForm(request: FastifyRequest): Promise<ServerFor
 
 export const SERVER_NAME_MAX_LENGTH = 100;
 
-/** The trimmed name, or a 400 saying what a name must be. */
+/** The trimmed name, or a 400 saying what a name must be (1 to 100 characters, no control characters). */
 export function serverName(raw: string | undefined): string {
   const name = (raw ?? '').trim();
   if (name === '' || name.length > SERVER_NAME_MAX_LENGTH) throw badRequest(`name must be 1 to ${SERVER_NAME_MAX_LENGTH} characters.`);
+  refuseControlCharacters(name, 'name');
   return name;
 }
 

@@ -9,7 +9,7 @@ import { ConnectorHeading } from '@/integrations/connector-heading';
 import { ConnectorTile } from '@/integrations/connector-tile';
 import { useConnectorActions } from '@/integrations/use-connector-actions';
 import { useIntegrationRecords } from '@/integrations/use-integration-records';
-import { SettingsPanelHeader } from '@/core/overlay/settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { serverConnectorOptions, splitByOwner } from './server-connector-options';
 
 export interface ServerConnectorsPanelProps {

@@ -11,7 +11,7 @@ import { useScreenText } from '@/core/i18n/screen-text';
 import { useServerDataClient } from '@/core/server-data/server-data-provider';
 import { serverDataKeys } from '@/core/server-data/server-data-keys';
 import { useServerQuery } from '@/core/server-data/use-server-query';
-import { SettingsPanelHeader } from '@/core/overlay/settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { checkTypedRepo, unmapped } from './repo-names';
 
 export interface ServerRepositoriesPanelProps {

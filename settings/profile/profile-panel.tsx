@@ -11,7 +11,7 @@ import { serverDataKeys } from '@/core/server-data/server-data-keys';
 import { useServerQuery } from '@/core/server-data/use-server-query';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useScreenText } from '@/core/i18n/screen-text';
-import { SettingsPanelHeader } from '@/core/overlay/settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { ASSISTANT_LANGUAGES } from './assistant-languages';
 import { AvatarCropDialog, type CroppedPicture } from './avatar-crop-dialog';
 import { usePersonalizationRows, type PersonalizationField } from './personalization-rows';

@@ -1,0 +1,76 @@
+import type { Page, Route } from 'playwright-core';
+
+/** How many messages the measured channel holds, and how many its first page shows. */
+export const SWITCH_CHANNEL_MESSAGES = 200;
+export const SWITCH_PAGE_SIZE = 50;
+
+/** A row of the open server's sidebar, by its title. */
+export const sidebarRowOf = (page: Page, title: string) =>
+  page.getByTestId('sidebar-pane').locator('[data-row="sidebar-conversation"]').filter({ has: page.getByText(title, { exact: true }) });
+
+/** Posts messages into a conversation as the signed-in user, in order, through the page's own session. */
+export async function postMessages(page: Page, conversationId: string, count: number): Promise<void> {
+  await page.evaluate(
+    async ([id, total]) => {
+      for (let index = 0; index < total; index += 1) {
+        const response = await fetch(`/api/conversations/${id}/messages`, {
+          method: 'POST',
+          credentials: 'include',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ content: `Message ${index + 1} of the long channel, with **a little** markdown.`, mentions: [], metadata: {} }),
+        });
+        if (!response.ok) throw new Error(`posting failed with ${response.status}`);
+      }
+    },
+    [conversationId, count] as const,
+  );
+}
+
+/** Holds the first-page answer of a conversation's messages until released; resolves `held` once asked. */
+export async function holdFirstPage(page: Page, conversationId: string): Promise<{ held: Promise<void>; release: () => void }> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let markHeld = () => undefined as void;
+  const held = new Promise<void>((resolve) => {
+    markHeld = resolve;
+  });
+  const pattern = `**/api/conversations/${conversationId}/messages?*`;
+  const handler = async (route: Route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    markHeld();
+    await released;
+    await route.fallback();
+  };
+  await page.route(pattern, handler);
+  return {
+    held,
+    release: () => {
+      release();
+      void page.unroute(pattern, handler);
+    },
+  };
+}
+
+/** Marks, in the page, whether the list's loading state was in the first frame after the next press. */
+export async function watchNextPressFrame(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probe = { loadingInFirstFrame: null as boolean | null };
+    (window as unknown as { pressProbe: typeof probe }).pressProbe = probe;
+    document.addEventListener(
+      'click',
+      () => {
+        // Whatever is in the document when this frame's callbacks run is what the frame draws.
+        requestAnimationFrame(() => {
+          probe.loadingInFirstFrame = document.querySelector('[data-testid="initial-loading"]') !== null;
+        });
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+/** Whether the loading state was in the first frame after the watched press (null: no frame yet). */
+export const loadingInFirstFrame = (page: Page) =>
+  page.evaluate(() => (window as unknown as { pressProbe?: { loadingInFirstFrame: boolean | null } }).pressProbe?.loadingInFirstFrame ?? null);
