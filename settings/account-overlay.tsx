@@ -7,7 +7,8 @@ import { UserAvatar } from '@/components/ui/user-avatar';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useScreenText } from '@/core/i18n/screen-text';
 import { useGlobalSearchParams, useRouter } from '@/core/routing/router';
-import { CLOSE_OVERLAY_PARAMS, OVERLAY_QUERY_PARAM, OverlayTab, overlayTabOf, profileDisplayName } from './overlay-params';
+import { CLOSE_OVERLAY_PARAMS, OVERLAY_QUERY_PARAM, OverlayTab, overlayTabOf } from '@/core/overlay/overlay-params';
+import { profileDisplayName } from './profile-display-name';
 import { OVERLAY_PANELS } from './overlay-panels';
 import { revealCurrentTab } from './reveal-current-tab';
 
