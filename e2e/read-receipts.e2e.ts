@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listConversations } from './support/conversation-page';
 import { conversationNamed, conversationSession, rowsOf, sendText, SHOT_DIR, teammatePage } from './support/conversation-session';
@@ -34,6 +34,13 @@ const ownReadMark = (page: Page, id: string) =>
 
 const label = (page: Page) => page.getByTestId('receipt-label');
 
+/** How far an element's bottom edge lies below the message list's visible area (0 or less: in view). */
+const belowView = (page: Page, element: Locator) =>
+  element.evaluate((node) => {
+    const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
+    return node.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+  });
+
 describe('read receipts between two people', () => {
   it('shows "Seen by 1" in a group once the teammate has the newest message on screen, naming the reader', async () => {
     const teamChat = await conversationNamed(live.page, 'team-chat');
@@ -51,6 +58,20 @@ describe('read receipts between two people', () => {
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'read-receipts.png') });
     await label(live.page).click();
     expect(await live.page.getByTestId('receipt-reader').count()).toBe(0);
+    await teammate.context().close();
+  });
+
+  it('keeps the receipt line in view when it appears under the newest message', async () => {
+    const teamChat = await conversationNamed(live.page, 'team-chat');
+    await openConversation(live.page, teamChat);
+    await sendText(live.page, 'Is the line under this one in view?');
+    await rowsOf(live.page).last().getByText('Is the line under this one in view?').waitFor();
+
+    const teammate = await teammatePage(live);
+    await openConversation(teammate, teamChat);
+    await rowsOf(teammate).last().getByText('Is the line under this one in view?').waitFor();
+    await label(live.page).waitFor();
+    await expect.poll(() => belowView(live.page, label(live.page))).toBeLessThanOrEqual(0);
     await teammate.context().close();
   });
 

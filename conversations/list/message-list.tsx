@@ -211,6 +211,29 @@ export function MessageList(props: MessageListProps) {
   }, []);
   useEffect(() => () => cancelAnimationFrame(endFrame.current), []);
 
+  // The foot (typing line, receipts) is the browser's scroll anchor, so its own growth runs on below
+  // the view: at the end, follow it once per growth.
+  const footObserver = useRef<ResizeObserver | null>(null);
+  const setFoot = useCallback((element: HTMLDivElement | null) => {
+    footObserver.current?.disconnect();
+    footObserver.current = null;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    let height = element.offsetHeight;
+    const observer = new ResizeObserver(() => {
+      const next = element.offsetHeight;
+      const growth = next - height;
+      height = next;
+      const view = scroller.current;
+      if (growth <= 0 || !view || highlighted.current) return;
+      // Where the view stood before the foot grew: only a view at the end follows.
+      const shortOfEnd = view.scrollHeight - view.clientHeight - view.scrollTop - growth;
+      if (shortOfEnd <= AT_BOTTOM_THRESHOLD_PX) view.scrollTop = view.scrollHeight;
+    });
+    observer.observe(element);
+    footObserver.current = observer;
+  }, []);
+  useEffect(() => () => footObserver.current?.disconnect(), []);
+
   const setScroller = useCallback((element: HTMLElement | Window | null) => {
     scroller.current = element instanceof HTMLElement ? element : null;
   }, []);
@@ -259,7 +282,7 @@ export function MessageList(props: MessageListProps) {
     </button>
   ) : null;
   const foot = (
-    <>
+    <div ref={setFoot}>
       <TypingIndicator typingUsers={typingUsers} />
       {receiptState && last ? (
         <ReadReceiptLine
@@ -270,7 +293,7 @@ export function MessageList(props: MessageListProps) {
           vorlixHasSeen={receiptState.assistantReadAt !== null && receiptState.assistantReadAt >= (lastStamp ?? Number.POSITIVE_INFINITY)}
         />
       ) : null}
-    </>
+    </div>
   );
   const context: ListContext = { head, foot };
 
