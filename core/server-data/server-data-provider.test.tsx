@@ -20,14 +20,15 @@ function List({ load }: { load: () => Promise<string[]> }) {
 function mount(load: () => Promise<string[]>) {
   const realtime = new FakeRealtime();
   const client = createServerDataClient();
-  render(
+  const tree = () => (
     <FakeRealtimeProvider realtime={realtime}>
       <ServerDataProvider client={client}>
         <List load={load} />
       </ServerDataProvider>
-    </FakeRealtimeProvider>,
+    </FakeRealtimeProvider>
   );
-  return { realtime, client };
+  const { rerender } = render(tree());
+  return { realtime, client, drawAgain: () => rerender(tree()) };
 }
 
 describe('the server-data cache', () => {
@@ -49,5 +50,20 @@ describe('the server-data cache', () => {
     act(() => notifySignedOut());
     expect(client.getQueryData(['servers'])).toBeUndefined();
     expect(client.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it('asks the backend nothing more once the user signed out, while the screens are still drawn', async () => {
+    let loads = 0;
+    const { drawAgain } = mount(async () => {
+      loads += 1;
+      return ['secret-server'];
+    });
+    await act(async () => undefined);
+    expect(loads).toBe(1);
+    act(() => notifySignedOut());
+    drawAgain();
+    await act(async () => undefined);
+    expect(loads).toBe(1);
+    expect(screen.queryByText('secret-server')).toBeNull();
   });
 });

@@ -9,12 +9,21 @@ export function ServerDataProvider({ client, children }: { client?: QueryClient;
   const [queryClient] = useState(() => client ?? createServerDataClient());
   const { subscribe } = useWebSocket();
 
-  // Lists kept for one user must never show to the next one in the same page.
-  useEffect(() => subscribeToSignOut(() => queryClient.clear()), [queryClient]);
+  const [signedOut, setSignedOut] = useState(false);
+  // Lists kept for one user must never show to the next one in the same page. The screens go with
+  // them: drawn again on an empty cache, each would ask the backend anew without a session.
+  useEffect(
+    () =>
+      subscribeToSignOut(() => {
+        setSignedOut(true);
+        queryClient.clear();
+      }),
+    [queryClient],
+  );
   // A reset means the hub could not replay what this page missed: every list may be out of date.
   useEffect(() => subscribe('reset', () => void queryClient.invalidateQueries()), [subscribe, queryClient]);
 
-  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+  return <QueryClientProvider client={queryClient}>{signedOut ? null : children}</QueryClientProvider>;
 }
 
 /**
