@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Button, ButtonText } from '@/components/ui/button';
 import { SquaresLoader } from '@/components/ui/loaders';
 import { Text } from '@/components/ui/text';
@@ -23,7 +23,7 @@ const DEFAULT_TEXTS = {
 
 /** Opens a claim link: claims the pre-made account and leads to sign-up, or says why it cannot. */
 export function ClaimScreen({ token }: { token: string | undefined }) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const router = useRouter();
   const outcome = useAccountClaim(token);
 

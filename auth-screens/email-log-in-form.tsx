@@ -1,6 +1,6 @@
 import { Eye, EyeOff } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Icon } from '@/components/ui/icon';
 import { Input } from '@/components/ui/input';
@@ -21,12 +21,21 @@ export interface EmailLogInFormProps {
   onPasswordChange: (password: string) => void;
   busy: boolean;
   onSubmit: () => void;
+  /** The id of the error the last refused attempt shows: the password field takes focus and names it. */
+  refusalId?: string;
 }
 
 /** The e-mail and password fields and the submit button; the screen keeps the values. */
-export function EmailLogInForm({ email, password, onEmailChange, onPasswordChange, busy, onSubmit }: EmailLogInFormProps) {
-  const { t } = useTranslation();
+export function EmailLogInForm({ email, password, onEmailChange, onPasswordChange, busy, onSubmit, refusalId }: EmailLogInFormProps) {
+  const t = useScreenText();
   const [passwordShown, setPasswordShown] = useState(false);
+  const passwordField = useRef<HTMLInputElement>(null);
+  // The form comes back after the busy view of a refused attempt: focus goes back where the fix is typed.
+  useEffect(() => {
+    if (!refusalId) return;
+    passwordField.current?.focus();
+    passwordField.current?.select();
+  }, [refusalId]);
   const valid = isLogInFormValid(email, password);
 
   function submit(event: FormEvent) {
@@ -58,8 +67,11 @@ export function EmailLogInForm({ email, password, onEmailChange, onPasswordChang
         <Label htmlFor="log-in-password">{t('auth.login.passwordLabel', 'Password')}</Label>
         <div className="relative flex flex-row items-center">
           <Input
+            ref={passwordField}
             id="log-in-password"
             name="password"
+            aria-invalid={refusalId ? true : undefined}
+            aria-describedby={refusalId}
             type={passwordShown ? 'text' : 'password'}
             autoComplete="current-password"
             value={password}

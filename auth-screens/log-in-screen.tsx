@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useId, useState } from 'react';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Link } from '@/components/ui/link';
 import { Text } from '@/components/ui/text';
 import { useLocalSearchParams, useRouter } from '@/core/routing/router';
@@ -24,7 +24,7 @@ import { thrownMessage } from '@/core/values/plain-values';
 const INVALID_CREDENTIALS_CODE = 'INVALID_CREDENTIALS';
 
 export function LogInScreen() {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const router = useRouter();
   const returnUrl = readReturnUrl(useLocalSearchParams());
   const finishSignIn = useFinishSignIn(returnUrl);
@@ -33,6 +33,9 @@ export function LogInScreen() {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [unregisteredShown, setUnregisteredShown] = useState(false);
+  // Set when the e-mail and password were refused, so the form leads the user back to the password.
+  const [passwordRefused, setPasswordRefused] = useState(false);
+  const errorId = useId();
   const loginFailed = t('auth.login.errors.loginFailed', 'Login failed');
   // The service words its refusals in English; the one the tables hold reads in the user's language.
   const failureText = (result: Extract<AuthResult, { success: false }>) =>
@@ -81,9 +84,12 @@ export function LogInScreen() {
 
   async function submitEmail() {
     setError('');
+    setPasswordRefused(false);
     setLoading(true);
     try {
-      handleResult(await authService.login({ email, password }));
+      const result = await authService.login({ email, password });
+      if (!result.success && !isUnregisteredAccount(result)) setPasswordRefused(true);
+      handleResult(result);
     } catch (thrown) {
       setError(thrownMessage(thrown) ?? loginFailed);
       setLoading(false);
@@ -118,7 +124,7 @@ export function LogInScreen() {
             <Text className="text-xs uppercase text-secondary-text">{t('auth.login.orUseEmail', 'or use email')}</Text>
             <div className="h-px flex-1 bg-border" />
           </div>
-          <ErrorBox message={error} />
+          <ErrorBox message={error} id={errorId} />
           <EmailLogInForm
             email={email}
             password={password}
@@ -126,6 +132,7 @@ export function LogInScreen() {
             onPasswordChange={setPassword}
             busy={loading}
             onSubmit={() => void submitEmail()}
+            refusalId={passwordRefused && error !== '' ? errorId : undefined}
           />
           <Text className="text-center text-sm">
             {t('auth.login.newToVorlix', 'New to Vorlix?')}{' '}

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Link } from '@/components/ui/link';
 import { Text } from '@/components/ui/text';
 import { useLocalSearchParams } from '@/core/routing/router';
@@ -14,7 +14,7 @@ import { useFinishSignIn } from '@/core/auth/use-finish-sign-in';
 
 /** Sign up with a Google or Microsoft account after accepting the terms; there is no e-mail form. */
 export function SignUpScreen() {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const returnUrl = readReturnUrl(useLocalSearchParams());
   const finishSignIn = useFinishSignIn(returnUrl);
   const { loading, setLoading, error, setError, selected, setSelected, onGoogleSuccess, onMicrosoftSuccess, accept } =

@@ -1,77 +1,126 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OAuthSuccessHandler } from '@/core/auth/provider-sign-in';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthProvider } from '@/core/auth/auth-provider';
+import { authService } from '@/core/auth/auth-service';
+import type { SignInWindowOutcome } from '@/core/auth/sign-in-window';
+import { standInForApiTests } from '@/testing/api-under-test';
+import { renderInAppRouter } from '@/testing/app-router';
 import { SignupOAuthCard } from './signup-oauth-card';
 
-const state = vi.hoisted(() => ({
-  user: null as null | { email: string },
-  stored: { email: 'guest@example.com' } as null | { email: string },
-  login: vi.fn(),
-  replace: vi.fn(),
-  registerWithGoogle: vi.fn(),
-  performGoogleOAuth: vi.fn(),
+const visitor = vi.hoisted(() => ({ email: '', windowsOpened: 0, forgeCode: false }));
+
+// jsdom opens no windows: the visitor answers the stand-in's consent page as they would in one,
+// and the window reaches the redirect address the stand-in sends it to.
+vi.mock('@/core/auth/sign-in-window', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/auth/sign-in-window')>()),
+  openSignInWindow: async (authUrl: string): Promise<SignInWindowOutcome> => {
+    visitor.windowsOpened += 1;
+    const request = new URL(authUrl);
+    const consent = await nodeFetch(authUrl);
+    if (consent.status !== 200) return { type: 'cancel' };
+    const form = new URLSearchParams({ provider: 'google', request: request.search.slice(1), email: visitor.email, name: 'New Person', decision: 'allow' });
+    const answer = await nodeFetch(`${request.origin}/oauth/consent`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+      redirect: 'manual',
+    });
+    const back = new URL(answer.headers.get('location') ?? '');
+    if (visitor.forgeCode) back.searchParams.set('code', 'forged-code');
+    return { type: 'success', url: back.toString() };
+  },
 }));
 
-vi.mock('@/core/auth/auth-provider', () => ({ useAuth: () => ({ user: state.user, login: state.login }) }));
-vi.mock('@/core/routing/router', () => ({ useRouter: () => ({ replace: state.replace }) }));
-vi.mock('@/core/auth/timezone-and-location', () => ({ getTimezoneAndLocation: async () => ({ timezone: 'UTC' }) }));
-vi.mock('@/core/auth/auth-service', () => ({
-  authService: { getCurrentUser: () => state.stored, registerWithGoogle: state.registerWithGoogle, loginWithMicrosoft: vi.fn() },
-}));
-vi.mock('@/core/auth/provider-sign-in', () => ({ performGoogleOAuth: state.performGoogleOAuth, performMicrosoftOAuth: vi.fn() }));
+const nodeFetch = globalThis.fetch;
+const stand = standInForApiTests();
+let signUps = 0;
 
-beforeEach(() => {
-  state.user = null;
-  state.stored = { email: 'guest@example.com' };
-});
 afterEach(() => {
   cleanup();
-  vi.clearAllMocks();
+  visitor.windowsOpened = 0;
+  visitor.forgeCode = false;
 });
 
-/** Chooses Google, accepts the terms and answers the provider with a code; gives the success handler's promise. */
-async function signUpWithGoogle() {
-  fireEvent.click(screen.getByRole('button', { name: 'Sign Up using Google' }));
-  fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
-  expect(state.performGoogleOAuth).toHaveBeenCalledWith(true, expect.any(Function), expect.any(Function), expect.any(Function));
-  const onSuccess = state.performGoogleOAuth.mock.calls[0]![1] as OAuthSuccessHandler;
-  await act(async () => onSuccess('code-1', 'http://127.0.0.1/oauth-callback'));
+function freshEmail(): string {
+  signUps += 1;
+  return `guest-${signUps}@example.com`;
 }
 
-describe('the guest sign-up card', () => {
-  it('draws nothing for a signed-in user', () => {
-    state.user = { email: 'demo@vorlix.local' };
-    const { container } = render(<SignupOAuthCard conversationId="c1" />);
-    expect(container.innerHTML).toBe('');
+function drawCard(conversationId?: string) {
+  return renderInAppRouter(() => (
+    <AuthProvider>
+      <SignupOAuthCard conversationId={conversationId} />
+    </AuthProvider>
+  ));
+}
+
+/** Chooses Google, accepts the terms and lets the visitor answer the consent page. */
+async function signUpWithGoogle(email: string) {
+  visitor.email = email;
+  fireEvent.click(await screen.findByRole('button', { name: 'Sign Up using Google' }));
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Accept' })));
+}
+
+describe('the guest sign-up card, against the stand-in', () => {
+  it('draws nothing once the session shows a signed-in user', async () => {
+    const signedIn = await authService.login({ email: stand.service.config.demoEmail, password: stand.service.config.demoPassword });
+    expect(signedIn.success).toBe(true);
+    drawCard('c1');
+    await waitFor(() => expect(screen.queryByTestId('signup-card')).toBeNull());
   });
 
-  it('signs the guest in and returns to the conversation after Google and the terms', async () => {
-    state.registerWithGoogle.mockResolvedValue({ success: true, status: 200 });
-    render(<SignupOAuthCard conversationId="c1" />);
-    await signUpWithGoogle();
-    expect(state.registerWithGoogle).toHaveBeenCalledWith('code-1', { timezone: 'UTC' }, 'http://127.0.0.1/oauth-callback', undefined);
-    expect(state.login).toHaveBeenCalledWith({ email: 'guest@example.com' });
-    expect(state.replace).toHaveBeenCalledWith('/?conversation_id=c1');
+  it('signs the guest up with Google after the terms and returns to the conversation', async () => {
+    const email = freshEmail();
+    const { router } = drawCard('c1');
+    await signUpWithGoogle(email);
+    await waitFor(() => expect(router.state.location.search).toBe('?conversation_id=c1'));
+    expect(authService.getCurrentUser()?.email).toBe(email);
+    expect(screen.queryByTestId('signup-card')).toBeNull();
+    // The session is the stand-in's own: it validates the new account.
+    await expect(authService.validateToken()).resolves.toMatchObject({ valid: true, user: { email } });
   });
 
-  it.each([
-    ['a refused registration', () => state.registerWithGoogle.mockResolvedValue({ success: false, error: 'Account exists.' }), 'Account exists.'],
-    ['a refusal without text', () => state.registerWithGoogle.mockResolvedValue({ success: false, error: '' }), 'Registration failed'],
-    ['a thrown failure without text', () => state.registerWithGoogle.mockRejectedValue(new Error('')), 'Google Auth failed'],
+  it.each<[string, () => string, string]>([
+    [
+      'a refused registration',
+      () => {
+        visitor.forgeCode = true;
+        return freshEmail();
+      },
+      'The authorization code is not known.',
+    ],
+    [
+      'a refusal without text',
+      () => {
+        vi.spyOn(authService, 'registerWithGoogle').mockResolvedValue({ success: false, error: '' });
+        return freshEmail();
+      },
+      'Registration failed',
+    ],
+    [
+      'a thrown failure without text',
+      () => {
+        vi.spyOn(authService, 'registerWithGoogle').mockRejectedValue(new Error(''));
+        return freshEmail();
+      },
+      'Google Auth failed',
+    ],
   ])('shows %s in its box and stays signed out', async (_name, arrange, message) => {
-    arrange();
-    render(<SignupOAuthCard />);
-    await signUpWithGoogle();
+    const email = arrange();
+    const { router } = drawCard();
+    await signUpWithGoogle(email);
     await screen.findByText(message);
-    expect(state.login).not.toHaveBeenCalled();
+    expect(authService.getCurrentUser()).toBeNull();
+    expect(router.state.location.pathname).toBe('/');
     expect(screen.getByRole('button', { name: 'Sign Up using Google' })).toBeTruthy();
   });
 
-  it('goes back from the terms without signing in', () => {
-    render(<SignupOAuthCard />);
-    fireEvent.click(screen.getByRole('button', { name: 'Sign Up using Google' }));
+  it('goes back from the terms without opening the sign-in window', async () => {
+    drawCard();
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign Up using Google' }));
     fireEvent.click(screen.getByRole('button', { name: 'Go Back' }));
-    expect(state.performGoogleOAuth).not.toHaveBeenCalled();
+    expect(visitor.windowsOpened).toBe(0);
+    expect(screen.getByRole('button', { name: 'Sign Up using Google' })).toBeTruthy();
   });
 });

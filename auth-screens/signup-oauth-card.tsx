@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Text } from '@/components/ui/text';
 import { useAuth } from '@/core/auth/auth-provider';
 import { authService } from '@/core/auth/auth-service';
@@ -13,7 +13,7 @@ import { useProviderSignUp } from './use-provider-sign-up';
 
 /** Lets a guest sign up with Google or Microsoft from within a conversation; shown only while signed out. */
 export function SignupOAuthCard({ conversationId }: { conversationId?: string }) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const { user, login } = useAuth();
   const router = useRouter();
   const finish = useCallback(() => {

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Link } from '@/components/ui/link';
 import { Text } from '@/components/ui/text';
@@ -6,7 +6,7 @@ import { legalPageUrl } from '@/core/auth/sign-in-settings';
 
 /** The terms to accept before a provider sign-up starts. */
 export function TermsPane({ onGoBack, onAccept }: { onGoBack: () => void; onAccept: () => void }) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   return (
     <div className="flex w-full flex-col gap-3">
       <Text className="text-center text-sm">

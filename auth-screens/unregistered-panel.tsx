@@ -1,10 +1,10 @@
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Text } from '@/components/ui/text';
 
 /** Says the chosen provider account is not registered and leads to sign-up. */
 export function UnregisteredPanel({ onGoBack, onSignUp }: { onGoBack: () => void; onSignUp: () => void }) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   return (
     <div className="flex w-full flex-col gap-3">
       <Text className="text-center text-sm">

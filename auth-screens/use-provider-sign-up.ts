@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import type { AuthResult } from '@/core/auth/auth-result';
 import { authService } from '@/core/auth/auth-service';
 import type { OAuthProvider } from '@/core/auth/oauth-scopes';
@@ -13,7 +13,7 @@ import { thrownMessage } from '@/core/values/plain-values';
  * false when no user was stored, which shows as a failed registration.
  */
 export function useProviderSignUp(finish: (result: AuthResult & { success: true }) => boolean) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [selected, setSelected] = useState<OAuthProvider | null>(null);

@@ -4,11 +4,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installIntegrationBroadcast } from '@/core/api/integration-broadcast';
 import { installIntegrationMessageListener } from '@/core/api/signals';
-import { NotFound } from '@/core/app/not-found';
+import { pageRouteObjects } from '@/core/app/page-routes';
 import { completeSignInWindow } from '@/core/auth/sign-in-window';
 import { createBrowserRouter } from 'react-router';
 import { withFullTexts } from '@/core/i18n/route-texts';
-import { AppRoutes, appRouteObjects, type RouteLoaders } from '@/core/routing/router';
+import { AppRoutes, type RouteLoaders } from '@/core/routing/router';
 import '@/core/app/global.css';
 
 installIntegrationMessageListener();
@@ -25,7 +25,7 @@ const handedBack = completeSignInWindow();
 
 const container = document.getElementById('root');
 if (container && !handedBack) {
-  const router = createBrowserRouter(appRouteObjects(routeLoaders, NotFound));
+  const router = createBrowserRouter(pageRouteObjects(routeLoaders));
   createRoot(container).render(
     <StrictMode>
       <AppRoutes router={router} />

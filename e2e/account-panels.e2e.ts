@@ -8,6 +8,7 @@ import { projectRoot } from '@/testing/service';
 import { signInWithForm, type ListedConversation } from './support/conversation-page';
 import { conversationNamed, rowsOf, sendText } from './support/conversation-session';
 import { serviceAndBrowserForTests } from './support/page-under-test';
+import { textsOf } from './support/screen-waits';
 
 const SHOT_DIR = path.join(projectRoot, 'dist', 'screenshots');
 const env = serviceAndBrowserForTests();
@@ -201,7 +202,7 @@ describe('the settings tab', () => {
       const label = teammate.getByTestId('receipt-label');
       await expect.poll(() => label.textContent(), { timeout: 10_000 }).toBe('Seen by 1');
       await label.click();
-      expect(await teammate.getByTestId('receipt-reader').allTextContents()).toEqual(['Demo User']);
+      await textsOf(teammate.getByTestId('receipt-reader'), 'the receipt\'s readers').toEqual(['Demo User']);
 
       await demo.goto(`${env.service.origin}/?conversation_id=${teamChat}&overlay=settings`);
       const receipts = demo.getByTestId('read-receipts-switch');

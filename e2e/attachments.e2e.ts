@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FAKE_MEDIA_FLAGS } from './support/browser';
 import { composerOf, conversationNamed, conversationSession, rowsOf, SHOT_DIR } from './support/conversation-session';
+import { screenValue, textOf } from './support/screen-waits';
 
 const live = conversationSession({ browserArgs: FAKE_MEDIA_FLAGS });
 
@@ -58,8 +59,11 @@ describe('attachments', () => {
     await composerOf(live.page).press('Enter');
     await attachment(live.page, 'report.pdf').waitFor();
 
-    // The stored image fails once after the reload; the retry loads it.
-    const imageUrl = (await attachment(live.page, 'dot.png').locator('img').getAttribute('src')) ?? '';
+    // The local preview gives way to the stored file once the message is answered; that one
+    // fails once after the reload, and the retry loads it.
+    const storedImage = attachment(live.page, 'dot.png').locator('img[src^="http"]');
+    await storedImage.waitFor();
+    const imageUrl = (await storedImage.getAttribute('src')) ?? '';
     expect(imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/files\/[0-9a-f]{24}$/);
     let failures = 1;
     await live.page.route(imageUrl, (route) => (failures-- > 0 ? route.abort() : route.fallback()));
@@ -69,10 +73,10 @@ describe('attachments', () => {
     await image.click();
     await expect.poll(() => image.getAttribute('data-state')).toBe('loaded');
 
-    await expect(attachment(live.page, 'clip.mp4').textContent()).resolves.toBe('clip.mp4Tap to play');
-    await expect(attachment(live.page, 'report.pdf').textContent()).resolves.toBe('report.pdfTap to open');
-    await expect(attachment(live.page, 'data.xyz').textContent()).resolves.toBe('data.xyzTap to open');
-    await expect(attachment(live.page, 'report.pdf').getAttribute('data-kind')).resolves.toBe('document');
+    await textOf(attachment(live.page, 'clip.mp4'), 'the video attachment').toBe('clip.mp4Tap to play');
+    await textOf(attachment(live.page, 'report.pdf'), 'the PDF attachment').toBe('report.pdfTap to open');
+    await textOf(attachment(live.page, 'data.xyz'), 'the unknown-type attachment').toBe('data.xyzTap to open');
+    await screenValue(() => attachment(live.page, 'report.pdf').getAttribute('data-kind'), 'the PDF attachment\'s kind').toBe('document');
 
     const player = attachment(live.page, 'voice-note.webm').getByTestId('audio-player');
     const time = player.getByTestId('audio-time');
@@ -81,8 +85,8 @@ describe('attachments', () => {
     await player.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => player.getAttribute('data-playing')).toBe('true');
     await expect.poll(() => player.getAttribute('data-playing'), { timeout: 10_000 }).toBe('false');
-    await expect(time.textContent()).resolves.toBe(`0:00 / ${total}`);
-    await expect(player.getByTestId('audio-progress').getAttribute('style')).resolves.toContain('width: 0%');
+    await textOf(time, 'the audio player\'s time after playing').toBe(`0:00 / ${total}`);
+    await screenValue(() => player.getByTestId('audio-progress').getAttribute('style'), 'the audio progress bar after playing').toContain('width: 0%');
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'attachments.png') });
   });
 

@@ -2,12 +2,14 @@ import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findUserByEmail } from '@/local-service/accounts/users';
 import { CALL_AGENT_GREETING, CALL_AGENT_REPLY } from '@/local-service/media-room/call-assistant';
 import { MEDIA_ROOM_SAY_PATH } from '@/local-service/media-room/media-room-domain';
 import { holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { startTestService, type RunningService } from '@/testing/service';
 import { FAKE_MEDIA_FLAGS, launchBrowser, type TestBrowser } from './support/browser';
 import { conversationNamed, SHOT_DIR } from './support/conversation-session';
+import { textOf, textsOf } from './support/screen-waits';
 
 let service: RunningService;
 let browser: TestBrowser;
@@ -112,7 +114,7 @@ describe('a call between two members of a group', () => {
     await a.page.getByTestId('call-button').click();
     await a.page.getByTestId('in-call-view').waitFor();
     const banner = b.page.getByTestId('incoming-call-banner');
-    await expect(banner.textContent()).resolves.toContain('Demo User started a call');
+    await textOf(banner, 'the callee\'s incoming-call banner').toContain('Demo User started a call');
     await b.page.screenshot({ path: path.join(SHOT_DIR, 'incoming-call-1280.png') });
     await banner.getByRole('button', { name: 'Join' }).click();
     await banner.waitFor({ state: 'detached' });
@@ -134,7 +136,7 @@ describe('a call between two members of a group', () => {
 
     await a.page.getByRole('button', { name: 'Share screen' }).click();
     await videoPlays(b.page, `[data-testid="screen-share"][data-identity="${a.userId}"] video`);
-    await expect(b.page.getByTestId('screen-share').textContent()).resolves.toContain('is sharing');
+    await textOf(b.page.getByTestId('screen-share'), 'the shared screen').toContain('is sharing');
 
     // The media server's recognition hands over a line that names the assistant.
     const said = await fetch(`${service.apiBase}${MEDIA_ROOM_SAY_PATH.replace(':callId', await activeCallId(teamChat, a.page))}`, {
@@ -143,10 +145,10 @@ describe('a call between two members of a group', () => {
       body: JSON.stringify({ speaker_user_id: b.userId, text: 'Vorlix, note the action items' }),
     });
     expect(said.status).toBe(200);
-    await expect(a.page.getByTestId('agent-ack').textContent()).resolves.toBe('Vorlix is on it — reply lands in the thread');
+    await textOf(a.page.getByTestId('agent-ack'), 'the assistant\'s acknowledgement').toBe('Vorlix is on it — reply lands in the thread');
     await a.page.getByRole('button', { name: 'Live transcript' }).click();
     await a.page.getByTestId('live-transcript').getByText(CALL_AGENT_REPLY).waitFor();
-    await expect(a.page.getByTestId('live-transcript-line').allTextContents()).resolves.toEqual([
+    await textsOf(a.page.getByTestId('live-transcript-line'), 'the live transcript').toEqual([
       expect.stringContaining(CALL_AGENT_GREETING),
       expect.stringContaining('Vorlix, note the action items'),
       expect.stringContaining(CALL_AGENT_REPLY),
@@ -167,21 +169,73 @@ describe('a call between two members of a group', () => {
     await a.page.getByRole('button', { name: 'Leave call' }).click();
     for (const { page } of [a, b]) {
       await page.getByTestId('in-call-view').waitFor({ state: 'detached' });
-      await expect(page.getByTestId('call-card-title').last().textContent()).resolves.toMatch(/^\d+ minute call between Demo User, Tess Mate$/);
+      await textOf(page.getByTestId('call-card-title').last(), 'the finished call\'s card').toMatch(/^\d+ minute call between Demo User, Tess Mate$/);
     }
     expect(await a.page.locator('[data-vorlix-call-audio]').count()).toBe(0);
 
     await a.page.getByTestId('call-card').last().click();
     const sheet = a.page.getByTestId('call-transcript-sheet');
     await sheet.getByText(CALL_AGENT_REPLY).waitFor();
-    await expect(sheet.getByTestId('transcript-line').allTextContents()).resolves.toEqual([
+    await textsOf(sheet.getByTestId('transcript-line'), 'the stored transcript\'s lines').toEqual([
       expect.stringContaining(CALL_AGENT_GREETING),
       expect.stringContaining('Tess Mate'),
       expect.stringContaining(CALL_AGENT_REPLY),
     ]);
     await a.page.screenshot({ path: path.join(SHOT_DIR, 'call-transcript-1280.png') });
   });
+
+  it('rings for a call offered right after sign-in, while the call engine is still loading', async () => {
+    const a = await signedIn(service.config.demoEmail, service.config.demoPassword);
+    const teamChat = await conversationNamed(a.page, 'team-chat');
+    await a.page.goto(`${service.origin}/?conversation_id=${teamChat}`);
+    await a.page.getByTestId('channel-header').getByText('team-chat').waitFor();
+
+    // The teammate's page gets the call engine's chunk only when the test lets it through.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    contexts.push(context);
+    const page = await context.newPage();
+    let releaseEngine = () => undefined as void;
+    const engineHeld = new Promise<void>((resolve) => (releaseEngine = resolve));
+    let engineAsked = () => undefined as void;
+    const engineRequested = new Promise<void>((resolve) => (engineAsked = resolve));
+    await page.route(CALL_ENGINE_CHUNK, async (route) => {
+      engineAsked();
+      await engineHeld;
+      await route.continue();
+    });
+    const offered = new Promise<void>((resolve) => {
+      page.on('websocket', (socket) =>
+        socket.on('framereceived', ({ payload }) => {
+          if (String(payload).includes('"call_started"')) resolve();
+        }),
+      );
+    });
+    const teammateId = findUserByEmail(service.service.context.db, service.config.teammateEmail)!.id;
+    const teammateSockets = service.service.hub.socketCount(teammateId);
+    await page.goto(`${service.origin}/log-in`);
+    await page.getByLabel('Email').fill(service.config.teammateEmail);
+    await page.getByLabel('Password').fill(service.config.teammatePassword);
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await page.getByTestId('main-frame').waitFor();
+    await engineRequested;
+    await expect.poll(() => service.service.hub.socketCount(teammateId), { message: "the teammate's new page holds its hub socket" }).toBe(teammateSockets + 1);
+
+    await a.page.getByTestId('call-button').click();
+    await a.page.getByTestId('in-call-view').waitFor();
+    await offered;
+    releaseEngine();
+
+    const banner = page.getByTestId('incoming-call-banner');
+    await banner.waitFor();
+    await expect(banner.textContent()).resolves.toContain('Demo User started a call');
+
+    await a.page.getByRole('button', { name: 'Leave call' }).click();
+    await banner.waitFor({ state: 'detached' });
+  });
 });
+
+// The call engine's own chunk, which the page loads after sign-in.
+const CALL_ENGINE_CHUNK = /\/assets\/call-engine-[\w-]+\.js$/;
 
 /** The conversation's running call, as the signed-in page's backend reports it. */
 async function activeCallId(conversationId: string, page: Page): Promise<string> {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { composerOf, conversationNamed, conversationSession, rowsOf, SHOT_DIR } from './support/conversation-session';
+import { screenValue, textOf, textsOf } from './support/screen-waits';
 
 const live = conversationSession();
 
@@ -16,30 +17,30 @@ describe('the composer from the keyboard', () => {
     const chips = live.page.getByTestId('mention-chips').getByRole('button');
     const active = live.page.getByTestId('mention-chips').locator('[aria-current="true"]');
     await composerOf(live.page).pressSequentially('hi @');
-    await expect(chips.allTextContents()).resolves.toEqual(['@Vorlix', '@Demo User', '@Ana Lima', '@Bo Chen', '@Tess Mate']);
-    await expect(active.textContent()).resolves.toBe('@Vorlix');
+    await textsOf(chips, 'the mention suggestions for "@"').toEqual(['@Vorlix', '@Demo User', '@Ana Lima', '@Bo Chen', '@Tess Mate']);
+    await textOf(active, 'the first active suggestion').toBe('@Vorlix');
     for (let step = 0; step < 4; step += 1) await composerOf(live.page).press('ArrowDown');
-    await expect(active.textContent()).resolves.toBe('@Tess Mate');
+    await textOf(active, 'the active suggestion after four steps down').toBe('@Tess Mate');
     await composerOf(live.page).press('ArrowDown');
-    await expect(active.textContent()).resolves.toBe('@Vorlix');
+    await textOf(active, 'the active suggestion after wrapping around').toBe('@Vorlix');
     await composerOf(live.page).press('ArrowUp');
     await composerOf(live.page).press('ArrowUp');
     await composerOf(live.page).press('Enter');
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Bo Chen ');
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer after picking with Enter').toBe('hi @Bo Chen ');
     expect(await rowsOf(live.page).getByText('hi @Bo Chen').count()).toBe(0);
 
     await composerOf(live.page).pressSequentially('and @a');
     await composerOf(live.page).press('Tab');
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Bo Chen and @Ana Lima ');
-    await expect(composerOf(live.page).evaluate((area) => area === document.activeElement)).resolves.toBe(true);
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer after picking with Tab').toBe('hi @Bo Chen and @Ana Lima ');
+    await screenValue(() => composerOf(live.page).evaluate((area) => area === document.activeElement), 'the composer\'s focus').toBe(true);
 
     await composerOf(live.page).pressSequentially('@');
     await chips.first().waitFor();
     await composerOf(live.page).press('Escape');
     await live.page.getByTestId('mention-chips').waitFor({ state: 'detached' });
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Bo Chen and @Ana Lima @');
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer after a new "@"').toBe('hi @Bo Chen and @Ana Lima @');
     await composerOf(live.page).pressSequentially('b');
-    await expect(chips.allTextContents()).resolves.toEqual(['@Bo Chen']);
+    await textsOf(chips, 'the mention suggestions for "@b"').toEqual(['@Bo Chen']);
   });
 
   it('clears the reply bar with Escape', async () => {
@@ -60,7 +61,7 @@ describe('the composer from the keyboard', () => {
     await reply.getByRole('button', { name: 'Branch from here' }).waitFor();
     expect(await reply.getByRole('button', { name: 'Reply' }).count()).toBe(0);
     await reply.click({ button: 'right' });
-    await expect(live.page.getByRole('menuitem').allTextContents()).resolves.toEqual(['Copy', 'Branch from here']);
+    await textsOf(live.page.getByRole('menuitem'), 'the reply\'s context menu').toEqual(['Copy', 'Branch from here']);
   });
 
   it('shows a dm as a conversation with a person, not as a channel', async () => {
@@ -68,14 +69,14 @@ describe('the composer from the keyboard', () => {
     const header = live.page.getByTestId('channel-header');
     await header.getByText('Ana Lima').waitFor();
     expect(await header.getByTestId('channel-icon').count()).toBe(0);
-    await expect(composerOf(live.page).getAttribute('placeholder')).resolves.toBe('Direct message');
+    await screenValue(() => composerOf(live.page).getAttribute('placeholder'), 'a dm\'s composer placeholder').toBe('Direct message');
   });
 
   it.each([390, 1280])('shows the whole group placeholder at %i px', async (width) => {
     await live.page.setViewportSize({ width, height: 844 });
     await open('team-chat');
     const area = composerOf(live.page);
-    await expect(area.getAttribute('placeholder')).resolves.toBe('Type in this group… (mention @Vorlix to summon the agent)');
+    await screenValue(() => area.getAttribute('placeholder'), 'a group\'s composer placeholder').toBe('Type in this group… (mention @Vorlix to summon the agent)');
     // The placeholder laid out as text in the same box must fit the box's height.
     const fits = await area.evaluate((element: HTMLTextAreaElement) => {
       const probe = element.cloneNode() as HTMLTextAreaElement;

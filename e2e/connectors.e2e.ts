@@ -101,7 +101,7 @@ describe('the account overlay', () => {
 describe('a connector detail', () => {
   it('shows the WhatsApp detail at 1280 px and its dialog at 375 px', async () => {
     await openConnector('whatsapp');
-    await page.getByText('Information & Help', { exact: false }).or(page.getByText('How It Works')).first().waitFor();
+    await page.getByText('Information & Help', { exact: false }).first().waitFor();
     await page.screenshot({ path: path.join(SHOT_DIR, 'connector-detail-1280.png') });
     await page.setViewportSize({ width: 375, height: 800 });
     await page.getByTestId('connector-connect').click();
@@ -204,7 +204,7 @@ describe('device tokens', () => {
     expect((await sessions(`${token}x`)).status).toBe(401);
     await dialog.getByRole('button', { name: 'Done' }).click();
     await accounts().first().waitFor();
-    expect(await page.getByTestId('connector-connect').innerText()).toBe('Generate New Token');
+    expect(await page.getByTestId('connector-connect').innerText()).toBe('Generate new token');
   });
 
   it('keeps the confirmation open with Remove usable again when the removal is refused', async () => {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { conversationSession, conversationNamed, rowsOf, sendAndFinishReply, sendHeld, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
+import { textOf, textsOf } from './support/screen-waits';
 
 const live = conversationSession();
 
@@ -40,17 +41,16 @@ describe('branching from a message', () => {
 
     const banner = live.page.getByTestId('branch-banner');
     await banner.waitFor();
-    await expect(banner.textContent()).resolves.toBe('Private branch — earlier messages are from the original conversation.Open original');
+    await textOf(banner, 'the branch banner').toBe('Private branch — earlier messages are from the original conversation.Open original');
     await sent.waitFor();
-    const branchTexts = await rowsOf(live.page).allTextContents();
-    expect(branchTexts).toEqual(parentTexts.slice(0, sentIndex + 1));
+    await textsOf(rowsOf(live.page), "the branch's rows").toEqual(parentTexts.slice(0, sentIndex + 1));
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'branch-1280.png') });
 
     await banner.click();
     await waitForOpenConversation(live.page, parentId);
     await banner.waitFor({ state: 'detached' });
     await rowsOf(live.page).nth(parentTexts.length - 1).waitFor();
-    await expect(rowsOf(live.page).allTextContents()).resolves.toEqual(parentTexts);
+    await textsOf(rowsOf(live.page), 'the original conversation\'s rows').toEqual(parentTexts);
   });
 
   it('offers branching from a just-sent message and its just-streamed reply, without a reload', async () => {
@@ -66,6 +66,6 @@ describe('branching from a message', () => {
     await reply.getByRole('button', { name: 'Branch from here' }).click();
     await live.page.waitForURL((url) => ![null, parentId].includes(url.searchParams.get('conversation_id')));
     await live.page.getByTestId('branch-banner').waitFor();
-    await expect(rowsOf(live.page).last().textContent()).resolves.toContain('three notes mention it');
+    await textOf(rowsOf(live.page).last(), 'the branch\'s streamed reply').toContain('three notes mention it');
   });
 });

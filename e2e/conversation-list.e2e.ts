@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { listScroll, scrollListTo, storedMessageIds } from './support/conversation-page';
 import { conversationSession, conversationNamed, rowsOf, sendHeld, sendText, unusedServerId, waitForReplyEnd } from './support/conversation-session';
+import { textOf } from './support/screen-waits';
 
 // The browser follows a growing row itself; a script that follows it writes many times a reply.
 const MAX_SCROLL_WRITES_WHILE_STREAMING = 1;
@@ -20,7 +21,7 @@ describe('the message list', () => {
       const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
       return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 80;
     });
-    await expect(rowsOf(live.page).last().textContent()).resolves.toContain('three notes mention it');
+    await textOf(rowsOf(live.page).last(), 'the last row after scrolling to the end').toContain('three notes mention it');
   });
 
   it('follows a streaming reply to its end without writing the scroll position frame after frame', async () => {

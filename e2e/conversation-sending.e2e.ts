@@ -2,21 +2,22 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { holdAssistant } from '@/testing/assistant-gate';
 import { conversationSession, composerOf, conversationNamed, rowsOf, sendHeld, sendText, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
+import { screenValue, textOf, textsOf } from './support/screen-waits';
 
 const live = conversationSession();
 
 describe('sending and the streamed reply', () => {
   it('shows the entry at once, streams thinking, tool and text with the status line, and keeps it after a reload', async () => {
     await sendHeld(live, 'What is new this week?');
-    await expect(rowsOf(live.page).first().textContent()).resolves.toContain('What is new this week?');
+    await textOf(rowsOf(live.page).first(), 'the sent entry').toContain('What is new this week?');
     await live.page.getByTestId('stream-cursor').waitFor();
     await live.page.getByTestId('status-line').waitFor();
     await live.page.locator('[data-block="thinking"]').waitFor();
     await live.page.locator('[data-block="tool"][data-status="complete"]').waitFor();
     await waitForReplyEnd(live);
     const reply = rowsOf(live.page).last();
-    await expect(reply.getAttribute('data-sender')).resolves.toBe('assistant');
-    await expect(reply.textContent()).resolves.toContain('three notes mention it');
+    await screenValue(() => reply.getAttribute('data-sender'), 'the reply\'s sender').toBe('assistant');
+    await textOf(reply, 'the streamed reply').toContain('three notes mention it');
     expect(await live.page.getByTestId('status-line').count()).toBe(0);
     expect(new URL(live.page.url()).searchParams.get('conversation_id')).toMatch(/^[0-9a-f]{24}$/);
 
@@ -28,8 +29,8 @@ describe('sending and the streamed reply', () => {
     await live.page.reload();
     await live.page.locator('[data-block="thinking"]').waitFor();
     await live.page.locator('[data-block="tool"]').waitFor();
-    await expect(rowsOf(live.page).last().textContent()).resolves.toContain('three notes mention it');
-    await expect(rowsOf(live.page).first().textContent()).resolves.toContain('What is new this week?');
+    await textOf(rowsOf(live.page).last(), 'the reply after a reload').toContain('three notes mention it');
+    await textOf(rowsOf(live.page).first(), 'the entry after a reload').toContain('What is new this week?');
   });
 
   it('opens the artifact sheet while the canvas streams and follows it', async () => {
@@ -61,7 +62,7 @@ describe('sending and the streamed reply', () => {
       data.items.add(new File(['png'], 'image.png', { type: 'image/png' }));
       document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
-    await expect(live.page.getByTestId('attachment-tile').allTextContents()).resolves.toEqual([
+    await textsOf(live.page.getByTestId('attachment-tile'), 'the pasted attachment tiles').toEqual([
       'notes.txtDocument',
       expect.stringMatching(/^pasted-\d+\.pngImage$/),
     ]);
@@ -77,16 +78,16 @@ describe('sending and the streamed reply', () => {
     await composerOf(live.page).fill('first');
     await composerOf(live.page).press('Shift+Enter');
     await composerOf(live.page).pressSequentially('second');
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('first\nsecond');
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer after Shift+Enter').toBe('first\nsecond');
     await composerOf(live.page).evaluate((area) => {
       area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true }));
     });
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('first\nsecond');
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer while a reply is held').toBe('first\nsecond');
     expect(await rowsOf(live.page).count()).toBe(0);
     await holdAssistant(live.service);
     await composerOf(live.page).press('Enter');
-    await expect(rowsOf(live.page).first().textContent()).resolves.toContain('first');
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('');
+    await textOf(rowsOf(live.page).first(), 'the first queued entry').toContain('first');
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer after sending').toBe('');
     await waitForReplyEnd(live);
   });
 
@@ -102,7 +103,7 @@ describe('sending and the streamed reply', () => {
     const before = await rowsOf(live.page).count();
     await sendText(live.page, 'Can I post here?');
     await live.page.getByTestId('read-only-notice').waitFor();
-    await expect(live.page.getByTestId('read-only-notice').textContent()).resolves.toBe('Only channel admins can post here.');
+    await textOf(live.page.getByTestId('read-only-notice'), 'the read-only notice').toBe('Only channel admins can post here.');
     expect(await rowsOf(live.page).count()).toBe(before);
     expect(await live.page.getByTestId('composer').count()).toBe(0);
   });
@@ -116,20 +117,19 @@ describe('sending and the streamed reply', () => {
     await rowsOf(live.page).last().waitFor();
     await sendText(live.page, 'This will fail');
     await live.page.getByText('Error: Failed to send message to Vorlix API').waitFor();
-    const texts = await rowsOf(live.page).allTextContents();
-    expect(texts.at(-2)).toContain('This will fail');
+    await screenValue(async () => (await rowsOf(live.page).allTextContents()).at(-2), 'the entry above the send error').toContain('This will fail');
   });
 
   it('turns an authorisation link into one connect card and an action link into a button, both gone from the text', async () => {
     await sendHeld(live, 'Please connect my team chat');
     await waitForReplyEnd(live);
     const reply = rowsOf(live.page).last();
-    await expect(reply.getByTestId('connect-card').count()).resolves.toBe(1);
-    await expect(reply.locator('[data-markdown]').last().textContent()).resolves.toBe('To read your team chat I need access to Slack.');
+    await screenValue(() => reply.getByTestId('connect-card').count(), 'the reply\'s connect cards').toBe(1);
+    await textOf(reply.locator('[data-markdown]').last(), 'the connect reply\'s text').toBe('To read your team chat I need access to Slack.');
     await sendHeld(live, 'Who should I invite?');
     await waitForReplyEnd(live);
     const second = rowsOf(live.page).last();
-    await expect(second.getByTestId('ui-action-button').textContent()).resolves.toBe('Invite members');
-    await expect(second.locator('[data-markdown]').last().textContent()).resolves.toBe('Work goes faster with your team here.');
+    await textOf(second.getByTestId('ui-action-button'), 'the invite reply\'s action button').toBe('Invite members');
+    await textOf(second.locator('[data-markdown]').last(), 'the invite reply\'s text').toBe('Work goes faster with your team here.');
   });
 });

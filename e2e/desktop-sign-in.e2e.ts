@@ -4,6 +4,7 @@ import { bridgeInitScript } from './support/bridge-script';
 import { answerConsent, LOG_IN_BUTTONS, registerProviderAccount, SIGN_UP_BUTTONS } from './support/provider-accounts';
 import { serviceAndBrowserForTests } from './support/page-under-test';
 import { installShellOAuth } from './support/shell-oauth';
+import { textOf } from './support/screen-waits';
 
 const env = serviceAndBrowserForTests();
 let context: BrowserContext;
@@ -65,7 +66,7 @@ describe('provider sign-in inside the desktop shell', () => {
     await installShellOAuth(page, context, (consent) => answerConsent(consent, 'cancel'));
     await page.goto(`${env.service.origin}/log-in`);
     await page.getByRole('button', { name: LOG_IN_BUTTONS.microsoft }).click();
-    await expect(page.getByRole('alert').textContent()).resolves.toBe('access_denied');
+    await textOf(page.getByRole('alert'), 'the sign-in error').toBe('access_denied');
     expect(await page.getByRole('button', { name: LOG_IN_BUTTONS.microsoft }).isEnabled()).toBe(true);
   });
 });

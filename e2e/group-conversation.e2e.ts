@@ -2,6 +2,7 @@ import type { WebSocket } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TYPING_REPORT_INTERVAL_MS } from '@/conversations/model/typing-reports';
 import { composerOf, conversationNamed, conversationSession, rowsOf, sendText } from './support/conversation-session';
+import { screenValue, textOf, textsOf } from './support/screen-waits';
 
 const live = conversationSession();
 
@@ -13,24 +14,29 @@ function typingFramesOf(socket: WebSocket, into: string[]): void {
 }
 
 describe('a group conversation', () => {
-  it('suggests members after "@", inserts the picked name and reports typing once for a burst of keys', async () => {
+  it('suggests members after "@", inserts the picked name and reports typing once per interval for a burst of keys', async () => {
     const typing: string[] = [];
     live.page.on('websocket', (socket) => typingFramesOf(socket, typing));
+    // The page's clock stands still while its timers run (from the load on, so every part of the
+    // page reads it), so the whole burst falls in one report interval however slow the machine;
+    // moving it one interval on lets the next key report again.
+    const burstAt = Date.now();
+    await live.page.clock.setFixedTime(burstAt);
     const id = await conversationNamed(live.page, 'team-chat');
     await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
     await rowsOf(live.page).last().waitFor();
     await live.page.getByTestId('channel-header').getByText('team-chat').waitFor();
-    const burstStarted = Date.now();
     await composerOf(live.page).pressSequentially('hi @an');
     const chips = live.page.getByTestId('mention-chips').getByRole('button');
-    await expect(chips.allTextContents()).resolves.toEqual(['@Ana Lima']);
+    await textsOf(chips, 'the mention suggestions for "@an"').toEqual(['@Ana Lima']);
     await chips.first().click();
-    await expect(composerOf(live.page).inputValue()).resolves.toBe('hi @Ana Lima ');
-    expect(await live.page.getByTestId('mention-chips').count()).toBe(0);
-    // One report per report interval: a burst that outlasts one (a slow machine) reports again.
-    const intervalsStarted = 1 + Math.floor((Date.now() - burstStarted) / TYPING_REPORT_INTERVAL_MS);
-    expect(typing).toHaveLength(intervalsStarted);
+    await screenValue(() => composerOf(live.page).inputValue(), 'the composer with the picked name').toBe('hi @Ana Lima ');
+    await screenValue(() => live.page.getByTestId('mention-chips').count(), 'the mention suggestions to close').toBe(0);
+    await screenValue(async () => typing.length, "the burst's one typing report").toBe(1);
     expect(JSON.parse(typing[0] ?? '{}')).toMatchObject({ type: 'typing', conversation_id: id });
+    await live.page.clock.setFixedTime(burstAt + TYPING_REPORT_INTERVAL_MS);
+    await composerOf(live.page).pressSequentially('!');
+    await screenValue(async () => typing.length, 'a second typing report one interval later').toBe(2);
   });
 
   it('replies to a message: the reply bar shows while writing and the sent message quotes it', async () => {
@@ -42,19 +48,19 @@ describe('a group conversation', () => {
     await peerRow.hover();
     await peerRow.getByRole('button', { name: 'Reply' }).click();
     const bar = live.page.getByTestId('reply-bar');
-    await expect(bar.textContent()).resolves.toContain(quoted.slice(0, 20));
+    await textOf(bar, 'the reply bar').toContain(quoted.slice(0, 20));
     await sendText(live.page, 'Agreed');
     await bar.waitFor({ state: 'detached' });
     const own = live.page.locator('[data-row="message"][data-sender="user"]').last();
     await own.getByText('Agreed').waitFor();
-    await expect(own.getByTestId('reply-quote').textContent()).resolves.toContain(quoted.slice(0, 20));
+    await textOf(own.getByTestId('reply-quote'), 'the sent reply\'s quote').toContain(quoted.slice(0, 20));
   });
 
   it('shows a broadcast channel to a member who may not post as read-only', async () => {
     const id = await conversationNamed(live.page, 'announcements');
     await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
     await rowsOf(live.page).last().waitFor();
-    await expect(live.page.getByTestId('read-only-notice').textContent()).resolves.toBe('Only channel admins can post here.');
+    await textOf(live.page.getByTestId('read-only-notice'), 'the read-only notice').toBe('Only channel admins can post here.');
     expect(await live.page.getByTestId('composer').count()).toBe(0);
   });
 });

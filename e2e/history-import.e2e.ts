@@ -27,6 +27,13 @@ const SLACK_EXPORT = zipOf({
   'acme/design/2024-01-04.json': JSON.stringify([{ type: 'message', user: 'U3', text: 'New logo drafts', ts: '1704362400.000100' }]),
 });
 
+// Channels no other test imports, so their rows show only once this import has brought them in.
+const SECOND_SLACK_EXPORT = zipOf({
+  'beta/users.json': JSON.stringify([{ id: 'U1', name: 'ana', profile: { real_name: 'Ana Lima', email: 'ana@acme.example' } }]),
+  'beta/channels.json': JSON.stringify([{ id: 'C7', name: 'launchpad' }]),
+  'beta/launchpad/2024-02-01.json': JSON.stringify([{ type: 'message', user: 'U1', text: 'Countdown starts', ts: '1706781600.000100' }]),
+});
+
 const WHATSAPP_CHAT = ['03/04/24, 09:00 - Ana Lima: Are we still on?', '03/04/24, 09:05 - ~ Tío Pepe: Yes!', 'See you there'].join('\n');
 
 const live = serviceAndBrowserForTests({ importLimitBytes: IMPORT_LIMIT_BYTES });
@@ -110,6 +117,21 @@ describe('importing chat history into a server', () => {
     expect((await channelMessages(serverId, 'design')).map((message) => message.content)).toEqual(['New logo drafts']);
     await wizard().getByRole('button', { name: 'Back', exact: true }).click();
     await wizard().getByTestId('past-import').getByText('3 messages imported').waitFor();
+  });
+
+  it('says the import is done once history is in, and lists the new channels in the sidebar without leaving the server', async () => {
+    await openWizard();
+    await pick('slack', 'beta-export.zip', SECOND_SLACK_EXPORT);
+    await wizard().getByTestId('slack-channels').getByText('#launchpad').waitFor();
+    const pane = page.getByTestId('sidebar-pane');
+    expect(await pane.getByRole('button', { name: /^launchpad/ }).count()).toBe(0);
+    await wizard().getByRole('button', { name: /Start import/i }).click();
+    await wizard().getByText('History imported: 1 messages restored.').waitFor({ timeout: POLL_WAIT_MS });
+    await expect(wizard().getByTestId('import-progress-title').textContent()).resolves.toBe('Import complete');
+    await page.screenshot({ path: `${SHOT_DIR}/import-done-1280.png` });
+    await page.keyboard.press('Escape');
+    await pane.getByRole('button', { name: /^launchpad/ }).waitFor();
+    await page.getByTestId('server-header').getByText(DEMO_TEAM_SERVER).waitFor();
   });
 
   it('asks a WhatsApp chat with an ambiguous date order for its order and imports with the chosen one', async () => {

@@ -97,10 +97,8 @@ describe.each(['dash', 'bash'])('the POSIX installer under %s', (shell) => {
       expect(result.stdout).toContain('Vorlix MCP registered with Claude Code.\nVorlix MCP registered with Gemini CLI.\nVorlix MCP registered with Codex CLI.\n');
       expect(result.stdout).not.toContain('Almost done');
 
-      // The installed hook ships a turn to the stand-in (its endpoint is the build's default, which here is
-      // another port: point it at this service as a deployment's build setting would).
-      const configFile = path.join(shipperDir(), 'config.json');
-      writeFileSync(configFile, JSON.stringify({ ...JSON.parse(readFileSync(configFile, 'utf8')), endpoint: `${service.origin}/ingress/claude-code/messages` }));
+      // The installed hook ships a turn to the stand-in: the endpoint comes from the install base.
+      expect(JSON.parse(readFileSync(path.join(shipperDir(), 'config.json'), 'utf8')).endpoint).toBe(`${service.origin}/ingress/claude-code/messages`);
       const settings = JSON.parse(readFileSync(path.join(home, '.claude', 'settings.json'), 'utf8'));
       const transcript = path.join(home, '.claude', 'projects', '-work', 'sess-i.jsonl');
       mkdirSync(path.dirname(transcript), { recursive: true });
@@ -153,6 +151,18 @@ describe.each(['dash', 'bash'])('the POSIX installer under %s', (shell) => {
     expect(await new Promise((resolve) => hook.once('exit', resolve))).toBe(0);
     const batch = ingressBatches(service.service.context.db).find((item) => item.provider === 'codex-cli' && item.body.session_id === thread && JSON.stringify(item.body).includes(said));
     expect(batch?.body.messages).toMatchObject([{ role: 'user', text: said }]);
+  });
+
+  it('run as the page shows it, on the port the service happens to have, installs from and ships to that service', async () => {
+    expect(service.config.port).not.toBe(8787);
+    fakeAgent('claude');
+    const { VORLIX_INSTALL_BASE: _unset, ...env } = environment();
+    const result = await run(shell, `curl -fsSL ${service.origin}/claude-code/install.sh | ${shell} -s -- -t '${token}'`, env);
+    expect(result.stderr).toBe('');
+    expect(result.code).toBe(0);
+    expect(JSON.parse(readFileSync(path.join(shipperDir(), 'config.json'), 'utf8'))).toMatchObject({ token, endpoint: `${service.origin}/ingress/claude-code/messages` });
+    expect(readFileSync(mcpPath(), 'utf8').startsWith('#!/usr/bin/env')).toBe(true);
+    expect(calls('claude').at(-1)).toBe(`[mcp][add][--scope][user][vorlix][--][node][${mcpPath()}]`);
   });
 
   it('refuses --tool without a token after the downloads, with status 1', async () => {

@@ -1,11 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SCROLL_TO_CHOICE_DELAY_MS } from '@/components/ui/combobox';
 import { projectRoot } from '@/testing/service';
 import { kitSessionForTests } from './support/kit-session';
 import { computed, isInPortal, settleAnimations } from './support/kit-probes';
+import { screenValue, textOf, textsOf } from './support/screen-waits';
 
 const session = kitSessionForTests();
 let page: Page;
@@ -25,24 +26,20 @@ function picker(testId: string) {
   };
 }
 
-async function rowTexts(rows: Locator): Promise<string[]> {
-  return rows.allTextContents();
-}
-
 describe('combobox', () => {
   it('filters by case-insensitive substring and shows the empty text when nothing matches', async () => {
     const combo = picker('combo');
     await combo.trigger.click();
     await combo.panel.waitFor();
     expect(await isInPortal(combo.panel)).toBe(true);
-    expect(await rowTexts(combo.rows)).toEqual(['Spain', 'Sweden', 'Brazil']);
+    await textsOf(combo.rows, 'the combobox rows').toEqual(['Spain', 'Sweden', 'Brazil']);
     await combo.search.fill('SW');
-    expect(await rowTexts(combo.rows)).toEqual(['Sweden']);
+    await textsOf(combo.rows, 'the rows matching "SW"').toEqual(['Sweden']);
     await combo.search.fill('x');
-    expect(await combo.rows.count()).toBe(0);
+    await screenValue(() => combo.rows.count(), 'the rows matching "x" to go').toBe(0);
     expect(await page.getByText('No country found').isVisible()).toBe(true);
     await combo.search.fill('');
-    expect(await rowTexts(combo.rows)).toEqual(['Spain', 'Sweden', 'Brazil']);
+    await textsOf(combo.rows, 'the combobox rows').toEqual(['Spain', 'Sweden', 'Brazil']);
     expect(await page.getByText('No country found').count()).toBe(0);
   });
 
@@ -54,7 +51,7 @@ describe('combobox', () => {
     await combo.panel.waitFor({ state: 'detached' });
     await combo.trigger.click();
     expect(await combo.search.inputValue()).toBe('');
-    expect(await rowTexts(combo.rows)).toEqual(['Spain', 'Sweden', 'Brazil']);
+    await textsOf(combo.rows, 'the combobox rows').toEqual(['Spain', 'Sweden', 'Brazil']);
   });
 
   it('chooses a row on a press, closes, shows the choice in the trigger and ticks only it', async () => {
@@ -63,10 +60,10 @@ describe('combobox', () => {
     await combo.search.fill('sw');
     await combo.rows.filter({ hasText: 'Sweden' }).click();
     await combo.panel.waitFor({ state: 'detached' });
-    expect(await combo.trigger.textContent()).toBe('Sweden');
+    await textOf(combo.trigger, 'the combobox after the pick').toBe('Sweden');
     await combo.trigger.click();
     expect(await combo.search.inputValue()).toBe('');
-    expect(await page.locator('[role="option"][aria-selected="true"]').allTextContents()).toEqual(['Sweden']);
+    await textsOf(page.locator('[role="option"][aria-selected="true"]'), 'the selected option').toEqual(['Sweden']);
     expect(await combo.rows.filter({ hasText: 'Sweden' }).locator('svg').count()).toBe(1);
     expect(await combo.rows.filter({ hasText: 'Spain' }).locator('svg').count()).toBe(0);
   });
@@ -74,7 +71,7 @@ describe('combobox', () => {
   it('ticks no row for an equal but separate record, while the trigger shows its text', async () => {
     const combo = picker('combo');
     await page.getByTestId('combo-copy').click();
-    expect(await combo.trigger.textContent()).toBe('Sweden');
+    await textOf(combo.trigger, 'the combobox after the pick').toBe('Sweden');
     await combo.trigger.click();
     await combo.panel.waitFor();
     expect(await page.locator('[role="option"][aria-selected="true"]').count()).toBe(0);
@@ -103,7 +100,7 @@ describe('combobox', () => {
     await combo.panel.evaluate((list) => list.scrollTo({ top: 0 }));
     // The chosen row comes back while a search is typed.
     await combo.search.fill('country 3');
-    expect(await rowTexts(combo.rows)).toHaveLength(10);
+    await textsOf(combo.rows, 'the rows matching "country 3"').toHaveLength(10);
     // A timer of the same delay set now fires after any the row set when it came back.
     const scrollTop = await combo.panel.evaluate(
       (list, delay) => new Promise<number>((resolve) => setTimeout(() => resolve(list.scrollTop), delay)),
@@ -117,32 +114,32 @@ describe('combobox', () => {
     await combo.trigger.focus();
     await page.keyboard.press('ArrowDown');
     await combo.panel.waitFor();
-    const active = () => page.locator('[role="option"][data-active="true"]').allTextContents();
+    const active = page.locator('[role="option"][data-active="true"]');
     await page.keyboard.press('ArrowDown');
-    expect(await active()).toEqual(['Spain']);
+    await textsOf(active, 'the active row after one step down').toEqual(['Spain']);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    expect(await active()).toEqual(['Brazil']);
+    await textsOf(active, 'the active row after four steps down').toEqual(['Brazil']);
     await page.keyboard.press('ArrowUp');
-    expect(await active()).toEqual(['Sweden']);
+    await textsOf(active, 'the active row after one step up').toEqual(['Sweden']);
     const folder = path.join(projectRoot, 'dist', 'screenshots');
     await mkdir(folder, { recursive: true });
     await page.screenshot({ path: path.join(folder, 'kit-combobox-keys.png'), animations: 'disabled' });
     await page.keyboard.press('Enter');
     await combo.panel.waitFor({ state: 'detached' });
-    expect(await combo.trigger.textContent()).toBe('Sweden');
+    await textOf(combo.trigger, 'the combobox after the pick').toBe('Sweden');
   });
 
   it('starts the walk again on a new search, up from the last matching row', async () => {
     const combo = picker('combo');
     await combo.trigger.click();
     await combo.search.fill('a');
-    expect(await rowTexts(combo.rows)).toEqual(['Spain', 'Brazil']);
+    await textsOf(combo.rows, 'the rows matching "a"').toEqual(['Spain', 'Brazil']);
     await combo.search.press('ArrowUp');
     await combo.search.press('Enter');
     await combo.panel.waitFor({ state: 'detached' });
-    expect(await combo.trigger.textContent()).toBe('Brazil');
+    await textOf(combo.trigger, 'the combobox after the pick').toBe('Brazil');
   });
 
   it('does not open while disabled and is drawn at half opacity', async () => {

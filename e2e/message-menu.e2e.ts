@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_MENU_MARGIN_PX } from '@/conversations/renderers/menu-position';
 import { conversationNamed, conversationSession, rowsOf, SHOT_DIR } from './support/conversation-session';
+import { screenValue, textsOf } from './support/screen-waits';
 
 const live = conversationSession();
 const WIDTH = 1280;
@@ -28,7 +29,7 @@ describe('the message menu', () => {
     const peer = live.page.locator('[data-row="message"][data-sender="peer"]').last();
     const text = (await peer.locator('[data-block="text"], .markdown, p').first().textContent()) ?? '';
     await peer.click({ button: 'right' });
-    await expect(menu(live.page).getByRole('menuitem').allTextContents()).resolves.toEqual(['Reply', 'Copy']);
+    await textsOf(menu(live.page).getByRole('menuitem'), 'a peer message\'s menu').toEqual(['Reply', 'Copy']);
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'message-menu.png') });
     await menu(live.page).getByRole('menuitem', { name: 'Copy' }).click();
     await menu(live.page).waitFor({ state: 'detached' });
@@ -44,7 +45,7 @@ describe('the message menu', () => {
     await open('Getting started');
     const parent = new URL(live.page.url()).searchParams.get('conversation_id');
     await rowsOf(live.page).first().click({ button: 'right' });
-    await expect(menu(live.page).getByRole('menuitem').allTextContents()).resolves.toEqual(['Copy', 'Branch from here']);
+    await textsOf(menu(live.page).getByRole('menuitem'), 'the first message\'s menu').toEqual(['Copy', 'Branch from here']);
     await menu(live.page).getByRole('menuitem', { name: 'Branch from here' }).click();
     await live.page.getByTestId('branch-banner').waitFor();
     expect(new URL(live.page.url()).searchParams.get('conversation_id')).not.toBe(parent);
@@ -85,14 +86,14 @@ describe('the message menu', () => {
     const row = rowsOf(live.page).first();
     await row.focus();
     await live.page.keyboard.press('Shift+F10');
-    await expect(live.page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Copy');
+    await screenValue(() => live.page.evaluate(() => document.activeElement?.textContent), 'the focused menu item').toBe('Copy');
     await live.page.keyboard.press('ArrowDown');
-    await expect(live.page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Branch from here');
+    await screenValue(() => live.page.evaluate(() => document.activeElement?.textContent), 'the next focused menu item').toBe('Branch from here');
     await live.page.keyboard.press('ArrowUp');
     await live.page.keyboard.press('Enter');
     await menu(live.page).waitFor({ state: 'detached' });
     await expect.poll(() => clipboardText(live.page)).toBe('What can you do for me?');
-    await expect(row.evaluate((element) => element === document.activeElement)).resolves.toBe(true);
+    await screenValue(() => row.evaluate((element) => element === document.activeElement), 'the row\'s focus after the menu closed').toBe(true);
     await live.page.keyboard.press('ContextMenu');
     await menu(live.page).waitFor();
     await live.page.keyboard.press('Escape');

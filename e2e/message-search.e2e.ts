@@ -2,6 +2,7 @@ import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEARCH_DEBOUNCE_MS } from '@/conversations/search/use-message-search';
 import { conversationNamed, conversationSession, rowsOf } from './support/conversation-session';
+import { textsOf } from './support/screen-waits';
 
 const live = conversationSession();
 const SEARCH_PATH = '/api/vorlix/search/conversations';
@@ -69,9 +70,9 @@ describe('message search', () => {
     await searchBox(live.page).fill('c++ (v2) [beta]');
     await live.page.getByTestId('search-hit').nth(2).waitFor();
     const groups = live.page.getByTestId('search-group');
-    expect(await groups.locator('h3').allTextContents()).toEqual(['Getting started', 'team-chat']);
+    await textsOf(groups.locator('h3'), 'the hit groups').toEqual(['Getting started', 'team-chat']);
     expect(await groups.first().getByTestId('search-hit').count()).toBe(2);
-    expect(await live.page.getByTestId('search-hit').first().locator('mark').allTextContents()).toEqual(['c++', '(v2)', '[beta]']);
+    await textsOf(live.page.getByTestId('search-hit').first().locator('mark'), 'the first hit\'s marks').toEqual(['c++', '(v2)', '[beta]']);
     await live.page.getByTestId('search-hit').first().click();
     await live.page.locator(`[data-highlighted="true"]`).getByText('last c++ (v2) [beta] word').waitFor();
     const url = new URL(live.page.url());
@@ -98,6 +99,6 @@ describe('message search', () => {
     await live.page.getByTestId('search-hit').getByText('fresh answer').waitFor();
     await held[0]?.fulfill({ json: { data: [{ conversation_id: 'c-old', message_id: 'm-old', content: 'stale answer', timestamp: '', conversation: { name: 'Old', kind: 'group', server_id: null } }] } });
     await live.page.waitForLoadState('networkidle');
-    expect(await live.page.getByTestId('search-hit').allTextContents()).toEqual([expect.stringContaining('fresh answer')]);
+    await textsOf(live.page.getByTestId('search-hit'), 'the hits after the stale answer came').toEqual([expect.stringContaining('fresh answer')]);
   });
 });

@@ -111,4 +111,58 @@ describe('the personal conversation read again', () => {
       'tool',
     ]);
   });
+  it('opens a search hit in an older part with the entries of the normal load: each reply one row with its reasoning', async () => {
+    // A conversation of its own, so no record of the other scenarios falls between its turns.
+    const id = await live.page.evaluate(async () => {
+      const response = await fetch('/api/conversations', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ kind: 'personal' }),
+      });
+      return ((await response.json()) as { data: { id: string } }).data.id;
+    });
+    const { db } = live.service.service.context;
+    const conversation = conversationById(db, id)!;
+    const agent = { role: 'assistant' as const, sender_kind: 'agent' as const, sender_user_id: null };
+    const turns = 16;
+    const start = Date.now() - 30_000;
+    for (let turn = 0; turn < turns; turn += 1) {
+      const at = start + turn * 1000;
+      const question = turn === 1 ? 'Jump 1 question about quokkas' : `Jump ${turn} question`;
+      addMessage(db, conversation, { role: 'user', sender_kind: 'human', sender_user_id: conversation.owner_id, content: question, at });
+      addMessage(db, conversation, { ...agent, category: 'reasoning', content: `Jump ${turn} reasoning`, at: at + 1 });
+      addMessage(db, conversation, {
+        ...agent,
+        category: 'tool_execution',
+        content: 'ok',
+        metadata: { tool_name: 'search_knowledge', tool_call_id: `j${turn}` },
+        at: at + 2,
+      });
+      addMessage(db, conversation, { ...agent, content: `Jump ${turn} answer`, at: at + 3 });
+    }
+    await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
+    await rowsOf(live.page).filter({ hasText: `Jump ${turns - 1} answer` }).waitFor();
+    await live.page.reload();
+    await rowsOf(live.page).filter({ hasText: `Jump ${turns - 1} answer` }).waitFor();
+    expect(await rowsOf(live.page).filter({ hasText: 'quokkas' }).count()).toBe(0);
+
+    await live.page.getByTestId('search-field').click();
+    await live.page.getByTestId('search-overlay').getByRole('textbox').fill('quokkas');
+    await live.page.getByTestId('search-hit').first().click();
+    await live.page.locator('[data-highlighted="true"]').getByText('Jump 1 question about quokkas').waitFor();
+
+    const earlyAnswer = rowsOf(live.page).filter({ hasText: 'Jump 1 answer' });
+    await expect(earlyAnswer.locator('[data-block]').evaluateAll((blocks) => blocks.map((block) => block.getAttribute('data-block')))).resolves.toEqual([
+      'thinking',
+      'tool',
+    ]);
+    // The reasoning and the tool run are blocks of each answer, never rows of their own.
+    const replies = await rowsOf(live.page)
+      .filter({ hasText: /Jump \d+ (answer|reasoning)/ })
+      .evaluateAll((found) => found.map((row) => `${row.getAttribute('data-sender')} ${[...row.querySelectorAll('[data-block]')].map((block) => block.getAttribute('data-block')).join(' ')}`));
+    expect(replies.length).toBeGreaterThan(1);
+    expect(new Set(replies)).toEqual(new Set(['assistant thinking tool']));
+    await live.page.screenshot({ path: path.join(SHOT_DIR, 'personal-search-jump.png') });
+  });
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listConversations } from './support/conversation-page';
 import { conversationNamed, conversationSession, rowsOf, sendText, SHOT_DIR, teammatePage } from './support/conversation-session';
+import { screenValue, textOf, textsOf } from './support/screen-waits';
 
 const live = conversationSession();
 
@@ -46,7 +47,7 @@ describe('read receipts between two people', () => {
     await rowsOf(teammate).last().getByText('Who has read this?').waitFor();
     await expect.poll(() => label(live.page).textContent(), { timeout: 10_000 }).toBe('Seen by 1');
     await label(live.page).click();
-    await expect(live.page.getByTestId('receipt-reader').allTextContents()).resolves.toEqual(['Tess Mate']);
+    await textsOf(live.page.getByTestId('receipt-reader'), 'the receipt\'s readers').toEqual(['Tess Mate']);
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'read-receipts.png') });
     await label(live.page).click();
     expect(await live.page.getByTestId('receipt-reader').count()).toBe(0);
@@ -65,7 +66,7 @@ describe('read receipts between two people', () => {
 
     await openConversation(teammate, dm.id);
     await expect.poll(() => label(live.page).textContent(), { timeout: 10_000 }).toBe('Seen');
-    await expect(label(live.page).isDisabled()).resolves.toBe(true);
+    await screenValue(() => label(live.page).isDisabled(), 'the receipt label to be disabled').toBe(true);
     expect(await live.page.getByTestId('receipt-chevron').count()).toBe(0);
     await teammate.context().close();
   });
@@ -112,7 +113,7 @@ describe('read receipts between two people', () => {
       .toBeGreaterThanOrEqual(sentAt - 1000);
     await openConversation(live.page, teamChat);
     await live.page.getByTestId('vorlix-seen').waitFor();
-    await expect(live.page.getByTestId('read-receipt-line').textContent()).resolves.toBe('Vorlix has seen this');
+    await textOf(live.page.getByTestId('read-receipt-line'), 'the read-receipt line').toBe('Vorlix has seen this');
     await setReceipts(live.page, true);
   });
 });

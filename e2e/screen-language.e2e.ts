@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openAccountOverlay } from './support/conversation-page';
 import { serviceAndBrowserForTests } from './support/page-under-test';
+import { textOf } from './support/screen-waits';
 
 const env = serviceAndBrowserForTests();
 
@@ -21,7 +22,7 @@ describe('texts that the tables hold read in the chosen language', () => {
     await page.locator('#log-in-email').fill(env.service.config.demoEmail);
     await page.locator('#log-in-password').fill('not-the-password');
     await page.locator('form button[type="submit"]').click();
-    await expect(page.getByRole('alert').textContent()).resolves.toBe(wrong);
+    await textOf(page.getByRole('alert'), 'the sign-in error in the chosen language').toBe(wrong);
 
     await page.locator('#log-in-password').fill(env.service.config.demoPassword);
     await page.locator('form button[type="submit"]').click();

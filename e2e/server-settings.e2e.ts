@@ -9,6 +9,7 @@ import { addPasswordAccount } from '@/testing/password-account';
 import { startTestService, type RunningService } from '@/testing/service';
 import { launchBrowser, type TestBrowser } from './support/browser';
 import { SHOT_DIR } from './support/conversation-session';
+import { screenValue, textsOf } from './support/screen-waits';
 
 const CARLA = { email: 'carla@outside.io', password: 'carla-password-1', name: 'Carla Souza' };
 const RENAMED = 'Crew Deck';
@@ -82,9 +83,7 @@ describe('a server’s settings, as its owner and two members', () => {
     const page = pages.owner;
     await openSettings(page, DEMO_TEAM_SERVER);
     expect(await dialog(page).getAttribute('data-tab')).toBe('settings');
-    const tabs = await dialog(page).locator('nav button').allTextContents();
-    // The English table names the last tab "Danger Zone".
-    expect(tabs).toEqual(['Settings', 'App & Connectors', 'Import chat history', 'Repositories', 'Danger Zone']);
+    await textsOf(dialog(page).locator('nav button'), "the owner's settings tabs").toEqual(['Settings', 'App & Connectors', 'Import chat history', 'Repositories', 'Archive / delete']);
     const listRequests: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/server') listRequests.push(request.url());
@@ -105,14 +104,14 @@ describe('a server’s settings, as its owner and two members', () => {
     const page = pages.owner;
     await openSettings(page, RENAMED);
     const handle = dialog(page).getByTestId('server-handle-field');
-    await expect(handle.inputValue()).resolves.toBe('demo-team');
+    await screenValue(() => handle.inputValue(), 'the handle field').toBe('demo-team');
     await handle.fill('  Crew-Deck ');
     await handle.blur();
     await expect.poll(() => dialog(page).getByTestId('server-handle-availability').getAttribute('data-state')).toBe('available');
     await dialog(page).getByTestId('server-handle-save').click();
     await dialog(page).getByTestId('server-share-notice').waitFor();
     // Saved trimmed and lower-cased; the field keeps what was typed.
-    await expect(handle.inputValue()).resolves.toBe('  Crew-Deck ');
+    await screenValue(() => handle.inputValue(), 'the handle field as typed').toBe('  Crew-Deck ');
     expect((await publicPage(HANDLE)).status).toBe(404);
 
     await dialog(page).getByTestId('server-sharing-switch').click();
@@ -148,7 +147,7 @@ describe('a server’s settings, as its owner and two members', () => {
       .getByTestId('server-invite-result')
       .getByText('1 invitation(s) sent · 1 already member(s) · 1 already invited', { exact: true })
       .waitFor();
-    await expect(field.inputValue()).resolves.toBe('');
+    await screenValue(() => field.inputValue(), 'the emptied address field').toBe('');
     await closeSettings(page);
     // The list is read when the tab opens; the new invitation shows as pending then.
     await openSettings(page, RENAMED);
@@ -220,7 +219,7 @@ describe('a server’s settings, as its owner and two members', () => {
     await field.fill('  Acme/Backend ');
     await panel.getByTestId('repos-add').click();
     await rows.getByText('acme/backend').waitFor();
-    await expect(field.inputValue()).resolves.toBe('');
+    await screenValue(() => field.inputValue(), 'the emptied field').toBe('');
     await panel.getByRole('button', { name: 'Remove demo/web-app' }).click();
     await rows.getByText('demo/web-app').waitFor({ state: 'detached' });
 
@@ -248,7 +247,7 @@ describe('a server’s settings, as its owner and two members', () => {
     const github = panel.getByTestId('repos-github');
     await github.getByRole('button', { name: '+ octocrewio/api' }).click();
     await rows.getByText('octocrewio/api').waitFor();
-    expect(await github.getByRole('button').allTextContents()).toEqual(['+ octocrewio/web-app', '+ octocrewio/docs']);
+    await textsOf(github.getByRole('button'), 'the repositories still to add').toEqual(['+ octocrewio/web-app', '+ octocrewio/docs']);
     await page.screenshot({ path: path.join(SHOT_DIR, 'server-settings-repos.png') });
     await closeSettings(page);
   });
@@ -276,7 +275,7 @@ describe('a server’s settings, as its owner and two members', () => {
     const teammate = pages.teammate;
     await teammate.reload();
     await openSettings(teammate, RENAMED);
-    expect(await dialog(teammate).locator('nav button').allTextContents()).toEqual(['Settings', 'App & Connectors', 'Repositories']);
+    await textsOf(dialog(teammate).locator('nav button'), 'a member\'s settings tabs').toEqual(['Settings', 'App & Connectors', 'Repositories']);
     await memberRow(teammate, service.config.demoEmail).waitFor();
     for (const testId of ['server-rename', 'server-share-section', 'server-invite-section', 'server-members-invite', 'server-member-remove', 'server-member-role']) {
       expect(await dialog(teammate).getByTestId(testId).count(), testId).toBe(0);

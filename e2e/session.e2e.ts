@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bridgeInitScript } from './support/bridge-script';
 import { logOutThroughOverlay } from './support/conversation-page';
 import { serviceAndBrowserForTests } from './support/page-under-test';
+import { textOf } from './support/screen-waits';
 
 const env = serviceAndBrowserForTests();
 let context: BrowserContext;
@@ -57,7 +58,7 @@ describe('session in the page', () => {
     expect(new URL(page.url()).pathname).toBe('/');
 
     await page.reload();
-    await expect(page.getByTestId('signed-in-user').textContent()).resolves.toBe('Demo User');
+    await textOf(page.getByTestId('signed-in-user'), 'the signed-in user after a reload').toBe('Demo User');
 
     await control('expire-access');
     const refreshes: string[] = [];
@@ -116,7 +117,7 @@ describe('inside the desktop shell', () => {
       if (request.url().includes('/auth/validate-token')) validations.push(request.url());
     });
     await page.goto(`${env.service.origin}/`);
-    await expect(page.getByTestId('signed-in-user').textContent()).resolves.toBe('Shell User');
+    await textOf(page.getByTestId('signed-in-user'), 'the shell\'s signed-in user').toBe('Shell User');
     expect(validations).toEqual([]);
     const calls = await page.evaluate(() => (window as unknown as { __bridgeCalls: unknown[][] }).__bridgeCalls);
     expect(calls[0]).toEqual(['session.get']);

@@ -9,6 +9,7 @@ import { openChunk } from '@/claude-code/shipper/raw-sealing';
 import { allUsers } from '@/local-service/accounts/users';
 import { mintDeviceToken } from '@/local-service/devices/device-tokens';
 import { rawSession } from '@/local-service/raw-transcripts/raw-sessions';
+import { rawChunkFolder } from '@/local-service/raw-transcripts/raw-tables';
 import { type RunningService, startTestService } from '@/testing/service';
 import { type ShipperSandbox, makeShipperSandbox, runShipperCli, startHook } from './support/shipper';
 
@@ -77,7 +78,7 @@ describe('a session shipped sealed from one machine and restored on another', ()
       expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(0);
     }
 
-    const record = rawSession(service.service.context.db, userId, 'sess-7')!;
+    const record = rawSession(service.service.context.db, rawChunkFolder(service.config), userId, 'sess-7')!;
     const chunks = record.chunks as { o: number; b: number; n: string; c: string }[];
     expect(chunks.map((chunk) => chunk.o)).toEqual([0, RAW_CHUNK_MAX, 2 * RAW_CHUNK_MAX, 3 * RAW_CHUNK_MAX]);
     expect(bytes[bytes.length - 1]).toBe(0x0a);
@@ -116,7 +117,7 @@ describe('a session shipped sealed from one machine and restored on another', ()
       const entry = from.state()[transcript];
       // Whatever the cursor says is held, the service holds.
       if (entry?.raw_offset) {
-        expect(rawSession(service.service.context.db, userId, 'sess-k')!.plain_through).toBeGreaterThanOrEqual(entry.raw_offset as number);
+        expect(rawSession(service.service.context.db, rawChunkFolder(service.config), userId, 'sess-k')!.plain_through).toBeGreaterThanOrEqual(entry.raw_offset as number);
       }
     }
     await shipAll(from, transcript, 'sess-k');

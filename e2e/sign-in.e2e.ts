@@ -10,6 +10,7 @@ import {
 import { serviceAndBrowserForTests } from './support/page-under-test';
 import { findUserByEmail } from '@/local-service/accounts/users';
 import { allConversations } from '@/local-service/conversations/conversation-book';
+import { textOf } from './support/screen-waits';
 
 const env = serviceAndBrowserForTests();
 let context: BrowserContext;
@@ -57,7 +58,7 @@ describe('log-in with e-mail and password', () => {
     await page.getByLabel('Email').fill(env.service.config.demoEmail);
     await page.getByLabel('Password').fill('not-the-password');
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
-    await expect(page.getByRole('alert').textContent()).resolves.toBe('Incorrect email or password.');
+    await textOf(page.getByRole('alert'), 'the log-in error').toBe('Incorrect email or password.');
     expect(await page.getByLabel('Email').inputValue()).toBe(env.service.config.demoEmail);
     expect(await page.getByLabel('Password').inputValue()).toBe('not-the-password');
     expect(new URL(page.url()).pathname).toBe('/log-in');
@@ -118,7 +119,7 @@ describe('provider sign-up through the sign-in window', () => {
     await page.goto(`${env.service.origin}/sign-up`);
     await page.getByRole('button', { name: SIGN_UP_BUTTONS.google }).click();
     await signInThroughWindow(page, 'Accept', { email: freshEmail() });
-    await expect(page.getByRole('alert').textContent()).resolves.toBe('That account is taken.');
+    await textOf(page.getByRole('alert'), 'the sign-up error').toBe('That account is taken.');
     expect(await page.getByRole('button', { name: SIGN_UP_BUTTONS.google }).isEnabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'Accept' }).count()).toBe(0);
   });
@@ -163,7 +164,7 @@ describe('provider log-in through the sign-in window', () => {
     ]);
     await page.getByText('Logging you in').waitFor();
     await signInWindow.close();
-    await expect(page.getByRole('alert').textContent()).resolves.toBe('Google login failed or was cancelled');
+    await textOf(page.getByRole('alert'), 'the cancelled sign-in error').toBe('Google login failed or was cancelled');
     expect(await page.getByRole('button', { name: LOG_IN_BUTTONS.google }).isEnabled()).toBe(true);
   });
 
@@ -173,7 +174,7 @@ describe('provider log-in through the sign-in window', () => {
   ])('reports a %s cancel on the consent page and keeps the screen usable', async (provider, message) => {
     await page.goto(`${env.service.origin}/log-in`);
     await signInThroughWindow(page, LOG_IN_BUTTONS[provider], 'cancel');
-    await expect(page.getByRole('alert').textContent()).resolves.toBe(message);
+    await textOf(page.getByRole('alert'), 'the provider error').toBe(message);
     await page.getByLabel('Email').fill(env.service.config.demoEmail);
     await page.getByLabel('Password').fill(env.service.config.demoPassword);
     await page.getByRole('button', { name: 'Log in', exact: true }).click();

@@ -44,7 +44,7 @@ async function connectMachine(): Promise<void> {
   writeConfig(sandbox.configDir, { token: data.token });
 }
 
-const control = (action: string) => fetch(`${service.apiBase}${TEST_CONTROL_PREFIX}/agent-runs/${action}`, { method: 'POST' });
+const control = (action: string, method = 'POST') => fetch(`${service.apiBase}${TEST_CONTROL_PREFIX}/agent-runs/${action}`, { method });
 const ping = (id: number) => ({ jsonrpc: '2.0', id, method: 'ping' });
 
 describe('the tool server on raw lines', () => {
@@ -85,6 +85,23 @@ describe('the tool server on raw lines', () => {
     expect(await server.next()).toMatchObject({ id: 2, result: { content: [{ type: 'text' }] } });
     await control('release');
     expect(await server.next()).toEqual({ jsonrpc: '2.0', id: 1, result: { content: [{ type: 'text', text: 'Vorlix heard: slow one' }] } });
+  });
+
+  it('runs a tool call sent without an id and writes no reply for it', async () => {
+    await connectMachine();
+    await control('hold');
+    const server = start();
+    const closed = new Promise((resolve) => server.child.once('close', resolve));
+    server.send({ jsonrpc: '2.0', method: 'tools/call', params: { name: 'ask_vorlix', arguments: { message: 'no reply wanted' } } });
+    server.send(ping(4));
+    expect(await server.next()).toEqual({ jsonrpc: '2.0', id: 4, result: {} });
+    // The call reached the service and waits there: it runs although nobody awaits its answer.
+    await expect.poll(async () => ((await (await control('held', 'GET')).json()) as { data: { held: number } }).data.held).toBe(1);
+    server.end();
+    await control('release');
+    expect(await server.exited).toBe(0);
+    await closed;
+    expect(await Promise.race([server.next(), Promise.resolve('no line')])).toBe('no line');
   });
 
   it('still writes the reply of a call running when input ends, then exits 0', async () => {

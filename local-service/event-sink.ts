@@ -1,5 +1,7 @@
-/** A hub event as the service sends it; the hub stamps `_ts`. */
-export type HubEvent = { type: string } & Record<string, unknown>;
+import type { HubFrame } from '@/shared/wire';
+
+/** A hub event as the service sends it, a frame of the wire contract; the hub stamps `_ts`. */
+export type HubEvent = HubFrame;
 
 /** Where the REST side hands events for the hub to deliver. */
 export interface EventSink {

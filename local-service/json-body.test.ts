@@ -14,6 +14,10 @@ describe('nestsDeeperThan', () => {
     ['brackets inside a text', '{"a":"[[[[{{{{"}', 1, false],
     ['an escaped quote that does not end the text', '{"a":"\\"[[[["}', 1, false],
     ['an escaped backslash before the closing quote', '{"a":"\\\\"}', 1, false],
+    ['an escaped backslash, then an escaped quote', '{"a":"\\\\\\"[[[["}', 1, false],
+    ['nesting after an escaped backslash closes the text', '{"a":"\\\\","b":[[1]]}', 2, true],
+    ['nesting after a long text', `{"a":"${'A'.repeat(100_000)}","b":[[1]]}`, 2, true],
+    ['a text left open', '{"a":"[[[[', 1, false],
   ])('%s', (_name, text, limit, expected) => {
     expect(nestsDeeperThan(text, limit)).toBe(expected);
   });

@@ -11,16 +11,24 @@ const BACKSLASH = 0x5c;
 const OPENERS = new Set([0x7b, 0x5b]);
 const CLOSERS = new Set([0x7d, 0x5d]);
 
+/** The index of the quote that closes the string opened just before `from`, or the text's length. */
+function stringEnd(text: string, from: number): number {
+  // A native search from quote to quote: a long string (a chunk's base64) is never walked in
+  // script. A quote counts as the end when an even run of backslashes stands before it.
+  for (let quote = text.indexOf('"', from); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+    let backslashes = 0;
+    while (quote - 1 - backslashes >= from && text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes += 1;
+    if (backslashes % 2 === 0) return quote;
+  }
+  return text.length;
+}
+
 /** True when the JSON text nests objects and lists deeper than `limit`; read without recursion. */
 export function nestsDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
-  let inString = false;
   for (let index = 0; index < text.length; index += 1) {
     const code = text.charCodeAt(index);
-    if (inString) {
-      if (code === BACKSLASH) index += 1;
-      else if (code === QUOTE) inString = false;
-    } else if (code === QUOTE) inString = true;
+    if (code === QUOTE) index = stringEnd(text, index + 1);
     else if (OPENERS.has(code)) {
       depth += 1;
       if (depth > limit) return true;

@@ -3,7 +3,7 @@ import { openHubSocket, hubUrl, signInCookie } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
 import { configFromEnv } from './config';
 import { messagesOf } from './conversations/conversation-book';
-import { DESKTOP_APP_ORIGIN } from './request-origin';
+import { DESKTOP_APP_ORIGIN, STATE_CHANGING_METHODS } from './request-origin';
 
 const CRAFTED_HOST = 'evil.example:666';
 const DEV_ORIGIN = 'http://localhost:5173';
@@ -103,6 +103,62 @@ describe('pages of other origins', () => {
     ]);
     expect(service.service.hub.socketCount()).toBe(4);
     for (const { socket } of opened) socket.close();
+  });
+});
+
+describe('state changes sent from pages', () => {
+  const otherPort = () => `http://127.0.0.1:${service.config.port + 1}`;
+  const ownPage = () => `${service.origin}/c/somewhere`;
+
+  async function postMessage(cookie: string, group: string, headers: Record<string, string>) {
+    return fetch(`${service.apiBase}/conversations/${group}/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie, ...headers },
+      body: JSON.stringify({ content: `sent with ${JSON.stringify(headers)}` }),
+    });
+  }
+
+  it.each([
+    ['another loopback port', () => ({ origin: otherPort() }), 403],
+    ['another site', () => ({ origin: 'https://evil.example' }), 403],
+    ['an opaque origin', () => ({ origin: 'null' }), 403],
+    ['another port named by the Referer alone', () => ({ referer: `${otherPort()}/attack.html` }), 403],
+    ['an unreadable Referer', () => ({ referer: 'not an address' }), 403],
+    ['another port even when the Referer names the service', () => ({ origin: otherPort(), referer: ownPage() }), 403],
+    ['the service’s own page', () => ({ origin: service.origin }), 200],
+    ['the service’s own page opened as localhost', () => ({ origin: `http://localhost:${service.config.port}` }), 200],
+    ['the configured development page', () => ({ origin: DEV_ORIGIN }), 200],
+    ['the shell', () => ({ origin: DESKTOP_APP_ORIGIN }), 200],
+    ['the service’s own page named by the Referer alone', () => ({ referer: ownPage() }), 200],
+    ['the shell named by the Referer alone', () => ({ referer: `${DESKTOP_APP_ORIGIN}/c/somewhere` }), 200],
+    ['a data address named by the Referer alone', () => ({ referer: 'data:text/html,<form>' }), 403],
+    ['a program that names no page', () => ({}), 200],
+  ])('answers a message posted from %s with %i, and stores it only when accepted', async (_name, headers, status) => {
+    service = await startTestService({ pageDir: null, devOrigin: DEV_ORIGIN, assistantStepDelayMs: 0 });
+    const cookie = await signInCookie(service);
+    const group = await conversation(cookie, 'group');
+    const before = messagesOf(service.service.context.db, group).length;
+    const response = await postMessage(cookie, group, headers());
+    expect(response.status).toBe(status);
+    const stored = messagesOf(service.service.context.db, group).length - before;
+    if (status === 403) {
+      expect(((await response.json()) as { error: { code: string } }).error.code).toBe('FORBIDDEN_ORIGIN');
+      expect(stored).toBe(0);
+    } else {
+      expect(stored).toBeGreaterThan(0);
+    }
+  });
+
+  it('refuses every state-changing method from another page before routing, and lets reads through', async () => {
+    service = await startTestService({ pageDir: null });
+    const foreign = { origin: otherPort() };
+    for (const method of STATE_CHANGING_METHODS) {
+      expect((await fetch(`${service.apiBase}/no-such-route`, { method, headers: foreign })).status).toBe(403);
+      expect((await fetch(`${service.apiBase}/no-such-route`, { method, headers: { origin: service.origin } })).status).toBe(404);
+    }
+    const cookie = await signInCookie(service);
+    const read = await fetch(`${service.apiBase}/me/conversations`, { headers: { ...foreign, cookie } });
+    expect(read.status).toBe(200);
   });
 });
 

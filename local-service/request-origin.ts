@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { ServiceConfig } from './config';
+import { sendError } from './errors';
 
 /** The desktop shell's private origin; its page calls the API through the shell. */
 export const DESKTOP_APP_ORIGIN = 'app://vorlix';
@@ -53,4 +55,47 @@ export function isAllowedPageOrigin(config: ServiceConfig, publicOrigin: string,
     origin === DESKTOP_APP_ORIGIN ||
     (!!config.devOrigin && origin === config.devOrigin)
   );
+}
+
+/** Methods that change state; a page of another origin may not send them with the user's cookies. */
+export const STATE_CHANGING_METHODS: readonly string[] = ['POST', 'PUT', 'PATCH', 'DELETE'];
+
+function headerText(value: string | string[] | undefined): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text === undefined || text.trim() === '' ? null : text.trim();
+}
+
+/** The origin a browser says a request came from: its Origin header, or without one its Referer's. Null when it names none. */
+export function claimedOrigin(headers: IncomingHttpHeaders): string | null {
+  const origin = headerText(headers.origin);
+  if (origin !== null) return origin;
+  const referer = headerText(headers.referer);
+  if (referer === null) return null;
+  try {
+    const address = new URL(referer);
+    // A scheme of its own (the shell's app://) has an opaque origin in URL terms; its page is still scheme and host.
+    return address.origin !== 'null' ? address.origin : `${address.protocol}//${address.host}`;
+  } catch {
+    // An unreadable Referer names no page we trust.
+    return referer;
+  }
+}
+
+/**
+ * Whether a request is a state change sent from a page the service does not trust. SameSite=Lax
+ * cookies go along from every port of the same host, so a form on another loopback port would
+ * otherwise act as the signed-in user. Callers that name no page (the shell, the kit, scripts) pass.
+ */
+export function isCrossOriginStateChange(config: ServiceConfig, publicOrigin: string, method: string, headers: IncomingHttpHeaders): boolean {
+  if (!STATE_CHANGING_METHODS.includes(method.toUpperCase())) return false;
+  const origin = claimedOrigin(headers);
+  return origin !== null && !isAllowedPageOrigin(config, publicOrigin, origin);
+}
+
+/** Refuses, before its body is read, every state change a page of another origin sends. */
+export function refuseCrossOriginStateChanges(app: FastifyInstance, config: ServiceConfig): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isCrossOriginStateChange(config, app.publicOrigin(), request.method, request.headers)) return undefined;
+    return sendError(reply, 403, 'FORBIDDEN_ORIGIN', 'This request came from a page of another site and was refused.');
+  });
 }

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -112,12 +112,7 @@ describe('the stand-in service', () => {
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
     const port = (blocker.address() as { port: number }).port;
     try {
-      const result = spawnSync(path.join(projectRoot, 'node_modules/.bin/tsx'), ['local-service/main.ts'], {
-        cwd: projectRoot,
-        env: { ...process.env, PORT: String(port), VORLIX_DATA_FILE: config.dataFile },
-        encoding: 'utf8',
-        timeout: CHILD_RUN_LIMIT_MS,
-      });
+      const result = await runServiceProgram({ PORT: String(port), VORLIX_DATA_FILE: config.dataFile });
       expect(result.status).toBe(1);
       expect(result.stderr.trim()).toBe(`Port ${port} is already in use; set PORT to a free port.`);
     } finally {
@@ -125,3 +120,19 @@ describe('the stand-in service', () => {
     }
   }, CHILD_RUN_LIMIT_MS);
 });
+
+/** Runs the service's program as `npm start` does, without holding the test worker while it runs. */
+function runServiceProgram(env: Record<string, string>): Promise<{ status: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(projectRoot, 'node_modules/.bin/tsx'), ['local-service/main.ts'], {
+      cwd: projectRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+      timeout: CHILD_RUN_LIMIT_MS,
+    });
+    let stderr = '';
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, stderr }));
+  });
+}

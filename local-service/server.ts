@@ -17,10 +17,11 @@ import { DOMAINS } from './domains';
 import { MailOutbox, OUTBOX_FOLDER } from './invitations/mail-outbox';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
 import { installJsonParser } from './json-body';
+import { KIT_INSTALLER_STATIC_PATHS, registerKitInstallers } from './kit-installers';
 import { EventHub } from './hub/event-hub';
 import { HubLog } from './hub/hub-log';
 import { registerWebsocketSupport } from './hub/hub-route';
-import { decoratePublicOrigin, isAllowedPageOrigin, publicOriginOf } from './request-origin';
+import { decoratePublicOrigin, isAllowedPageOrigin, publicOriginOf, refuseCrossOriginStateChanges } from './request-origin';
 import { AJV_OPTIONS, schemaErrorText } from './route-schema';
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
@@ -43,10 +44,10 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
   );
   const sessions = new Sessions(db, config);
   const hub = new EventHub(new HubLog(db));
-  // The assistant answers through the context it is part of, so it is set right after.
   const mail = new MailOutbox(config.dataFile === ':memory:' ? null : path.join(path.dirname(config.dataFile), OUTBOX_FOLDER));
-  const context: ServiceContext = { config, db, sessions, events: hub, hub, mail, assistant: null as unknown as ScriptedAssistant };
-  context.assistant = new ScriptedAssistant(context);
+  // One object throughout, so the assistant publishes through whatever sink the context holds.
+  const parts = { config, db, sessions, events: hub, hub, mail };
+  const context: ServiceContext = Object.assign(parts, { assistant: new ScriptedAssistant(parts) });
   const wirings: DomainWiring[] = [];
   for (const domain of domains) wirings.push(await domain.start(context));
 
@@ -61,6 +62,7 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
   decoratePublicOrigin(app, publicOrigin);
   installErrorHandler(app);
   installJsonParser(app);
+  refuseCrossOriginStateChanges(app, config);
   // Before every route, so the page's scripts and the API's answers go out compressed to a
   // client that accepts it (over the loopback the page alone is near a megabyte otherwise).
   await app.register(compress, { global: true });
@@ -90,7 +92,8 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
 
   const pageDir = config.pageDir;
   if (pageDir && existsSync(path.join(pageDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: pageDir, wildcard: false });
+    await app.register(fastifyStatic, { root: pageDir, wildcard: false, globIgnore: KIT_INSTALLER_STATIC_PATHS });
+    registerKitInstallers(app, pageDir);
     // Every address that is not a file or an API path is a route of the page.
     app.setNotFoundHandler((request, reply) => {
       const url = request.url.split('?')[0] ?? '/';

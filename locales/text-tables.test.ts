@@ -77,9 +77,9 @@ describe('the English table', () => {
     expect(use).toEqual(ENGLISH_PLACEHOLDER_USE);
   });
 
-  it('names the product in 61 texts and breaks lines in exactly two', () => {
+  it('names the product in 60 texts and breaks lines in exactly two', () => {
     const values = [...flat.en.values()] as string[];
-    expect(values.filter((value) => /Vorlix|VORLIX/.test(value))).toHaveLength(61);
+    expect(values.filter((value) => /Vorlix|VORLIX/.test(value))).toHaveLength(60);
     expect([...flat.en].filter(([, value]) => (value as string).includes('\n')).map(([key]) => key)).toEqual([
       'dashboard.messagingMilestone.step1.intro',
       'integrations.localUpload.unsupportedTypesAlert',

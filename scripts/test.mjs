@@ -21,7 +21,7 @@ function counts(name) {
 
 ensureDependencies();
 mkdirSync(resultsDir, { recursive: true });
-runStep('Typecheck', 'tsc', ['--noEmit', '-p', 'tsconfig.json']);
+runStep('Typecheck', 'node', ['scripts/typecheck.mjs']);
 runStep('Lint', 'eslint', ['.', '--max-warnings', '0']);
 runStep('Unit tests', 'vitest', vitestArgs('unit'));
 // Calls here run in the service's own loopback room; a deployment's build picks the media server's.

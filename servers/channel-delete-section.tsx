@@ -1,6 +1,6 @@
 import { Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Icon } from '@/components/ui/icon';
 import { conversationsApi } from '@/core/api/conversations-api';
@@ -14,7 +14,7 @@ interface ChannelDeleteSectionProps {
 
 /** The owner's "Delete channel", behind a confirmation. */
 export function ChannelDeleteSection({ channelId, openedAt, onDeleted }: ChannelDeleteSectionProps) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const [confirming, setConfirming] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [error, setError] = useState('');
@@ -33,7 +33,7 @@ export function ChannelDeleteSection({ channelId, openedAt, onDeleted }: Channel
       setConfirming(false);
       onDeleted();
     } else {
-      setError(answer.error?.message || t('inviteToChannel.delete.error', { defaultValue: 'Could not delete the channel.' }));
+      setError(answer.error?.message || t('inviteToChannel.delete.error', 'Could not delete the channel.'));
     }
   }
 
@@ -42,21 +42,21 @@ export function ChannelDeleteSection({ channelId, openedAt, onDeleted }: Channel
       {confirming ? (
         <>
           <p className="text-sm">
-            {t('inviteToChannel.delete.confirm', { defaultValue: 'Delete this channel for everyone? Members lose access to it and its messages.' })}
+            {t('inviteToChannel.delete.confirm', 'Delete this channel for everyone? Members lose access to it and its messages.')}
           </p>
           <div className="flex gap-2">
             <Button variant="destructive" size="sm" disabled={deleting} onPress={() => void remove()}>
-              {deleting ? <BusyMark /> : <ButtonText className="text-white">{t('inviteToChannel.delete.yes', { defaultValue: 'Delete' })}</ButtonText>}
+              {deleting ? <BusyMark /> : <ButtonText className="text-white">{t('inviteToChannel.delete.yes', 'Delete')}</ButtonText>}
             </Button>
             <Button variant="outline" size="sm" disabled={deleting} onPress={() => setConfirming(false)}>
-              <ButtonText>{t('inviteToChannel.delete.cancel', { defaultValue: 'Cancel' })}</ButtonText>
+              <ButtonText>{t('inviteToChannel.delete.cancel', 'Cancel')}</ButtonText>
             </Button>
           </div>
         </>
       ) : (
         <Button variant="red_outline" size="sm" onPress={() => setConfirming(true)} className="self-start">
           <Icon as={Trash2} size={14} className="mr-1 text-red-light" />
-          <ButtonText>{t('inviteToChannel.delete.button', { defaultValue: 'Delete channel' })}</ButtonText>
+          <ButtonText>{t('inviteToChannel.delete.button', 'Delete channel')}</ButtonText>
         </Button>
       )}
       <ErrorLine text={error} testId="delete-error" />

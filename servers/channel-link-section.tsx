@@ -1,6 +1,6 @@
 import { Check, Link2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Icon } from '@/components/ui/icon';
 import { conversationsApi } from '@/core/api/conversations-api';
@@ -21,7 +21,7 @@ interface ChannelLinkSectionProps {
 
 /** Makes one join, share or read-only link for the channel and copies it. */
 export function ChannelLinkSection({ channelId, channelKind, isNewGroup, openedAt, onError }: ChannelLinkSectionProps) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const [link, setLink] = useState<{ url: string; kind: LinkKind } | null>(null);
   const [creating, setCreating] = useState<LinkKind | null>(null);
   const [copied, setCopied] = useState(false);
@@ -39,7 +39,7 @@ export function ChannelLinkSection({ channelId, channelKind, isNewGroup, openedA
     return () => clearTimeout(timer);
   }, [copied]);
 
-  const failed = t('inviteToChannel.link.error', { defaultValue: 'Failed to create the link.' });
+  const failed = t('inviteToChannel.link.error', 'Failed to create the link.');
 
   async function create(kind: LinkKind) {
     if (running.current) return;
@@ -73,11 +73,12 @@ export function ChannelLinkSection({ channelId, channelKind, isNewGroup, openedA
 
   if (link) {
     const caption = {
-      join: t('inviteToChannel.link.joinReady', { defaultValue: 'Anyone with this link can join this group.' }),
-      org_share: t('inviteToChannel.link.shareReady', { defaultValue: 'Send this to an admin of the other server. One use.' }),
-      public_read: t('inviteToChannel.link.publicReady', {
-        defaultValue: 'Anyone with this link can read the conversation up to now. Later messages stay private, and readers cannot post.',
-      }),
+      join: t('inviteToChannel.link.joinReady', 'Anyone with this link can join this group.'),
+      org_share: t('inviteToChannel.link.shareReady', 'Send this to an admin of the other server. One use.'),
+      public_read: t(
+        'inviteToChannel.link.publicReady',
+        'Anyone with this link can read the conversation up to now. Later messages stay private, and readers cannot post.',
+      ),
     }[link.kind];
     return (
       <div className="flex flex-col gap-2" data-testid="channel-link">
@@ -90,16 +91,16 @@ export function ChannelLinkSection({ channelId, channelKind, isNewGroup, openedA
           className="flex items-center gap-2 rounded-md border border-input px-3 py-2 text-left text-sm hover:bg-neutral-50 focus-visible:ring-2 focus-visible:ring-ring"
         >
           <Icon as={copied ? Check : Link2} size={16} />
-          <span className="truncate">{copied ? t('inviteToChannel.link.copied', { defaultValue: 'Copied!' }) : link.url}</span>
+          <span className="truncate">{copied ? t('inviteToChannel.link.copied', 'Copied!') : link.url}</span>
         </button>
       </div>
     );
   }
 
   const labels: Record<LinkKind, string> = {
-    join: t('inviteToChannel.link.createJoin', { defaultValue: 'Create invite link' }),
-    org_share: t('inviteToChannel.link.createShare', { defaultValue: 'Share with another server' }),
-    public_read: t('inviteToChannel.link.createPublic', { defaultValue: 'Read-only link' }),
+    join: t('inviteToChannel.link.createJoin', 'Create invite link'),
+    org_share: t('inviteToChannel.link.createShare', 'Share with another server'),
+    public_read: t('inviteToChannel.link.createPublic', 'Read-only link'),
   };
   return (
     <div className="flex flex-wrap gap-2" data-testid="channel-link-buttons">

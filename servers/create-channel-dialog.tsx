@@ -1,6 +1,6 @@
 import { Hash, RadioTower } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Button, ButtonText } from '@/components/ui/button';
 import { cn } from '@/components/ui/cn';
 import { Icon } from '@/components/ui/icon';
@@ -22,7 +22,7 @@ const KIND_ICONS = { group: Hash, broadcast: RadioTower } as const;
 
 /** Creates a group or broadcast channel, then turns into that channel's members dialog. */
 export function CreateChannelDialog({ isOpen, onClose, serverId, serverName, onGroupCreated }: CreateChannelDialogProps) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const nameId = useId();
   const [name, setName] = useState('');
   const [kind, setKind] = useState<ChannelKind>('group');
@@ -66,21 +66,21 @@ export function CreateChannelDialog({ isOpen, onClose, serverId, serverName, onG
       setCreated({ id, name: trimmed });
       onGroupCreated?.(id, trimmed);
     } else {
-      setError(answer.error?.message || t('createGroup.create.errorFallback', { defaultValue: 'Failed to create group.' }));
+      setError(answer.error?.message || t('createGroup.create.errorFallback', 'Failed to create group.'));
     }
     creatingNow.current = false;
     setCreating(false);
   }
 
   const kinds: { value: ChannelKind; label: string }[] = [
-    { value: 'group', label: t('createGroup.create.kindGroup', { defaultValue: 'Group' }) },
-    { value: 'broadcast', label: t('createGroup.create.kindBroadcast', { defaultValue: 'Broadcast' }) },
+    { value: 'group', label: t('createGroup.create.kindGroup', 'Group') },
+    { value: 'broadcast', label: t('createGroup.create.kindBroadcast', 'Broadcast') },
   ];
 
   return (
-    <DialogFrame isOpen={isOpen} onClose={onClose} testId="create-channel-dialog" title={t('createGroup.create.title', { defaultValue: 'Create a Group' })}>
+    <DialogFrame isOpen={isOpen} onClose={onClose} testId="create-channel-dialog" title={t('createGroup.create.title', 'Create a Group')}>
       <div className="flex flex-col gap-2">
-        <span className="text-sm font-medium">{t('createGroup.create.typeLabel', { defaultValue: 'Type' })}</span>
+        <span className="text-sm font-medium">{t('createGroup.create.typeLabel', 'Type')}</span>
         <div role="radiogroup" className="flex gap-2">
           {kinds.map((choice) => (
             <button
@@ -101,15 +101,15 @@ export function CreateChannelDialog({ isOpen, onClose, serverId, serverName, onG
         </div>
         <p data-testid="kind-hint" className="text-xs text-neutral-500">
           {kind === 'group'
-            ? t('createGroup.create.kindGroupHint', { defaultValue: 'Everyone in the group can post.' })
-            : t('createGroup.create.kindBroadcastHint', { defaultValue: 'Only admins can post. Everyone else reads.' })}
+            ? t('createGroup.create.kindGroupHint', 'Everyone in the group can post.')
+            : t('createGroup.create.kindBroadcastHint', 'Only admins can post. Everyone else reads.')}
         </p>
       </div>
       <div className="flex flex-col gap-1">
         <label htmlFor={nameId} className="text-sm font-medium">
           {kind === 'group'
-            ? t('createGroup.create.nameLabel', { defaultValue: 'Group Name' })
-            : t('createGroup.create.channelNameLabel', { defaultValue: 'Channel name' })}
+            ? t('createGroup.create.nameLabel', 'Group Name')
+            : t('createGroup.create.channelNameLabel', 'Channel name')}
         </label>
         <div className="flex items-center gap-2 rounded-md border border-input px-3 py-1.5">
           <Icon as={KIND_ICONS[kind]} size={16} />
@@ -119,14 +119,20 @@ export function CreateChannelDialog({ isOpen, onClose, serverId, serverName, onG
             autoFocus
             autoCapitalize="none"
             onChange={(event) => setName(event.target.value)}
-            placeholder={t('createGroup.create.namePlaceholder', { defaultValue: 'e.g. Design Team' })}
+            onKeyDown={(event) => {
+              // An Enter that confirms an input method's composition is not a create.
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              void create();
+            }}
+            placeholder={t('createGroup.create.namePlaceholder', 'e.g. Design Team')}
             className="flex-1 bg-transparent text-sm outline-none"
           />
         </div>
         <ErrorLine text={error} testId="create-error" />
       </div>
       <Button variant="blue_filled" disabled={creating || trimmed === ''} onPress={() => void create()}>
-        <ButtonText>{creating ? t('createGroup.create.creating', { defaultValue: 'Creating...' }) : t('createGroup.create.createButton', { defaultValue: 'Create' })}</ButtonText>
+        <ButtonText>{creating ? t('createGroup.create.creating', 'Creating...') : t('createGroup.create.createButton', 'Create')}</ButtonText>
       </Button>
     </DialogFrame>
   );

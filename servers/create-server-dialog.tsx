@@ -1,6 +1,6 @@
 import { CheckSquare, Square } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Icon } from '@/components/ui/icon';
 import { Input } from '@/components/ui/input';
@@ -30,7 +30,7 @@ type Step = 'create' | 'invite' | 'success';
 
 /** Creates a team server, then offers to invite teammates by e-mail. */
 export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateServerDialogProps) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const nameId = useId();
   const handleId = useId();
   const [step, setStep] = useState<Step>('create');
@@ -43,7 +43,7 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
   const { emails, inputProps, reset: resetEmails } = useEmailList();
   // State updates land after the event; the ref stops a second Enter from creating a second server.
   const creatingNow = useRef(false);
-  const invitations = useInvitationSend(t('createServer.invite.errorFallback', { defaultValue: 'Failed to send invitations.' }));
+  const invitations = useInvitationSend(t('createServer.invite.errorFallback', 'Failed to send invitations.'));
 
   useEffect(() => {
     if (!isOpen) return;
@@ -84,7 +84,7 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
       });
       setStep('invite');
     } else {
-      setCreateError(answer.error?.message || t('createServer.create.errorFallback', { defaultValue: 'Failed to create server.' }));
+      setCreateError(answer.error?.message || t('createServer.create.errorFallback', 'Failed to create server.'));
     }
     creatingNow.current = false;
     setCreating(false);
@@ -105,10 +105,10 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
 
   if (step === 'success') {
     return (
-      <DialogFrame isOpen={isOpen} onClose={onClose} testId="create-server-dialog" title={t('createServer.success.title', { defaultValue: 'Invitations Sent!' })}>
-        <p className="text-sm">{t('createServer.success.description', { defaultValue: 'Invitation emails have been sent to them.' })}</p>
+      <DialogFrame isOpen={isOpen} onClose={onClose} testId="create-server-dialog" title={t('createServer.success.title', 'Invitations Sent!')}>
+        <p className="text-sm">{t('createServer.success.description', 'Invitation emails have been sent to them.')}</p>
         <Button variant="blue_filled" onPress={onClose}>
-          <ButtonText>{t('createServer.success.closeButton', { defaultValue: 'Close' })}</ButtonText>
+          <ButtonText>{t('createServer.success.closeButton', 'Close')}</ButtonText>
         </Button>
       </DialogFrame>
     );
@@ -116,18 +116,18 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
 
   if (step === 'invite') {
     return (
-      <DialogFrame isOpen={isOpen} onClose={onClose} testId="create-server-dialog" title={t('createServer.invite.title', { defaultValue: 'Invite Teammates' })}>
-        <EmailChipsInput {...inputProps} />
+      <DialogFrame isOpen={isOpen} onClose={onClose} testId="create-server-dialog" title={t('createServer.invite.title', 'Invite Teammates')}>
+        <EmailChipsInput {...inputProps} autoFocus />
         <ErrorLine text={invitations.error} testId="invite-error" />
         <div className="flex justify-end gap-2">
           <Button variant="outline" onPress={skip}>
-            <ButtonText>{t('createServer.invite.skipButton', { defaultValue: 'Skip' })}</ButtonText>
+            <ButtonText>{t('createServer.invite.skipButton', 'Skip')}</ButtonText>
           </Button>
           <Button variant="blue_filled" disabled={invitations.sending || emails.length === 0} onPress={() => void invite()}>
             <ButtonText>
               {invitations.sending
-                ? t('createServer.invite.sending', { defaultValue: 'Sending...' })
-                : t('createServer.invite.inviteButton', { defaultValue: 'Invite' })}
+                ? t('createServer.invite.sending', 'Sending...')
+                : t('createServer.invite.inviteButton', 'Invite')}
             </ButtonText>
           </Button>
         </div>
@@ -136,22 +136,23 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
   }
 
   return (
-    <DialogFrame isOpen={isOpen} onClose={onClose} testId="create-server-dialog" title={t('createServer.create.title', { defaultValue: 'Set Up Your Server' })}>
+    <DialogFrame isOpen={isOpen} onClose={onClose} testId="create-server-dialog" title={t('createServer.create.title', 'Set Up Your Server')}>
       <p className="text-sm text-neutral-600">
-        {t('createServer.create.subtitle', {
-          defaultValue: 'Create a name and upload an icon for your server. You can always change it later.',
-        })}
+        {t(
+          'createServer.create.subtitle',
+          'Create a name and upload an icon for your server. You can always change it later.',
+        )}
       </p>
       <div className="flex flex-col gap-1">
         <label htmlFor={nameId} className="text-sm font-medium">
-          {t('createServer.create.nameLabel', { defaultValue: 'Server Name' })} <span className="text-destructive">*</span>
+          {t('createServer.create.nameLabel', 'Server Name')} <span className="text-destructive">*</span>
         </label>
         <Input
           id={nameId}
           autoFocus
           value={name}
           onChangeText={setName}
-          placeholder={t('createServer.create.namePlaceholder', { defaultValue: 'e.g. My Team' })}
+          placeholder={t('createServer.create.namePlaceholder', 'e.g. My Team')}
           onKeyDown={(event) => {
             if (event.key !== 'Enter') return;
             event.preventDefault();
@@ -162,7 +163,7 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
       </div>
       <div className="flex flex-col gap-1">
         <label htmlFor={handleId} className="text-sm font-medium">
-          {t('createServer.create.slugLabel', { defaultValue: 'Handle (optional)' })}
+          {t('createServer.create.slugLabel', 'Handle (optional)')}
         </label>
         <div className="flex items-center gap-1">
           <span className="text-sm text-neutral-500">/s/</span>
@@ -171,13 +172,14 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
             value={handle}
             onChangeText={setHandle}
             autoCapitalize="none"
-            placeholder={t('createServer.create.slugPlaceholder', { defaultValue: 'your-server-name' })}
+            placeholder={t('createServer.create.slugPlaceholder', 'your-server-name')}
           />
         </div>
         <p className="text-xs text-neutral-500">
-          {t('createServer.create.slugHint', {
-            defaultValue: 'Claims your public link. Sharing stays off until you enable it in server settings.',
-          })}
+          {t(
+            'createServer.create.slugHint',
+            'Claims your public link. Sharing stays off until you enable it in server settings.',
+          )}
         </p>
       </div>
       <button
@@ -188,15 +190,15 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
         className="flex items-center gap-2 rounded-md py-1 text-left text-sm focus-visible:ring-2 focus-visible:ring-ring"
       >
         <Icon as={onboarding ? CheckSquare : Square} size={18} />
-        <span>{t('createServer.create.onboardingToggle', { defaultValue: 'Set up with your AI assistant (adds a getting-started channel)' })}</span>
+        <span>{t('createServer.create.onboardingToggle', 'Set up with your AI assistant (adds a getting-started channel)')}</span>
       </button>
       <div className="flex justify-end gap-2">
         <Button variant="outline" onPress={onClose}>
-          <ButtonText>{t('common.cancel', { defaultValue: 'Cancel' })}</ButtonText>
+          <ButtonText>{t('common.cancel', 'Cancel')}</ButtonText>
         </Button>
         <Button variant="blue_filled" disabled={creating || trimmedName === ''} onPress={() => void create()}>
           <ButtonText>
-            {creating ? t('createServer.create.creating', { defaultValue: 'Creating...' }) : t('createServer.create.createButton', { defaultValue: 'Create' })}
+            {creating ? t('createServer.create.creating', 'Creating...') : t('createServer.create.createButton', 'Create')}
           </ButtonText>
         </Button>
       </div>

@@ -1,6 +1,6 @@
 import { Send, X } from 'lucide-react';
 import { useId } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Icon } from '@/components/ui/icon';
 import { normalizeEmail } from './email-list';
 
@@ -10,18 +10,24 @@ export interface EmailChipsInputProps {
   onEmailInputChange: (text: string) => void;
   onAddEmail: () => void;
   onRemoveEmail: (address: string) => void;
+  /** Takes focus when it appears, for a step whose next action is typing addresses. */
+  autoFocus?: boolean;
 }
 
 /** The e-mail chips field; its owner keeps the list and applies the add rule. */
-export function EmailChipsInput({ emails, emailInput, onEmailInputChange, onAddEmail, onRemoveEmail }: EmailChipsInputProps) {
-  const { t } = useTranslation();
+export function EmailChipsInput({ emails, emailInput, onEmailInputChange, onAddEmail, onRemoveEmail, autoFocus = false }: EmailChipsInputProps) {
+  const t = useScreenText();
   const fieldId = useId();
+  const hintId = useId();
   const typed = normalizeEmail(emailInput);
   return (
     <div className="flex flex-col gap-2">
       <label htmlFor={fieldId} className="text-sm font-medium">
-        {t('createServer.invite.emailLabel', { defaultValue: 'Invite using email' })}
+        {t('createServer.invite.emailLabel', 'Invite using email')}
       </label>
+      <p id={hintId} className="text-xs text-neutral-500">
+        {t('createServer.invite.inviteSuggestion', "Invite the people you work with. They'll get an email to join.")}
+      </p>
       <div className="relative">
         <div data-testid="email-chips" className="flex flex-wrap items-center gap-2 rounded-md border border-input p-2">
           {emails.map((address) => (
@@ -36,11 +42,13 @@ export function EmailChipsInput({ emails, emailInput, onEmailInputChange, onAddE
           <input
             id={fieldId}
             type="email"
+            autoFocus={autoFocus}
             inputMode="email"
             autoCapitalize="none"
             autoComplete="off"
             value={emailInput}
-            placeholder={t('createServer.invite.emailPlaceholder', { defaultValue: 'name@company.com' })}
+            aria-describedby={hintId}
+            placeholder={t('createServer.invite.emailPlaceholder', 'name@company.com')}
             onChange={(event) => onEmailInputChange(event.target.value)}
             onKeyDown={(event) => {
               if (event.key !== 'Enter') return;
@@ -58,7 +66,7 @@ export function EmailChipsInput({ emails, emailInput, onEmailInputChange, onAddE
             className="absolute inset-x-0 top-full z-10 mt-1 flex items-center gap-2 rounded-md border border-input bg-background px-3 py-2 text-left text-sm shadow-md hover:bg-neutral-50"
           >
             <Icon as={Send} size={14} />
-            <span className="font-medium">{t('inviteToChannel.invite', { defaultValue: 'Invite' })}</span>
+            <span className="font-medium">{t('inviteToChannel.invite', 'Invite')}</span>
             <span className="truncate">{typed}</span>
           </button>
         ) : null}

@@ -69,3 +69,17 @@ it('opens again with no chips on the invite step', () => {
   reopen();
   expect(screen.queryAllByTestId('email-chip')).toHaveLength(0);
 });
+
+it.each([
+  ['en', "Invite the people you work with. They'll get an email to join."],
+  ['pt', 'Convide as pessoas com quem você trabalha. Elas vão receber um e-mail para entrar.'],
+])('describes the address field with the invitation hint of the %s table', async (language, hint) => {
+  await act(() => i18n.changeLanguage(language));
+  try {
+    renderDialog();
+    expect(screen.getByRole('textbox').getAttribute('aria-describedby')).toBeTruthy();
+    expect(screen.getByRole('textbox', { description: hint })).toBeTruthy();
+  } finally {
+    await act(() => i18n.changeLanguage('en'));
+  }
+});

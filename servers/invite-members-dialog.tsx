@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Button, ButtonText } from '@/components/ui/button';
 import { DialogFrame, ErrorLine } from './dialog-frame';
 import { EmailChipsInput } from './email-chips-input';
@@ -14,10 +14,10 @@ export interface InviteMembersDialogProps {
 
 /** Invites people to a server by e-mail; stays on its success step until closed. */
 export function InviteMembersDialog({ isOpen, onClose, serverId }: InviteMembersDialogProps) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const [sent, setSent] = useState(false);
   const { emails, inputProps, reset: resetEmails } = useEmailList();
-  const invitations = useInvitationSend(t('createServer.invite.errorFallback', { defaultValue: 'Failed to send invitations.' }));
+  const invitations = useInvitationSend(t('createServer.invite.errorFallback', 'Failed to send invitations.'));
 
   useEffect(() => {
     if (!isOpen) return;
@@ -30,21 +30,21 @@ export function InviteMembersDialog({ isOpen, onClose, serverId }: InviteMembers
 
   const close = (
     <Button variant="outline" onPress={onClose}>
-      <ButtonText>{t('common.close', { defaultValue: 'Close' })}</ButtonText>
+      <ButtonText>{t('common.close', 'Close')}</ButtonText>
     </Button>
   );
 
   if (sent) {
     return (
-      <DialogFrame isOpen={isOpen} onClose={onClose} testId="invite-members-dialog" title={t('createServer.success.title', { defaultValue: 'Invitations Sent!' })}>
-        <p className="text-sm">{t('createServer.success.description', { defaultValue: 'Invitation emails have been sent to them.' })}</p>
+      <DialogFrame isOpen={isOpen} onClose={onClose} testId="invite-members-dialog" title={t('createServer.success.title', 'Invitations Sent!')}>
+        <p className="text-sm">{t('createServer.success.description', 'Invitation emails have been sent to them.')}</p>
         {close}
       </DialogFrame>
     );
   }
 
   return (
-    <DialogFrame isOpen={isOpen} onClose={onClose} testId="invite-members-dialog" title={t('createServer.invite.title', { defaultValue: 'Invite Teammates' })}>
+    <DialogFrame isOpen={isOpen} onClose={onClose} testId="invite-members-dialog" title={t('createServer.invite.title', 'Invite Teammates')}>
       <EmailChipsInput {...inputProps} />
       <ErrorLine text={invitations.error} testId="invite-error" />
       <div className="flex justify-end gap-2">
@@ -55,7 +55,7 @@ export function InviteMembersDialog({ isOpen, onClose, serverId }: InviteMembers
           onPress={() => void invitations.send(serverId, emails).then((ok) => ok && setSent(true))}
         >
           <ButtonText>
-            {invitations.sending ? t('createServer.invite.sending', { defaultValue: 'Sending...' }) : t('createServer.invite.inviteButton', { defaultValue: 'Invite' })}
+            {invitations.sending ? t('createServer.invite.sending', 'Sending...') : t('createServer.invite.inviteButton', 'Invite')}
           </ButtonText>
         </Button>
       </div>

@@ -1,6 +1,6 @@
 import { Search, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Icon } from '@/components/ui/icon';
 import { UserAvatar } from '@/components/ui/user-avatar';
@@ -36,16 +36,16 @@ export function InviteToChannelDialog({
   isNewGroup = false,
   onDeleted,
 }: InviteToChannelDialogProps) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const { user } = useAuth();
   const myId = user?.id ?? null;
   const [search, setSearch] = useState('');
   const [openedAt, setOpenedAt] = useState(0);
   const fallbacks = useMemo(
     () => ({
-      loadFailed: t('inviteToChannel.errorFallback', { defaultValue: 'Failed to load members.' }),
-      addFailed: t('inviteToChannel.inviteError', { defaultValue: 'Failed to add the member.' }),
-      actionFailed: t('inviteToChannel.manage.error', { defaultValue: 'Action failed.' }),
+      loadFailed: t('inviteToChannel.errorFallback', 'Failed to load members.'),
+      addFailed: t('inviteToChannel.inviteError', 'Failed to add the member.'),
+      actionFailed: t('inviteToChannel.manage.error', 'Action failed.'),
     }),
     [t],
   );
@@ -73,10 +73,14 @@ export function InviteToChannelDialog({
     if (await data.remove(myId)) onClose();
   }
 
-  const roleText = (role: string) => (role in ROLE_TEXTS ? t(`inviteToChannel.manage.role.${role}`, { defaultValue: ROLE_TEXTS[role] }) : role);
+  const roleText = (role: string) => {
+    const fallback = ROLE_TEXTS[role];
+    return fallback === undefined ? role : t(`inviteToChannel.manage.role.${role}`, fallback);
+  };
+  const outcomeFallback = data.outcome ? OUTCOME_TEXTS[data.outcome.status] : undefined;
   const outcomeText = data.outcome
-    ? data.outcome.status in OUTCOME_TEXTS
-      ? t(`inviteToChannel.status.${data.outcome.status}`, { defaultValue: OUTCOME_TEXTS[data.outcome.status], email: data.outcome.email })
+    ? outcomeFallback !== undefined
+      ? t(`inviteToChannel.status.${data.outcome.status}`, outcomeFallback, { email: data.outcome.email })
       : data.outcome.email
     : '';
 
@@ -86,17 +90,17 @@ export function InviteToChannelDialog({
       onClose={onClose}
       scrolls
       testId="invite-to-channel-dialog"
-      title={t('inviteToChannel.title', { defaultValue: 'Add members to #{{channelName}}', channelName: channelName ?? '' })}
+      title={t('inviteToChannel.title', 'Add members to #{{channelName}}', { channelName: channelName ?? '' })}
     >
       {channel.participants.length > 0 ? (
         <section className="flex flex-col gap-2" data-testid="channel-participants">
           <div className="flex items-center justify-between">
             <h3 className="text-sm font-semibold">
-              {t('inviteToChannel.manage.title', { defaultValue: 'In this group ({{count}})', count: channel.participants.length })}
+              {t('inviteToChannel.manage.title', 'In this group ({{count}})', { count: channel.participants.length })}
             </h3>
             {leaveShown(channel.myRole) ? (
               <Button variant="outline" size="sm" disabled={myId !== null && data.busyRows.has(myId)} onPress={() => void leave()}>
-                <ButtonText>{t('inviteToChannel.manage.leave', { defaultValue: 'Leave group' })}</ButtonText>
+                <ButtonText>{t('inviteToChannel.manage.leave', 'Leave group')}</ButtonText>
               </Button>
             ) : null}
           </div>
@@ -109,7 +113,7 @@ export function InviteToChannelDialog({
                 <div className="flex min-w-0 flex-1 flex-col">
                   <span className="truncate text-sm">
                     {participant.display_name}
-                    {mine ? ` ${t('inviteToChannel.manage.you', { defaultValue: '(you)' })}` : ''}
+                    {mine ? ` ${t('inviteToChannel.manage.you', '(you)')}` : ''}
                   </span>
                   <span data-testid="participant-role" className="text-xs text-neutral-500">
                     {roleText(roleOf(channel, participant.user_id))}
@@ -133,8 +137,8 @@ export function InviteToChannelDialog({
                       <Button key={action} variant="outline" size="sm" onPress={() => void data.setRole(participant.user_id, action === 'promote' ? 'admin' : 'member')}>
                         <ButtonText>
                           {action === 'promote'
-                            ? t('inviteToChannel.manage.promote', { defaultValue: 'Make admin' })
-                            : t('inviteToChannel.manage.demote', { defaultValue: 'Remove admin' })}
+                            ? t('inviteToChannel.manage.promote', 'Make admin')
+                            : t('inviteToChannel.manage.demote', 'Remove admin')}
                         </ButtonText>
                       </Button>
                     ),
@@ -152,8 +156,8 @@ export function InviteToChannelDialog({
           value={search}
           onChange={(event) => editSearch(event.target.value)}
           autoCapitalize="none"
-          aria-label={t('inviteToChannel.searchPlaceholder', { defaultValue: 'Find members' })}
-          placeholder={t('inviteToChannel.searchPlaceholder', { defaultValue: 'Find members' })}
+          aria-label={t('inviteToChannel.searchPlaceholder', 'Find members')}
+          placeholder={t('inviteToChannel.searchPlaceholder', 'Find members')}
           className="flex-1 bg-transparent text-sm outline-none"
         />
       </label>
@@ -163,8 +167,8 @@ export function InviteToChannelDialog({
           <div data-testid="external-prompt" className="flex flex-col gap-2 rounded-md border border-neutral-200 p-3 text-sm">
             <p>
               {data.prompt.hasAccount
-                ? t('inviteToChannel.external.outsideServer', { defaultValue: '{{email}} is not in this server.', email: data.prompt.email })
-                : t('inviteToChannel.external.noAccount', { defaultValue: "{{email}} doesn't have a Vorlix account yet.", email: data.prompt.email })}
+                ? t('inviteToChannel.external.outsideServer', '{{email}} is not in this server.', { email: data.prompt.email })
+                : t('inviteToChannel.external.noAccount', "{{email}} doesn't have a Vorlix account yet.", { email: data.prompt.email })}
             </p>
             {manages ? (
               <div className="flex gap-2">
@@ -172,15 +176,15 @@ export function InviteToChannelDialog({
                   <Button key={choice} variant="outline" size="sm" disabled={data.emailBusy} onPress={() => void data.addByEmail(data.prompt?.email ?? address, choice)}>
                     <ButtonText>
                       {choice === 'org_invite'
-                        ? t('inviteToChannel.external.inviteToServer', { defaultValue: 'Invite to server' })
-                        : t('inviteToChannel.external.groupOnly', { defaultValue: 'This group only' })}
+                        ? t('inviteToChannel.external.inviteToServer', 'Invite to server')
+                        : t('inviteToChannel.external.groupOnly', 'This group only')}
                     </ButtonText>
                   </Button>
                 ))}
               </div>
             ) : (
               <p className="text-neutral-600">
-                {t('inviteToChannel.external.adminOnly', { defaultValue: 'Only group admins can invite people from outside the server.' })}
+                {t('inviteToChannel.external.adminOnly', 'Only group admins can invite people from outside the server.')}
               </p>
             )}
           </div>
@@ -189,7 +193,7 @@ export function InviteToChannelDialog({
             <UserAvatar userName={address.slice(0, 1)} className="size-8" />
             <span className="flex-1 truncate text-sm">{address}</span>
             <Button variant="outline" size="sm" disabled={data.emailBusy} onPress={() => void data.addByEmail(address, 'flag')}>
-              {data.emailBusy ? <BusyMark /> : <ButtonText>{t('inviteToChannel.invite', { defaultValue: 'Invite' })}</ButtonText>}
+              {data.emailBusy ? <BusyMark /> : <ButtonText>{t('inviteToChannel.invite', 'Invite')}</ButtonText>}
             </Button>
           </div>
         )
@@ -206,19 +210,19 @@ export function InviteToChannelDialog({
         {data.loading ? (
           <div className="flex items-center gap-2 text-sm text-neutral-500">
             <BusyMark />
-            {t('inviteToChannel.searching', { defaultValue: 'searching' })}
+            {t('inviteToChannel.searching', 'searching')}
           </div>
         ) : null}
         <ErrorLine text={data.membersError} />
         {!data.loading && data.membersError === '' && candidates.length === 0 ? (
-          <p className="text-sm text-neutral-500">{t('inviteToChannel.noResults', { defaultValue: 'No members found.' })}</p>
+          <p className="text-sm text-neutral-500">{t('inviteToChannel.noResults', 'No members found.')}</p>
         ) : null}
         {candidates.length > 0 ? (
           <>
             <h3 className="text-sm font-semibold">
               {serverName
-                ? t('inviteToChannel.yourServer', { defaultValue: 'Your {{serverName}}', serverName })
-                : t('inviteToChannel.yourServerFallback', { defaultValue: 'Your server' })}
+                ? t('inviteToChannel.yourServer', 'Your {{serverName}}', { serverName })
+                : t('inviteToChannel.yourServerFallback', 'Your server')}
             </h3>
             {candidates.map((member) => {
               const shown = member.name || member.email || member.id;
@@ -230,7 +234,7 @@ export function InviteToChannelDialog({
                     {member.name && member.email ? <span className="truncate text-xs text-neutral-500">{member.email}</span> : null}
                   </div>
                   <Button variant="outline" size="sm" disabled={data.adding.has(member.id)} onPress={() => void data.addMember(member.id)}>
-                    {data.adding.has(member.id) ? <BusyMark /> : <ButtonText>{t('inviteToChannel.invite', { defaultValue: 'Invite' })}</ButtonText>}
+                    {data.adding.has(member.id) ? <BusyMark /> : <ButtonText>{t('inviteToChannel.invite', 'Invite')}</ButtonText>}
                   </Button>
                 </div>
               );

@@ -17,7 +17,7 @@ function NavEntry({ current, onPress, children, testId }: { current: boolean; on
       onClick={onPress}
       aria-current={current ? 'page' : undefined}
       data-testid={testId}
-      className={`flex w-full min-w-0 flex-row items-center gap-2 rounded-md px-2 py-2 text-left text-sm hover:bg-neutral-100 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none ${current ? 'bg-neutral-200 font-semibold' : ''}`}
+      className={`flex shrink-0 flex-row items-center gap-2 rounded-md px-2 py-2 text-left text-sm whitespace-nowrap hover:bg-neutral-100 md:w-full md:min-w-0 md:shrink md:whitespace-normal focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none ${current ? 'bg-neutral-200 font-semibold' : ''}`}
     >
       {children}
     </button>
@@ -46,13 +46,17 @@ export function AccountOverlay() {
       >
         <DialogTitle className="sr-only">{translate('navigation.accountSettings', 'Account settings')}</DialogTitle>
         <DialogDescription className="sr-only">{name}</DialogDescription>
-        <div className="flex h-full min-h-0 flex-row">
-          <nav className="hidden w-1/5 shrink-0 flex-col gap-1 border-r border-neutral-200 bg-neutral-50 p-3 md:flex" aria-label={name}>
+        {/* On narrow windows the column becomes a strip of tabs above the panel, so every tab and Log Out stay reachable. */}
+        <div className="flex h-full min-h-0 flex-col md:flex-row">
+          <nav
+            className="flex shrink-0 flex-row items-center gap-1 overflow-x-auto border-b border-neutral-200 bg-neutral-50 p-2 md:w-1/5 md:flex-col md:items-stretch md:overflow-x-visible md:border-r md:border-b-0 md:p-3"
+            aria-label={name}
+          >
             <NavEntry current={tab === OverlayTab.PROFILE} onPress={() => show(OverlayTab.PROFILE)} testId="overlay-nav-profile">
-              <UserAvatar uri={user?.avatar_url ?? undefined} userName={name} className="size-8 shrink-0" />
+              <UserAvatar uri={user?.avatar_url ?? undefined} userName={name} className="size-6 shrink-0 md:size-8" />
               <span className="flex min-w-0 flex-col">
-                <span className="truncate">{name}</span>
-                <span className="truncate text-xs text-neutral-500">{translate('navigation.accountSettings', 'Account settings')}</span>
+                <span className="max-w-40 truncate md:max-w-none">{name}</span>
+                <span className="hidden truncate text-xs text-neutral-500 md:block">{translate('navigation.accountSettings', 'Account settings')}</span>
               </span>
             </NavEntry>
             <NavEntry current={tab === OverlayTab.CONNECTORS} onPress={() => show(OverlayTab.CONNECTORS)} testId="overlay-nav-connectors">
@@ -63,11 +67,11 @@ export function AccountOverlay() {
               <Icon as={Settings} size={16} aria-hidden />
               <span className="truncate">{translate('navigation.settings', 'Settings')}</span>
             </NavEntry>
-            <hr className="my-2 border-neutral-200" />
+            <hr className="my-2 hidden border-neutral-200 md:block" />
             <button
               type="button"
               onClick={() => void logout()}
-              className="flex flex-row items-center gap-2 rounded-md px-2 py-2 text-left text-sm text-red-600 hover:bg-red-50 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none"
+              className="flex shrink-0 flex-row items-center gap-2 rounded-md px-2 py-2 text-left text-sm whitespace-nowrap text-red-600 hover:bg-red-50 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none"
             >
               <Icon as={LogOut} size={16} className="text-current" aria-hidden />
               {translate('navigation.logOut', 'Log Out')}

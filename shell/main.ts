@@ -1,4 +1,5 @@
 import { CHANNELS, type ConnectionState, type NewMessageNotification } from '@/shared/ipc-contract';
+import type { HubFrame } from '@/shared/wire';
 import type { Activations } from './activations';
 import { APP_NAME, APP_ORIGIN, APP_SCHEME, type ShellConfig } from './config';
 import { registerIpcHandlers, type IpcServices } from './ipc-handlers';
@@ -12,14 +13,12 @@ export const WINDOW_HEIGHT = 800;
 export const DEV_APP_USER_MODEL_ID = 'com.vorlix.ai.desktop.dev';
 export const DEV_WINDOW_TITLE = `${APP_NAME} (dev)`;
 
-export type HubEvent = { type: string } & Record<string, unknown>;
-
 /** The connection owner as start-up wires it. */
 export interface ShellConnection extends Pick<IpcServices['connection'], 'getWsState' | 'sendEvent' | 'setActiveConversation'> {
   initWs(options: {
     wsBaseUrl: string;
     getDeviceId: () => string;
-    callbacks: { onStateChange(state: ConnectionState): void; onEvent(event: HubEvent): void };
+    callbacks: { onStateChange(state: ConnectionState): void; onEvent(event: HubFrame): void };
   }): void;
   setSessionAvailable(available: boolean): void;
   getActiveConversation(): string | null;
@@ -34,7 +33,7 @@ export interface ShellNotifications extends NotificationsChannelSide {
     isWindowFocused: () => boolean;
     onActivated: (payload: NewMessageNotification) => void;
   }): void;
-  handleWsEvent(event: HubEvent): void;
+  handleWsEvent(event: HubFrame): void;
   reconcileReadWatermarks(): void;
 }
 
@@ -73,7 +72,7 @@ export function createShell(platform: ShellPlatform, config: ShellConfig, parts:
     for (const window of platform.windows()) if (!window.isDestroyed()) window.send(channel, message);
   }
   const broadcastWsState = (state: ConnectionState) => broadcast(CHANNELS.wsState, { state });
-  const broadcastWsEvent = (event: HubEvent) => broadcast(CHANNELS.wsEvent, { event });
+  const broadcastWsEvent = (event: HubFrame) => broadcast(CHANNELS.wsEvent, { event });
   const broadcastSessionChanged = (change: SessionChange) => broadcast(CHANNELS.sessionChanged, change);
 
   function quit(): void {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS, type NewMessageNotification } from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';
-import type { HubEvent } from './main';
+import type { HubFrame } from '@/shared/wire';
 import { createNotifications, MAX_REGISTRY_ENTRIES, WATERMARK_RECONCILE_MIN_INTERVAL_MS } from './notifications';
 import { READ_STATE_PATH } from './session';
 import { createStandInPlatform, type StandInWindow } from './stand-in/platform';
@@ -11,13 +11,13 @@ import { bootStandInShell, makeDataDir, removeDataDir } from './stand-in/shell-u
 
 const PAGE = 'http://localhost:3000/';
 
-function newMessage(conversationId: string, ts: number | undefined, extra: Record<string, unknown> = {}): HubEvent {
+function newMessage(conversationId: string, ts: number | undefined, extra: Record<string, unknown> = {}): HubFrame {
   return {
     type: 'notification',
     data: { action: 'conversation.new_message', conversation_id: conversationId, ts, title: 'Ada', body: `message at ${ts}`, message_id: `m${ts}`, ...extra },
   };
 }
-const read = (conversationId: string, upToTs?: number): HubEvent => ({
+const read = (conversationId: string, upToTs?: number): HubFrame => ({
   type: 'notification',
   data: { action: 'conversation.read', conversation_id: conversationId, up_to_ts: upToTs },
 });
@@ -56,7 +56,7 @@ describe('which new messages are shown', () => {
     ['another event type', { type: 'new_message', data: { action: 'conversation.new_message', conversation_id: 'c1', ts: 1, title: 't' } }],
   ])('ignores an event with %s', (_name, event) => {
     const { notifications, shown } = notificationsUnder();
-    notifications.handleWsEvent(event as HubEvent);
+    notifications.handleWsEvent(event as HubFrame);
     expect(shown).toEqual([]);
   });
 
@@ -193,7 +193,7 @@ describe('notifications in the shell', () => {
   });
 
   async function signedInShell(argv: string[] = []) {
-    const hub: { callbacks?: { onStateChange(state: string): void; onEvent(event: HubEvent): void } } = {};
+    const hub: { callbacks?: { onStateChange(state: string): void; onEvent(event: HubFrame): void } } = {};
     const booted = bootStandInShell({
       dataDir,
       argv,

@@ -5,7 +5,8 @@ import {
   validateNotificationPayload,
   type NewMessageNotification,
 } from '@/shared/ipc-contract';
-import type { HubEvent, ShellNotifications } from './main';
+import type { HubFrame } from '@/shared/wire';
+import type { ShellNotifications } from './main';
 import type { ShellPlatform, SystemNotification } from './platform';
 import type { ReadState } from './session';
 
@@ -105,7 +106,7 @@ export function createNotifications(deps: NotificationDeps): ShellNotifications 
       isWindowFocused = options.isWindowFocused;
       onActivated = options.onActivated;
     },
-    handleWsEvent(event: HubEvent) {
+    handleWsEvent(event: HubFrame) {
       if (event.type !== 'notification' || !isPlainObject(event.data)) return;
       if (event.data.action === NEW_MESSAGE_NOTIFICATION_ACTION) handleNewMessage(event.data);
       else if (event.data.action === CONVERSATION_READ_ACTION) handleConversationRead(event.data);

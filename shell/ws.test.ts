@@ -5,7 +5,8 @@ import { startRawHub, type RawConnection, type RawHub } from '@/testing/raw-hub'
 import { startTestService, type RunningService } from '@/testing/service';
 import { createLocalService, type LocalService } from '@/local-service/server';
 import type { ConnectionState } from '@/shared/ipc-contract';
-import type { HubEvent, ShellConnection } from './main';
+import type { HubFrame } from '@/shared/wire';
+import type { ShellConnection } from './main';
 import type { Cookie } from './platform';
 import { CLIENT_PING_INTERVAL_MS, createShellConnection, INITIAL_BACKOFF_MS, MAX_BACKOFF_MS, PONG_TIMEOUT_MS } from './ws';
 
@@ -14,14 +15,14 @@ const COOKIE: Cookie = { name: 'vorlix_access', value: 'a1' };
 interface Client {
   connection: ShellConnection;
   states: Arrivals<ConnectionState>;
-  events: Arrivals<HubEvent>;
+  events: Arrivals<HubFrame>;
   cookieReads: string[];
   resume(): void;
 }
 
 function client(url: string, cookies: () => Promise<Cookie[]> = async () => [COOKIE]): Client {
   const states = new Arrivals<ConnectionState>();
-  const events = new Arrivals<HubEvent>();
+  const events = new Arrivals<HubFrame>();
   const cookieReads: string[] = [];
   let resume: () => void = () => undefined;
   const connection = createShellConnection({

@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import type { ConnectionState, OutboundEvent } from '@/shared/ipc-contract';
-import type { HubEvent, ShellConnection } from './main';
+import type { HubFrame } from '@/shared/wire';
+import type { ShellConnection } from './main';
 import type { Cookie } from './platform';
 
 export const INITIAL_BACKOFF_MS = 1000;
@@ -26,7 +27,7 @@ export function createShellConnection(deps: ConnectionDeps): ShellConnection {
   const openSocket = deps.openSocket ?? defaultOpenSocket;
   let wsBaseUrl = '';
   let getDeviceId: () => string = () => '';
-  let callbacks: { onStateChange(state: ConnectionState): void; onEvent(event: HubEvent): void } = {
+  let callbacks: { onStateChange(state: ConnectionState): void; onEvent(event: HubFrame): void } = {
     onStateChange: () => undefined,
     onEvent: () => undefined,
   };
@@ -131,8 +132,8 @@ export function createShellConnection(deps: ConnectionDeps): ShellConnection {
     } catch {
       return;
     }
-    if (typeof event !== 'object' || event === null || typeof (event as HubEvent).type !== 'string') return;
-    const hubEvent = event as HubEvent;
+    if (typeof event !== 'object' || event === null || typeof (event as HubFrame).type !== 'string') return;
+    const hubEvent = event as HubFrame;
     if (hubEvent._ts !== undefined && hubEvent._ts !== null) lastEventAt = String(hubEvent._ts);
     if (hubEvent.type === 'ping') {
       if (socket) sendFrame(socket, { type: 'pong' });

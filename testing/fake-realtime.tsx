@@ -30,9 +30,11 @@ export function FakeRealtimeProvider({ realtime, children }: { realtime: FakeRea
       subscribe: (type, callback) => {
         const set = realtime.listeners.get(type) ?? new Set<Listener>();
         realtime.listeners.set(type, set);
-        set.add(callback);
+        // Pushed events are dispatched by `type`, so each listener sees only its own type's events.
+        const listener = callback as Listener;
+        set.add(listener);
         return () => {
-          set.delete(callback);
+          set.delete(listener);
         };
       },
       setActiveConversationId: (id) => {

@@ -32,3 +32,20 @@ export function recordingSink(): EventSink & {
     },
   };
 }
+
+/**
+ * Makes `hub` hand everything it is given to `sink` as well, so a test records what the routes
+ * and the assistant publish alike while sockets still get it.
+ */
+export function teeInto(hub: EventSink, sink: EventSink): void {
+  const toUser = hub.publishToUser.bind(hub);
+  const toConversation = hub.publishToConversation.bind(hub);
+  hub.publishToUser = (id, event) => {
+    sink.publishToUser(id, event);
+    toUser(id, event);
+  };
+  hub.publishToConversation = (id, event) => {
+    sink.publishToConversation(id, event);
+    toConversation(id, event);
+  };
+}

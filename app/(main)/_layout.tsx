@@ -1,3 +1,4 @@
+import '@/components/ui/installed-faces.css';
 import { Slot } from '@/core/routing/router';
 
 /**

@@ -7,6 +7,9 @@ Write-Host 'vorlix installer (Windows PowerShell) 2026-12-30.1'
 
 $Base = 'http://127.0.0.1:8787/claude-code'
 if ($env:VORLIX_INSTALL_BASE) { $Base = $env:VORLIX_INSTALL_BASE }
+# The service serves the kit beside its ingest: shipping goes to the install base's origin.
+$Endpoint = ([regex]::Match($Base, '^https?://[^/]+')).Value
+if ($Endpoint) { $Endpoint = $Endpoint + '/ingress/claude-code/messages' }
 # A local folder given as a file address breaks on a query; only web addresses get the cache-buster.
 $Query = ''
 if ($Base -like 'http*') { $Query = '?' + [DateTimeOffset]::UtcNow.ToUnixTimeSeconds() }
@@ -66,7 +69,7 @@ $Token = $env:VORLIX_TOKEN
 if (-not $Token) { $Token = Read-Host 'Vorlix token (press Enter to skip and set up via Claude Code)' }
 $SetupDone = $false
 if ($Token) {
-    & node $Ship setup --token $Token
+    if ($Endpoint) { & node $Ship setup --token $Token --endpoint $Endpoint } else { & node $Ship setup --token $Token }
     if ($LASTEXITCODE -ne 0) {
         Write-Host 'vorlix_ship setup failed'
         exit $LASTEXITCODE

@@ -11,6 +11,11 @@ case $BASE in
   http*) QUERY="?$(date +%s)" ;;
   *) QUERY= ;;
 esac
+# The service serves the kit beside its ingest: shipping goes to the install base's origin.
+ENDPOINT=
+case $BASE in
+  http://*|https://*) ENDPOINT="$(printf '%s' "$BASE" | sed 's#^\(https*://[^/]*\).*#\1#')/ingress/claude-code/messages" ;;
+esac
 DIR=$HOME/.claude/vorlix-shipper
 RUNTIME=node
 SETUP_PROMPT="set up Vorlix for me, using the 'vorlix' MCP server's vorlix_setup tool (if the vorlix MCP is disabled or not connected, tell me to run /mcp and enable it first)"
@@ -98,11 +103,11 @@ if [ -z "$TOKEN" ]; then
     exit 1
   fi
   echo "No token provided — installing in setup-via-Claude mode."
-elif [ -n "$TOOL" ]; then
-  "$RUNTIME" "$SHIP" setup --tool "$TOOL" --token "$TOKEN"
-  SETUP_DONE=1
 else
-  "$RUNTIME" "$SHIP" setup --token "$TOKEN"
+  set -- --token "$TOKEN"
+  if [ -n "$TOOL" ]; then set -- --tool "$TOOL" "$@"; fi
+  if [ -n "$ENDPOINT" ]; then set -- "$@" --endpoint "$ENDPOINT"; fi
+  "$RUNTIME" "$SHIP" setup "$@"
   SETUP_DONE=1
 fi
 

@@ -64,7 +64,7 @@ export const MODES: readonly ModeSpec[] = [
       { name: 'session-id', value: 'SID', help: 'session to reinstate' },
       { name: 'target-project', value: 'SLUG', help: 'project slug to write into (default: original)' },
       { name: 'out', value: 'PATH', help: 'write the decrypted transcript to this path instead' },
-      { name: 'force', help: 'overwrite an existing transcript file' },
+      { name: 'force', help: 'overwrite an existing transcript file (the replaced one is kept beside it)' },
       { name: 'list', help: 'list raw sessions available on the server' },
     ],
   },

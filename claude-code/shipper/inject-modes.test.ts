@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import { rawLaneEndpoint } from '@/claude-code/config';
 import { generatedTranscript } from '../test-support/generated-transcript';
 import { RawServiceDouble } from '../test-support/raw-service-double';
 import { type ModeContext, NO_CONFIG_FOUND_TEXT, runInject, runPull } from './inject-modes';
-import { deliverPendingInjections } from './injection';
+import { deliverPendingInjections, REPLACED_SUFFIX } from './injection';
 import { shipRaw } from './raw-lane';
 
 const ENDPOINT = 'http://127.0.0.1:9/ingress/claude-code/messages';
@@ -73,18 +73,43 @@ describe('inject', () => {
     expect(readFileSync(destination('-elsewhere')).equals(original)).toBe(true);
   });
 
-  it('refuses to overwrite an existing transcript; with --force it writes beside one that differs and says so', async () => {
+  it('refuses to overwrite an existing transcript; with --force it replaces one that differs and keeps it beside as a backup', async () => {
     mkdirSync(path.dirname(destination()), { recursive: true });
     writeFileSync(destination(), 'my local work\n');
+    utimesSync(destination(), new Date('2020-01-02T03:04:05Z'), new Date('2020-01-02T03:04:05Z'));
     expect(await runInject(context(), { sessionId: 'sess-1' })).toBe(1);
     expect(printed).toEqual([`refusing to overwrite existing ${destination()} (use --force)`]);
+    expect(readFileSync(destination(), 'utf8')).toBe('my local work\n');
+
     printed = [];
     expect(await runInject(context(), { sessionId: 'sess-1', force: true })).toBe(0);
-    expect(readFileSync(destination(), 'utf8')).toBe('my local work\n');
-    const beside = destination().replace(/\.jsonl$/, '.vorlix-injected.jsonl');
-    expect(readFileSync(beside).equals(original)).toBe(true);
-    expect(printed[0]).toBe(`existing ${destination()} differs from the service's copy and was left alone`);
-    expect(printed[1]).toBe(`wrote ${beside} (${original.length} bytes, 2 chunks, verified)`);
+    expect(readFileSync(destination()).equals(original)).toBe(true);
+    const backup = `${destination()}${REPLACED_SUFFIX}`;
+    expect(readFileSync(backup, 'utf8')).toBe('my local work\n');
+    expect(statSync(backup).mtimeMs).toBe(Date.parse('2020-01-02T03:04:05Z'));
+    expect(printed.slice(0, 3)).toEqual([
+      `wrote ${destination()} (${original.length} bytes, 2 chunks, verified)`,
+      `the transcript it replaced is kept at ${backup}`,
+      'resume with:  claude -r sess-1',
+    ]);
+    // Claude Code lists only the one session: the backup's name does not end in .jsonl.
+    expect(readdirSync(path.dirname(destination())).filter((name) => name.endsWith('.jsonl'))).toEqual(['sess-1.jsonl']);
+
+    // A second forced replacement keeps the first backup and numbers the next.
+    writeFileSync(destination(), 'more local work\n');
+    printed = [];
+    expect(await runInject(context(), { sessionId: 'sess-1', force: true })).toBe(0);
+    expect(readFileSync(backup, 'utf8')).toBe('my local work\n');
+    expect(readFileSync(`${backup}-2`, 'utf8')).toBe('more local work\n');
+    expect(printed[1]).toBe(`the transcript it replaced is kept at ${backup}-2`);
+  });
+
+  it('with --force over the same transcript writes nothing and keeps no backup', async () => {
+    mkdirSync(path.dirname(destination()), { recursive: true });
+    writeFileSync(destination(), original);
+    expect(await runInject(context(), { sessionId: 'sess-1', force: true })).toBe(0);
+    expect(printed).toEqual([`${destination()} already holds this session (identical); nothing written`]);
+    expect(readdirSync(path.dirname(destination()))).toEqual(['sess-1.jsonl']);
   });
 
   it('lists what the service holds and ignores --session-id with --list', async () => {
@@ -143,18 +168,17 @@ describe('delivering queued restores', () => {
     expect(printed).toEqual([`sess-1: delivered -> ${destination()}`, 'resume with:  claude -r sess-1']);
   });
 
-  it('acknowledges a transcript already there as delivered, and one that differs is written beside it', async () => {
+  it.each([
+    ['the same transcript', () => original],
+    ['a transcript that differs', () => Buffer.from('diverged\n')],
+  ])('acknowledges %s already there as delivered and already present, and leaves it alone', async (_name, local) => {
     mkdirSync(path.dirname(destination()), { recursive: true });
-    writeFileSync(destination(), original);
+    writeFileSync(destination(), local());
     service.injectRequests = [{ id: 'r1', session_id: 'sess-1', target_machine: 'laptop' }];
     await deliverPendingInjections({ ...context(), config: context().config! }, 'laptop');
-    expect(service.acks[0]!.body).toMatchObject({ status: 'delivered', note: 'already present' });
-
-    writeFileSync(destination(), 'diverged\n');
-    service.injectRequests = [{ id: 'r2', session_id: 'sess-1', target_machine: 'laptop' }];
-    await deliverPendingInjections({ ...context(), config: context().config! }, 'laptop');
-    expect(readFileSync(destination(), 'utf8')).toBe('diverged\n');
-    expect(service.acks[1]!.body.note).toContain('differs; wrote ');
+    expect(service.acks).toEqual([{ id: 'r1', body: { status: 'delivered', machine: 'laptop', note: 'already present' } }]);
+    expect(readFileSync(destination()).equals(local())).toBe(true);
+    expect(readdirSync(path.dirname(destination()))).toEqual(['sess-1.jsonl']);
   });
 
   it.each([

@@ -65,7 +65,7 @@ export async function runInject(context: ModeContext, args: InjectArguments): Pr
     const result = await injectSession(injectContext, args.sessionId, {
       targetProject: args.targetProject ?? null,
       out: args.out ?? null,
-      besideIfDiffers: args.force === true,
+      force: args.force === true,
     });
     if (result.status === 'already-present') {
       print(
@@ -79,10 +79,8 @@ export async function runInject(context: ModeContext, args: InjectArguments): Pr
       print(`ABORT: ${result.error}`);
       return 1;
     }
-    if (result.status === 'beside') {
-      print(`existing ${result.existing} differs from the service's copy and was left alone`);
-    }
     print(`wrote ${result.path} (${result.bytes} bytes, ${result.chunks} chunks, verified)`);
+    if (result.backup) print(`the transcript it replaced is kept at ${result.backup}`);
     if (!args.out) {
       print(`resume with:  claude -r ${args.sessionId}`);
       print(

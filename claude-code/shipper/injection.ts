@@ -1,7 +1,8 @@
-import { closeSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { injectRequestsEndpoint, rawLaneEndpoint } from '@/claude-code/config';
 import { type Deadline, hasPassed, requestTimeoutSecs } from './deadline';
+import { copyKeepingTimes } from './file-backup';
 import { HTTP_JSON_TIMEOUT_SECS, type HttpJson, answerFields, isSuccess } from './http-json';
 import type { LaneConfig } from './lane-config';
 import { printedForm } from './printed-form';
@@ -20,7 +21,7 @@ export interface InjectContext {
   aesGcm?: () => boolean;
 }
 
-export type InjectStatus = 'delivered' | 'already-present' | 'beside' | 'failed';
+export type InjectStatus = 'delivered' | 'already-present' | 'failed';
 
 export interface InjectResult {
   status: InjectStatus;
@@ -29,19 +30,21 @@ export interface InjectResult {
   chunks: number;
   project_dir: string | null;
   error: string | null;
-  /** With "beside": the existing transcript that differs and was left alone. */
-  existing?: string;
+  /** Delivered over a differing transcript (forced): where the replaced one is kept. */
+  backup?: string;
 }
 
 export interface InjectOptions {
   targetProject?: string | null;
   out?: string | null;
-  /** When the transcript there differs: write this one beside it rather than give up. */
-  besideIfDiffers?: boolean;
+  /** Replace a transcript there that differs, keeping it as a backup beside it. */
+  force?: boolean;
 }
 
-/** Copies written beside a differing transcript are tried under this many numbered names. */
-export const BESIDE_NAME_ATTEMPTS = 100;
+/** Backups of replaced transcripts are tried under this many numbered names. */
+export const BACKUP_NAME_ATTEMPTS = 100;
+/** Added to a replaced transcript's name; it no longer ends in `.jsonl`, so Claude Code lists no second session. */
+export const REPLACED_SUFFIX = '.vorlix-replaced';
 
 export function claudeProjectsDir(homeDir: string): string {
   return path.join(homeDir, '.claude', 'projects');
@@ -84,17 +87,43 @@ function writeExclusive(file: string, bytes: Buffer): boolean {
   return true;
 }
 
-/** `<name>.vorlix-injected.jsonl`, then numbered, for a copy beside a transcript it must not replace. */
-function besideName(destination: string, attempt: number): string {
-  const base = destination.endsWith('.jsonl') ? destination.slice(0, -'.jsonl'.length) : destination;
-  return `${base}.vorlix-injected${attempt === 0 ? '' : `-${attempt + 1}`}.jsonl`;
+/** `<name>.jsonl.vorlix-replaced`, then numbered. */
+function backupName(destination: string, attempt: number): string {
+  return `${destination}${REPLACED_SUFFIX}${attempt === 0 ? '' : `-${attempt + 1}`}`;
+}
+
+/** Copies the transcript to the first free backup name beside it, and answers that name. */
+function keepBackup(destination: string): string | null {
+  for (let attempt = 0; attempt < BACKUP_NAME_ATTEMPTS; attempt += 1) {
+    const backup = backupName(destination, attempt);
+    try {
+      copyKeepingTimes(destination, backup, { exclusive: true });
+      return backup;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  return null;
+}
+
+/**
+ * Replaces the transcript with the new bytes, the old one kept first: the new file is written
+ * whole under a temporary name and renamed over, so the transcript is never half written.
+ */
+function replaceKeepingBackup(destination: string, bytes: Buffer): string | null {
+  const backup = keepBackup(destination);
+  if (!backup) return null;
+  const temp = `${destination}.vorlix-tmp-${process.pid}`;
+  rmSync(temp, { force: true });
+  if (!writeExclusive(temp, bytes)) return null;
+  renameSync(temp, destination);
+  return backup;
 }
 
 /**
  * Fetches a session's sealed chunks and key from the service, verifies the whole transcript and
- * writes it where Claude Code resumes it. A transcript already there is never replaced: the same
- * bytes count as present, other bytes are left alone and the session is written beside them.
- * Raises only `TokenInvalid`.
+ * writes it where Claude Code resumes it. A transcript already there counts as present; with
+ * `force`, one that differs is replaced and kept as a backup beside it. Raises only `TokenInvalid`.
  */
 export async function injectSession(context: InjectContext, sessionId: string, options: InjectOptions = {}): Promise<InjectResult> {
   if (!aesGcmAvailable(context)) return failed('AES-256-GCM is not available in this Node.js; install a Node.js built with OpenSSL');
@@ -147,14 +176,10 @@ export async function injectSession(context: InjectContext, sessionId: string, o
     mkdirSync(path.dirname(destination), { recursive: true });
     if (writeExclusive(destination, plaintext)) return done('delivered', destination, plaintext.length);
     const existing = readIfExists(destination);
-    if (existing?.equals(plaintext)) return done('already-present', destination, 0);
-    if (!options.besideIfDiffers) return done('already-present', destination, 0);
-    for (let attempt = 0; attempt < BESIDE_NAME_ATTEMPTS; attempt += 1) {
-      const beside = besideName(destination, attempt);
-      if (readIfExists(beside)?.equals(plaintext)) return { ...done('beside', beside, 0), existing: destination };
-      if (writeExclusive(beside, plaintext)) return { ...done('beside', beside, plaintext.length), existing: destination };
-    }
-    return failed(`no free name beside ${destination}`, chunks.length, projectDir);
+    if (existing?.equals(plaintext) || !options.force) return done('already-present', destination, 0);
+    const backup = replaceKeepingBackup(destination, plaintext);
+    if (!backup) return failed(`no free backup name beside ${destination}`, chunks.length, projectDir);
+    return { ...done('delivered', destination, plaintext.length), backup };
   } catch (error) {
     return failed(printedForm(error), chunks.length, projectDir);
   }
@@ -174,12 +199,6 @@ function ackOf(result: InjectResult): { status: 'delivered' | 'failed'; note: st
       return { status: 'delivered', note: `wrote ${result.path} (${result.bytes} bytes)`, detail: 'delivered' };
     case 'already-present':
       return { status: 'delivered', note: 'already present', detail: 'delivered' };
-    case 'beside':
-      return {
-        status: 'delivered',
-        note: `existing transcript ${result.existing} differs; wrote ${result.path} beside it`,
-        detail: `delivered beside a differing transcript (${result.existing})`,
-      };
     default:
       return { status: 'failed', note: result.error ?? 'failed', detail: `failed: ${result.error ?? ''}` };
   }
@@ -218,8 +237,8 @@ export async function deliverPendingInjections(
       const requestId = String(id);
       let result: InjectResult;
       try {
-        // A restore the user asked for is never dropped over a differing local copy, nor replaces it.
-        result = await injectSession(context, sessionId, { besideIfDiffers: true });
+        // The queue never replaces a transcript on this machine: one already there is acknowledged as present.
+        result = await injectSession(context, sessionId);
       } catch (error) {
         if (error instanceof TokenInvalid) throw error;
         result = failed(printedForm(error));

@@ -1,8 +1,9 @@
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { isConfigObject, quotePath } from '@/claude-code/config';
 import { replaceTextAtomic, saveAgentJsonAtomic } from './json-files';
 import { printedForm } from './printed-form';
 import type { LogLine } from './shipper-log';
+import { copyKeepingTimes } from './file-backup';
 
 /** Every hook command in the default shipper folder contains this. */
 export const HOOK_MARKER = 'vorlix-shipper/vorlix_ship';
@@ -83,7 +84,7 @@ function mergeShape(file: string, events: readonly string[], shape: MergeShape):
     const list = (hooks[event] as unknown[] | undefined) ?? [];
     if (list.some(shape.isOurs)) continue;
     if (existed && !backedUp) {
-      copyFileSync(file, `${file}${BACKUP_SUFFIX}`);
+      copyKeepingTimes(file, `${file}${BACKUP_SUFFIX}`);
       backedUp = true;
     }
     hooks[event] = [...list, structuredClone(shape.entry)];
@@ -167,7 +168,7 @@ export function stripVorlixHooks(file: string, log: LogLine): number {
       before = null;
     }
     try {
-      copyFileSync(file, backup);
+      copyKeepingTimes(file, backup);
     } catch {
       // The backup is a courtesy; the strip goes on without it.
     }

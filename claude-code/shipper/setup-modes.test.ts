@@ -1,4 +1,4 @@
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -120,6 +120,23 @@ describe.each(agents)('setup and uninstall for $name', (agent) => {
       expect(((document.hooks as Record<string, unknown[]>)[event] ?? []).slice(0, list.length)).toEqual(list);
     }
     expect(readFileSync(`${agent.file()}${BACKUP_SUFFIX}`).equals(readFileSync(path.join(fixtures, agent.fixture)))).toBe(true);
+  });
+
+  it('keeps the mode and the modification time of the file in its backups, at setup and at uninstall', () => {
+    placeFixture(agent);
+    const backup = `${agent.file()}${BACKUP_SUFFIX}`;
+    const stamp = (file: string) => ({ mode: statSync(file).mode & 0o777, mtime: statSync(file).mtimeMs });
+    chmodSync(agent.file(), 0o640);
+    utimesSync(agent.file(), new Date('2020-01-02T03:04:05Z'), new Date('2020-01-02T03:04:05Z'));
+    const before = stamp(agent.file());
+    agent.setup();
+    expect(stamp(backup)).toEqual(before);
+    expect(before).toEqual({ mode: 0o640, mtime: Date.parse('2020-01-02T03:04:05Z') });
+
+    utimesSync(agent.file(), new Date('2021-06-07T08:09:10Z'), new Date('2021-06-07T08:09:10Z'));
+    const installed = stamp(agent.file());
+    runUninstall(context(), false);
+    expect(stamp(backup)).toEqual(installed);
   });
 
   it('changes nothing on a second run and says the hook is there', () => {

@@ -43,10 +43,10 @@ export async function runToolCall(context: DispatchContext, params: unknown): Pr
   }
 }
 
-/** The loop's tool-call handler: runs the call and writes its reply line. */
+/** The loop's tool-call handler: runs the call and writes its reply line, unless the call was a notification (null id). */
 export function createToolCallHandler(context: DispatchContext, writer: LineWriter) {
-  return async (id: RequestId, params: unknown): Promise<void> => {
+  return async (id: RequestId | null, params: unknown): Promise<void> => {
     const result = await runToolCall(context, params);
-    writer.send({ jsonrpc: '2.0', id, result });
+    if (id !== null) writer.send({ jsonrpc: '2.0', id, result });
   };
 }

@@ -8,8 +8,9 @@ interface Harness {
   input: PassThrough;
   lines: () => unknown[];
   exits: number[];
-  finishCall: (id: RequestId) => void;
+  finishCall: (id: RequestId | null) => void;
   inflight: () => number;
+  calls: Array<{ id: RequestId | null; params: unknown }>;
 }
 
 function harness(edition = EDITION_TWO): Harness {
@@ -19,7 +20,8 @@ function harness(edition = EDITION_TWO): Harness {
   output.on('data', (chunk: Buffer) => (buffered += chunk.toString('utf8')));
   const writer = createLineWriter(output, edition.asciiOutput);
   const exits: number[] = [];
-  const pending = new Map<RequestId, () => void>();
+  const pending = new Map<RequestId | null, () => void>();
+  const calls: Array<{ id: RequestId | null; params: unknown }> = [];
   const loop = startProtocolLoop({
     input,
     writer,
@@ -28,19 +30,23 @@ function harness(edition = EDITION_TWO): Harness {
     host: {
       tools: [{ name: 'a' }, { name: 'b' }],
       instructions: 'be kind',
-      handleToolCall: (id) =>
-        new Promise<void>((resolve) => {
-          pending.set(id as RequestId, () => {
-            writer.send({ jsonrpc: '2.0', id, result: { done: id } });
+      // Like the real handler: a call with a null id runs and writes no reply.
+      handleToolCall: (id, params) => {
+        calls.push({ id, params });
+        return new Promise<void>((resolve) => {
+          pending.set(id, () => {
+            if (id !== null) writer.send({ jsonrpc: '2.0', id, result: { done: id } });
             resolve();
           });
-        }),
+        });
+      },
     },
   });
   return {
     input,
     exits,
     inflight: loop.inflight,
+    calls,
     lines: () => buffered.split('\n').filter((line) => line !== '').map((line) => JSON.parse(line)),
     finishCall: (id) => pending.get(id)?.(),
   };
@@ -104,11 +110,22 @@ describe('the protocol loop', () => {
   it.each([
     ['without an id', {}],
     ['with a null id', { id: null }],
-  ])('neither answers nor runs a tool call %s', async (_name, idPart) => {
+  ])('runs a tool call %s with its reply withheld, and drains it at the end of input', async (_name, idPart) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const h = harness();
-    await send(h, { jsonrpc: '2.0', method: 'tools/call', ...idPart });
-    expect(h.inflight()).toBe(0);
+    await send(h, { jsonrpc: '2.0', method: 'tools/call', params: { name: 'a' }, ...idPart });
+    expect(h.calls).toEqual([{ id: null, params: { name: 'a' } }]);
+    expect(h.inflight()).toBe(1);
+    h.input.end();
+    await settle();
+    vi.advanceTimersByTime(DRAIN_POLL_MS * 3);
+    expect(h.exits).toEqual([]);
+    h.finishCall(null);
+    await settle();
+    vi.advanceTimersByTime(DRAIN_POLL_MS);
+    await settle();
     expect(h.lines()).toEqual([]);
+    expect(h.exits).toEqual([0]);
   });
 
   it('goes on serving the line after one it ignores', async () => {

@@ -19,8 +19,8 @@ export type RequestId = string | number;
 export interface ToolHost {
   tools: readonly unknown[];
   instructions: string;
-  /** Runs one call and writes its reply itself; never rejects. */
-  handleToolCall(id: RequestId, params: unknown): Promise<void>;
+  /** Runs one call and writes its reply itself, none for a null id (a notification); never rejects. */
+  handleToolCall(id: RequestId | null, params: unknown): Promise<void>;
 }
 
 export interface ProtocolLoopOptions {
@@ -56,14 +56,30 @@ export function startProtocolLoop(options: ProtocolLoopOptions): ProtocolLoop {
   const rpcError = (id: unknown, code: number, message: string) =>
     writer.send({ jsonrpc: '2.0', id, error: { code, message } });
 
+  const startToolCall = (id: RequestId | null, params: unknown) => {
+    // Counted before the call starts, so the drain never misses it.
+    inflight += 1;
+    void host
+      .handleToolCall(id, params)
+      .catch((error: unknown) => {
+        if (id !== null) rpcError(id, INTERNAL_ERROR, `Internal error: ${describeFailure(error)}`);
+      })
+      .finally(() => {
+        inflight -= 1;
+      });
+  };
+
   const handleMessage = (message: Record<string, unknown>) => {
     const id = message.id as RequestId | null | undefined;
     const hasId = id !== undefined && id !== null;
     const method = typeof message.method === 'string' ? message.method : '';
     const params = message.params;
-    // A message without an id (or with a null one) is a notification: it never gets a reply, and
-    // a tool call sent that way has nobody to report to, so it does not run either.
-    if (!hasId) return;
+    // A message without an id (or with a null one) is a notification: it never gets a reply. A tool
+    // call sent that way still runs (the agent asked for its effect), its answer withheld.
+    if (!hasId) {
+      if (method === 'tools/call') startToolCall(null, params);
+      return;
+    }
     try {
       if (method === 'initialize') {
         const proposed = isObject(params) ? params.protocolVersion : undefined;
@@ -80,16 +96,7 @@ export function startProtocolLoop(options: ProtocolLoopOptions): ProtocolLoop {
       } else if (method === 'tools/list') {
         result(id, { tools: host.tools });
       } else if (method === 'tools/call') {
-        // Counted before the call starts, so the drain never misses it.
-        inflight += 1;
-        void host
-          .handleToolCall(id, params)
-          .catch((error: unknown) => {
-            rpcError(id, INTERNAL_ERROR, `Internal error: ${describeFailure(error)}`);
-          })
-          .finally(() => {
-            inflight -= 1;
-          });
+        startToolCall(id, params);
       } else {
         rpcError(id, METHOD_NOT_FOUND, `Method not found: ${method}`);
       }

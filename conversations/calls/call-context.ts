@@ -1,34 +1,12 @@
 import { createContext, useContext } from 'react';
-import type { CallRecord } from '@/core/api/calls-api';
-import type { CallParticipant, CallTranscriptLine, ScreenShareInfo } from './call-rules';
+import type { ScreenShareInfo } from './call-rules';
+import { IDLE_CALL_STATE, type CallState } from './call-state';
 import type { RoomTrack } from './room-client';
 
-export type CallPhase = 'idle' | 'connecting' | 'connected';
+export type { AgentAck, CallPhase, CallState, IncomingCall } from './call-state';
 
-export interface IncomingCall {
-  callId: string;
-  conversationId: string;
-  fromName?: string;
-}
-
-export interface AgentAck {
-  commandText: string;
-}
-
-export interface CallContextValue {
-  phase: CallPhase;
-  activeCall: CallRecord | null;
-  participants: CallParticipant[];
-  isMicOn: boolean;
-  isCameraOn: boolean;
-  isScreenSharing: boolean;
-  mediaVersion: number;
-  durationS: number;
-  transcripts: CallTranscriptLine[];
-  incoming: IncomingCall | null;
-  agentAck: AgentAck | null;
-  agentSpeaking: boolean;
-  knownActiveCalls: ReadonlyMap<string, CallRecord>;
+/** What the page can do about calls; the call engine supplies these once it has loaded. */
+export interface CallOperations {
   startOrJoin: (conversationId: string) => Promise<void>;
   leave: () => Promise<void>;
   toggleMic: () => Promise<void>;
@@ -42,25 +20,14 @@ export interface CallContextValue {
   inviteToCall: (userIds: string[]) => Promise<boolean>;
 }
 
+export type CallContextValue = CallState & CallOperations;
+
 export const CallContext = createContext<CallContextValue | null>(null);
 
 const nothing = async () => undefined;
 
-/** What the page reads before the call engine has loaded (right after sign-in): no call, nothing to do. */
-export const IDLE_CALL: CallContextValue = {
-  phase: 'idle',
-  activeCall: null,
-  participants: [],
-  isMicOn: true,
-  isCameraOn: false,
-  isScreenSharing: false,
-  mediaVersion: 0,
-  durationS: 0,
-  transcripts: [],
-  incoming: null,
-  agentAck: null,
-  agentSpeaking: false,
-  knownActiveCalls: new Map(),
+/** The operations before the call engine has loaded (right after sign-in): nothing to do. */
+export const IDLE_OPERATIONS: CallOperations = {
   startOrJoin: nothing,
   leave: nothing,
   toggleMic: nothing,
@@ -73,6 +40,9 @@ export const IDLE_CALL: CallContextValue = {
   refreshActiveCall: nothing,
   inviteToCall: async () => false,
 };
+
+/** What the page reads before the call engine has loaded: no call, nothing to do. */
+export const IDLE_CALL: CallContextValue = { ...IDLE_CALL_STATE, ...IDLE_OPERATIONS };
 
 /** The call state and its operations; only inside `CallProvider`. */
 export function useCall(): CallContextValue {

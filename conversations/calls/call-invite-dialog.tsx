@@ -2,10 +2,11 @@ import { Search, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Dialog, DialogContent, DialogTitle } from '@/components/ui/dialog';
 import { Input } from '@/components/ui/input';
+import { shareableOrigin } from '@/core/api/config';
 import { conversationsApi, type RosterEntry } from '@/core/api/conversations-api';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useScreenText } from '../screen-texts';
-import { callLink, callLinkOrigin, COPIED_VISIBLE_MS, membersToInvite } from './call-link';
+import { callLink, COPIED_VISIBLE_MS, membersToInvite } from './call-link';
 import { useCall } from './call-provider';
 
 export type InviteState = 'idle' | 'loading' | 'sent';
@@ -76,7 +77,7 @@ export function CallInviteDialog({ isOpen, onClose, roster }: CallInviteDialogPr
     const token = reply.success ? reply.data?.token : undefined;
     if (!token) return;
     try {
-      await navigator.clipboard.writeText(callLink(callLinkOrigin(window.location), token));
+      await navigator.clipboard.writeText(callLink(shareableOrigin(window.location), token));
     } catch {
       // Only a copy the clipboard took says "Copied!".
       return;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { callLink, callLinkOrigin, membersToInvite } from './call-link';
+import { shareableOrigin } from '@/core/api/config';
+import { callLink, membersToInvite } from './call-link';
 
 const roster = [
   { user_id: 'me', display_name: 'Me Myself', avatar_url: null },
@@ -18,9 +19,9 @@ describe('the invite list', () => {
 
 describe('the call link', () => {
   it('starts with the page origin on the web, and with the public web address inside the desktop shell', () => {
-    expect(callLink(callLinkOrigin({ protocol: 'https:', origin: 'https://web.example' }), 'tok/1')).toBe('https://web.example/join/tok%2F1');
+    expect(callLink(shareableOrigin({ protocol: 'https:', origin: 'https://web.example' }), 'tok/1')).toBe('https://web.example/join/tok%2F1');
     vi.stubEnv('EXPO_PUBLIC_WEB_APP_URL', 'https://app.example/');
-    expect(callLinkOrigin({ protocol: 'app:', origin: 'app://vorlix' })).toBe('https://app.example');
+    expect(shareableOrigin({ protocol: 'app:', origin: 'app://vorlix' })).toBe('https://app.example');
     vi.unstubAllEnvs();
   });
 });

@@ -315,6 +315,23 @@ describe('incoming calls', () => {
     expect(hook.result.current.incoming).toEqual(expected);
   });
 
+  it('offers a call that arrives right after sign-in, before the engine has loaded', async () => {
+    vi.spyOn(callsApi, 'active').mockReturnValue(new Promise(() => undefined));
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <FakeRealtimeProvider realtime={realtime}>
+        <CallProvider loadRoomClient={async () => client}>{children}</CallProvider>
+      </FakeRealtimeProvider>
+    );
+    const hook = renderHook(() => useCall(), { wrapper });
+    act(() => {
+      realtime.push({ type: 'new_message', event_type: 'text', conversation_id: 'c9' });
+      realtime.push({ type: 'call_invite', call_id: 'k', conversation_id: 'c2', from_name: 'Bo' });
+    });
+    expect(hook.result.current).toBe(IDLE_CALL);
+    await vi.waitFor(() => expect(hook.result.current.incoming).toEqual({ callId: 'k', conversationId: 'c2', fromName: 'Bo' }));
+    expect(hook.result.current.knownActiveCalls.has('c2')).toBe(true);
+  });
+
   it('offers nothing while the user is in a call, also for the conversation of that call', async () => {
     const hook = await renderCall();
     await connected(hook);

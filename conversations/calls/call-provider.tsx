@@ -1,7 +1,12 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAuth } from '@/core/auth/auth-provider';
-import { CallContext, IDLE_CALL, type CallContextValue } from './call-context';
-import type { CallEngineProps } from './call-engine';
+import { useWebSocket } from '@/core/realtime/websocket-provider';
+import { createReducerStore } from '@/core/state/reducer-store';
+import { CallContext, IDLE_CALL, IDLE_OPERATIONS, type CallContextValue } from './call-context';
+import type { CallEngine } from './call-engine';
+import { CALL_EVENT_TYPES, createCallEventRelay } from './call-event-relay';
+import { callReducer, IDLE_CALL_STATE } from './call-state';
+import { loadRoomClient as loadConfiguredRoomClient } from './load-room-client';
 import type { LoadRoomClient } from './room-client';
 
 export { useCall } from './call-context';
@@ -17,27 +22,48 @@ export interface CallProviderProps {
 /**
  * Holds the call state for every screen. Its engine loads after the first sign-in, in a chunk of
  * its own, so the log-in screen's first load carries none of it; once loaded it stays, and tears
- * a call down itself when the user signs out.
+ * a call down itself when the user signs out. The call events are subscribed to at sign-in and held
+ * for the engine, so a call offered while its chunk loads still reaches it.
  */
-export function CallProvider({ children, loadRoomClient }: CallProviderProps) {
+export function CallProvider({ children, loadRoomClient = loadConfiguredRoomClient }: CallProviderProps) {
   const { user } = useAuth();
-  const [value, setValue] = useState<CallContextValue>(IDLE_CALL);
-  const [Engine, setEngine] = useState<ComponentType<CallEngineProps> | null>(null);
+  const { subscribe } = useWebSocket();
+  const userId = user ? String(user.user_id ?? user.id ?? '') : '';
+  const [store] = useState(() => createReducerStore(callReducer, IDLE_CALL_STATE));
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const [engine, setEngine] = useState<CallEngine | null>(null);
+  const [events] = useState(createCallEventRelay);
+  // Read at each connect, so a client handed later is the one used.
+  const roomClient = useRef(loadRoomClient);
+  useEffect(() => {
+    roomClient.current = loadRoomClient;
+  }, [loadRoomClient]);
+
   const signedIn = Boolean(user);
   useEffect(() => {
-    if (!signedIn || Engine) return;
+    if (!signedIn) return undefined;
+    const removals = CALL_EVENT_TYPES.map((type) => subscribe(type, events.deliver));
+    return () => {
+      for (const remove of removals) remove();
+      events.clear();
+    };
+  }, [signedIn, subscribe, events]);
+  useEffect(() => {
+    if (!signedIn || engine) return;
     let current = true;
     void import('./call-engine').then((module) => {
-      if (current) setEngine(() => module.CallEngine);
+      if (current) setEngine(module.createCallEngine({ store, loadRoomClient: () => roomClient.current() }));
     });
     return () => {
       current = false;
     };
-  }, [signedIn, Engine]);
-  return (
-    <CallContext.Provider value={value}>
-      {children}
-      {Engine ? <Engine onValue={setValue} loadRoomClient={loadRoomClient} /> : null}
-    </CallContext.Provider>
+  }, [signedIn, engine, store]);
+  useEffect(() => engine?.listen(events, userId), [engine, events, userId]);
+  useEffect(() => () => engine?.dispose(), [engine]);
+
+  const value = useMemo<CallContextValue>(
+    () => (engine === null && state === IDLE_CALL_STATE ? IDLE_CALL : { ...state, ...(engine?.operations ?? IDLE_OPERATIONS) }),
+    [state, engine],
   );
+  return <CallContext.Provider value={value}>{children}</CallContext.Provider>;
 }

@@ -157,3 +157,40 @@ describe('MessageComposer', () => {
     expect(onClearReply).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('MessageComposer focus and owned drafts', () => {
+  it('takes focus when a reply target is set, wherever focus was', () => {
+    vi.useFakeTimers();
+    try {
+      const target = { id: 'm1', sender: 'Ana', preview: 'hi' };
+      const view = render(
+        <>
+          <button type="button">Reply</button>
+          <MessageComposer onSubmit={vi.fn()} placeholder="Type" replyTarget={null} />
+        </>,
+      );
+      screen.getByRole('button', { name: 'Reply' }).focus();
+      view.rerender(
+        <>
+          <button type="button">Reply</button>
+          <MessageComposer onSubmit={vi.fn()} placeholder="Type" replyTarget={target} />
+        </>,
+      );
+      act(() => vi.runOnlyPendingTimers());
+      expect(document.activeElement).toBe(screen.getByPlaceholderText('Type'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('attaches pasted files to the files its owner keeps, and hands them over on send', () => {
+    const onSubmit = vi.fn<(payload: ComposerPayload) => void>();
+    const changes: Array<(files: never[]) => unknown> = [];
+    const file = new File(['x'], 'shot.png', { type: 'image/png' });
+    render(<MessageComposer onSubmit={onSubmit} placeholder="Type" files={[]} onFilesChange={(update) => changes.push(update as never)} />);
+    pasteFiles([file]);
+    expect(changes).toHaveLength(1);
+    expect((changes[0]!([]) as { name: string }[]).map((record) => record.name)).toEqual([expect.stringMatching(/\.png$/)]);
+    expect(screen.queryByTestId('attachment-tile')).toBeNull();
+  });
+});

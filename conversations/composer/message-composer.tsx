@@ -1,5 +1,5 @@
 import { FileText, FileIcon, Image as ImageIcon, Paperclip, SendHorizontal, Video, X } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Textarea } from '@/components/ui/textarea';
 import { ATTACHMENT_TILES, attachmentKind, attachmentRecord, pastedFileName, type AttachmentRecord } from '../model/attachment-records';
 import { composerRows, NARROW_COMPOSER_MAX_WIDTH } from './composer-rows';
@@ -25,6 +25,9 @@ export interface MessageComposerProps {
   className?: string;
   value?: string;
   onValueChange?: (text: string) => void;
+  /** The attached files, when the owner keeps them (with `onFilesChange`). */
+  files?: AttachmentRecord[];
+  onFilesChange?: (update: (files: AttachmentRecord[]) => AttachmentRecord[]) => void;
   replyTarget?: ReplyTarget | null;
   onClearReply?: () => void;
   mentionSuggestions?: MentionSuggestion[];
@@ -50,7 +53,11 @@ export function MessageComposer(props: MessageComposerProps) {
   const [ownText, setOwnText] = useState('');
   const text = owned ? (props.value as string) : ownText;
   const setText = (next: string) => (owned ? props.onValueChange?.(next) : setOwnText(next));
-  const [attachments, setAttachments] = useState<AttachmentRecord[]>([]);
+  const filesOwned = props.files !== undefined && props.onFilesChange !== undefined;
+  const [ownAttachments, setOwnAttachments] = useState<AttachmentRecord[]>([]);
+  const attachments = filesOwned ? (props.files as AttachmentRecord[]) : ownAttachments;
+  const setAttachments = (update: (files: AttachmentRecord[]) => AttachmentRecord[]) =>
+    filesOwned ? props.onFilesChange?.(update) : setOwnAttachments(update);
   const [dragging, setDragging] = useState(false);
   const dragDepth = useRef(0);
   const [rows, setRows] = useState(1);
@@ -69,10 +76,21 @@ export function MessageComposer(props: MessageComposerProps) {
     if (files.length === 0) return;
     setAttachments((current) => [...current, ...files.map((file) => attachmentRecord(file, name(file)))]);
   };
+  // The page-wide drop and paste listeners attach to whichever conversation is open when they fire.
+  const attachFromPage = useEffectEvent((files: File[], name?: (file: File) => string) => append(files, name));
 
   useEffect(() => {
     area.current?.focus();
   }, []);
+
+  // Choosing Reply leads to typing: the text goes here, not to the button or menu that was used.
+  // Taken after the menu that offered Reply has handed focus back to its trigger.
+  const replyId = replyTarget?.id ?? null;
+  useEffect(() => {
+    if (replyId === null) return undefined;
+    const timer = setTimeout(() => area.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [replyId]);
 
   useLayoutEffect(() => {
     const element = area.current;
@@ -122,7 +140,7 @@ export function MessageComposer(props: MessageComposerProps) {
       event.preventDefault();
       dragDepth.current = 0;
       setDragging(false);
-      append(Array.from(event.dataTransfer?.files ?? []));
+      attachFromPage(Array.from(event.dataTransfer?.files ?? []));
     };
     window.addEventListener('dragenter', enter);
     window.addEventListener('dragover', over);
@@ -147,7 +165,7 @@ export function MessageComposer(props: MessageComposerProps) {
       if (files.length === 0) return;
       event.preventDefault();
       const now = Date.now();
-      append(files, (file) => pastedFileName(file.name, file.type, now));
+      attachFromPage(files, (file) => pastedFileName(file.name, file.type, now));
     };
     document.addEventListener('paste', paste);
     return () => document.removeEventListener('paste', paste);
@@ -160,7 +178,7 @@ export function MessageComposer(props: MessageComposerProps) {
     if (attachments.length > 0) payload.files = attachments;
     onSubmit(payload);
     setText('');
-    setAttachments([]);
+    setAttachments(() => []);
     requestAnimationFrame(() => area.current?.focus());
   };
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AssistantStoreMessage } from '@/core/api/vorlix-data-api';
 import type { ChatMessage } from './message-model';
-import { mapPersonalMessages, mapPersonalPage, withOlderPersonalPage } from './personal-messages';
+import type { StoredMessage } from '@/core/api/conversations-api';
+import { mapPersonalMessages, mapPersonalPage, storeRecordsOfWindow, withOlderPersonalPage } from './personal-messages';
 
 const context = { ownUserId: 'me', now: 1_700_000_000_000 };
 
@@ -138,3 +139,50 @@ describe('withOlderPersonalPage', () => {
   });
 });
 
+
+describe('a window read around a message', () => {
+  // One stored turn with everything a reply can hold, oldest first, as the two reads render it.
+  const rows = [
+    { id: 'u1', role: 'user', sender: 'me', category: 'conversation', content: 'Automate it' },
+    { id: 'r1', role: 'assistant', sender: null, category: 'reasoning', content: 'Thinking', metadata: {} },
+    { id: 't1', role: 'assistant', sender: null, category: 'tool_execution', content: 'ok', metadata: { tool_name: 'search' } },
+    { id: 'c1', role: 'assistant', sender: null, category: 'canvas', content: '', metadata: { canvas: { id: 'c1', content: { title: 'Digest', description: 'Daily' } } } },
+    { id: 'a1', role: 'assistant', sender: null, category: 'conversation', content: 'Drafted', files: [{ url: '/f/1', file_type: 'document', file_name: 'plan.txt' }] },
+    { id: 'e1', role: 'system', sender: null, category: 'error', content: 'Could not finish.' },
+  ];
+  const timestamp = (index: number) => `2026-01-01T00:00:0${index}.000Z`;
+  const asStore: AssistantStoreMessage[] = rows.map((row, index) => ({
+    message_id: row.id,
+    message_category: row.category,
+    role: row.role,
+    ...(row.sender ? { sender_id: row.sender } : {}),
+    content: row.content,
+    timestamp: timestamp(index),
+    created_at: timestamp(index),
+    files: row.files ?? [],
+    metadata: row.metadata ?? {},
+  }));
+  const asStoredNewestFirst: StoredMessage[] = rows
+    .map((row, index) => ({
+      id: row.id,
+      conversation_id: 'p1',
+      content: row.content,
+      role: row.role,
+      sender_kind: row.sender ? 'user' : 'assistant',
+      sender_user_id: row.sender,
+      files: row.files ?? [],
+      mentions: [],
+      reply_to: null,
+      timestamp: timestamp(index),
+      message_category: row.category,
+      metadata: row.metadata ?? {},
+    }))
+    .reverse();
+
+  it('gives the entries of the normal personal load: reasoning, tools, canvas and error line in place', () => {
+    const fromWindow = mapPersonalMessages(storeRecordsOfWindow(asStoredNewestFirst), context);
+    expect(fromWindow).toEqual(mapPersonalMessages(asStore, context));
+    expect(fromWindow.map((entry) => entry.sender)).toEqual(['user', 'assistant', 'system']);
+    expect(fromWindow[1]?.blocks?.map((block) => block.type)).toEqual(['thinking', 'tool', 'canvas', 'text']);
+  });
+});

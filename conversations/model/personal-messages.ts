@@ -1,3 +1,4 @@
+import type { StoredMessage } from '@/core/api/conversations-api';
 import type { AssistantStoreMessage } from '@/core/api/vorlix-data-api';
 import type { AutomationContent, ChatMessage, MessageBlock, MessageFile } from './message-model';
 import { contentText, normalizeFiles, parseTimestamp, TOOL_EXECUTION_CATEGORY, type MappingContext } from './stored-messages';
@@ -131,4 +132,27 @@ export function withOlderPersonalPage(current: readonly ChatMessage[], page: Per
       ? [{ ...first, blocks: [...page.trailingBlocks, ...(first.blocks ?? [])] }, ...current.slice(1)]
       : [...current];
   return [...page.entries.filter((entry) => !known.has(entry.id)), ...rest];
+}
+
+/**
+ * A window of the conversation's messages (newest first, as a jump to a message reads it) as the
+ * assistant store's records, oldest first: a personal conversation drawn from a jump then shows the
+ * same entries (reasoning, tools, canvases and error lines folded into their answers) as its normal load.
+ */
+export function storeRecordsOfWindow(page: readonly StoredMessage[]): AssistantStoreMessage[] {
+  return [...page].reverse().map((message) => {
+    const record: AssistantStoreMessage = {
+      message_category: message.message_category,
+      role: message.role,
+      content: message.content,
+      timestamp: message.timestamp,
+      created_at: message.timestamp,
+      files: message.files,
+      metadata: message.metadata ?? null,
+    };
+    if (message.id !== undefined && message.id !== null) record.message_id = String(message.id);
+    if (message.sender_user_id !== undefined && message.sender_user_id !== null) record.sender_id = String(message.sender_user_id);
+    if (typeof message.message_type === 'string') record.message_type = message.message_type;
+    return record;
+  });
 }

@@ -130,7 +130,7 @@ describe('sending a message', () => {
   it.each([
     ['a 500', fail<StoredMessage>(500), SEND_ERROR_DEFAULT],
     ['a 401 after a refused renewal', fail<StoredMessage>(401), SEND_ERROR_DEFAULT],
-    ['no answer at all', fail<StoredMessage>(0), NETWORK_ERROR_DEFAULT],
+    ['no answer at all (status 0)', fail<StoredMessage>(0), SEND_ERROR_DEFAULT],
   ])('keeps the entry and says what failed after %s', async (_case, answer, said) => {
     const { host, messages, sending } = makeHost({ id: 'c1' });
     host.sendMessage.mockResolvedValueOnce(answer);
@@ -139,11 +139,17 @@ describe('sending a message', () => {
     expect(sending).toEqual([true, false]);
   });
 
-  it('says "Network error." when the personal conversation could not be asked for', async () => {
+  it.each([
+    ['unanswered (status 0)', () => Promise.resolve(fail<{ id: string }>(0)), SEND_ERROR_DEFAULT],
+    ['refused (500)', () => Promise.resolve(fail<{ id: string }>(500)), SEND_ERROR_DEFAULT],
+    ['answered without an id', () => Promise.resolve(ok({} as { id: string })), SEND_ERROR_DEFAULT],
+    ['thrown', () => Promise.reject(new Error('offline')), NETWORK_ERROR_DEFAULT],
+  ])('keeps the entry and says what failed when the personal conversation is %s', async (_case, answer, said) => {
     const { host, messages } = makeHost();
-    host.createPersonal.mockResolvedValueOnce(fail(0));
+    host.createPersonal.mockImplementationOnce(answer);
     await sendWithHost({ input: 'hello' }, host);
-    expect(messages().map((entry) => entry.text)).toEqual(['hello', NETWORK_ERROR_DEFAULT]);
+    expect(messages().map((entry) => entry.text)).toEqual(['hello', said]);
+    expect(host.sendMessage).not.toHaveBeenCalled();
   });
 
   it('gives the entry and its error line different ids when both are made in one millisecond', async () => {

@@ -80,9 +80,9 @@ export async function sendWithHost(payload: SendPayload, host: SendHost): Promis
     const at = host.now();
     host.updateMessages((list) => [...list, systemEntry(host.entryId(at), host.translate(key, fallback), at)]);
   };
-  // A call that got no answer at all (status 0) failed on the way, not at the service.
-  const appendFailure = (answer: { status: number }) =>
-    answer.status === 0 ? appendSystem(NETWORK_ERROR_KEY, NETWORK_ERROR_DEFAULT) : appendSystem(SEND_ERROR_KEY, SEND_ERROR_DEFAULT);
+  // Every failure answer, an unanswered call (status 0) included, says the send failed; only a
+  // step that throws is a network error.
+  const appendFailure = () => appendSystem(SEND_ERROR_KEY, SEND_ERROR_DEFAULT);
   const dropOptimistic = () => host.updateMessages((list) => list.filter((entry) => entry.id !== optimisticId));
 
   host.updateMessages((list) => [...list, optimistic]);
@@ -94,7 +94,7 @@ export async function sendWithHost(payload: SendPayload, host: SendHost): Promis
       const created = await host.createPersonal();
       const newId = created.success ? created.data?.id : undefined;
       if (!newId) {
-        appendFailure(created);
+        appendFailure();
         return;
       }
       targetId = String(newId);
@@ -137,7 +137,7 @@ export async function sendWithHost(payload: SendPayload, host: SendHost): Promis
       else appendSystem(REMOVED_FOR_RIGHTS_KEY, REMOVED_FOR_RIGHTS_DEFAULT);
       return;
     }
-    appendFailure(answer);
+    appendFailure();
   } catch {
     appendSystem(NETWORK_ERROR_KEY, NETWORK_ERROR_DEFAULT);
   } finally {

@@ -1,86 +1,132 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { integrationsApi } from '@/core/api/integrations-api';
+import { AuthProvider, useAuth } from '@/core/auth/auth-provider';
+import { authService } from '@/core/auth/auth-service';
+import type { SignInWindowOutcome } from '@/core/auth/sign-in-window';
+import { subscribeToUiActions, type UiActionTarget } from '@/core/ui-actions/ui-action-bus';
+import { standInForApiTests } from '@/testing/api-under-test';
+import { renderInAppRouter } from '@/testing/app-router';
 import { ConnectCard, UiActionButton } from './reply-cards';
 
-const state = vi.hoisted(() => ({
-  user: { email: 'demo@vorlix.local' } as null | { email: string },
-  push: vi.fn(),
-  perform: vi.fn(async (_steps: { onError: (message: string) => void }) => undefined),
-  trigger: vi.fn(),
-}));
-vi.mock('@/core/auth/auth-provider', () => ({ useAuth: () => ({ user: state.user, login: vi.fn() }) }));
-vi.mock('@/core/routing/router', () => ({ useRouter: () => ({ push: state.push, replace: vi.fn() }) }));
-vi.mock('@/integrations/oauth/perform-integration-oauth', () => ({ performIntegrationOAuth: state.perform }));
-vi.mock('@/core/ui-actions/ui-action-bus', () => ({ triggerUiAction: state.trigger }));
+const visitor = vi.hoisted(() => ({ windowsOpened: 0, forgeCode: false }));
 
-beforeAll(() => {
+// jsdom opens no windows: the visitor allows the stand-in's connector consent page as they would
+// in one, and the window reaches the redirect address the stand-in sends it to.
+vi.mock('@/core/auth/sign-in-window', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/auth/sign-in-window')>()),
+  openSignInWindow: async (authUrl: string): Promise<SignInWindowOutcome> => {
+    visitor.windowsOpened += 1;
+    if ((await nodeFetch(authUrl)).status !== 200) return { type: 'cancel' };
+    const answer = await nodeFetch(authUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ decision: 'allow', account: 'demo@work.example' }).toString(),
+      redirect: 'manual',
+    });
+    const back = new URL(answer.headers.get('location') ?? '');
+    if (visitor.forgeCode) back.searchParams.set('code', 'forged-code');
+    return { type: 'success', url: back.toString() };
+  },
+}));
+
+const nodeFetch = globalThis.fetch;
+const stand = standInForApiTests();
+
+beforeEach(async () => {
+  // The stand-in's helper unstubs the globals after each test, so the observer comes back each time.
   vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
-});
-beforeEach(() => {
-  state.user = { email: 'demo@vorlix.local' };
+  const signedIn = await authService.login({ email: stand.service.config.demoEmail, password: stand.service.config.demoPassword });
+  expect(signedIn.success).toBe(true);
 });
 afterEach(() => {
   cleanup();
-  vi.clearAllMocks();
+  visitor.windowsOpened = 0;
+  visitor.forgeCode = false;
 });
 
 const link = (name: string) => `https://api.vorlix.example/integrations/x/initiate-oauth?integration_name=${name}`;
-const connect = () => fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
 
-describe('the connect card', () => {
-  it('runs the authorisation of the connector that the link names', () => {
-    render(<ConnectCard oauthUrl={link('Gmail')} />);
+function SessionSettled() {
+  return useAuth().isLoading ? null : <span data-testid="session-settled" />;
+}
+
+/** Draws the card for the signed-in user (or a guest) once the session check has settled. */
+async function drawCard(card: ReactNode, { guest = false } = {}) {
+  if (guest) await authService.signOut();
+  const drawn = renderInAppRouter(() => (
+    <AuthProvider>
+      <SessionSettled />
+      {card}
+    </AuthProvider>
+  ));
+  // A click before the start's session check ends would find no user yet.
+  await screen.findByTestId('session-settled');
+  return drawn;
+}
+
+const connect = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Connect' })));
+
+describe('the connect card, against the stand-in', () => {
+  it('connects the account of the connector that the link names', async () => {
+    await drawCard(<ConnectCard oauthUrl={link('Gmail')} />);
     expect(screen.getByTestId('connect-card').textContent).toContain('google');
-    connect();
-    expect(state.perform).toHaveBeenCalledTimes(1);
+    await connect();
+    await screen.findByTestId('connect-card-connected');
+    expect(visitor.windowsOpened).toBe(1);
+    const integrations = await integrationsApi.getIntegrations();
+    expect(JSON.stringify(integrations.data)).toContain('demo@work.example');
   });
 
-  it('opens the WhatsApp dialog instead of an authorisation', () => {
-    render(<ConnectCard oauthUrl={link('whatsapp')} />);
-    connect();
-    expect(screen.getByTestId('messaging-dialog')).toBeTruthy();
-    expect(state.perform).not.toHaveBeenCalled();
+  it('opens the WhatsApp dialog instead of an authorisation', async () => {
+    await drawCard(<ConnectCard oauthUrl={link('whatsapp')} />);
+    await connect();
+    expect(await screen.findByTestId('messaging-dialog')).toBeTruthy();
+    expect(visitor.windowsOpened).toBe(0);
   });
 
-  it('offers a guest the sign-up, returning to the conversation', () => {
-    state.user = null;
-    render(<ConnectCard oauthUrl={link('slack')} signUpReturnUrl="/?conversation_id=c1" />);
-    connect();
-    expect(state.perform).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Sign up' }));
-    expect(state.push).toHaveBeenCalledWith({ pathname: '/(auth)/sign-up', params: { returnUrl: '/?conversation_id=c1' } });
+  it('offers a guest the sign-up, returning to the conversation', async () => {
+    const { router } = await drawCard(<ConnectCard oauthUrl={link('slack')} signUpReturnUrl="/?conversation_id=c1" />, { guest: true });
+    await connect();
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign up' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/sign-up'));
+    expect(new URLSearchParams(router.state.location.search).get('returnUrl')).toBe('/?conversation_id=c1');
+    expect(visitor.windowsOpened).toBe(0);
   });
 
-  it('opens a link that names no connector itself', () => {
+  it('opens a link that names no connector itself', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    render(<ConnectCard oauthUrl="https://elsewhere.example/initiate-oauth?x=1" />);
+    await drawCard(<ConnectCard oauthUrl="https://elsewhere.example/initiate-oauth?x=1" />);
     expect(screen.getByTestId('connect-card').textContent).toContain('Integration');
-    connect();
+    await connect();
     expect(open).toHaveBeenCalledWith('https://elsewhere.example/initiate-oauth?x=1', '_blank', 'noopener,noreferrer');
-    expect(state.perform).not.toHaveBeenCalled();
+    expect(visitor.windowsOpened).toBe(0);
   });
 
-  it('shows an authorisation failure under Connect', async () => {
-    state.perform.mockImplementationOnce(async (steps) => {
-      steps.onError('OAuth error: access_denied');
-      return undefined;
-    });
-    render(<ConnectCard oauthUrl={link('notion')} />);
-    connect();
-    expect((await screen.findByTestId('connect-card-error')).textContent).toBe('OAuth error: access_denied');
+  it("shows the stand-in's refusal of the authorisation under Connect", async () => {
+    visitor.forgeCode = true;
+    await drawCard(<ConnectCard oauthUrl={link('notion')} />);
+    await connect();
+    const error = await screen.findByTestId('connect-card-error');
+    expect(error.textContent).toBe('This authorisation code is not valid.');
+    expect(screen.queryByTestId('connect-card-connected')).toBeNull();
   });
 });
 
 describe('the action buttons', () => {
-  it('triggers its target', () => {
-    render(<UiActionButton action="connectors" />);
-    fireEvent.click(screen.getByRole('button', { name: 'Open connectors' }));
-    expect(state.trigger).toHaveBeenCalledWith('connectors');
+  it('triggers its target on the page', async () => {
+    const seen: UiActionTarget[] = [];
+    const stop = subscribeToUiActions((target) => void seen.push(target));
+    renderInAppRouter(() => <UiActionButton action="connectors" />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Open connectors' }));
+    stop();
+    expect(seen).toEqual(['connectors']);
   });
 
-  it('draws nothing for a target outside its table', () => {
-    const { container } = render(<UiActionButton action={'settings' as never} />);
-    expect(container.innerHTML).toBe('');
+  it('draws nothing for a target outside its table', async () => {
+    const { view } = renderInAppRouter(() => <UiActionButton action={'settings' as never} />);
+    await waitFor(() => expect(view.container.innerHTML).toBe(''));
   });
 });

@@ -24,7 +24,16 @@ vi.mock('./use-read-receipts', () => ({
     return receipts.state;
   },
 }));
-vi.mock('./use-conversation', () => ({ useConversation: () => hook.value }));
+// The draft is the hook's own state; here it lives in the fake hook, as the screen only shows it.
+vi.mock('./use-conversation', async () => {
+  const { useState } = await import('react');
+  return {
+    useConversation: () => {
+      const [draftText, setDraftText] = useState('');
+      return { draftText, setDraftText, clearSentDraft: () => setDraftText(''), draftFiles: [], setDraftFiles: () => undefined, ...hook.value };
+    },
+  };
+});
 vi.mock('../list/message-list', () => ({
   MessageList: (props: Record<string, unknown>) => {
     list.props = props;
@@ -113,7 +122,8 @@ describe('ConversationScreen', () => {
     ['a broadcast with messages to an admin', { conversationKind: 'broadcast', isGroup: true, messages: [message] }, null, 'Post to this channel…', false],
     ['a group with messages', { conversationKind: 'group', isGroup: true, messages: [message] }, null, 'Type in this group… (mention @Vorlix to summon the agent)', false],
     ['a coding session with messages', { isCodingSession: true, canPost: false, messages: [message] }, 'Read-only coding session transcript.', null, false],
-    ['an empty coding session', { isCodingSession: true, canPost: false }, 'Read-only coding session transcript.', null, false],
+    // The empty state shows its composer whatever the conversation allows, a coding session too.
+    ['an empty coding session', { isCodingSession: true, canPost: false }, null, 'Enter command...', true],
   ])('draws %s', (_case, fields, readOnly, hint, welcome) => {
     conversation(fields);
     render(<ConversationScreen />);

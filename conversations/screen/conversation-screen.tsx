@@ -77,7 +77,6 @@ export function ConversationScreen() {
   };
   const agentReply = inThisCall && !isGroup ? latestAgentReply(messages) : undefined;
 
-  const [composerText, setComposerText] = useState('');
   const [forkRunning, setForkRunning] = useState(false);
   // A branch that failed says so until the next try or another conversation.
   const [forkFailedIn, setForkFailedIn] = useState<string | null>(null);
@@ -114,17 +113,18 @@ export function ConversationScreen() {
     router.setParams({ message_id: undefined });
   }, [messageId, isInitialLoading, conversationId, routeConversationId, jumpToMessage, router]);
 
-  const query = isGroup ? mentionQuery(composerText) : null;
+  // The composer shows the open conversation's own draft: text typed elsewhere stays there.
+  const { sendTyping, handleSend, draftText, setDraftText, clearSentDraft } = conversation;
+  const query = isGroup ? mentionQuery(draftText) : null;
   const suggestions = useMemo(() => mentionSuggestions(query, roster), [query, roster]);
-  const onPickMention = (displayName: string) => setComposerText((text) => applyMentionPick(text, displayName));
-  const { sendTyping, handleSend } = conversation;
+  const onPickMention = (displayName: string) => setDraftText((text) => applyMentionPick(text, displayName));
   const onTextChange = (text: string) => {
-    setComposerText(text);
+    setDraftText(text);
     if (isGroup) sendTyping();
   };
   const onSubmit = (payload: ComposerPayload) => {
     void handleSend(payload);
-    setComposerText('');
+    clearSentDraft();
   };
 
   const forkRunningRef = useRef(false);
@@ -177,8 +177,10 @@ export function ConversationScreen() {
   const composerProps = {
     onSubmit,
     disabled: conversation.isSending || isInitialLoading,
-    value: composerText,
+    value: draftText,
     onValueChange: onTextChange,
+    files: conversation.draftFiles,
+    onFilesChange: conversation.setDraftFiles,
     replyTarget: conversation.replyTarget,
     onClearReply: () => conversation.setReplyTarget(null),
     mentionSuggestions: suggestions,
@@ -198,8 +200,6 @@ export function ConversationScreen() {
         : translate('commands.terminal.placeholder', 'Enter command...');
   const emptyPlaceholder = isGroup ? groupPlaceholder : translate('commands.terminal.placeholder', 'Enter command...');
   const showList = messages.length > 0 || isInitialLoading;
-  // A coding session without messages has nothing to answer, so it offers no composer either.
-  const emptyCodingSession = !showList && isCodingSession && Boolean(conversationId);
 
   return (
     <div className="relative flex min-h-0 flex-1 flex-col" data-testid="conversation-screen" data-fork-running={forkRunning ? 'true' : undefined}>
@@ -287,10 +287,6 @@ export function ConversationScreen() {
             </div>
           )}
         </>
-      ) : emptyCodingSession ? (
-        <div data-testid="read-only-notice" className="flex flex-1 items-center justify-center p-6 text-sm text-neutral-500">
-          {translate('commands.codingSessionReadOnly', 'Read-only coding session transcript.')}
-        </div>
       ) : conversation.isOnboarding ? (
         <div className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-neutral-600">
           <DiamondLoader />

@@ -1,5 +1,5 @@
 import { CirclePlus, Menu } from 'lucide-react';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { useRouter } from '@/core/routing/router';
 import { IncomingCallBanner } from '../calls/incoming-call-banner';
 import { Sidebar } from '../sidebar/sidebar';
@@ -14,7 +14,14 @@ export const WIDE_LAYOUT_MIN_WIDTH = 768;
 export function MainFrame() {
   const router = useRouter();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const menuButton = useRef<HTMLButtonElement>(null);
   const newChat = () => router.replace('/');
+  const closeDrawer = () => {
+    if (!drawerOpen) return;
+    setDrawerOpen(false);
+    // The keyboard goes back to where the drawer was opened from.
+    menuButton.current?.focus();
+  };
   const openOverlay = (tab: string) => {
     setDrawerOpen(false);
     router.setParams({ overlay: tab });
@@ -26,10 +33,10 @@ export function MainFrame() {
   };
   return (
     <div className="flex h-dvh w-full flex-row overflow-hidden bg-white" data-testid="main-frame">
-      <Sidebar isOpen={drawerOpen} onClose={() => setDrawerOpen(false)} onNewChat={newChat} onOpenOverlay={openOverlay} />
+      <Sidebar isOpen={drawerOpen} onClose={closeDrawer} onNewChat={newChat} onOpenOverlay={openOverlay} />
       <main className="flex min-w-0 flex-1 flex-col overflow-hidden">
         <header data-testid="top-bar" className="flex items-center justify-between border-b border-neutral-200 px-3 py-2 md:hidden">
-          <button type="button" aria-label="Open menu" onClick={openDrawer} className="rounded-md p-1.5 text-neutral-700 hover:bg-neutral-100">
+          <button ref={menuButton} type="button" aria-label="Open menu" aria-expanded={drawerOpen} onClick={openDrawer} className="rounded-md p-1.5 text-neutral-700 hover:bg-neutral-100">
             <Menu size={22} aria-hidden />
           </button>
           <button type="button" aria-label="New chat" onClick={newChat} className="rounded-md p-1.5 text-neutral-700 hover:bg-neutral-100">

@@ -19,8 +19,10 @@ afterEach(() => {
 
 function fakeConversation(fields: Partial<ConversationState> = {}) {
   let messages: ChatMessage[] = [];
+  let open: string | null = fields.conversationId === undefined ? 'c1' : fields.conversationId;
   return {
     conversationId: 'c1',
+    openConversationId: () => open,
     conversationKind: 'personal',
     roster: [],
     replyTarget: null,
@@ -29,7 +31,9 @@ function fakeConversation(fields: Partial<ConversationState> = {}) {
     entryIds: createEntryIds(),
     restrictPosting: vi.fn(),
     setReplyTarget: vi.fn(),
-    setConversationId: vi.fn(),
+    setConversationId: vi.fn((id: string | null) => {
+      open = id;
+    }),
     connectWebSocket: vi.fn(),
     setMessages: vi.fn((update: ChatMessage[] | ((list: ChatMessage[]) => ChatMessage[])) => {
       messages = typeof update === 'function' ? update(messages) : update;

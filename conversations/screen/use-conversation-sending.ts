@@ -28,19 +28,30 @@ export function useConversationSending(conversation: ConversationState, options:
 
   const handleSend = useCallback(async (payload: SendPayload) => {
     const read = () => latest.current;
+    // The send belongs to the conversation it was typed in: its reply target is that one's, and
+    // what it later adds to the list is dropped once the user has opened another.
+    const sentFrom = read().conversation.openConversationId();
+    let sentIn = sentFrom;
+    const reply = read().conversation.replyTarget;
     const host: SendHost = {
-      conversationId: () => read().conversation.conversationId,
+      conversationId: () => sentIn,
       conversationKind: () => read().conversation.conversationKind,
       roster: () => read().conversation.roster,
-      replyTarget: () => read().conversation.replyTarget,
-      clearReplyTarget: () => read().conversation.setReplyTarget(null),
+      replyTarget: () => reply,
+      clearReplyTarget: () => read().conversation.setReplyTarget(null, sentFrom),
       adoptConversation: (id) => {
         const { conversation: current, options: currentOptions } = read();
-        current.setConversationId(id);
-        current.connectWebSocket(id);
-        currentOptions.onNewConversation?.(id);
+        // Still on the new chat: it becomes the created conversation.
+        if (current.openConversationId() === sentFrom) {
+          current.setConversationId(id);
+          current.connectWebSocket(id);
+          currentOptions.onNewConversation?.(id);
+        }
+        sentIn = id;
       },
-      updateMessages: (update) => read().conversation.setMessages(update),
+      updateMessages: (update) => {
+        if (read().conversation.openConversationId() === sentIn) read().conversation.setMessages(update);
+      },
       setIsSending,
       restrictPosting: () => read().conversation.restrictPosting(),
       createObjectUrl: (data) => {

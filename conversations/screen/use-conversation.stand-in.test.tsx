@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { conversationsApi } from '@/core/api/conversations-api';
 import type { WsEvent } from '@/core/realtime/websocket-provider';
 import { signInWithCookieFetch } from '@/testing/cookie-fetch';
-import { recordingSink, type RecordedEvent } from '@/testing/recording-sink';
+import { recordingSink, teeInto, type RecordedEvent } from '@/testing/recording-sink';
 import { startTestService, type RunningService } from '@/testing/service';
 import { FakeRealtime, FakeRealtimeProvider } from '@/testing/fake-realtime';
 import { immediateFrames } from '@/testing/manual-frames';
@@ -51,7 +51,8 @@ function delivered(from: number, conversationId: string): WsEvent[] {
 beforeAll(async () => {
   service = await startTestService({ assistantStepDelayMs: 0, pageDir: null });
   sink = recordingSink();
-  service.service.context.events = sink;
+  // The assistant holds the hub it was built with, so record at the hub itself.
+  teeInto(service.service.context.hub, sink);
   vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
   signedIn.id = await signInWithCookieFetch(
     service.apiBase,

@@ -488,3 +488,50 @@ describe('sending through the conversation hook', () => {
     expect(new Set(ids(hook)).size).toBe(2);
   });
 });
+
+describe('drafts per conversation', () => {
+  function openTwoGroups() {
+    mockRecord('group');
+    vi.spyOn(conversationsApi, 'getMessages').mockImplementation(async (id) => ok({ messages: id === 'team' ? page(1, 2) : page(10, 11) }));
+    return renderHook(() => useConversation(), { wrapper });
+  }
+
+  it('shows each conversation its own text, reply target and files again after switching', async () => {
+    const hook = openTwoGroups();
+    const file = { id: 'f1', name: 'a.png', size: 1, type: 'image/png', file: new File(['x'], 'a.png') };
+    await act(() => hook.result.current.loadConversation('team'));
+    act(() => {
+      hook.result.current.setDraftText('half a thought');
+      hook.result.current.startReply(hook.result.current.messages[0]!);
+      hook.result.current.setDraftFiles(() => [file]);
+    });
+    await act(() => hook.result.current.loadConversation('random'));
+    expect(hook.result.current).toMatchObject({ draftText: '', replyTarget: null, draftFiles: [] });
+    act(() => hook.result.current.setDraftText('other'));
+    await act(() => hook.result.current.loadConversation('team'));
+    expect(hook.result.current).toMatchObject({ draftText: 'half a thought', replyTarget: { id: hexId(1) }, draftFiles: [file] });
+    act(() => hook.result.current.clearSentDraft());
+    await act(() => hook.result.current.loadConversation('random'));
+    expect(hook.result.current.draftText).toBe('other');
+  });
+
+  it('keeps a send answered after the user moved on out of the conversation now open, and clears the reply where it was set', async () => {
+    const hook = openTwoGroups();
+    let answer: (value: ApiResponse<StoredMessage>) => void = () => undefined;
+    vi.spyOn(conversationsApi, 'sendMessage').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await act(() => hook.result.current.loadConversation('team'));
+    act(() => hook.result.current.startReply(hook.result.current.messages[0]!));
+    let sending: Promise<void> = Promise.resolve();
+    await act(async () => {
+      sending = hook.result.current.handleSend({ input: 'for team' });
+    });
+    await act(() => hook.result.current.loadConversation('random'));
+    await act(async () => {
+      answer(failed);
+      await sending;
+    });
+    expect(ids(hook)).toEqual([hexId(10), hexId(11)]);
+    await act(() => hook.result.current.loadConversation('team'));
+    expect(hook.result.current.replyTarget).toBeNull();
+  });
+});

@@ -1,32 +1,28 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useEffectEvent, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { conversationsApi, type StoredMessage } from '@/core/api/conversations-api';
 import { STORE_MESSAGE_PAGE_SIZE, vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-data-api';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useWebSocket, type WsEvent } from '@/core/realtime/websocket-provider';
+import { createReducerStore } from '@/core/state/reducer-store';
+import type { AttachmentRecord } from '../model/attachment-records';
 import { isDeviceCliSource } from '../model/coding-session-sources';
+import {
+  conversationReducer,
+  draftKey,
+  draftOf,
+  initialConversationState,
+  START_FACTS,
+  type ConversationFacts,
+  type ConversationKindValue,
+  type LoadTag,
+} from '../model/conversation-state';
 import { createEntryIds } from '../model/entry-ids';
 import { translateEventText } from './event-texts';
-import {
-  appendLiveMessage,
-  authorKeyOf,
-  isForConversation,
-  typingKeyOf,
-  typingUsersOf,
-  withTypingKey,
-} from '../model/live-events';
-import {
-  isGroupStyleKind,
-  type CanvasArtifact,
-  type ChatMessage,
-  type ReplyTarget,
-  type RosterEntry,
-  type StreamingTurn,
-  type TypingUser,
-} from '../model/message-model';
-import { mapPersonalPage, withOlderPersonalPage } from '../model/personal-messages';
-import { adoptStoredReplyId } from '../model/stored-reply-id';
+import { authorKeyOf, isForConversation, typingKeyOf, typingUsersOf } from '../model/live-events';
+import { isGroupStyleKind, type CanvasArtifact, type ChatMessage, type ReplyTarget, type RosterEntry, type TypingUser } from '../model/message-model';
+import { mapPersonalPage, storeRecordsOfWindow } from '../model/personal-messages';
 import { foldStoredMessages, isShownStoredMessage, mapStoredMessage, smallestMessageId } from '../model/stored-messages';
-import { ERROR_DEFAULT, ERROR_KEY, foldStreamEvent, STREAM_EVENT_TYPES, type StreamState } from '../model/stream-fold';
+import { ERROR_DEFAULT, ERROR_KEY, STREAM_EVENT_TYPES } from '../model/stream-fold';
 import { createFrameBatch, StreamFramesContext } from './stream-frames';
 import { useConversationSending } from './use-conversation-sending';
 
@@ -35,35 +31,13 @@ export const TYPING_VISIBLE_MS = 15_000;
 export const OWN_ECHO_HOLD_MS = 3_000;
 export const HIGHLIGHT_MS = 1_800;
 
-export type ConversationKindValue = 'personal' | 'dm' | 'group' | 'broadcast';
-type Updater<T> = T | ((previous: T) => T);
+export type { ConversationKindValue } from '../model/conversation-state';
+export { restrictedFacts } from '../model/conversation-state';
 
 export interface UseConversationOptions {
   initialConversationId?: string | null;
   onNewConversation?: (conversationId: string) => void;
 }
-
-interface ConversationFacts {
-  kind: ConversationKindValue;
-  name: string | null;
-  roster: RosterEntry[];
-  postingPolicy: 'admins' | 'everyone';
-  myRole: string | null;
-  platform: string | null;
-  onboarding: boolean;
-  parentConversationId: string | null;
-}
-
-const START_FACTS: ConversationFacts = {
-  kind: 'personal',
-  name: null,
-  roster: [],
-  postingPolicy: 'everyone',
-  myRole: null,
-  platform: null,
-  onboarding: false,
-  parentConversationId: null,
-};
 
 function factsOf(record: Record<string, unknown> | null): ConversationFacts {
   if (!record) return START_FACTS;
@@ -98,99 +72,53 @@ function storeRecordsOf(data: unknown): AssistantStoreMessage[] | null {
   return Array.isArray(inner) ? (inner as AssistantStoreMessage[]) : null;
 }
 
-/** The roles that a "posting_restricted" refusal shows to be out of date: the user can no longer act as one. */
-const POSTING_ROLES = new Set(['owner', 'admin']);
+type Updater<T> = T | ((previous: T) => T);
 
-/** The facts after a "posting_restricted" refusal: the conversation is for admins, and the user is none. */
-export function restrictedFacts<T extends { postingPolicy: 'admins' | 'everyone'; myRole: string | null }>(facts: T): T {
-  return { ...facts, postingPolicy: 'admins', myRole: facts.myRole !== null && POSTING_ROLES.has(facts.myRole) ? 'member' : facts.myRole };
-}
-
-/** The list, paging, facts and live events of one open conversation; `useConversation` adds sending. */
+/** The list, paging, facts, drafts and live events of one open conversation; `useConversation` adds sending. */
 function useConversationState(options: UseConversationOptions) {
   const { initialConversationId = null } = options;
   const { subscribe, setActiveConversationId, connectionState } = useWebSocket();
   const { user } = useAuth();
   const ownUserId = user?.id !== undefined && user?.id !== null ? String(user.id) : '';
 
-  const [messages, setMessagesState] = useState<ChatMessage[]>([]);
-  const [conversationId, setConversationIdState] = useState<string | null>(initialConversationId);
-  const [isInitialLoading, setIsInitialLoading] = useState(Boolean(initialConversationId));
-  const [isCanvasOpen, setIsCanvasOpen] = useState(false);
-  const [activeArtifact, setActiveArtifactState] = useState<CanvasArtifact | null>(null);
-  const [facts, setFacts] = useState<ConversationFacts>(START_FACTS);
-  const [hasMoreOlder, setHasMoreOlder] = useState(false);
-  const [isLoadingOlder, setIsLoadingOlder] = useState(false);
-  const [typingKeys, setTypingKeys] = useState<string[]>([]);
-  const [replyTarget, setReplyTarget] = useState<ReplyTarget | null>(null);
-  const [highlightedMessageId, setHighlightedMessageId] = useState<string | null>(null);
+  const [store] = useState(() => createReducerStore(conversationReducer, initialConversationState(initialConversationId)));
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const { dispatch } = store;
+  // Event handlers and late answers read the store at the moment they run, not at render time.
+  const read = store.getState;
 
-  // Event handlers and late answers read these at the moment they run, not at render time.
-  const messagesRef = useRef<ChatMessage[]>([]);
-  const activeArtifactRef = useRef<CanvasArtifact | null>(null);
-  const turnRef = useRef<StreamingTurn | null>(null);
-  const streamEntryIdRef = useRef<string | null>(null);
-  const conversationIdRef = useRef<string | null>(initialConversationId);
-  const factsRef = useRef<ConversationFacts>(START_FACTS);
-  const ownUserIdRef = useRef(ownUserId);
-  const cursorRef = useRef<string | undefined>(undefined);
-  const pagedRef = useRef(false);
-  // Personal conversations page through the assistant's store, whose cursor is the oldest record's id.
-  const storePagedRef = useRef(false);
-  const olderRunningRef = useRef(false);
-  const hasMoreRef = useRef(false);
-  const typingKeysRef = useRef<string[]>([]);
   const typingTimersRef = useRef(new Map<string, ReturnType<typeof setTimeout>>());
   const echoTimersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
   const highlightTimersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
   const temporaryUrlsRef = useRef<string[]>([]);
   const downSinceRefetchRef = useRef(false);
-  // Every load takes a new number; an answer tagged with an older number is dropped.
-  const loadSeqRef = useRef(0);
   // The ids of the entries this hook makes itself; one source, so no two of them are equal.
-  const entryIds = useRef(createEntryIds()).current;
+  const [entryIds] = useState(createEntryIds);
 
-  ownUserIdRef.current = ownUserId;
-
-  const setMessages = useCallback((update: Updater<ChatMessage[]>) => {
-    const next = typeof update === 'function' ? update(messagesRef.current) : update;
-    messagesRef.current = next;
-    setMessagesState(next);
-  }, []);
-
-  const setActiveArtifact = useCallback((update: Updater<CanvasArtifact | null>) => {
-    const next = typeof update === 'function' ? update(activeArtifactRef.current) : update;
-    activeArtifactRef.current = next;
-    setActiveArtifactState(next);
-  }, []);
-
-  // A reply can bring far more events than the screen draws frames: each event is folded at
-  // once (the refs above stay exact), but the list is handed on to be drawn once per frame.
+  // A reply can bring far more events than the screen draws frames: each event is folded into
+  // the store at once (handlers read it exact), but the screen is handed it once per frame.
   const frames = useContext(StreamFramesContext);
-  const streamFrame = useMemo(
-    () =>
-      createFrameBatch(() => {
-        setMessagesState(messagesRef.current);
-        setActiveArtifactState(activeArtifactRef.current);
-      }, frames),
-    [frames],
-  );
+  const streamFrame = useMemo(() => createFrameBatch(() => store.publish(), frames), [store, frames]);
   useEffect(() => () => streamFrame.cancel(), [streamFrame]);
 
-  const setConversationId = useCallback((update: Updater<string | null>) => {
-    const next = typeof update === 'function' ? update(conversationIdRef.current) : update;
-    conversationIdRef.current = next;
-    setConversationIdState(next);
-  }, []);
+  const setMessages = useCallback((update: Updater<ChatMessage[]>) => dispatch({ type: 'messagesSet', update }), [dispatch]);
+  const setActiveArtifact = useCallback(
+    (update: Updater<CanvasArtifact | null>) => dispatch({ type: 'artifactSet', update }),
+    [dispatch],
+  );
+  const setIsCanvasOpen = useCallback((open: boolean) => dispatch({ type: 'canvasSet', open }), [dispatch]);
+  const setIsInitialLoading = useCallback((loading: boolean) => dispatch({ type: 'initialLoadingSet', loading }), [dispatch]);
+  const setConversationId = useCallback(
+    (update: Updater<string | null>) => {
+      const id = typeof update === 'function' ? update(read().conversationId) : update;
+      dispatch({ type: 'conversationSet', id });
+    },
+    [dispatch, read],
+  );
 
-  const applyFacts = useCallback((next: ConversationFacts) => {
-    factsRef.current = next;
-    setFacts(next);
-  }, []);
-
-  const setTyping = useCallback((keys: string[]) => {
-    typingKeysRef.current = keys;
-    setTypingKeys(keys);
+  const clearTypingTimers = useCallback(() => {
+    for (const timer of typingTimersRef.current.values()) clearTimeout(timer);
+    typingTimersRef.current.clear();
   }, []);
 
   const dropTypingKey = useCallback(
@@ -198,290 +126,253 @@ function useConversationState(options: UseConversationOptions) {
       const timer = typingTimersRef.current.get(key);
       if (timer !== undefined) clearTimeout(timer);
       typingTimersRef.current.delete(key);
-      if (typingKeysRef.current.includes(key)) setTyping(typingKeysRef.current.filter((entry) => entry !== key));
+      dispatch({ type: 'typingEnded', key });
     },
-    [setTyping],
+    [dispatch],
   );
-
-  const clearTyping = useCallback(() => {
-    for (const timer of typingTimersRef.current.values()) clearTimeout(timer);
-    typingTimersRef.current.clear();
-    setTyping([]);
-  }, [setTyping]);
-
-  const resetPaging = useCallback(() => {
-    cursorRef.current = undefined;
-    pagedRef.current = false;
-    storePagedRef.current = false;
-    olderRunningRef.current = false;
-    hasMoreRef.current = false;
-    setHasMoreOlder(false);
-    setIsLoadingOlder(false);
-  }, []);
-
-  const dropTurn = useCallback(() => {
-    turnRef.current = null;
-    streamEntryIdRef.current = null;
-  }, []);
 
   const revokeTemporaryUrls = useCallback(() => {
     for (const url of temporaryUrlsRef.current) URL.revokeObjectURL(url);
     temporaryUrlsRef.current = [];
   }, []);
 
-  const setHasMore = useCallback((value: boolean) => {
-    hasMoreRef.current = value;
-    setHasMoreOlder(value);
-  }, []);
+  const highlight = useCallback(
+    (messageId: string) => {
+      dispatch({ type: 'highlighted', messageId });
+      // Each highlight has its own timer, so an earlier one can end a later highlight early.
+      const timer = setTimeout(() => {
+        highlightTimersRef.current.delete(timer);
+        dispatch({ type: 'highlightEnded' });
+      }, HIGHLIGHT_MS);
+      highlightTimersRef.current.add(timer);
+    },
+    [dispatch],
+  );
 
-  const highlight = useCallback((id: string) => {
-    setHighlightedMessageId(id);
-    // Each highlight has its own timer, so an earlier one can end a later highlight early.
-    const timer = setTimeout(() => {
-      highlightTimersRef.current.delete(timer);
-      setHighlightedMessageId(null);
-    }, HIGHLIGHT_MS);
-    highlightTimersRef.current.add(timer);
-  }, []);
-
+  const ownUserIdNow = useEffectEvent(() => ownUserId);
   const mappingContext = useCallback(
-    () => ({ ownUserId: ownUserIdRef.current, now: Date.now(), ids: entryIds, errorLabel: translateEventText(ERROR_KEY, ERROR_DEFAULT) }),
-    [entryIds],
+    () => ({ ownUserId, now: Date.now(), ids: entryIds, errorLabel: translateEventText(ERROR_KEY, ERROR_DEFAULT) }),
+    [ownUserId, entryIds],
   );
 
-  const isPagedConversation = useCallback(
-    () => isGroupStyleKind(factsRef.current.kind) || isDeviceCliSource(factsRef.current.platform),
-    [],
-  );
+  const isPagedConversation = useCallback(() => {
+    const { facts } = read();
+    return isGroupStyleKind(facts.kind) || isDeviceCliSource(facts.platform);
+  }, [read]);
 
-  /** True while an answer for this load may still be applied. */
-  const isCurrent = useCallback(
-    (seq: number, id: string) => loadSeqRef.current === seq && conversationIdRef.current === id,
-    [],
-  );
+  /** The tag of the load now open, for answers to carry. */
+  const currentTag = useCallback((): LoadTag | null => {
+    const { loadSeq, conversationId } = read();
+    return conversationId ? { seq: loadSeq, id: conversationId } : null;
+  }, [read]);
+  const isCurrent = useCallback((tag: LoadTag) => read().loadSeq === tag.seq && read().conversationId === tag.id, [read]);
 
   const loadConversation = useCallback(
     async (id: string) => {
-      const seq = ++loadSeqRef.current;
-      setConversationId(id);
-      setIsInitialLoading(true);
-      setMessages([]);
       revokeTemporaryUrls();
-      setReplyTarget(null);
-      clearTyping();
-      dropTurn();
-      resetPaging();
+      clearTypingTimers();
+      dispatch({ type: 'opened', id });
+      const tag: LoadTag = { seq: read().loadSeq, id };
       try {
         const record = await conversationsApi.get(id);
-        if (!isCurrent(seq, id)) return;
-        const next = factsOf(record.success ? (record.data as Record<string, unknown> | null) : null);
-        applyFacts(next);
-        if (isGroupStyleKind(next.kind) || isDeviceCliSource(next.platform)) {
-          pagedRef.current = true;
+        if (!isCurrent(tag)) return;
+        const facts = factsOf(record.success ? (record.data as Record<string, unknown> | null) : null);
+        dispatch({ type: 'factsLoaded', tag, facts });
+        if (isGroupStyleKind(facts.kind) || isDeviceCliSource(facts.platform)) {
+          dispatch({ type: 'pagedMarked', tag });
           const result = await conversationsApi.getMessages(id, { limit: MESSAGE_PAGE_SIZE });
-          if (!isCurrent(seq, id)) return;
+          if (!isCurrent(tag)) return;
           const page = result.success ? pageOf(result.data) : null;
           if (page) {
-            if (page.length > 0) cursorRef.current = smallestMessageId(page);
-            setHasMore(page.length === MESSAGE_PAGE_SIZE);
-            setMessages(foldStoredMessages([...page].reverse(), next.roster, mappingContext()));
+            dispatch({
+              type: 'pageLoaded',
+              tag,
+              messages: foldStoredMessages([...page].reverse(), facts.roster, mappingContext()),
+              cursor: page.length > 0 ? smallestMessageId(page) : undefined,
+              hasMore: page.length === MESSAGE_PAGE_SIZE,
+              storePaged: false,
+            });
           }
         } else {
           const result = await vorlixDataApi.getConversationMessages(id);
-          if (!isCurrent(seq, id)) return;
+          if (!isCurrent(tag)) return;
           const records = result.success && result.data ? storeRecordsOf(result.data) : null;
           if (records) {
-            pagedRef.current = true;
-            storePagedRef.current = true;
-            cursorRef.current = oldestRecordId(records);
-            setHasMore(records.length === STORE_MESSAGE_PAGE_SIZE);
-            setMessages(mapPersonalPage(records, mappingContext()).entries);
+            dispatch({
+              type: 'pageLoaded',
+              tag,
+              messages: mapPersonalPage(records, mappingContext()).entries,
+              cursor: oldestRecordId(records),
+              hasMore: records.length === STORE_MESSAGE_PAGE_SIZE,
+              storePaged: true,
+            });
           }
         }
       } catch (error) {
-        if (!isCurrent(seq, id)) return;
+        if (!isCurrent(tag)) return;
         console.error('Failed to load conversation:', error);
       } finally {
-        if (isCurrent(seq, id)) {
-          setIsInitialLoading(false);
+        if (isCurrent(tag)) {
+          dispatch({ type: 'loadEnded', tag });
           setActiveConversationId(id);
         }
       }
     },
-    [
-      applyFacts,
-      clearTyping,
-      dropTurn,
-      isCurrent,
-      mappingContext,
-      resetPaging,
-      revokeTemporaryUrls,
-      setActiveConversationId,
-      setConversationId,
-      setHasMore,
-      setMessages,
-    ],
+    [clearTypingTimers, dispatch, isCurrent, mappingContext, read, revokeTemporaryUrls, setActiveConversationId],
   );
 
   const loadOlderMessages = useCallback(async () => {
-    const id = conversationIdRef.current;
-    const cursor = cursorRef.current;
-    if (!id || !pagedRef.current || olderRunningRef.current || !hasMoreRef.current || !cursor) return;
-    const seq = loadSeqRef.current;
-    olderRunningRef.current = true;
-    setIsLoadingOlder(true);
+    const { paging } = read();
+    const tag = currentTag();
+    const cursor = paging.cursor;
+    if (!tag || !paging.paged || paging.isLoadingOlder || !paging.hasMore || !cursor) return;
+    dispatch({ type: 'olderStarted' });
     try {
-      if (storePagedRef.current) {
-        const result = await vorlixDataApi.getConversationMessages(id, { before: cursor });
-        if (!isCurrent(seq, id)) return;
+      if (paging.storePaged) {
+        const result = await vorlixDataApi.getConversationMessages(tag.id, { before: cursor });
+        if (!isCurrent(tag)) return;
         const records = result.success && result.data ? storeRecordsOf(result.data) : null;
         if (!records) return;
-        setHasMore(records.length === STORE_MESSAGE_PAGE_SIZE);
-        if (records.length === 0) return;
-        cursorRef.current = oldestRecordId(records) ?? cursor;
         const page = mapPersonalPage(records, mappingContext());
-        setMessages((current) => withOlderPersonalPage(current, page));
+        dispatch({
+          type: 'olderPersonalLoaded',
+          tag,
+          page,
+          cursor: oldestRecordId(records),
+          hasMore: records.length === STORE_MESSAGE_PAGE_SIZE,
+        });
         return;
       }
-      const result = await conversationsApi.getMessages(id, { before: cursor, limit: MESSAGE_PAGE_SIZE });
-      if (!isCurrent(seq, id)) return;
+      const result = await conversationsApi.getMessages(tag.id, { before: cursor, limit: MESSAGE_PAGE_SIZE });
+      if (!isCurrent(tag)) return;
       const page = result.success ? pageOf(result.data) : null;
       if (!page) return;
-      setHasMore(page.length === MESSAGE_PAGE_SIZE);
-      if (page.length === 0) return;
-      cursorRef.current = smallestMessageId(page);
-      const known = new Set(messagesRef.current.map((message) => message.id));
-      const older = foldStoredMessages([...page].reverse(), factsRef.current.roster, mappingContext()).filter(
-        (entry) => !known.has(entry.id),
-      );
-      setMessages((current) => [...older, ...current]);
+      dispatch({
+        type: 'olderStoredLoaded',
+        tag,
+        entries: foldStoredMessages([...page].reverse(), read().facts.roster, mappingContext()),
+        cursor: smallestMessageId(page),
+        hasMore: page.length === MESSAGE_PAGE_SIZE,
+      });
     } finally {
-      if (isCurrent(seq, id)) {
-        olderRunningRef.current = false;
-        setIsLoadingOlder(false);
-      }
+      dispatch({ type: 'olderEnded', tag });
     }
-  }, [isCurrent, mappingContext, setHasMore, setMessages]);
+  }, [currentTag, dispatch, isCurrent, mappingContext, read]);
 
   const jumpToMessage = useCallback(
     async (messageId: string) => {
-      if (messagesRef.current.some((message) => message.id === messageId)) {
+      if (read().messages.some((message) => message.id === messageId)) {
         highlight(messageId);
         return;
       }
-      const id = conversationIdRef.current;
-      if (!id) return;
-      const seq = loadSeqRef.current;
-      const result = await conversationsApi.getMessages(id, { around: messageId, limit: MESSAGE_PAGE_SIZE });
-      if (!isCurrent(seq, id)) return;
+      const tag = currentTag();
+      if (!tag) return;
+      const result = await conversationsApi.getMessages(tag.id, { around: messageId, limit: MESSAGE_PAGE_SIZE });
+      if (!isCurrent(tag)) return;
       const page = result.success ? pageOf(result.data) : null;
       if (!page) return;
-      if (pagedRef.current && page.length > 0) {
-        cursorRef.current = smallestMessageId(page);
-        setHasMore(true);
-      }
-      setMessages(foldStoredMessages([...page].reverse(), factsRef.current.roster, mappingContext()));
+      // A personal conversation reads as its store lists it, so the window is mapped the same way.
+      const records = read().paging.storePaged ? storeRecordsOfWindow(page) : null;
+      dispatch({
+        type: 'jumped',
+        tag,
+        messages: records
+          ? mapPersonalPage(records, mappingContext()).entries
+          : foldStoredMessages([...page].reverse(), read().facts.roster, mappingContext()),
+        cursor: page.length === 0 ? undefined : records ? oldestRecordId(records) : smallestMessageId(page),
+      });
       highlight(messageId);
     },
-    [highlight, isCurrent, mappingContext, setHasMore, setMessages],
+    [currentTag, dispatch, highlight, isCurrent, mappingContext, read],
   );
 
   const connectWebSocket = useCallback((id: string) => setActiveConversationId(id), [setActiveConversationId]);
 
+  const { facts, conversationId } = state;
   const isGroup = isGroupStyleKind(facts.kind);
   const isCodingSession = isDeviceCliSource(facts.platform);
 
   // The newest page is read again once the connection is back, so nothing missed stays missing.
+  const refetchNewest = useEffectEvent(() => {
+    const tag = currentTag();
+    if (!tag || !isPagedConversation()) return;
+    void conversationsApi.getMessages(tag.id, { limit: MESSAGE_PAGE_SIZE }).then((result) => {
+      if (!isCurrent(tag)) return;
+      const page = result.success ? pageOf(result.data) : null;
+      if (!page) return;
+      dispatch({
+        type: 'newestReplaced',
+        tag,
+        messages: foldStoredMessages([...page].reverse(), read().facts.roster, mappingContext()),
+        cursor: smallestMessageId(page),
+        hasMore: page.length === MESSAGE_PAGE_SIZE,
+      });
+    });
+  });
   useEffect(() => {
     if (connectionState === 'disconnected' || connectionState === 'connecting') {
       downSinceRefetchRef.current = true;
       return;
     }
-    const id = conversationIdRef.current;
-    if (connectionState !== 'connected' || !downSinceRefetchRef.current || !id || !(isGroup || isCodingSession)) return;
+    if (connectionState !== 'connected' || !downSinceRefetchRef.current || !conversationId || !(isGroup || isCodingSession)) return;
     downSinceRefetchRef.current = false;
-    const seq = loadSeqRef.current;
-    void conversationsApi.getMessages(id, { limit: MESSAGE_PAGE_SIZE }).then((result) => {
-      if (!isCurrent(seq, id)) return;
-      const page = result.success ? pageOf(result.data) : null;
-      if (!page) return;
-      cursorRef.current = smallestMessageId(page);
-      setHasMore(page.length === MESSAGE_PAGE_SIZE);
-      setMessages(foldStoredMessages([...page].reverse(), factsRef.current.roster, mappingContext()));
-    });
-  }, [connectionState, isGroup, isCodingSession, conversationId, facts.roster, isCurrent, mappingContext, setHasMore, setMessages]);
+    refetchNewest();
+  }, [connectionState, isGroup, isCodingSession, conversationId]);
 
-  // With no conversation open, the facts and live state go back to their start values.
+  // With no conversation open, its typing timers have nothing left to end.
   useEffect(() => {
-    if (conversationId) return;
-    loadSeqRef.current += 1;
-    applyFacts(START_FACTS);
-    resetPaging();
-    setReplyTarget(null);
-    clearTyping();
-    dropTurn();
-  }, [conversationId, applyFacts, resetPaging, clearTyping, dropTurn]);
+    if (!conversationId) clearTypingTimers();
+  }, [conversationId, clearTypingTimers]);
 
   useEffect(() => {
     const streamHandler = (event: WsEvent) => {
       // Streamed events normally name no conversation; one that names another than the open one
       // is a late piece of the conversation the user left.
       const named = event.conversation_id;
-      const open = conversationIdRef.current;
+      const open = read().conversationId;
       if (open && named !== undefined && named !== null && String(named) !== open) return;
-      const state: StreamState = {
-        messages: messagesRef.current,
-        turn: turnRef.current,
-        activeArtifact: activeArtifactRef.current,
-        streamEntryId: streamEntryIdRef.current,
-      };
-      const next = foldStreamEvent(state, event, { now: Date.now(), translate: translateEventText, ids: entryIds });
-      if (next === state) return;
-      turnRef.current = next.turn;
-      streamEntryIdRef.current = next.streamEntryId;
-      messagesRef.current = next.messages;
-      activeArtifactRef.current = next.activeArtifact;
-      if (next.messages !== state.messages || next.activeArtifact !== state.activeArtifact) streamFrame.schedule();
+      const before = read();
+      store.apply({ type: 'streamEvent', event, context: { now: Date.now(), translate: translateEventText, ids: entryIds } });
+      const after = read();
+      if (after.messages !== before.messages || after.activeArtifact !== before.activeArtifact) streamFrame.schedule();
     };
 
     const typingHandler = (event: WsEvent) => {
-      if (!isGroupStyleKind(factsRef.current.kind) || !isForConversation(event, conversationIdRef.current)) return;
-      const key = typingKeyOf(event, ownUserIdRef.current);
+      const { facts: open, conversationId: openId } = read();
+      if (!isGroupStyleKind(open.kind) || !isForConversation(event, openId)) return;
+      const key = typingKeyOf(event, ownUserIdNow());
       if (key === null) return;
-      setTyping(withTypingKey(typingKeysRef.current, key));
+      dispatch({ type: 'typingSeen', key });
       const running = typingTimersRef.current.get(key);
       if (running !== undefined) clearTimeout(running);
       typingTimersRef.current.set(
         key,
         setTimeout(() => {
           typingTimersRef.current.delete(key);
-          setTyping(typingKeysRef.current.filter((entry) => entry !== key));
+          dispatch({ type: 'typingEnded', key });
         }, TYPING_VISIBLE_MS),
       );
     };
 
     const messageHandler = (event: WsEvent) => {
-      const openId = conversationIdRef.current;
-      if (!isPagedConversation() || !isForConversation(event, openId)) return;
+      const openId = read().conversationId;
+      if (!openId || !isPagedConversation() || !isForConversation(event, openId)) return;
       const stored = event as unknown as StoredMessage;
       if (!isShownStoredMessage(stored)) return;
       const key = authorKeyOf(event);
       if (key !== '') dropTypingKey(key);
       const hasId = stored.id !== undefined && stored.id !== null && String(stored.id) !== '';
       const append = () => {
-        // A held echo that fires after the user moved on belongs to the conversation they left.
-        if (conversationIdRef.current !== openId) return;
         const now = Date.now();
-        const entry = mapStoredMessage(hasId ? stored : { ...stored, id: `ws-${entryIds.next(now)}` }, factsRef.current.roster, {
-          ownUserId: ownUserIdRef.current,
+        const entry = mapStoredMessage(hasId ? stored : { ...stored, id: `ws-${entryIds.next(now)}` }, read().facts.roster, {
+          ownUserId: ownUserIdNow(),
           now,
           ids: entryIds,
         });
-        const next = appendLiveMessage(messagesRef.current, entry, hasId);
-        if (next !== messagesRef.current) setMessages(next);
+        dispatch({ type: 'liveMessage', openId, entry, hasServerId: hasId });
       };
       const kind = stored.sender_kind || 'human';
-      if (kind === 'human' && key === ownUserIdRef.current && hasId) {
+      if (kind === 'human' && key === ownUserIdNow() && hasId) {
         // The send's own answer usually lands first; holding the echo lets it be found a duplicate.
         const timer = setTimeout(() => {
           echoTimersRef.current.delete(timer);
@@ -496,10 +387,9 @@ function useConversationState(options: UseConversationOptions) {
     // A streamed reply is drawn under a client-made id; the announcement of its stored copy names
     // the id that branching from it needs.
     const storedReplyHandler = (event: WsEvent) => {
-      if (isPagedConversation() || !isForConversation(event, conversationIdRef.current)) return;
+      if (isPagedConversation() || !isForConversation(event, read().conversationId)) return;
       if (String(event.sender_kind ?? '') !== 'agent') return;
-      const next = adoptStoredReplyId(messagesRef.current, String(event.message_id ?? ''));
-      if (next !== messagesRef.current) setMessages(next);
+      dispatch({ type: 'storedReplyId', messageId: String(event.message_id ?? '') });
     };
 
     const removals = [
@@ -511,7 +401,7 @@ function useConversationState(options: UseConversationOptions) {
     return () => {
       for (const remove of removals) remove();
     };
-  }, [subscribe, setMessages, setTyping, dropTypingKey, isPagedConversation, entryIds, streamFrame]);
+  }, [subscribe, store, read, dispatch, dropTypingKey, isPagedConversation, entryIds, streamFrame]);
 
   useEffect(() => {
     const typingTimers = typingTimersRef.current;
@@ -526,30 +416,51 @@ function useConversationState(options: UseConversationOptions) {
     };
   }, [revokeTemporaryUrls, setActiveConversationId]);
 
-  const restrictPosting = useCallback(() => applyFacts(restrictedFacts(factsRef.current)), [applyFacts]);
+  const restrictPosting = useCallback(() => dispatch({ type: 'postingRestricted' }), [dispatch]);
 
-  const typingUsers: TypingUser[] = useMemo(() => typingUsersOf(typingKeys, facts.roster), [typingKeys, facts.roster]);
+  const draft = draftOf(state, draftKey(conversationId));
+  /** Sets the reply target of a conversation: the open one unless another is named. */
+  const setReplyTarget = useCallback(
+    (target: ReplyTarget | null, inConversation: string | null = read().conversationId) =>
+      dispatch({ type: 'draftReply', key: draftKey(inConversation), target }),
+    [dispatch, read],
+  );
+  const setDraftText = useCallback(
+    (text: Updater<string>) => dispatch({ type: 'draftText', key: draftKey(read().conversationId), text }),
+    [dispatch, read],
+  );
+  const setDraftFiles = useCallback(
+    (files: Updater<AttachmentRecord[]>) => dispatch({ type: 'draftFiles', key: draftKey(read().conversationId), files }),
+    [dispatch, read],
+  );
+  /** Empties the open conversation's text and files once they have been handed to sending. */
+  const clearSentDraft = useCallback(() => dispatch({ type: 'draftSent', key: draftKey(read().conversationId) }), [dispatch, read]);
+  const openConversationId = useCallback(() => read().conversationId, [read]);
+
+  const typingUsers: TypingUser[] = useMemo(() => typingUsersOf(state.typingKeys, facts.roster), [state.typingKeys, facts.roster]);
   const canPost =
     !isCodingSession && !(facts.postingPolicy === 'admins' && facts.myRole !== 'owner' && facts.myRole !== 'admin');
 
   return {
-    messages,
+    messages: state.messages,
     setMessages,
     conversationId,
     setConversationId,
-    isInitialLoading,
+    /** The conversation open at this moment, for work that outlives a render. */
+    openConversationId,
+    isInitialLoading: state.isInitialLoading,
     setIsInitialLoading,
-    isCanvasOpen,
+    isCanvasOpen: state.isCanvasOpen,
     setIsCanvasOpen,
-    activeArtifact,
+    activeArtifact: state.activeArtifact,
     setActiveArtifact,
     loadConversation,
     conversationKind: facts.kind,
     conversationName: facts.name,
     conversationPlatform: facts.platform,
     loadOlderMessages,
-    hasMoreOlder,
-    isLoadingOlder,
+    hasMoreOlder: state.paging.hasMore,
+    isLoadingOlder: state.paging.isLoadingOlder,
     isGroup,
     isCodingSession,
     roster: facts.roster,
@@ -559,10 +470,15 @@ function useConversationState(options: UseConversationOptions) {
     isOnboarding: facts.onboarding,
     parentConversationId: facts.parentConversationId,
     typingUsers,
-    replyTarget,
+    replyTarget: draft.replyTarget,
     setReplyTarget,
+    draftText: draft.text,
+    setDraftText,
+    draftFiles: draft.files,
+    setDraftFiles,
+    clearSentDraft,
     jumpToMessage,
-    highlightedMessageId,
+    highlightedMessageId: state.highlightedMessageId,
     connectWebSocket,
     /** Temporary "blob:" addresses made for optimistic attachments; revoked on load and at the end. */
     temporaryUrls: temporaryUrlsRef,

@@ -1,4 +1,4 @@
-import { ChevronDown, ChevronRight, Hash, RadioTower, SquareTerminal, Terminal, UserPlus } from 'lucide-react';
+import { AtSign, ChevronDown, ChevronRight, Hash, RadioTower, SquareTerminal, Terminal, UserPlus } from 'lucide-react';
 import { memo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { cn } from '@/components/ui/cn';
@@ -26,15 +26,15 @@ export interface PaneListActions {
 const ROW = 'flex h-9 w-full items-center gap-2 rounded-md px-2 text-left text-sm';
 
 const ConversationLine = memo(function ConversationLine({ row, active, actions }: { row: ConversationRow; active: boolean; actions: PaneListActions }) {
-  const Icon = row.icon === 'broadcast' ? RadioTower : row.icon === 'hash' ? Hash : null;
+  const Icon = row.icon === 'broadcast' ? RadioTower : row.icon === 'hash' ? Hash : row.icon === 'dm' ? AtSign : null;
   return (
-    <div className="group relative px-2" data-row="sidebar-conversation" data-active={active ? 'true' : 'false'}>
+    <div className="group relative px-2" data-row="sidebar-conversation" data-conversation-id={row.id} data-active={active ? 'true' : 'false'}>
       <button
         type="button"
         onClick={() => actions.onPressConversation(row)}
         className={cn(ROW, active ? 'bg-neutral-200 text-neutral-950' : 'text-neutral-600 hover:bg-neutral-100', row.invitable && 'pr-9')}
       >
-        {Icon ? <Icon size={16} aria-hidden className="shrink-0" /> : null}
+        {Icon ? <Icon size={16} aria-hidden className="shrink-0" data-icon={row.icon} /> : null}
         <span className="min-w-0 flex-1 truncate">{row.title}</span>
         {row.badge ? <ConversationBadge conversationId={row.id} /> : null}
       </button>

@@ -43,6 +43,15 @@ describe('homeRows', () => {
     expect(titles(rows)).toEqual(['A', 'Shared with you', 'Untitled']);
     expect(rows[2]).toMatchObject({ icon: 'broadcast', badge: true });
   });
+
+  it.each([
+    ['dm', 'Direct message', 'dm'],
+    ['group', 'Untitled', 'hash'],
+    ['broadcast', 'Untitled', 'broadcast'],
+  ])('draws a nameless shared %s as "%s" with the %s icon its header shows', (kind, title, icon) => {
+    const [, row] = homeRows([], false, [{ id: 's', name: null, kind }], texts).filter((entry) => entry.kind !== 'note');
+    expect(row).toMatchObject({ title, icon });
+  });
 });
 
 describe('serverRows', () => {
@@ -53,6 +62,7 @@ describe('serverRows', () => {
     const rows = serverRows({ ...base, channels: channelItems([{ id: 'd', kind: 'dm', name: null }, { id: 'g', kind: 'group' }, { id: 'b', kind: 'broadcast', name: 'news', joinable: true }]) }, texts);
     expect(titles(rows)).toEqual(['Direct message', 'Untitled', 'news']);
     expect(rows[2]).toMatchObject({ icon: 'broadcast', joinable: true });
+    expect(rows[0]).toMatchObject({ icon: 'dm' });
   });
 
   it.each([

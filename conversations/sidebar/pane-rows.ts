@@ -2,7 +2,7 @@ import type { ConversationListItem } from '@/core/conversation-list/conversation
 import type { CodingSessionRecord } from '../model/coding-session-sources';
 import { serverSessionDisplayName, sessionDisplayName, sessionTooltip, type TooltipLabels } from '../model/coding-session-sources';
 
-export type RowIcon = 'hash' | 'broadcast' | 'terminal' | 'none';
+export type RowIcon = 'hash' | 'broadcast' | 'dm' | 'terminal' | 'none';
 
 /** One line of a pane's list; the panes turn a press into the route change. */
 export type PaneRow =
@@ -45,7 +45,8 @@ export const PANE_SKELETON_COUNT = 3;
 const skeletons = (prefix: string, tall: boolean): PaneRow[] =>
   Array.from({ length: PANE_SKELETON_COUNT }, (_, index) => ({ kind: 'skeleton', key: `${prefix}-skeleton-${index}`, tall }));
 
-const channelIcon = (kind: string): RowIcon => (kind === 'broadcast' ? 'broadcast' : 'hash');
+// A dm is a conversation with one person, drawn with the @ its header shows, not a channel's hash.
+const channelIcon = (kind: string): RowIcon => (kind === 'broadcast' ? 'broadcast' : kind === 'dm' ? 'dm' : 'hash');
 
 /** Home: the conversation list, its loading lines or empty note, then "Shared with you". */
 export function homeRows(conversations: readonly ConversationListItem[], loading: boolean, shared: readonly SharedConversationItem[], texts: PaneTexts): PaneRow[] {
@@ -66,7 +67,8 @@ export function homeRows(conversations: readonly ConversationListItem[], loading
   if (shared.length > 0) {
     rows.push({ kind: 'heading', key: 'shared-heading', text: texts.sharedWithYou });
     for (const entry of shared) {
-      rows.push({ kind: 'conversation', key: `shared-${entry.id}`, id: entry.id, title: entry.name || texts.untitled, icon: channelIcon(entry.kind), badge: true });
+      const fallback = entry.kind === 'dm' ? texts.directMessage : texts.untitled;
+      rows.push({ kind: 'conversation', key: `shared-${entry.id}`, id: entry.id, title: entry.name || fallback, icon: channelIcon(entry.kind), badge: true });
     }
   }
   return rows;

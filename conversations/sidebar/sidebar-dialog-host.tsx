@@ -14,7 +14,14 @@ export interface SidebarDialogProps {
     onServerCreated: (server: { id: string; name: string }, conversationId?: string | null) => void;
   };
   server?: {
-    settings: { server: ServerRecord; tab: SettingsTab | null; onClose: () => void; onServerUpdated: (name: string) => void; onServerDeleted: () => void };
+    settings: {
+      server: ServerRecord;
+      tab: SettingsTab | null;
+      onClose: () => void;
+      onServerUpdated: (name: string) => void;
+      onServerDeleted: () => void;
+      onHistoryImported: () => void;
+    };
     newGroup: { isOpen: boolean; serverId: string; serverName: string; onClose: () => void; onGroupCreated: (conversationId: string) => void };
     inviteToChannel: {
       isOpen: boolean;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { cn } from '@/components/ui/cn';
 import { conversationsApi } from '@/core/api/conversations-api';
 import { serverApi } from '@/core/api/server-api';
@@ -21,6 +21,10 @@ import { PaneList } from './pane-list';
 import { untitled } from './sidebar-texts';
 import { usePaneData, useSharedConversations } from './use-pane-data';
 import { useRailData } from './use-rail-data';
+
+/** Below this window width the sidebar is a drawer over the content. */
+export const DRAWER_MAX_WINDOW_WIDTH = 768;
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export interface SidebarProps {
   isOpen: boolean;
@@ -63,6 +67,21 @@ export function Sidebar({ isOpen, onClose, onNewChat, onOpenOverlay }: SidebarPr
   selectionRef.current = selection;
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  const drawer = useRef<HTMLElement>(null);
+
+  // The opened drawer takes the keyboard, and Escape closes it as the backdrop does.
+  const closeOnEscape = useEffectEvent((event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    onClose();
+  });
+  useEffect(() => {
+    if (!isOpen || window.innerWidth >= DRAWER_MAX_WINDOW_WIDTH) return undefined;
+    drawer.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    const listener = (event: KeyboardEvent) => closeOnEscape(event);
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  }, [isOpen]);
 
   useEffect(() => {
     void loadConversations();
@@ -206,14 +225,19 @@ export function Sidebar({ isOpen, onClose, onNewChat, onOpenOverlay }: SidebarPr
     <>
       {isOpen ? <button type="button" aria-label="Close menu" data-testid="drawer-backdrop" className="fixed inset-0 z-40 bg-black/60 md:hidden" onClick={onClose} /> : null}
       <aside
+        ref={drawer}
         data-testid="sidebar-column"
+        aria-label={isOpen ? t('navigation.menu', 'Menu') : undefined}
         data-selection={selection ?? ''}
         onTransitionEnd={(event) => {
           if (event.target === event.currentTarget) setSliding(false);
         }}
         className={cn(
-          'fixed inset-y-0 left-0 z-50 flex h-dvh w-[440px] max-w-full flex-col bg-neutral-50',
-          sliding && 'transition-[translate,visibility] duration-300 ease-in-out',
+          // A strip of the backdrop, one tap target wide, stays in view on any window to close the drawer by.
+          'fixed inset-y-0 left-0 z-50 flex h-dvh w-[440px] max-w-[calc(100vw-3rem)] flex-col bg-neutral-50',
+          // Opening shows the drawer at once (so it can take focus) and slides it in; closing hides it once slid out.
+          sliding && (isOpen ? 'transition-[translate]' : 'transition-[translate,visibility]'),
+          sliding && 'duration-300 ease-in-out',
           'md:static md:z-auto md:w-[340px] md:shrink-0 md:translate-x-0 md:border-r md:border-neutral-200',
           !isOpen && 'max-md:invisible max-md:-translate-x-full',
         )}
@@ -265,6 +289,8 @@ export function Sidebar({ isOpen, onClose, onNewChat, onOpenOverlay }: SidebarPr
                     rail.removeServer(server.id);
                     choose(null);
                   },
+                  // Imported channels show in the pane at once, without leaving the server.
+                  onHistoryImported: reloadChannels,
                 },
                 newGroup: {
                   isOpen: dialogs.newGroupOpen,

@@ -27,3 +27,14 @@ export function websocketBaseUrl(): string {
   if (configured) return configured;
   return `${pageOrigin().replace(/^http/, 'ws')}${HUB_PATH}`;
 }
+
+/**
+ * Where a link meant for other people starts: the page's own origin on the web; inside the desktop
+ * shell (whose private scheme nobody else can open) or without a page, the service's public web
+ * address (`EXPO_PUBLIC_WEB_APP_URL`), else the origin of the REST root.
+ */
+export function shareableOrigin(location: { protocol: string; origin: string } | undefined): string {
+  if (location && (location.protocol === 'http:' || location.protocol === 'https:')) return location.origin;
+  const configured = (import.meta.env as Record<string, string | undefined>).EXPO_PUBLIC_WEB_APP_URL?.trim();
+  return (configured || new URL(apiBaseUrl()).origin).replace(/\/+$/, '');
+}

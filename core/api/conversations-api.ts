@@ -1,14 +1,11 @@
 import { apiRequest, jsonBody } from './api-request';
 import { queryString, segment } from './query-string';
+import type { PublicMessage, RosterEntry, StoredMessage } from '@/shared/wire';
+
+export type { RosterEntry, StoredMessage } from '@/shared/wire';
 
 export type ConversationKind = 'personal' | 'dm' | 'group' | 'broadcast';
 export type PostingPolicy = 'admins' | 'everyone';
-
-export interface RosterEntry {
-  user_id: string;
-  display_name: string;
-  avatar_url: string | null;
-}
 
 export interface ConversationRecord {
   id?: string;
@@ -22,22 +19,6 @@ export interface ConversationRecord {
   platform?: string | null;
   onboarding?: boolean;
   parent_conversation_id?: string | null;
-  [extra: string]: unknown;
-}
-
-/** A message as the conversation endpoints and `conversation_message` events carry it. */
-export interface StoredMessage {
-  id?: string | number;
-  content?: unknown;
-  role?: string;
-  sender_kind?: string;
-  sender_user_id?: string | number | null;
-  files?: unknown;
-  reply_to?: { message_id: string; sender_name: string; preview: string } | null;
-  timestamp?: string;
-  message_category?: string;
-  metadata?: Record<string, unknown> | null;
-  conversation_id?: string;
   [extra: string]: unknown;
 }
 
@@ -243,7 +224,7 @@ export const conversationsApi = {
     apiRequest<unknown>(`${conversation(id)}/shares/${segment(shareId)}`, { method: 'DELETE' }),
   viewShared: (token: string) => apiRequest<SharedSnapshot>(`/shared/${segment(token)}`),
   listSharedMessages: (token: string, options: { before?: string; limit?: number } = {}) =>
-    apiRequest<MessagePage>(
+    apiRequest<{ messages: PublicMessage[] }>(
       `/shared/${segment(token)}/messages${queryString([
         ['before', options.before],
         ['limit', options.limit],

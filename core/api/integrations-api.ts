@@ -3,23 +3,9 @@ import type { ApiResponse } from './api-response';
 import { authorizationRedirect, connectorCallbackUrl, type PendingAuthorization } from './oauth-pending';
 import { queryString, segment } from './query-string';
 import { notifyIntegrationChange } from './signals';
+import type { IntegrationRecord } from '@/shared/wire';
 
-export type ConnectorType = 'communications' | 'storage' | 'workspace';
-
-/** One connected outside account as the backend lists it. */
-export interface IntegrationRecord {
-  id: string;
-  name: string;
-  provider: string;
-  type: ConnectorType | string;
-  connectedAccount?: string | null;
-  label?: string | null;
-  /** False for a connector that another member of the server connected. */
-  isOwner?: boolean;
-  ownerEmail?: string | null;
-  createdAt?: string;
-  [extra: string]: unknown;
-}
+export type { ConnectorType, IntegrationRecord } from '@/shared/wire';
 
 /** The backend answers either the list itself or an object whose `data` holds it. */
 export type IntegrationList = IntegrationRecord[] | { data: IntegrationRecord[] };

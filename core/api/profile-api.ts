@@ -1,12 +1,7 @@
 import { apiRequest, jsonBody } from './api-request';
+import type { Profile } from '@/shared/wire';
 
-export interface Profile {
-  name: string;
-  email: string;
-  avatar_url: string | null;
-  read_receipts_enabled: boolean;
-  [extra: string]: unknown;
-}
+export type { Profile } from '@/shared/wire';
 
 export interface ProfileUpdate {
   name?: string;

@@ -1,15 +1,8 @@
 import { apiRequest, jsonBody } from './api-request';
 import { queryString, segment } from './query-string';
+import type { PublicMessage } from '@/shared/wire';
 
-/** A message as read-only views (a public server, a shared conversation) carry it. */
-export interface PublicMessage {
-  id: string;
-  sender_kind: 'agent' | 'human' | string;
-  sender_name: string;
-  content: string;
-  files?: unknown[];
-  timestamp?: string;
-}
+export type { PublicMessage } from '@/shared/wire';
 
 export interface PublicServerView {
   server: { name: string; member_count: number; logo_url: string | null };

@@ -1,12 +1,7 @@
 import { apiRequest } from './api-request';
+import type { UnreadState } from '@/shared/wire';
 
-/** The user's unread and mention counts per conversation, capped at `cap`. */
-export interface UnreadState {
-  unread: Record<string, number>;
-  mentions: Record<string, number>;
-  cap: number;
-  last_read_at: Record<string, string>;
-}
+export type { UnreadState } from '@/shared/wire';
 
 export const readStateApi = {
   getUnread: () => apiRequest<UnreadState>('/read-state/unread'),

@@ -89,7 +89,7 @@ describe('serverApi against the stand-in: request shape and answer', () => {
     ],
     [
       'createServer with a logo sends it as the file part logo',
-      () => serverApi.createServer('Logo Co', new File([new Uint8Array([137, 80, 78, 71])], 'logo.png', { type: 'image/png' })),
+      () => serverApi.createServer('Logo Co', new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], 'logo.png', { type: 'image/png' })),
       () => ({ method: 'POST', url: '/api/server/create', body: [['name', 'Logo Co'], ['logo', 'file:logo.png']] }),
       (result) => expect(result.success).toBe(true),
     ],

@@ -2,39 +2,13 @@ import { apiRequest, jsonBody } from './api-request';
 import { queryString, segment } from './query-string';
 import { serverConnectorsApi } from './server-connectors-api';
 import { serverImportsApi } from './server-imports-api';
+import type { ServerChannel, ServerDetails, ServerMember, ServerRecord, ServerReposReply } from '@/shared/wire';
 
-/** The user's role in a server. */
-export type MemberStatus = 'owner' | 'admin' | 'normal' | 'guest';
-
-/** An entry of the user's server list. */
-export interface ServerRecord {
-  id: string;
-  name: string;
-  member_status: MemberStatus;
-  /** True when the user only has guest access. */
-  guest?: boolean;
-  logo_url?: string | null;
-  slug?: string | null;
-  archived?: boolean;
-  [extra: string]: unknown;
-}
-
-export interface ServerDetails extends ServerRecord {
-  slug: string | null;
-  public_sharing: boolean;
-}
+export type { MemberStatus, ServerChannel, ServerDetails, ServerMember, ServerRecord, ServerReposReply } from '@/shared/wire';
 
 export interface CreateServerReply {
   server_id: string;
   onboarding_conversation_id?: string | null;
-}
-
-/** A member of a server, or an invitation not yet accepted ("pending"). */
-export interface ServerMember {
-  id: string;
-  name: string;
-  email: string;
-  status: 'owner' | 'admin' | 'normal' | 'pending' | 'guest';
 }
 
 export interface InviteMembersReply {
@@ -48,25 +22,10 @@ export interface AcceptInvitationReply {
   server_id: string;
 }
 
-/** A channel of a server. */
-export interface ServerChannel {
-  id: string;
-  name: string;
-  kind: 'group' | 'broadcast' | string;
-  joinable?: boolean;
-  public_hidden?: boolean;
-  [extra: string]: unknown;
-}
-
 export interface SlugAvailability {
   available: boolean;
   /** Why the slug can never be used; absent when it is merely taken. */
   reason?: string;
-}
-
-export interface ServerReposReply {
-  repos: string[];
-  coding_sessions_admin_only: boolean;
 }
 
 export interface ServerCodingSession {

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { ReloadCard, reloadPageRoot, thrownMessage } from './reload-card';
 
 interface State {
   hasError: boolean;
@@ -10,7 +11,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
   override state: State = { hasError: false, message: null };
 
   static getDerivedStateFromError(error: unknown): State {
-    return { hasError: true, message: error instanceof Error ? error.message : String(error) };
+    return { hasError: true, message: thrownMessage(error) };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -18,35 +19,11 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
   }
 
   handleReload = (): void => {
-    try {
-      window.location.assign('/');
-    } catch {
-      this.setState({ hasError: false, message: null });
-    }
+    if (!reloadPageRoot()) this.setState({ hasError: false, message: null });
   };
 
   override render() {
     if (!this.state.hasError) return this.props.children;
-    return (
-      <div
-        role="alert"
-        className="flex min-h-full flex-1 flex-col items-center justify-center gap-3 bg-white p-6 text-center text-black"
-      >
-        <h1 className="text-2xl font-semibold">Something went wrong</h1>
-        <p className="max-w-md text-sm text-neutral-700">
-          The app hit an unexpected error. Your conversations are safe — reload to continue.
-        </p>
-        {this.state.message ? (
-          <p className="line-clamp-3 max-w-md text-xs text-neutral-500">{this.state.message}</p>
-        ) : null}
-        <button
-          type="button"
-          onClick={this.handleReload}
-          className="mt-2 rounded-full bg-black px-6 py-2 text-sm font-medium text-white hover:bg-neutral-800"
-        >
-          Reload
-        </button>
-      </div>
-    );
+    return <ReloadCard message={this.state.message} onReload={this.handleReload} />;
   }
 }

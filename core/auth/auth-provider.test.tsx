@@ -151,6 +151,28 @@ describe('on the web', () => {
     expect(seen.current?.user).toMatchObject({ id: 'u1', first_name: 'Ana', last_name: 'Souza' });
   });
 
+  it('replaces the record after the profile merge even when the avatar is unchanged', async () => {
+    localStorage.setItem('vuruzeve_user', JSON.stringify(shellUser));
+    let letProfileThrough = () => undefined as void;
+    const profileGate = new Promise<void>((resolve) => (letProfileThrough = resolve));
+    const answer = answerFetch({
+      '/api/auth/validate-token': { data: { valid: true, user: { user_id: 'u1', email: 'ana@example.com', name: 'Ana Souza', role: 'user' } } },
+      '/api/profile': { data: { avatar_url: null } },
+    });
+    const answerNow = answer.getMockImplementation()!;
+    answer.mockImplementation(async (input, init) => {
+      if (String(input).endsWith('/profile')) await profileGate;
+      return answerNow(input, init);
+    });
+    const { seen } = await mountProvider();
+    const validated = seen.current?.user;
+    expect(validated).toMatchObject({ id: 'u1', avatar_url: null });
+
+    letProfileThrough();
+    await waitFor(() => expect(seen.current?.user).not.toBe(validated));
+    expect(seen.current?.user).toEqual(validated);
+  });
+
   it('changes nothing when updateUser runs while signed out', async () => {
     answerFetch({});
     const { seen } = await mountProvider();

@@ -4,7 +4,6 @@ import { notifySignedOut, onUnauthorized } from '@/core/api/signals';
 import { getDesktopBridge, type SessionReason } from '@/core/desktop/desktop-bridge';
 import type { SessionUser } from '@/shared/normalize-user';
 import { authService } from './auth-service';
-import { changesNothing } from './user-patch';
 
 export interface AuthContextValue {
   user: SessionUser | null;
@@ -40,8 +39,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const updateUser = useCallback(
     (patch: Partial<SessionUser>) => {
       const current = userRef.current;
-      // A new record renews the hub connection, so a patch that changes nothing makes none.
-      if (!current || changesNothing(current, patch)) return;
+      // Even a patch that changes no field makes a new record: the analytics identity and the hub
+      // connection follow every record (the connection keeps a live socket of the same user).
+      if (!current) return;
       const merged = { ...current, ...patch } as SessionUser;
       authService.setCurrentUser(merged);
       syncToShell(merged, 'refresh');

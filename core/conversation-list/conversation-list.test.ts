@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addPlaceholder, applyConversationUpdated, applyNewMessage, mergePage, pageRecords, type ConversationListItem } from './conversation-list';
+import { addPlaceholder, applyConversationUpdated, applyNewMessage, applyTurnEnded, mergePage, pageRecords, type ConversationListItem } from './conversation-list';
 
 const row = (id: string, extra: Partial<ConversationListItem> = {}): ConversationListItem => ({ id, isLoading: false, name: id, ...extra });
 const placeholder = (id: string): ConversationListItem => ({ id, name: null, isLoading: true, last_activity: 'then' });
@@ -33,6 +33,18 @@ describe('conversation list', () => {
     const after = applyNewMessage(list, { conversation_id: 'b', timestamp: 'now' });
     expect(after[1]).toMatchObject({ id: 'b', last_activity: 'now', isLoading: false });
     expect(applyNewMessage(list, { conversation_id: 'z', timestamp: 'now' })).toBe(list);
+  });
+
+  it.each([
+    ['a turn that ended in its placeholder, with or without an error, ends its loading', { type: 'stream_done', conversation_id: 'b' }, ['a', 'b']],
+    ['an error naming the placeholder ends its loading', { type: 'error', conversation_id: 'b' }, ['a', 'b']],
+    ['a turn of another conversation leaves the placeholder loading', { type: 'stream_done', conversation_id: 'z' }, ['a', 'b*']],
+    ['a turn that names no conversation changes nothing', { type: 'stream_done' }, ['a', 'b*']],
+  ])('%s', (_case, event, expected) => {
+    const list = [row('a'), placeholder('b')];
+    const after = applyTurnEnded(list, event);
+    expect(ids(after)).toEqual(expected);
+    if (expected[1] === 'b*') expect(after).toBe(list);
   });
 
   it('keeps the name on conversation_updated with a null name and adds unknown conversations at the top', () => {

@@ -45,6 +45,16 @@ export function applyNewMessage(current: readonly ConversationListItem[], event:
   return current.map((row) => (row.id === id ? { ...row, last_activity: event.timestamp as string, isLoading: false } : row));
 }
 
+/** The events that end a reply's turn; an errored turn stores no reply and so brings no "new_message". */
+export const TURN_END_EVENTS = ['stream_done', 'error'] as const;
+
+/** The end of a turn in a listed conversation: its placeholder is a conversation now, named or not. */
+export function applyTurnEnded(current: readonly ConversationListItem[], event: Record<string, unknown>): ConversationListItem[] {
+  const id = String(event.conversation_id ?? '');
+  if (id === '' || !current.some((row) => row.id === id && row.isLoading)) return current as ConversationListItem[];
+  return current.map((row) => (row.id === id ? { ...row, isLoading: false } : row));
+}
+
 /** "conversation_updated": the row takes the new name and status where given; an unknown one joins at the top. */
 export function applyConversationUpdated(
   current: readonly ConversationListItem[],

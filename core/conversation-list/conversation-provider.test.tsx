@@ -10,8 +10,8 @@ import type { WebSocketContextValue, WsEvent } from '@/core/realtime/websocket-p
 const handlers = vi.hoisted(() => new Map<string, (event: WsEvent) => void>());
 vi.mock('@/core/realtime/websocket-provider', () => ({
   useWebSocket: (): Partial<WebSocketContextValue> => ({
-    subscribe: (type: string, callback: (event: WsEvent) => void) => {
-      handlers.set(type, callback);
+    subscribe: (type, callback) => {
+      handlers.set(type, callback as (event: WsEvent) => void);
       return () => handlers.delete(type);
     },
   }),

@@ -6,9 +6,11 @@ import {
   addPlaceholder,
   applyConversationUpdated,
   applyNewMessage,
+  applyTurnEnded,
   CONVERSATION_PAGE_SIZE,
   mergePage,
   pageRecords,
+  TURN_END_EVENTS,
   type ConversationListItem,
 } from './conversation-list';
 
@@ -82,6 +84,7 @@ export function ConversationProvider({ serverId, children }: { serverId?: string
       subscribe('new_message', (event) => setConversations((current) => applyNewMessage(current, event))),
       subscribe('conversation_updated', (event) => setConversations((current) => applyConversationUpdated(current, event))),
       subscribe('reset', () => void loadRef.current()),
+      ...TURN_END_EVENTS.map((type) => subscribe(type, (event) => setConversations((current) => applyTurnEnded(current, event)))),
     ];
     return () => offs.forEach((off) => off());
   }, [subscribe]);

@@ -9,6 +9,7 @@ import type { ConnectionState } from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';
 import { createDirectTransport, type HubSocket } from './direct-transport';
 import { INITIAL_BACKOFF_MS } from './reconnect-backoff';
+import type { WsEvent } from './ws-event';
 import { ConnectionProvider, useWebSocket, type WebSocketContextValue } from './websocket-provider';
 
 const ROUNDS = 6;
@@ -67,7 +68,7 @@ describe('a joined page across hub restarts', () => {
       </ConnectionProvider>,
     );
     await states.next((state) => state === 'connected');
-    connection!.subscribe('message_token', (event) => received.push(event.n as number));
+    connection!.subscribe('message_token', (event: WsEvent) => received.push(event.n as number));
     connection!.subscribe('reset', (event) => resets.push(event));
     connection!.setActiveConversationId('c1');
     await joins.next();

@@ -57,6 +57,28 @@ describe('ConnectionProvider', () => {
     expect(provider.made[0]!.connects).toBe(2);
   });
 
+  it('keeps the live socket of the same user on a new record, and opens at once while none is live', () => {
+    const provider = mount(user('u1'));
+    act(() => provider.made[0]!.options.onStateChange('connecting'));
+    provider.rerender({ ...user('u1'), avatar_url: null });
+    act(() => provider.made[0]!.options.onStateChange('connected'));
+    provider.rerender({ ...user('u1'), avatar_url: 'a.png' });
+    expect(provider.made[0]!.connects).toBe(1);
+    expect(provider.made[0]!.disconnects).toBe(0);
+
+    act(() => provider.made[0]!.options.onStateChange('disconnected'));
+    provider.rerender({ ...user('u1'), avatar_url: 'b.png' });
+    expect(provider.made[0]!.connects).toBe(2);
+  });
+
+  it('closes the socket of the previous user before connecting for another', () => {
+    const provider = mount(user('u1'));
+    act(() => provider.made[0]!.options.onStateChange('connected'));
+    provider.rerender(user('u2'));
+    expect(provider.made[0]!.disconnects).toBe(1);
+    expect(provider.made[0]!.connects).toBe(2);
+  });
+
   it('follows the transport state', () => {
     const provider = mount(user('u1'));
     act(() => provider.made[0]!.options.onStateChange('connecting'));
@@ -127,8 +149,8 @@ describe('ConnectionProvider', () => {
     const provider = mount(user('u1'));
     const transport = provider.made[0]!;
     const seen: string[] = [];
-    const stopFirst = provider.value().subscribe('new_message', (event) => seen.push(`first:${String(event.id)}`));
-    provider.value().subscribe('new_message', (event) => seen.push(`second:${String(event.id)}`));
+    const stopFirst = provider.value().subscribe('new_message', (event: WsEvent) => seen.push(`first:${String(event.id)}`));
+    provider.value().subscribe('new_message', (event: WsEvent) => seen.push(`second:${String(event.id)}`));
     provider.value().subscribe('typing', () => seen.push('typing'));
     transport.options.onEvent({ type: 'new_message', id: 1 });
     stopFirst();

@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { useAuth } from '@/core/auth/auth-provider';
 import type { ConnectionState } from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';
+import type { HubEventOf, HubEventType, OutboundHubEvent } from '@/shared/wire';
+import { renewalFor } from './connection-renewal';
 import { createWsTransport } from './create-ws-transport';
 import type { WsEvent } from './ws-event';
 import type { WsTransport, WsTransportOptions } from './ws-transport';
@@ -11,9 +13,10 @@ export type { WsEvent } from './ws-event';
 
 export interface WebSocketContextValue {
   connectionState: ConnectionState;
-  subscribe: (type: string, callback: (event: WsEvent) => void) => () => void;
+  /** Registers the callback for one event type of the wire contract; the answer removes it. */
+  subscribe: <T extends HubEventType>(type: T, callback: (event: HubEventOf<T>) => void) => () => void;
   setActiveConversationId: (conversationId: string | null) => void;
-  send: (event: WsEvent) => void;
+  send: (event: OutboundHubEvent) => void;
 }
 
 type EventCallback = (event: WsEvent) => void;
@@ -22,6 +25,10 @@ const WebSocketContext = createContext<WebSocketContextValue | null>(null);
 
 /** Whom a connection is for: the signed-in user, or a playground guest whose cookie reaches one conversation. */
 export type ConnectionOwner = SessionUser | { guestConversationId: string };
+
+function ownerKey(owner: ConnectionOwner): string {
+  return 'guestConversationId' in owner ? `guest:${owner.guestConversationId}` : `user:${String(owner.id)}`;
+}
 
 export interface ConnectionProviderProps {
   /** The connection's owner; every new record renews the connection, null closes it. */
@@ -39,11 +46,14 @@ export function ConnectionProvider({ user, createTransport = createWsTransport, 
   const mounted = useRef(false);
   const transport = useRef<WsTransport | null>(null);
   const makeTransport = useRef(createTransport);
+  const connectedFor = useRef<string | null>(null);
+  const stateNow = useRef<ConnectionState>('disconnected');
 
   const ensureTransport = useCallback((): WsTransport => {
     if (transport.current) return transport.current;
     const created = makeTransport.current({
       onStateChange: (state) => {
+        stateNow.current = state;
         setConnectionState(state);
         // The hub forgets joins with the socket, so every new connection names the conversation again.
         const active = activeConversation.current;
@@ -73,21 +83,28 @@ export function ConnectionProvider({ user, createTransport = createWsTransport, 
   useEffect(() => {
     signedIn.current = user !== null;
     if (user) {
-      ensureTransport().connect();
+      const owner = ownerKey(user);
+      const renewal = renewalFor(connectedFor.current, owner, stateNow.current);
+      connectedFor.current = owner;
+      const current = ensureTransport();
+      if (renewal === 'replace') current.disconnect();
+      if (renewal !== 'keep') current.connect();
     } else {
       activeConversation.current = null;
+      connectedFor.current = null;
       transport.current?.disconnect();
     }
   }, [user, ensureTransport]);
 
-  const subscribe = useCallback((type: string, callback: EventCallback) => {
+  const subscribe = useCallback(<T extends HubEventType>(type: T, callback: (event: HubEventOf<T>) => void) => {
     let callbacks = subscribers.current.get(type);
     if (!callbacks) {
       callbacks = new Set();
       subscribers.current.set(type, callbacks);
     }
     // A wrapper per call, so the same function subscribed twice is removed once per unsubscribe.
-    const entry: EventCallback = (event) => callback(event);
+    // Dispatch is by `type`, so the frame handed here is this type's event.
+    const entry: EventCallback = (event) => callback(event as HubEventOf<T>);
     callbacks.add(entry);
     return () => {
       subscribers.current.get(type)?.delete(entry);
@@ -103,7 +120,7 @@ export function ConnectionProvider({ user, createTransport = createWsTransport, 
     if (conversationId !== null) current.send({ type: 'join_conversation', conversation_id: conversationId });
   }, []);
 
-  const send = useCallback((event: WsEvent) => {
+  const send = useCallback((event: OutboundHubEvent) => {
     transport.current?.send(event);
   }, []);
 

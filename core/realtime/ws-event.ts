@@ -1,5 +1,7 @@
-/** A hub event: a `type`, the hub's `_ts` stamp and fields by type. */
-export type WsEvent = { type: string; _ts?: number } & Record<string, unknown>;
+import type { HubFrame } from '@/shared/wire';
+
+/** A hub event as a transport parsed it: a `type`, the hub's `_ts` stamp and fields by type. */
+export type WsEvent = HubFrame;
 
 /** The event in a text frame, or null for a frame that is not JSON or has no text `type`. */
 export function parseHubFrame(data: unknown): WsEvent | null {

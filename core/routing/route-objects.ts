@@ -13,6 +13,8 @@ export interface RouteObjectParts {
   /** Draws one of several routes of different groups that share an address. */
   sharedAddress: ComponentType;
   notFound: ComponentType;
+  /** Drawn in place of a route whose file failed to load or whose screen crashed. */
+  routeError?: ComponentType;
 }
 
 export const ROOT_LAYOUT = '_layout';
@@ -45,7 +47,8 @@ function leaf(route: RouteEntry, fields: Partial<RouteObject>, routes: RouteEntr
  * different groups that share an address become one route that picks among them per navigation.
  */
 export function buildRouteObjects(table: RouteTable, parts: RouteObjectParts, hasRootLayout: boolean): RouteObject[] {
-  const root: NonIndexRouteObject = { id: ROOT_LAYOUT, path: '/', children: [], HydrateFallback: NothingYet };
+  const errorFields = parts.routeError ? { ErrorBoundary: parts.routeError } : {};
+  const root: NonIndexRouteObject = { id: ROOT_LAYOUT, path: '/', children: [], HydrateFallback: NothingYet, ...errorFields };
   if (hasRootLayout) root.lazy = parts.lazyRoute(ROOT_LAYOUT) as NonIndexRouteObject['lazy'];
   const layoutNodes = new Map<string, NonIndexRouteObject>();
 
@@ -55,7 +58,7 @@ export function buildRouteObjects(table: RouteTable, parts: RouteObjectParts, ha
       if (file === ROOT_LAYOUT) continue;
       let node = layoutNodes.get(file);
       if (!node) {
-        node = { id: file, lazy: parts.lazyRoute(file) as NonIndexRouteObject['lazy'], children: [] };
+        node = { id: file, lazy: parts.lazyRoute(file) as NonIndexRouteObject['lazy'], children: [], ...errorFields };
         layoutNodes.set(file, node);
         parent.children?.push(node);
       }
@@ -73,12 +76,18 @@ export function buildRouteObjects(table: RouteTable, parts: RouteObjectParts, ha
     const [first] = routes;
     if (!first) continue;
     if (routes.length === 1) {
-      parentFor(first.layouts).children?.push(leaf(first, { id: first.file, lazy: parts.lazyRoute(first.file) }, routes));
+      parentFor(first.layouts).children?.push(leaf(first, { id: first.file, lazy: parts.lazyRoute(first.file), ...errorFields }, routes));
     } else {
-      root.children?.push(leaf(first, { id: `shared:${addressKey(first)}`, Component: parts.sharedAddress }, routes));
+      root.children?.push(leaf(first, { id: `shared:${addressKey(first)}`, Component: parts.sharedAddress, ...errorFields }, routes));
     }
   }
-  root.children?.push({ id: NOT_FOUND_ID, path: '*', Component: parts.notFound, handle: { routes: [] } satisfies RouteHandle });
+  root.children?.push({
+    id: NOT_FOUND_ID,
+    path: '*',
+    Component: parts.notFound,
+    handle: { routes: [] } satisfies RouteHandle,
+    ...errorFields,
+  });
   return [root];
 }
 

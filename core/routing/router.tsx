@@ -174,8 +174,14 @@ function sharedAddressRoute(screens: LazyScreens): ComponentType {
   };
 }
 
+function failedRouteFile(error: unknown): ComponentType {
+  return function FailedRouteFile(): never {
+    throw error;
+  };
+}
+
 /** The route tree of the route files under app/, each file loaded when a navigation first needs it. */
-export function appRouteObjects(loaders: RouteLoaders, notFound: ComponentType): RouteObject[] {
+export function appRouteObjects(loaders: RouteLoaders, notFound: ComponentType, routeError?: ComponentType): RouteObject[] {
   const byFile = new Map<string, () => Promise<RouteModule>>();
   for (const [path, load] of Object.entries(loaders)) byFile.set(toFileKey(path), load);
   const screens: LazyScreens = new Map();
@@ -187,10 +193,17 @@ export function appRouteObjects(loaders: RouteLoaders, notFound: ComponentType):
       lazyRoute: (file) => async () => {
         const load = byFile.get(file);
         if (!load) throw new Error(`No route file ${file}`);
-        return { Component: (await load()).default };
+        try {
+          return { Component: (await load()).default };
+        } catch (error) {
+          // The router treats a route whose loader rejected as still loading and draws nothing in its
+          // place; a screen that throws the failure lets the route's error element draw instead.
+          return { Component: failedRouteFile(error) };
+        }
       },
       sharedAddress: sharedAddressRoute(screens),
       notFound,
+      routeError,
     },
     byFile.has(ROOT_LAYOUT),
   );

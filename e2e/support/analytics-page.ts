@@ -47,16 +47,30 @@ export async function receivedAnalytics(service: RunningService): Promise<Analyt
   return ((await response.json()) as { data: { events: AnalyticsEventRecord[] } }).data.events;
 }
 
-/** Waits until the stand-in has received an event the test looks for (among those after the first `from`), and answers it. */
+/** How long an awaited analytics event may take to reach the stand-in: the library sends in batches. */
+export const ANALYTICS_ARRIVAL_WAIT_MS = 20_000;
+/** How often the stand-in's record is read again meanwhile. */
+export const ANALYTICS_POLL_INTERVAL_MS = 50;
+
+/**
+ * Waits until the stand-in has received an event the test looks for (among those after the first
+ * `from`), and answers it; after ANALYTICS_ARRIVAL_WAIT_MS it fails, naming the events that did come.
+ */
 export async function analyticsArrival(
   service: RunningService,
   wanted: (record: AnalyticsEventRecord) => boolean,
   from = 0,
 ): Promise<AnalyticsEventRecord> {
+  const deadline = Date.now() + ANALYTICS_ARRIVAL_WAIT_MS;
   for (;;) {
-    const found = (await receivedAnalytics(service)).slice(from).find(wanted);
+    const arrived = (await receivedAnalytics(service)).slice(from);
+    const found = arrived.find(wanted);
     if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (Date.now() >= deadline) {
+      const names = arrived.map((record) => String(record.event.event ?? '?'));
+      throw new Error(`waited ${ANALYTICS_ARRIVAL_WAIT_MS / 1000} s for an analytics event the test looks for; after the first ${from}, these came: ${names.join(', ') || 'none'}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, ANALYTICS_POLL_INTERVAL_MS));
   }
 }
 

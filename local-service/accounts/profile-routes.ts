@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { badRequest } from '../errors';
+import { refuseControlCharacters } from '../name-text';
 import { flag, objectSchema } from '../route-schema';
+import { PICTURE_FORM_LIMITS, readPicturePart } from '../uploads/picture-upload';
 import type { UserRecord } from './account-records';
 import { updateUser } from './users';
 
@@ -26,19 +28,23 @@ export function registerProfileRoutes(app: FastifyInstance, { db, sessions }: Se
     if (!request.isMultipart()) throw badRequest('The profile is updated with a multipart form.');
     // Every part is read and checked before anything is stored, so a bad field changes nothing.
     const changes: Partial<UserRecord> = {};
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: PICTURE_FORM_LIMITS })) {
       if (part.type === 'file') {
-        // Avatars are kept as data addresses: the stand-in has no file store for them yet.
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'avatar' && bytes.length > 0) {
-          changes.avatar_url = `data:${part.mimetype};base64,${bytes.toString('base64')}`;
+        if (part.fieldname !== 'avatar') {
+          await part.toBuffer();
+          continue;
         }
+        // Avatars are kept as data addresses (the stand-in has no file store for them), which every
+        // member's load of a shared channel carries: hence the cap, and the type read from the bytes.
+        const avatar = await readPicturePart(part, 'avatar');
+        if (avatar) changes.avatar_url = `data:${avatar.mime_type};base64,${avatar.bytes.toString('base64')}`;
         continue;
       }
       const value = String(part.value);
       if (part.fieldname === 'name') {
         const name = value.trim();
         if (name === '' || name.length > MAX_NAME_LENGTH) throw badRequest(`name must be 1 to ${MAX_NAME_LENGTH} characters.`);
+        refuseControlCharacters(name, 'name');
         const space = name.indexOf(' ');
         changes.full_name = name;
         changes.first_name = space < 0 ? name : name.slice(0, space);

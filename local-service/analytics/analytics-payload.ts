@@ -8,7 +8,7 @@ export interface IngestedEvent {
   [field: string]: unknown;
 }
 
-export type PayloadResult = { ok: true; events: IngestedEvent[] } | { ok: false; error: string };
+export type PayloadResult = { ok: true; events: IngestedEvent[] } | { ok: false; error: string; tooLarge?: true };
 
 const GZIP_MAGIC = [0x1f, 0x8b];
 
@@ -32,8 +32,20 @@ function asEvents(value: unknown): IngestedEvent[] | null {
   return events;
 }
 
-function jsonText(raw: Buffer, compression: string | undefined): string {
-  if (compression === 'gzip-js' || compression === 'gzip' || isGzip(raw)) return gunzipSync(raw).toString('utf8');
+class PayloadTooLarge extends Error {}
+
+function gunzipBounded(raw: Buffer, maxBytes: number): Buffer {
+  try {
+    // Without a bound, a small anonymous body of gzip inflates to gigabytes and holds the service.
+    return gunzipSync(raw, { maxOutputLength: maxBytes });
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') throw new PayloadTooLarge();
+    throw error;
+  }
+}
+
+function jsonText(raw: Buffer, compression: string | undefined, maxBytes: number): string {
+  if (compression === 'gzip-js' || compression === 'gzip' || isGzip(raw)) return gunzipBounded(raw, maxBytes).toString('utf8');
   const text = raw.toString('utf8');
   // The form fallback sends "data=<base64 of the JSON>".
   if (compression === 'base64' || text.startsWith('data=')) {
@@ -43,12 +55,18 @@ function jsonText(raw: Buffer, compression: string | undefined): string {
   return text;
 }
 
-/** Reads a request body of the analytics library in any of its forms (plain, gzip, base64 form) into events. */
-export function decodeAnalyticsPayload(raw: Buffer, compression?: string): PayloadResult {
+/**
+ * Reads a request body of the analytics library in any of its forms (plain, gzip, base64 form) into
+ * events; a gzip body that inflates past `maxBytes` is refused as too large.
+ */
+export function decodeAnalyticsPayload(raw: Buffer, compression: string | undefined, maxBytes: number): PayloadResult {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(jsonText(raw, compression));
-  } catch {
+    parsed = JSON.parse(jsonText(raw, compression, maxBytes));
+  } catch (error) {
+    if (error instanceof PayloadTooLarge) {
+      return { ok: false, tooLarge: true, error: `The analytics payload inflates to more than ${maxBytes} bytes.` };
+    }
     return { ok: false, error: 'The analytics payload is not readable JSON.' };
   }
   const events = asEvents(parsed);

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { badRequest, notFound } from '../errors';
+import { badRequest, notFound, ServiceError } from '../errors';
 import { newObjectId } from '../ids';
 import { decodeAnalyticsPayload } from './analytics-payload';
 import { recordAnalyticsEvents } from './analytics-tables';
@@ -63,8 +63,9 @@ export async function registerAnalyticsRoutes(app: FastifyInstance, context: Ser
       for (const endpoint of ANALYTICS_EVENT_ENDPOINTS) {
         scope.post(endpoint, async (request) => {
           const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-          const decoded = decodeAnalyticsPayload(raw, compressionOf(request));
-          if (!decoded.ok) throw badRequest(decoded.error);
+          // Inflated, a body may be no bigger than the biggest body taken as it stands.
+          const decoded = decodeAnalyticsPayload(raw, compressionOf(request), ANALYTICS_BODY_LIMIT_BYTES);
+          if (!decoded.ok) throw decoded.tooLarge ? new ServiceError(413, 'PAYLOAD_TOO_LARGE', decoded.error) : badRequest(decoded.error);
           recordAnalyticsEvents(context.db, endpoint, decoded.events, newObjectId);
           return { status: 1 };
         });

@@ -1,16 +1,23 @@
 import { buildReplyScript, groupReplyText, replyKindFor, REPORT_FILE_NAME, reportBody, type ReplyScript } from './assistant-script';
 import { userById } from '../accounts/users';
-import { API_PREFIX, DEFAULT_ASSISTANT_STEP_DELAY_MS } from '../config';
-import type { ServiceContext } from '../context';
+import { API_PREFIX, DEFAULT_ASSISTANT_STEP_DELAY_MS, type ServiceConfig } from '../config';
 import { addMessage } from '../conversations/conversation-book';
 import type { ConversationRow, MessageRow } from '../conversations/conversation-rows';
-import type { HubEvent } from '../event-sink';
+import type { Database } from '../database/database';
+import type { EventSink, HubEvent } from '../event-sink';
 import { newObjectId } from '../ids';
 import { CANVAS_CATEGORY, ERROR_CATEGORY, REASONING_CATEGORY, storedMessageView } from '../conversations/message-views';
 import { keepUpload, uploadUrl } from '../uploads/uploads';
 import { AgentRunGate } from './agent-run-gate';
 
 export const ASSISTANT_NAME = 'Vorlix';
+
+/** What the assistant works with: the settings, the saved state and the hub's publishing side. */
+export interface AssistantHost {
+  config: ServiceConfig;
+  db: Database;
+  events: EventSink;
+}
 const PREVIEW_LENGTH = 120;
 
 function pause(ms: number): Promise<void> {
@@ -18,7 +25,7 @@ function pause(ms: number): Promise<void> {
 }
 
 /** The hub's announcements of a stored message: to every member, and a notification to all but its author. */
-export function announceMessage(context: ServiceContext, conversation: ConversationRow, row: MessageRow): void {
+export function announceMessage(context: Pick<AssistantHost, 'db' | 'events'>, conversation: ConversationRow, row: MessageRow): void {
   const ts = Date.parse(row.timestamp);
   for (const userId of conversation.participant_user_ids) {
     const mentioned = row.mentions.includes(userId);
@@ -69,7 +76,7 @@ export class ScriptedAssistant {
   private readonly running = new Set<Promise<void>>();
   private stopped = false;
 
-  constructor(private readonly context: ServiceContext) {}
+  constructor(private readonly context: AssistantHost) {}
 
   private get delayMs(): number {
     return this.context.config.assistantStepDelayMs ?? DEFAULT_ASSISTANT_STEP_DELAY_MS;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../database/database';
 import { applyMigrations } from '../database/migrations';
-import { addConversation, addMessage, conversationById, conversationsOf, messagesOf, searchMessages } from './conversation-book';
+import { addConversation, addMessage, addMessages, conversationById, conversationsOf, messagesOf, searchMessages } from './conversation-book';
 import type { ConversationRow } from './conversation-rows';
 import { CONVERSATIONS_MIGRATIONS } from './conversation-tables';
 
@@ -31,6 +31,23 @@ describe('the conversation book', () => {
     addMessage(db, mine, { ...human, content: 'earlier', at: Date.parse('2030-01-01T00:00:00Z') });
     expect(conversationById(db, mine.id)?.last_activity).toBe('2030-01-02T00:00:00.000Z');
     expect(mine.last_activity).toBe('2030-01-02T00:00:00.000Z');
+  });
+
+  it('stores a batch in id order, searchable, and moves the last activity once to its newest', () => {
+    const before = conversationById(db, mine.id)?.last_activity;
+    const later = Date.parse('2031-05-01T00:00:00Z');
+    const stored = addMessages(db, mine, [
+      { ...human, content: 'batch newest', at: later },
+      { ...human, content: 'batch oldest', at: later - 60_000 },
+      { ...human, content: '', at: later - 30_000 },
+    ]);
+    expect(messagesOf(db, mine.id).map((row) => row.content)).toEqual(['batch oldest', '', 'batch newest']);
+    expect(stored.every((row) => row.conversation_id === mine.id)).toBe(true);
+    expect(searchMessages(db, [mine.id], 'batch', 10)).toHaveLength(2);
+    expect(conversationById(db, mine.id)?.last_activity).toBe('2031-05-01T00:00:00.000Z');
+    addMessages(db, mine, [{ ...human, content: 'history', at: Date.parse('2001-01-01T00:00:00Z') }]);
+    expect(conversationById(db, mine.id)?.last_activity).toBe('2031-05-01T00:00:00.000Z');
+    expect(before).not.toBe('2031-05-01T00:00:00.000Z');
   });
 
   it('lists only the conversations the user takes part in', () => {

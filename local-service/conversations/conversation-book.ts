@@ -55,12 +55,11 @@ function parseMessage(row: unknown): MessageRow {
   return JSON.parse((row as { body: string }).body) as MessageRow;
 }
 
-/** Stores a message (read back in id order) and moves the conversation's last activity. */
-export function addMessage(db: Database, conversation: ConversationRow, input: NewMessage): MessageRow {
+function messageRow(conversationId: string, input: NewMessage): MessageRow {
   const at = input.at ?? Date.now();
-  const row: MessageRow = {
+  return {
     id: input.id ?? newObjectId(at),
-    conversation_id: conversation.id,
+    conversation_id: conversationId,
     role: input.role,
     sender_kind: input.sender_kind,
     sender_user_id: input.sender_user_id,
@@ -73,17 +72,49 @@ export function addMessage(db: Database, conversation: ConversationRow, input: N
     timestamp: input.timestamp ?? new Date(at).toISOString(),
     metadata: input.metadata ?? {},
   };
+}
+
+function insertMessageRow(db: Database, row: MessageRow): void {
+  db.statement('INSERT INTO messages (conversation_id, id, body) VALUES (?, ?, ?)').run(row.conversation_id, row.id, JSON.stringify(row));
+  if (row.content !== '') {
+    db.statement('INSERT INTO message_search (content, conversation_id, message_id) VALUES (?, ?, ?)').run(row.content, row.conversation_id, row.id);
+  }
+}
+
+/** Moves the conversation's last activity to the time given when it is later; the new value. */
+function moveLastActivity(db: Database, conversationId: string, timestamp: string): string | undefined {
+  return conversationsTable(db).update(conversationId, (stored) => {
+    if (timestamp > stored.last_activity) stored.last_activity = timestamp;
+  })?.last_activity;
+}
+
+/** Stores a message (read back in id order) and moves the conversation's last activity. */
+export function addMessage(db: Database, conversation: ConversationRow, input: NewMessage): MessageRow {
+  const row = messageRow(conversation.id, input);
   db.transaction(() => {
-    db.statement('INSERT INTO messages (conversation_id, id, body) VALUES (?, ?, ?)').run(row.conversation_id, row.id, JSON.stringify(row));
-    if (row.content !== '') {
-      db.statement('INSERT INTO message_search (content, conversation_id, message_id) VALUES (?, ?, ?)').run(row.content, row.conversation_id, row.id);
-    }
-    const moved = conversationsTable(db).update(conversation.id, (stored) => {
-      if (row.timestamp > stored.last_activity) stored.last_activity = row.timestamp;
-    });
-    if (moved) conversation.last_activity = moved.last_activity;
+    insertMessageRow(db, row);
+    const moved = moveLastActivity(db, conversation.id, row.timestamp);
+    if (moved) conversation.last_activity = moved;
   });
   return row;
+}
+
+/** Stores many messages of one conversation in one transaction, moving its activity once. */
+export function addMessages(db: Database, conversation: ConversationRow, inputs: readonly NewMessage[]): MessageRow[] {
+  const rows = inputs.map((input) => messageRow(conversation.id, input));
+  if (rows.length === 0) return rows;
+  db.transaction(() => {
+    let latest = '';
+    for (const row of rows) {
+      insertMessageRow(db, row);
+      if (row.timestamp > latest) latest = row.timestamp;
+    }
+    // The stored activity is never behind the copy passed in: history older than it writes nothing.
+    if (latest <= conversation.last_activity) return;
+    const moved = moveLastActivity(db, conversation.id, latest);
+    if (moved) conversation.last_activity = moved;
+  });
+  return rows;
 }
 
 /** The conversation's messages, oldest (lowest id) first. */

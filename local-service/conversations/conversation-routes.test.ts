@@ -8,7 +8,7 @@ import { foldStoredMessages } from '@/conversations/model/stored-messages';
 import { emptyStreamState, foldStreamEvents } from '@/conversations/model/stream-fold';
 import type { WsEvent } from '@/core/realtime/websocket-provider';
 import { signInWithCookieFetch } from '@/testing/cookie-fetch';
-import { recordingSink } from '@/testing/recording-sink';
+import { recordingSink, teeInto } from '@/testing/recording-sink';
 import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { startTestService, type RunningService } from '@/testing/service';
 import { addMessage, allConversations, conversationById, messagesOf } from './conversation-book';
@@ -16,7 +16,7 @@ import { SEEDED_TEAM_MESSAGES } from './conversation-seed';
 import { newObjectId } from '../ids';
 import { hashPassword } from '../accounts/passwords';
 import { findUserByEmail, saveUser } from '../accounts/users';
-import type { HubEvent } from '@/shell/main';
+import type { HubFrame } from '@/shared/wire';
 import { createNotifications } from '@/shell/notifications';
 import { createStandInPlatform } from '@/shell/stand-in/platform';
 import { makeDataDir, removeDataDir } from '@/shell/stand-in/shell-under-test';
@@ -90,7 +90,8 @@ beforeAll(async () => {
   service = await startTestService({ assistantStepDelayMs: 0, uploadLimitBytes: UPLOAD_LIMIT, pageDir: null });
   await addSecondUser();
   sink = recordingSink();
-  service.service.context.events = sink;
+  // The assistant holds the hub it was built with, so record at the hub itself.
+  teeInto(service.service.context.hub, sink);
   vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
 });
 
@@ -258,7 +259,7 @@ describe('conversations in the stand-in', () => {
     const standIn = createStandInPlatform({ dataDir });
     const shell = createNotifications({ platform: standIn.platform, fetchReadState: async () => null });
     shell.initNotifications({ getActiveConversationId: () => null, isWindowFocused: () => false, onActivated: () => undefined });
-    shell.handleWsEvent(notifications[0]!.event as HubEvent);
+    shell.handleWsEvent(notifications[0]!.event as HubFrame);
     removeDataDir(dataDir);
     expect(standIn.notifications.map(({ title, body }) => ({ title, body }))).toEqual([{ title: demo.full_name, body: 'Lunch at one?' }]);
   });

@@ -13,6 +13,7 @@ import { type ConversationKind, type ConversationRow, type FileRef, isCodingSess
 import { forkConversation } from './conversation-fork';
 import { seedConversationsFor } from './conversation-seed';
 import { DEFAULT_UPLOAD_LIMIT_BYTES } from '../config';
+import { refuseControlCharacters } from '../name-text';
 import { badRequest, ServiceError } from '../errors';
 import { pageMessages, pageQuery } from './message-pages';
 import { conversationView, storedMessageView } from './message-views';
@@ -151,6 +152,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
     const user = conversationUser(context, request);
     const body = request.body;
     const kind = (body.kind ?? 'group') as ConversationKind;
+    if (body.name) refuseControlCharacters(body.name, 'name');
     const participants = [...new Set(body.participant_user_ids ?? [])];
     const unknown = participants.find((id) => !userExists(db, id));
     if (unknown !== undefined) throw badRequest(`No user ${unknown}.`);

@@ -1,3 +1,4 @@
+import type { RosterEntry, StoredMessageFields } from '@/shared/wire';
 import type { ConversationRow, FileRef, MessageRow } from './conversation-rows';
 import type { UserRecord } from '../accounts/account-records';
 
@@ -9,7 +10,7 @@ function publicFiles(files: readonly FileRef[]) {
 }
 
 /** A message as conversation pages, posting replies and `conversation_message` events carry it. */
-export function storedMessageView(row: MessageRow) {
+export function storedMessageView(row: MessageRow): StoredMessageFields & { files: ReturnType<typeof publicFiles> } {
   return {
     id: row.id,
     conversation_id: row.conversation_id,
@@ -61,7 +62,7 @@ export function inCategories(row: MessageRow, categories: readonly string[]): bo
   return categories.includes(row.category) || categories.includes(CATEGORY_ALIASES[row.category] ?? '');
 }
 
-export function rosterOf(conversation: ConversationRow, users: UserLookup) {
+export function rosterOf(conversation: ConversationRow, users: UserLookup): RosterEntry[] {
   return conversation.participant_user_ids.map((userId) => {
     const user = users(userId);
     return {

@@ -20,9 +20,13 @@ export interface ImportRecord {
   platform: ImportPlatform;
   status: ImportStatus;
   preview: Record<string, unknown>;
-  /** What the import will write: messages per source channel name. */
-  source: Record<string, ImportedMessage[]>;
   error: string | null;
   created_at: string;
-  progress: { channels_done: number; channels_total: number; totals: { inserted: number } };
+}
+
+/** How far a started import is; kept in a row of its own, written as each batch lands. */
+export interface ImportProgress {
+  channels_done: number;
+  channels_total: number;
+  totals: { inserted: number };
 }

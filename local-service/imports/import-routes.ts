@@ -10,12 +10,13 @@ import { isRecord } from '../json-values';
 import { requestOrigin } from '../request-origin';
 import { nonEmptyText, objectSchema } from '../route-schema';
 import { membersOf, membershipOf, serverForAdmin } from '../servers/server-store';
-import type { ImportedMessage, ImportPlatform, ImportRecord } from './import-records';
+import { sourcePartsFor, type SourcePart } from './export-unpacking';
+import type { ImportPlatform, ImportRecord } from './import-records';
 import type { ImportRunner } from './import-runner';
-import { importsTable } from './import-tables';
-import { readSlackExport } from './slack-export';
-import { lineTime, parseWhatsAppChat, type DateOrder } from './whatsapp-chat';
-import { readZip } from './zip-entries';
+import { importsTable, progressOf, saveSourcePart, setProgress } from './import-tables';
+import { inSlices } from './import-slices';
+import type { UnpackWorker } from './unpack-pool';
+import type { DateOrder } from './whatsapp-chat';
 
 /** Largest export file an import takes, unless the service is set to another limit. */
 export const IMPORT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
@@ -43,7 +44,7 @@ async function exportFile(request: FastifyRequest, limit: number): Promise<{ nam
   return found;
 }
 
-function importView(record: ImportRecord) {
+function importView(db: Database, record: ImportRecord) {
   return {
     _id: record.id,
     platform: record.platform,
@@ -51,23 +52,31 @@ function importView(record: ImportRecord) {
     preview: record.preview,
     error: record.error,
     created_at: record.created_at,
-    progress: record.progress,
+    progress: progressOf(db, record.id),
   };
 }
 
-function newImport(db: Database, serverId: string, userId: string, platform: ImportPlatform, preview: Record<string, unknown>, source: ImportRecord['source']): ImportRecord {
-  return importsTable(db).put({
-    id: newObjectId(),
-    server_id: serverId,
-    created_by: userId,
-    platform,
-    status: 'awaiting_selection',
-    preview,
-    source,
-    error: null,
-    created_at: new Date().toISOString(),
-    progress: { channels_done: 0, channels_total: 0, totals: { inserted: 0 } },
+/**
+ * Stores a new import waiting for its selection. Its messages are stored first, a part at a time
+ * with the event loop handed back between slices; the record comes last, so an upload cut short
+ * leaves no job behind (only parts, dropped at the next start).
+ */
+async function newImport(
+  db: Database,
+  serverId: string,
+  userId: string,
+  platform: ImportPlatform,
+  preview: Record<string, unknown>,
+  parts: readonly SourcePart[],
+): Promise<ImportRecord> {
+  const id = newObjectId();
+  await inSlices(parts, (part) => saveSourcePart(db, id, part.channel, part.part, part.body));
+  const record: ImportRecord = { id, server_id: serverId, created_by: userId, platform, status: 'awaiting_selection', preview, error: null, created_at: new Date().toISOString() };
+  db.transaction(() => {
+    importsTable(db).put(record);
+    setProgress(db, id, { channels_done: 0, channels_total: 0, totals: { inserted: 0 } });
   });
+  return record;
 }
 
 function textList(value: unknown, name: string): string[] {
@@ -88,7 +97,7 @@ function discordGuilds(db: Database, userId: string) {
 }
 
 /** Imports of other chat tools' histories into a server: upload, preview, selection, channels. */
-export function registerImportRoutes(app: FastifyInstance, context: ServiceContext, runner: ImportRunner): void {
+export function registerImportRoutes(app: FastifyInstance, context: ServiceContext, runner: ImportRunner, unpacker: UnpackWorker): void {
   const { db, sessions } = context;
   const uploadLimit = context.config.importLimitBytes ?? IMPORT_UPLOAD_LIMIT_BYTES;
 
@@ -96,15 +105,15 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
     const user = sessions.requireUser(request);
     const { server } = serverForAdmin(db, request.params.id, user.id);
     const file = await exportFile(request, uploadLimit);
-    const zip = readZip(file.bytes);
-    const parsed = zip.ok ? readSlackExport(zip.entries) : null;
-    if (!parsed) throw badRequest('This file is not a Slack export archive.');
+    const parsed = await unpacker.unpack('slack', file.bytes, file.name);
+    if (!parsed.ok) throw badRequest(parsed.message);
+    if (parsed.platform !== 'slack') throw new Error('The unpacker answered another platform.');
     const users = parsed.users.map((entry) => {
       const account = entry.email ? findUserByEmail(db, entry.email) : undefined;
       return { ...entry, existing_user: account !== undefined, already_member: account !== undefined && membershipOf(db, server.id, account.id) !== undefined, provisioned: false };
     });
     const preview = { channels: parsed.channels, users };
-    const record = newImport(db, server.id, user.id, 'slack', preview, parsed.source);
+    const record = await newImport(db, server.id, user.id, 'slack', preview, parsed.parts);
     return { data: { job_id: record.id, preview } };
   });
 
@@ -112,46 +121,17 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
     const user = sessions.requireUser(request);
     const { server } = serverForAdmin(db, request.params.id, user.id);
     const file = await exportFile(request, uploadLimit);
-    const zip = readZip(file.bytes);
-    let text = file.bytes.toString('utf8');
-    let media = 0;
-    let chatName = file.name.replace(/\.(txt|zip)$/i, '');
-    if (zip.ok) {
-      const chat = [...zip.entries.keys()].find((name) => name.toLowerCase().endsWith('.txt'));
-      if (!chat) throw badRequest('The archive holds no chat text file.');
-      text = (zip.entries.get(chat) as Buffer).toString('utf8');
-      media = zip.entries.size - 1;
-      chatName = chatName || chat.replace(/\.txt$/i, '');
-    }
-    const parsed = parseWhatsAppChat(text);
-    if (parsed.lines.length === 0) throw badRequest('This file is not a WhatsApp chat export.');
-    const participants = [...new Set(parsed.lines.map((line) => line.sender))];
+    const parsed = await unpacker.unpack('whatsapp', file.bytes, file.name);
+    if (!parsed.ok) throw badRequest(parsed.message);
+    if (parsed.platform !== 'whatsapp') throw new Error('The unpacker answered another platform.');
+    const { participants } = parsed.summary;
     const known: Record<string, string> = {};
     for (const member of membersOf(db, server.id)) {
       const account = userById(db, member.user_id);
       if (account && participants.includes(account.full_name)) known[account.full_name] = account.email;
     }
-    const times = parsed.lines.map((line) => lineTime(line, parsed.dateOrder));
-    const preview = {
-      chat_name: chatName || 'WhatsApp chat',
-      first_ts: new Date(Math.min(...times)).toISOString(),
-      last_ts: new Date(Math.max(...times)).toISOString(),
-      message_count: parsed.lines.length,
-      participants,
-      media_in_archive: media,
-      media_referenced: parsed.mediaReferenced,
-      date_order: parsed.dateOrder,
-      date_order_ambiguous: parsed.ambiguous,
-      known_participants: known,
-    };
-    const messages: ImportedMessage[] = parsed.lines.map(({ sender, text: body, ...raw }) => ({
-      sender_name: sender,
-      sender_email: known[sender]?.toLowerCase() ?? null,
-      text: body,
-      at: null,
-      raw,
-    }));
-    const record = newImport(db, server.id, user.id, 'whatsapp', preview, { [preview.chat_name]: messages });
+    const preview = { ...parsed.summary, known_participants: known };
+    const record = await newImport(db, server.id, user.id, 'whatsapp', preview, parsed.parts);
     return { data: { job_id: record.id, preview } };
   });
 
@@ -184,12 +164,12 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
         { id: `${guild.id}-releases`, name: 'releases', topic: 'What shipped' },
       ];
       const start = Date.now() - 60 * 60_000;
-      const source = {
-        general: [{ sender_name: guild.name, sender_email: null, text: 'Welcome to the guild!', at: start }],
-        releases: [{ sender_name: guild.name, sender_email: null, text: 'Version 1.0 is out.', at: start + 60_000 }],
-      };
+      const parts = [
+        ...sourcePartsFor('general', [{ sender_name: guild.name, sender_email: null, text: 'Welcome to the guild!', at: start }]),
+        ...sourcePartsFor('releases', [{ sender_name: guild.name, sender_email: null, text: 'Version 1.0 is out.', at: start + 60_000 }]),
+      ];
       const preview = { guild: { name: guild.name }, channels };
-      const record = newImport(db, server.id, user.id, 'discord', preview, source);
+      const record = await newImport(db, server.id, user.id, 'discord', preview, parts);
       return { data: { job_id: record.id, preview } };
     },
   );
@@ -212,17 +192,18 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
       let chosen: string[];
       let order: DateOrder | null = null;
       let invites: string[] = [];
+      const senderEmails: Record<string, string> = {};
       if (record.platform === 'whatsapp') {
-        chosen = Object.keys(record.source);
-        const preview = record.preview as { date_order: DateOrder; date_order_ambiguous: boolean };
+        const preview = record.preview as { chat_name: string; date_order: DateOrder; date_order_ambiguous: boolean; known_participants?: Record<string, string> };
+        chosen = [preview.chat_name];
         const asked = selection.date_order;
         if (asked !== undefined && asked !== 'dmy' && asked !== 'mdy') throw badRequest('date_order must be "dmy" or "mdy".');
         order = preview.date_order_ambiguous && asked ? asked : preview.date_order;
         const emails = isRecord(selection.participant_emails) ? selection.participant_emails : {};
         for (const [name, email] of Object.entries(emails)) {
           if (typeof email !== 'string' || !PLAIN_EMAIL.test(email)) throw badRequest(`Not an e-mail address for ${name}.`);
-          for (const message of Object.values(record.source).flat()) if (message.sender_name === name) message.sender_email = email.toLowerCase();
         }
+        for (const [name, email] of Object.entries({ ...preview.known_participants, ...emails })) senderEmails[name] = (email as string).toLowerCase();
         if (selection.send_invite_emails === true) invites = Object.values(emails) as string[];
       } else {
         const wanted = textList(selection.channels, 'channels');
@@ -241,23 +222,26 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
         server,
         channels: chosen,
         order,
+        senderEmails,
         invites,
         inviterId: user.id,
         origin: requestOrigin(request),
       });
-      return { data: { started: true, import: importView(started) } };
+      return { data: { started: true, import: importView(db, started) } };
     },
   );
 
   app.get<{ Params: { id: string; importId: string } }>('/server/:id/imports/:importId', async (request) => {
     const user = sessions.requireUser(request);
     const { server } = serverForAdmin(db, request.params.id, user.id);
-    return { data: { import: importView(importOf(server.id, request.params.importId)) } };
+    return { data: { import: importView(db, importOf(server.id, request.params.importId)) } };
   });
 
   app.get<{ Params: { id: string } }>('/server/:id/imports', async (request) => {
     const user = sessions.requireUser(request);
     const { server } = serverForAdmin(db, request.params.id, user.id);
-    return { data: { imports: importsTable(db).where('server_id', server.id).map(importView) } };
+    return { data: { imports: importsTable(db)
+          .where('server_id', server.id)
+          .map((record) => importView(db, record)) } };
   });
 }

@@ -1,14 +1,30 @@
 import { userById } from '../accounts/users';
-import { addConversation, addMessage } from '../conversations/conversation-book';
+import { addConversation, addMessages, type NewMessage } from '../conversations/conversation-book';
 import type { ServiceContext } from '../context';
 import type { Database } from '../database/database';
 import { inviteToServer } from '../invitations/server-invitations';
 import { channelsOf } from '../servers/server-channels';
 import type { ServerRecord } from '../servers/server-records';
 import { membersOf } from '../servers/server-store';
-import type { ImportRecord } from './import-records';
-import { importsTable } from './import-tables';
+import type { ImportedMessage, ImportRecord } from './import-records';
+import { IMPORT_SLICE_MS, yieldToLoop } from './import-slices';
+import { SOURCE_DROP_PARTS, dropSourceSlice, dropUnwantedSources, importsTable, setProgress, sourcePart, sourcePartsOf } from './import-tables';
 import { lineTime, type DateOrder } from './whatsapp-chat';
+
+/**
+ * Messages written in the first transaction; the event loop is handed back after each batch, and
+ * the next batch is sized so that it takes about IMPORT_SLICE_MS, within these bounds.
+ */
+export const IMPORT_BATCH_MESSAGES = 50;
+export const IMPORT_BATCH_MIN_MESSAGES = 10;
+export const IMPORT_BATCH_MAX_MESSAGES = 500;
+
+/** The next batch's size, from how long the last one of `size` messages took. */
+export function nextBatchSize(size: number, elapsedMs: number): number {
+  const scaled = elapsedMs > 0 ? Math.round((size * IMPORT_SLICE_MS) / elapsedMs) : IMPORT_BATCH_MAX_MESSAGES;
+  // Grows at most twofold a batch, so one fast batch cannot make the next one long.
+  return Math.max(IMPORT_BATCH_MIN_MESSAGES, Math.min(IMPORT_BATCH_MAX_MESSAGES, 2 * size, scaled));
+}
 
 export const INTERRUPTED_IMPORT_ERROR = 'The service stopped while this import ran. Upload the export again to retry.';
 
@@ -17,6 +33,8 @@ export interface ImportPlan {
   /** Source channel names, in the order they are written. */
   channels: string[];
   order: DateOrder | null;
+  /** Addresses by sender name (lower case), over those the source holds. */
+  senderEmails: Record<string, string>;
   invites: string[];
   inviterId: string;
   origin: string;
@@ -36,38 +54,26 @@ function freeChannelName(db: Database, server: ServerRecord, wanted: string): st
   return name;
 }
 
-/** Writes one source channel's messages into a new channel of the server; returns how many. */
-function writeChannel(db: Database, record: ImportRecord, plan: ImportPlan, sourceName: string): number {
-  const members = new Map(
-    membersOf(db, plan.server.id).flatMap((member) => {
+function authorsOf(db: Database, server: ServerRecord): Map<string, string> {
+  return new Map(
+    membersOf(db, server.id).flatMap((member) => {
       const user = userById(db, member.user_id);
       return user ? [[user.email.toLowerCase(), user.id] as const] : [];
     }),
   );
-  let inserted = 0;
-  db.transaction(() => {
-    const channel = addConversation(db, {
-      kind: 'group',
-      ownerId: record.created_by,
-      name: freeChannelName(db, plan.server, sourceName),
-      serverId: plan.server.id,
-      metadata: { imported_from: record.platform, import_id: record.id },
-    });
-    for (const message of record.source[sourceName] ?? []) {
-      const at = message.raw && plan.order ? lineTime({ ...message.raw, sender: '', text: '' }, plan.order) : (message.at ?? Date.now());
-      const author = message.sender_email ? members.get(message.sender_email) : undefined;
-      addMessage(db, channel, {
-        role: 'user',
-        sender_kind: 'human',
-        sender_user_id: author ?? null,
-        content: message.text,
-        metadata: { speaker_name: message.sender_name, imported_from: record.platform },
-        at,
-      });
-      inserted += 1;
-    }
-  });
-  return inserted;
+}
+
+function messageOf(record: ImportRecord, plan: ImportPlan, authors: Map<string, string>, message: ImportedMessage): NewMessage {
+  const at = message.raw && plan.order ? lineTime({ ...message.raw, sender: '', text: '' }, plan.order) : (message.at ?? Date.now());
+  const email = plan.senderEmails[message.sender_name] ?? message.sender_email;
+  return {
+    role: 'user',
+    sender_kind: 'human',
+    sender_user_id: (email ? authors.get(email) : undefined) ?? null,
+    content: message.text,
+    metadata: { speaker_name: message.sender_name, imported_from: record.platform },
+    at,
+  };
 }
 
 /**
@@ -106,13 +112,15 @@ export class ImportRunner {
   start(record: ImportRecord, plan: ImportPlan): ImportRecord {
     const failure = this.nextFailure;
     this.nextFailure = null;
-    const started =
-      importsTable(this.context.db).update(record.id, (stored) => {
-        stored.status = 'processing';
-        // The selection may have filled in senders' addresses.
-        stored.source = record.source;
-        stored.progress = { channels_done: 0, channels_total: plan.channels.length, totals: { inserted: 0 } };
-      }) ?? record;
+    const { db } = this.context;
+    const started = db.transaction(() => {
+      setProgress(db, record.id, { channels_done: 0, channels_total: plan.channels.length, totals: { inserted: 0 } });
+      return (
+        importsTable(db).update(record.id, (stored) => {
+          stored.status = 'processing';
+        }) ?? record
+      );
+    });
     const run = this.run(started, plan, failure).finally(() => this.running.delete(run));
     this.running.add(run);
     return started;
@@ -142,45 +150,77 @@ export class ImportRunner {
     });
   }
 
+  /**
+   * Writes the chosen channels in batches: each batch is one transaction (its messages, their
+   * search rows and the progress row), and the loop is handed back between batches.
+   */
   private async run(record: ImportRecord, plan: ImportPlan, failure: string | null): Promise<void> {
     const { db } = this.context;
     const table = importsTable(db);
+    const channels_total = plan.channels.length;
+    let batchSize = IMPORT_BATCH_MESSAGES;
     try {
       let inserted = 0;
       for (const [index, name] of plan.channels.entries()) {
         await this.step();
         // Left for the restart to mark as interrupted.
         if (this.closed) return;
-        if (failure !== null && index === plan.channels.length - 1) throw new Error(failure);
-        inserted += writeChannel(db, record, plan, name);
-        table.update(record.id, (stored) => {
-          stored.progress = { channels_done: index + 1, channels_total: plan.channels.length, totals: { inserted } };
+        if (failure !== null && index === channels_total - 1) throw new Error(failure);
+        const authors = authorsOf(db, plan.server);
+        const channel = addConversation(db, {
+          kind: 'group',
+          ownerId: record.created_by,
+          name: freeChannelName(db, plan.server, name),
+          serverId: plan.server.id,
+          metadata: { imported_from: record.platform, import_id: record.id },
         });
+        for (const part of sourcePartsOf(db, record.id, name)) {
+          const body = sourcePart(db, record.id, name, part);
+          if (body === undefined) continue;
+          const messages = (JSON.parse(body) as ImportedMessage[]).map((message) => messageOf(record, plan, authors, message));
+          for (let start = 0; start < messages.length; ) {
+            const batch = messages.slice(start, start + batchSize);
+            start += batch.length;
+            const batchStart = performance.now();
+            db.transaction(() => {
+              addMessages(db, channel, batch);
+              inserted += batch.length;
+              setProgress(db, record.id, { channels_done: index, channels_total, totals: { inserted } });
+            });
+            batchSize = nextBatchSize(batch.length, performance.now() - batchStart);
+            await yieldToLoop();
+            if (this.closed) return;
+          }
+        }
+        setProgress(db, record.id, { channels_done: index + 1, channels_total, totals: { inserted } });
       }
       for (const email of [...new Set(plan.invites.map((entry) => entry.toLowerCase()))]) {
         await inviteToServer(db, this.context.mail, plan.server, plan.inviterId, email, plan.origin);
       }
       table.update(record.id, (stored) => {
         stored.status = 'populated';
-        stored.source = {};
       });
     } catch (error) {
       table.update(record.id, (stored) => {
         stored.status = 'failed';
         stored.error = (error as Error).message || 'The import failed.';
-        stored.source = {};
       });
     }
+    // The job has ended: its stored messages go, a slice at a time (a restart drops what is left).
+    while (!this.closed && dropSourceSlice(db, record.id) === SOURCE_DROP_PARTS) await yieldToLoop();
   }
 }
 
-/** Jobs left processing by a service that stopped can never finish: they are marked failed. */
+/** Jobs left processing by a service that stopped can never finish: they are marked failed, and stored messages no job will write are dropped. */
 export function failInterruptedImports(db: Database): void {
   const table = importsTable(db);
-  for (const record of table.all().filter((entry) => entry.status === 'processing')) {
-    table.update(record.id, (stored) => {
-      stored.status = 'failed';
-      stored.error = INTERRUPTED_IMPORT_ERROR;
-    });
-  }
+  db.transaction(() => {
+    for (const record of table.all().filter((entry) => entry.status === 'processing')) {
+      table.update(record.id, (stored) => {
+        stored.status = 'failed';
+        stored.error = INTERRUPTED_IMPORT_ERROR;
+      });
+    }
+    dropUnwantedSources(db);
+  });
 }

@@ -4,6 +4,7 @@ import { DEFAULT_IMPORT_STEP_DELAY_MS } from '../config';
 import { failInterruptedImports, ImportRunner } from './import-runner';
 import { registerImportRoutes } from './import-routes';
 import { IMPORTS_MIGRATIONS } from './import-tables';
+import { UnpackWorker } from './unpack-pool';
 
 /** Histories from Slack, WhatsApp and Discord, read into a server's channels. */
 export const importsDomain: Domain = {
@@ -12,8 +13,9 @@ export const importsDomain: Domain = {
   start: (context) => {
     failInterruptedImports(context.db);
     const runner = new ImportRunner(context, context.config.importStepDelayMs ?? DEFAULT_IMPORT_STEP_DELAY_MS);
+    const unpacker = new UnpackWorker();
     return {
-      api: (app) => registerImportRoutes(app, context, runner),
+      api: (app) => registerImportRoutes(app, context, runner, unpacker),
       testControls: (app) => {
         app.post(`${TEST_CONTROL_PREFIX}/imports/hold`, async () => {
           runner.hold();
@@ -25,8 +27,18 @@ export const importsDomain: Domain = {
           runner.failNext(message);
           return { data: { failing: message } };
         });
+        // Uploads stop in the middle of inflating until released; the count says how many wait.
+        app.post(`${TEST_CONTROL_PREFIX}/imports/hold-unpacking`, async () => {
+          unpacker.hold();
+          return { data: { holding: true } };
+        });
+        app.get(`${TEST_CONTROL_PREFIX}/imports/unpacking`, async () => ({ data: { held: unpacker.held() } }));
+        app.post(`${TEST_CONTROL_PREFIX}/imports/release-unpacking`, async () => ({ data: { released: unpacker.release() } }));
       },
-      close: () => runner.close(),
+      close: async () => {
+        await runner.close();
+        await unpacker.close();
+      },
     };
   },
 };

@@ -39,12 +39,22 @@ export function readSlackExport(entries: Map<string, Buffer>): SlackExport | nul
       deleted: user.deleted === true,
     }));
     const byId = new Map(users.map((user) => [user.slack_id, user]));
+    // Day files grouped by their folder in one pass: an export holds thousands of them.
+    const dayFiles = new Map<string, string[]>();
+    for (const file of relative.keys()) {
+      const slash = file.indexOf('/');
+      if (slash <= 0 || !file.endsWith('.json')) continue;
+      const folder = file.slice(0, slash);
+      const list = dayFiles.get(folder);
+      if (list) list.push(file);
+      else dayFiles.set(folder, [file]);
+    }
     const channels: SlackExport['channels'] = [];
     const source: SlackExport['source'] = {};
     for (const channel of rawChannels as { id?: string; name?: string }[]) {
       const name = channel.name;
       if (!name) continue;
-      const days = [...relative.keys()].filter((file) => file.startsWith(`${name}/`) && file.endsWith('.json')).sort();
+      const days = (dayFiles.get(name) ?? []).sort();
       channels.push({ id: channel.id ?? name, name, day_files: days.length });
       source[name] = days.flatMap((day) => {
         const messages = json(relative, day);

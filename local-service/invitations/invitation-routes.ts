@@ -16,6 +16,7 @@ import {
   isRedeemable,
   revokeConversationInvite,
 } from './conversation-invites';
+import type { ConversationInviteRecord } from './invitation-records';
 import { acceptServerInvitation } from './server-invitations';
 
 export const MAX_INVITE_DAYS = 365;
@@ -34,6 +35,11 @@ const createSchema = {
 };
 const acceptSchema = { body: objectSchema({ token: nonEmptyText }, ['token']) };
 const redeemSchema = { body: objectSchema({ org_id: text }, [], { optional: true }) };
+
+/** A link works while it is redeemable and its channel's server is live: an archived server takes no one in. */
+function linkIsLive(db: ServiceContext['db'], invite: ConversationInviteRecord, serverId: string | null): boolean {
+  return isRedeemable(invite) && (serverId === null || liveServer(db, serverId) !== undefined);
+}
 
 /** E-mail invitations to servers, and links into channels (join links and shares into another server). */
 export function registerInvitationRoutes(app: FastifyInstance, context: ServiceContext): void {
@@ -96,7 +102,7 @@ export function registerInvitationRoutes(app: FastifyInstance, context: ServiceC
           member_count: conversation.participant_user_ids.length,
         },
         already_member: conversation.participant_user_ids.includes(user.id),
-        redeemable: isRedeemable(invite),
+        redeemable: linkIsLive(db, invite, conversation.server_id),
         invite_kind: invite.kind,
       },
     };
@@ -110,7 +116,8 @@ export function registerInvitationRoutes(app: FastifyInstance, context: ServiceC
       const invite = inviteByToken(db, request.params.code);
       const conversation = invite ? conversationById(db, invite.conversation_id) : undefined;
       if (!invite || !conversation) throw notFound(INVALID_LINK);
-      if (!isRedeemable(invite)) throw new ServiceError(410, 'GONE', 'This link is no longer active.', 'link_spent');
+      // The same answer as a revoked link: the holder learns nothing about the server's state.
+      if (!linkIsLive(db, invite, conversation.server_id)) throw new ServiceError(410, 'GONE', 'This link is no longer active.', 'link_spent');
       if (invite.kind === 'org_share') {
         const orgId = request.body?.org_id;
         if (!orgId) throw badRequest('org_id names the server that receives the channel.');

@@ -1,5 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { foldControlCharacters } from '../name-text';
 
 /** One mail the service would have sent. */
 export interface OutgoingMail {
@@ -33,7 +34,9 @@ export class MailOutbox {
     this.sequence += 1;
     const sentAt = new Date();
     const id = `${sentAt.toISOString().replace(/[-:.]/g, '')}-${this.sequence}`;
-    const stored: OutgoingMail = { ...mail, id, sent_at: sentAt.toISOString() };
+    // Header values on one line, so no text a user chose (a server's name in the Subject) adds a header line.
+    const headers = { to: foldControlCharacters(mail.to), subject: foldControlCharacters(mail.subject) };
+    const stored: OutgoingMail = { ...mail, ...headers, id, sent_at: sentAt.toISOString() };
     this.kept.push(stored);
     if (this.kept.length > OUTBOX_MEMORY_LIMIT) this.kept.shift();
     let where = 'memory';
@@ -41,13 +44,13 @@ export class MailOutbox {
       const file = path.join(this.folder, `${id}.txt`);
       try {
         await mkdir(this.folder, { recursive: true, mode: 0o700 });
-        await writeFile(file, `To: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n\n${mail.link}\n`, { mode: 0o600 });
+        await writeFile(file, `To: ${stored.to}\nSubject: ${stored.subject}\n\n${mail.text}\n\n${mail.link}\n`, { mode: 0o600 });
         where = file;
       } catch (error) {
         console.error(`[mail] could not write ${file}:`, error);
       }
     }
-    console.log(`[mail] "${mail.subject}" to ${mail.to}: ${where}`);
+    console.log(`[mail] "${stored.subject}" to ${stored.to}: ${where}`);
     return stored;
   }
 

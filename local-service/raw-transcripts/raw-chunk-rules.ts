@@ -40,9 +40,17 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function base64Bytes(value: string): number | null {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(value) || value.length % 4 !== 0) return null;
-  return Buffer.from(value, 'base64').length;
+/**
+ * The bytes a padded base64 text holds, or null when it is not one. Node's decoder skips what is
+ * not base64 rather than refusing it, so any stray character shows as fewer bytes than the text's
+ * length promises; the URL-safe letters it also takes are looked for apart. Two native passes
+ * instead of a pattern over megabytes of ciphertext.
+ */
+export function base64Bytes(value: string): number | null {
+  if (value.length % 4 !== 0 || value.includes('-') || value.includes('_')) return null;
+  const padding = value.endsWith('==') ? 2 : value.endsWith('=') ? 1 : 0;
+  const promised = (value.length / 4) * 3 - padding;
+  return Buffer.from(value, 'base64').length === promised ? promised : null;
 }
 
 function invalid(message: string): ChunkAnswer {

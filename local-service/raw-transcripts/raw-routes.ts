@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { deviceUser } from '../devices/device-tokens';
 import { isRecord } from '../json-values';
 import { acknowledgeInjectRequest, listRawSessions, pendingInjectRequests, rawSession, receiveChunk } from './raw-sessions';
+import { rawChunkFolder } from './raw-tables';
 
 export const RAW_PATH = '/ingress/claude-code/raw';
 export const INJECT_REQUESTS_PATH = '/ingress/claude-code/inject-requests';
@@ -13,6 +14,7 @@ type Handler = (request: FastifyRequest, reply: FastifyReply, user: UserRecord) 
 /** The raw transcript ingest and the restore queue, authorised by the Claude Code device token; failures as `{detail}`. */
 export function registerRawRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
+  const folder = rawChunkFolder(context.config);
   const authorised = (handler: Handler) => async (request: FastifyRequest, reply: FastifyReply) => {
     const found = deviceUser(db, request);
     if ('failure' in found) return reply.code(401).send({ detail: found.failure });
@@ -22,7 +24,7 @@ export function registerRawRoutes(app: FastifyInstance, context: ServiceContext)
   app.post(
     RAW_PATH,
     authorised((request, reply, user) => {
-      const outcome = receiveChunk(db, user.id, request.body);
+      const outcome = receiveChunk(db, folder, user.id, request.body);
       return reply.code(outcome.status).send(outcome.body);
     }),
   );
@@ -34,7 +36,7 @@ export function registerRawRoutes(app: FastifyInstance, context: ServiceContext)
     `${RAW_PATH}/:sessionId`,
     authorised((request, reply, user) => {
       const { sessionId } = request.params as { sessionId: string };
-      const session = rawSession(db, user.id, sessionId);
+      const session = rawSession(db, folder, user.id, sessionId);
       return session ?? reply.code(404).send({ detail: `No raw transcript for session ${sessionId}.` });
     }),
   );

@@ -1,31 +1,20 @@
 import type { Database } from '../database/database';
 import { newObjectId } from '../ids';
-import { type ChunkAnswer, type RawChunkRow, acceptChunk, rawSessionRecord, rawSessionSummary } from './raw-chunk-rules';
-import {
-  type InjectRequestRecord,
-  injectRequestsTable,
-  rawChunkKey,
-  rawChunksTable,
-  rawSessionKey,
-  rawSessionsTable,
-} from './raw-tables';
-
-function chunkRow({ i, o, b, h, n, c }: RawChunkRow): RawChunkRow {
-  return { i, o, b, h, n, c };
-}
+import { type ChunkAnswer, acceptChunk, rawSessionRecord, rawSessionSummary } from './raw-chunk-rules';
+import { type InjectRequestRecord, injectRequestsTable, rawChunks, rawSessionKey, rawSessionsTable } from './raw-tables';
 
 /** Takes one chunk upload of the user by the service's rules, storing the session and chunk in one transaction. */
-export function receiveChunk(db: Database, userId: string, body: unknown): ChunkAnswer {
+export function receiveChunk(db: Database, folder: string | null, userId: string, body: unknown): ChunkAnswer {
   const sessionId = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).session_id : undefined;
   const key = rawSessionKey(userId, typeof sessionId === 'string' ? sessionId : '');
   const sessions = rawSessionsTable(db);
-  const chunks = rawChunksTable(db);
+  const chunks = rawChunks(db, folder);
   return db.transaction(() => {
     const session = sessions.get(key) ?? null;
-    const outcome = acceptChunk(session, (offset) => chunks.get(rawChunkKey(key, offset)), body);
+    const outcome = acceptChunk(session, (offset) => chunks.at(key, offset), body);
     if (outcome.stored) {
       sessions.put({ ...outcome.stored.session, id: key, user_id: userId, updated_at: new Date().toISOString() });
-      chunks.put({ ...outcome.stored.chunk, id: rawChunkKey(key, outcome.stored.chunk.o), session_key: key });
+      chunks.put(key, outcome.stored.chunk);
     }
     return outcome;
   });
@@ -37,11 +26,11 @@ export function listRawSessions(db: Database, userId: string): Record<string, un
 }
 
 /** One raw session of the user with its key and chunks, or undefined. */
-export function rawSession(db: Database, userId: string, sessionId: string): Record<string, unknown> | undefined {
+export function rawSession(db: Database, folder: string | null, userId: string, sessionId: string): Record<string, unknown> | undefined {
   const key = rawSessionKey(userId, sessionId);
   const session = rawSessionsTable(db).get(key);
   if (!session) return undefined;
-  return rawSessionRecord(session, rawChunksTable(db).where('session_key', key).map(chunkRow));
+  return rawSessionRecord(session, rawChunks(db, folder).of(key));
 }
 
 /** Queues a restore of one of the user's raw sessions onto a machine of theirs. */

@@ -1,3 +1,4 @@
+import type { UnreadState } from '@/shared/wire';
 import { userById } from '../accounts/users';
 import { conversationsOf, messagesOf } from '../conversations/conversation-book';
 import { type ConversationRow, isCodingSession, isGroupStyle } from '../conversations/conversation-rows';
@@ -52,12 +53,7 @@ export function announceRead(db: Database, events: EventSink, conversation: Conv
   });
 }
 
-export interface UnreadState {
-  unread: Record<string, number>;
-  mentions: Record<string, number>;
-  cap: number;
-  last_read_at: Record<string, string>;
-}
+export type { UnreadState } from '@/shared/wire';
 
 /** The user's unread and mention counts over every conversation they take part in. */
 export function unreadStateOf(db: Database, userId: string): UnreadState {

@@ -1,3 +1,4 @@
+import type { ServerChannel, ServerDetails } from '@/shared/wire';
 import type { ConversationRow } from '../conversations/conversation-rows';
 import type { ServerMemberRecord, ServerRecord } from './server-records';
 
@@ -7,7 +8,7 @@ export function logoUrl(server: ServerRecord, apiBase: string): string | null {
 }
 
 /** A server as the user's list and its details carry it. */
-export function serverView(server: ServerRecord, member: ServerMemberRecord, memberCount: number, apiBase: string) {
+export function serverView(server: ServerRecord, member: ServerMemberRecord, memberCount: number, apiBase: string): ServerDetails {
   return {
     id: server.id,
     name: server.name,
@@ -22,11 +23,12 @@ export function serverView(server: ServerRecord, member: ServerMemberRecord, mem
 }
 
 /** A channel as a server's channel list carries it. */
-export function channelView(conversation: ConversationRow, server: ServerRecord, userId: string) {
+export function channelView(conversation: ConversationRow, server: ServerRecord, userId: string): ServerChannel {
   const member = conversation.participant_user_ids.includes(userId);
   return {
     id: conversation.id,
-    name: conversation.name,
+    // Channels are always made with a name; the row's type also covers unnamed direct messages.
+    name: conversation.name ?? '',
     kind: conversation.kind,
     posting_policy: conversation.posting_policy,
     joinable: !member,

@@ -1,3 +1,4 @@
+import type { PublicMessage } from '@/shared/wire';
 import type { UserRecord } from '../accounts/account-records';
 import type { MessageRow } from '../conversations/conversation-rows';
 
@@ -9,7 +10,7 @@ export function isReadableMessage(row: MessageRow): boolean {
 }
 
 /** A message as the public server page and shared snapshots carry it. */
-export function publicMessageView(row: MessageRow, users: (id: string) => UserRecord | undefined) {
+export function publicMessageView(row: MessageRow, users: (id: string) => UserRecord | undefined): PublicMessage {
   const author = row.sender_user_id ? users(row.sender_user_id) : undefined;
   return {
     id: row.id,

@@ -1,5 +1,6 @@
 import type { Domain } from '../domain';
-import { registerFileRoutes, UPLOADS_MIGRATIONS } from './uploads';
+import { registerFileRoutes } from './file-routes';
+import { UPLOADS_MIGRATIONS } from './uploads';
 
 /** Files posted with messages or made by the assistant: bytes beside the data file, rows in the database. */
 export const uploadsDomain: Domain = {

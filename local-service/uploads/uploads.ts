@@ -1,15 +1,10 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, type ServiceConfig } from '../config';
-import type { ServiceContext } from '../context';
-import { conversationForMember } from '../conversations/conversation-book';
 import type { UploadRow } from '../conversations/conversation-rows';
 import type { Database } from '../database/database';
 import { RecordTable, recordTableSql } from '../database/record-table';
-import { notFound } from '../errors';
 import { newObjectId } from '../ids';
-import { paramsSchema } from '../route-schema';
 
 export const FILES_PATH = '/files';
 
@@ -18,9 +13,11 @@ export const UPLOADS_MIGRATIONS: readonly string[] = [recordTableSql('uploads', 
 const uploadsTable = (db: Database) => new RecordTable<UploadRow>(db, 'uploads');
 const UPLOAD_ID = /^[0-9a-f]{24}$/;
 
-// Served as themselves; anything else (HTML, SVG, scripts) is a download, so an uploaded page
-// can never run in the service's origin.
-const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf|text\/plain)$/;
+/** Where uploads are kept: the bytes beside the data file, the rows in the database. */
+export interface UploadPlace {
+  config: ServiceConfig;
+  db: Database;
+}
 
 export function uploadsDir(config: ServiceConfig): string {
   return path.join(path.dirname(config.dataFile), 'uploads');
@@ -54,7 +51,7 @@ export function recordUpload(db: Database, id: string, conversationId: string, f
 
 /** Stores the bytes and records them as a file of the conversation. */
 export async function keepUpload(
-  context: ServiceContext,
+  context: UploadPlace,
   conversationId: string,
   file: { name: string; mimeType: string; bytes: Buffer },
 ): Promise<UploadRow> {
@@ -69,26 +66,7 @@ export function fileTypeOf(mimeType: string): string {
   return 'document';
 }
 
-export function registerFileRoutes(app: FastifyInstance, context: ServiceContext): void {
-  app.get<{ Params: { id: string } }>(`${FILES_PATH}/:id`, { schema: { params: paramsSchema('id') } }, async (request, reply) => {
-    const user = context.sessions.requireUser(request);
-    const id = request.params.id;
-    const row = UPLOAD_ID.test(id) ? uploadsTable(context.db).get(id) : undefined;
-    if (!row) throw notFound('No such file.');
-    conversationForMember(context.db, row.conversation_id, user.id);
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(path.join(uploadsDir(context.config), row.id));
-    } catch {
-      throw notFound('The file is no longer kept.');
-    }
-    const inline = INLINE_TYPES.test(row.mime_type);
-    const safeName = encodeURIComponent(row.file_name);
-    return reply
-      .header('Content-Type', inline ? row.mime_type : 'application/octet-stream')
-      .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${safeName}`)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', 'sandbox')
-      .send(bytes);
-  });
+/** The recorded upload of an id, or undefined for an unknown or malformed one. */
+export function uploadById(db: Database, id: string): UploadRow | undefined {
+  return UPLOAD_ID.test(id) ? uploadsTable(db).get(id) : undefined;
 }

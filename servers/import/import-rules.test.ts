@@ -7,6 +7,7 @@ import {
   firstWebAddress,
   hasEnding,
   initialDateOrder,
+  progressTitle,
   shownParticipantName,
   statusLabel,
   statusLine,
@@ -105,5 +106,16 @@ describe('uploads', () => {
   it('finds the bot invitation in a 409 message', () => {
     expect(firstWebAddress('Add the bot first: https://discord.example/oauth?x=1 then retry')).toBe('https://discord.example/oauth?x=1');
     expect(firstWebAddress('No address here')).toBeNull();
+  });
+});
+
+describe('progressTitle', () => {
+  it.each<[string, ImportRecord | null, string]>([
+    ['before the first poll', null, 'Import in progress'],
+    ['while the job runs', record({ status: 'processing' }), 'Import in progress'],
+    ['once the history is in', record({ status: 'populated' }), 'Import complete'],
+    ['after a failure', record({ status: 'failed' }), 'Import failed'],
+  ])('heads the progress %s with "%s"', (_case, polled, title) => {
+    expect(progressTitle(t, polled)).toBe(title);
   });
 });

@@ -33,6 +33,13 @@ export function statusLabel(t: Translate, status: string): string {
 
 export const insertedCount = (record: ImportRecord | null | undefined): number => record?.progress?.totals?.inserted ?? 0;
 
+/** The progress view's heading: it says the import is over once it is. */
+export function progressTitle(t: Translate, record: ImportRecord | null): string {
+  if (record?.status === 'populated') return t('serverImport.progress.doneTitle', 'Import complete');
+  if (record?.status === 'failed') return t('serverImport.progress.failedTitle', 'Import failed');
+  return t('serverImport.progress.title', 'Import in progress');
+}
+
 /** The progress view's line about the started job, or null before there is one. */
 export function statusLine(t: Translate, startedJobId: string, record: ImportRecord | null): string | null {
   if (!startedJobId) return null;

@@ -1,4 +1,5 @@
 import { Archive } from 'lucide-react';
+import { useEffect, useEffectEvent } from 'react';
 import { useScreenText } from '@/core/i18n/screen-text';
 import { SettingsPanelHeader } from '@/settings/settings-panel-header';
 import { DiscordGuilds, DiscordSelection } from './discord-views';
@@ -13,12 +14,19 @@ export interface ServerImportWizardProps {
   onClose: () => void;
   /** Shows the settings dialog's connectors tab, where Discord is connected. */
   onOpenConnectors?: () => void;
+  /** Called once when a started import has brought its history in, so the server's channel list is read again. */
+  onHistoryImported?: () => void;
 }
 
 /** The server settings' import tab: brings another chat tool's history into the server. */
-export function ServerImportWizard({ server, onClose, onOpenConnectors }: ServerImportWizardProps) {
+export function ServerImportWizard({ server, onClose, onOpenConnectors, onHistoryImported }: ServerImportWizardProps) {
   const t = useScreenText();
   const wizard = useImportWizard(server.id, t);
+  const populated = wizard.startedJobId !== '' && wizard.polled?.status === 'populated' ? wizard.startedJobId : '';
+  const announceImported = useEffectEvent(() => onHistoryImported?.());
+  useEffect(() => {
+    if (populated !== '') announceImported();
+  }, [populated]);
   return (
     <div className="flex min-h-0 flex-1 flex-col" data-testid="server-import-wizard">
       <SettingsPanelHeader title={t('serverImport.title', 'Import chat history')} headerIcon={Archive} onClose={onClose} />

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { serverApi } from '@/core/api/server-api';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useRouter } from '@/core/routing/router';
@@ -10,19 +10,19 @@ type Shown = { state: 'processing' } | AcceptOutcome;
 
 /** Accepts a server invitation link once a user is signed in, then opens the server. */
 export function AcceptInviteScreen({ token }: { token: string | null }) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const router = useRouter();
   const { user, isLoading } = useAuth();
   const [shown, setShown] = useState<Shown>({ state: 'processing' });
   // Once per visit: a later repeat of the sign-in check must not accept again.
   const asked = useRef(false);
-  const fallback = t('acceptInvite.errorFallback', { defaultValue: 'Failed to accept invitation.' });
+  const fallback = t('acceptInvite.errorFallback', 'Failed to accept invitation.');
 
   useEffect(() => {
     if (isLoading || !user || asked.current) return;
     asked.current = true;
     if (!token) {
-      setShown({ state: 'error', message: t('acceptInvite.missingToken', { defaultValue: 'Invitation link is missing the token.' }) });
+      setShown({ state: 'error', message: t('acceptInvite.missingToken', 'Invitation link is missing the token.') });
       return;
     }
     serverApi.acceptInvitation(token).then(
@@ -40,34 +40,34 @@ export function AcceptInviteScreen({ token }: { token: string | null }) {
 
   if (isLoading || !user) return <LandingBusy />;
 
-  const openLabel = t('acceptInvite.openButton', { defaultValue: 'Open Vorlix' });
+  const openLabel = t('acceptInvite.openButton', 'Open Vorlix');
   return (
     <LandingCard testId="accept-invite" state={shown.state}>
       {shown.state === 'processing' ? (
         <>
           <LandingMark kind="busy" />
-          <p>{t('acceptInvite.processing', { defaultValue: 'Accepting your invitation…' })}</p>
+          <p>{t('acceptInvite.processing', 'Accepting your invitation…')}</p>
         </>
       ) : null}
       {shown.state === 'success' ? (
         <>
           <LandingMark kind="done" />
-          <p className="text-lg font-semibold">{t('acceptInvite.success', { defaultValue: 'You joined the server.' })}</p>
-          <p className="text-sm text-neutral-300">{t('acceptInvite.redirecting', { defaultValue: 'Taking you to Vorlix…' })}</p>
+          <p className="text-lg font-semibold">{t('acceptInvite.success', 'You joined the server.')}</p>
+          <p className="text-sm text-neutral-300">{t('acceptInvite.redirecting', 'Taking you to Vorlix…')}</p>
           <LandingButton label={openLabel} onPress={() => router.replace(joinedServerHref(serverId))} />
         </>
       ) : null}
       {shown.state === 'already-member' ? (
         <>
           <LandingMark kind="done" />
-          <p className="text-lg font-semibold">{t('acceptInvite.alreadyMember', { defaultValue: "You're already a member." })}</p>
+          <p className="text-lg font-semibold">{t('acceptInvite.alreadyMember', "You're already a member.")}</p>
           <LandingButton label={openLabel} onPress={() => router.replace(MAIN_HREF)} />
         </>
       ) : null}
       {shown.state === 'error' ? (
         <>
           <LandingMark kind="failed" />
-          <p className="text-lg font-semibold">{t('acceptInvite.errorTitle', { defaultValue: 'Could not accept invitation' })}</p>
+          <p className="text-lg font-semibold">{t('acceptInvite.errorTitle', 'Could not accept invitation')}</p>
           <p data-testid="landing-error" className="text-sm text-neutral-300">
             {shown.message ?? fallback}
           </p>

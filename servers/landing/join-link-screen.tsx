@@ -1,6 +1,6 @@
 import { Hash, RadioTower } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { cn } from '@/components/ui/cn';
 import { Icon } from '@/components/ui/icon';
 import { conversationsApi, type InvitePreview } from '@/core/api/conversations-api';
@@ -22,7 +22,7 @@ interface ShareTarget {
 
 /** Previews a channel's join or share link and redeems it for the signed-in user. */
 export function JoinLinkScreen({ token }: { token: string | null }) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const router = useRouter();
   const { user, isLoading } = useAuth();
   const [shown, setShown] = useState<JoinState>({ state: 'loading' });
@@ -42,8 +42,8 @@ export function JoinLinkScreen({ token }: { token: string | null }) {
           state: 'error',
           message:
             outcome.reason === 'expired'
-              ? t('join.expired', { defaultValue: 'This link is no longer active.' })
-              : outcome.message || t('join.invalidLink', { defaultValue: 'This link is invalid or has expired.' }),
+              ? t('join.expired', 'This link is no longer active.')
+              : outcome.message || t('join.invalidLink', 'This link is invalid or has expired.'),
         });
         return;
       }
@@ -76,7 +76,7 @@ export function JoinLinkScreen({ token }: { token: string | null }) {
     setShown({ state: 'joining', preview });
     const answer = await conversationsApi.redeemInvite(token, sharing && picked ? { orgId: picked } : {});
     if (answer.success) setShown({ state: 'success', preview });
-    else setShown({ state: 'error', message: answer.error?.message || t('join.errorFallback', { defaultValue: 'Failed to join.' }) });
+    else setShown({ state: 'error', message: answer.error?.message || t('join.errorFallback', 'Failed to join.') });
   }
 
   return (
@@ -84,31 +84,31 @@ export function JoinLinkScreen({ token }: { token: string | null }) {
       {shown.state === 'loading' ? (
         <>
           <LandingMark kind="busy" />
-          <p>{t('join.loading', { defaultValue: 'Checking this link…' })}</p>
+          <p>{t('join.loading', 'Checking this link…')}</p>
         </>
       ) : null}
       {shown.state === 'preview' ? <JoinPreview preview={shown.preview} targets={targets} picked={picked} onPick={setPicked} onRedeem={() => void redeem(shown.preview)} /> : null}
       {shown.state === 'joining' ? (
         <>
           <LandingMark kind="busy" />
-          <p>{t('join.joining', { defaultValue: 'Joining…' })}</p>
+          <p>{t('join.joining', 'Joining…')}</p>
         </>
       ) : null}
       {shown.state === 'success' ? (
         <>
           <LandingMark kind="done" />
-          <p className="text-lg font-semibold">{t('join.success', { defaultValue: "You're in." })}</p>
-          <p className="text-sm text-neutral-300">{t('join.redirecting', { defaultValue: 'Opening the conversation…' })}</p>
+          <p className="text-lg font-semibold">{t('join.success', "You're in.")}</p>
+          <p className="text-sm text-neutral-300">{t('join.redirecting', 'Opening the conversation…')}</p>
         </>
       ) : null}
       {shown.state === 'error' ? (
         <>
           <LandingMark kind="failed" />
-          <p className="text-lg font-semibold">{t('join.errorTitle', { defaultValue: 'Could not join' })}</p>
+          <p className="text-lg font-semibold">{t('join.errorTitle', 'Could not join')}</p>
           <p data-testid="landing-error" className="text-sm text-neutral-300">
             {shown.message}
           </p>
-          <LandingButton outlined label={t('join.openButton', { defaultValue: 'Open Vorlix' })} onPress={() => router.replace(MAIN_HREF)} />
+          <LandingButton outlined label={t('join.openButton', 'Open Vorlix')} onPress={() => router.replace(MAIN_HREF)} />
         </>
       ) : null}
     </LandingCard>
@@ -124,7 +124,7 @@ interface JoinPreviewProps {
 }
 
 function JoinPreview({ preview, targets, picked, onPick, onRedeem }: JoinPreviewProps) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const { conversation } = preview;
   const broadcast = conversation.kind === 'broadcast';
   const sharing = preview.invite_kind === 'org_share';
@@ -132,19 +132,19 @@ function JoinPreview({ preview, targets, picked, onPick, onRedeem }: JoinPreview
     <>
       <Icon as={broadcast ? RadioTower : Hash} size={32} className="text-white" />
       <p data-testid="join-channel-name" className="text-lg font-semibold">
-        {conversation.name || t('join.untitled', { defaultValue: 'Untitled channel' })}
+        {conversation.name || t('join.untitled', 'Untitled channel')}
       </p>
       <p className="text-sm text-neutral-300">
         {broadcast
-          ? t('join.broadcastDescription', { defaultValue: '{{count}} subscribers · broadcast channel', count: conversation.member_count })
-          : t('join.groupDescription', { defaultValue: '{{count}} members', count: conversation.member_count })}
+          ? t('join.broadcastDescription', '{{count}} subscribers · broadcast channel', { count: conversation.member_count })
+          : t('join.groupDescription', '{{count}} members', { count: conversation.member_count })}
       </p>
       {sharing ? (
         <div className="flex w-full flex-col gap-2 text-left" data-testid="share-targets">
-          <p className="text-sm">{t('join.pickServer', { defaultValue: 'Share into which of your servers?' })}</p>
+          <p className="text-sm">{t('join.pickServer', 'Share into which of your servers?')}</p>
           {targets.length === 0 ? (
             <p className="text-sm text-neutral-300">
-              {t('join.noAdminServers', { defaultValue: 'You need to be an owner or admin of a server to accept a share link.' })}
+              {t('join.noAdminServers', 'You need to be an owner or admin of a server to accept a share link.')}
             </p>
           ) : (
             <div role="radiogroup" className="flex flex-col gap-1">
@@ -170,7 +170,7 @@ function JoinPreview({ preview, targets, picked, onPick, onRedeem }: JoinPreview
         onClick={onRedeem}
         className="rounded-md bg-white px-4 py-2 text-sm font-semibold text-neutral-900 hover:bg-neutral-200 focus-visible:ring-2 focus-visible:ring-white disabled:opacity-50"
       >
-        {sharing ? t('join.acceptShare', { defaultValue: 'Accept share' }) : t('join.joinButton', { defaultValue: 'Join' })}
+        {sharing ? t('join.acceptShare', 'Accept share') : t('join.joinButton', 'Join')}
       </button>
     </>
   );

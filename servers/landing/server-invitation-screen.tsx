@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useScreenText } from '@/core/i18n/screen-text';
 import { serverApi } from '@/core/api/server-api';
 import { useRouter } from '@/core/routing/router';
 import { BusyMark } from '../dialog-frame';
@@ -7,7 +7,7 @@ import { MAIN_HREF, SERVER_INVITE_REDIRECT_MS, serverInvitationState, type Serve
 
 /** Accepts the server invitation named by `invitation_id` and goes on to the main frame. */
 export function ServerInvitationScreen({ invitationId }: { invitationId: string | null }) {
-  const { t } = useTranslation();
+  const t = useScreenText();
   const router = useRouter();
   const [state, setState] = useState<ServerInvitationState>('accepting');
 
@@ -34,10 +34,10 @@ export function ServerInvitationScreen({ invitationId }: { invitationId: string 
   }, [state, router]);
 
   const texts: Record<ServerInvitationState, string> = {
-    accepting: t('serverInvite.accepting', { defaultValue: 'Accepting invitation...' }),
-    accepted: t('serverInvite.accepted', { defaultValue: 'Invitation accepted! Redirecting...' }),
-    already_used: t('serverInvite.alreadyUsed', { defaultValue: 'This invitation link has already been used or is no longer valid.' }),
-    error: t('serverInvite.error', { defaultValue: 'Something went wrong. Please try again or contact support.' }),
+    accepting: t('serverInvite.accepting', 'Accepting invitation...'),
+    accepted: t('serverInvite.accepted', 'Invitation accepted! Redirecting...'),
+    already_used: t('serverInvite.alreadyUsed', 'This invitation link has already been used or is no longer valid.'),
+    error: t('serverInvite.error', 'Something went wrong. Please try again or contact support.'),
   };
   return (
     <main data-testid="server-invitation" data-state={state} className="flex min-h-screen flex-col items-center justify-center gap-3 bg-neutral-950 p-4 text-center text-white">

@@ -36,7 +36,7 @@ export function SharedConversationScreen({ token }: { token: string | undefined 
           return;
         }
         setHeader(head.data);
-        const listed = page.success && Array.isArray(page.data?.messages) ? (page.data.messages as unknown as PublicMessage[]) : [];
+        const listed = page.success && Array.isArray(page.data?.messages) ? page.data.messages : [];
         setMessages([...listed].reverse());
         setPhase('ready');
       },

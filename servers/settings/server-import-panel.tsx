@@ -5,13 +5,14 @@ export interface ServerImportPanelProps {
   server: ServerRecord;
   onClose: () => void;
   onOpenConnectors: () => void;
+  onHistoryImported?: () => void;
 }
 
 /** The import tab: the chat-history import wizard for this server. */
-export function ServerImportPanel({ server, onClose, onOpenConnectors }: ServerImportPanelProps) {
+export function ServerImportPanel({ server, onClose, onOpenConnectors, onHistoryImported }: ServerImportPanelProps) {
   return (
     <div className="flex min-h-0 flex-1 flex-col" data-testid="server-import-panel">
-      <ServerImportWizard server={server} onClose={onClose} onOpenConnectors={onOpenConnectors} />
+      <ServerImportWizard server={server} onClose={onClose} onOpenConnectors={onOpenConnectors} onHistoryImported={onHistoryImported} />
     </div>
   );
 }

@@ -253,3 +253,20 @@ describe('archive and delete', () => {
     expect(archive).not.toHaveBeenCalled();
   });
 });
+
+describe('the public link', () => {
+  it.each([
+    ['on the web: the page origin', { protocol: 'http:', origin: 'http://127.0.0.1:4321' }, 'http://127.0.0.1:4321/s/team'],
+    ['in the desktop shell: the public web address', { protocol: 'app:', origin: 'app://vorlix' }, 'https://app.example/s/team'],
+  ])('starts %s', async (_case, location, link) => {
+    vi.stubEnv('EXPO_PUBLIC_WEB_APP_URL', 'https://app.example');
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, ...location });
+    vi.spyOn(serverApi, 'getServerDetails').mockImplementation(() => ok({ id: 's1', name: 'Team', member_status: 'owner', slug: 'team', public_sharing: true }));
+    try {
+      renderDialog('owner', 'settings');
+      expect((await screen.findByTestId('server-public-link')).querySelector('.underline')?.textContent).toBe(link);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});

@@ -18,6 +18,8 @@ export interface ServerSettingsDialogProps {
   onClose: () => void;
   onServerUpdated: (name: string) => void;
   onServerDeleted: () => void;
+  /** An import brought history in: the server's channels are read again. */
+  onHistoryImported?: () => void;
 }
 
 const TAB_ICONS: Record<ServerSettingsTab, LucideIcon> = {
@@ -29,7 +31,7 @@ const TAB_ICONS: Record<ServerSettingsTab, LucideIcon> = {
 };
 
 /** A team server's administration: a column of tabs beside the current tab's panel. */
-export function ServerSettingsDialog({ server, tab, onClose, onServerUpdated, onServerDeleted }: ServerSettingsDialogProps) {
+export function ServerSettingsDialog({ server, tab, onClose, onServerUpdated, onServerDeleted, onHistoryImported }: ServerSettingsDialogProps) {
   const translate = useScreenText();
   const administrator = isServerAdministrator(server.member_status);
   const [current, setCurrent] = useState<ServerSettingsTab>(() => shownTab(tab ?? 'settings', administrator));
@@ -47,7 +49,7 @@ export function ServerSettingsDialog({ server, tab, onClose, onServerUpdated, on
       case 'connectors':
         return <ServerConnectorsPanel serverId={server.id} onClose={onClose} />;
       case 'import':
-        return <ServerImportPanel server={server} onClose={onClose} onOpenConnectors={() => setCurrent('connectors')} />;
+        return <ServerImportPanel server={server} onClose={onClose} onOpenConnectors={() => setCurrent('connectors')} onHistoryImported={onHistoryImported} />;
       case 'repos':
         return <ServerRepositoriesPanel server={server} onClose={onClose} />;
       case 'danger':
@@ -66,15 +68,19 @@ export function ServerSettingsDialog({ server, tab, onClose, onServerUpdated, on
       >
         <DialogTitle className="sr-only">{translate('serverSettings.title', 'Server Settings')}</DialogTitle>
         <DialogDescription className="sr-only">{server.name}</DialogDescription>
-        <div className="flex h-full min-h-0 flex-row">
-          <nav className="hidden w-1/5 shrink-0 flex-col gap-1 border-r border-neutral-200 bg-neutral-50 p-3 md:flex" aria-label={server.name}>
-            <div className="flex flex-col px-2 pb-2">
+        {/* On narrow windows the column becomes a strip of tabs above the panel, so every tab stays reachable. */}
+        <div className="flex h-full min-h-0 flex-col md:flex-row">
+          <nav
+            className="flex shrink-0 flex-row gap-1 overflow-x-auto border-b border-neutral-200 bg-neutral-50 p-2 md:w-1/5 md:flex-col md:overflow-x-visible md:border-r md:border-b-0 md:p-3"
+            aria-label={server.name}
+          >
+            <div className="hidden flex-col px-2 pb-2 md:flex">
               <span className="truncate text-sm font-semibold" data-testid="server-settings-name">
                 {server.name}
               </span>
               <span className="truncate text-xs text-neutral-500">{translate('serverSettings.title', 'Server Settings')}</span>
             </div>
-            <hr className="mb-2 border-neutral-200" />
+            <hr className="mb-2 hidden border-neutral-200 md:block" />
             {visibleTabs(administrator).map((entry) => (
               <button
                 key={entry.tab}
@@ -82,7 +88,7 @@ export function ServerSettingsDialog({ server, tab, onClose, onServerUpdated, on
                 onClick={() => setCurrent(entry.tab)}
                 aria-current={entry.tab === showing ? 'page' : undefined}
                 data-testid={`server-settings-tab-${entry.tab}`}
-                className={`flex w-full min-w-0 flex-row items-center gap-2 rounded-md px-2 py-2 text-left text-sm hover:bg-neutral-100 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none ${entry.tab === showing ? 'bg-neutral-200 font-semibold' : ''}`}
+                className={`flex shrink-0 flex-row items-center gap-2 rounded-md px-2 py-2 text-left text-sm whitespace-nowrap hover:bg-neutral-100 md:w-full md:min-w-0 md:shrink md:whitespace-normal focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none ${entry.tab === showing ? 'bg-neutral-200 font-semibold' : ''}`}
               >
                 <Icon as={TAB_ICONS[entry.tab]} size={16} aria-hidden />
                 <span className="truncate">{translate(entry.textKey, entry.text)}</span>

@@ -4,7 +4,7 @@ import { Button, ButtonText } from '@/components/ui/button';
 import { Icon } from '@/components/ui/icon';
 import { Input } from '@/components/ui/input';
 import { Switch } from '@/components/ui/switch';
-import { pageOrigin } from '@/core/api/config';
+import { shareableOrigin } from '@/core/api/config';
 import { serverApi } from '@/core/api/server-api';
 import { useScreenText } from '@/core/i18n/screen-text';
 import { afterAnswer, needsCheck, publicLink, slugCandidate, SLUG_TAKEN_TEXT, type AvailabilityState } from './slug-availability';
@@ -129,7 +129,7 @@ export function ServerShareSection({ serverId }: { serverId: string }) {
     }
   };
 
-  const link = savedSlug === null ? null : publicLink(pageOrigin(), savedSlug);
+  const link = savedSlug === null ? null : publicLink(shareableOrigin(typeof window === 'undefined' ? undefined : window.location), savedSlug);
 
   const copyLink = async () => {
     if (!link || typeof navigator === 'undefined' || !navigator.clipboard) return;

@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { StandInWindow } from '../stand-in/platform';
 import { bootStandInShell, type StandInShell } from '../stand-in/shell-under-test';
-import { IPC_SOCKET_PATH } from './socket-ipc';
+import { IPC_SOCKET_PATH } from './socket-path';
 
 export const BRIDGE_SCRIPT_PATH = '/__shell/bridge.js';
 const BRIDGE_TAG = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
@@ -64,6 +64,9 @@ export async function startShellHarness(options: ShellHarnessOptions): Promise<S
     const target = new URL(request.url ?? '/', service);
     const headers = { ...request.headers, host: service.host };
     delete headers.cookie;
+    // The shell's own requests name no page: the harness's loopback port is not a page of the service.
+    delete headers.origin;
+    delete headers.referer;
     // Uncompressed answers, so the page's document can take the bridge script.
     delete headers['accept-encoding'];
     const cookie = jar?.header(target.href);

@@ -1,7 +1,6 @@
 // The bridge in a plain Chromium page: the harness's socket stands in for Electron's IPC.
 import { BRIDGE_GLOBAL_NAME, createBridge, type BridgeIpc } from '../bridge';
-
-export const IPC_SOCKET_PATH = '/__shell/ipc';
+import { IPC_SOCKET_PATH } from './socket-path';
 
 type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 type Push = { push: string; message: unknown };

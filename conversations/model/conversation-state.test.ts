@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import type { AttachmentRecord } from './attachment-records';
+import {
+  conversationReducer,
+  draftKey,
+  draftOf,
+  EMPTY_DRAFT,
+  initialConversationState,
+  NEW_CHAT_DRAFT_KEY,
+  START_FACTS,
+  type ConversationAction,
+  type ConversationState,
+} from './conversation-state';
+import type { ChatMessage } from './message-model';
+
+const entry = (id: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({ id, text: id, sender: 'user', timestamp: new Date(0), ...fields });
+const file: AttachmentRecord = { id: 'f1', name: 'a.png', size: 1, type: 'image/png' } as AttachmentRecord;
+const target = { id: 'm1', sender: 'Ana', preview: 'hi' };
+
+function run(actions: ConversationAction[], from: ConversationState = initialConversationState()): ConversationState {
+  return actions.reduce(conversationReducer, from);
+}
+/** The state once `id` is open, loaded with the given entries and one more page behind them. */
+function opened(id: string, messages: ChatMessage[] = [entry('a')]): ConversationState {
+  const state = run([{ type: 'opened', id }]);
+  const tag = { seq: state.loadSeq, id };
+  return run([{ type: 'pageLoaded', tag, messages, cursor: 'cur-a', hasMore: true, storePaged: false }, { type: 'loadEnded', tag }], state);
+}
+
+describe('switching conversations', () => {
+  it.each<[string, ConversationAction[], Partial<ConversationState>]>([
+    ['opening another clears the list, paging and typing and starts loading', [{ type: 'opened', id: 'c2' }], {
+      conversationId: 'c2',
+      messages: [],
+      typingKeys: [],
+      isInitialLoading: true,
+    }],
+    ['closing drops the facts with the list', [{ type: 'conversationSet', id: null }], { conversationId: null, messages: [], facts: START_FACTS }],
+    ['a new chat adopting its id keeps the list its first send made', [{ type: 'conversationSet', id: 'c9' }], { conversationId: 'c9' }],
+  ])('%s', (_name, actions, expected) => {
+    const start = run([{ type: 'typingSeen', key: 'ana' }, { type: 'factsLoaded', tag: { seq: 1, id: 'c1' }, facts: { ...START_FACTS, kind: 'group' } }], opened('c1'));
+    const next = run(actions, start);
+    expect(next).toMatchObject(expected);
+    if (actions[0]?.type === 'conversationSet' && actions[0].id !== null) expect(next.messages).toBe(start.messages);
+  });
+
+  it.each<[string, (state: ConversationState) => ConversationAction]>([
+    ['a page', (state) => ({ type: 'pageLoaded', tag: { seq: state.loadSeq - 1, id: 'c1' }, messages: [entry('late')], cursor: 'x', hasMore: true, storePaged: false })],
+    ['the facts', (state) => ({ type: 'factsLoaded', tag: { seq: state.loadSeq - 1, id: 'c1' }, facts: { ...START_FACTS, name: 'late' } })],
+    ['an older page', (state) => ({ type: 'olderStoredLoaded', tag: { seq: state.loadSeq - 1, id: 'c1' }, entries: [entry('late')], cursor: 'x', hasMore: false })],
+    ['a jump', (state) => ({ type: 'jumped', tag: { seq: state.loadSeq - 1, id: 'c1' }, messages: [entry('late')], cursor: 'x' })],
+    ['a held echo', () => ({ type: 'liveMessage', openId: 'c1', entry: entry('late'), hasServerId: true })],
+  ])('drops %s that answers the conversation the user left', (_name, late) => {
+    const state = run([{ type: 'opened', id: 'c2' }], opened('c1'));
+    expect(conversationReducer(state, late(state))).toBe(state);
+  });
+});
+
+describe('drafts', () => {
+  it('keeps each conversation its own text, reply target and files across switches', () => {
+    const state = run(
+      [
+        { type: 'draftText', key: 'c1', text: 'for team' },
+        { type: 'draftReply', key: 'c1', target },
+        { type: 'draftFiles', key: 'c1', files: [file] },
+        { type: 'opened', id: 'c2' },
+        { type: 'draftText', key: 'c2', text: 'for random' },
+        { type: 'opened', id: 'c1' },
+      ],
+      opened('c1'),
+    );
+    expect(draftOf(state, 'c1')).toEqual({ text: 'for team', replyTarget: target, files: [file] });
+    expect(draftOf(state, 'c2')).toEqual({ ...EMPTY_DRAFT, text: 'for random' });
+  });
+
+  it.each<[string, ConversationAction, string, string]>([
+    ['sending clears only the text and files of that conversation', { type: 'draftSent', key: 'c1' }, '', 'other'],
+    ['clearing a reply target leaves the text', { type: 'draftReply', key: 'c1', target: null }, 'mine', 'other'],
+    ['text set in one conversation changes no other', { type: 'draftText', key: 'c2', text: 'new' }, 'mine', 'new'],
+  ])('%s', (_name, action, c1Text, c2Text) => {
+    const start = run([
+      { type: 'draftText', key: 'c1', text: 'mine' },
+      { type: 'draftReply', key: 'c1', target },
+      { type: 'draftText', key: 'c2', text: 'other' },
+    ]);
+    const next = conversationReducer(start, action);
+    expect(draftOf(next, 'c1').text).toBe(c1Text);
+    expect(draftOf(next, 'c2').text).toBe(c2Text);
+    expect(draftOf(next, 'c1').replyTarget).toEqual(action.type === 'draftReply' ? null : target);
+  });
+
+  it('leaves no entry behind for an emptied draft, and a new chat has a key of its own', () => {
+    expect(draftKey(null)).toBe(NEW_CHAT_DRAFT_KEY);
+    const state = run([{ type: 'draftText', key: draftKey(null), text: 'x' }, { type: 'draftSent', key: draftKey(null) }]);
+    expect(state.drafts).toEqual({});
+  });
+
+  it('returns the same state for a change that changes nothing', () => {
+    const state = run([{ type: 'draftText', key: 'c1', text: 'same' }]);
+    expect(conversationReducer(state, { type: 'draftText', key: 'c1', text: 'same' })).toBe(state);
+  });
+});
+
+describe('paging', () => {
+  it.each<[string, (tag: { seq: number; id: string }) => ConversationAction, string[], Partial<ConversationState['paging']>]>([
+    ['an older stored page goes in front, without entries already listed', (tag) => ({ type: 'olderStoredLoaded', tag, entries: [entry('z'), entry('a')], cursor: 'cur-z', hasMore: true }), ['z', 'a'], { cursor: 'cur-z', hasMore: true }],
+    ['an empty older page ends paging and keeps the cursor', (tag) => ({ type: 'olderStoredLoaded', tag, entries: [], cursor: undefined, hasMore: false }), ['a'], { cursor: 'cur-a', hasMore: false }],
+    ['a jump in a paged conversation moves the cursor and opens paging again', (tag) => ({ type: 'jumped', tag, messages: [entry('j')], cursor: 'cur-j' }), ['j'], { cursor: 'cur-j', hasMore: true }],
+    ['the newest page read again after a reconnect replaces the list', (tag) => ({ type: 'newestReplaced', tag, messages: [entry('a'), entry('b')], cursor: 'cur-a', hasMore: false }), ['a', 'b'], { hasMore: false }],
+  ])('%s', (_name, action, ids, paging) => {
+    const start = opened('c1');
+    const next = conversationReducer(start, action({ seq: start.loadSeq, id: 'c1' }));
+    expect(next.messages.map((message) => message.id)).toEqual(ids);
+    expect(next.paging).toMatchObject(paging);
+  });
+
+  it('shows an older load running until it ends, and not past a switch', () => {
+    const start = opened('c1');
+    const tag = { seq: start.loadSeq, id: 'c1' };
+    const running = conversationReducer(start, { type: 'olderStarted' });
+    expect(running.paging.isLoadingOlder).toBe(true);
+    expect(conversationReducer(running, { type: 'olderEnded', tag }).paging.isLoadingOlder).toBe(false);
+    expect(run([{ type: 'opened', id: 'c2' }], running).paging.isLoadingOlder).toBe(false);
+  });
+});
+
+describe('typing', () => {
+  it.each<[string, ConversationAction[], string[]]>([
+    ['a new typist goes at the end', [{ type: 'typingSeen', key: 'ana' }, { type: 'typingSeen', key: 'bo' }], ['ana', 'bo']],
+    ['a typist seen again keeps their place', [{ type: 'typingSeen', key: 'ana' }, { type: 'typingSeen', key: 'bo' }, { type: 'typingSeen', key: 'ana' }], ['ana', 'bo']],
+    ['an ended typist leaves', [{ type: 'typingSeen', key: 'ana' }, { type: 'typingSeen', key: 'bo' }, { type: 'typingEnded', key: 'ana' }], ['bo']],
+    ['opening another conversation empties the set', [{ type: 'typingSeen', key: 'ana' }, { type: 'opened', id: 'c2' }], []],
+  ])('%s', (_name, actions, keys) => {
+    expect(run(actions, opened('c1')).typingKeys).toEqual(keys);
+  });
+});
+
+describe('streamed replies', () => {
+  it('folds a reply into the open list and hands back the same state for an event it ignores', () => {
+    const context = { now: 1, translate: (_key: string, text: string) => text };
+    const start = opened('c1', []);
+    const streaming = conversationReducer(start, { type: 'streamEvent', event: { type: 'message_token', content: 'Hel' }, context });
+    expect(streaming.messages).toMatchObject([{ sender: 'assistant', isStreaming: true }]);
+    expect(streaming.streamEntryId).toBe(streaming.messages[0]?.id);
+    expect(conversationReducer(streaming, { type: 'streamEvent', event: { type: 'unknown' }, context })).toBe(streaming);
+  });
+});

@@ -1,0 +1,285 @@
+import type { WsEvent } from '@/core/realtime/websocket-provider';
+import type { AttachmentRecord } from './attachment-records';
+import { appendLiveMessage, withTypingKey } from './live-events';
+import type { CanvasArtifact, ChatMessage, ReplyTarget, RosterEntry, StreamingTurn } from './message-model';
+import { withOlderPersonalPage, type PersonalPage } from './personal-messages';
+import { adoptStoredReplyId } from './stored-reply-id';
+import { foldStreamEvent, type StreamContext } from './stream-fold';
+
+export type ConversationKindValue = 'personal' | 'dm' | 'group' | 'broadcast';
+
+export interface ConversationFacts {
+  kind: ConversationKindValue;
+  name: string | null;
+  roster: RosterEntry[];
+  postingPolicy: 'admins' | 'everyone';
+  myRole: string | null;
+  platform: string | null;
+  onboarding: boolean;
+  parentConversationId: string | null;
+}
+
+export const START_FACTS: ConversationFacts = {
+  kind: 'personal',
+  name: null,
+  roster: [],
+  postingPolicy: 'everyone',
+  myRole: null,
+  platform: null,
+  onboarding: false,
+  parentConversationId: null,
+};
+
+/** What the user has put in one conversation's composer and not sent yet. */
+export interface Draft {
+  text: string;
+  replyTarget: ReplyTarget | null;
+  files: AttachmentRecord[];
+}
+
+export const EMPTY_DRAFT: Draft = { text: '', replyTarget: null, files: [] };
+
+/** The key of a conversation's draft; a new chat not yet created has one of its own. */
+export const NEW_CHAT_DRAFT_KEY = '';
+
+export function draftKey(conversationId: string | null): string {
+  return conversationId ?? NEW_CHAT_DRAFT_KEY;
+}
+
+export interface Paging {
+  /** Stored conversations page by the smallest message id; personal ones by the oldest store record's id. */
+  cursor: string | undefined;
+  paged: boolean;
+  /** Paging runs through the assistant's store (personal conversations). */
+  storePaged: boolean;
+  hasMore: boolean;
+  isLoadingOlder: boolean;
+}
+
+export const START_PAGING: Paging = { cursor: undefined, paged: false, storePaged: false, hasMore: false, isLoadingOlder: false };
+
+export interface ConversationState {
+  conversationId: string | null;
+  /** Every load takes a new number; an answer tagged with an older number is dropped. */
+  loadSeq: number;
+  isInitialLoading: boolean;
+  messages: ChatMessage[];
+  facts: ConversationFacts;
+  paging: Paging;
+  typingKeys: string[];
+  highlightedMessageId: string | null;
+  isCanvasOpen: boolean;
+  activeArtifact: CanvasArtifact | null;
+  turn: StreamingTurn | null;
+  streamEntryId: string | null;
+  /** One draft per conversation, kept for the life of the page. */
+  drafts: Readonly<Record<string, Draft>>;
+}
+
+export function initialConversationState(conversationId: string | null = null): ConversationState {
+  return {
+    conversationId,
+    loadSeq: 0,
+    isInitialLoading: conversationId !== null,
+    messages: [],
+    facts: START_FACTS,
+    paging: START_PAGING,
+    typingKeys: [],
+    highlightedMessageId: null,
+    isCanvasOpen: false,
+    activeArtifact: null,
+    turn: null,
+    streamEntryId: null,
+    drafts: {},
+  };
+}
+
+/** Tags an action with the load it answers; it applies only while that load is still the open one. */
+export interface LoadTag {
+  seq: number;
+  id: string;
+}
+
+type Updater<T> = T | ((previous: T) => T);
+
+export type ConversationAction =
+  | { type: 'opened'; id: string }
+  | { type: 'conversationSet'; id: string | null }
+  | { type: 'initialLoadingSet'; loading: boolean }
+  | { type: 'factsLoaded'; tag: LoadTag; facts: ConversationFacts }
+  | { type: 'pageLoaded'; tag: LoadTag; messages: ChatMessage[]; cursor: string | undefined; hasMore: boolean; storePaged: boolean }
+  | { type: 'pagedMarked'; tag: LoadTag }
+  | { type: 'loadEnded'; tag: LoadTag }
+  | { type: 'olderStarted' }
+  | { type: 'olderStoredLoaded'; tag: LoadTag; entries: ChatMessage[]; cursor: string | undefined; hasMore: boolean }
+  | { type: 'olderPersonalLoaded'; tag: LoadTag; page: PersonalPage; cursor: string | undefined; hasMore: boolean }
+  | { type: 'olderEnded'; tag: LoadTag }
+  | { type: 'newestReplaced'; tag: LoadTag; messages: ChatMessage[]; cursor: string | undefined; hasMore: boolean }
+  | { type: 'jumped'; tag: LoadTag; messages: ChatMessage[]; cursor: string | undefined }
+  | { type: 'messagesSet'; update: Updater<ChatMessage[]> }
+  | { type: 'streamEvent'; event: WsEvent; context: StreamContext }
+  | { type: 'liveMessage'; openId: string; entry: ChatMessage; hasServerId: boolean }
+  | { type: 'storedReplyId'; messageId: string }
+  | { type: 'typingSeen'; key: string }
+  | { type: 'typingEnded'; key: string }
+  | { type: 'highlighted'; messageId: string }
+  | { type: 'highlightEnded' }
+  | { type: 'canvasSet'; open: boolean }
+  | { type: 'artifactSet'; update: Updater<CanvasArtifact | null> }
+  | { type: 'postingRestricted' }
+  | { type: 'draftText'; key: string; text: Updater<string> }
+  | { type: 'draftReply'; key: string; target: ReplyTarget | null }
+  | { type: 'draftFiles'; key: string; files: Updater<AttachmentRecord[]> }
+  | { type: 'draftSent'; key: string };
+
+/** The roles that a "posting_restricted" refusal shows to be out of date: the user can no longer act as one. */
+const POSTING_ROLES = new Set(['owner', 'admin']);
+
+/** The facts after a "posting_restricted" refusal: the conversation is for admins, and the user is none. */
+export function restrictedFacts<T extends { postingPolicy: 'admins' | 'everyone'; myRole: string | null }>(facts: T): T {
+  return { ...facts, postingPolicy: 'admins', myRole: facts.myRole !== null && POSTING_ROLES.has(facts.myRole) ? 'member' : facts.myRole };
+}
+
+function resolve<T>(update: Updater<T>, previous: T): T {
+  return typeof update === 'function' ? (update as (value: T) => T)(previous) : update;
+}
+
+function isCurrent(state: ConversationState, tag: LoadTag): boolean {
+  return state.loadSeq === tag.seq && state.conversationId === tag.id;
+}
+
+/** The draft of a conversation, empty when nothing was typed there. */
+export function draftOf(state: ConversationState, key: string): Draft {
+  return state.drafts[key] ?? EMPTY_DRAFT;
+}
+
+function withDraft(state: ConversationState, key: string, change: (draft: Draft) => Draft): ConversationState {
+  const current = draftOf(state, key);
+  const next = change(current);
+  if (next.text === current.text && next.replyTarget === current.replyTarget && next.files === current.files) return state;
+  const drafts = { ...state.drafts };
+  // An emptied draft leaves no entry behind.
+  if (next.text === '' && next.replyTarget === null && next.files.length === 0) delete drafts[key];
+  else drafts[key] = next;
+  return { ...state, drafts };
+}
+
+/** What a conversation's live state returns to when another one opens, or none is open. */
+function cleared(state: ConversationState): ConversationState {
+  return {
+    ...state,
+    loadSeq: state.loadSeq + 1,
+    messages: [],
+    paging: START_PAGING,
+    typingKeys: [],
+    turn: null,
+    streamEntryId: null,
+  };
+}
+
+/** The open conversation's state after one action; unchanged state comes back as the same object. */
+export function conversationReducer(state: ConversationState, action: ConversationAction): ConversationState {
+  switch (action.type) {
+    case 'opened':
+      return { ...cleared(state), conversationId: action.id, isInitialLoading: true };
+    case 'conversationSet': {
+      if (action.id === state.conversationId) return state;
+      // A new chat adopting the id its first send created keeps its list; closing drops everything.
+      if (action.id !== null) return { ...state, conversationId: action.id };
+      return { ...cleared(state), conversationId: null, facts: START_FACTS };
+    }
+    case 'initialLoadingSet':
+      return state.isInitialLoading === action.loading ? state : { ...state, isInitialLoading: action.loading };
+    case 'factsLoaded':
+      return isCurrent(state, action.tag) ? { ...state, facts: action.facts } : state;
+    case 'pagedMarked':
+      return isCurrent(state, action.tag) ? { ...state, paging: { ...state.paging, paged: true } } : state;
+    case 'pageLoaded':
+      if (!isCurrent(state, action.tag)) return state;
+      return {
+        ...state,
+        messages: action.messages,
+        paging: { ...state.paging, paged: true, storePaged: action.storePaged, cursor: action.cursor ?? state.paging.cursor, hasMore: action.hasMore },
+      };
+    case 'loadEnded':
+      return isCurrent(state, action.tag) ? { ...state, isInitialLoading: false } : state;
+    case 'olderStarted':
+      return { ...state, paging: { ...state.paging, isLoadingOlder: true } };
+    case 'olderStoredLoaded': {
+      if (!isCurrent(state, action.tag)) return state;
+      const known = new Set(state.messages.map((message) => message.id));
+      const older = action.entries.filter((entry) => !known.has(entry.id));
+      return {
+        ...state,
+        messages: older.length > 0 ? [...older, ...state.messages] : state.messages,
+        paging: { ...state.paging, cursor: action.cursor ?? state.paging.cursor, hasMore: action.hasMore },
+      };
+    }
+    case 'olderPersonalLoaded':
+      if (!isCurrent(state, action.tag)) return state;
+      return {
+        ...state,
+        messages: action.page.entries.length > 0 || action.page.trailingBlocks.length > 0 ? withOlderPersonalPage(state.messages, action.page) : state.messages,
+        paging: { ...state.paging, cursor: action.cursor ?? state.paging.cursor, hasMore: action.hasMore },
+      };
+    case 'olderEnded':
+      return isCurrent(state, action.tag) ? { ...state, paging: { ...state.paging, isLoadingOlder: false } } : state;
+    case 'newestReplaced':
+      if (!isCurrent(state, action.tag)) return state;
+      return { ...state, messages: action.messages, paging: { ...state.paging, cursor: action.cursor, hasMore: action.hasMore } };
+    case 'jumped': {
+      if (!isCurrent(state, action.tag)) return state;
+      const moved = state.paging.paged && action.cursor !== undefined;
+      return {
+        ...state,
+        messages: action.messages,
+        paging: moved ? { ...state.paging, cursor: action.cursor, hasMore: true } : state.paging,
+      };
+    }
+    case 'messagesSet': {
+      const messages = resolve(action.update, state.messages);
+      return messages === state.messages ? state : { ...state, messages };
+    }
+    case 'streamEvent': {
+      const before = { messages: state.messages, turn: state.turn, activeArtifact: state.activeArtifact, streamEntryId: state.streamEntryId };
+      const next = foldStreamEvent(before, action.event, action.context);
+      if (next === before) return state;
+      return { ...state, messages: next.messages, turn: next.turn, activeArtifact: next.activeArtifact, streamEntryId: next.streamEntryId };
+    }
+    case 'liveMessage': {
+      // A held echo that lands after the user moved on belongs to the conversation they left.
+      if (state.conversationId !== action.openId) return state;
+      const messages = appendLiveMessage(state.messages, action.entry, action.hasServerId);
+      return messages === state.messages ? state : { ...state, messages };
+    }
+    case 'storedReplyId': {
+      const messages = adoptStoredReplyId(state.messages, action.messageId);
+      return messages === state.messages ? state : { ...state, messages };
+    }
+    case 'typingSeen':
+      return state.typingKeys.includes(action.key) ? state : { ...state, typingKeys: withTypingKey(state.typingKeys, action.key) };
+    case 'typingEnded':
+      return state.typingKeys.includes(action.key) ? { ...state, typingKeys: state.typingKeys.filter((key) => key !== action.key) } : state;
+    case 'highlighted':
+      return { ...state, highlightedMessageId: action.messageId };
+    case 'highlightEnded':
+      return state.highlightedMessageId === null ? state : { ...state, highlightedMessageId: null };
+    case 'canvasSet':
+      return state.isCanvasOpen === action.open ? state : { ...state, isCanvasOpen: action.open };
+    case 'artifactSet': {
+      const activeArtifact = resolve(action.update, state.activeArtifact);
+      return activeArtifact === state.activeArtifact ? state : { ...state, activeArtifact };
+    }
+    case 'postingRestricted':
+      return { ...state, facts: restrictedFacts(state.facts) };
+    case 'draftText':
+      return withDraft(state, action.key, (draft) => ({ ...draft, text: resolve(action.text, draft.text) }));
+    case 'draftReply':
+      return withDraft(state, action.key, (draft) => ({ ...draft, replyTarget: action.target }));
+    case 'draftFiles':
+      return withDraft(state, action.key, (draft) => ({ ...draft, files: resolve(action.files, draft.files) }));
+    case 'draftSent':
+      // The reply target goes with the send itself, once it knows the message is on its way.
+      return withDraft(state, action.key, (draft) => ({ ...draft, text: '', files: [] }));
+  }
+}
