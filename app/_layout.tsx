@@ -4,7 +4,7 @@ import { lazy } from 'react';
 import { RootStack } from '@/core/app/root-stack';
 
 // The sign-in screens read none of the signed-in providers, so those load with the first other screen.
-const SignedInProviders = lazy(() => import('@/conversations/signed-in-providers'));
+const SignedInProviders = lazy(() => import('@/conversations/screen/signed-in-providers'));
 
 /** The root of every screen: the provider stack around the guarded navigator. */
 export default function RootLayout() {
