@@ -64,7 +64,8 @@ function roomDirections() {
       why: 'conversations/playground builds on the conversation rooms and knows no route files.',
     },
     'auth-screens': { may: screenBase, why: 'The sign-in screens know no route files and no conversation rooms.' },
-    integrations: { may: [...screenBase, 'settings'], why: 'Connectors know no route files and no conversation or sign-in screens.' },
+    // The account overlay shows the connectors panel, so the connectors never reach back into the overlay.
+    integrations: { may: screenBase, why: 'Connectors know no route files, no conversation or sign-in screens, and not the account overlay that shows them.' },
     settings: { may: [...screenBase, 'integrations'], why: 'The account overlay knows no route files and no conversation or sign-in screens.' },
     servers: { may: [...screenBase, 'integrations', 'settings'], why: 'servers/ knows no route files, sign-in screens or conversation rooms.' },
     app: {

@@ -48,6 +48,8 @@ describe('the rooms keep their directions', () => {
     ['components/ui/probe.tsx', "import { SettingsPanelHeader } from '../settings-panel-header';", 'components/ui imports nothing from core/'],
     ['components/probe.tsx', "import { MainFrame } from '@/conversations/screen/main-frame';", 'no screens'],
     ['local-service/probe.ts', "import { CHANNELS } from '@/shared/ipc-contract';", 'only the wire contract'],
+    ['integrations/probe.tsx', "import { AccountOverlay } from '@/settings/account-overlay';", 'not the account overlay'],
+    ['integrations/oauth/probe.ts', "import { PROVIDER_QUERY_PARAM } from '../../settings/overlay-params';", 'not the account overlay'],
   ])('refuses in %s: %s', async (filePath, source, why) => {
     const messages = await refusedImports(filePath, source);
     expect(messages).toHaveLength(1);

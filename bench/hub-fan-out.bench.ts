@@ -1,15 +1,17 @@
 import { createServer } from 'node:http';
 import WebSocket, { WebSocketServer } from 'ws';
-import { ACCESS_COOKIE } from '@/local-service/accounts/sessions';
+import { addConversation } from '@/local-service/conversations/conversation-book';
 import { hubUrl } from '@/testing/hub-client';
 import { startTestService } from '@/testing/service';
+import { addPeople } from './bench-people';
 import { report } from './measure';
 
-// The stand-in's hub against a bare `ws` server that broadcasts each event, on this machine.
+// The stand-in's hub sending a group's events to its members, one socket each, against a bare
+// `ws` server that broadcasts each event, on this machine.
 export const MIN_THROUGHPUT_RATIO = 0.5;
 export const MAX_P99_LATENCY_RATIO = 2;
-export const SOCKETS = 50;
-const THROUGHPUT_EVENTS = 2_000;
+export const GROUP_MEMBERS = 200;
+const THROUGHPUT_EVENTS = 1_000;
 // Published together before the loop lets the sockets write, as a busy hub would.
 const PUBLISH_BATCH = 50;
 export const LATENCY_RATE_PER_S = 100;
@@ -19,28 +21,28 @@ interface Broadcaster {
   /** Sends one event to every socket. */
   publish(event: Record<string, unknown>): void;
   url: string;
-  cookie: string | null;
+  /** One Cookie header per socket (none for the bare server). */
+  cookies: (string | null)[];
+  /** Sent by each socket once it is open, before it counts as ready. */
+  hello: Record<string, unknown> | null;
   close(): Promise<void>;
 }
 
 async function hubBroadcaster(): Promise<Broadcaster> {
   const service = await startTestService({ pageDir: null });
-  const response = await fetch(`${service.apiBase}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: service.config.demoEmail, password: service.config.demoPassword }),
+  const members = addPeople(service, GROUP_MEMBERS);
+  const [owner, ...others] = members;
+  const group = addConversation(service.service.context.db, {
+    kind: 'group',
+    ownerId: owner!.id,
+    participantIds: others.map((member) => member.id),
+    name: 'everyone',
   });
-  const body = (await response.json()) as { data: { user: { id: string } } };
-  const cookie = response.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0] ?? '')
-    .find((pair) => pair.startsWith(`${ACCESS_COOKIE}=`));
-  if (!cookie) throw new Error('sign-in set no access cookie');
-  const userId = body.data.user.id;
   return {
-    publish: (event) => service.service.context.events.publishToUser(userId, event as { type: string }),
+    publish: (event) => service.service.context.events.publishToConversation(group.id, { ...(event as { type: string }), conversation_id: group.id }),
     url: hubUrl(service),
-    cookie,
+    cookies: members.map((member) => member.cookie),
+    hello: { type: 'join_conversation', conversation_id: group.id },
     close: () => service.stop(),
   };
 }
@@ -57,7 +59,8 @@ async function bareBroadcaster(): Promise<Broadcaster> {
       for (const client of wss.clients) client.send(data);
     },
     url: `ws://127.0.0.1:${(server.address() as { port: number }).port}/ws`,
-    cookie: null,
+    cookies: Array.from({ length: GROUP_MEMBERS }, () => null),
+    hello: null,
     close: async () => {
       for (const client of wss.clients) client.terminate();
       wss.close();
@@ -68,13 +71,26 @@ async function bareBroadcaster(): Promise<Broadcaster> {
 
 async function openSockets(target: Broadcaster, onFrame: (data: WebSocket.RawData) => void): Promise<WebSocket[]> {
   return Promise.all(
-    Array.from({ length: SOCKETS }, async () => {
-      const socket = new WebSocket(target.url, target.cookie ? { headers: { cookie: target.cookie } } : {});
-      socket.on('message', onFrame);
+    target.cookies.map(async (cookie) => {
+      const socket = new WebSocket(target.url, cookie ? { headers: { cookie } } : {});
       await new Promise((resolve, reject) => {
         socket.once('open', resolve);
         socket.once('error', reject);
       });
+      if (target.hello) {
+        // The hub answers frames in order: the pong says the join before it is in place.
+        socket.send(JSON.stringify(target.hello));
+        socket.send(JSON.stringify({ type: 'ping' }));
+        await new Promise<void>((resolve) => {
+          const listener = (data: WebSocket.RawData) => {
+            if ((JSON.parse(String(data)) as { type?: string }).type !== 'pong') return;
+            socket.off('message', listener);
+            resolve();
+          };
+          socket.on('message', listener);
+        });
+      }
+      socket.on('message', onFrame);
       return socket;
     }),
   );
@@ -90,7 +106,7 @@ async function throughput(make: () => Promise<Broadcaster>): Promise<number> {
   const all = new Promise<void>((resolve) => (done = resolve));
   const sockets = await openSockets(target, () => {
     delivered += 1;
-    if (delivered === THROUGHPUT_EVENTS * SOCKETS) done();
+    if (delivered === THROUGHPUT_EVENTS * GROUP_MEMBERS) done();
   });
   const started = performance.now();
   for (let n = 0; n < THROUGHPUT_EVENTS; n += 1) {
@@ -98,7 +114,7 @@ async function throughput(make: () => Promise<Broadcaster>): Promise<number> {
     if (n % PUBLISH_BATCH === PUBLISH_BATCH - 1) await nextTurn();
   }
   await all;
-  const rate = (THROUGHPUT_EVENTS * SOCKETS) / ((performance.now() - started) / 1000);
+  const rate = (THROUGHPUT_EVENTS * GROUP_MEMBERS) / ((performance.now() - started) / 1000);
   for (const socket of sockets) socket.terminate();
   await target.close();
   return rate;
@@ -116,7 +132,7 @@ async function p99LatencyMs(make: () => Promise<Broadcaster>): Promise<number> {
     await new Promise((resolve) => setTimeout(resolve, 1000 / LATENCY_RATE_PER_S));
     target.publish({ type: 'message_token', content: `piece ${n} `, conversation_id: 'c', sent: performance.now() });
   }
-  while (latencies.length < LATENCY_EVENTS * SOCKETS) await new Promise((resolve) => setTimeout(resolve, 10));
+  while (latencies.length < LATENCY_EVENTS * GROUP_MEMBERS) await new Promise((resolve) => setTimeout(resolve, 10));
   for (const socket of sockets) socket.terminate();
   await target.close();
   latencies.sort((a, b) => a - b);
@@ -131,7 +147,7 @@ const hubRate = await throughput(hubBroadcaster);
 const bareP99 = await p99LatencyMs(bareBroadcaster);
 const hubP99 = await p99LatencyMs(hubBroadcaster);
 if (process.env.BENCH_VERBOSE) console.log({ bareRate, hubRate, bareP99, hubP99 });
-report(`hub events per second delivered to ${SOCKETS} sockets`, hubRate, bareRate, 'a bare ws broadcast');
+report(`hub group events per second delivered to ${GROUP_MEMBERS} members, one socket each`, hubRate, bareRate, 'a bare ws broadcast');
 report(`hub p99 latency at ${LATENCY_RATE_PER_S} events/s`, hubP99, bareP99, 'a bare ws broadcast');
 let failed = false;
 if (hubRate / bareRate < MIN_THROUGHPUT_RATIO) {

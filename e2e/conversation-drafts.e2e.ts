@@ -39,6 +39,9 @@ describe('drafts stay in the conversation they were typed in', () => {
       await openChannel(live.page, 'team-chat');
       await expect(composerOf(live.page).inputValue()).resolves.toBe('half-written for team-chat');
       await live.page.screenshot({ path: `${SHOT_DIR}/draft-back-1280.png` });
+      await live.page.setViewportSize({ width: 390, height: 844 });
+      await expect(composerOf(live.page).inputValue()).resolves.toBe('half-written for team-chat');
+      await live.page.screenshot({ path: `${SHOT_DIR}/draft-back-390.png` });
       expect(await teammate.locator('[data-row="message"]').filter({ hasText: 'half-written' }).count()).toBe(0);
     } finally {
       await teammate.context().close();

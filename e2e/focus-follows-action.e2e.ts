@@ -14,6 +14,8 @@ describe('focus follows the action that leads to typing', () => {
     await live.page.keyboard.type('ana@example.com');
     await expect(dialog.getByLabel(/Email/i).inputValue()).resolves.toBe('ana@example.com');
     await live.page.screenshot({ path: `${SHOT_DIR}/create-server-invite-focus-1280.png` });
+    await live.page.setViewportSize({ width: 390, height: 844 });
+    await live.page.screenshot({ path: `${SHOT_DIR}/create-server-invite-focus-390.png` });
   });
 
   it('opens a new channel with its name field focused, where Enter creates it', async () => {
@@ -48,6 +50,8 @@ describe('a refused log-in', () => {
       await page.keyboard.type('x');
       await expect(page.getByLabel('Password').inputValue()).resolves.toBe('x');
       await page.screenshot({ path: `${SHOT_DIR}/log-in-refused-1280.png` });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.screenshot({ path: `${SHOT_DIR}/log-in-refused-390.png` });
     } finally {
       await context.close();
     }

@@ -129,6 +129,9 @@ describe('importing chat history into a server', () => {
     await wizard().getByText('History imported: 1 messages restored.').waitFor({ timeout: POLL_WAIT_MS });
     await expect(wizard().getByTestId('import-progress-title').textContent()).resolves.toBe('Import complete');
     await page.screenshot({ path: `${SHOT_DIR}/import-done-1280.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: `${SHOT_DIR}/import-done-390.png` });
+    await page.setViewportSize({ width: 1280, height: 800 });
     await page.keyboard.press('Escape');
     await pane.getByRole('button', { name: /^launchpad/ }).waitFor();
     await page.getByTestId('server-header').getByText(DEMO_TEAM_SERVER).waitFor();

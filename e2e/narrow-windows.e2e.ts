@@ -33,17 +33,17 @@ describe('a 390 px window', () => {
     await openDrawer(live.page);
     const width = await live.page.getByTestId('sidebar-column').evaluate((element) => element.getBoundingClientRect().width);
     expect(width).toBeLessThanOrEqual(NARROW.width - BACKDROP_STRIP_PX);
-    expect(await activeInside(live.page, 'sidebar-column')).toBe(true);
+    await expect.poll(() => activeInside(live.page, 'sidebar-column')).toBe(true);
     await live.page.screenshot({ path: `${SHOT_DIR}/drawer-390.png` });
 
     await live.page.keyboard.press('Escape');
     await live.page.getByTestId('drawer-backdrop').waitFor({ state: 'detached' });
-    expect(await activeLabel(live.page)).toBe('Open menu');
+    await expect.poll(() => activeLabel(live.page)).toBe('Open menu');
 
     await openDrawer(live.page);
     await live.page.mouse.click(NARROW.width - BACKDROP_STRIP_PX / 2, NARROW.height / 2);
     await live.page.getByTestId('drawer-backdrop').waitFor({ state: 'detached' });
-    expect(await activeLabel(live.page)).toBe('Open menu');
+    await expect.poll(() => activeLabel(live.page)).toBe('Open menu');
   });
 
   it('reaches every tab of the account overlay and Log Out', async () => {
@@ -64,6 +64,11 @@ describe('a 390 px window', () => {
     await expect.poll(() => overlay(live.page).getAttribute('data-tab')).toBe('connectors');
     await nav.getByTestId('overlay-nav-profile').click();
     await expect.poll(() => overlay(live.page).getAttribute('data-tab')).toBe('profile');
+
+    // A tab opened by its address shows its entry in the strip without scrolling it by hand.
+    await live.page.goto(`${live.service.origin}/?overlay=settings`);
+    await overlay(live.page).getByTestId('read-receipts-switch').waitFor();
+    await expect.poll(() => inWindow(live.page, overlay(live.page).getByTestId('overlay-nav-settings'))).toBe(true);
 
     // The pairing-code tab opens by its address; at this width its field and the tabs stay usable.
     await live.page.goto(`${live.service.origin}/?overlay=link-device`);

@@ -119,7 +119,7 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
     async close() {
       await app.close();
       for (const wiring of [...wirings].reverse()) await wiring.close?.();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { conversationsApi } from '@/core/api/conversations-api';
-import { serverApi } from '@/core/api/server-api';
+import { useServerDataClient } from '@/core/server-data/server-data-provider';
+import { serverDataKeys } from '@/core/server-data/server-data-keys';
+import { reloadQuery, useServerQuery } from '@/core/server-data/use-server-query';
 import {
   channelStateOf,
   EMPTY_CHANNEL,
@@ -12,6 +14,7 @@ import {
   type ExternalPrompt,
 } from './channel-members';
 import { createSerialQueue } from './serial-queue';
+import { serverMembersQuery } from './server-members-query';
 
 export interface ChannelMembersFallbacks {
   loadFailed: string;
@@ -36,53 +39,60 @@ export function useChannelMembers(input: {
   fallbacks: ChannelMembersFallbacks;
 }) {
   const { isOpen, serverId, channelId, myId, fallbacks } = input;
-  const [members, setMembers] = useState<CandidateMember[]>([]);
-  const [channel, setChannel] = useState<ChannelState>(EMPTY_CHANNEL);
-  const [loading, setLoading] = useState(false);
-  const [membersError, setMembersError] = useState('');
+  const membersEntry = serverMembersQuery(serverId, '');
+  const client = useServerDataClient();
+  const membersQuery = useServerQuery(membersEntry.key, membersEntry.load, isOpen, { client });
+  const channelKey = serverDataKeys.channelMembers(channelId ?? '');
+  const channelQuery = useServerQuery(
+    channelKey,
+    async (): Promise<ChannelState> => {
+      const held = client.getQueryData<ChannelState>(channelKey) ?? EMPTY_CHANNEL;
+      try {
+        const answer = await conversationsApi.get(channelId ?? '');
+        return answer.success && answer.data ? channelStateOf(answer.data) : held;
+      } catch {
+        return { ...held, participantIds: [] };
+      }
+    },
+    isOpen && Boolean(channelId),
+    { client },
+  );
+  const members = useMemo<CandidateMember[]>(() => offerableMembers(membersQuery.data ?? [], myId), [membersQuery.data, myId]);
+  const channel = channelQuery.data ?? EMPTY_CHANNEL;
+  // A roster reload after an action shows no loader; only the loads of an opening do.
+  const [quietReload, setQuietReload] = useState(false);
+  const loading = isOpen && (membersQuery.isFetching || (channelQuery.isFetching && !quietReload));
+  const membersError = membersQuery.isError && !membersQuery.isFetching ? membersQuery.error.message || fallbacks.loadFailed : '';
+  const setChannel = useCallback(
+    (edit: (current: ChannelState) => ChannelState) => client.setQueryData<ChannelState>(channelKey, (current) => edit(current ?? EMPTY_CHANNEL)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [client, channelId],
+  );
   const [actionError, setActionError] = useState('');
   const [adding, setAdding] = useState<ReadonlySet<string>>(new Set());
   const [busyRows, setBusyRows] = useState<ReadonlySet<string>>(new Set());
   const [emailBusy, setEmailBusy] = useState(false);
   const [prompt, setPrompt] = useState<ExternalPrompt | null>(null);
   const [outcome, setOutcome] = useState<EmailOutcome | null>(null);
-  // Answers of a load for an earlier channel (or opening) must not land on the current one.
-  const generation = useRef(0);
   const rowQueue = useRef(createSerialQueue());
   const emailRunning = useRef(false);
 
   const reloadChannel = useCallback(async () => {
     if (!channelId) return;
-    const asked = generation.current;
+    setQuietReload(true);
     try {
-      const answer = await conversationsApi.get(channelId);
-      if (asked !== generation.current) return;
-      if (answer.success && answer.data) setChannel(channelStateOf(answer.data));
-    } catch {
-      if (asked === generation.current) setChannel((current) => ({ ...current, participantIds: [] }));
+      await reloadQuery(client, serverDataKeys.channelMembers(channelId));
+    } finally {
+      setQuietReload(false);
     }
-  }, [channelId]);
+  }, [client, channelId]);
 
+  // Each opening starts without the last opening's prompt, outcome or error.
   useEffect(() => {
     if (!isOpen) return;
-    generation.current += 1;
-    const asked = generation.current;
     setPrompt(null);
     setOutcome(null);
     setActionError('');
-    setLoading(true);
-    const loadMembers = (async () => {
-      setMembersError('');
-      const answer = await serverApi.getMembers(serverId);
-      if (asked !== generation.current) return;
-      if (answer.success && Array.isArray(answer.data)) setMembers(offerableMembers(answer.data, myId));
-      else setMembersError(answer.error?.message || fallbacks.loadFailed);
-    })();
-    void Promise.all([loadMembers, reloadChannel()]).then(() => {
-      if (asked === generation.current) setLoading(false);
-    });
-    // Load on opening and when the server or channel changes; texts and the user do not reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isOpen, serverId, channelId]);
 
   const addMember = useCallback(
@@ -103,7 +113,7 @@ export function useChannelMembers(input: {
         return next;
       });
     },
-    [channelId, reloadChannel, fallbacks.addFailed],
+    [channelId, reloadChannel, setChannel, fallbacks.addFailed],
   );
 
   const addByEmail = useCallback(
@@ -127,7 +137,7 @@ export function useChannelMembers(input: {
       emailRunning.current = false;
       setEmailBusy(false);
     },
-    [channelId, fallbacks.addFailed],
+    [channelId, setChannel, fallbacks.addFailed],
   );
 
   /** Runs one row's save after any earlier one has landed, then reloads the roster. */

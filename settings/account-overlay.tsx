@@ -7,8 +7,10 @@ import { UserAvatar } from '@/components/ui/user-avatar';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useScreenText } from '@/core/i18n/screen-text';
 import { useGlobalSearchParams, useRouter } from '@/core/routing/router';
-import { CLOSE_OVERLAY_PARAMS, OVERLAY_QUERY_PARAM, OverlayTab, overlayTabOf, profileDisplayName } from './overlay-params';
+import { CLOSE_OVERLAY_PARAMS, OVERLAY_QUERY_PARAM, OverlayTab, overlayTabOf } from '@/core/overlay/overlay-params';
+import { profileDisplayName } from './profile-display-name';
 import { OVERLAY_PANELS } from './overlay-panels';
+import { revealCurrentTab } from './reveal-current-tab';
 
 function NavEntry({ current, onPress, children, testId }: { current: boolean; onPress: () => void; children: ReactNode; testId: string }) {
   return (
@@ -49,6 +51,8 @@ export function AccountOverlay() {
         {/* On narrow windows the column becomes a strip of tabs above the panel, so every tab and Log Out stay reachable. */}
         <div className="flex h-full min-h-0 flex-col md:flex-row">
           <nav
+            // A new function each render: React calls it at every commit, so a switched tab shows too.
+            ref={(nav) => revealCurrentTab(nav)}
             className="flex shrink-0 flex-row items-center gap-1 overflow-x-auto border-b border-neutral-200 bg-neutral-50 p-2 md:w-1/5 md:flex-col md:items-stretch md:overflow-x-visible md:border-r md:border-b-0 md:p-3"
             aria-label={name}
           >

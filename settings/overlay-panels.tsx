@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { OverlayTab } from './overlay-params';
+import type { OverlayTab } from '@/core/overlay/overlay-params';
 
 /**
  * The panel of each tab, made afresh whenever its tab shows. A panel takes no props: it reads

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTimerFakes } from '@/testing/fake-timers';
 import { Arrivals, hubUrl, signInCookie } from '@/testing/hub-client';
+import { addPasswordAccount } from '@/testing/password-account';
 import { startRawHub, type RawConnection, type RawHub } from '@/testing/raw-hub';
 import { startTestService, type RunningService } from '@/testing/service';
 import { createLocalService, type LocalService } from '@/local-service/server';
@@ -8,7 +10,8 @@ import type { ConnectionState } from '@/shared/ipc-contract';
 import type { HubFrame } from '@/shared/wire';
 import type { ShellConnection } from './main';
 import type { Cookie } from './platform';
-import { CLIENT_PING_INTERVAL_MS, createShellConnection, INITIAL_BACKOFF_MS, MAX_BACKOFF_MS, PONG_TIMEOUT_MS } from './ws';
+import { CLIENT_PING_INTERVAL_MS, INITIAL_BACKOFF_MS, MAX_BACKOFF_MS, PONG_TIMEOUT_MS } from '@/shared/hub-connection/hub-timing';
+import { createShellConnection } from './ws';
 
 const COOKIE: Cookie = { name: 'vorlix_access', value: 'a1' };
 
@@ -193,21 +196,30 @@ describe('the shell connection across hub restarts', () => {
   let live: LocalService;
   const joins = new Arrivals<string>();
 
-  beforeEach(async () => {
+  // One service for the file; each test signs in an account of its own (the test itself restarts the hub).
+  beforeAll(async () => {
     started = await startTestService({ pageDir: null });
     live = started.service;
     live.hub.onClientEvent((_userId, event) => {
       if (event.type === 'join_conversation') joins.push(String(event.conversation_id));
     });
   });
-  afterEach(async () => {
+  afterEach(() => {
     vi.useRealTimers();
+  });
+  afterAll(async () => {
     await live.close();
     await started.stop();
   });
 
+  async function freshAccountCookie(): Promise<string> {
+    const email = `shell-${randomUUID()}@vorlix.test`;
+    await addPasswordAccount(live.context.db, email, 'shell-pass');
+    return signInCookie(started, email, 'shell-pass');
+  }
+
   it('delivers every event once and in order through the replay cursor', async () => {
-    const [name, value] = (await signInCookie(started)).split('=') as [string, string];
+    const [name, value] = (await freshAccountCookie()).split('=') as [string, string];
     useTimerFakes();
     const shell = client(hubUrl(started), async () => [{ name, value }]);
     const received: number[] = [];

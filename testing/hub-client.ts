@@ -1,5 +1,7 @@
 import WebSocket from 'ws';
 import { ACCESS_COOKIE } from '@/local-service/accounts/sessions';
+import type { HandshakeHeaders, HubSocket, HubSocketEvents } from '@/shared/hub-connection/hub-transport';
+import { openWsHubSocket } from '@/shell/hub-socket';
 import type { RunningService } from './service';
 
 /** Signs in through the API and answers the Cookie header a browser would then send to the hub. */
@@ -67,6 +69,11 @@ export function cookieSocket(url: string, cookie: string | null, headers: Record
   // Node's socket throws on an error nobody listens to; the tests read errors through close and unexpected-response.
   socket.on('error', () => undefined);
   return socket;
+}
+
+/** A transport's socket opener that sends the given cookie, as the browser sends the page's. */
+export function cookieHubSocket(cookie: string | null): (url: string, headers: HandshakeHeaders, events: HubSocketEvents) => HubSocket {
+  return (url, headers, events) => openWsHubSocket(url, cookie ? { ...headers, cookie } : headers, events);
 }
 
 export interface OpenedHubSocket {

@@ -1,11 +1,13 @@
 import type { ApiResponse } from '@/core/api/api-response';
 import { callsApi, type CallEntry, type CallJoinInfo, type CallRecord } from '@/core/api/calls-api';
 import type { WsEvent } from '@/core/realtime/websocket-provider';
-import type { ReducerStore } from '@/core/state/reducer-store';
+import { createReducerStore, type ReducerStore } from '@/core/state/reducer-store';
 import type { CallEventRelay } from './call-event-relay';
 import type { CallOperations } from './call-context';
 import { callErrorText, callStartMs, elapsedSeconds, listParticipants, transcriptLineOf, VideoBook } from './call-rules';
-import type { CallAction, CallState } from './call-state';
+import { callReducer, type CallAction } from './call-reducer';
+import { IDLE_CALL_STATE, type CallState } from './call-state';
+import { loadRoomClient as loadConfiguredRoomClient } from './load-room-client';
 import type { CallRoom, LoadRoomClient, RoomHandlers } from './room-client';
 
 /** The duration ticks this often while connected. */
@@ -25,6 +27,8 @@ const field = (event: WsEvent, name: string): string => {
 };
 
 export interface CallEngine {
+  /** The call state, read by the provider through `useSyncExternalStore`. */
+  store: ReducerStore<CallState, CallAction>;
   operations: CallOperations;
   /** Takes the call events for the signed-in user, those held while the engine loaded first; returns the removal. */
   listen(events: CallEventRelay, userId: string): () => void;
@@ -33,13 +37,13 @@ export interface CallEngine {
 }
 
 export interface CallEngineOptions {
-  store: ReducerStore<CallState, CallAction>;
-  /** The room client, read at each connect (a test may hand another). */
-  loadRoomClient: () => ReturnType<LoadRoomClient>;
+  /** The room client, read at each connect; the build's own unless a test hands another. */
+  loadRoomClient?: () => LoadRoomClient | undefined;
 }
 
 /** The one call the page can be in: joining, media, participants, call events and the assistant. */
-export function createCallEngine({ store, loadRoomClient }: CallEngineOptions): CallEngine {
+export function createCallEngine({ loadRoomClient = () => undefined }: CallEngineOptions = {}): CallEngine {
+  const store = createReducerStore(callReducer, IDLE_CALL_STATE);
   const { dispatch } = store;
   const read = store.getState;
   let room: CallRoom | null = null;
@@ -145,7 +149,7 @@ export function createCallEngine({ store, loadRoomClient }: CallEngineOptions): 
     const abandoned = () => session !== mine;
     try {
       ensureCallMediaGlobals();
-      const client = await loadRoomClient();
+      const client = await (loadRoomClient() ?? loadConfiguredRoomClient)();
       if (abandoned()) return;
       opened = client.createRoom({ adaptiveStream: true, dynacast: true });
       room = opened;
@@ -277,6 +281,7 @@ export function createCallEngine({ store, loadRoomClient }: CallEngineOptions): 
   };
 
   return {
+    store,
     operations,
     listen(events, signedIn) {
       const { subscribe } = events;

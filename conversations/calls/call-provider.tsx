@@ -1,12 +1,10 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useWebSocket } from '@/core/realtime/websocket-provider';
-import { createReducerStore } from '@/core/state/reducer-store';
 import { CallContext, IDLE_CALL, IDLE_OPERATIONS, type CallContextValue } from './call-context';
 import type { CallEngine } from './call-engine';
 import { CALL_EVENT_TYPES, createCallEventRelay } from './call-event-relay';
-import { callReducer, IDLE_CALL_STATE } from './call-state';
-import { loadRoomClient as loadConfiguredRoomClient } from './load-room-client';
+import { IDLE_CALL_STATE, type CallState } from './call-state';
 import type { LoadRoomClient } from './room-client';
 
 export { useCall } from './call-context';
@@ -25,13 +23,18 @@ export interface CallProviderProps {
  * a call down itself when the user signs out. The call events are subscribed to at sign-in and held
  * for the engine, so a call offered while its chunk loads still reaches it.
  */
-export function CallProvider({ children, loadRoomClient = loadConfiguredRoomClient }: CallProviderProps) {
+const noSubscription = () => () => undefined;
+const idleState = (): CallState => IDLE_CALL_STATE;
+
+export function CallProvider({ children, loadRoomClient }: CallProviderProps) {
   const { user } = useAuth();
   const { subscribe } = useWebSocket();
   const userId = user ? String(user.user_id ?? user.id ?? '') : '';
-  const [store] = useState(() => createReducerStore(callReducer, IDLE_CALL_STATE));
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const [engine, setEngine] = useState<CallEngine | null>(null);
+  // The state lives in the engine's store; until the engine has loaded there is no call.
+  const subscribeState = engine ? engine.store.subscribe : noSubscription;
+  const readState = engine ? engine.store.getSnapshot : idleState;
+  const state = useSyncExternalStore(subscribeState, readState, readState);
   const [events] = useState(createCallEventRelay);
   // Read at each connect, so a client handed later is the one used.
   const roomClient = useRef(loadRoomClient);
@@ -52,12 +55,12 @@ export function CallProvider({ children, loadRoomClient = loadConfiguredRoomClie
     if (!signedIn || engine) return;
     let current = true;
     void import('./call-engine').then((module) => {
-      if (current) setEngine(module.createCallEngine({ store, loadRoomClient: () => roomClient.current() }));
+      if (current) setEngine(module.createCallEngine({ loadRoomClient: () => roomClient.current }));
     });
     return () => {
       current = false;
     };
-  }, [signedIn, engine, store]);
+  }, [signedIn, engine]);
   useEffect(() => engine?.listen(events, userId), [engine, events, userId]);
   useEffect(() => () => engine?.dispose(), [engine]);
 

@@ -3,14 +3,13 @@ import { useState } from 'react';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from '@/components/ui/dialog';
 import { Icon } from '@/components/ui/icon';
-import { integrationsApi } from '@/core/api/integrations-api';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useRouter } from '@/core/routing/router';
 import { triggerUiAction, type UiActionTarget } from '@/core/ui-actions/ui-action-bus';
 import { connectMethodOf } from '@/integrations/connector-catalogue';
 import { connectorOfLink } from '@/integrations/connect-link';
 import { messagingDialogFor } from '@/integrations/messaging-dialogs';
-import { performIntegrationOAuth } from '@/integrations/oauth/perform-integration-oauth';
+import { USER_SCOPE, useConnectorActions } from '@/integrations/use-connector-actions';
 import { isWebAddress } from '../model/followable-address';
 
 // The guest's sign-up card is made of the sign-in screens' own parts.
@@ -36,6 +35,8 @@ export function ConnectCard({ oauthUrl, signUpReturnUrl }: { oauthUrl: string; s
   const [error, setError] = useState<string | null>(null);
   const connector = connectorOfLink(oauthUrl);
   const MessagingDialog = connector && connectMethodOf(connector) === 'messaging' ? messagingDialogFor(connector.id) : null;
+  // The card issues no tokens; it only connects through the connector's own flow.
+  const { authorise } = useConnectorActions(USER_SCOPE, { tokenFailedText: '' });
 
   const connect = () => {
     setError(null);
@@ -51,16 +52,7 @@ export function ConnectCard({ oauthUrl, signUpReturnUrl }: { oauthUrl: string; s
       if (!isWebAddress(oauthUrl) || !window.open(oauthUrl, '_blank', 'noopener,noreferrer')) console.log('Failed to open URL');
       return;
     }
-    void performIntegrationOAuth({
-      initiate: (redirectUrl) => integrationsApi.initiateOAuth(connector.type, connector.provider, redirectUrl ? { redirectUrl } : {}),
-      complete: (code, state, redirectUri) =>
-        integrationsApi.completeOAuthFlow(code, state, { provider: connector.provider, type: connector.type }, connector.provider, redirectUri ? { redirectUri } : {}),
-      onSuccess: () => setConnected(true),
-      onError: (message) => {
-        console.log('OAuth failed', message);
-        setError(message);
-      },
-    });
+    authorise(connector, { onSuccess: () => setConnected(true), onError: setError });
   };
 
   return (

@@ -3,11 +3,11 @@ import { cleanup, render } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { conversationsApi } from '@/core/api/conversations-api';
 import { vorlixDataApi } from '@/core/api/vorlix-data-api';
-import { createDirectTransport, type HubSocket } from '@/core/realtime/direct-transport';
+import { createDirectTransport } from '@/core/realtime/direct-transport';
 import { ConnectionProvider, useWebSocket, type WebSocketContextValue } from '@/core/realtime/websocket-provider';
 import { signInWithCookieFetch } from '@/testing/cookie-fetch';
 import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
-import { Arrivals, cookieSocket, hubUrl, signInCookie } from '@/testing/hub-client';
+import { Arrivals, cookieHubSocket, hubUrl, signInCookie } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
 import type { SessionUser } from '@/shared/normalize-user';
 import { useConversation, type ConversationHook } from './use-conversation';
@@ -59,7 +59,7 @@ describe('a streamed reply through the real hub', () => {
           createDirectTransport(options, {
             hubUrl: () => hubUrl(service),
             getDeviceId: async () => 'device-1',
-            openSocket: (url) => cookieSocket(url, cookie) as unknown as HubSocket,
+            openSocket: cookieHubSocket(cookie),
           })
         }
       >

@@ -3,6 +3,7 @@ import { conversationsApi, type StoredMessage } from '@/core/api/conversations-a
 import { STORE_MESSAGE_PAGE_SIZE, vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-data-api';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useWebSocket, type WsEvent } from '@/core/realtime/websocket-provider';
+import type { HubEventOf } from '@/shared/wire';
 import { createReducerStore } from '@/core/state/reducer-store';
 import type { AttachmentRecord } from '../model/attachment-records';
 import { isDeviceCliSource } from '../model/coding-session-sources';
@@ -354,10 +355,10 @@ function useConversationState(options: UseConversationOptions) {
       );
     };
 
-    const messageHandler = (event: WsEvent) => {
+    const messageHandler = (event: HubEventOf<'conversation_message'>) => {
       const openId = read().conversationId;
       if (!openId || !isPagedConversation() || !isForConversation(event, openId)) return;
-      const stored = event as unknown as StoredMessage;
+      const stored: StoredMessage = event;
       if (!isShownStoredMessage(stored)) return;
       const key = authorKeyOf(event);
       if (key !== '') dropTypingKey(key);

@@ -90,6 +90,22 @@ describe('Sidebar', () => {
     expect(screen.getByText('beta-room')).toBeTruthy();
   });
 
+  it("keeps the newer channel list when an earlier reload of the same server answers after a later one", async () => {
+    const answers = [Promise.resolve(ok([channel('c0', 'first-load')]))];
+    const slow = held<ApiResponse<ServerChannel[]>>();
+    answers.push(slow.promise, Promise.resolve(ok([channel('c2', 'newer-room')])));
+    vi.spyOn(serverApi, 'getConversations').mockImplementation(() => answers.shift() ?? Promise.resolve(ok([])));
+    route.params = { server_id: 's1' };
+    await mount();
+    expect(screen.getByText('first-load')).toBeTruthy();
+    await act(async () => hosted.props?.server?.newGroup.onGroupCreated('g1'));
+    await act(async () => hosted.props?.server?.newGroup.onGroupCreated('g2'));
+    expect(screen.getByText('newer-room')).toBeTruthy();
+    await act(async () => slow.release(ok([channel('c1', 'older-room')])));
+    expect(screen.queryByText('older-room')).toBeNull();
+    expect(screen.getByText('newer-room')).toBeTruthy();
+  });
+
   it('asks a guest server for no coding sessions once the list shows it a guest, and one not yet listed for them', async () => {
     vi.spyOn(serverApi, 'getConversations').mockResolvedValue(ok([]));
     const listed = held<ApiResponse<ServerRecord[]>>();

@@ -1,47 +1,56 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { serverApi, type ServerRecord } from '@/core/api/server-api';
 import { vorlixDataApi } from '@/core/api/vorlix-data-api';
+import { serverDataKeys } from '@/core/server-data/server-data-keys';
+import { reloadQuery, useServerQuery } from '@/core/server-data/use-server-query';
 import type { CodingSessionItem } from './pane-rows';
 import { ownCodingSessions } from './sidebar-records';
 
+const NO_SERVERS: ServerRecord[] = [];
+const NO_SESSIONS: CodingSessionItem[] = [];
+
 /** The rail's lists: the user's servers and own coding sessions, loaded once per mount. */
 export function useRailData() {
-  const [servers, setServers] = useState<ServerRecord[]>([]);
-  const [serversLoading, setServersLoading] = useState(false);
-  const [codingSessions, setCodingSessions] = useState<CodingSessionItem[]>([]);
+  const serversQuery = useServerQuery(serverDataKeys.servers(), async (): Promise<ServerRecord[]> => {
+    const answer = await serverApi.getServers();
+    // A failed fetch keeps the list as it stood: the cache holds on to the last answer that came.
+    if (!answer.success || !Array.isArray(answer.data)) throw new Error('the server list did not load');
+    return answer.data;
+  });
+  const { client } = serversQuery;
+  const sessionsQuery = useServerQuery(serverDataKeys.ownCodingSessions(), async () => {
+    const answer = await vorlixDataApi.getCodingSessionConversations();
+    return answer.success && Array.isArray(answer.data) ? ownCodingSessions(answer.data) : [];
+  });
+  const servers = serversQuery.data ?? NO_SERVERS;
   // Readers that act later (the pane's guest check, UI actions) need the list as it stands then.
   const serversRef = useRef(servers);
   serversRef.current = servers;
-  const latestLoad = useRef(0);
 
   const loadServers = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    setServersLoading(true);
-    try {
-      const answer = await serverApi.getServers();
-      if (ticket === latestLoad.current && answer.success && Array.isArray(answer.data)) setServers(answer.data);
-    } finally {
-      if (ticket === latestLoad.current) setServersLoading(false);
-    }
-  }, []);
+    await reloadQuery(client, serverDataKeys.servers());
+  }, [client]);
 
-  useEffect(() => {
-    let mounted = true;
-    void vorlixDataApi.getCodingSessionConversations().then((answer) => {
-      if (mounted && answer.success && Array.isArray(answer.data)) setCodingSessions(ownCodingSessions(answer.data));
-    });
-    void loadServers();
-    return () => {
-      mounted = false;
-    };
-  }, [loadServers]);
+  const renameServer = useCallback(
+    (id: string, name: string) => {
+      client.setQueryData<ServerRecord[]>(serverDataKeys.servers(), (current) => current?.map((server) => (server.id === id ? { ...server, name } : server)));
+    },
+    [client],
+  );
+  const removeServer = useCallback(
+    (id: string) => {
+      client.setQueryData<ServerRecord[]>(serverDataKeys.servers(), (current) => current?.filter((server) => server.id !== id));
+    },
+    [client],
+  );
 
-  const renameServer = useCallback((id: string, name: string) => {
-    setServers((current) => current.map((server) => (server.id === id ? { ...server, name } : server)));
-  }, []);
-  const removeServer = useCallback((id: string) => {
-    setServers((current) => current.filter((server) => server.id !== id));
-  }, []);
-
-  return { servers, serversRef, serversLoading, codingSessions, loadServers, renameServer, removeServer };
+  return {
+    servers,
+    serversRef,
+    serversLoading: serversQuery.isFetching,
+    codingSessions: sessionsQuery.data ?? NO_SESSIONS,
+    loadServers,
+    renameServer,
+    removeServer,
+  };
 }

@@ -2,13 +2,13 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTimerFakes } from '@/testing/fake-timers';
-import { Arrivals, cookieSocket, hubUrl, signInCookie } from '@/testing/hub-client';
+import { Arrivals, cookieHubSocket, hubUrl, signInCookie } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
 import { createLocalService, type LocalService } from '@/local-service/server';
 import type { ConnectionState } from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';
-import { createDirectTransport, type HubSocket } from './direct-transport';
-import { INITIAL_BACKOFF_MS } from './reconnect-backoff';
+import { INITIAL_BACKOFF_MS } from '@/shared/hub-connection/hub-timing';
+import { createDirectTransport } from './direct-transport';
 import type { WsEvent } from './ws-event';
 import { ConnectionProvider, useWebSocket, type WebSocketContextValue } from './websocket-provider';
 
@@ -59,7 +59,7 @@ describe('a joined page across hub restarts', () => {
             {
               hubUrl: () => hubUrl(started),
               getDeviceId: async () => 'device-1',
-              openSocket: (url) => cookieSocket(url, cookie) as unknown as HubSocket,
+              openSocket: cookieHubSocket(cookie),
             },
           )
         }

@@ -20,6 +20,9 @@ export class Sessions {
   // Requests a domain vouched for as acting for a guest, for that one request only.
   private readonly admitted = new WeakMap<FastifyRequest, string>();
   private readonly guestLookups: GuestLookup[] = [];
+  // A request's cookies are parsed once into their own object; several hooks and its handler ask
+  // for its session, which is looked up (a hash and a read) once.
+  private readonly sessionOfCookies = new WeakMap<object, SessionRecord | null>();
 
   constructor(
     private readonly db: Database,
@@ -69,9 +72,11 @@ export class Sessions {
 
   /** The session of a live access cookie, or null. */
   fromAccessCookie(cookies: Record<string, string | undefined>): SessionRecord | null {
-    const session = this.findBy('access_hash', cookies[ACCESS_COOKIE]);
-    if (!session || session.access_expires_at <= this.now()) return null;
-    if (!userExists(this.db, session.user_id)) return null;
+    const known = this.sessionOfCookies.get(cookies);
+    if (known !== undefined) return known;
+    const found = this.findBy('access_hash', cookies[ACCESS_COOKIE]);
+    const session = found && found.access_expires_at > this.now() && userExists(this.db, found.user_id) ? found : null;
+    this.sessionOfCookies.set(cookies, session);
     return session;
   }
 
@@ -126,6 +131,7 @@ export class Sessions {
       this.findBy('access_hash', request.cookies[ACCESS_COOKIE]) ??
       this.findBy('refresh_hash', request.cookies[REFRESH_COOKIE]);
     if (session) sessionsTable(this.db).delete(session.id);
+    this.sessionOfCookies.delete(request.cookies);
     reply.clearCookie(ACCESS_COOKIE, { path: '/' });
     reply.clearCookie(REFRESH_COOKIE, { path: REFRESH_COOKIE_PATH });
     return session?.id ?? null;

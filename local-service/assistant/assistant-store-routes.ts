@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { userById } from '../accounts/users';
-import { conversationForMember, conversationsOf, messagesOf, searchMessages } from '../conversations/conversation-book';
+import { conversationForMember, conversationsOf, messageOf, messagesNear, searchMessages } from '../conversations/conversation-book';
 import { type ConversationRow, isCodingSession, isGroupStyle } from '../conversations/conversation-rows';
 import { badRequest } from '../errors';
-import { assistantStoreView, inCategories, searchHitView, storeConversationView } from '../conversations/message-views';
+import { assistantStoreView, categoriesMatching, inCategories, searchHitView, storeConversationView } from '../conversations/message-views';
 import { conversationUser } from '../conversations/conversation-routes';
 
 export const DEFAULT_STORE_PAGE_SIZE = 20;
@@ -52,6 +52,7 @@ function listed(conversation: ConversationRow, platform: string | undefined, ser
 
 export function registerAssistantStoreRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
+  const users = (id: string) => userById(db, id);
 
   app.get('/vorlix/conversations', async (request) => {
     const user = conversationUser(context, request);
@@ -73,7 +74,7 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     const last = rows[rows.length - 1];
     const more = start + pageSize < all.length;
     return {
-      data: rows.map(storeConversationView),
+      data: rows.map((row) => storeConversationView(row, user.id, users)),
       ...(more && last ? { next_cursor: `${last.last_activity}|${last.id}` } : {}),
       total: all.length,
     };
@@ -81,7 +82,7 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
 
   app.get<{ Params: { id: string } }>('/vorlix/conversations/:id', async (request) => {
     const user = conversationUser(context, request);
-    return { data: storeConversationView(conversationForMember(db, request.params.id, user.id)) };
+    return { data: storeConversationView(conversationForMember(db, request.params.id, user.id), user.id, users) };
   });
 
   app.get<{ Params: { id: string } }>('/vorlix/conversations/:id/messages', async (request) => {
@@ -93,14 +94,13 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     const categories = categoryText ? categoryText.split(',').map((name) => name.trim()).filter(Boolean) : [];
     // The newest page, oldest first, as the assistant's store lists a conversation.
     const before = text(query.before, 'before');
-    let listed = messagesOf(db, conversation.id).filter((row) => inCategories(row, categories));
-    // `before` names a stored message of this conversation; the page ends just ahead of it.
+    // `before` names a stored message of this conversation (of the asked categories); the page ends just ahead of it.
     if (before !== undefined) {
-      const end = listed.findIndex((row) => row.id === before);
-      if (end < 0) throw badRequest('before is not a message of this conversation.');
-      listed = listed.slice(0, end);
+      const named = messageOf(db, conversation.id, before);
+      if (!named || !inCategories(named, categories)) throw badRequest('before is not a message of this conversation.');
     }
-    const rows = listed.slice(-pageSize);
+    const scope = { kind: 'categories', categories: categoriesMatching(categories) } as const;
+    const rows = messagesNear(db, conversation.id, scope, { before }, pageSize);
     return { data: rows.map(assistantStoreView) };
   });
 
@@ -114,12 +114,10 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     const serverId = text(query.server_id, 'server_id');
     const inScope = conversationsOf(db, user.id).filter((conversation) => searchScope(conversation, serverId));
     const byId = new Map(inScope.map((conversation) => [conversation.id, conversation]));
-    const users = (id: string) => userById(db, id);
     const hits = searchMessages(db, [...byId.keys()], q, page * pageSize)
-      .filter((row) => row.category === 'conversation')
       // Newest first, so a page of hits reads like the conversations themselves.
       .sort((a, b) => b.timestamp.localeCompare(a.timestamp) || b.id.localeCompare(a.id))
-      .map((row) => searchHitView(row, byId.get(row.conversation_id)!, users));
+      .map((row) => searchHitView(row, byId.get(row.conversation_id)!, users, user.id));
     return { data: hits.slice((page - 1) * pageSize, page * pageSize), total: hits.length };
   });
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { vorlixDataApi } from '@/core/api/vorlix-data-api';
 import { signInWithCookieFetch } from '@/testing/cookie-fetch';
 import { startTestService, type RunningService } from '@/testing/service';
+import { MAX_SEARCH_QUERY_LENGTH, MAX_SEARCH_WORDS } from '../conversations/search-query';
 import { CODING_SESSIONS_SCOPE } from './assistant-store-routes';
 
 const plainFetch = globalThis.fetch;
@@ -44,5 +45,15 @@ describe('the message search route', () => {
   it('answers 400 for an empty query and a page beyond the deepest', async () => {
     expect((await vorlixDataApi.searchConversations('  ')).status).toBe(400);
     expect((await vorlixDataApi.searchConversations('fix', { page: 21 })).status).toBe(400);
+  });
+
+  it.each([
+    ['a NUL', 'a\u0000b', 'q must not hold control characters.'],
+    ['a text too long', 'a'.repeat(MAX_SEARCH_QUERY_LENGTH + 1), `q may be at most ${MAX_SEARCH_QUERY_LENGTH} characters long.`],
+    ['too many words', Array.from({ length: MAX_SEARCH_WORDS + 1 }, () => 'a').join(' '), `q may hold at most ${MAX_SEARCH_WORDS} words.`],
+  ])('answers 400 with the bound for %s, never 500', async (_name, query, message) => {
+    const answer = await fetch(`${service.apiBase}/vorlix/search/conversations?q=${encodeURIComponent(query)}`);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ error: { message } });
   });
 });

@@ -1,3 +1,4 @@
+import { nameAfterFirstExchange } from '../conversations/conversation-naming';
 import { buildReplyScript, groupReplyText, replyKindFor, REPORT_FILE_NAME, reportBody, type ReplyScript } from './assistant-script';
 import { userById } from '../accounts/users';
 import { API_PREFIX, DEFAULT_ASSISTANT_STEP_DELAY_MS, type ServiceConfig } from '../config';
@@ -148,6 +149,7 @@ export class ScriptedAssistant {
       const reply = this.storeReply(conversation, script, ids, fileUrl);
       publish({ type: 'stream_done' });
       if (reply) announceMessage(this.context, conversation, reply);
+      nameAfterFirstExchange(this.context, conversation);
     });
   }
 

@@ -1,8 +1,10 @@
 import type { Database } from '../database/database';
-import { ServiceError, notFound } from '../errors';
+import { ServiceError, badRequest, notFound } from '../errors';
 import { newObjectId } from '../ids';
 import type { ConversationKind, ConversationRow, MessageRow } from './conversation-rows';
 import { conversationsTable } from './conversation-tables';
+import { isReadLine, messageTime } from './message-columns';
+import { searchMatch, searchWords } from './search-query';
 
 export interface NewConversation {
   kind: ConversationKind;
@@ -18,6 +20,34 @@ export interface NewConversation {
   parentConversationId?: string | null;
   metadata?: Record<string, unknown>;
   at?: number;
+}
+
+// A conversation's record with its activity, which posts move in a small row of their own.
+const CONVERSATION_SELECT = `SELECT conversations.body AS body, conversation_activity.last_activity AS moved
+  FROM conversations LEFT JOIN conversation_activity ON conversation_activity.conversation_id = conversations.id`;
+
+function conversationOf(row: unknown): ConversationRow {
+  const { body, moved } = row as { body: string; moved: string | null };
+  const conversation = JSON.parse(body) as ConversationRow;
+  if (moved !== null && moved > conversation.last_activity) conversation.last_activity = moved;
+  return conversation;
+}
+
+// The membership rows follow the record's participant list (and its server) on every save.
+function saveConversation(db: Database, row: ConversationRow, before: { participants: readonly string[]; serverId: string | null } | null): ConversationRow {
+  return db.atomic(() => {
+    conversationsTable(db).put(row);
+    const had = new Set(before?.participants ?? []);
+    const has = new Set(row.participant_user_ids);
+    if (before && before.serverId !== row.server_id) {
+      db.statement('UPDATE conversation_members SET server_id = ? WHERE conversation_id = ?').run(row.server_id, row.id);
+    }
+    const insert = db.statement('INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, server_id) VALUES (?, ?, ?)');
+    for (const userId of has) if (!had.has(userId)) insert.run(row.id, userId, row.server_id);
+    const remove = db.statement('DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?');
+    for (const userId of had) if (!has.has(userId)) remove.run(row.id, userId);
+    return row;
+  });
 }
 
 /** Adds a conversation; its owner is always a participant with the role "owner". */
@@ -45,7 +75,7 @@ export function addConversation(db: Database, input: NewConversation): Conversat
     created_at: new Date(at).toISOString(),
     last_activity: new Date(at).toISOString(),
   };
-  return conversationsTable(db).put(row);
+  return saveConversation(db, row, null);
 }
 
 export type NewMessage = Omit<MessageRow, 'id' | 'conversation_id' | 'timestamp' | 'files' | 'mentions' | 'reply_to' | 'metadata' | 'category' | 'message_type'> &
@@ -74,27 +104,45 @@ function messageRow(conversationId: string, input: NewMessage): MessageRow {
   };
 }
 
-function insertMessageRow(db: Database, row: MessageRow): void {
-  db.statement('INSERT INTO messages (conversation_id, id, body) VALUES (?, ?, ?)').run(row.conversation_id, row.id, JSON.stringify(row));
+// The message, its search entry and its unread mentions; the caller moves the activity once.
+function insertMessage(db: Database, row: MessageRow): void {
+  const ts = messageTime(row);
+  const counted = isReadLine(row);
+  db.statement('INSERT INTO messages (conversation_id, id, body, ts, sender_user_id, category, counted) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    row.conversation_id,
+    row.id,
+    JSON.stringify(row),
+    ts,
+    row.sender_user_id,
+    row.category,
+    counted ? 1 : 0,
+  );
   if (row.content !== '') {
     db.statement('INSERT INTO message_search (content, conversation_id, message_id) VALUES (?, ?, ?)').run(row.content, row.conversation_id, row.id);
   }
+  if (!counted) return;
+  const mention = db.statement('INSERT OR IGNORE INTO message_mentions (conversation_id, user_id, ts, message_id) VALUES (?, ?, ?, ?)');
+  for (const userId of new Set(row.mentions)) {
+    if (userId !== row.sender_user_id) mention.run(row.conversation_id, userId, ts, row.id);
+  }
 }
 
-/** Moves the conversation's last activity to the time given when it is later; the new value. */
-function moveLastActivity(db: Database, conversationId: string, timestamp: string): string | undefined {
-  return conversationsTable(db).update(conversationId, (stored) => {
-    if (timestamp > stored.last_activity) stored.last_activity = timestamp;
-  })?.last_activity;
+function moveActivity(db: Database, conversation: ConversationRow, at: string, added: number): void {
+  db.statement(
+    `INSERT INTO conversation_activity (conversation_id, last_activity, message_count) VALUES (?, ?, ?)
+     ON CONFLICT (conversation_id) DO UPDATE SET
+       last_activity = max(last_activity, excluded.last_activity),
+       message_count = message_count + excluded.message_count`,
+  ).run(conversation.id, at, added);
+  if (at > conversation.last_activity) conversation.last_activity = at;
 }
 
 /** Stores a message (read back in id order) and moves the conversation's last activity. */
 export function addMessage(db: Database, conversation: ConversationRow, input: NewMessage): MessageRow {
   const row = messageRow(conversation.id, input);
-  db.transaction(() => {
-    insertMessageRow(db, row);
-    const moved = moveLastActivity(db, conversation.id, row.timestamp);
-    if (moved) conversation.last_activity = moved;
+  db.atomic(() => {
+    insertMessage(db, row);
+    moveActivity(db, conversation, row.timestamp, 1);
   });
   return row;
 }
@@ -103,16 +151,13 @@ export function addMessage(db: Database, conversation: ConversationRow, input: N
 export function addMessages(db: Database, conversation: ConversationRow, inputs: readonly NewMessage[]): MessageRow[] {
   const rows = inputs.map((input) => messageRow(conversation.id, input));
   if (rows.length === 0) return rows;
-  db.transaction(() => {
+  db.atomic(() => {
     let latest = '';
     for (const row of rows) {
-      insertMessageRow(db, row);
+      insertMessage(db, row);
       if (row.timestamp > latest) latest = row.timestamp;
     }
-    // The stored activity is never behind the copy passed in: history older than it writes nothing.
-    if (latest <= conversation.last_activity) return;
-    const moved = moveLastActivity(db, conversation.id, latest);
-    if (moved) conversation.last_activity = moved;
+    moveActivity(db, conversation, latest, rows.length);
   });
   return rows;
 }
@@ -127,13 +172,112 @@ export function messageOf(db: Database, conversationId: string, messageId: strin
   return row ? parseMessage(row) : undefined;
 }
 
+/** The conversation's newest message, if it has any. */
+export function lastMessageOf(db: Database, conversationId: string): MessageRow | undefined {
+  const row = db.statement('SELECT body FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1').get(conversationId);
+  return row ? parseMessage(row) : undefined;
+}
+
+/** The first message a person wrote in the conversation. */
+export function firstHumanMessageOf(db: Database, conversationId: string): MessageRow | undefined {
+  const row = db
+    .statement(`SELECT body FROM messages WHERE conversation_id = ? AND json_extract(body, '$.sender_kind') = 'human' ORDER BY id LIMIT 1`)
+    .get(conversationId);
+  return row ? parseMessage(row) : undefined;
+}
+
+/** The newest message the assistant wrote in the conversation. */
+export function lastAssistantMessageOf(db: Database, conversationId: string): MessageRow | undefined {
+  const row = db
+    .statement(`SELECT body FROM messages WHERE conversation_id = ? AND json_extract(body, '$.sender_kind') = 'agent' ORDER BY id DESC LIMIT 1`)
+    .get(conversationId);
+  return row ? parseMessage(row) : undefined;
+}
+
+/**
+ * Which of a conversation's messages a page is read from: its thread (everything but call
+ * transcripts), one call's transcript lines, or the given categories (none for all).
+ */
+export type MessageScope = { kind: 'thread'; without: string } | { kind: 'call'; category: string; callId: string } | { kind: 'categories'; categories: readonly string[] };
+
+function scopeSql(scope: MessageScope): { clause: string; params: unknown[] } {
+  switch (scope.kind) {
+    case 'thread':
+      return { clause: 'category != ?', params: [scope.without] };
+    case 'call':
+      return { clause: "category = ? AND json_extract(body, '$.metadata.call_id') = ?", params: [scope.category, scope.callId] };
+    case 'categories':
+      if (scope.categories.length === 0) return { clause: '1', params: [] };
+      return { clause: 'category IN (SELECT value FROM json_each(?))', params: [JSON.stringify(scope.categories)] };
+  }
+}
+
+/**
+ * The messages of a scope around, before or after the given ids, oldest first: at most `limit`
+ * on each side the query asks for, read from the index, so a page reads only its neighbourhood.
+ */
+export function messagesNear(
+  db: Database,
+  conversationId: string,
+  scope: MessageScope,
+  bounds: { before?: string; after?: string; around?: string },
+  limit: number,
+): MessageRow[] {
+  const { clause, params } = scopeSql(scope);
+  const base = `SELECT body FROM messages WHERE conversation_id = ? AND ${clause}`;
+  const read = (text: string, ...more: unknown[]) => db.statement(text).all(conversationId, ...params, ...more).map(parseMessage);
+  if (bounds.around !== undefined) {
+    const older = read(`${base} AND id < ? ORDER BY id DESC LIMIT ?`, bounds.around, limit).reverse();
+    return [...older, ...read(`${base} AND id >= ? ORDER BY id LIMIT ?`, bounds.around, limit)];
+  }
+  const range = `${bounds.before !== undefined ? ' AND id < ?' : ''}${bounds.after !== undefined ? ' AND id > ?' : ''}`;
+  const values = [bounds.before, bounds.after].filter((value) => value !== undefined);
+  // Only `after` alone reads forward from its id; everything else is the newest of its range.
+  if (bounds.after !== undefined && bounds.before === undefined) return read(`${base}${range} ORDER BY id LIMIT ?`, ...values, limit);
+  return read(`${base}${range} ORDER BY id DESC LIMIT ?`, ...values, limit).reverse();
+}
+
+/**
+ * The user's unread messages in the conversation after the time (none: all), at most `cap`, and
+ * their unread mentions, counted on indexes: the cost follows the unread lines, capped, not the
+ * conversation's length.
+ */
+export function unreadCountsOf(db: Database, conversationId: string, userId: string, after: number | null, cap: number): { unread: number; mentions: number } {
+  const since = after ?? Number.MIN_SAFE_INTEGER;
+  const unread = db
+    .statement(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM messages INDEXED BY messages_counted
+       WHERE conversation_id = ? AND counted = 1 AND ts > ? AND sender_user_id IS NOT ? LIMIT ?)`,
+    )
+    .pluck()
+    .get(conversationId, since, userId, cap) as number;
+  const mentions = db
+    .statement('SELECT COUNT(*) FROM message_mentions WHERE conversation_id = ? AND user_id = ? AND ts > ?')
+    .pluck()
+    .get(conversationId, userId, since) as number;
+  return { unread, mentions };
+}
+
 export function conversationById(db: Database, id: string): ConversationRow | undefined {
-  return conversationsTable(db).get(id);
+  const row = db.statement(`${CONVERSATION_SELECT} WHERE conversations.id = ?`).get(id);
+  return row ? conversationOf(row) : undefined;
 }
 
 /** Every conversation, oldest first. */
 export function allConversations(db: Database): ConversationRow[] {
-  return conversationsTable(db).all();
+  return db.statement(`${CONVERSATION_SELECT} ORDER BY conversations.rowid`).all().map(conversationOf);
+}
+
+/** Whether the user takes part in the conversation (one index read). */
+export function isMember(db: Database, conversationId: string, userId: string): boolean {
+  return db.statement('SELECT 1 FROM conversation_members WHERE conversation_id = ? AND user_id = ?').get(conversationId, userId) !== undefined;
+}
+
+/** The conversation's members, or null when there is no such conversation. */
+export function memberIdsOf(db: Database, conversationId: string): Set<string> | null {
+  const ids = db.statement('SELECT user_id FROM conversation_members WHERE conversation_id = ?').pluck().all(conversationId) as string[];
+  if (ids.length > 0) return new Set(ids);
+  return db.statement('SELECT 1 FROM conversations WHERE id = ?').get(conversationId) ? new Set() : null;
 }
 
 /** The conversation when the user takes part in it; otherwise a 404 that tells nothing more. */
@@ -152,55 +296,85 @@ export const postingRestricted = () =>
 export function conversationsOf(db: Database, userId: string): ConversationRow[] {
   return db
     .statement(
-      `SELECT body FROM conversations
-       WHERE EXISTS (SELECT 1 FROM json_each(conversations.body, '$.participant_user_ids') WHERE value = ?)
-       ORDER BY rowid`,
+      `SELECT conversations.body AS body, conversation_activity.last_activity AS moved
+       FROM conversation_members
+       JOIN conversations ON conversations.id = conversation_members.conversation_id
+       LEFT JOIN conversation_activity ON conversation_activity.conversation_id = conversations.id
+       WHERE conversation_members.user_id = ?
+       ORDER BY conversations.rowid`,
     )
     .all(userId)
-    .map((row) => JSON.parse((row as { body: string }).body) as ConversationRow);
+    .map(conversationOf);
 }
 
 /** The conversations of a server (its channels and dms), oldest first. */
 export function conversationsOfServer(db: Database, serverId: string): ConversationRow[] {
-  return db
-    .statement(`SELECT body FROM conversations WHERE json_extract(body, '$.server_id') = ? ORDER BY rowid`)
-    .all(serverId)
-    .map((row) => JSON.parse((row as { body: string }).body) as ConversationRow);
+  return db.statement(`${CONVERSATION_SELECT} WHERE json_extract(conversations.body, '$.server_id') = ? ORDER BY conversations.rowid`).all(serverId).map(conversationOf);
 }
 
-/** Removes the conversation with its messages and their search entries. */
+/** Removes the conversation with its messages, their search entries and its membership rows. */
 export function deleteConversation(db: Database, id: string): boolean {
   return db.transaction(() => {
     db.statement('DELETE FROM message_search WHERE conversation_id = ?').run(id);
+    db.statement('DELETE FROM message_mentions WHERE conversation_id = ?').run(id);
     db.statement('DELETE FROM messages WHERE conversation_id = ?').run(id);
+    db.statement('DELETE FROM conversation_members WHERE conversation_id = ?').run(id);
+    db.statement('DELETE FROM conversation_activity WHERE conversation_id = ?').run(id);
     return conversationsTable(db).delete(id);
   });
 }
 
 /** Applies a change to the stored conversation and answers the stored result. */
 export function updateConversation(db: Database, id: string, change: (conversation: ConversationRow) => void): ConversationRow | undefined {
-  return conversationsTable(db).update(id, change);
+  return db.transaction(() => {
+    const conversation = conversationById(db, id);
+    if (!conversation) return undefined;
+    const before = { participants: [...conversation.participant_user_ids], serverId: conversation.server_id };
+    change(conversation);
+    return saveConversation(db, conversation, before);
+  });
 }
 
-// Each word is matched as a plain term (quoted), so a query can never use the index's own syntax;
-// as a prefix, so a word still being typed finds the messages that complete it.
-function ftsQuery(text: string): string | null {
-  const words = text.split(/\s+/).filter((word) => word !== '');
-  if (words.length === 0) return null;
-  return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+/** Beyond this many conversations the search filters its matches by conversation instead of asking the index for them. */
+export const MAX_INDEX_SCOPED_CONVERSATIONS = 500;
+/**
+ * Up to this many messages in the caller's conversations, the index is asked for their entries
+ * alone; beyond it their share of the index is large, and filtering the word's matches costs less.
+ */
+export const SMALL_SEARCH_SCOPE_MESSAGES = 2_000;
+
+function isSmallScope(db: Database, idList: string): boolean {
+  const held = db
+    .statement('SELECT COALESCE(SUM(message_count), 0) FROM conversation_activity WHERE conversation_id IN (SELECT value FROM json_each(?))')
+    .pluck()
+    .get(idList) as number;
+  return held <= SMALL_SEARCH_SCOPE_MESSAGES;
 }
 
-/** Messages of the given conversations whose text holds every word of the query, best match first. */
-export function searchMessages(db: Database, conversationIds: readonly string[], text: string, limit: number): MessageRow[] {
-  const query = ftsQuery(text);
-  if (!query || conversationIds.length === 0) return [];
-  return db
-    .statement(
-      `SELECT messages.body FROM message_search
-       JOIN messages ON messages.conversation_id = message_search.conversation_id AND messages.id = message_search.message_id
-       WHERE message_search MATCH ? AND message_search.conversation_id IN (SELECT value FROM json_each(?))
-       ORDER BY rank LIMIT ?`,
-    )
-    .all(query, JSON.stringify(conversationIds), limit)
-    .map(parseMessage);
+const SEARCH_SELECT = `SELECT messages.body FROM message_search
+  JOIN messages ON messages.conversation_id = message_search.conversation_id AND messages.id = message_search.message_id
+  WHERE message_search MATCH ? AND messages.category = ?`;
+
+/**
+ * Messages of the given conversations whose text holds every word of the query, of the search
+ * category, newest stored first, straight from the index. The cost follows the caller's own
+ * messages: a caller with few has the index asked for their conversations' entries alone, so
+ * other people's messages are never walked; a caller with many has the words' matches filtered
+ * by conversation. A text that cannot be searched (too long, too many words, control
+ * characters) is refused with a 400.
+ */
+export function searchMessages(db: Database, conversationIds: readonly string[], text: string, limit: number, category = 'conversation'): MessageRow[] {
+  const parsed = searchWords(text);
+  if (!parsed.ok) throw badRequest(parsed.error);
+  if (parsed.words.length === 0 || conversationIds.length === 0) return [];
+  const idList = JSON.stringify(conversationIds);
+  const rows =
+    conversationIds.length <= MAX_INDEX_SCOPED_CONVERSATIONS && isSmallScope(db, idList)
+      ? db.statement(`${SEARCH_SELECT} ORDER BY message_search.rowid DESC LIMIT ?`).all(searchMatch(parsed.words, conversationIds), category, limit)
+      : db
+          .statement(
+            `${SEARCH_SELECT} AND message_search.conversation_id IN (SELECT value FROM json_each(?)) ORDER BY message_search.rowid DESC LIMIT ?`,
+          )
+          .all(searchMatch(parsed.words, null), category, idList, limit);
+  return rows.map(parseMessage);
 }

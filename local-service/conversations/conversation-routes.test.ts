@@ -299,7 +299,8 @@ describe('the scripted assistant', () => {
     expect(types[0]).toBe('status');
     expect(types.indexOf('thinking_token')).toBeLessThan(types.indexOf('tool_start'));
     expect(types.indexOf('tool_status')).toBeLessThan(types.indexOf('message_token'));
-    expect(types.slice(-4)).toEqual(['file_links', 'stream_done', 'new_message', 'notification']);
+    // A new chat's first exchange also gives it its name.
+    expect(types.slice(-5)).toEqual(['file_links', 'stream_done', 'new_message', 'notification', 'conversation_updated']);
 
     const live = foldStreamEvents(emptyStreamState(), run, streamContext).messages;
     const stored = await vorlixDataApi.getConversationMessages(id);

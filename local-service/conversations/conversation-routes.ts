@@ -8,7 +8,16 @@ import { parseCallerJson } from '../json-body';
 import { isRecord } from '../json-values';
 import { requestOrigin } from '../request-origin';
 import { nonEmptyText, nullableText, objectSchema, paramsSchema, text } from '../route-schema';
-import { addConversation, addMessage, conversationForMember, conversationsOf, messageOf, messagesOf, postingRestricted } from './conversation-book';
+import {
+  addConversation,
+  addMessage,
+  conversationForMember,
+  conversationsOf,
+  type MessageScope,
+  messageOf,
+  messagesNear,
+  postingRestricted,
+} from './conversation-book';
 import { type ConversationKind, type ConversationRow, type FileRef, isCodingSession, isGroupStyle } from './conversation-rows';
 import { forkConversation } from './conversation-fork';
 import { seedConversationsFor } from './conversation-seed';
@@ -16,7 +25,7 @@ import { DEFAULT_UPLOAD_LIMIT_BYTES } from '../config';
 import { refuseControlCharacters } from '../name-text';
 import { badRequest, ServiceError } from '../errors';
 import { pageMessages, pageQuery } from './message-pages';
-import { conversationView, storedMessageView } from './message-views';
+import { conversationNameFor, conversationView, storedMessageView } from './message-views';
 import { announceMessage } from '../assistant/scripted-assistant';
 import { fileTypeOf, recordUpload, storeUploadBytes, uploadUrl } from '../uploads/uploads';
 
@@ -175,7 +184,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
       .filter(isGroupStyle)
       .map((conversation) => ({
         id: conversation.id,
-        name: conversation.name,
+        name: conversationNameFor(conversation, user.id, users),
         kind: conversation.kind,
         host_kind: conversation.server_id ? 'server' : 'user',
       }));
@@ -192,14 +201,15 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
     const user = conversationUser(context, request);
     const conversation = conversationForMember(db, request.params.id, user.id);
     const query = request.query as Record<string, unknown>;
+    const page = pageQuery(query);
     // A call's transcript lines are messages of their own, read only when asked for by call.
     const callId = query.transcripts_for_call;
-    const rows = messagesOf(db, conversation.id).filter((row) =>
+    const scope: MessageScope =
       typeof callId === 'string'
-        ? row.category === CALL_TRANSCRIPT_CATEGORY && row.metadata.call_id === callId
-        : row.category !== CALL_TRANSCRIPT_CATEGORY,
-    );
-    return { data: { messages: pageMessages(rows, pageQuery(query)).map(storedMessageView) } };
+        ? { kind: 'call', category: CALL_TRANSCRIPT_CATEGORY, callId }
+        : { kind: 'thread', without: CALL_TRANSCRIPT_CATEGORY };
+    const rows = messagesNear(db, conversation.id, scope, page, page.limit);
+    return { data: { messages: pageMessages(rows, page).map(storedMessageView) } };
   });
 
   app.post<{ Params: { id: string } }>('/conversations/:id/messages', { schema: postSchema }, async (request) => {

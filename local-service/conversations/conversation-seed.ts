@@ -181,10 +181,19 @@ function seedCodingSession(db: Database, user: UserRecord, start: number): void 
   });
 }
 
+const seededUsers = new WeakMap<Database, Set<string>>();
+
 /** Gives a user their starter conversations once: personal, team group, dm, broadcast and a coding session. */
 export function seedConversationsFor(db: Database, user: UserRecord, now: number = Date.now()): void {
+  // Every request of a signed-in user asks; once seeded, a user stays seeded for the database's life.
+  let known = seededUsers.get(db);
+  if (!known) seededUsers.set(db, (known = new Set()));
+  if (known.has(user.id)) return;
   const seeds = conversationSeedsTable(db);
-  if (seeds.has(user.id)) return;
+  if (seeds.has(user.id)) {
+    known.add(user.id);
+    return;
+  }
   db.transaction(() => {
     const stamp = new Date(now).toISOString();
     seeds.put({ id: user.id, seeded_at: stamp });

@@ -62,6 +62,13 @@ export function inCategories(row: MessageRow, categories: readonly string[]): bo
   return categories.includes(row.category) || categories.includes(CATEGORY_ALIASES[row.category] ?? '');
 }
 
+/** The stored categories a category filter (empty for none) lets through; empty for all. */
+export function categoriesMatching(categories: readonly string[]): string[] {
+  if (categories.length === 0) return [];
+  const aliased = Object.entries(CATEGORY_ALIASES).flatMap(([category, alias]) => (categories.includes(alias) ? [category] : []));
+  return [...new Set([...categories, ...aliased])];
+}
+
 export function rosterOf(conversation: ConversationRow, users: UserLookup): RosterEntry[] {
   return conversation.participant_user_ids.map((userId) => {
     const user = users(userId);
@@ -73,12 +80,21 @@ export function rosterOf(conversation: ConversationRow, users: UserLookup): Rost
   });
 }
 
+/** The conversation's name as the viewer sees it: a direct message is named after the other person. */
+export function conversationNameFor(conversation: ConversationRow, viewerId: string, users: UserLookup): string | null {
+  if (conversation.kind !== 'dm') return conversation.name;
+  const otherId = conversation.participant_user_ids.find((id) => id !== viewerId);
+  const other = otherId === undefined ? undefined : users(otherId);
+  // Alone in it (the other person left or was deleted), the dm keeps the name it was made with.
+  return other ? other.full_name || other.email : conversation.name;
+}
+
 /** The conversation record as `get` answers it to one of its members. */
 export function conversationView(conversation: ConversationRow, users: UserLookup, viewerId: string) {
   return {
     id: conversation.id,
     kind: conversation.kind,
-    name: conversation.name,
+    name: conversationNameFor(conversation, viewerId, users),
     description: conversation.description,
     participants: rosterOf(conversation, users),
     participant_user_ids: conversation.participant_user_ids,
@@ -94,12 +110,12 @@ export function conversationView(conversation: ConversationRow, users: UserLooku
   };
 }
 
-/** The conversation as the assistant's store lists it. */
-export function storeConversationView(conversation: ConversationRow) {
+/** The conversation as the assistant's store lists it to the viewer. */
+export function storeConversationView(conversation: ConversationRow, viewerId: string, users: UserLookup) {
   return {
     _id: conversation.id,
     id: conversation.id,
-    name: conversation.name,
+    name: conversationNameFor(conversation, viewerId, users),
     kind: conversation.kind,
     platform: conversation.platform,
     status: conversation.status,
@@ -112,7 +128,7 @@ export function storeConversationView(conversation: ConversationRow) {
 const ASSISTANT_NAME = 'Vorlix';
 
 /** A message found by the search, with its sender, files, reply and conversation. */
-export function searchHitView(row: MessageRow, conversation: ConversationRow, users: UserLookup) {
+export function searchHitView(row: MessageRow, conversation: ConversationRow, users: UserLookup, viewerId: string) {
   const sender = row.sender_user_id ? users(row.sender_user_id) : undefined;
   return {
     message_id: row.id,
@@ -125,6 +141,6 @@ export function searchHitView(row: MessageRow, conversation: ConversationRow, us
         : { display_name: ASSISTANT_NAME, avatar_url: null },
     files: row.files.map((file) => ({ type: file.file_type.startsWith('image') ? 'image' : file.file_type, url: file.url, file_name: file.file_name })),
     reply_to: row.reply_to,
-    conversation: { name: conversation.name, kind: conversation.kind, server_id: conversation.server_id },
+    conversation: { name: conversationNameFor(conversation, viewerId, users), kind: conversation.kind, server_id: conversation.server_id },
   };
 }

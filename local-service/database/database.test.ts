@@ -1,7 +1,8 @@
+import { statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Database } from './database';
 import { applyMigrations } from './migrations';
 import { RecordTable, recordTableSql } from './record-table';
@@ -28,7 +29,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const db of opened.splice(0)) db.close();
+  for (const db of opened.splice(0)) await db.close();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -44,14 +45,26 @@ describe('the database file', () => {
     expect(() => open(file)).toThrow(`The data file ${file} is not a database of this service; move it away to start afresh.`);
   });
 
-  it('keeps what was written across a reopen', () => {
+  it('keeps what was written across a reopen', async () => {
     const first = open();
     applyMigrations(first, [notesDomain]);
     new RecordTable<Note>(first, 'notes').put({ id: 'n1', owner: 'ana', text: 'hello' });
-    first.close();
+    await first.close();
     const second = open();
     applyMigrations(second, [notesDomain]);
     expect(new RecordTable<Note>(second, 'notes').get('n1')).toEqual({ id: 'n1', owner: 'ana', text: 'hello' });
+  });
+});
+
+describe('checkpoints', () => {
+  it('copies the log into the database file beside the writing connection, which never checkpoints itself at this size', async () => {
+    const file = path.join(dir, 'state.db');
+    const db = open(file);
+    db.sql.exec('CREATE TABLE filler (blob BLOB)');
+    const before = statSync(file).size;
+    const insert = db.sql.prepare('INSERT INTO filler VALUES (randomblob(4000))');
+    for (let row = 0; row < 500; row += 1) insert.run();
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 1_000_000), { timeout: 10_000 });
   });
 });
 

@@ -1,16 +1,24 @@
 import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { FALLBACK_AUTOCHECKPOINT_PAGES, WalCheckpointer } from './wal-checkpointer';
 
 export type Sql = BetterSqlite3.Database;
 
 const SQLITE_HEADER = 'SQLite format 3\0';
+/** How much of the data file reads may map into memory. */
+export const MMAP_BYTES = 256 * 1024 * 1024;
+/** The page cache of the service's connection, in KiB. */
+export const CACHE_KIB = 64 * 1024;
 
 /** The service's embedded database: one connection, every write committed when its call returns. */
 export class Database {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
 
-  constructor(readonly sql: Sql) {}
+  constructor(
+    readonly sql: Sql,
+    private readonly checkpointer: WalCheckpointer | null = null,
+  ) {}
 
   /** A prepared statement, kept for the next call with the same text. */
   statement(text: string): BetterSqlite3.Statement {
@@ -27,8 +35,28 @@ export class Database {
     return this.sql.transaction(work)();
   }
 
-  close(): void {
-    if (this.sql.open) this.sql.close();
+  /**
+   * Runs the function in one transaction, or inside the caller's when one is open: hot paths
+   * (a post, a hub event) join the request's transaction without a savepoint of their own, so a
+   * failure rolls back the whole request.
+   */
+  atomic<T>(work: () => T): T {
+    return this.sql.inTransaction ? work() : this.transaction(work);
+  }
+
+  /**
+   * Closes the connection; a file's checkpointer is stopped first, so no other connection is open
+   * on the file once this resolves. An in-memory database closes at once.
+   */
+  close(): Promise<void> {
+    const closeNow = () => {
+      if (this.sql.open) this.sql.close();
+    };
+    if (!this.checkpointer) {
+      closeNow();
+      return Promise.resolve();
+    }
+    return this.checkpointer.stop().then(closeNow);
   }
 }
 
@@ -67,5 +95,11 @@ export function openDatabase(file: string): Database {
   // an OS crash can lose the last commits, which a stand-in may.
   sql.pragma('synchronous = NORMAL');
   sql.pragma('foreign_keys = ON');
-  return new Database(sql);
+  if (file === ':memory:') return new Database(sql);
+  // Reads of a large file (a long history, a big search index) come from mapped memory and a
+  // cache that holds the hot indexes, not from a read call per page.
+  sql.pragma(`mmap_size = ${MMAP_BYTES}`);
+  sql.pragma(`cache_size = -${CACHE_KIB}`);
+  sql.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
+  return new Database(sql, new WalCheckpointer(file));
 }

@@ -1,23 +1,59 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
 import { useTimerFakes } from '@/testing/fake-timers';
 import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
 import { seedDemoAccount } from '../accounts/demo-seed';
+import { addConversation, updateConversation } from '../conversations/conversation-book';
 import { MAX_JSON_DEPTH } from '../json-body';
 import { HUB_EVENT_LOG_LIMIT, HUB_PING_INTERVAL_MS, HUB_SIGNED_OUT_CLOSE_CODE } from './event-hub';
-import { allUsers, findUserByEmail } from '../accounts/users';
+import { findUserByEmail } from '../accounts/users';
 
+// One service for the file; each test has an account (and conversation ids) of its own.
 let service: RunningService;
+let accounts = 0;
+let email = '';
+let password = '';
 let cookie: string;
+let userId: string;
+const opened: OpenedHubSocket[] = [];
+
+async function freshAccount(): Promise<{ email: string; password: string; cookie: string; userId: string }> {
+  accounts += 1;
+  const account = { email: `hub-${accounts}@vorlix.local`, password: `hub-pass-${accounts}` };
+  await seedDemoAccount(service.service.context.db, { ...service.config, demoEmail: account.email, demoPassword: account.password });
+  const signedIn = await signInCookie(service, account.email, account.password);
+  return { ...account, cookie: signedIn, userId: findUserByEmail(service.service.context.db, account.email)!.id };
+}
+
+/** A conversation id no other test uses. */
+const conversation = (name: string) => `${name}-${accounts}`;
+
+async function open(url: string, withCookie: string | null = cookie): Promise<OpenedHubSocket> {
+  const socket = await openHubSocket(url, withCookie);
+  opened.push(socket);
+  return socket;
+}
+
+beforeAll(async () => {
+  service = await startTestService({ pageDir: null });
+});
+
+afterAll(async () => {
+  await service.stop();
+});
 
 beforeEach(async () => {
-  service = await startTestService({ pageDir: null });
-  cookie = await signInCookie(service);
+  ({ email, password, cookie, userId } = await freshAccount());
 });
 
 afterEach(async () => {
-  await service.stop();
+  for (const { socket } of opened.splice(0)) {
+    socket.terminate();
+    await closed(socket);
+  }
+  await vi.waitFor(() => expect(service.service.hub.socketCount()).toBe(0));
+  Object.assign(service.service.hub.faults, { withholdPongs: false, refuseUpgrades: false });
 });
 
 function query(members: Record<string, string>): string {
@@ -49,20 +85,20 @@ describe('opening the hub', () => {
     ['no cookie', null],
     ['an unknown cookie', 'vorlix_access=not-a-session'],
   ])('refuses the upgrade with 401 for %s and opens no socket', async (_name, sent) => {
-    await expect(openHubSocket(hubUrl(service), sent)).rejects.toThrow('upgrade refused with 401');
+    await expect(open(hubUrl(service), sent)).rejects.toThrow('upgrade refused with 401');
     expect(service.service.hub.socketCount()).toBe(0);
   });
 
   it('refuses the upgrade once the access cookie has expired', async () => {
     await post('/expire-access');
-    await expect(openHubSocket(hubUrl(service), cookie)).rejects.toThrow('upgrade refused with 401');
+    await expect(open(hubUrl(service))).rejects.toThrow('upgrade refused with 401');
   });
 
   it('refuses every upgrade while the refuse switch is on, and serves again once it is off', async () => {
     await post('/hub/refuse-upgrades', { on: true });
-    await expect(openHubSocket(hubUrl(service), cookie)).rejects.toThrow('upgrade refused with 503');
+    await expect(open(hubUrl(service))).rejects.toThrow('upgrade refused with 503');
     await post('/hub/refuse-upgrades', { on: false });
-    const opened = await openHubSocket(hubUrl(service), cookie);
+    const opened = await open(hubUrl(service));
     expect(service.service.hub.socketCount()).toBe(1);
     opened.socket.close();
   });
@@ -70,9 +106,8 @@ describe('opening the hub', () => {
 
 describe('serving a socket', () => {
   it('answers a ping with a pong and stamps every frame with a rising _ts', async () => {
-    const opened = await openHubSocket(hubUrl(service), cookie);
-    const userId = allUsers(service.service.context.db)[0]!.id;
-    await settle(opened);
+    const opened = await open(hubUrl(service));
+        await settle(opened);
     service.service.context.events.publishToUser(userId, { type: 'conversation_updated' });
     service.service.hub.pingAll();
     await settle(opened);
@@ -83,9 +118,8 @@ describe('serving a socket', () => {
   });
 
   it('serialises an event once for its log and all the sockets it goes to, which get the same frame', async () => {
-    const sockets = await Promise.all([1, 2, 3].map(() => openHubSocket(hubUrl(service), cookie)));
-    const userId = allUsers(service.service.context.db)[0]!.id;
-    for (const opened of sockets) await settle(opened);
+    const sockets = await Promise.all([1, 2, 3].map(() => open(hubUrl(service))));
+        for (const opened of sockets) await settle(opened);
     const stringify = vi.spyOn(JSON, 'stringify');
     service.service.context.events.publishToUser(userId, { type: 'conversation_updated', n: 7 });
     const calls = stringify.mock.calls.length;
@@ -102,7 +136,7 @@ describe('serving a socket', () => {
   it('pings every socket on its own at its interval', async () => {
     useTimerFakes();
     try {
-      const opened = await openHubSocket(hubUrl(service), cookie);
+      const opened = await open(hubUrl(service));
       await vi.advanceTimersByTimeAsync(HUB_PING_INTERVAL_MS - 1);
       await settle(opened);
       expect(opened.frames.ofType('ping')).toEqual([]);
@@ -115,7 +149,7 @@ describe('serving a socket', () => {
   });
 
   it('withholds pongs while the switch is on', async () => {
-    const opened = await openHubSocket(hubUrl(service), cookie);
+    const opened = await open(hubUrl(service));
     await post('/hub/withhold-pongs', { on: true });
     send(opened.socket, { type: 'ping' });
     await post('/hub/withhold-pongs', { on: false });
@@ -125,14 +159,14 @@ describe('serving a socket', () => {
   });
 
   it('cuts every socket on the drop switch', async () => {
-    const opened = await openHubSocket(hubUrl(service), cookie);
+    const opened = await open(hubUrl(service));
     await post('/hub/drop-sockets');
     await closed(opened.socket);
     expect(service.service.hub.socketCount()).toBe(0);
   });
 
   it('drops frames that are not JSON or have no type and keeps serving', async () => {
-    const opened = await openHubSocket(hubUrl(service), cookie);
+    const opened = await open(hubUrl(service));
     opened.socket.send('not json');
     send(opened.socket, { no: 'type' });
     await settle(opened);
@@ -142,41 +176,46 @@ describe('serving a socket', () => {
 
   it('drops a frame nested deeper than a body may be and keeps serving', async () => {
     const heard: unknown[] = [];
-    service.service.hub.onClientEvent((_userId, event) => heard.push(event.type));
-    const opened = await openHubSocket(hubUrl(service), cookie);
-    opened.socket.send(`{"type":"typing","conversation_id":"c1","extra":${'['.repeat(MAX_JSON_DEPTH)}${']'.repeat(MAX_JSON_DEPTH)}}`);
-    send(opened.socket, { type: 'typing', conversation_id: 'c1' });
-    await settle(opened);
-    expect(heard).toEqual(['typing', 'ping']);
-    opened.socket.close();
+    const stopHearing = service.service.hub.onClientEvent((_userId, event) => heard.push(event.type));
+    try {
+      const opened = await open(hubUrl(service));
+      opened.socket.send(`{"type":"typing","conversation_id":"c1","extra":${'['.repeat(MAX_JSON_DEPTH)}${']'.repeat(MAX_JSON_DEPTH)}}`);
+      send(opened.socket, { type: 'typing', conversation_id: 'c1' });
+      await settle(opened);
+      expect(heard).toEqual(['typing', 'ping']);
+    } finally {
+      stopHearing();
+    }
   });
 
   it('keeps serving when handling a frame fails', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    service.service.hub.onClientEvent((_userId, event) => {
+    const stopFailing = service.service.hub.onClientEvent((_userId, event) => {
       if (event.type === 'typing') throw new Error('listener failed');
     });
-    const opened = await openHubSocket(hubUrl(service), cookie);
-    send(opened.socket, { type: 'typing', conversation_id: 'c1' });
-    await settle(opened);
-    expect(logged).toHaveBeenCalledWith('[hub] a frame could not be handled:', expect.any(Error));
-    expect(opened.socket.readyState).toBe(opened.socket.OPEN);
-    logged.mockRestore();
-    opened.socket.close();
+    try {
+      const opened = await open(hubUrl(service));
+      send(opened.socket, { type: 'typing', conversation_id: 'c1' });
+      await settle(opened);
+      expect(logged).toHaveBeenCalledWith('[hub] a frame could not be handled:', expect.any(Error));
+      expect(opened.socket.readyState).toBe(opened.socket.OPEN);
+    } finally {
+      stopFailing();
+      logged.mockRestore();
+    }
   });
 });
 
 describe('signing out', () => {
   it("closes that session's sockets and no other's, so they hear nothing more", async () => {
-    const otherSession = await signInCookie(service);
-    const signedOut = await openHubSocket(hubUrl(service), cookie);
-    const staying = await openHubSocket(hubUrl(service), otherSession);
+    const otherSession = await signInCookie(service, email, password);
+    const signedOut = await open(hubUrl(service));
+    const staying = await open(hubUrl(service), otherSession);
     const closing = new Promise<number>((resolve) => signedOut.socket.once('close', (code) => resolve(code)));
     const logout = await fetch(`${service.apiBase}/auth/logout`, { method: 'POST', headers: { cookie } });
     expect(logout.status).toBe(200);
     expect(await closing).toBe(HUB_SIGNED_OUT_CLOSE_CODE);
-    const demo = findUserByEmail(service.service.context.db, service.config.demoEmail)!;
-    service.service.context.events.publishToUser(demo.id, { type: 'new_message', id: 'after sign-out' });
+    service.service.context.events.publishToUser(userId, { type: 'new_message', id: 'after sign-out' });
     await settle(staying);
     expect(staying.frames.ofType('new_message')).toHaveLength(1);
     expect(signedOut.frames.ofType('new_message')).toEqual([]);
@@ -187,15 +226,16 @@ describe('signing out', () => {
 
 describe('routing', () => {
   it('sends conversation events only to sockets joined to that conversation, until they leave', async () => {
-    const joined = await openHubSocket(hubUrl(service), cookie);
-    const other = await openHubSocket(hubUrl(service), cookie);
-    send(joined.socket, { type: 'join_conversation', conversation_id: 'c1' });
-    send(other.socket, { type: 'join_conversation', conversation_id: 'c2' });
+    const [c1, c2] = [conversation('c1'), conversation('c2')];
+    const joined = await open(hubUrl(service));
+    const other = await open(hubUrl(service));
+    send(joined.socket, { type: 'join_conversation', conversation_id: c1 });
+    send(other.socket, { type: 'join_conversation', conversation_id: c2 });
     await Promise.all([settle(joined), settle(other)]);
-    service.service.context.events.publishToConversation('c1', { type: 'message_token', token: 'a' });
-    send(joined.socket, { type: 'leave_conversation', conversation_id: 'c1' });
+    service.service.context.events.publishToConversation(c1, { type: 'message_token', token: 'a' });
+    send(joined.socket, { type: 'leave_conversation', conversation_id: c1 });
     await settle(joined);
-    service.service.context.events.publishToConversation('c1', { type: 'message_token', token: 'b' });
+    service.service.context.events.publishToConversation(c1, { type: 'message_token', token: 'b' });
     await Promise.all([settle(joined), settle(other)]);
     expect(joined.frames.ofType('message_token').map((frame) => frame.token)).toEqual(['a']);
     expect(other.frames.ofType('message_token')).toEqual([]);
@@ -203,24 +243,22 @@ describe('routing', () => {
     other.socket.close();
   });
 
-  it('ignores a join that the join policy refuses', async () => {
-    service.service.hub.setJoinPolicy((_userId, conversationId) => conversationId !== 'private');
-    const opened = await openHubSocket(hubUrl(service), cookie);
-    send(opened.socket, { type: 'join_conversation', conversation_id: 'private' });
+  it("ignores a join of another people's conversation", async () => {
+    const others = await freshAccount();
+    const hidden = addConversation(service.service.context.db, { kind: 'group', ownerId: others.userId, name: 'private' });
+    const opened = await open(hubUrl(service));
+    send(opened.socket, { type: 'join_conversation', conversation_id: hidden.id });
     await settle(opened);
-    service.service.context.events.publishToConversation('private', { type: 'message_token', token: 'secret' });
+    service.service.context.events.publishToConversation(hidden.id, { type: 'message_token', token: 'secret' });
     await settle(opened);
     expect(opened.frames.ofType('message_token')).toEqual([]);
     opened.socket.close();
   });
 
   it("sends user events to every socket of that user and to no one else's", async () => {
-    await seedDemoAccount(service.service.context.db, { ...service.config, demoEmail: 'other@vorlix.local', demoPassword: 'other-pass' });
-    const otherCookie = await signInCookie(service, 'other@vorlix.local', 'other-pass');
-    const mine = [await openHubSocket(hubUrl(service), cookie), await openHubSocket(hubUrl(service), cookie)];
-    const theirs = await openHubSocket(hubUrl(service), otherCookie);
-    const demo = findUserByEmail(service.service.context.db, service.config.demoEmail)!;
-    service.service.context.events.publishToUser(demo.id, { type: 'new_message', id: 'm1' });
+    const mine = [await open(hubUrl(service)), await open(hubUrl(service))];
+    const theirs = await open(hubUrl(service), (await freshAccount()).cookie);
+    service.service.context.events.publishToUser(userId, { type: 'new_message', id: 'm1' });
     await Promise.all([...mine, theirs].map(settle));
     expect(mine.map((socket) => socket.frames.ofType('new_message').length)).toEqual([1, 1]);
     expect(theirs.frames.ofType('new_message')).toEqual([]);
@@ -229,18 +267,16 @@ describe('routing', () => {
 });
 
 describe('replay', () => {
-  function demoId(): string {
-    return allUsers(service.service.context.db)[0]!.id;
-  }
+  const demoId = () => userId;
 
   it('replays, in order and once, what a socket opened with last_event_at missed', async () => {
-    const first = await openHubSocket(hubUrl(service), cookie);
+    const first = await open(hubUrl(service));
     service.service.context.events.publishToUser(demoId(), { type: 'new_message', n: 1 });
     const seen = await first.frames.next((frame) => frame.type === 'new_message');
     first.socket.close();
     await closed(first.socket);
     for (const n of [2, 3]) service.service.context.events.publishToUser(demoId(), { type: 'new_message', n });
-    const second = await openHubSocket(query({ last_event_at: String(seen._ts) }), cookie);
+    const second = await open(query({ last_event_at: String(seen._ts) }));
     await settle(second);
     expect(second.frames.ofType('new_message').map((frame) => frame.n)).toEqual([2, 3]);
     expect(second.frames.ofType('reset')).toEqual([]);
@@ -249,19 +285,49 @@ describe('replay', () => {
 
   it("replays a conversation's events to the next socket of the device that had joined it", async () => {
     const device = { device_id: 'device-1' };
-    const first = await openHubSocket(query(device), cookie);
-    send(first.socket, { type: 'join_conversation', conversation_id: 'c1' });
+    const [c1, c9] = [conversation('c1'), conversation('c9')];
+    const first = await open(query(device));
+    send(first.socket, { type: 'join_conversation', conversation_id: c1 });
     await settle(first);
     const cursor = first.frames.frames.at(-1)!._ts as number;
     first.socket.terminate();
     await closed(first.socket);
-    service.service.context.events.publishToConversation('c1', { type: 'message_token', token: 'missed' });
-    service.service.context.events.publishToConversation('c9', { type: 'message_token', token: 'elsewhere' });
-    const second = await openHubSocket(query({ last_event_at: String(cursor), ...device }), cookie);
-    service.service.context.events.publishToConversation('c1', { type: 'message_token', token: 'live' });
+    service.service.context.events.publishToConversation(c1, { type: 'message_token', token: 'missed' });
+    service.service.context.events.publishToConversation(c9, { type: 'message_token', token: 'elsewhere' });
+    const second = await open(query({ last_event_at: String(cursor), ...device }));
+    service.service.context.events.publishToConversation(c1, { type: 'message_token', token: 'live' });
     await settle(second);
     expect(second.frames.ofType('message_token').map((frame) => frame.token)).toEqual(['missed', 'live']);
     second.socket.close();
+  });
+
+  it("keeps a conversation's event once for all its members, replays it to each member's device and stops at a removed member", async () => {
+    const teammate = await freshAccount();
+    const db = service.service.context.db;
+    const group = addConversation(db, { kind: 'group', ownerId: userId, participantIds: [teammate.userId], name: 'pair' });
+    const device = { device_id: 'laptop' };
+    const mine = await open(query(device));
+    const theirs = await open(query(device), teammate.cookie);
+    for (const socket of [mine, theirs]) send(socket.socket, { type: 'join_conversation', conversation_id: group.id });
+    await Promise.all([settle(mine), settle(theirs)]);
+    const cursor = theirs.frames.frames.at(-1)!._ts as number;
+    theirs.socket.terminate();
+    await closed(theirs.socket);
+    for (const token of ['one', 'two']) service.service.context.events.publishToConversation(group.id, { type: 'message_token', token });
+    expect(service.service.hub.replayLog.conversationEventsOf(group.id).map((entry) => entry.event.token)).toEqual(['one', 'two']);
+    const back = await open(query({ last_event_at: String(cursor), ...device }), teammate.cookie);
+    await settle(back);
+    expect(back.frames.ofType('message_token').map((frame) => frame.token)).toEqual(['one', 'two']);
+    updateConversation(db, group.id, (stored) => {
+      stored.participant_user_ids = [userId];
+    });
+    service.service.context.events.publishToConversation(group.id, { type: 'message_token', token: 'after removal' });
+    await Promise.all([settle(mine), settle(back)]);
+    expect(mine.frames.ofType('message_token').map((frame) => frame.token)).toEqual(['one', 'two', 'after removal']);
+    expect(back.frames.ofType('message_token').map((frame) => frame.token)).toEqual(['one', 'two']);
+    const later = await open(query({ last_event_at: String(cursor), ...device }), teammate.cookie);
+    await settle(later);
+    expect(later.frames.ofType('message_token')).toEqual([]);
   });
 
   it.each([
@@ -274,7 +340,7 @@ describe('replay', () => {
     }
     const log = service.service.hub.replayLog;
     expect(log.eventsOf(demoId())).toHaveLength(HUB_EVENT_LOG_LIMIT);
-    const opened = await openHubSocket(query({ last_event_at: cursorFor(log.floorOf(demoId())) }), cookie);
+    const opened = await open(query({ last_event_at: cursorFor(log.floorOf(demoId())) }));
     await settle(opened);
     expect(opened.frames.frames.map((frame) => frame.type)).toEqual(['reset', 'pong']);
     opened.socket.close();
@@ -285,31 +351,37 @@ describe('replay', () => {
       service.service.hub.publishToUser(demoId(), { type: 'conversation_updated', n });
     }
     const floor = service.service.hub.replayLog.floorOf(demoId());
-    const opened = await openHubSocket(query({ last_event_at: String(floor) }), cookie);
+    const opened = await open(query({ last_event_at: String(floor) }));
     await settle(opened);
     expect(opened.frames.ofType('reset')).toEqual([]);
     expect(opened.frames.ofType('conversation_updated')).toHaveLength(HUB_EVENT_LOG_LIMIT);
     opened.socket.close();
   });
 
+  // A restart needs a service of its own to stop; the file's one goes on serving the others.
   it('keeps its log and stamps across a restart', async () => {
-    const first = await openHubSocket(hubUrl(service), cookie);
-    service.service.context.events.publishToUser(demoId(), { type: 'new_message', n: 1 });
+    const own = await startTestService({ pageDir: null });
+    const ownCookie = await signInCookie(own);
+    const demo = findUserByEmail(own.service.context.db, own.config.demoEmail)!;
+    const first = await openHubSocket(hubUrl(own), ownCookie);
+    own.service.context.events.publishToUser(demo.id, { type: 'new_message', n: 1 });
     const seen = await first.frames.next((frame) => frame.type === 'new_message');
-    service.service.context.events.publishToUser(demoId(), { type: 'new_message', n: 2 });
-    await service.service.close();
+    own.service.context.events.publishToUser(demo.id, { type: 'new_message', n: 2 });
+    await own.service.close();
     const { createLocalService } = await import('../server');
-    const restarted = await createLocalService({ ...service.config, port: service.config.port });
+    const restarted = await createLocalService({ ...own.config, port: own.config.port });
     await restarted.listen();
     try {
-      const second = await openHubSocket(query({ last_event_at: String(seen._ts) }), cookie);
+      const second = await openHubSocket(`${hubUrl(own)}?last_event_at=${String(seen._ts)}`, ownCookie);
       await settle(second);
       expect(second.frames.frames.map((frame) => frame.type)).toEqual(['new_message', 'pong']);
       expect(second.frames.frames[0]).toMatchObject({ n: 2 });
       expect(second.frames.frames[1]!._ts as number).toBeGreaterThan(second.frames.frames[0]!._ts as number);
       second.socket.close();
+      await closed(second.socket);
     } finally {
       await restarted.close();
+      await own.stop();
     }
   });
 });

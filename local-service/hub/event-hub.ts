@@ -2,10 +2,10 @@ import type { WebSocket } from 'ws';
 import type { EventSink, HubEvent } from '../event-sink';
 import { parseCallerJson } from '../json-body';
 import { isRecord } from '../json-values';
-import type { HubLog } from './hub-log';
+import { HUB_LOG_LIMIT, type HubLog } from './hub-log';
 
-/** Events kept per user for replay; older ones fall out and a cursor before them gets a reset. */
-export const HUB_EVENT_LOG_LIMIT = 1000;
+/** Events kept per user and per conversation for replay; older ones fall out and a cursor before them gets a reset. */
+export const HUB_EVENT_LOG_LIMIT = HUB_LOG_LIMIT;
 /** The close code of a socket whose session signed out. */
 export const HUB_SIGNED_OUT_CLOSE_CODE = 4401;
 /** How often the hub pings every socket. */
@@ -28,6 +28,8 @@ interface HubClient extends HubConnection {
 export type ClientEventListener = (userId: string, event: HubEvent) => void;
 /** Whether a user may follow a conversation's events. */
 export type JoinPolicy = (userId: string, conversationId: string) => boolean;
+/** A conversation's members, read once per event; null when no such conversation is known. */
+export type MembershipLookup = (conversationId: string) => ReadonlySet<string> | null;
 
 /** Test faults; off unless a test switches them on. */
 export interface HubFaults {
@@ -59,13 +61,17 @@ function conversationIdOf(event: HubEvent): string | null {
 export class EventHub implements EventSink {
   readonly faults: HubFaults = { withholdPongs: false, refuseUpgrades: false };
   private readonly clients = new Set<HubClient>();
+  // Delivery reads only the sockets an event is for.
+  private readonly clientsByUser = new Map<string, Set<HubClient>>();
+  private readonly clientsByConversation = new Map<string, Set<HubClient>>();
   private readonly listeners = new Set<ClientEventListener>();
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private joinPolicy: JoinPolicy = () => true;
+  private membership: MembershipLookup | null = null;
 
   constructor(
     private readonly log: HubLog,
-    private readonly options: { logLimit?: number; pingIntervalMs?: number; now?: () => number } = {},
+    private readonly options: { pingIntervalMs?: number; now?: () => number } = {},
   ) {}
 
   private now(): number {
@@ -74,9 +80,7 @@ export class EventHub implements EventSink {
 
   /** Every stamp is above the one before, also across restarts and clock steps back. */
   private stamp(): number {
-    const ts = Math.max(this.now(), this.log.lastStamp + 1);
-    this.log.setLastStamp(ts);
-    return ts;
+    return this.log.nextStamp(this.now());
   }
 
   // An event goes to many sockets (and the log) as one serialised text, made once.
@@ -88,45 +92,75 @@ export class EventHub implements EventSink {
     this.write(client, JSON.stringify({ ...event, _ts: this.stamp() }));
   }
 
-  private record(userId: string, conversationId: string | null, event: Stamped, serialised: string): void {
-    this.log.append(userId, conversationId, event, this.options.logLimit ?? HUB_EVENT_LOG_LIMIT, serialised);
-  }
-
   private stamped(event: HubEvent): { event: Stamped; serialised: string } {
     const withStamp = { ...event, _ts: this.stamp() };
     return { event: withStamp, serialised: JSON.stringify(withStamp) };
   }
 
+  private static addTo(index: Map<string, Set<HubClient>>, key: string, client: HubClient): void {
+    let set = index.get(key);
+    if (!set) index.set(key, (set = new Set()));
+    set.add(client);
+  }
+
+  private static removeFrom(index: Map<string, Set<HubClient>>, key: string, client: HubClient): void {
+    const set = index.get(key);
+    if (!set) return;
+    set.delete(client);
+    if (set.size === 0) index.delete(key);
+  }
+
+  private join(client: HubClient, conversationId: string): void {
+    client.joined.add(conversationId);
+    EventHub.addTo(this.clientsByConversation, conversationId, client);
+  }
+
+  private leave(client: HubClient, conversationId: string): void {
+    client.joined.delete(conversationId);
+    EventHub.removeFrom(this.clientsByConversation, conversationId, client);
+  }
+
+  private forget(client: HubClient): void {
+    if (!this.clients.delete(client)) return;
+    EventHub.removeFrom(this.clientsByUser, client.userId, client);
+    for (const id of client.joined) EventHub.removeFrom(this.clientsByConversation, id, client);
+    // No timer runs while no socket is open; the next socket starts it again.
+    if (this.clients.size === 0) this.stopPinging();
+  }
+
   private rememberJoins(client: HubClient): void {
     if (!client.deviceId) return;
     const joined = new Set<string>();
-    for (const other of this.clients) {
-      if (other.userId === client.userId && other.deviceId === client.deviceId) {
-        for (const id of other.joined) joined.add(id);
-      }
+    for (const other of this.clientsByUser.get(client.userId) ?? []) {
+      if (other.deviceId === client.deviceId) for (const id of other.joined) joined.add(id);
     }
     this.log.setJoins(client.userId, client.deviceId, [...joined]);
   }
 
-  private follows(userId: string, conversationId: string): boolean {
-    for (const client of this.clients) {
-      if (client.userId === userId && client.joined.has(conversationId)) return true;
-    }
-    return this.log.deviceFollows(userId, conversationId);
+  /** Who of the users may hear the conversation's events now: one membership read for all of them. */
+  private audience(conversationId: string): (userId: string) => boolean {
+    const members = this.membership?.(conversationId) ?? null;
+    if (members) return (userId) => members.has(userId);
+    // Without a known membership the join policy is asked, once per user for each event.
+    const allowed = new Map<string, boolean>();
+    return (userId) => {
+      let may = allowed.get(userId);
+      if (may === undefined) allowed.set(userId, (may = this.joinPolicy(userId, conversationId)));
+      return may;
+    };
   }
 
   private replay(client: HubClient): void {
     if (client.lastEventAt === null) return;
     const cursor = Number(client.lastEventAt);
-    const floor = this.log.floorOf(client.userId);
+    // Joins outlive membership (a removed participant's device keeps its joins), so each is asked again.
+    const followed = [...client.joined].filter((id) => this.audience(id)(client.userId));
+    const floor = Math.max(this.log.floorOf(client.userId), ...followed.map((id) => this.log.conversationFloorOf(id)));
     if (client.lastEventAt.trim() === '' || !Number.isFinite(cursor) || cursor < floor || cursor > this.log.lastStamp) {
       this.sendStamped(client, { type: 'reset' });
       return;
     }
-    for (const entry of this.log.eventsAfter(client.userId, cursor)) {
-      if (entry.conversation_id !== null && !client.joined.has(entry.conversation_id)) continue;
-      this.write(client, JSON.stringify(entry.event));
-    }
+    for (const entry of this.log.replayAfter(client.userId, followed, cursor)) this.write(client, JSON.stringify(entry.event));
   }
 
   private receive(client: HubClient, data: unknown): void {
@@ -142,7 +176,7 @@ export class EventHub implements EventSink {
       case 'join_conversation': {
         const id = conversationIdOf(event);
         if (id && this.joinPolicy(client.userId, id)) {
-          client.joined.add(id);
+          this.join(client, id);
           this.rememberJoins(client);
         }
         return;
@@ -150,7 +184,7 @@ export class EventHub implements EventSink {
       case 'leave_conversation': {
         const id = conversationIdOf(event);
         if (id) {
-          client.joined.delete(id);
+          this.leave(client, id);
           this.rememberJoins(client);
         }
         return;
@@ -163,8 +197,10 @@ export class EventHub implements EventSink {
   /** Takes over an upgraded socket: restores its device's joins, replays what it missed, then serves it. */
   attach(socket: WebSocket, connection: HubConnection): void {
     const inherited = connection.deviceId ? this.log.joinsOf(connection.userId, connection.deviceId) : [];
-    const client: HubClient = { ...connection, socket, joined: new Set(inherited) };
+    const client: HubClient = { ...connection, socket, joined: new Set() };
     this.clients.add(client);
+    EventHub.addTo(this.clientsByUser, client.userId, client);
+    for (const id of inherited) this.join(client, id);
     socket.on('message', (data) => {
       // A frame that trips a listener is that frame's failure; thrown here it would end the process.
       try {
@@ -173,7 +209,7 @@ export class EventHub implements EventSink {
         console.error('[hub] a frame could not be handled:', error);
       }
     });
-    socket.on('close', () => this.clients.delete(client));
+    socket.on('close', () => this.forget(client));
     socket.on('error', () => socket.terminate());
     this.replay(client);
     this.startPinging();
@@ -194,41 +230,34 @@ export class EventHub implements EventSink {
     // The stamp and the log entry are kept together or not at all.
     const { serialised } = this.log.transaction(() => {
       const made = this.stamped(event);
-      this.record(userId, null, made.event, made.serialised);
+      this.log.appendToUser(userId, made.event, made.serialised);
       return made;
     });
-    for (const client of this.clients) {
-      if (client.userId === userId) this.write(client, serialised);
-    }
+    for (const client of this.clientsByUser.get(userId) ?? []) this.write(client, serialised);
   }
 
   publishToConversation(conversationId: string, event: HubEvent): void {
-    // Joins outlive membership (a removed participant's socket stays joined), so the policy is asked again.
-    // Asked once per user for each event: many sockets of one user share the answer.
-    const allowed = new Map<string, boolean>();
-    const mayFollow = (userId: string) => {
-      let may = allowed.get(userId);
-      if (may === undefined) allowed.set(userId, (may = this.joinPolicy(userId, conversationId)));
-      return may;
-    };
+    // One log row for the conversation; each member's replay reads it through their joins.
     const { serialised } = this.log.transaction(() => {
       const made = this.stamped(event);
-      const followers = new Set<string>();
-      for (const client of this.clients) followers.add(client.userId);
-      for (const userId of this.log.usersWithJoins()) followers.add(userId);
-      for (const userId of followers) {
-        if (this.follows(userId, conversationId) && mayFollow(userId)) this.record(userId, conversationId, made.event, made.serialised);
-      }
+      this.log.appendToConversation(conversationId, made.event, made.serialised);
       return made;
     });
-    for (const client of this.clients) {
-      if (client.joined.has(conversationId) && mayFollow(client.userId)) this.write(client, serialised);
-    }
+    const joined = this.clientsByConversation.get(conversationId);
+    if (!joined) return;
+    // Joins outlive membership (a removed participant's socket stays joined), so membership is asked again.
+    const may = this.audience(conversationId);
+    for (const client of joined) if (may(client.userId)) this.write(client, serialised);
   }
 
   /** Lets the owner of conversations decide who may join one; until set, any signed-in user may. */
   setJoinPolicy(policy: JoinPolicy): void {
     this.joinPolicy = policy;
+  }
+
+  /** Gives the hub a conversation's members in one read per event, in place of asking the join policy per user. */
+  setMembership(lookup: MembershipLookup): void {
+    this.membership = lookup;
   }
 
   /** Listens to every well-formed event a page sends, before the hub acts on it. */
@@ -250,7 +279,7 @@ export class EventHub implements EventSink {
     for (const client of Array.from(this.clients)) {
       if (client.sessionId !== sessionId) continue;
       // Gone from delivery at once, before the closing handshake completes.
-      this.clients.delete(client);
+      this.forget(client);
       client.socket.close(HUB_SIGNED_OUT_CLOSE_CODE, 'signed out');
       count += 1;
     }
@@ -259,18 +288,21 @@ export class EventHub implements EventSink {
 
   /** The number of open sockets, per user when one is named. */
   socketCount(userId?: string): number {
-    let count = 0;
-    for (const client of this.clients) if (userId === undefined || client.userId === userId) count += 1;
-    return count;
+    if (userId !== undefined) return this.clientsByUser.get(userId)?.size ?? 0;
+    return this.clients.size;
   }
 
-  /** The newest stamp given, and each user's kept events: what a reconnecting page is served from. */
+  /** The newest stamp given, and the kept events: what a reconnecting page is served from. */
   get replayLog(): HubLog {
     return this.log;
   }
 
-  close(): void {
+  private stopPinging(): void {
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pingTimer = null;
+  }
+
+  close(): void {
+    this.stopPinging();
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../database/database';
 import { applyMigrations } from '../database/migrations';
-import { HUB_MIGRATIONS, HubLog } from './hub-log';
+import { HUB_LOG_TRIM_EVERY, HUB_MIGRATIONS, HUB_STAMP_RESERVE, HubLog } from './hub-log';
 
 const EPOCH = 1_000;
 let db: Database;
@@ -19,21 +19,73 @@ const event = (ts: number) => ({ type: 'new_message', _ts: ts });
 
 describe('the hub replay log', () => {
   it('keeps the newest events up to the limit and raises the floor to the newest one dropped', () => {
-    for (let ts = 2_001; ts <= 2_005; ts += 1) log.append('ana', null, event(ts), 3);
-    expect(log.eventsOf('ana').map((entry) => entry.ts)).toEqual([2_003, 2_004, 2_005]);
-    expect(log.floorOf('ana')).toBe(2_002);
+    const small = new HubLog(db, EPOCH, 3);
+    for (let ts = 2_001; ts <= 2_005; ts += 1) small.appendToUser('ana', event(ts));
+    expect(small.eventsOf('ana').map((entry) => entry.ts)).toEqual([2_003, 2_004, 2_005]);
+    expect(small.floorOf('ana')).toBe(2_002);
   });
 
-  it('keeps each user to their own bound', () => {
-    for (let ts = 2_001; ts <= 2_004; ts += 1) log.append('ana', null, event(ts), 2);
-    log.append('bo', 'c1', event(2_010), 2);
-    expect(log.eventsOf('bo')).toEqual([{ ts: 2_010, conversation_id: 'c1', event: event(2_010) }]);
-    expect(log.floorOf('bo')).toBe(EPOCH);
+  it('serves the same events and floor before and after its amortised trim', () => {
+    const small = new HubLog(db, EPOCH, 3);
+    const last = 2_000 + HUB_LOG_TRIM_EVERY;
+    for (let ts = 2_001; ts < last; ts += 1) small.appendToUser('ana', event(ts));
+    const rows = () => db.sql.prepare("SELECT COUNT(*) FROM hub_log WHERE user_id = 'ana'").pluck().get();
+    expect(rows()).toBe(HUB_LOG_TRIM_EVERY - 1);
+    expect(small.eventsOf('ana').map((entry) => entry.ts)).toEqual([last - 3, last - 2, last - 1]);
+    expect(small.floorOf('ana')).toBe(last - 4);
+    small.appendToUser('ana', event(last));
+    expect(rows()).toBe(3);
+    expect(small.eventsOf('ana').map((entry) => entry.ts)).toEqual([last - 2, last - 1, last]);
+    expect(small.floorOf('ana')).toBe(last - 3);
+  });
+
+  it('keeps each user and each conversation to their own bound', () => {
+    const small = new HubLog(db, EPOCH, 2);
+    for (let ts = 2_001; ts <= 2_004; ts += 1) small.appendToUser('ana', event(ts));
+    small.appendToConversation('c1', event(2_010));
+    expect(small.eventsOf('bo')).toEqual([]);
+    expect(small.conversationEventsOf('c1')).toEqual([{ ts: 2_010, conversation_id: 'c1', event: event(2_010) }]);
+    expect(small.floorOf('bo')).toBe(EPOCH);
+    expect(small.conversationFloorOf('c1')).toBe(EPOCH);
   });
 
   it('serves the events after a cursor, oldest first', () => {
-    for (const ts of [2_001, 2_002, 2_003]) log.append('ana', null, event(ts), 10);
+    for (const ts of [2_001, 2_002, 2_003]) log.appendToUser('ana', event(ts));
     expect(log.eventsAfter('ana', 2_001).map((entry) => entry.ts)).toEqual([2_002, 2_003]);
+  });
+
+  it("replays a user's own events and those of the conversations they follow, in the order given, each once", () => {
+    log.appendToUser('ana', event(2_001));
+    log.appendToConversation('c1', event(2_002));
+    log.appendToConversation('c2', event(2_003));
+    log.appendToUser('bo', event(2_004));
+    log.appendToUser('ana', event(2_005));
+    expect(log.replayAfter('ana', ['c1'], 2_001).map((entry) => [entry.ts, entry.conversation_id])).toEqual([
+      [2_002, 'c1'],
+      [2_005, null],
+    ]);
+  });
+
+  it('gives rising stamps, and after a start without a clean stop begins above every stamp given', () => {
+    const given = [log.nextStamp(3_000), log.nextStamp(3_000), log.nextStamp(2_000)];
+    expect(given).toEqual([3_000, 3_001, 3_002]);
+    const reopened = new HubLog(db, 9_999);
+    expect(reopened.lastStamp).toBeGreaterThan(3_002);
+    expect(reopened.lastStamp).toBeLessThanOrEqual(3_000 + HUB_STAMP_RESERVE);
+  });
+
+  it('carries an older file over: user events as they were, a conversation event once for all members', () => {
+    const old = openDatabase(':memory:');
+    applyMigrations(old, [{ domain: 'hub', steps: HUB_MIGRATIONS.slice(0, 1) }]);
+    const insert = old.sql.prepare('INSERT INTO hub_events (user_id, ts, conversation_id, event) VALUES (?, ?, ?, ?)');
+    insert.run('ana', 2_001, null, JSON.stringify(event(2_001)));
+    insert.run('ana', 2_002, 'c1', JSON.stringify(event(2_002)));
+    insert.run('bo', 2_002, 'c1', JSON.stringify(event(2_002)));
+    applyMigrations(old, [{ domain: 'hub', steps: HUB_MIGRATIONS }]);
+    const carried = new HubLog(old, EPOCH);
+    expect(carried.eventsOf('ana')).toEqual([{ ts: 2_001, conversation_id: null, event: event(2_001) }]);
+    expect(carried.conversationEventsOf('c1')).toEqual([{ ts: 2_002, conversation_id: 'c1', event: event(2_002) }]);
+    old.close();
   });
 
   it('keeps its stamp, epoch and device joins for the next start', () => {

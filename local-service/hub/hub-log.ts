@@ -8,6 +8,13 @@ export interface LoggedHubEvent {
   event: Record<string, unknown>;
 }
 
+/** Events kept per user and per conversation for replay; a cursor before them gets a reset. */
+export const HUB_LOG_LIMIT = 1000;
+/** Appends to one log between two trims of it: the log holds at most this many rows beyond its limit. */
+export const HUB_LOG_TRIM_EVERY = 100;
+/** How far ahead of the stamps given the kept stamp runs, so a stamp costs a write only once per this much. */
+export const HUB_STAMP_RESERVE = 10_000;
+
 export const HUB_MIGRATIONS: readonly string[] = [
   `CREATE TABLE hub_meta (key TEXT PRIMARY KEY NOT NULL, value INTEGER NOT NULL);
    CREATE TABLE hub_events (
@@ -25,6 +32,28 @@ export const HUB_MIGRATIONS: readonly string[] = [
      conversation_ids TEXT NOT NULL,
      PRIMARY KEY (user_id, device_id)
    );`,
+  // A conversation event is kept once for the conversation, not once per member: each user's
+  // replay reads it through the conversations they follow. Rows of an older file are carried over,
+  // the per-member copies of one event folded into one.
+  // Its rows are only ever trimmed from the oldest, so plain rowids keep rising without the
+  // AUTOINCREMENT bookkeeping write on every append.
+  `CREATE TABLE hub_log (
+     seq INTEGER PRIMARY KEY,
+     user_id TEXT,
+     conversation_id TEXT,
+     ts INTEGER NOT NULL,
+     event TEXT NOT NULL,
+     CHECK ((user_id IS NULL) <> (conversation_id IS NULL))
+   );
+   CREATE INDEX hub_log_user ON hub_log (user_id, seq) WHERE user_id IS NOT NULL;
+   CREATE INDEX hub_log_conversation ON hub_log (conversation_id, seq) WHERE conversation_id IS NOT NULL;
+   INSERT INTO hub_log (user_id, conversation_id, ts, event)
+     SELECT user_id, NULL, ts, event FROM hub_events WHERE conversation_id IS NULL ORDER BY seq;
+   INSERT INTO hub_log (user_id, conversation_id, ts, event)
+     SELECT NULL, conversation_id, ts, MIN(event) FROM hub_events WHERE conversation_id IS NOT NULL
+     GROUP BY conversation_id, ts ORDER BY MIN(seq);
+   DROP TABLE hub_events;
+   CREATE TABLE hub_conversation_floors (conversation_id TEXT PRIMARY KEY NOT NULL, floor INTEGER NOT NULL);`,
 ];
 
 interface EventRow {
@@ -34,23 +63,38 @@ interface EventRow {
   event: string;
 }
 
-function loggedOf(row: unknown): LoggedHubEvent {
-  const { ts, conversation_id, event } = row as EventRow;
-  return { ts, conversation_id, event: JSON.parse(event) as Record<string, unknown> };
+function loggedOf(row: EventRow): LoggedHubEvent {
+  return { ts: row.ts, conversation_id: row.conversation_id, event: JSON.parse(row.event) as Record<string, unknown> };
 }
+
+type Stamped = Record<string, unknown> & { _ts: number };
+
+// The two kinds of log share their shape: rows keyed by a user (their own events) or by a conversation.
+const LOGS = {
+  user: { key: 'user_id', floors: 'hub_floors', floorKey: 'user_id' },
+  conversation: { key: 'conversation_id', floors: 'hub_conversation_floors', floorKey: 'conversation_id' },
+} as const;
+type LogKind = keyof typeof LOGS;
 
 /**
  * What the hub keeps across restarts: its last stamp, when its state began (nothing before is
- * known), each user's bounded event log with the stamp below which it no longer holds events, and
- * each device's joined conversations.
+ * known), each user's and each conversation's bounded event log with the stamp below which it no
+ * longer holds events, and each device's joined conversations.
+ *
+ * A log is trimmed every HUB_LOG_TRIM_EVERY appends, not on each one; between trims it is read as
+ * its newest `limit` rows, so what a reader sees and the floor it is told are those of a log cut
+ * at each append.
  */
 export class HubLog {
   private lastTs: number;
+  private reservedTs: number;
   readonly epoch: number;
+  private readonly appendsSinceTrim = new Map<string, number>();
 
   constructor(
     private readonly db: Database,
     now: number = Date.now(),
+    readonly limit: number = HUB_LOG_LIMIT,
   ) {
     db.transaction(() => {
       db.statement('INSERT OR IGNORE INTO hub_meta (key, value) VALUES (?, ?)').run('epoch', now);
@@ -58,11 +102,12 @@ export class HubLog {
     });
     this.epoch = this.meta('epoch');
     this.lastTs = this.meta('last_ts');
+    this.reservedTs = this.lastTs;
   }
 
-  /** Runs the work in one transaction of the log's database. */
+  /** Runs the work in one transaction of the log's database, or in the caller's when one is open. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work);
+    return this.db.atomic(work);
   }
 
   private meta(key: string): number {
@@ -74,52 +119,124 @@ export class HubLog {
     return this.lastTs;
   }
 
+  /** Keeps the stamp as the newest given, exactly. */
   setLastStamp(ts: number): void {
     this.lastTs = ts;
+    this.reservedTs = ts;
     this.db.statement("UPDATE hub_meta SET value = ? WHERE key = 'last_ts'").run(ts);
   }
 
-  /** Stamp of the newest event the user's log no longer holds; a cursor below it cannot be served. */
-  floorOf(userId: string): number {
-    const row = this.db.statement('SELECT floor FROM hub_floors WHERE user_id = ?').get(userId) as { floor: number } | undefined;
+  /**
+   * A new stamp above every one given before, also across restarts and clock steps back: the
+   * kept stamp runs ahead by HUB_STAMP_RESERVE, so after a crash the next start begins above
+   * whatever was given, and most stamps write nothing.
+   */
+  nextStamp(now: number): number {
+    const ts = Math.max(now, this.lastTs + 1);
+    this.lastTs = ts;
+    if (ts > this.reservedTs) {
+      this.reservedTs = ts + HUB_STAMP_RESERVE;
+      this.db.statement("UPDATE hub_meta SET value = ? WHERE key = 'last_ts'").run(this.reservedTs);
+    }
+    return ts;
+  }
+
+  private storedFloor(kind: LogKind, id: string): number {
+    const { floors, floorKey } = LOGS[kind];
+    const row = this.db.statement(`SELECT floor FROM ${floors} WHERE ${floorKey} = ?`).get(id) as { floor: number } | undefined;
     return row?.floor ?? this.epoch;
   }
 
-  /** Appends an event and drops the oldest beyond the limit, raising the floor to the newest dropped. */
-  append(
-    userId: string,
-    conversationId: string | null,
-    event: Record<string, unknown> & { _ts: number },
-    limit: number,
-    // The hub serialises an event once for its log and all its sockets.
-    serialised: string = JSON.stringify(event),
-  ): void {
-    this.db.transaction(() => {
+  // The newest row beyond the limit: everything up to it is no longer served.
+  private beyond(kind: LogKind, id: string): { seq: number; ts: number } | undefined {
+    const { key } = LOGS[kind];
+    return this.db
+      .statement(`SELECT seq, ts FROM hub_log WHERE ${key} = ? ORDER BY seq DESC LIMIT 1 OFFSET ?`)
+      .get(id, this.limit) as { seq: number; ts: number } | undefined;
+  }
+
+  private floor(kind: LogKind, id: string): number {
+    const beyond = this.beyond(kind, id);
+    return Math.max(this.storedFloor(kind, id), beyond?.ts ?? Number.NEGATIVE_INFINITY);
+  }
+
+  private trim(kind: LogKind, id: string): void {
+    const beyond = this.beyond(kind, id);
+    if (!beyond) return;
+    const { key, floors, floorKey } = LOGS[kind];
+    this.db.statement(`DELETE FROM hub_log WHERE ${key} = ? AND seq <= ?`).run(id, beyond.seq);
+    this.db
+      .statement(`INSERT INTO ${floors} (${floorKey}, floor) VALUES (?, ?) ON CONFLICT (${floorKey}) DO UPDATE SET floor = max(floor, excluded.floor)`)
+      .run(id, beyond.ts);
+  }
+
+  private append(kind: LogKind, id: string, event: Stamped, serialised: string): void {
+    this.transaction(() => {
       this.db
-        .statement('INSERT INTO hub_events (user_id, ts, conversation_id, event) VALUES (?, ?, ?, ?)')
-        .run(userId, event._ts, conversationId, serialised);
-      const beyond = this.db
-        .statement('SELECT seq, ts FROM hub_events WHERE user_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?')
-        .get(userId, limit) as { seq: number; ts: number } | undefined;
-      if (!beyond) return;
-      this.db.statement('DELETE FROM hub_events WHERE user_id = ? AND seq <= ?').run(userId, beyond.seq);
-      this.db
-        .statement('INSERT INTO hub_floors (user_id, floor) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET floor = excluded.floor')
-        .run(userId, beyond.ts);
+        .statement('INSERT INTO hub_log (user_id, conversation_id, ts, event) VALUES (?, ?, ?, ?)')
+        .run(kind === 'user' ? id : null, kind === 'conversation' ? id : null, event._ts, serialised);
+      const counter = `${kind}:${id}`;
+      const appends = (this.appendsSinceTrim.get(counter) ?? 0) + 1;
+      if (appends < HUB_LOG_TRIM_EVERY) {
+        this.appendsSinceTrim.set(counter, appends);
+        return;
+      }
+      this.appendsSinceTrim.delete(counter);
+      this.trim(kind, id);
     });
   }
 
-  /** The user's logged events stamped after the cursor, oldest first. */
-  eventsAfter(userId: string, cursor: number): LoggedHubEvent[] {
-    return this.db
-      .statement('SELECT seq, ts, conversation_id, event FROM hub_events WHERE user_id = ? AND ts > ? ORDER BY seq')
-      .all(userId, cursor)
-      .map(loggedOf);
+  /** Keeps one of the user's own events (the hub serialises an event once for its log and its sockets). */
+  appendToUser(userId: string, event: Stamped, serialised: string = JSON.stringify(event)): void {
+    this.append('user', userId, event, serialised);
   }
 
-  /** Everything the user's log holds, oldest first. */
+  /** Keeps one event of a conversation, once for all its members. */
+  appendToConversation(conversationId: string, event: Stamped, serialised: string = JSON.stringify(event)): void {
+    this.append('conversation', conversationId, event, serialised);
+  }
+
+  /** Stamp of the newest of the user's own events the log no longer holds; a cursor below it cannot be served. */
+  floorOf(userId: string): number {
+    return this.floor('user', userId);
+  }
+
+  /** The same for a conversation's events. */
+  conversationFloorOf(conversationId: string): number {
+    return this.floor('conversation', conversationId);
+  }
+
+  private after(kind: LogKind, id: string, cursor: number): EventRow[] {
+    const { key } = LOGS[kind];
+    return this.db
+      .statement(
+        `SELECT seq, ts, conversation_id, event FROM (
+           SELECT seq, ts, conversation_id, event FROM hub_log WHERE ${key} = ? ORDER BY seq DESC LIMIT ?
+         ) WHERE ts > ? ORDER BY seq`,
+      )
+      .all(id, this.limit, cursor) as EventRow[];
+  }
+
+  /** The user's own logged events stamped after the cursor, oldest first. */
+  eventsAfter(userId: string, cursor: number): LoggedHubEvent[] {
+    return this.after('user', userId, cursor).map(loggedOf);
+  }
+
+  /** What a socket of the user following the conversations missed after the cursor, oldest first. */
+  replayAfter(userId: string, conversationIds: Iterable<string>, cursor: number): LoggedHubEvent[] {
+    const rows = this.after('user', userId, cursor);
+    for (const id of conversationIds) rows.push(...this.after('conversation', id, cursor));
+    return rows.sort((a, b) => a.seq - b.seq).map(loggedOf);
+  }
+
+  /** Everything the user's own log holds, oldest first. */
   eventsOf(userId: string): LoggedHubEvent[] {
     return this.eventsAfter(userId, Number.NEGATIVE_INFINITY);
+  }
+
+  /** Everything the conversation's log holds, oldest first. */
+  conversationEventsOf(conversationId: string): LoggedHubEvent[] {
+    return this.after('conversation', conversationId, Number.NEGATIVE_INFINITY).map(loggedOf);
   }
 
   joinsOf(userId: string, deviceId: string): string[] {

@@ -1,12 +1,12 @@
 import type { UnreadState } from '@/shared/wire';
 import { userById } from '../accounts/users';
-import { conversationsOf, messagesOf } from '../conversations/conversation-book';
+import { conversationsOf, lastAssistantMessageOf, unreadCountsOf } from '../conversations/conversation-book';
 import { type ConversationRow, isCodingSession, isGroupStyle } from '../conversations/conversation-rows';
 import type { Database } from '../database/database';
 import type { EventSink } from '../event-sink';
 import { readMarkId, type ReadMarkRecord } from './read-records';
 import { readMarksTable } from './read-tables';
-import { UNREAD_COUNT_CAP, unreadCount } from './unread-counts';
+import { UNREAD_COUNT_CAP } from './unread-counts';
 
 export function readMarkOf(db: Database, conversationId: string, userId: string): ReadMarkRecord | undefined {
   return readMarksTable(db).get(readMarkId(conversationId, userId));
@@ -58,11 +58,14 @@ export type { UnreadState } from '@/shared/wire';
 /** The user's unread and mention counts over every conversation they take part in. */
 export function unreadStateOf(db: Database, userId: string): UnreadState {
   const state: UnreadState = { unread: {}, mentions: {}, cap: UNREAD_COUNT_CAP, last_read_at: {} };
+  // One read of the user's marks, then two index counts per conversation: the cost follows the
+  // user's conversations (and their capped unread lines), not how many messages they hold.
+  const marks = new Map(readMarksTable(db).where('user_id', userId).map((mark) => [mark.conversation_id, mark]));
   for (const conversation of conversationsOf(db, userId)) {
     if (isCodingSession(conversation)) continue;
-    const mark = readMarkOf(db, conversation.id, userId);
+    const mark = marks.get(conversation.id);
     if (mark) state.last_read_at[conversation.id] = mark.last_read_at;
-    const counts = unreadCount(messagesOf(db, conversation.id), userId, mark ? Date.parse(mark.last_read_at) : null);
+    const counts = unreadCountsOf(db, conversation.id, userId, mark ? Date.parse(mark.last_read_at) : null, UNREAD_COUNT_CAP);
     if (counts.unread > 0) state.unread[conversation.id] = counts.unread;
     if (counts.mentions > 0) state.mentions[conversation.id] = counts.mentions;
   }
@@ -83,7 +86,7 @@ export function receiptsOf(db: Database, conversation: ConversationRow, viewerId
           return [{ user_id: mark.user_id, last_read_at: mark.last_read_at, display_name: reader.full_name }];
         })
     : [];
-  const lastReply = [...messagesOf(db, conversation.id)].reverse().find((row) => row.sender_kind === 'agent');
+  const lastReply = lastAssistantMessageOf(db, conversation.id);
   return {
     receipts,
     enabled,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { conversationById, conversationForMember, messageOf, messagesOf } from '../conversations/conversation-book';
+import { conversationById, conversationForMember, isMember, lastMessageOf, messageOf } from '../conversations/conversation-book';
 import type { ServiceContext } from '../context';
 import { badRequest } from '../errors';
 import { nonEmptyText, objectSchema } from '../route-schema';
@@ -23,7 +23,7 @@ export function registerReadRoutes(app: FastifyInstance, context: ServiceContext
       const user = sessions.requireUser(request);
       const conversation = conversationForMember(db, request.params.id, user.id);
       const messageId = request.body?.up_to_message_id;
-      const message = messageId === undefined ? messagesOf(db, conversation.id).at(-1) : messageOf(db, conversation.id, messageId);
+      const message = messageId === undefined ? lastMessageOf(db, conversation.id) : messageOf(db, conversation.id, messageId);
       if (messageId !== undefined && !message) throw badRequest('up_to_message_id names no message of this conversation.');
       const upTo = message ? Date.parse(message.timestamp) : Date.now();
       const { mark, moved } = moveReadMark(db, conversation.id, user.id, upTo, message?.id ?? null);
@@ -46,8 +46,9 @@ export function connectReadFrames(context: ServiceContext): void {
     if (event.type !== 'read' || typeof event.conversation_id !== 'string') return;
     const upToTs = event.up_to_ts;
     if (typeof upToTs !== 'number' || !Number.isFinite(upToTs) || upToTs <= 0) return;
+    if (!isMember(db, event.conversation_id, userId)) return;
     const conversation = conversationById(db, event.conversation_id);
-    if (!conversation || !conversation.participant_user_ids.includes(userId)) return;
+    if (!conversation) return;
     const messageId = typeof event.up_to_message_id === 'string' ? event.up_to_message_id : null;
     const { mark, moved } = moveReadMark(db, conversation.id, userId, Math.min(upToTs, Date.now()), messageId);
     if (moved) announceRead(db, events, conversation, userId, mark);

@@ -1,3 +1,5 @@
+import { isReadLine } from '../conversations/message-columns';
+
 /** The highest unread count the service reports; the page shows "99+" at it. */
 export const UNREAD_COUNT_CAP = 100;
 
@@ -16,16 +18,11 @@ export interface UnreadCount {
   mentions: number;
 }
 
-/** Call notices are events, not messages anybody has to read. */
-export function isCallNotice(message: CountedMessage): boolean {
-  const kind = message.metadata.event_type;
-  return typeof kind === 'string' && kind.startsWith('call_');
-}
 
 /** Whether a message waits to be read by the user: someone else's, in the conversation, after the read mark. */
 export function countsAsUnread(message: CountedMessage, userId: string, readUpTo: number | null): boolean {
   if (message.sender_user_id === userId) return false;
-  if (message.category !== 'conversation' || isCallNotice(message)) return false;
+  if (!isReadLine(message)) return false;
   return readUpTo === null || Date.parse(message.timestamp) > readUpTo;
 }
 

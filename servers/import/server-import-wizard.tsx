@@ -1,7 +1,7 @@
 import { Archive } from 'lucide-react';
 import { useEffect, useEffectEvent } from 'react';
 import { useScreenText } from '@/core/i18n/screen-text';
-import { SettingsPanelHeader } from '@/settings/settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { DiscordGuilds, DiscordSelection } from './discord-views';
 import { ImportHome } from './import-home';
 import { ImportProgress } from './import-progress';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { serverApi } from '@/core/api/server-api';
 import type {
   DiscordPreview,
@@ -10,6 +10,8 @@ import type {
 } from '@/core/api/server-imports-api';
 import type { ApiResponse } from '@/core/api/api-response';
 import type { Translate } from '@/core/i18n/screen-text';
+import { serverDataKeys } from '@/core/server-data/server-data-keys';
+import { reloadQuery, useServerQuery } from '@/core/server-data/use-server-query';
 import {
   allChannelNames,
   defaultInviteSet,
@@ -28,6 +30,8 @@ export type WizardView = 'home' | 'discord_guilds' | 'discord_select' | 'slack_s
 export type ImportSource = 'slack' | 'discord' | 'whatsapp';
 export type DiscordGuild = { id: string; name: string; icon: string | null; bot_present?: boolean };
 
+const NO_IMPORTS: ImportRecord[] = [];
+
 const hasJob = (answer: ApiResponse<ImportUpload>): answer is ApiResponse<ImportUpload> & { data: ImportUpload } =>
   answer.success && Boolean(answer.data?.job_id) && answer.data?.preview != null;
 
@@ -40,8 +44,15 @@ export function useImportWizard(serverId: string, t: Translate) {
   const [startError, setStartError] = useState('');
   const [starting, setStarting] = useState(false);
   const [startedJobId, setStartedJobId] = useState('');
-  const [pastImports, setPastImports] = useState<ImportRecord[]>([]);
-  const [historyLoading, setHistoryLoading] = useState(true);
+  const historyQuery = useServerQuery(serverDataKeys.imports(serverId), async (): Promise<ImportRecord[]> => {
+    const answer = await serverApi.listImports(serverId);
+    // A failed load keeps the history as it stood.
+    if (!answer.success || !Array.isArray(answer.data?.imports)) throw new Error('the import history did not load');
+    return answer.data.imports;
+  });
+  const { client } = historyQuery;
+  const pastImports = historyQuery.data ?? NO_IMPORTS;
+  const historyLoading = historyQuery.isFetching || historyQuery.isPending;
   const [homeError, setHomeError] = useState('');
   const [uploading, setUploading] = useState<{ slack: boolean; whatsapp: boolean }>({ slack: false, whatsapp: false });
   const [slackPreview, setSlackPreview] = useState<SlackPreview | null>(null);
@@ -61,16 +72,8 @@ export function useImportWizard(serverId: string, t: Translate) {
   const latest = useRef({ pendingJobId, source, channelSelection, inviteSet, whatsAppPreview, dateOrder, addresses, starting });
   latest.current = { pendingJobId, source, channelSelection, inviteSet, whatsAppPreview, dateOrder, addresses, starting };
 
-  const loadPastImports = useCallback(async () => {
-    setHistoryLoading(true);
-    const answer = await serverApi.listImports(serverId);
-    if (answer.success && Array.isArray(answer.data?.imports)) setPastImports(answer.data.imports);
-    setHistoryLoading(false);
-  }, [serverId]);
-
-  useEffect(() => {
-    void loadPastImports();
-  }, [loadPastImports]);
+  // A reload drops the answer of a load still out, so a slow earlier list never replaces a newer one.
+  const loadPastImports = useCallback(() => reloadQuery(client, serverDataKeys.imports(serverId)), [client, serverId]);
 
   const goHome = useCallback(() => {
     setStartedJobId('');

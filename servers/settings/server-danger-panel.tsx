@@ -4,7 +4,7 @@ import { Button, ButtonText } from '@/components/ui/button';
 import { Icon } from '@/components/ui/icon';
 import { serverApi, type ServerRecord } from '@/core/api/server-api';
 import { useScreenText } from '@/core/i18n/screen-text';
-import { SettingsPanelHeader } from '@/settings/settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 
 export interface ServerDangerPanelProps {
   server: ServerRecord;

@@ -6,7 +6,10 @@ import { DiamondLoader } from '@/components/ui/loaders';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip';
 import { serverApi, type ServerMember, type ServerRecord } from '@/core/api/server-api';
 import { useScreenText } from '@/core/i18n/screen-text';
+import { serverDataKeys } from '@/core/server-data/server-data-keys';
+import { useServerQuery } from '@/core/server-data/use-server-query';
 import { InviteMembersDialog } from '../invite-members-dialog';
+import { serverMembersQuery } from '../server-members-query';
 import { memberControls, memberInitial } from './member-controls';
 import { RemoveMemberPrompt } from './remove-member-prompt';
 import { isServerAdministrator } from './settings-tabs';
@@ -15,6 +18,8 @@ import { useRowQueues } from './use-row-queues';
 /** How long the search waits after the last keystroke before it asks. */
 export const MEMBER_SEARCH_DELAY_MS = 300;
 
+const NO_MEMBERS: ServerMember[] = [];
+
 const smallButton =
   'rounded-md px-2 py-1 text-xs text-neutral-700 hover:bg-neutral-100 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none disabled:opacity-50';
 
@@ -22,52 +27,37 @@ const smallButton =
 export function ServerMemberList({ server }: { server: ServerRecord }) {
   const translate = useScreenText();
   const administrator = isServerAdministrator(server.member_status);
-  const [members, setMembers] = useState<ServerMember[]>([]);
-  const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
+  // The term last asked for: it follows the search box 300 ms after the typing stops.
+  const [term, setTerm] = useState('');
   const [memberError, setMemberError] = useState('');
   const [roleInProgress, setRoleInProgress] = useState<string | null>(null);
   const [removalInProgress, setRemovalInProgress] = useState<string | null>(null);
   const [inviteOpen, setInviteOpen] = useState(false);
   const [pendingRemoval, setPendingRemoval] = useState<ServerMember | null>(null);
-  // Answers can overtake each other; only the latest request's answer replaces the list.
-  const requestTicket = useRef(0);
-  const firstSearch = useRef(true);
+  // Keyed by server and term, so an answer for an earlier term never replaces a later one's list.
+  const membersEntry = serverMembersQuery(server.id, term);
+  const membersQuery = useServerQuery(membersEntry.key, membersEntry.load, true, { keepPrevious: true });
+  const { client } = membersQuery;
+  const members = membersQuery.data ?? NO_MEMBERS;
+  const loading = search !== term || membersQuery.isFetching;
   const inRow = useRowQueues();
   const membersRef = useRef(members);
   useEffect(() => {
     membersRef.current = members;
   }, [members]);
 
-  const load = async (term: string) => {
-    const ticket = ++requestTicket.current;
-    setLoading(true);
-    const trimmed = term.trim();
-    const answer = await serverApi.getMembers(server.id, trimmed === '' ? {} : { term: trimmed });
-    if (ticket !== requestTicket.current) return;
-    if (answer.success && Array.isArray(answer.data)) setMembers(answer.data);
-    setLoading(false);
-  };
-
   useEffect(() => {
-    void load('');
-    return () => {
-      requestTicket.current += 1;
-    };
-    // Loads once per server; searches below ask again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [server.id]);
-
-  useEffect(() => {
-    if (firstSearch.current) {
-      firstSearch.current = false;
-      return;
-    }
-    setLoading(true);
-    const timer = setTimeout(() => void load(search), MEMBER_SEARCH_DELAY_MS);
+    if (search === term) return;
+    const timer = setTimeout(() => setTerm(search), MEMBER_SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [search]);
+  }, [search, term]);
+
+  // A change made here holds for every term's list of this server.
+  const editMembers = (edit: (list: ServerMember[]) => ServerMember[]) => {
+    client.setQueriesData<ServerMember[]>({ queryKey: serverDataKeys.members(server.id) }, (list) => (list ? edit(list) : list));
+    membersRef.current = edit(membersRef.current);
+  };
 
   const changeRole = (memberId: string) =>
     inRow(memberId, async () => {
@@ -79,7 +69,7 @@ export function ServerMemberList({ server }: { server: ServerRecord }) {
       setMemberError('');
       try {
         const answer = await serverApi.setMemberRole(server.id, memberId, role);
-        if (answer.success) setMembers((list) => list.map((entry) => (entry.id === memberId ? { ...entry, status: role } : entry)));
+        if (answer.success) editMembers((list) => list.map((entry) => (entry.id === memberId ? { ...entry, status: role } : entry)));
         else setMemberError(answer.error?.message || translate('serverSettings.members.roleError', 'Failed to change role.'));
       } finally {
         setRoleInProgress((id) => (id === memberId ? null : id));
@@ -93,7 +83,7 @@ export function ServerMemberList({ server }: { server: ServerRecord }) {
       setMemberError('');
       try {
         const answer = await serverApi.removeMember(server.id, member.id);
-        if (answer.success) setMembers((list) => list.filter((entry) => entry.id !== member.id));
+        if (answer.success) editMembers((list) => list.filter((entry) => entry.id !== member.id));
         else setMemberError(answer.error?.message || translate('serverSettings.members.removeError', 'Failed to remove member.'));
       } finally {
         setRemovalInProgress((id) => (id === member.id ? null : id));

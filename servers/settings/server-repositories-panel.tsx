@@ -1,19 +1,25 @@
 import { GitBranch, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Icon } from '@/components/ui/icon';
 import { Input } from '@/components/ui/input';
 import { DiamondLoader } from '@/components/ui/loaders';
 import { Switch } from '@/components/ui/switch';
-import { serverApi, type ServerRecord } from '@/core/api/server-api';
+import type { ApiResponse } from '@/core/api/api-response';
+import { serverApi, type ServerRecord, type ServerReposReply } from '@/core/api/server-api';
 import { useScreenText } from '@/core/i18n/screen-text';
-import { SettingsPanelHeader } from '@/settings/settings-panel-header';
+import { useServerDataClient } from '@/core/server-data/server-data-provider';
+import { serverDataKeys } from '@/core/server-data/server-data-keys';
+import { useServerQuery } from '@/core/server-data/use-server-query';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { checkTypedRepo, unmapped } from './repo-names';
 
 export interface ServerRepositoriesPanelProps {
   server: ServerRecord;
   onClose: () => void;
 }
+
+const NO_NAMES: string[] = [];
 
 const chipClass =
   'rounded-full border border-neutral-300 px-3 py-1 text-xs hover:bg-neutral-100 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none disabled:opacity-50';
@@ -36,55 +42,52 @@ function RepoChips({ testId, title, names, disabled, onPick }: { testId: string;
 /** The repositories mapped to the server, with suggestions, GitHub's list and the admins-only switch. */
 export function ServerRepositoriesPanel({ server, onClose }: ServerRepositoriesPanelProps) {
   const translate = useScreenText();
-  const [repos, setRepos] = useState<string[]>([]);
-  const [loading, setLoading] = useState(true);
+  const reposKey = serverDataKeys.repositories(server.id);
+  const client = useServerDataClient();
+  const listQuery = useServerQuery(reposKey, () => serverApi.getServerRepos(server.id), true, { client });
+  const suggestionsQuery = useServerQuery(
+    [...serverDataKeys.server(server.id), 'repository-suggestions'],
+    async () => {
+      const answer = await serverApi.getServerRepoSuggestions(server.id);
+      return answer.success && Array.isArray(answer.data?.suggestions) ? answer.data.suggestions : [];
+    },
+    true,
+    { client },
+  );
+  const githubQuery = useServerQuery([...serverDataKeys.server(server.id), 'github-repositories'], async () => {
+    const answer = await serverApi.getServerGithubRepos(server.id);
+    return answer.success && answer.data
+      ? { connected: answer.data.github_connected === true, repos: Array.isArray(answer.data.repos) ? answer.data.repos : [] }
+      : { connected: null, repos: [] };
+  }, true, { client });
+  const answer = listQuery.data;
+  const loading = listQuery.isPending;
   // A list that never loaded is not the server's list: saving over it would wipe what is mapped.
-  const [listLoaded, setListLoaded] = useState(false);
+  const listLoaded = answer?.success === true && Array.isArray(answer.data?.repos);
+  const repos = listLoaded ? (answer.data?.repos ?? NO_NAMES) : NO_NAMES;
+  const adminOnly = listLoaded && answer.data?.coding_sessions_admin_only === true;
+  const loadError = answer && !listLoaded ? answer.error?.message || translate('server.repositories.loadError', 'Failed to load repositories.') : '';
+  const suggestions = suggestionsQuery.data ?? NO_NAMES;
+  const githubConnected = githubQuery.data?.connected ?? null;
+  const githubRepos = githubQuery.data?.repos ?? NO_NAMES;
   const [nameText, setNameText] = useState('');
   const [saving, setSaving] = useState(false);
   const [nameError, setNameError] = useState('');
-  const [listError, setListError] = useState('');
-  const [suggestions, setSuggestions] = useState<string[]>([]);
-  const [adminOnly, setAdminOnly] = useState(false);
+  const [saveError, setSaveError] = useState('');
+  const listError = saveError || loadError;
+  const setListError = setSaveError;
   const [adminOnlySaving, setAdminOnlySaving] = useState(false);
-  const [githubConnected, setGithubConnected] = useState<boolean | null>(null);
-  const [githubRepos, setGithubRepos] = useState<string[]>([]);
   const savingRef = useRef(false);
 
-  useEffect(() => {
-    let live = true;
-    setLoading(true);
-    setListLoaded(false);
-    void serverApi.getServerRepoSuggestions(server.id).then((answer) => {
-      if (live) setSuggestions(answer.success && Array.isArray(answer.data?.suggestions) ? answer.data.suggestions : []);
-    });
-    void serverApi.getServerGithubRepos(server.id).then((answer) => {
-      if (!live) return;
-      if (answer.success && answer.data) {
-        setGithubConnected(answer.data.github_connected === true);
-        setGithubRepos(Array.isArray(answer.data.repos) ? answer.data.repos : []);
-      } else {
-        setGithubConnected(null);
-        setGithubRepos([]);
-      }
-    });
-    void serverApi.getServerRepos(server.id).then((answer) => {
-      if (!live) return;
-      if (answer.success && Array.isArray(answer.data?.repos)) {
-        setRepos(answer.data.repos);
-        setAdminOnly(answer.data.coding_sessions_admin_only === true);
-        setListLoaded(true);
-      } else {
-        setListError(answer.error?.message || translate('server.repositories.loadError', 'Failed to load repositories.'));
-      }
-      setLoading(false);
-    });
-    return () => {
-      live = false;
-    };
-    // Loads once per server.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [server.id]);
+  // The stored list as the service now holds it; the sidebar's repository count reads the same entry.
+  const storeList = (change: Partial<ServerReposReply>) =>
+    client.setQueryData<ApiResponse<ServerReposReply>>(reposKey, (current) =>
+      current?.success && current.data ? { ...current, data: { ...current.data, ...change } } : current,
+    );
+  const setRepos = (next: string[]) => storeList({ repos: next });
+  const setAdminOnly = (value: boolean) => storeList({ coding_sessions_admin_only: value });
+  const setSuggestions = (edit: (list: string[]) => string[]) =>
+    client.setQueryData<string[]>([...serverDataKeys.server(server.id), 'repository-suggestions'], (list) => (list ? edit(list) : list));
 
   /** Sends the whole list; answers whether it was stored. */
   const saveList = async (next: string[]): Promise<boolean> => {

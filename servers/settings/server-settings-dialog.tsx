@@ -10,6 +10,7 @@ import { ServerImportPanel } from './server-import-panel';
 import { ServerRepositoriesPanel } from './server-repositories-panel';
 import { ServerSettingsPanel } from './server-settings-panel';
 import { isServerAdministrator, shownTab, visibleTabs, type ServerSettingsTab } from './settings-tabs';
+import { revealCurrentTab } from '@/settings/reveal-current-tab';
 
 export interface ServerSettingsDialogProps {
   server: ServerRecord;
@@ -71,6 +72,8 @@ export function ServerSettingsDialog({ server, tab, onClose, onServerUpdated, on
         {/* On narrow windows the column becomes a strip of tabs above the panel, so every tab stays reachable. */}
         <div className="flex h-full min-h-0 flex-col md:flex-row">
           <nav
+            // A new function each render: React calls it at every commit, so a switched tab shows too.
+            ref={(nav) => revealCurrentTab(nav)}
             className="flex shrink-0 flex-row gap-1 overflow-x-auto border-b border-neutral-200 bg-neutral-50 p-2 md:w-1/5 md:flex-col md:overflow-x-visible md:border-r md:border-b-0 md:p-3"
             aria-label={server.name}
           >

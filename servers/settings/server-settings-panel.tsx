@@ -5,7 +5,7 @@ import { Input } from '@/components/ui/input';
 import { DiamondLoader } from '@/components/ui/loaders';
 import { serverApi, type ServerRecord } from '@/core/api/server-api';
 import { useScreenText } from '@/core/i18n/screen-text';
-import { SettingsPanelHeader } from '@/settings/settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { ServerInviteSection } from './server-invite-section';
 import { ServerMemberList } from './server-member-list';
 import { ServerShareSection } from './server-share-section';

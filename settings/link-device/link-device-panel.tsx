@@ -6,7 +6,7 @@ import { Input } from '@/components/ui/input';
 import { Text } from '@/components/ui/text';
 import { authApi } from '@/core/api/auth-api';
 import { useScreenText, type Translate } from '@/core/i18n/screen-text';
-import { SettingsPanelHeader } from '../settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { isCompletePairingCode, normalizePairingCode, PAIRING_CODE_INPUT_MAX_LENGTH } from './pairing-code';
 
 const GENERIC_ERROR = 'Something went wrong. Please try again.';

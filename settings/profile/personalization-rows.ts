@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { personalizationApi, type Personalization } from '@/core/api/personalization-api';
 import type { ApiResponse } from '@/core/api/api-response';
+import { useServerDataClient } from '@/core/server-data/server-data-provider';
+import { serverDataKeys } from '@/core/server-data/server-data-keys';
+import { useServerQuery } from '@/core/server-data/use-server-query';
 
 export type PersonalizationField = 'language' | 'timezone';
 
@@ -44,7 +47,10 @@ const emptyRow: PersonalizationRow = { saved: '', chosen: '', saving: false, err
  */
 export function usePersonalizationRows(saveFailedText: string = SAVE_FAILED_TEXT) {
   const [rows, setRows] = useState<Record<PersonalizationField, PersonalizationRow>>({ language: emptyRow, timezone: emptyRow });
-  const [settled, setSettled] = useState(false);
+  const client = useServerDataClient();
+  const loadQuery = useServerQuery(serverDataKeys.personalization(), () => personalizationApi.getPersonalization(), true, { client });
+  // True once the first load has answered, either way (a thrown load too).
+  const settled = !loadQuery.isPending;
   const record = useRef<PersonalizationRecord | null>(null);
   const queue = useRef<Promise<void>>(Promise.resolve());
   const mounted = useRef(true);
@@ -69,20 +75,23 @@ export function usePersonalizationRows(saveFailedText: string = SAVE_FAILED_TEXT
 
   useEffect(() => {
     mounted.current = true;
-    void personalizationApi
-      .getPersonalization()
-      .then(takeLoaded, () => false)
-      .finally(() => mounted.current && setSettled(true));
     return () => {
       mounted.current = false;
     };
-    // One load per panel.
   }, []);
+
+  const loaded = loadQuery.data;
+  useEffect(() => {
+    // Each answer of the cache is taken once; the rows it fills are this hook's own.
+    if (loaded) takeLoaded(loaded);
+  }, [loaded]);
 
   const loadedRecord = async (): Promise<PersonalizationRecord | null> => {
     if (record.current) return record.current;
     try {
-      return takeLoaded(await personalizationApi.getPersonalization()) ? record.current : null;
+      const answer = await personalizationApi.getPersonalization();
+      if (answer.success) client.setQueryData(serverDataKeys.personalization(), answer);
+      return takeLoaded(answer) ? record.current : null;
     } catch {
       return null;
     }
@@ -108,6 +117,10 @@ export function usePersonalizationRows(saveFailedText: string = SAVE_FAILED_TEXT
     }
     if (answer?.success) {
       record.current = { ...(record.current ?? held), [field]: value };
+      const member = field === 'language' ? 'language_responses' : 'timezone';
+      client.setQueryData<ApiResponse<Personalization>>(serverDataKeys.personalization(), (current) =>
+        current?.success && current.data ? { ...current, data: { ...current.data, [member]: value } } : current,
+      );
       patchRow(field, { saved: value, saving: false });
     } else {
       patchRow(field, { saving: false, error: answer?.error?.message || saveFailedText });

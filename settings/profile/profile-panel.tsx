@@ -7,9 +7,11 @@ import { DiamondLoader } from '@/components/ui/loaders';
 import { Text } from '@/components/ui/text';
 import { UserAvatar } from '@/components/ui/user-avatar';
 import { profileApi, type Profile } from '@/core/api/profile-api';
+import { serverDataKeys } from '@/core/server-data/server-data-keys';
+import { useServerQuery } from '@/core/server-data/use-server-query';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useScreenText } from '@/core/i18n/screen-text';
-import { SettingsPanelHeader } from '../settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { ASSISTANT_LANGUAGES } from './assistant-languages';
 import { AvatarCropDialog, type CroppedPicture } from './avatar-crop-dialog';
 import { usePersonalizationRows, type PersonalizationField } from './personalization-rows';
@@ -102,8 +104,14 @@ function Line({ label, hint, value, testId }: { label: string; hint: string; val
 export function ProfilePanel() {
   const translate = useScreenText();
   const { updateUser } = useAuth();
-  const [profile, setProfile] = useState<Profile | null>(null);
-  const [profileSettled, setProfileSettled] = useState(false);
+  const profileQuery = useServerQuery(serverDataKeys.profile(), async (): Promise<Profile | null> => {
+    const answer = await profileApi.getProfile();
+    return answer.success && answer.data ? answer.data : null;
+  });
+  const { client } = profileQuery;
+  const profile = profileQuery.data ?? null;
+  // Settled once the first load answered, either way (a thrown load too).
+  const profileSettled = !profileQuery.isPending;
   const [cropOpen, setCropOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [uploadError, setUploadError] = useState<string | null>(null);
@@ -113,15 +121,6 @@ export function ProfilePanel() {
 
   useEffect(() => {
     mounted.current = true;
-    void profileApi
-      .getProfile()
-      .then(
-        (answer) => {
-          if (mounted.current && answer.success && answer.data) setProfile(answer.data);
-        },
-        () => undefined,
-      )
-      .finally(() => mounted.current && setProfileSettled(true));
     return () => {
       mounted.current = false;
     };
@@ -133,9 +132,9 @@ export function ProfilePanel() {
     const failed = translate('profile.picture.uploadError', UPLOAD_FAILED_TEXT);
     try {
       const answer = await profileApi.updateProfile({ avatarFile: new File([picture.blob], AVATAR_FILE_NAME, { type: picture.type }) });
+      if (answer.success && answer.data) client.setQueryData(serverDataKeys.profile(), answer.data);
       if (!mounted.current) return;
       if (answer.success && answer.data) {
-        setProfile(answer.data);
         updateUser({ avatar_url: answer.data.avatar_url ?? null });
       } else {
         setUploadError(answer.error?.message || failed);

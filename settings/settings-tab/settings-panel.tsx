@@ -6,7 +6,7 @@ import { Text } from '@/components/ui/text';
 import { useAuth } from '@/core/auth/auth-provider';
 import { getDesktopBridge, type DesktopBridge } from '@/core/desktop/desktop-bridge';
 import { useScreenText } from '@/core/i18n/screen-text';
-import { SettingsPanelHeader } from '../settings-panel-header';
+import { SettingsPanelHeader } from '@/components/settings-panel-header';
 import { confirmAndDeleteAccount } from './account-deletion';
 import { useDesktopPreferences } from './desktop-preferences';
 import { useReadReceiptsPreference } from './read-receipts-preference';

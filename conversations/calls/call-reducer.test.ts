@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CallRecord } from '@/core/api/calls-api';
-import { callReducer, IDLE_CALL_STATE, type CallAction, type CallState } from './call-state';
+import { callReducer, type CallAction } from './call-reducer';
+import { IDLE_CALL_STATE, type CallState } from './call-state';
 
 const call: CallRecord = { id: 'k1', conversation_id: 'c1', status: 'active', started_at: '2026-01-01T00:00:00.000Z' };
 const line = { messageId: 'l1', speakerUserId: 'u1', speakerName: 'Ana', text: 'hi', timestamp: '2026-01-01T00:00:01.000Z' };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IntegrationDisplayRecord } from './connector-catalogue';
-import { accountName, deviceAccountLine } from './connector-detail';
+import { accountName, deviceAccountLine } from './connector-accounts';
 
 const account = (fields: Partial<IntegrationDisplayRecord>): IntegrationDisplayRecord =>
   ({ id: '1', name: 'claude_code', provider: 'claude_code', type: 'workspace', logo: undefined, ...fields }) as IntegrationDisplayRecord;

@@ -2,7 +2,7 @@ import type { LucideIcon } from 'lucide-react';
 import { X } from 'lucide-react';
 import { Icon } from '@/components/ui/icon';
 import { useRouter } from '@/core/routing/router';
-import { CLOSE_OVERLAY_PARAMS } from './overlay-params';
+import { CLOSE_OVERLAY_PARAMS } from '@/core/overlay/overlay-params';
 
 export interface SettingsPanelHeaderProps {
   title: string;

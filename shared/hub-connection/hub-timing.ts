@@ -1,3 +1,7 @@
+/** Time from the socket's opening, or from the last pong, to the client's ping. */
+export const CLIENT_PING_INTERVAL_MS = 25_000;
+/** Time allowed for the pong before the socket is given up. */
+export const PONG_TIMEOUT_MS = 10_000;
 /** First wait before reconnecting, and the wait again after every successful open. */
 export const INITIAL_BACKOFF_MS = 1000;
 /** The longest wait between two reconnect attempts. */
