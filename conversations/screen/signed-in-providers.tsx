@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { AnalyticsProvider } from '@/core/analytics/analytics-provider';
 import { ConversationProvider } from '@/core/conversation-list/conversation-provider';
 import { isDesktop } from '@/core/desktop/desktop-bridge';
 import { DesktopNotificationActivation } from '@/core/notifications/desktop-notification-activation';
@@ -10,17 +9,15 @@ import { CallProvider } from '@/conversations/calls/call-provider';
 /** The providers every screen past the sign-in screens reads: analytics, real time, unread counts, the conversation list, calls. */
 export default function SignedInProviders({ children }: { children: ReactNode }) {
   return (
-    <AnalyticsProvider>
-      <WebSocketProvider>
-        <UnreadProvider>
-          <ConversationProvider>
-            <CallProvider>
-              {children}
-              {isDesktop ? <DesktopNotificationActivation /> : null}
-            </CallProvider>
-          </ConversationProvider>
-        </UnreadProvider>
-      </WebSocketProvider>
-    </AnalyticsProvider>
+    <WebSocketProvider>
+      <UnreadProvider>
+        <ConversationProvider>
+          <CallProvider>
+            {children}
+            {isDesktop ? <DesktopNotificationActivation /> : null}
+          </CallProvider>
+        </ConversationProvider>
+      </UnreadProvider>
+    </WebSocketProvider>
   );
 }
