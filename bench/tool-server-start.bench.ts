@@ -10,6 +10,13 @@ import { report } from './measure';
 // to a bare `node` start.
 export const MAX_START_RATIO = 2;
 const RUNS = 15;
+/** The first request a coding agent sends, with the parameters it sends. */
+export const INITIALIZE_REQUEST = JSON.stringify({
+  jsonrpc: '2.0',
+  id: 0,
+  method: 'initialize',
+  params: { protocolVersion: '2025-06-18', capabilities: { roots: {}, elicitation: {} }, clientInfo: { name: 'claude-code', version: '2.0.0' } },
+});
 const PROGRAMS = ['vorlix_mcp', 'vorlix_mcp_v1'];
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,7 +43,7 @@ function untilInitializedMs(file: string, env: NodeJS.ProcessEnv): Promise<numbe
       child.stdin.end();
       child.once('exit', () => resolve(elapsed));
     });
-    child.stdin.write('{"jsonrpc":"2.0","id":1,"method":"initialize"}\n');
+    child.stdin.write(`${INITIALIZE_REQUEST}\n`);
   });
 }
 

@@ -85,6 +85,15 @@ describe('the message list', () => {
     await scrollListTo(live.page, 0);
     await live.page.getByTestId('jump-to-latest').waitFor();
     const before = await listScroll(live.page);
+    // Where a row on screen stands: an older page put in front at the top keeps it there too.
+    const rowOnScreen = await live.page.evaluate(() => {
+      const view = (document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement).getBoundingClientRect();
+      const rows = Array.from(document.querySelectorAll('[data-message-id]')) as HTMLElement[];
+      const row = rows.find((candidate) => candidate.getBoundingClientRect().top >= view.top) as HTMLElement;
+      return row.getAttribute('data-message-id') as string;
+    });
+    const topOf = (id: string) => live.page.evaluate((wanted) => document.querySelector(`[data-message-id="${wanted}"]`)?.getBoundingClientRect().top ?? NaN, id);
+    const rowTop = await topOf(rowOnScreen);
     const peer = { id: unusedServerId(), content: 'A peer writes while you read', sender_kind: 'human', role: 'user', sender_user_id: 'peer-1' };
     live.service.service.context.events.publishToConversation(id, {
       type: 'conversation_message',
@@ -94,8 +103,7 @@ describe('the message list', () => {
       metadata: { speaker_name: 'Ana Lima' },
     });
     await live.page.waitForFunction((height) => (document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement).scrollHeight > height, before.height);
-    const after = await listScroll(live.page);
-    expect(Math.abs(after.top - before.top)).toBeLessThan(2);
+    expect(Math.abs((await topOf(rowOnScreen)) - rowTop)).toBeLessThan(2);
     expect(await live.page.getByTestId('jump-to-latest').count()).toBe(1);
     await live.page.getByTestId('jump-to-latest').click();
     await live.page.locator(`[data-message-id="${peer.id}"]`).waitFor();

@@ -3,15 +3,16 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '@/testing/service';
+import { firstLoadFloorBytes } from '../scripts/first-load-floor.mjs';
 import { conversationSession, conversationNamed, rowsOf } from './support/conversation-session';
 
 /**
- * What the log-in screen may load before it is drawn: JS and CSS, after gzip. React DOM, the router,
- * i18next and the class merger alone are about 123 KB of it; the provider stack (session, analytics
- * and call shells, hub, unread counts, conversation list) and the sign-in screen make up most of the
- * rest. The analytics library and the call engine load later.
+ * What the log-in screen may load before it is drawn, JS and CSS after gzip, as a multiple of React
+ * and react-dom/client alone built by the same bundler. The signed-in providers, the full text
+ * tables, the analytics library and the call engine load later; the router, i18next, the class
+ * merger, the stylesheet and the sign-in screen make up the rest.
  */
-export const LOG_IN_FIRST_LOAD_BUDGET_BYTES = 180 * 1024;
+export const MAX_FIRST_LOAD_TO_REACT_FLOOR = 2.7;
 
 const live = conversationSession();
 
@@ -49,7 +50,7 @@ describe('the main frame and its address', () => {
 });
 
 describe('the first load of the log-in screen', () => {
-  it('stays within its budget of JS and CSS after gzip', async () => {
+  it('stays within its multiple of React and react-dom/client alone, JS and CSS after gzip', async () => {
     const visitor = await live.browser.newContext();
     const page = await visitor.newPage();
     const assets = new Set<string>();
@@ -57,15 +58,19 @@ describe('the first load of the log-in screen', () => {
       const url = new URL(response.url());
       if (url.origin === live.service.origin && /\.(js|css)$/.test(url.pathname)) assets.add(url.pathname);
     });
-    await page.goto(`${live.service.origin}/log-in`, { waitUntil: 'networkidle' });
+    await page.goto(`${live.service.origin}/log-in`, { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Log in', exact: true }).waitFor();
+    // What had arrived by the time the screen was drawn; what loads after it is not the first load.
+    const drawnWith = [...assets];
     await visitor.close();
-    const sizes = await Promise.all([...assets].map(async (asset) => gzipSync(await readFile(path.join(projectRoot, 'dist/page', asset))).length));
+    const sizes = await Promise.all(drawnWith.map(async (asset) => gzipSync(await readFile(path.join(projectRoot, 'dist/page', asset))).length));
     const total = sizes.reduce((sum, size) => sum + size, 0);
-    expect([...assets].some((asset) => asset.includes('conversation-screen'))).toBe(false);
+    expect(drawnWith.some((asset) => asset.includes('conversation-screen'))).toBe(false);
     // English sign-in texts only: no other language's table, and not the rest of the English one.
-    expect([...assets].filter((asset) => asset.includes('/text-table-'))).toEqual([]);
+    expect(drawnWith.filter((asset) => asset.includes('/text-table-'))).toEqual([]);
     expect(total).toBeGreaterThan(0);
-    expect(total).toBeLessThanOrEqual(LOG_IN_FIRST_LOAD_BUDGET_BYTES);
+    const floor = await firstLoadFloorBytes();
+    expect(drawnWith.some((asset) => asset.includes('signed-in-providers'))).toBe(false);
+    expect(total / floor).toBeLessThanOrEqual(MAX_FIRST_LOAD_TO_REACT_FLOOR);
   });
 });

@@ -66,7 +66,9 @@ const COMPONENTS = { Header, Footer };
 // anchoring (the rows and the head), the foot is the anchor while it is in view, so the
 // browser keeps it in place as the row above it grows, in its own layout, with no script per frame.
 // Out of view (the user scrolled up) nothing is anchored and the growth goes on below the view.
-const SCROLLER_CLASS = 'min-h-0 flex-1 [&>[data-viewport-type]>div:not(:last-child)]:[overflow-anchor:none]';
+// The rows are shown from the first frame they are placed in (see the opening move below).
+const SCROLLER_CLASS =
+  'min-h-0 flex-1 [&>[data-viewport-type]>div:not(:last-child)]:[overflow-anchor:none] [&_[data-testid=virtuoso-item-list]]:visible!';
 
 /** Whether the browser keeps a scroll anchor; where it does not, growth is followed from the list's size reports. */
 export const BROWSER_FOLLOWS_GROWTH = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow-anchor', 'auto');
@@ -197,8 +199,19 @@ export function MessageList(props: MessageListProps) {
   // (the cursor and status line going when a reply finishes) is answered by the list moving the rows
   // above it, which leaves the view short of the end: once per shrink, in the next frame, back to it.
   const listHeight = useRef(0);
+  const conversationRef = useRef(conversationId);
+  conversationRef.current = conversationId;
   const endFrame = useRef(0);
+  const openedAtEnd = useRef<string | undefined | null>(null);
   const onHeightChanged = useCallback((height: number) => {
+    // The list's own first move to the newest row waits frames and a settling timer with the rows
+    // hidden; from the first height of a newly opened conversation it is asked to move there at once.
+    if (openedAtEnd.current !== conversationRef.current) {
+      openedAtEnd.current = conversationRef.current;
+      listHeight.current = height;
+      if (!highlighted.current) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      return;
+    }
     const shrank = height < listHeight.current;
     listHeight.current = height;
     if (!atBottom.current || highlighted.current) return;

@@ -1,0 +1,2 @@
+export function gzipBytesOf(folder: string): number;
+export function firstLoadFloorBytes(): Promise<number>;
