@@ -36,6 +36,15 @@ describe('what the stand-in serves', () => {
     expect(decode(answer.rawPayload).toString('utf8')).toBe(SCRIPT);
   });
 
+  it.each([
+    ['a route of the page', '/team/general', 200, 'text/html'],
+    ['a built file that is gone', '/assets/chunk-gone-1a2b3c.js', 404, 'application/json'],
+  ])('answers %s (%s) with %i', async (_case, url, status, type) => {
+    const answer = await service.service.app.inject({ url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toContain(type);
+  });
+
   it('sends the page as it is to a client that accepts no compression', async () => {
     const answer = await service.service.app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': 'identity' } });
     expect(answer.headers['content-encoding']).toBeUndefined();

@@ -36,6 +36,9 @@ export interface LocalService {
 }
 
 /** Builds the stand-in service from its domains: REST API under /api, the page at the root. */
+/** Where the page's build puts its hashed scripts, styles and fonts. */
+export const PAGE_ASSETS_PREFIX = '/assets/';
+
 export async function createLocalService(config: ServiceConfig, domains: readonly Domain[] = DOMAINS): Promise<LocalService> {
   const db = openDatabase(config.dataFile);
   applyMigrations(
@@ -97,7 +100,9 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
     // Every address that is not a file or an API path is a route of the page.
     app.setNotFoundHandler((request, reply) => {
       const url = request.url.split('?')[0] ?? '/';
-      if (request.method !== 'GET' || url.startsWith(HUB_PATH)) {
+      // A built file that is gone (an older release's hashed chunk) must fail as a file, so the page
+      // shows its reload card instead of parsing the page's HTML as a script.
+      if (request.method !== 'GET' || url.startsWith(HUB_PATH) || url.startsWith(PAGE_ASSETS_PREFIX)) {
         return sendError(reply, 404, 'NOT_FOUND', `No endpoint ${request.method} ${url}.`);
       }
       return reply.sendFile('index.html');
