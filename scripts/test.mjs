@@ -23,6 +23,7 @@ ensureDependencies();
 mkdirSync(resultsDir, { recursive: true });
 runStep('Typecheck', 'node', ['scripts/typecheck.mjs']);
 runStep('Lint', 'eslint', ['.', '--max-warnings', '0']);
+runStep('Format check', 'prettier', ['--check', '.', '--log-level', 'warn']);
 runStep('Unit tests', 'vitest', vitestArgs('unit'));
 // Calls here run in the service's own loopback room; a deployment's build picks the media server's.
 runStep('Build the page', 'vite', ['build', '--logLevel', 'warn'], { EXPO_PUBLIC_CALL_ROOM: process.env.EXPO_PUBLIC_CALL_ROOM ?? 'loopback' });
