@@ -16,8 +16,7 @@ const DEFAULT_TEXTS = {
   alreadyClaimed: { title: 'Already claimed', description: 'This account has already been claimed. Log in to continue.' },
   invalid: {
     title: 'This link is no longer valid',
-    description:
-      'Claim links are single-use and expire after 7 days. Run the setup in your terminal again to get a fresh link.',
+    description: 'Claim links are single-use and expire after 7 days. Run the setup in your terminal again to get a fresh link.',
   },
 } as const;
 

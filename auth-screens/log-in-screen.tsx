@@ -68,13 +68,16 @@ export function LogInScreen() {
   }
 
   const onGoogleSuccess: OAuthSuccessHandler = (credential, redirectUri, codeVerifier) =>
-    void providerSignIn(async () => {
-      const place = await getTimezoneAndLocation();
-      // A verifier means the desktop's code flow; otherwise the web log-in handed over a token.
-      return codeVerifier
-        ? authService.loginWithGoogleCode(credential, redirectUri, codeVerifier, place)
-        : authService.loginWithGoogleToken(credential, place);
-    }, t('auth.login.errors.googleAuthFailed', 'Google Auth failed'));
+    void providerSignIn(
+      async () => {
+        const place = await getTimezoneAndLocation();
+        // A verifier means the desktop's code flow; otherwise the web log-in handed over a token.
+        return codeVerifier
+          ? authService.loginWithGoogleCode(credential, redirectUri, codeVerifier, place)
+          : authService.loginWithGoogleToken(credential, place);
+      },
+      t('auth.login.errors.googleAuthFailed', 'Google Auth failed'),
+    );
 
   const onMicrosoftSuccess: OAuthSuccessHandler = (code, redirectUri, codeVerifier) =>
     void providerSignIn(
@@ -115,9 +118,7 @@ export function LogInScreen() {
                 onLoadingChange={setLoading}
               />
             }
-            second={
-              <UnregisteredPanel onGoBack={() => setUnregisteredShown(false)} onSignUp={() => router.push(signUpHref)} />
-            }
+            second={<UnregisteredPanel onGoBack={() => setUnregisteredShown(false)} onSignUp={() => router.push(signUpHref)} />}
           />
           <div className="flex flex-row items-center gap-3" role="separator">
             <div className="h-px flex-1 bg-border" />
@@ -135,8 +136,7 @@ export function LogInScreen() {
             refusalId={passwordRefused && error !== '' ? errorId : undefined}
           />
           <Text className="text-center text-sm">
-            {t('auth.login.newToVorlix', 'New to Vorlix?')}{' '}
-            <Link href={signUpHref}>{t('auth.login.signUpLink', 'Sign up')}</Link>
+            {t('auth.login.newToVorlix', 'New to Vorlix?')} <Link href={signUpHref}>{t('auth.login.signUpLink', 'Sign up')}</Link>
           </Text>
         </>
       )}

@@ -20,9 +20,7 @@ export function SignInFrame({ children, tall = false }: { children: ReactNode; t
       <SignInBackground />
       <div className="relative flex min-h-0 flex-1 flex-col overflow-y-auto">
         <div className="m-auto w-full max-w-[432px] p-4">
-          <main
-            className={`flex w-full flex-col gap-4 rounded-xl bg-white-pure p-6 shadow-lg ${tall ? 'min-h-[500px]' : ''}`}
-          >
+          <main className={`flex w-full flex-col gap-4 rounded-xl bg-white-pure p-6 shadow-lg ${tall ? 'min-h-[500px]' : ''}`}>
             <ProductLogo className="h-14 w-full" />
             {children}
           </main>

@@ -47,9 +47,7 @@ export function SignUpScreen() {
           <ErrorBox message={error} />
           <Text className="text-center text-sm">
             {t('auth.signup.alreadyRegistered', 'Already registered?')}{' '}
-            <Link href={{ pathname: '/(auth)/log-in', params: returnUrlParams(returnUrl) }}>
-              {t('auth.signup.loginLink', 'Log in')}
-            </Link>
+            <Link href={{ pathname: '/(auth)/log-in', params: returnUrlParams(returnUrl) }}>{t('auth.signup.loginLink', 'Log in')}</Link>
           </Text>
         </>
       )}

@@ -19,7 +19,13 @@ vi.mock('@/core/auth/sign-in-window', async (importOriginal) => ({
     const request = new URL(authUrl);
     const consent = await nodeFetch(authUrl);
     if (consent.status !== 200) return { type: 'cancel' };
-    const form = new URLSearchParams({ provider: 'google', request: request.search.slice(1), email: visitor.email, name: 'New Person', decision: 'allow' });
+    const form = new URLSearchParams({
+      provider: 'google',
+      request: request.search.slice(1),
+      email: visitor.email,
+      name: 'New Person',
+      decision: 'allow',
+    });
     const answer = await nodeFetch(`${request.origin}/oauth/consent`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

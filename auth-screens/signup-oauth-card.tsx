@@ -26,7 +26,10 @@ export function SignupOAuthCard({ conversationId }: { conversationId?: string })
   const signUp = useProviderSignUp(finish);
   if (user) return null;
   return (
-    <div className="flex w-full max-w-md flex-col gap-3 self-start rounded-xl border border-neutral-200 bg-white p-4" data-testid="signup-card">
+    <div
+      className="flex w-full max-w-md flex-col gap-3 self-start rounded-xl border border-neutral-200 bg-white p-4"
+      data-testid="signup-card"
+    >
       {signUp.loading ? (
         <LoggingInView />
       ) : (

@@ -26,10 +26,7 @@ const handlers = () => ({
 describe('SocialAuthButtons', () => {
   it('draws only the Google and Microsoft buttons, also when Apple callbacks are given', () => {
     render(<SocialAuthButtons {...handlers()} onAppleSuccess={vi.fn()} onAppleSelect={vi.fn()} />);
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
-      'Log In using Google',
-      'Log In using Microsoft',
-    ]);
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Log In using Google', 'Log In using Microsoft']);
   });
 
   it('runs the provider flow in log-in mode with the given callbacks', () => {

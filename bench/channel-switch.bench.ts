@@ -88,7 +88,10 @@ async function plainRows(page: Page, conversationId: string): Promise<number> {
 }
 
 if (!buildIsCurrent(projectRoot, sourceFingerprint(projectRoot))) {
-  spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+  spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+  });
 }
 
 const service = await startTestService();

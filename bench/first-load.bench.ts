@@ -15,7 +15,10 @@ export const GOAL_TO_REACT_FLOOR = 2;
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 if (!buildIsCurrent(projectRoot, sourceFingerprint(projectRoot))) {
-  spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+  spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+  });
 }
 
 const service = await startTestService();
@@ -32,10 +35,14 @@ try {
   await page.getByRole('button', { name: 'Log in', exact: true }).waitFor();
   const drawnWith = [...assets];
   await context.close();
-  const sizes = await Promise.all(drawnWith.map(async (asset) => gzipSync(await readFile(path.join(projectRoot, 'dist/page', asset))).length));
+  const sizes = await Promise.all(
+    drawnWith.map(async (asset) => gzipSync(await readFile(path.join(projectRoot, 'dist/page', asset))).length),
+  );
   const total = sizes.reduce((sum, size) => sum + size, 0);
   const floor = await firstLoadFloorBytes();
-  console.log(`log-in first load: ${(total / 1024).toFixed(1)} KB in ${drawnWith.length} files; React floor ${(floor / 1024).toFixed(1)} KB`);
+  console.log(
+    `log-in first load: ${(total / 1024).toFixed(1)} KB in ${drawnWith.length} files; React floor ${(floor / 1024).toFixed(1)} KB`,
+  );
   report('log-in first load, JS and CSS after gzip', total, floor, `React + react-dom/client alone (goal ${GOAL_TO_REACT_FLOOR}×)`);
 } finally {
   await browser.close();

@@ -36,7 +36,11 @@ async function probe(service: RunningService, cookie: string): Promise<number> {
 }
 
 /** The slowest small answer while `hostile` runs (and at least a few probes long). */
-async function slowestDuring(service: RunningService, cookie: string, hostile: () => Promise<Response>): Promise<{ slowest: number; status: number }> {
+async function slowestDuring(
+  service: RunningService,
+  cookie: string,
+  hostile: () => Promise<Response>,
+): Promise<{ slowest: number; status: number }> {
   let done = false;
   let status = 0;
   const running = hostile().then(async (response) => {
@@ -94,7 +98,9 @@ async function lyingZip(): Promise<Buffer> {
 const service = await startTestService({ pageDir: null, assistantStepDelayMs: 0 });
 try {
   const cookie = await signInCookie(service);
-  const channel = (await (await api(service, cookie, 'POST', '/conversations', { kind: 'group', name: 'bench-words' })).json()) as { data: { id: string } };
+  const channel = (await (await api(service, cookie, 'POST', '/conversations', { kind: 'group', name: 'bench-words' })).json()) as {
+    data: { id: string };
+  };
   for (let index = 0; index < SEEDED_MESSAGES; index += 1) {
     const content = Array.from({ length: 3 }, (_, offset) => `${WORDS[(index + offset) % WORDS.length]}${index % 97}`).join(' ');
     await api(service, cookie, 'POST', `/conversations/${channel.data.id}/messages`, { content });
@@ -108,7 +114,9 @@ try {
   let idle = 0;
   for (let count = 0; count < IDLE_PROBES; count += 1) idle = Math.max(idle, await probe(service, cookie));
 
-  const search = await slowestDuring(service, cookie, () => api(service, cookie, 'GET', `/vorlix/search/conversations?q=${encodeURIComponent(HOSTILE_QUERY)}`));
+  const search = await slowestDuring(service, cookie, () =>
+    api(service, cookie, 'GET', `/vorlix/search/conversations?q=${encodeURIComponent(HOSTILE_QUERY)}`),
+  );
   const upload = () => {
     const form = new FormData();
     form.set('export', new Blob([new Uint8Array(bomb)], { type: 'application/zip' }), 'WhatsApp Chat.zip');

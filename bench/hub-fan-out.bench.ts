@@ -39,7 +39,8 @@ async function hubBroadcaster(): Promise<Broadcaster> {
     name: 'everyone',
   });
   return {
-    publish: (event) => service.service.context.events.publishToConversation(group.id, { ...(event as { type: string }), conversation_id: group.id }),
+    publish: (event) =>
+      service.service.context.events.publishToConversation(group.id, { ...(event as { type: string }), conversation_id: group.id }),
     url: hubUrl(service),
     cookies: members.map((member) => member.cookie),
     hello: { type: 'join_conversation', conversation_id: group.id },

@@ -62,7 +62,8 @@ try {
     ROUNDS,
     ITERATIONS,
   ) as [number, number, number, number];
-  if (process.env.BENCH_VERBOSE) console.log({ rareBare, rareStandIn, newBare, newStandIn, found: searchMessages(db, ids, RARE_WORD, PAGE).length });
+  if (process.env.BENCH_VERBOSE)
+    console.log({ rareBare, rareStandIn, newBare, newStandIn, found: searchMessages(db, ids, RARE_WORD, PAGE).length });
   report(`search of a rare word in ${MESSAGES / 1000}k messages`, rareStandIn, rareBare, 'a bare FTS5 MATCH');
   report(
     `a new account's search of a common word beside ${MESSAGES / 1000}k messages of others`,

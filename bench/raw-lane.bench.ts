@@ -58,7 +58,13 @@ async function shipOnce(target: Target, transcript: string, root: string, run: n
   mkdirSync(dir);
   const started = performance.now();
   const shipped = await shipRaw(
-    { dir, config: { token: target.token, endpoint: target.endpoint, rawEnabled: true }, log: () => undefined, http: httpJson, print: () => undefined },
+    {
+      dir,
+      config: { token: target.token, endpoint: target.endpoint, rawEnabled: true },
+      log: () => undefined,
+      http: httpJson,
+      print: () => undefined,
+    },
     transcript,
     `bench-${run}`,
   );

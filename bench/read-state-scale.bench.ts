@@ -37,7 +37,12 @@ async function filledService(messages: number): Promise<Filled> {
   const others = addPeople(service, 4, 'reader');
   const conversations: ConversationRow[] = [
     ...Array.from({ length: GROUPS }, (_, index) =>
-      addConversation(db, { kind: 'group', ownerId: others[0]!.id, participantIds: [demo.id, ...others.map((person) => person.id)], name: `group ${index}` }),
+      addConversation(db, {
+        kind: 'group',
+        ownerId: others[0]!.id,
+        participantIds: [demo.id, ...others.map((person) => person.id)],
+        name: `group ${index}`,
+      }),
     ),
     ...Array.from({ length: PERSONAL }, (_, index) => addConversation(db, { kind: 'personal', ownerId: demo.id, name: `chat ${index}` })),
   ];

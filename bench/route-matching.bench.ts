@@ -3,9 +3,21 @@ import { medianRoundMs, report } from './measure';
 
 // Matching runs on every navigation; compare it with a plain lookup of the same addresses.
 const files = [
-  '_layout', 'index', '(auth)/_layout', '(auth)/log-in', '(auth)/sign-up', '(main)/_layout', '(main)/index',
-  '(main)/server-invite/[server_id]', 'accept-invite/[token]', 'claim/[token]', 'join/[token]',
-  'oauth-callback/index', 'playground/[usecase]/index', 's/[slug]', 'shared/[token]',
+  '_layout',
+  'index',
+  '(auth)/_layout',
+  '(auth)/log-in',
+  '(auth)/sign-up',
+  '(main)/_layout',
+  '(main)/index',
+  '(main)/server-invite/[server_id]',
+  'accept-invite/[token]',
+  'claim/[token]',
+  'join/[token]',
+  'oauth-callback/index',
+  'playground/[usecase]/index',
+  's/[slug]',
+  'shared/[token]',
 ];
 const table = buildRouteTable(files);
 const addresses = ['/', '/log-in', '/join/abc', '/playground/sales', '/server-invite/s1', '/nowhere'];

@@ -26,7 +26,11 @@ function lines(bytes: number): string {
   while (size < bytes) {
     sequence += 1;
     const prompt = { type: 'user', uuid: `p-${sequence}`, cwd: '/bench/project', message: { role: 'user', content: `prompt ${sequence}` } };
-    const result = { type: 'user', uuid: `r-${sequence}`, message: { role: 'user', content: [{ type: 'tool_result', content: 'x'.repeat(8_000) }] } };
+    const result = {
+      type: 'user',
+      uuid: `r-${sequence}`,
+      message: { role: 'user', content: [{ type: 'tool_result', content: 'x'.repeat(8_000) }] },
+    };
     const text = `${JSON.stringify(prompt)}\n${JSON.stringify(result)}\n`;
     parts.push(text);
     size += text.length;
@@ -37,7 +41,8 @@ function lines(bytes: number): string {
 function fill(file: string, bytes: number): void {
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, '');
-  for (let written = 0; written < bytes; written += 8 * 1024 * 1024) appendFileSync(file, lines(Math.min(8 * 1024 * 1024, bytes - written)));
+  for (let written = 0; written < bytes; written += 8 * 1024 * 1024)
+    appendFileSync(file, lines(Math.min(8 * 1024 * 1024, bytes - written)));
 }
 
 function timedHook(env: NodeJS.ProcessEnv, payload: string): Promise<number> {
@@ -84,19 +89,33 @@ try {
   const state: Record<string, unknown> = {};
   for (const file of [small, large]) {
     const size = statSync(file).size;
-    state[file] = { offset: size, shipped: 0, raw_offset: size, raw_chunks: 1, raw_dek_b64: key, raw_dek_sent: true, project_dir: '/bench/project' };
+    state[file] = {
+      offset: size,
+      shipped: 0,
+      raw_offset: size,
+      raw_chunks: 1,
+      raw_dek_b64: key,
+      raw_dek_sent: true,
+      project_dir: '/bench/project',
+    };
   }
   writeFileSync(path.join(shipperDir, 'state.json'), JSON.stringify(state));
 
   const times: Record<string, number[]> = { small: [], large: [] };
   for (let run = 0; run < RUNS; run += 1) {
-    for (const [name, file] of [['small', small], ['large', large]] as const) {
+    for (const [name, file] of [
+      ['small', small],
+      ['large', large],
+    ] as const) {
       appendFileSync(file, lines(APPEND_BYTES));
       const payload = JSON.stringify({ hook_event_name: 'Stop', transcript_path: file, session_id: name });
       times[name]!.push(await timedHook(env, payload));
     }
   }
-  const after = JSON.parse(readFileSync(path.join(shipperDir, 'state.json'), 'utf8')) as Record<string, { offset: number; raw_offset: number }>;
+  const after = JSON.parse(readFileSync(path.join(shipperDir, 'state.json'), 'utf8')) as Record<
+    string,
+    { offset: number; raw_offset: number }
+  >;
   for (const file of [small, large]) {
     const size = statSync(file).size;
     if (after[file]?.offset !== size || after[file]?.raw_offset !== size) {
@@ -104,7 +123,12 @@ try {
       failed = true;
     }
   }
-  report('shipper hook after a 2 MiB append to a 200 MB transcript', median(times.large!), median(times.small!), 'the same append to a 2 MB one');
+  report(
+    'shipper hook after a 2 MiB append to a 200 MB transcript',
+    median(times.large!),
+    median(times.small!),
+    'the same append to a 2 MB one',
+  );
   if (median(times.large!) / median(times.small!) > MAX_LARGE_TO_SMALL_RATIO) {
     console.error(`the hook run on the large transcript takes more than ${MAX_LARGE_TO_SMALL_RATIO}× the small one`);
     failed = true;

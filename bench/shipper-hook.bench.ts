@@ -41,7 +41,11 @@ function turn(index: number): string {
   sequence += 1;
   const prompt = { type: 'user', uuid: `p-${sequence}`, cwd: '/bench/project', message: { role: 'user', content: `prompt ${index}` } };
   // Tool results make up most of a real transcript; they are read and skipped.
-  const result = { type: 'user', uuid: `r-${sequence}`, message: { role: 'user', content: [{ type: 'tool_result', content: 'x'.repeat(8_000) }] } };
+  const result = {
+    type: 'user',
+    uuid: `r-${sequence}`,
+    message: { role: 'user', content: [{ type: 'tool_result', content: 'x'.repeat(8_000) }] },
+  };
   return `${JSON.stringify(prompt)}\n${JSON.stringify(result)}\n`;
 }
 
@@ -74,7 +78,10 @@ try {
   const payload = JSON.stringify({ hook_event_name: 'Stop', transcript_path: transcript, session_id: 'sess' });
 
   // The filtered lane alone, then with the raw lane on too (its cursor kept beside the filtered one).
-  for (const lane of [{ name: 'filtered lane', raw: false }, { name: 'filtered and raw lanes', raw: true }]) {
+  for (const lane of [
+    { name: 'filtered lane', raw: false },
+    { name: 'filtered and raw lanes', raw: true },
+  ]) {
     const shipperDir = path.join(root, lane.raw ? 'shipper-raw' : 'shipper');
     mkdirSync(shipperDir);
     writeFileSync(
@@ -84,7 +91,9 @@ try {
     const env = { ...process.env, VORLIX_SHIPPER_DIR: shipperDir };
     const stateFile = path.join(shipperDir, 'state.json');
     const entry = (): { offset?: number; raw_offset?: number } | undefined =>
-      existsSync(stateFile) ? (JSON.parse(readFileSync(stateFile, 'utf8')) as Record<string, { offset?: number; raw_offset?: number }>)[transcript] : undefined;
+      existsSync(stateFile)
+        ? (JSON.parse(readFileSync(stateFile, 'utf8')) as Record<string, { offset?: number; raw_offset?: number }>)[transcript]
+        : undefined;
     const shippedAll = () => {
       const size = statSync(transcript).size;
       const state = entry();

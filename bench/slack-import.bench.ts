@@ -78,7 +78,12 @@ function slackExport(): Uint8Array {
           user: author.id,
           ts: `${start + day * 86_400 + index * 60}.${hex(6).replace(/[a-f]/g, '0')}`,
           team: 'T01',
-          user_profile: { avatar_hash: author.profile.avatar_hash, real_name: author.real_name, display_name: author.name, name: author.name },
+          user_profile: {
+            avatar_hash: author.profile.avatar_hash,
+            real_name: author.real_name,
+            display_name: author.name,
+            name: author.name,
+          },
           blocks: [{ type: 'rich_text', block_id: hex(5), elements: [{ type: 'rich_text_section', elements: [{ type: 'text', text }] }] }],
         };
       });
@@ -151,7 +156,11 @@ async function startService(): Promise<Service> {
     VORLIX_IMPORT_STEP_DELAY_MS: '0',
     VORLIX_IMPORT_LIMIT_BYTES: String(IMPORT_LIMIT_BYTES),
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'local-service/main.ts'], { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'local-service/main.ts'], {
+    cwd: projectRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const api = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the service printed no API: line')), START_TIMEOUT_MS);
     createInterface({ input: child.stdout! }).on('line', (line) => {
@@ -233,7 +242,8 @@ async function serviceImport(archive: Uint8Array, bombArchive: Uint8Array): Prom
     const cookie = await signIn(service.api);
     const created = new FormData();
     created.append('name', 'Imported team');
-    const serverId = (await json(await fetch(`${service.api}/server/create`, { method: 'POST', headers: { cookie }, body: created }))).server_id as string;
+    const serverId = (await json(await fetch(`${service.api}/server/create`, { method: 'POST', headers: { cookie }, body: created })))
+      .server_id as string;
     const probeUrl = `${service.api}/server/${serverId}/imports`;
     const idle: number[] = [];
     for (let probe = 0; probe < IDLE_PROBES; probe += 1) idle.push(await probeMs(probeUrl, cookie));
@@ -242,7 +252,11 @@ async function serviceImport(archive: Uint8Array, bombArchive: Uint8Array): Prom
       for (let bomb = 0; bomb < BOMBS; bomb += 1) {
         const form = new FormData();
         form.append('export', new File([bombArchive as Uint8Array<ArrayBuffer>], 'chat.zip', { type: 'application/zip' }));
-        const answer = await fetch(`${service.api}/server/${serverId}/import/whatsapp`, { method: 'POST', headers: { cookie }, body: form });
+        const answer = await fetch(`${service.api}/server/${serverId}/import/whatsapp`, {
+          method: 'POST',
+          headers: { cookie },
+          body: form,
+        });
         await answer.arrayBuffer();
         if (answer.status !== 400) throw new Error(`a zip bomb answered ${answer.status}`);
       }
@@ -252,7 +266,9 @@ async function serviceImport(archive: Uint8Array, bombArchive: Uint8Array): Prom
       const started = performance.now();
       const form = new FormData();
       form.append('export', new File([archive as Uint8Array<ArrayBuffer>], 'export.zip', { type: 'application/zip' }));
-      const uploaded = await json(await fetch(`${service.api}/server/${serverId}/import/slack`, { method: 'POST', headers: { cookie }, body: form }));
+      const uploaded = await json(
+        await fetch(`${service.api}/server/${serverId}/import/slack`, { method: 'POST', headers: { cookie }, body: form }),
+      );
       const jobId = uploaded.job_id as string;
       const channels = (uploaded.preview as { channels: { name: string }[] }).channels.map((channel) => channel.name);
       await json(
@@ -263,7 +279,9 @@ async function serviceImport(archive: Uint8Array, bombArchive: Uint8Array): Prom
         }),
       );
       for (;;) {
-        const { import: job } = (await json(await fetch(`${service.api}/server/${serverId}/imports/${jobId}`, { headers: { cookie } }))) as {
+        const { import: job } = (await json(
+          await fetch(`${service.api}/server/${serverId}/imports/${jobId}`, { headers: { cookie } }),
+        )) as {
           import: { status: string; error: string | null; progress: { totals: { inserted: number } } };
         };
         if (job.status === 'failed') throw new Error(`the import failed: ${job.error}`);
@@ -299,9 +317,23 @@ const importMs = median(runs.map((run) => run.importMs));
 const slowestMs = median(runs.map((run) => run.slowestMs));
 const idleMs = median(runs.map((run) => run.idleMs));
 if (process.env.BENCH_VERBOSE) console.log({ bare, runs });
-report('Slack import of the generated export (upload to populated)', importMs, median(bare), 'fflate + better-sqlite3 alone, search rows included');
+report(
+  'Slack import of the generated export (upload to populated)',
+  importMs,
+  median(bare),
+  'fflate + better-sqlite3 alone, search rows included',
+);
 console.log(`  ${(importMs / 1000).toFixed(1)} s against ${(median(bare) / 1000).toFixed(1)} s (goal ≤ ${MAX_IMPORT_RATIO}×)`);
 report('slowest answer to a small request during the import', slowestMs, idleMs, 'an idle answer');
-console.log(`  ${slowestMs.toFixed(1)} ms against ${idleMs.toFixed(2)} ms idle (goal ≤ ${MAX_SLOWEST_ANSWER_MS} ms), ${runs.map((run) => run.probes).join('/')} requests answered meanwhile`);
-report('slowest answer to a small request while zip bombs are refused', median(runs.map((run) => run.bombSlowestMs)), idleMs, 'an idle answer');
-console.log(`  goal ≤ ${MAX_BOMB_ANSWER_RATIO}×; ${BOMBS} uploads of ${(bombArchive.length / 1024).toFixed(0)} KiB declaring 1 KiB and holding ${BOMB_ZEROS / 1024 / 1024} MiB each`);
+console.log(
+  `  ${slowestMs.toFixed(1)} ms against ${idleMs.toFixed(2)} ms idle (goal ≤ ${MAX_SLOWEST_ANSWER_MS} ms), ${runs.map((run) => run.probes).join('/')} requests answered meanwhile`,
+);
+report(
+  'slowest answer to a small request while zip bombs are refused',
+  median(runs.map((run) => run.bombSlowestMs)),
+  idleMs,
+  'an idle answer',
+);
+console.log(
+  `  goal ≤ ${MAX_BOMB_ANSWER_RATIO}×; ${BOMBS} uploads of ${(bombArchive.length / 1024).toFixed(0)} KiB declaring 1 KiB and holding ${BOMB_ZEROS / 1024 / 1024} MiB each`,
+);

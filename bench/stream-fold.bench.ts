@@ -60,7 +60,9 @@ for (let repeat = 0; repeat < REPEATS; repeat += 1) {
   largeMs = Math.min(largeMs, foldOnce(large));
 }
 const ratio = largeMs / smallMs;
-console.log(`stream fold  ${SMALL_RUN} tokens: ${smallMs.toFixed(2)} ms   ${LARGE_RUN} tokens: ${largeMs.toFixed(2)} ms   ratio ${ratio.toFixed(2)} (bound ${STREAM_FOLD_MAX_RATIO})`);
+console.log(
+  `stream fold  ${SMALL_RUN} tokens: ${smallMs.toFixed(2)} ms   ${LARGE_RUN} tokens: ${largeMs.toFixed(2)} ms   ratio ${ratio.toFixed(2)} (bound ${STREAM_FOLD_MAX_RATIO})`,
+);
 if (ratio > STREAM_FOLD_MAX_RATIO) {
   console.error('stream fold grows faster than linearly');
   process.exit(1);

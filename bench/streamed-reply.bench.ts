@@ -111,7 +111,10 @@ function perThousand(samples: Sample[], marks: Map<number, number>, [from, to]: 
 }
 
 if (!buildIsCurrent(projectRoot, sourceFingerprint(projectRoot))) {
-  spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+  spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+  });
 }
 
 const script = buildReplyScript({

@@ -15,7 +15,11 @@ export const INITIALIZE_REQUEST = JSON.stringify({
   jsonrpc: '2.0',
   id: 0,
   method: 'initialize',
-  params: { protocolVersion: '2025-06-18', capabilities: { roots: {}, elicitation: {} }, clientInfo: { name: 'claude-code', version: '2.0.0' } },
+  params: {
+    protocolVersion: '2025-06-18',
+    capabilities: { roots: {}, elicitation: {} },
+    clientInfo: { name: 'claude-code', version: '2.0.0' },
+  },
 });
 const PROGRAMS = ['vorlix_mcp', 'vorlix_mcp_v1'];
 

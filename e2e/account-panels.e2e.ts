@@ -41,7 +41,12 @@ async function quadrantPng(page: Page): Promise<Buffer> {
     canvas.width = 400;
     canvas.height = 400;
     const draw = canvas.getContext('2d')!;
-    const fills: Array<[string, number, number]> = [['#ff0000', 0, 0], ['#00ff00', 200, 0], ['#0000ff', 0, 200], ['#ffff00', 200, 200]];
+    const fills: Array<[string, number, number]> = [
+      ['#ff0000', 0, 0],
+      ['#00ff00', 200, 0],
+      ['#0000ff', 0, 200],
+      ['#ffff00', 200, 200],
+    ];
     for (const [colour, x, y] of fills) {
       draw.fillStyle = colour;
       draw.fillRect(x, y, 200, 200);
@@ -91,7 +96,9 @@ describe('the profile tab', () => {
     await expect.poll(() => save.isEnabled()).toBe(true);
     await mkdir(SHOT_DIR, { recursive: true });
     await page.screenshot({ path: path.join(SHOT_DIR, 'avatar-crop-1280.png'), animations: 'disabled' });
-    const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/profile' && response.request().method() === 'PUT');
+    const uploaded = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/profile' && response.request().method() === 'PUT',
+    );
     await save.click();
     expect((await uploaded).status()).toBe(200);
     await dialog.waitFor({ state: 'detached' });
@@ -99,10 +106,20 @@ describe('the profile tab', () => {
     const stored = (await storedProfile(page)).avatar_url ?? '';
     expect(stored.startsWith('data:image/jpeg;base64,')).toBe(true);
     // Zoom 2 frames the middle half: the square from (100, 100) to (300, 300) of the original.
-    const decoded = await decodePicture(page, stored, [[50, 50], [150, 50], [50, 150], [150, 150]]);
+    const decoded = await decodePicture(page, stored, [
+      [50, 50],
+      [150, 50],
+      [50, 150],
+      [150, 150],
+    ]);
     expect([decoded.width, decoded.height]).toEqual([200, 200]);
     const [red, green, blue, yellow] = decoded.colours;
-    expect([near(red!, [255, 0, 0]), near(green!, [0, 255, 0]), near(blue!, [0, 0, 255]), near(yellow!, [255, 255, 0])]).toEqual([true, true, true, true]);
+    expect([near(red!, [255, 0, 0]), near(green!, [0, 255, 0]), near(blue!, [0, 0, 255]), near(yellow!, [255, 255, 0])]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
 
     await expect.poll(() => page.getByTestId('sidebar-footer').locator('img').getAttribute('src')).toBe(stored);
     await expect.poll(() => page.getByTestId('overlay-nav-profile').locator('img').getAttribute('src')).toBe(stored);
@@ -114,7 +131,10 @@ describe('the profile tab', () => {
     const language = page.getByTestId('language-row');
     const zone = page.getByTestId('timezone-row');
     await language.waitFor();
-    const before = await page.evaluate(async () => ((await (await fetch('/api/personalization', { credentials: 'include' })).json()) as { data: Record<string, string> }).data);
+    const before = await page.evaluate(
+      async () =>
+        ((await (await fetch('/api/personalization', { credentials: 'include' })).json()) as { data: Record<string, string> }).data,
+    );
 
     await language.getByRole('button').first().click();
     await page.getByRole('textbox', { name: /Search lang/i }).fill('viet');
@@ -130,7 +150,11 @@ describe('the profile tab', () => {
     await page.getByRole('option', { name: 'Asia/Tokyo (GMT+9)' }).click();
     const zoneSaved = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/personalization/update');
     await zone.getByRole('button', { name: /^Save/ }).click();
-    expect(JSON.parse((await zoneSaved).request().postData() ?? '{}')).toEqual({ ...before, language_responses: 'vn', timezone: 'Asia/Tokyo' });
+    expect(JSON.parse((await zoneSaved).request().postData() ?? '{}')).toEqual({
+      ...before,
+      language_responses: 'vn',
+      timezone: 'Asia/Tokyo',
+    });
     await expect.poll(() => zone.getByRole('button', { name: /^Save/ }).isDisabled()).toBe(true);
     await page.screenshot({ path: path.join(SHOT_DIR, 'profile-panel-1280.png'), animations: 'disabled' });
 
@@ -146,11 +170,22 @@ describe('the profile tab', () => {
 describe('the settings tab', () => {
   it('stops naming the user among the readers a team mate sees once read receipts are off', async () => {
     const page = await signedInPage();
-    const conversations = await page.evaluate(async () => ((await (await fetch('/api/me/conversations', { credentials: 'include' })).json()) as { data: { conversations: ListedConversation[] } }).data.conversations);
+    const conversations = await page.evaluate(
+      async () =>
+        (
+          (await (await fetch('/api/me/conversations', { credentials: 'include' })).json()) as {
+            data: { conversations: ListedConversation[] };
+          }
+        ).data.conversations,
+    );
     const teammate = await signInCookie(env.service, env.service.config.teammateEmail, env.service.config.teammatePassword);
     const receiptsSeenByTeammate = async (id: string) => {
       const answer = await fetch(`${env.service.apiBase}/conversations/${id}/receipts`, { headers: { cookie: teammate } });
-      return answer.ok ? ((await answer.json()) as { data: { receipts: Array<{ display_name: string }> } }).data.receipts.map((receipt) => receipt.display_name) : null;
+      return answer.ok
+        ? ((await answer.json()) as { data: { receipts: Array<{ display_name: string }> } }).data.receipts.map(
+            (receipt) => receipt.display_name,
+          )
+        : null;
     };
     let shared: string | null = null;
     for (const conversation of conversations.filter((entry) => entry.kind === 'group')) {
@@ -160,8 +195,21 @@ describe('the settings tab', () => {
       }
     }
     expect(shared).not.toBeNull();
-    expect((await page.evaluate((id) => fetch(`/api/conversations/${id}/read`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: '{}' }).then((answer) => answer.status), shared!))).toBe(200);
-    const demoName = (await page.evaluate(async () => ((await (await fetch('/api/profile', { credentials: 'include' })).json()) as { data: { name: string } }).data.name));
+    expect(
+      await page.evaluate(
+        (id) =>
+          fetch(`/api/conversations/${id}/read`, {
+            method: 'POST',
+            credentials: 'include',
+            headers: { 'content-type': 'application/json' },
+            body: '{}',
+          }).then((answer) => answer.status),
+        shared!,
+      ),
+    ).toBe(200);
+    const demoName = await page.evaluate(
+      async () => ((await (await fetch('/api/profile', { credentials: 'include' })).json()) as { data: { name: string } }).data.name,
+    );
     expect(await receiptsSeenByTeammate(shared!)).toContain(demoName);
 
     await page.goto(`${env.service.origin}/?overlay=settings`);
@@ -202,7 +250,7 @@ describe('the settings tab', () => {
       const label = teammate.getByTestId('receipt-label');
       await expect.poll(() => label.textContent(), { timeout: 10_000 }).toBe('Seen by 1');
       await label.click();
-      await textsOf(teammate.getByTestId('receipt-reader'), 'the receipt\'s readers').toEqual(['Demo User']);
+      await textsOf(teammate.getByTestId('receipt-reader'), "the receipt's readers").toEqual(['Demo User']);
 
       await demo.goto(`${env.service.origin}/?conversation_id=${teamChat}&overlay=settings`);
       const receipts = demo.getByTestId('read-receipts-switch');
@@ -211,7 +259,9 @@ describe('the settings tab', () => {
       await receipts.click();
       expect((await saved).status()).toBe(200);
 
-      const answered = teammate.waitForResponse((response) => new URL(response.url()).pathname === `/api/conversations/${teamChat}/receipts`);
+      const answered = teammate.waitForResponse(
+        (response) => new URL(response.url()).pathname === `/api/conversations/${teamChat}/receipts`,
+      );
       await teammate.reload();
       const answer = (await (await answered).json()) as { data: { receipts: Array<{ display_name: string }> } };
       expect(answer.data.receipts.map((receipt) => receipt.display_name)).not.toContain('Demo User');
@@ -220,7 +270,12 @@ describe('the settings tab', () => {
     } finally {
       await teammateContext.close();
       await demo.evaluate(() =>
-        fetch('/api/profile/preferences', { method: 'PUT', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ read_receipts_enabled: true }) }),
+        fetch('/api/profile/preferences', {
+          method: 'PUT',
+          credentials: 'include',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ read_receipts_enabled: true }),
+        }),
       );
     }
   });

@@ -47,7 +47,8 @@ const arrival = (wanted: (record: AnalyticsEventRecord) => boolean) => analytics
 const sinceStart = async () => (await receivedAnalytics(service)).slice(from);
 const screenNamed = (name: string) => (record: AnalyticsEventRecord) =>
   record.event.event === '$screen' && record.event.properties.$screen_name === name;
-const identifiedAs = (email: string) => (record: AnalyticsEventRecord) => record.event.event === '$identify' && distinctIdOf(record) === email;
+const identifiedAs = (email: string) => (record: AnalyticsEventRecord) =>
+  record.event.event === '$identify' && distinctIdOf(record) === email;
 
 describe('analytics', () => {
   it('names a token route by its pattern and never sends the token, a fragment, a code, a state or a return address', async () => {
@@ -63,7 +64,9 @@ describe('analytics', () => {
     await page.goto('about:blank');
     await arrival((record) => record.event.event === '$snapshot');
     const everything = openedRecordingText(await sinceStart());
-    const leaked = [token, 'fragmentsecret', 'codesecret42', 'statesecret42', 'returnsecret42'].filter((secret) => everything.includes(secret));
+    const leaked = [token, 'fragmentsecret', 'codesecret42', 'statesecret42', 'returnsecret42'].filter((secret) =>
+      everything.includes(secret),
+    );
     expect(leaked).toEqual([]);
   });
 
@@ -71,7 +74,12 @@ describe('analytics', () => {
     await signInWithForm(page, service);
     const email = service.config.demoEmail;
     const identified = await arrival(identifiedAs(email));
-    expect(identified.event.$set).toMatchObject({ email, user_id: expect.any(String), full_name: expect.any(String), role: expect.any(String) });
+    expect(identified.event.$set).toMatchObject({
+      email,
+      user_id: expect.any(String),
+      full_name: expect.any(String),
+      role: expect.any(String),
+    });
 
     await holdAssistant(service);
     await page.getByRole('textbox').fill('Start a new chat');
@@ -140,7 +148,10 @@ describe('analytics', () => {
     const libraryChunks = await Promise.all(
       loads
         .filter((load) => load.url.startsWith('/assets/') && load.url.endsWith('.js'))
-        .map(async (load) => ({ ...load, library: (await readFile(path.join(ANALYTICS_PAGE_DIR, load.url), 'utf8')).includes('[PostHog.js]') })),
+        .map(async (load) => ({
+          ...load,
+          library: (await readFile(path.join(ANALYTICS_PAGE_DIR, load.url), 'utf8')).includes('[PostHog.js]'),
+        })),
     );
     const analyticsLoads = [...libraryChunks.filter((load) => load.library), ...loads.filter((load) => load.url.startsWith('/ingest/'))];
     expect(analyticsLoads.map((load) => load.url)).toEqual(expect.arrayContaining([expect.stringMatching(/recorder\.js$/)]));

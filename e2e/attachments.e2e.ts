@@ -76,7 +76,7 @@ describe('attachments', () => {
     await textOf(attachment(live.page, 'clip.mp4'), 'the video attachment').toBe('clip.mp4Tap to play');
     await textOf(attachment(live.page, 'report.pdf'), 'the PDF attachment').toBe('report.pdfTap to open');
     await textOf(attachment(live.page, 'data.xyz'), 'the unknown-type attachment').toBe('data.xyzTap to open');
-    await screenValue(() => attachment(live.page, 'report.pdf').getAttribute('data-kind'), 'the PDF attachment\'s kind').toBe('document');
+    await screenValue(() => attachment(live.page, 'report.pdf').getAttribute('data-kind'), "the PDF attachment's kind").toBe('document');
 
     const player = attachment(live.page, 'voice-note.webm').getByTestId('audio-player');
     const time = player.getByTestId('audio-time');
@@ -85,8 +85,10 @@ describe('attachments', () => {
     await player.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => player.getAttribute('data-playing')).toBe('true');
     await expect.poll(() => player.getAttribute('data-playing'), { timeout: 10_000 }).toBe('false');
-    await textOf(time, 'the audio player\'s time after playing').toBe(`0:00 / ${total}`);
-    await screenValue(() => player.getByTestId('audio-progress').getAttribute('style'), 'the audio progress bar after playing').toContain('width: 0%');
+    await textOf(time, "the audio player's time after playing").toBe(`0:00 / ${total}`);
+    await screenValue(() => player.getByTestId('audio-progress').getAttribute('style'), 'the audio progress bar after playing').toContain(
+      'width: 0%',
+    );
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'attachments.png') });
   });
 

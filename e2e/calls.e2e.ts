@@ -64,7 +64,8 @@ async function audioArrives(page: Page, fromUserId: string): Promise<void> {
       for (const connection of connections) {
         const stats = await connection.getStats();
         for (const report of stats.values()) {
-          if (report.type === 'inbound-rtp' && report.kind === 'audio' && report.trackIdentifier === track.id && report.bytesReceived > 0) return true;
+          if (report.type === 'inbound-rtp' && report.kind === 'audio' && report.trackIdentifier === track.id && report.bytesReceived > 0)
+            return true;
         }
       }
       return false;
@@ -77,7 +78,9 @@ async function audioArrives(page: Page, fromUserId: string): Promise<void> {
 /** Waits for the video to show frames; on a timeout says what the element and the connections saw. */
 async function videoPlays(page: Page, selector: string): Promise<void> {
   try {
-    await page.waitForFunction((query) => (document.querySelector<HTMLVideoElement>(query)?.videoWidth ?? 0) > 0, selector, { polling: 200 });
+    await page.waitForFunction((query) => (document.querySelector<HTMLVideoElement>(query)?.videoWidth ?? 0) > 0, selector, {
+      polling: 200,
+    });
   } catch (error) {
     const seen = await page.evaluate(async (query) => {
       const element = document.querySelector<HTMLVideoElement>(query);
@@ -86,11 +89,18 @@ async function videoPlays(page: Page, selector: string): Promise<void> {
       const inbound = [];
       for (const connection of connections) {
         for (const report of (await connection.getStats()).values()) {
-          if (report.type === 'inbound-rtp' && report.kind === 'video') inbound.push({ track: report.trackIdentifier, bytes: report.bytesReceived, frames: report.framesDecoded });
+          if (report.type === 'inbound-rtp' && report.kind === 'video')
+            inbound.push({ track: report.trackIdentifier, bytes: report.bytesReceived, frames: report.framesDecoded });
         }
       }
       return {
-        element: element && { paused: element.paused, readyState: element.readyState, muted: track?.muted, state: track?.readyState, id: track?.id },
+        element: element && {
+          paused: element.paused,
+          readyState: element.readyState,
+          muted: track?.muted,
+          state: track?.readyState,
+          id: track?.id,
+        },
         connections: connections.map((connection) => [connection.signalingState, connection.connectionState]),
         inbound,
       };
@@ -114,7 +124,7 @@ describe('a call between two members of a group', () => {
     await a.page.getByTestId('call-button').click();
     await a.page.getByTestId('in-call-view').waitFor();
     const banner = b.page.getByTestId('incoming-call-banner');
-    await textOf(banner, 'the callee\'s incoming-call banner').toContain('Demo User started a call');
+    await textOf(banner, "the callee's incoming-call banner").toContain('Demo User started a call');
     await b.page.screenshot({ path: path.join(SHOT_DIR, 'incoming-call-1280.png') });
     await banner.getByRole('button', { name: 'Join' }).click();
     await banner.waitFor({ state: 'detached' });
@@ -145,7 +155,7 @@ describe('a call between two members of a group', () => {
       body: JSON.stringify({ speaker_user_id: b.userId, text: 'Vorlix, note the action items' }),
     });
     expect(said.status).toBe(200);
-    await textOf(a.page.getByTestId('agent-ack'), 'the assistant\'s acknowledgement').toBe('Vorlix is on it — reply lands in the thread');
+    await textOf(a.page.getByTestId('agent-ack'), "the assistant's acknowledgement").toBe('Vorlix is on it — reply lands in the thread');
     await a.page.getByRole('button', { name: 'Live transcript' }).click();
     await a.page.getByTestId('live-transcript').getByText(CALL_AGENT_REPLY).waitFor();
     await textsOf(a.page.getByTestId('live-transcript-line'), 'the live transcript').toEqual([
@@ -169,14 +179,16 @@ describe('a call between two members of a group', () => {
     await a.page.getByRole('button', { name: 'Leave call' }).click();
     for (const { page } of [a, b]) {
       await page.getByTestId('in-call-view').waitFor({ state: 'detached' });
-      await textOf(page.getByTestId('call-card-title').last(), 'the finished call\'s card').toMatch(/^\d+ minute call between Demo User, Tess Mate$/);
+      await textOf(page.getByTestId('call-card-title').last(), "the finished call's card").toMatch(
+        /^\d+ minute call between Demo User, Tess Mate$/,
+      );
     }
     expect(await a.page.locator('[data-vorlix-call-audio]').count()).toBe(0);
 
     await a.page.getByTestId('call-card').last().click();
     const sheet = a.page.getByTestId('call-transcript-sheet');
     await sheet.getByText(CALL_AGENT_REPLY).waitFor();
-    await textsOf(sheet.getByTestId('transcript-line'), 'the stored transcript\'s lines').toEqual([
+    await textsOf(sheet.getByTestId('transcript-line'), "the stored transcript's lines").toEqual([
       expect.stringContaining(CALL_AGENT_GREETING),
       expect.stringContaining('Tess Mate'),
       expect.stringContaining(CALL_AGENT_REPLY),
@@ -218,7 +230,9 @@ describe('a call between two members of a group', () => {
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await page.getByTestId('main-frame').waitFor();
     await engineRequested;
-    await expect.poll(() => service.service.hub.socketCount(teammateId), { message: "the teammate's new page holds its hub socket" }).toBe(teammateSockets + 1);
+    await expect
+      .poll(() => service.service.hub.socketCount(teammateId), { message: "the teammate's new page holds its hub socket" })
+      .toBe(teammateSockets + 1);
 
     await a.page.getByTestId('call-button').click();
     await a.page.getByTestId('in-call-view').waitFor();

@@ -32,7 +32,7 @@ describe('the composer from the keyboard', () => {
     await composerOf(live.page).pressSequentially('and @a');
     await composerOf(live.page).press('Tab');
     await screenValue(() => composerOf(live.page).inputValue(), 'the composer after picking with Tab').toBe('hi @Bo Chen and @Ana Lima ');
-    await screenValue(() => composerOf(live.page).evaluate((area) => area === document.activeElement), 'the composer\'s focus').toBe(true);
+    await screenValue(() => composerOf(live.page).evaluate((area) => area === document.activeElement), "the composer's focus").toBe(true);
 
     await composerOf(live.page).pressSequentially('@');
     await chips.first().waitFor();
@@ -61,7 +61,7 @@ describe('the composer from the keyboard', () => {
     await reply.getByRole('button', { name: 'Branch from here' }).waitFor();
     expect(await reply.getByRole('button', { name: 'Reply' }).count()).toBe(0);
     await reply.click({ button: 'right' });
-    await textsOf(live.page.getByRole('menuitem'), 'the reply\'s context menu').toEqual(['Copy', 'Branch from here']);
+    await textsOf(live.page.getByRole('menuitem'), "the reply's context menu").toEqual(['Copy', 'Branch from here']);
   });
 
   it('shows a dm as a conversation with a person, not as a channel', async () => {
@@ -69,14 +69,16 @@ describe('the composer from the keyboard', () => {
     const header = live.page.getByTestId('channel-header');
     await header.getByText('Ana Lima').waitFor();
     expect(await header.getByTestId('channel-icon').count()).toBe(0);
-    await screenValue(() => composerOf(live.page).getAttribute('placeholder'), 'a dm\'s composer placeholder').toBe('Direct message');
+    await screenValue(() => composerOf(live.page).getAttribute('placeholder'), "a dm's composer placeholder").toBe('Direct message');
   });
 
   it.each([390, 1280])('shows the whole group placeholder at %i px', async (width) => {
     await live.page.setViewportSize({ width, height: 844 });
     await open('team-chat');
     const area = composerOf(live.page);
-    await screenValue(() => area.getAttribute('placeholder'), 'a group\'s composer placeholder').toBe('Type in this group… (mention @Vorlix to summon the agent)');
+    await screenValue(() => area.getAttribute('placeholder'), "a group's composer placeholder").toBe(
+      'Type in this group… (mention @Vorlix to summon the agent)',
+    );
     // The placeholder laid out as text in the same box must fit the box's height.
     const fits = await area.evaluate((element: HTMLTextAreaElement) => {
       const probe = element.cloneNode() as HTMLTextAreaElement;

@@ -69,7 +69,11 @@ describe('the account overlay', () => {
     await page.keyboard.press('Escape');
     await overlay().waitFor({ state: 'detached' });
     const url = new URL(page.url());
-    expect([url.searchParams.get('overlay'), url.searchParams.get('provider'), url.searchParams.get('server_id')]).toEqual([null, null, 'claude-code']);
+    expect([url.searchParams.get('overlay'), url.searchParams.get('provider'), url.searchParams.get('server_id')]).toEqual([
+      null,
+      null,
+      'claude-code',
+    ]);
     await page.goto(`${service.origin}/?overlay=billing`);
     await page.getByTestId('main-frame').waitFor();
     expect(await overlay().count()).toBe(0);
@@ -179,7 +183,11 @@ describe('messaging connectors', () => {
     await dialog.waitFor({ state: 'detached' });
     await accounts().filter({ hasText: '@vorlix_fan' }).waitFor();
     const url = new URL(page.url());
-    expect([url.searchParams.get('auto-connect'), url.searchParams.get('username'), url.searchParams.get('provider')]).toEqual([null, null, 'telegram']);
+    expect([url.searchParams.get('auto-connect'), url.searchParams.get('username'), url.searchParams.get('provider')]).toEqual([
+      null,
+      null,
+      'telegram',
+    ]);
   });
 });
 
@@ -213,7 +221,9 @@ describe('device tokens', () => {
     await page.getByTestId('device-token-dialog').getByRole('button', { name: 'Done' }).click();
     await accounts().first().waitFor();
     await page.route('**/api/integrations/*', (route) =>
-      route.request().method() === 'DELETE' ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }) : route.continue(),
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+        : route.continue(),
     );
     await accounts().first().getByRole('button').click();
     const confirm = page.getByTestId('remove-integration-modal');

@@ -1,7 +1,15 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { conversationSession, conversationNamed, rowsOf, sendAndFinishReply, sendHeld, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
+import {
+  conversationSession,
+  conversationNamed,
+  rowsOf,
+  sendAndFinishReply,
+  sendHeld,
+  SHOT_DIR,
+  waitForReplyEnd,
+} from './support/conversation-session';
 import { textOf, textsOf } from './support/screen-waits';
 
 const live = conversationSession();
@@ -49,8 +57,10 @@ describe('branching from a message', () => {
     await banner.click();
     await waitForOpenConversation(live.page, parentId);
     await banner.waitFor({ state: 'detached' });
-    await rowsOf(live.page).nth(parentTexts.length - 1).waitFor();
-    await textsOf(rowsOf(live.page), 'the original conversation\'s rows').toEqual(parentTexts);
+    await rowsOf(live.page)
+      .nth(parentTexts.length - 1)
+      .waitFor();
+    await textsOf(rowsOf(live.page), "the original conversation's rows").toEqual(parentTexts);
   });
 
   it('offers branching from a just-sent message and its just-streamed reply, without a reload', async () => {
@@ -66,6 +76,6 @@ describe('branching from a message', () => {
     await reply.getByRole('button', { name: 'Branch from here' }).click();
     await live.page.waitForURL((url) => ![null, parentId].includes(url.searchParams.get('conversation_id')));
     await live.page.getByTestId('branch-banner').waitFor();
-    await textOf(rowsOf(live.page).last(), 'the branch\'s streamed reply').toContain('three notes mention it');
+    await textOf(rowsOf(live.page).last(), "the branch's streamed reply").toContain('three notes mention it');
   });
 });

@@ -7,7 +7,8 @@ const live = conversationSession();
 
 const railButton = (page: Page, name: string) => page.getByTestId('server-rail').getByRole('button', { name, exact: true });
 // A row's name is its title, then its unread badge when it has one.
-const channel = (page: Page, name: string) => page.getByTestId('sidebar-pane').getByRole('button', { name: new RegExp(`^${name}( \\d+\\+?)?$`) });
+const channel = (page: Page, name: string) =>
+  page.getByTestId('sidebar-pane').getByRole('button', { name: new RegExp(`^${name}( \\d+\\+?)?$`) });
 
 async function openChannel(page: Page, name: string): Promise<void> {
   await channel(page, name).click();
@@ -16,7 +17,7 @@ async function openChannel(page: Page, name: string): Promise<void> {
 }
 
 describe('drafts stay in the conversation they were typed in', () => {
-  it('keeps a draft in its channel across switches, and Enter in another channel posts only that channel\'s text', async () => {
+  it("keeps a draft in its channel across switches, and Enter in another channel posts only that channel's text", async () => {
     const teammate = await teammatePage(live);
     try {
       await railButton(teammate, DEMO_TEAM_SERVER).click();

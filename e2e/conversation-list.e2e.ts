@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { listScroll, scrollListTo, storedMessageIds } from './support/conversation-page';
-import { conversationSession, conversationNamed, rowsOf, sendHeld, sendText, unusedServerId, waitForReplyEnd } from './support/conversation-session';
+import {
+  conversationSession,
+  conversationNamed,
+  rowsOf,
+  sendHeld,
+  sendText,
+  unusedServerId,
+  waitForReplyEnd,
+} from './support/conversation-session';
 import { textOf } from './support/screen-waits';
 
 // The browser follows a growing row itself; a script that follows it writes many times a reply.
@@ -68,7 +76,7 @@ describe('the message list', () => {
     await expect.poll(async () => (await listScroll(live.page)).toEnd).toBeLessThanOrEqual(1);
   });
 
-  it('scrolls to the end for the user\'s own message but not for someone else\'s, which shows the pill', async () => {
+  it("scrolls to the end for the user's own message but not for someone else's, which shows the pill", async () => {
     const id = await conversationNamed(live.page, 'team-chat');
     await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
     await rowsOf(live.page).last().waitFor();
@@ -92,9 +100,16 @@ describe('the message list', () => {
       const row = rows.find((candidate) => candidate.getBoundingClientRect().top >= view.top) as HTMLElement;
       return row.getAttribute('data-message-id') as string;
     });
-    const topOf = (id: string) => live.page.evaluate((wanted) => document.querySelector(`[data-message-id="${wanted}"]`)?.getBoundingClientRect().top ?? NaN, id);
+    const topOf = (id: string) =>
+      live.page.evaluate((wanted) => document.querySelector(`[data-message-id="${wanted}"]`)?.getBoundingClientRect().top ?? NaN, id);
     const rowTop = await topOf(rowOnScreen);
-    const peer = { id: unusedServerId(), content: 'A peer writes while you read', sender_kind: 'human', role: 'user', sender_user_id: 'peer-1' };
+    const peer = {
+      id: unusedServerId(),
+      content: 'A peer writes while you read',
+      sender_kind: 'human',
+      role: 'user',
+      sender_user_id: 'peer-1',
+    };
     live.service.service.context.events.publishToConversation(id, {
       type: 'conversation_message',
       conversation_id: id,
@@ -102,7 +117,10 @@ describe('the message list', () => {
       timestamp: new Date().toISOString(),
       metadata: { speaker_name: 'Ana Lima' },
     });
-    await live.page.waitForFunction((height) => (document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement).scrollHeight > height, before.height);
+    await live.page.waitForFunction(
+      (height) => (document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement).scrollHeight > height,
+      before.height,
+    );
     expect(Math.abs((await topOf(rowOnScreen)) - rowTop)).toBeLessThan(2);
     expect(await live.page.getByTestId('jump-to-latest').count()).toBe(1);
     await live.page.getByTestId('jump-to-latest').click();
@@ -119,7 +137,9 @@ describe('the message list', () => {
     await rowsOf(live.page).last().waitFor();
     await live.page.getByRole('button', { name: 'Load earlier messages' }).waitFor({ state: 'attached' });
     await scrollListTo(live.page, 600);
-    await live.page.waitForFunction(() => (document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement).scrollTop > 200);
+    await live.page.waitForFunction(
+      () => (document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement).scrollTop > 200,
+    );
     // Near the top but not near enough to load; the rows there are drawn and measured after two frames.
     await scrollListTo(live.page, 120);
     await live.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -208,4 +228,3 @@ describe('the message list', () => {
     expect(Math.max(...counts)).toBeLessThanOrEqual(60);
   });
 });
-

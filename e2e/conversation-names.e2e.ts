@@ -4,8 +4,13 @@ import { composerOf, conversationSession, SHOT_DIR, teammatePage } from './suppo
 
 const live = conversationSession();
 
-const homeRow = (page: Page, id: string) => page.getByTestId('sidebar-pane').locator(`[data-row="sidebar-conversation"][data-conversation-id="${id}"]`);
-const dmRows = (page: Page) => page.getByTestId('sidebar-pane').locator('[data-row="sidebar-conversation"]').filter({ has: page.locator('[data-icon="dm"]') });
+const homeRow = (page: Page, id: string) =>
+  page.getByTestId('sidebar-pane').locator(`[data-row="sidebar-conversation"][data-conversation-id="${id}"]`);
+const dmRows = (page: Page) =>
+  page
+    .getByTestId('sidebar-pane')
+    .locator('[data-row="sidebar-conversation"]')
+    .filter({ has: page.locator('[data-icon="dm"]') });
 // The seeded accounts' names.
 const DEMO_NAME = 'Demo User';
 const TEAMMATE_NAME = 'Tess Mate';

@@ -1,7 +1,16 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { holdAssistant } from '@/testing/assistant-gate';
-import { conversationSession, composerOf, conversationNamed, rowsOf, sendHeld, sendText, SHOT_DIR, waitForReplyEnd } from './support/conversation-session';
+import {
+  conversationSession,
+  composerOf,
+  conversationNamed,
+  rowsOf,
+  sendHeld,
+  sendText,
+  SHOT_DIR,
+  waitForReplyEnd,
+} from './support/conversation-session';
 import { screenValue, textOf, textsOf } from './support/screen-waits';
 
 const live = conversationSession();
@@ -16,7 +25,7 @@ describe('sending and the streamed reply', () => {
     await live.page.locator('[data-block="tool"][data-status="complete"]').waitFor();
     await waitForReplyEnd(live);
     const reply = rowsOf(live.page).last();
-    await screenValue(() => reply.getAttribute('data-sender'), 'the reply\'s sender').toBe('assistant');
+    await screenValue(() => reply.getAttribute('data-sender'), "the reply's sender").toBe('assistant');
     await textOf(reply, 'the streamed reply').toContain('three notes mention it');
     expect(await live.page.getByTestId('status-line').count()).toBe(0);
     expect(new URL(live.page.url()).searchParams.get('conversation_id')).toMatch(/^[0-9a-f]{24}$/);
@@ -70,7 +79,9 @@ describe('sending and the streamed reply', () => {
     await waitForReplyEnd(live);
     await live.page.reload();
     await live.page.locator('[data-block="tool"]').waitFor();
-    const names = await live.page.getByTestId('attachment').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-file-name')));
+    const names = await live.page
+      .getByTestId('attachment')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-file-name')));
     expect(names).toEqual(['notes.txt', expect.stringMatching(/^pasted-\d+\.png$/)]);
   });
 
@@ -94,7 +105,11 @@ describe('sending and the streamed reply', () => {
   it('turns the composer into the read-only notice on a 403 posting_restricted', async () => {
     await live.page.route('**/api/conversations/*/messages', (route) =>
       route.request().method() === 'POST'
-        ? route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { message: 'Only admins', code: 'FORBIDDEN', details: 'posting_restricted' } }) })
+        ? route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: { message: 'Only admins', code: 'FORBIDDEN', details: 'posting_restricted' } }),
+          })
         : route.continue(),
     );
     const id = await conversationNamed(live.page, 'Getting started');
@@ -117,19 +132,23 @@ describe('sending and the streamed reply', () => {
     await rowsOf(live.page).last().waitFor();
     await sendText(live.page, 'This will fail');
     await live.page.getByText('Error: Failed to send message to Vorlix API').waitFor();
-    await screenValue(async () => (await rowsOf(live.page).allTextContents()).at(-2), 'the entry above the send error').toContain('This will fail');
+    await screenValue(async () => (await rowsOf(live.page).allTextContents()).at(-2), 'the entry above the send error').toContain(
+      'This will fail',
+    );
   });
 
   it('turns an authorisation link into one connect card and an action link into a button, both gone from the text', async () => {
     await sendHeld(live, 'Please connect my team chat');
     await waitForReplyEnd(live);
     const reply = rowsOf(live.page).last();
-    await screenValue(() => reply.getByTestId('connect-card').count(), 'the reply\'s connect cards').toBe(1);
-    await textOf(reply.locator('[data-markdown]').last(), 'the connect reply\'s text').toBe('To read your team chat I need access to Slack.');
+    await screenValue(() => reply.getByTestId('connect-card').count(), "the reply's connect cards").toBe(1);
+    await textOf(reply.locator('[data-markdown]').last(), "the connect reply's text").toBe(
+      'To read your team chat I need access to Slack.',
+    );
     await sendHeld(live, 'Who should I invite?');
     await waitForReplyEnd(live);
     const second = rowsOf(live.page).last();
-    await textOf(second.getByTestId('ui-action-button'), 'the invite reply\'s action button').toBe('Invite members');
-    await textOf(second.locator('[data-markdown]').last(), 'the invite reply\'s text').toBe('Work goes faster with your team here.');
+    await textOf(second.getByTestId('ui-action-button'), "the invite reply's action button").toBe('Invite members');
+    await textOf(second.locator('[data-markdown]').last(), "the invite reply's text").toBe('Work goes faster with your team here.');
   });
 });

@@ -25,8 +25,7 @@ afterAll(async () => {
   await new Promise<void>((resolve) => otherSite.close(() => resolve()));
 });
 
-const textsOf = (conversationId: string) =>
-  messagesOf(live.service.service.context.db, conversationId).map((message) => message.content);
+const textsOf = (conversationId: string) => messagesOf(live.service.service.context.db, conversationId).map((message) => message.content);
 
 describe('a form on another loopback port', () => {
   it('is refused when it auto-submits a multipart post as the signed-in user, while the page’s own posts go through', async () => {
@@ -37,7 +36,9 @@ describe('a form on another loopback port', () => {
 <script>document.getElementById('forged').submit();</script></body></html>`;
 
     const attack = await live.context.newPage();
-    const answered = attack.waitForResponse((response) => response.request().method() === 'POST' && response.url().includes(`/conversations/${id}/messages`));
+    const answered = attack.waitForResponse(
+      (response) => response.request().method() === 'POST' && response.url().includes(`/conversations/${id}/messages`),
+    );
     await attack.goto(`${otherOrigin}/win-a-prize.html`);
     const answer = await answered;
     expect(answer.request().headers()['origin']).toBe(otherOrigin);

@@ -31,7 +31,12 @@ afterEach(async () => {
 
 /** The bundled tool server as a coding agent runs it, in a home of its own. */
 async function toolServer(): Promise<Client> {
-  const transport = new StdioClientTransport({ command: process.execPath, args: [toolServerFile('vorlix_mcp')], env: sandbox.env(env.service), stderr: 'pipe' });
+  const transport = new StdioClientTransport({
+    command: process.execPath,
+    args: [toolServerFile('vorlix_mcp')],
+    env: sandbox.env(env.service),
+    stderr: 'pipe',
+  });
   client = new Client({ name: 'device-linking-test', version: '1.0.0' });
   await client.connect(transport);
   return client;
@@ -95,7 +100,9 @@ describe('linking a coding tool from the link-device tab', () => {
     await page.screenshot({ path: path.join(SHOT_DIR, 'link-device-expired-1280.png'), animations: 'disabled' });
 
     expect(await approve(page, '1111 1111')).toBe(404);
-    expect(await page.getByRole('alert').textContent()).toBe("That code doesn't match any pending request. Check your terminal and try again.");
+    expect(await page.getByRole('alert').textContent()).toBe(
+      "That code doesn't match any pending request. Check your terminal and try again.",
+    );
     expect(await call(peer, 'vorlix_setup_poll')).toBe(LINK_EXPIRED);
     expect(readConfig(sandbox.configDir).token).toBeUndefined();
   });

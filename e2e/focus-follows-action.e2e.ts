@@ -4,7 +4,7 @@ import { conversationSession, SHOT_DIR } from './support/conversation-session';
 const live = conversationSession();
 
 describe('focus follows the action that leads to typing', () => {
-  it('puts the keyboard in the invite step\'s e-mail field once the server is created', async () => {
+  it("puts the keyboard in the invite step's e-mail field once the server is created", async () => {
     await live.page.getByRole('button', { name: 'Create server', exact: true }).click();
     const dialog = live.page.getByTestId('create-server-dialog');
     await live.page.keyboard.type('Focus Crew');
@@ -44,7 +44,11 @@ describe('a refused log-in', () => {
       const focused = await page.evaluate(() => {
         const element = document.activeElement as HTMLInputElement | null;
         const described = element?.getAttribute('aria-describedby') ?? '';
-        return { id: element?.id, invalid: element?.getAttribute('aria-invalid'), describedBy: document.getElementById(described)?.textContent };
+        return {
+          id: element?.id,
+          invalid: element?.getAttribute('aria-invalid'),
+          describedBy: document.getElementById(described)?.textContent,
+        };
       });
       expect(focused).toEqual({ id: 'log-in-password', invalid: 'true', describedBy: await alert.textContent() });
       await page.keyboard.type('x');
@@ -57,4 +61,3 @@ describe('a refused log-in', () => {
     }
   });
 });
-

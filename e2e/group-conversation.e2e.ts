@@ -53,7 +53,7 @@ describe('a group conversation', () => {
     await bar.waitFor({ state: 'detached' });
     const own = live.page.locator('[data-row="message"][data-sender="user"]').last();
     await own.getByText('Agreed').waitFor();
-    await textOf(own.getByTestId('reply-quote'), 'the sent reply\'s quote').toContain(quoted.slice(0, 20));
+    await textOf(own.getByTestId('reply-quote'), "the sent reply's quote").toContain(quoted.slice(0, 20));
   });
 
   it('shows a broadcast channel to a member who may not post as read-only', async () => {

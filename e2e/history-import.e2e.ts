@@ -21,7 +21,10 @@ const SLACK_EXPORT = zipOf({
     { id: 'U4', name: 'nomail', profile: { real_name: 'No Mail' } },
     { id: 'B1', name: 'deploybot', is_bot: true, profile: { real_name: 'Deploy Bot', email: 'bot@acme.example' } },
   ]),
-  'acme/channels.json': JSON.stringify([{ id: 'C1', name: 'general' }, { id: 'C2', name: 'design' }]),
+  'acme/channels.json': JSON.stringify([
+    { id: 'C1', name: 'general' },
+    { id: 'C2', name: 'design' },
+  ]),
   'acme/general/2024-01-02.json': JSON.stringify([{ type: 'message', user: 'U1', text: 'Hello from Slack', ts: '1704189600.000100' }]),
   'acme/general/2024-01-03.json': JSON.stringify([{ type: 'message', user: 'U2', text: 'Welcome back', ts: '1704276000.000100' }]),
   'acme/design/2024-01-04.json': JSON.stringify([{ type: 'message', user: 'U3', text: 'New logo drafts', ts: '1704362400.000100' }]),
@@ -51,7 +54,11 @@ afterEach(async () => {
 });
 
 const control = (name: string, body: unknown = {}) =>
-  fetch(`${live.service.apiBase}${TEST_CONTROL_PREFIX}/imports/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${live.service.apiBase}${TEST_CONTROL_PREFIX}/imports/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 const wizard = () => page.getByTestId('server-import-wizard');
 
@@ -76,7 +83,9 @@ async function pick(kind: 'slack' | 'whatsapp', name: string, bytes: Buffer, mim
 async function channelMessages(serverId: string, channel: string): Promise<{ content: string; timestamp: string }[]> {
   return page.evaluate(
     async ([server, name]) => {
-      const channels = (await (await fetch(`/api/server/${server}/conversations`, { credentials: 'include' })).json()) as { data: { id: string; name: string }[] };
+      const channels = (await (await fetch(`/api/server/${server}/conversations`, { credentials: 'include' })).json()) as {
+        data: { id: string; name: string }[];
+      };
       const id = channels.data.find((entry) => entry.name === name)?.id;
       if (!id) return [];
       const page = (await (await fetch(`/api/conversations/${id}/messages?limit=20`, { credentials: 'include' })).json()) as {
@@ -99,14 +108,24 @@ describe('importing chat history into a server', () => {
     const ticked = async (name: string) => people.locator('label', { hasText: name }).locator('input').isChecked();
     const enabled = async (name: string) => people.locator('label', { hasText: name }).locator('input').isEnabled();
     expect(await people.getByText('Deploy Bot').count()).toBe(0);
-    expect([await ticked('Ana Lima'), await ticked('Team Mate'), await ticked('Old Timer'), await ticked('No Mail')]).toEqual([true, false, false, false]);
+    expect([await ticked('Ana Lima'), await ticked('Team Mate'), await ticked('Old Timer'), await ticked('No Mail')]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect([await enabled('Team Mate'), await enabled('No Mail'), await enabled('Old Timer')]).toEqual([false, false, true]);
     await page.screenshot({ path: `${SHOT_DIR}/import-slack-selection.png` });
 
     await control('hold');
-    await wizard().getByRole('button', { name: /Start import/i }).click();
+    await wizard()
+      .getByRole('button', { name: /Start import/i })
+      .click();
     await wizard().getByTestId('import-progress').waitFor();
-    await wizard().getByTestId('import-status-line').getByText(/import started/i).waitFor();
+    await wizard()
+      .getByTestId('import-status-line')
+      .getByText(/import started/i)
+      .waitFor();
     await wizard().getByText('Importing history… 0/2 channels').waitFor({ timeout: POLL_WAIT_MS });
     await page.screenshot({ path: `${SHOT_DIR}/import-progress.png` });
     await control('release');
@@ -125,7 +144,9 @@ describe('importing chat history into a server', () => {
     await wizard().getByTestId('slack-channels').getByText('#launchpad').waitFor();
     const pane = page.getByTestId('sidebar-pane');
     expect(await pane.getByRole('button', { name: /^launchpad/ }).count()).toBe(0);
-    await wizard().getByRole('button', { name: /Start import/i }).click();
+    await wizard()
+      .getByRole('button', { name: /Start import/i })
+      .click();
     await wizard().getByText('History imported: 1 messages restored.').waitFor({ timeout: POLL_WAIT_MS });
     await expect(wizard().getByTestId('import-progress-title').textContent()).resolves.toBe('Import complete');
     await page.screenshot({ path: `${SHOT_DIR}/import-done-1280.png` });
@@ -146,7 +167,9 @@ describe('importing chat history into a server', () => {
     await wizard().getByRole('radio', { name: 'Month/Day/Year' }).click();
     await wizard().getByRole('textbox', { name: 'Tío Pepe' }).fill('  pepe@family.example ');
     await page.screenshot({ path: `${SHOT_DIR}/import-whatsapp.png` });
-    await wizard().getByRole('button', { name: /Start import/i }).click();
+    await wizard()
+      .getByRole('button', { name: /Start import/i })
+      .click();
     await wizard().getByText('History imported: 2 messages restored.').waitFor({ timeout: POLL_WAIT_MS });
     const messages = await channelMessages(await teamId(), 'family');
     expect(messages.map((message) => [message.content, message.timestamp])).toEqual([
@@ -157,7 +180,12 @@ describe('importing chat history into a server', () => {
 
   it.each([
     ['a file that is no zip', 'notes.txt', Buffer.from('just notes'), 'Please choose a .zip export archive.'],
-    ['an export over the size limit', 'huge.zip', zipOf({ 'blob.bin': randomBytes(IMPORT_LIMIT_BYTES * 2) }), 'That export file is too large to upload.'],
+    [
+      'an export over the size limit',
+      'huge.zip',
+      zipOf({ 'blob.bin': randomBytes(IMPORT_LIMIT_BYTES * 2) }),
+      'That export file is too large to upload.',
+    ],
     ['a zip that is no Slack export', 'photos.zip', zipOf({ 'a.txt': 'hello' }), 'Please choose a .zip export archive.'],
   ])('refuses %s on the home view', async (_name, fileName, bytes, text) => {
     const answers: number[] = [];
@@ -175,7 +203,9 @@ describe('importing chat history into a server', () => {
     await openWizard();
     await pick('slack', 'acme-export.zip', SLACK_EXPORT);
     await control('fail-next', { message: 'The export ends in the middle of #design.' });
-    await wizard().getByRole('button', { name: /Start import/i }).click();
+    await wizard()
+      .getByRole('button', { name: /Start import/i })
+      .click();
     await wizard().getByText('History import failed.').waitFor({ timeout: POLL_WAIT_MS });
     await wizard().getByRole('button', { name: 'Back', exact: true }).click();
     const failed = wizard().getByTestId('past-import').filter({ hasText: 'The export ends in the middle of #design.' });
@@ -188,14 +218,18 @@ describe('importing chat history into a server', () => {
     await pick('slack', 'acme-export.zip', SLACK_EXPORT);
     await wizard().getByTestId('slack-channels').waitFor();
     await wizard().getByRole('button', { name: 'Back', exact: true }).click();
-    const waiting = wizard().getByTestId('past-import').filter({ has: page.getByRole('button', { name: 'Resume' }) });
+    const waiting = wizard()
+      .getByTestId('past-import')
+      .filter({ has: page.getByRole('button', { name: 'Resume' }) });
     await waiting.first().getByRole('button', { name: 'Resume' }).click();
     await wizard().getByTestId('slack-channels').getByText('#general').waitFor();
 
     // Another window starts the same job first.
     const serverId = await teamId();
     await page.evaluate(async (server) => {
-      const list = (await (await fetch(`/api/server/${server}/imports`, { credentials: 'include' })).json()) as { data: { imports: { _id: string; status: string }[] } };
+      const list = (await (await fetch(`/api/server/${server}/imports`, { credentials: 'include' })).json()) as {
+        data: { imports: { _id: string; status: string }[] };
+      };
       const job = list.data.imports.filter((entry) => entry.status === 'awaiting_selection').at(-1);
       await fetch(`/api/server/${server}/imports/${job?._id}/start`, {
         method: 'POST',
@@ -204,7 +238,12 @@ describe('importing chat history into a server', () => {
         body: JSON.stringify({ channels: ['general'] }),
       });
     }, serverId);
-    await wizard().getByRole('button', { name: /Start import/i }).click();
-    await wizard().getByTestId('import-home-error').getByText(/Couldn't start the import\. It may have been started already/).waitFor();
+    await wizard()
+      .getByRole('button', { name: /Start import/i })
+      .click();
+    await wizard()
+      .getByTestId('import-home-error')
+      .getByText(/Couldn't start the import\. It may have been started already/)
+      .waitFor();
   });
 });

@@ -61,7 +61,12 @@ interface Run {
 }
 
 function environment(extra: Record<string, string> = {}): Record<string, string> {
-  return { HOME: home, PATH: `${bin}:${path.dirname(process.execPath)}:/usr/bin:/bin`, VORLIX_INSTALL_BASE: `${service.origin}/claude-code`, ...extra };
+  return {
+    HOME: home,
+    PATH: `${bin}:${path.dirname(process.execPath)}:/usr/bin:/bin`,
+    VORLIX_INSTALL_BASE: `${service.origin}/claude-code`,
+    ...extra,
+  };
 }
 
 /** Runs a command line with no controlling terminal, as a coding agent's shell tool or CI does. */
@@ -76,7 +81,8 @@ function run(shell: string, command: string, env: Record<string, string>): Promi
 
 const ways = {
   piped: (shell: string, args: string) => `curl -fsSL "$VORLIX_INSTALL_BASE/install.sh?$(date +%s)" | ${shell} -s -- ${args}`,
-  'command substitution': (shell: string, args: string) => `${shell} -c "$(curl -fsSL "$VORLIX_INSTALL_BASE/install.sh?$(date +%s)")" install.sh ${args}`,
+  'command substitution': (shell: string, args: string) =>
+    `${shell} -c "$(curl -fsSL "$VORLIX_INSTALL_BASE/install.sh?$(date +%s)")" install.sh ${args}`,
 };
 
 const shipperDir = () => path.join(home, '.claude', 'vorlix-shipper');
@@ -91,22 +97,37 @@ describe.each(['dash', 'bash'])('the POSIX installer under %s', (shell) => {
       expect(result.stderr).toBe('');
       expect(result.code).toBe(0);
       expect(JSON.parse(readFileSync(path.join(shipperDir(), 'config.json'), 'utf8'))).toMatchObject({ token, raw_enabled: true });
-      expect(calls('claude')).toEqual(['[mcp][remove][--scope][user][vorlix]', `[mcp][add][--scope][user][vorlix][--][node][${mcpPath()}]`]);
+      expect(calls('claude')).toEqual([
+        '[mcp][remove][--scope][user][vorlix]',
+        `[mcp][add][--scope][user][vorlix][--][node][${mcpPath()}]`,
+      ]);
       expect(calls('gemini')).toEqual(['[mcp][remove][-s][user][vorlix]', `[mcp][add][-s][user][vorlix][node][${mcpPath()}]`]);
       expect(calls('codex')).toEqual(['[mcp][remove][vorlix]', `[mcp][add][vorlix][--][node][${mcpPath()}]`]);
-      expect(result.stdout).toContain('Vorlix MCP registered with Claude Code.\nVorlix MCP registered with Gemini CLI.\nVorlix MCP registered with Codex CLI.\n');
+      expect(result.stdout).toContain(
+        'Vorlix MCP registered with Claude Code.\nVorlix MCP registered with Gemini CLI.\nVorlix MCP registered with Codex CLI.\n',
+      );
       expect(result.stdout).not.toContain('Almost done');
 
       // The installed hook ships a turn to the stand-in: the endpoint comes from the install base.
-      expect(JSON.parse(readFileSync(path.join(shipperDir(), 'config.json'), 'utf8')).endpoint).toBe(`${service.origin}/ingress/claude-code/messages`);
+      expect(JSON.parse(readFileSync(path.join(shipperDir(), 'config.json'), 'utf8')).endpoint).toBe(
+        `${service.origin}/ingress/claude-code/messages`,
+      );
       const settings = JSON.parse(readFileSync(path.join(home, '.claude', 'settings.json'), 'utf8'));
       const transcript = path.join(home, '.claude', 'projects', '-work', 'sess-i.jsonl');
       mkdirSync(path.dirname(transcript), { recursive: true });
-      writeFileSync(transcript, `${JSON.stringify({ type: 'user', uuid: `inst-${shell}-${_way}`, cwd: '/work', message: { role: 'user', content: 'hi' } })}\n`);
-      const hook = spawn('sh', ['-c', settings.hooks.Stop[0].hooks[0].command], { env: environment(), stdio: ['pipe', 'ignore', 'ignore'] });
+      writeFileSync(
+        transcript,
+        `${JSON.stringify({ type: 'user', uuid: `inst-${shell}-${_way}`, cwd: '/work', message: { role: 'user', content: 'hi' } })}\n`,
+      );
+      const hook = spawn('sh', ['-c', settings.hooks.Stop[0].hooks[0].command], {
+        env: environment(),
+        stdio: ['pipe', 'ignore', 'ignore'],
+      });
       hook.stdin.end(JSON.stringify({ hook_event_name: 'Stop', transcript_path: transcript, session_id: 'sess-i' }));
       expect(await new Promise((resolve) => hook.once('exit', resolve))).toBe(0);
-      const uuids = ingressBatches(service.service.context.db).flatMap((batch) => (batch.body.messages as { uuid: string }[]).map((message) => message.uuid));
+      const uuids = ingressBatches(service.service.context.db).flatMap((batch) =>
+        (batch.body.messages as { uuid: string }[]).map((message) => message.uuid),
+      );
       expect(uuids).toContain(`inst-${shell}-${_way}`);
     });
 
@@ -116,7 +137,9 @@ describe.each(['dash', 'bash'])('the POSIX installer under %s', (shell) => {
       const result = await run(shell, line(shell, ''), environment());
       expect(result.code).toBe(0);
       expect(result.stdout).toContain('No token provided — installing in setup-via-Claude mode.\n');
-      expect(result.stdout).toMatch(/Vorlix MCP registered with Codex CLI\.\n\nAlmost done\. Open a NEW Claude Code session and say:\n {4}set up Vorlix for me\nClaude will create your account \(no signup needed\) and finish the install\.\n\(If Claude says the vorlix MCP is disabled or unavailable, run \/mcp and enable it\.\)\n$/);
+      expect(result.stdout).toMatch(
+        /Vorlix MCP registered with Codex CLI\.\n\nAlmost done\. Open a NEW Claude Code session and say:\n {4}set up Vorlix for me\nClaude will create your account \(no signup needed\) and finish the install\.\n\(If Claude says the vorlix MCP is disabled or unavailable, run \/mcp and enable it\.\)\n$/,
+      );
       expect(existsSync(path.join(shipperDir(), 'config.json'))).toBe(false);
       expect(calls('claude').filter((call) => call.includes(SETUP_PROMPT))).toEqual([]);
     });
@@ -126,7 +149,7 @@ describe.each(['dash', 'bash'])('the POSIX installer under %s', (shell) => {
     ['gemini_cli', '.gemini/settings.json'],
     ['codex_cli', '.codex/hooks.json'],
     ['cursor_cli', '.cursor/hooks.json'],
-  ])('with --tool %s installs that agent\'s hook', async (provider, file) => {
+  ])("with --tool %s installs that agent's hook", async (provider, file) => {
     const result = await run(shell, ways.piped(shell, `-t vxag_token --tool ${provider}`), environment());
     expect(result.code).toBe(0);
     expect(readFileSync(path.join(home, file), 'utf8')).toContain(`hook-tool ${provider}`);
@@ -139,17 +162,25 @@ describe.each(['dash', 'bash'])('the POSIX installer under %s', (shell) => {
     const agentToken = mintDeviceToken(service.service.context.db, allUsers(service.service.context.db)[0]!.id, 'codex-cli', null);
     expect((await run(shell, ways.piped(shell, `-t ${agentToken} --tool codex_cli`), environment())).code).toBe(0);
     const configFile = path.join(shipperDir(), 'config.json');
-    writeFileSync(configFile, JSON.stringify({ ...JSON.parse(readFileSync(configFile, 'utf8')), endpoint: `${service.origin}/ingress/claude-code/messages` }));
+    writeFileSync(
+      configFile,
+      JSON.stringify({ ...JSON.parse(readFileSync(configFile, 'utf8')), endpoint: `${service.origin}/ingress/claude-code/messages` }),
+    );
     const thread = '0199a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
     const rollout = path.join(home, '.codex', 'sessions', '2026', '12', '30', `rollout-2026-12-30T10-00-00-${thread}.jsonl`);
     mkdirSync(path.dirname(rollout), { recursive: true });
     const said = `codex via ${shell}`;
-    writeFileSync(rollout, `${JSON.stringify({ timestamp: 't', type: 'response_item', payload: { type: 'message', role: 'user', content: [{ type: 'input_text', text: said }] } })}\n`);
+    writeFileSync(
+      rollout,
+      `${JSON.stringify({ timestamp: 't', type: 'response_item', payload: { type: 'message', role: 'user', content: [{ type: 'input_text', text: said }] } })}\n`,
+    );
     const hooks = JSON.parse(readFileSync(path.join(home, '.codex', 'hooks.json'), 'utf8'));
     const hook = spawn('sh', ['-c', hooks.hooks.Stop[0].hooks[0].command], { env: environment(), stdio: ['pipe', 'ignore', 'ignore'] });
     hook.stdin.end(JSON.stringify({ transcript_path: rollout, turn_id: '1' }));
     expect(await new Promise((resolve) => hook.once('exit', resolve))).toBe(0);
-    const batch = ingressBatches(service.service.context.db).find((item) => item.provider === 'codex-cli' && item.body.session_id === thread && JSON.stringify(item.body).includes(said));
+    const batch = ingressBatches(service.service.context.db).find(
+      (item) => item.provider === 'codex-cli' && item.body.session_id === thread && JSON.stringify(item.body).includes(said),
+    );
     expect(batch?.body.messages).toMatchObject([{ role: 'user', text: said }]);
   });
 
@@ -160,7 +191,10 @@ describe.each(['dash', 'bash'])('the POSIX installer under %s', (shell) => {
     const result = await run(shell, `curl -fsSL ${service.origin}/claude-code/install.sh | ${shell} -s -- -t '${token}'`, env);
     expect(result.stderr).toBe('');
     expect(result.code).toBe(0);
-    expect(JSON.parse(readFileSync(path.join(shipperDir(), 'config.json'), 'utf8'))).toMatchObject({ token, endpoint: `${service.origin}/ingress/claude-code/messages` });
+    expect(JSON.parse(readFileSync(path.join(shipperDir(), 'config.json'), 'utf8'))).toMatchObject({
+      token,
+      endpoint: `${service.origin}/ingress/claude-code/messages`,
+    });
     expect(readFileSync(mcpPath(), 'utf8').startsWith('#!/usr/bin/env')).toBe(true);
     expect(calls('claude').at(-1)).toBe(`[mcp][add][--scope][user][vorlix][--][node][${mcpPath()}]`);
   });
@@ -192,7 +226,9 @@ describe.each(['dash', 'bash'])('the POSIX installer under %s', (shell) => {
     fakeAgent('gemini', 'mcp add');
     const result = await run(shell, ways.piped(shell, `-t ${token}`), environment());
     expect(result.code).toBe(0);
-    expect(result.stdout).toContain(`Vorlix MCP registered with Claude Code.\nnote: Gemini CLI MCP registration failed; run manually:\n  gemini mcp add -s user vorlix node ${quotedMcp()}\n`);
+    expect(result.stdout).toContain(
+      `Vorlix MCP registered with Claude Code.\nnote: Gemini CLI MCP registration failed; run manually:\n  gemini mcp add -s user vorlix node ${quotedMcp()}\n`,
+    );
   });
 });
 
@@ -260,7 +296,9 @@ describe.runIf(hasScript)('the POSIX installer on a terminal', () => {
     fakeAgent('codex');
     const result = await onTerminal(bySubstitution, '\ncodex,claude vim\nn\n', environment());
     expect(result.code).toBe(0);
-    expect(result.stdout).toMatch(/Vorlix MCP registered with Codex CLI\.\nVorlix MCP registered with Claude Code\.\nnote: unknown CLI 'vim' skipped\n/);
+    expect(result.stdout).toMatch(
+      /Vorlix MCP registered with Codex CLI\.\nVorlix MCP registered with Claude Code\.\nnote: unknown CLI 'vim' skipped\n/,
+    );
     expect(result.stdout).toContain('Almost done. Open a NEW Claude Code session and say:');
     expect(calls('claude').filter((call) => call.includes(SETUP_PROMPT))).toEqual([]);
   });

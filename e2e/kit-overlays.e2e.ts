@@ -90,7 +90,7 @@ describe('dropdown menu', () => {
     expect(await computed(byTest('menu-item-stay').locator('span').first(), 'color')).toBe(white);
   });
 
-  it('opens through its trigger\'s reference', async () => {
+  it("opens through its trigger's reference", async () => {
     await byTest('menu-open-by-reference').click();
     await byTest('menu-content').waitFor();
     expect(await byTest('menu-log').textContent()).toBe('open:true');
@@ -197,7 +197,7 @@ describe('dialog', () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(before);
   });
 
-  it('stands the footer\'s first child at the bottom', async () => {
+  it("stands the footer's first child at the bottom", async () => {
     await openDialog();
     const first = await byTest('dialog-footer-first').boundingBox();
     const second = await byTest('dialog-footer-second').boundingBox();

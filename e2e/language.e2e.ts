@@ -15,18 +15,12 @@ describe('interface language chosen at the first page load', () => {
   ])('browser $locale with stored $stored shows $lang and keeps $storedAfter', async (row) => {
     const context = await env.browser.newContext({ locale: row.locale });
     if (row.stored !== undefined) {
-      await context.addInitScript(
-        ([key, value]) => window.localStorage.setItem(key!, value!),
-        [LANGUAGE_STORAGE_KEY, row.stored],
-      );
+      await context.addInitScript(([key, value]) => window.localStorage.setItem(key!, value!), [LANGUAGE_STORAGE_KEY, row.stored]);
     }
     const page = await context.newPage();
     await page.goto(`${env.service.origin}/`);
     await page.waitForURL((url) => url.pathname === '/log-in');
-    await page.waitForFunction(
-      ([key, value]) => window.localStorage.getItem(key!) === value,
-      [LANGUAGE_STORAGE_KEY, row.storedAfter],
-    );
+    await page.waitForFunction(([key, value]) => window.localStorage.getItem(key!) === value, [LANGUAGE_STORAGE_KEY, row.storedAfter]);
     await page.waitForFunction((lang) => document.documentElement.lang === lang, row.lang);
     expect(await page.evaluate(() => navigator.language)).toBe(row.locale);
     await context.close();

@@ -63,7 +63,9 @@ describe('the first load of the log-in screen', () => {
     // What had arrived by the time the screen was drawn; what loads after it is not the first load.
     const drawnWith = [...assets];
     await visitor.close();
-    const sizes = await Promise.all(drawnWith.map(async (asset) => gzipSync(await readFile(path.join(projectRoot, 'dist/page', asset))).length));
+    const sizes = await Promise.all(
+      drawnWith.map(async (asset) => gzipSync(await readFile(path.join(projectRoot, 'dist/page', asset))).length),
+    );
     const total = sizes.reduce((sum, size) => sum + size, 0);
     expect(drawnWith.some((asset) => asset.includes('conversation-screen'))).toBe(false);
     // English sign-in texts only: no other language's table, and not the rest of the English one.

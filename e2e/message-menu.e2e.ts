@@ -29,7 +29,7 @@ describe('the message menu', () => {
     const peer = live.page.locator('[data-row="message"][data-sender="peer"]').last();
     const text = (await peer.locator('[data-block="text"], .markdown, p').first().textContent()) ?? '';
     await peer.click({ button: 'right' });
-    await textsOf(menu(live.page).getByRole('menuitem'), 'a peer message\'s menu').toEqual(['Reply', 'Copy']);
+    await textsOf(menu(live.page).getByRole('menuitem'), "a peer message's menu").toEqual(['Reply', 'Copy']);
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'message-menu.png') });
     await menu(live.page).getByRole('menuitem', { name: 'Copy' }).click();
     await menu(live.page).waitFor({ state: 'detached' });
@@ -45,7 +45,7 @@ describe('the message menu', () => {
     await open('Getting started');
     const parent = new URL(live.page.url()).searchParams.get('conversation_id');
     await rowsOf(live.page).first().click({ button: 'right' });
-    await textsOf(menu(live.page).getByRole('menuitem'), 'the first message\'s menu').toEqual(['Copy', 'Branch from here']);
+    await textsOf(menu(live.page).getByRole('menuitem'), "the first message's menu").toEqual(['Copy', 'Branch from here']);
     await menu(live.page).getByRole('menuitem', { name: 'Branch from here' }).click();
     await live.page.getByTestId('branch-banner').waitFor();
     expect(new URL(live.page.url()).searchParams.get('conversation_id')).not.toBe(parent);
@@ -60,9 +60,12 @@ describe('the message menu', () => {
     await open('team-chat');
     await rowsOf(live.page)
       .last()
-      .evaluate((row, [clientX, clientY]) => {
-        row.dispatchEvent(new MouseEvent('contextmenu', { clientX, clientY, bubbles: true, cancelable: true }));
-      }, [x, y] as const);
+      .evaluate(
+        (row, [clientX, clientY]) => {
+          row.dispatchEvent(new MouseEvent('contextmenu', { clientX, clientY, bubbles: true, cancelable: true }));
+        },
+        [x, y] as const,
+      );
     const box = await menu(live.page).boundingBox();
     if (!box) throw new Error('no menu');
     expect(box.x).toBeGreaterThanOrEqual(0);
@@ -88,12 +91,16 @@ describe('the message menu', () => {
     await live.page.keyboard.press('Shift+F10');
     await screenValue(() => live.page.evaluate(() => document.activeElement?.textContent), 'the focused menu item').toBe('Copy');
     await live.page.keyboard.press('ArrowDown');
-    await screenValue(() => live.page.evaluate(() => document.activeElement?.textContent), 'the next focused menu item').toBe('Branch from here');
+    await screenValue(() => live.page.evaluate(() => document.activeElement?.textContent), 'the next focused menu item').toBe(
+      'Branch from here',
+    );
     await live.page.keyboard.press('ArrowUp');
     await live.page.keyboard.press('Enter');
     await menu(live.page).waitFor({ state: 'detached' });
     await expect.poll(() => clipboardText(live.page)).toBe('What can you do for me?');
-    await screenValue(() => row.evaluate((element) => element === document.activeElement), 'the row\'s focus after the menu closed').toBe(true);
+    await screenValue(() => row.evaluate((element) => element === document.activeElement), "the row's focus after the menu closed").toBe(
+      true,
+    );
     await live.page.keyboard.press('ContextMenu');
     await menu(live.page).waitFor();
     await live.page.keyboard.press('Escape');

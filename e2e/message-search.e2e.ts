@@ -72,7 +72,7 @@ describe('message search', () => {
     const groups = live.page.getByTestId('search-group');
     await textsOf(groups.locator('h3'), 'the hit groups').toEqual(['Getting started', 'team-chat']);
     expect(await groups.first().getByTestId('search-hit').count()).toBe(2);
-    await textsOf(live.page.getByTestId('search-hit').first().locator('mark'), 'the first hit\'s marks').toEqual(['c++', '(v2)', '[beta]']);
+    await textsOf(live.page.getByTestId('search-hit').first().locator('mark'), "the first hit's marks").toEqual(['c++', '(v2)', '[beta]']);
     await live.page.getByTestId('search-hit').first().click();
     await live.page.locator(`[data-highlighted="true"]`).getByText('last c++ (v2) [beta] word').waitFor();
     const url = new URL(live.page.url());
@@ -90,15 +90,41 @@ describe('message search', () => {
         held.push(route);
         return;
       }
-      await route.fulfill({ json: { data: [{ conversation_id: 'c-new', message_id: 'm-new', content: 'fresh answer', timestamp: '', conversation: { name: 'Fresh', kind: 'group', server_id: null } }] } });
+      await route.fulfill({
+        json: {
+          data: [
+            {
+              conversation_id: 'c-new',
+              message_id: 'm-new',
+              content: 'fresh answer',
+              timestamp: '',
+              conversation: { name: 'Fresh', kind: 'group', server_id: null },
+            },
+          ],
+        },
+      });
     });
     await openSearch(live.page);
     await searchBox(live.page).fill('stale');
     await expect.poll(() => held.length).toBe(1);
     await searchBox(live.page).fill('fresh');
     await live.page.getByTestId('search-hit').getByText('fresh answer').waitFor();
-    await held[0]?.fulfill({ json: { data: [{ conversation_id: 'c-old', message_id: 'm-old', content: 'stale answer', timestamp: '', conversation: { name: 'Old', kind: 'group', server_id: null } }] } });
+    await held[0]?.fulfill({
+      json: {
+        data: [
+          {
+            conversation_id: 'c-old',
+            message_id: 'm-old',
+            content: 'stale answer',
+            timestamp: '',
+            conversation: { name: 'Old', kind: 'group', server_id: null },
+          },
+        ],
+      },
+    });
     await live.page.waitForLoadState('networkidle');
-    await textsOf(live.page.getByTestId('search-hit'), 'the hits after the stale answer came').toEqual([expect.stringContaining('fresh answer')]);
+    await textsOf(live.page.getByTestId('search-hit'), 'the hits after the stale answer came').toEqual([
+      expect.stringContaining('fresh answer'),
+    ]);
   });
 });

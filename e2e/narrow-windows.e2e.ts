@@ -92,7 +92,9 @@ describe('a 390 px window', () => {
     await live.page.getByRole('menuitem', { name: 'Settings' }).click();
     await settingsDialog(live.page).waitFor();
     const tabs = settingsDialog(live.page).getByRole('navigation').getByRole('button');
-    const names = await tabs.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-testid')?.replace('server-settings-tab-', '') ?? ''));
+    const names = await tabs.evaluateAll((buttons) =>
+      buttons.map((button) => button.getAttribute('data-testid')?.replace('server-settings-tab-', '') ?? ''),
+    );
     expect(names).toEqual(['settings', 'connectors', 'import', 'repos', 'danger']);
     for (const name of names) {
       const tab = settingsDialog(live.page).getByTestId(`server-settings-tab-${name}`);

@@ -39,7 +39,9 @@ describe('the personal conversation read again', () => {
       'assistant [thinking tool]',
     ]);
     await live.page.reload();
-    await rowsOf(live.page).nth(streamed.length - 1).waitFor();
+    await rowsOf(live.page)
+      .nth(streamed.length - 1)
+      .waitFor();
     await expect(shownRows(live.page)).resolves.toEqual(streamed);
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'reloaded-history.png') });
   });
@@ -53,7 +55,13 @@ describe('the personal conversation read again', () => {
     const start = Date.now() - 60_000;
     for (let turn = 0; turn < turns; turn += 1) {
       const at = start + turn * 1000;
-      addMessage(db, conversation, { role: 'user', sender_kind: 'human', sender_user_id: conversation.owner_id, content: `Turn ${turn} question`, at });
+      addMessage(db, conversation, {
+        role: 'user',
+        sender_kind: 'human',
+        sender_user_id: conversation.owner_id,
+        content: `Turn ${turn} question`,
+        at,
+      });
       addMessage(db, conversation, { ...agent, category: 'reasoning', content: `Turn ${turn} reasoning`, at: at + 1 });
       addMessage(db, conversation, {
         ...agent,
@@ -67,7 +75,9 @@ describe('the personal conversation read again', () => {
     // Four seeded records and four per turn: the newest page begins inside the turn cut below.
     const cut = Math.floor((4 + 4 * turns - STORE_MESSAGE_PAGE_SIZE) / 4) - 1;
     await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
-    await rowsOf(live.page).filter({ hasText: `Turn ${turns - 1} answer` }).waitFor();
+    await rowsOf(live.page)
+      .filter({ hasText: `Turn ${turns - 1} answer` })
+      .waitFor();
     expect(await rowsOf(live.page).filter({ hasText: 'What can you do for me?' }).count()).toBe(0);
 
     // Up and back to the top, as a wheel would, until the older page is in.
@@ -106,10 +116,9 @@ describe('the personal conversation read again', () => {
         { timeout: 20_000 },
       )
       .toBe(1);
-    await expect(cutAnswer.locator('[data-block]').evaluateAll((blocks) => blocks.map((block) => block.getAttribute('data-block')))).resolves.toEqual([
-      'thinking',
-      'tool',
-    ]);
+    await expect(
+      cutAnswer.locator('[data-block]').evaluateAll((blocks) => blocks.map((block) => block.getAttribute('data-block'))),
+    ).resolves.toEqual(['thinking', 'tool']);
   });
   it('opens a search hit in an older part with the entries of the normal load: each reply one row with its reasoning', async () => {
     // A conversation of its own, so no record of the other scenarios falls between its turns.
@@ -142,9 +151,13 @@ describe('the personal conversation read again', () => {
       addMessage(db, conversation, { ...agent, content: `Jump ${turn} answer`, at: at + 3 });
     }
     await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
-    await rowsOf(live.page).filter({ hasText: `Jump ${turns - 1} answer` }).waitFor();
+    await rowsOf(live.page)
+      .filter({ hasText: `Jump ${turns - 1} answer` })
+      .waitFor();
     await live.page.reload();
-    await rowsOf(live.page).filter({ hasText: `Jump ${turns - 1} answer` }).waitFor();
+    await rowsOf(live.page)
+      .filter({ hasText: `Jump ${turns - 1} answer` })
+      .waitFor();
     expect(await rowsOf(live.page).filter({ hasText: 'quokkas' }).count()).toBe(0);
 
     await live.page.getByTestId('search-field').click();
@@ -153,14 +166,18 @@ describe('the personal conversation read again', () => {
     await live.page.locator('[data-highlighted="true"]').getByText('Jump 1 question about quokkas').waitFor();
 
     const earlyAnswer = rowsOf(live.page).filter({ hasText: 'Jump 1 answer' });
-    await expect(earlyAnswer.locator('[data-block]').evaluateAll((blocks) => blocks.map((block) => block.getAttribute('data-block')))).resolves.toEqual([
-      'thinking',
-      'tool',
-    ]);
+    await expect(
+      earlyAnswer.locator('[data-block]').evaluateAll((blocks) => blocks.map((block) => block.getAttribute('data-block'))),
+    ).resolves.toEqual(['thinking', 'tool']);
     // The reasoning and the tool run are blocks of each answer, never rows of their own.
     const replies = await rowsOf(live.page)
       .filter({ hasText: /Jump \d+ (answer|reasoning)/ })
-      .evaluateAll((found) => found.map((row) => `${row.getAttribute('data-sender')} ${[...row.querySelectorAll('[data-block]')].map((block) => block.getAttribute('data-block')).join(' ')}`));
+      .evaluateAll((found) =>
+        found.map(
+          (row) =>
+            `${row.getAttribute('data-sender')} ${[...row.querySelectorAll('[data-block]')].map((block) => block.getAttribute('data-block')).join(' ')}`,
+        ),
+      );
     expect(replies.length).toBeGreaterThan(1);
     expect(new Set(replies)).toEqual(new Set(['assistant thinking tool']));
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'personal-search-jump.png') });

@@ -34,10 +34,10 @@ const terms = () => page.getByTestId('playground-terms');
 
 /** What the page's own cookies reach at an API path: the status code. */
 async function statusOf(apiPath: string, method = 'GET'): Promise<number> {
-  return page.evaluate(
-    async ([target, verb]) => (await fetch(target, { method: verb, credentials: 'include' })).status,
-    [apiPath, method] as const,
-  );
+  return page.evaluate(async ([target, verb]) => (await fetch(target, { method: verb, credentials: 'include' })).status, [
+    apiPath,
+    method,
+  ] as const);
 }
 
 describe('the guest playground', () => {
@@ -109,7 +109,10 @@ async function startDemoConversation(): Promise<string> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: service.config.demoEmail, password: service.config.demoPassword }),
   });
-  const cookie = login.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+  const cookie = login.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
   const list = await fetch(`${service.apiBase}/me/conversations`, { headers: { cookie } });
   const body = (await list.json()) as { data: { conversations: { id: string }[] } };
   const first = body.data.conversations[0];

@@ -29,7 +29,12 @@ async function shareTeamChat(): Promise<string> {
       async ([serverName, text]) => {
         const get = async (path: string) => ((await (await fetch(path, { credentials: 'include' })).json()) as { data: unknown }).data;
         const post = (path: string, body: unknown) =>
-          fetch(path, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+          fetch(path, {
+            method: 'POST',
+            credentials: 'include',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          });
         const servers = (await get('/api/server')) as { id: string; name: string }[];
         const team = servers.find((server) => server.name === serverName)?.id;
         const channels = (await get(`/api/server/${team}/conversations`)) as { id: string; name: string }[];

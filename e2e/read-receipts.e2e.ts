@@ -54,7 +54,7 @@ describe('read receipts between two people', () => {
     await rowsOf(teammate).last().getByText('Who has read this?').waitFor();
     await expect.poll(() => label(live.page).textContent(), { timeout: 10_000 }).toBe('Seen by 1');
     await label(live.page).click();
-    await textsOf(live.page.getByTestId('receipt-reader'), 'the receipt\'s readers').toEqual(['Tess Mate']);
+    await textsOf(live.page.getByTestId('receipt-reader'), "the receipt's readers").toEqual(['Tess Mate']);
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'read-receipts.png') });
     await label(live.page).click();
     expect(await live.page.getByTestId('receipt-reader').count()).toBe(0);

@@ -41,5 +41,4 @@ describe('texts that the tables hold read in the chosen language', () => {
     await page.getByRole('link', { name: button, exact: true }).waitFor();
     await context.close();
   });
-
 });

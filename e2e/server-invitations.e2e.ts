@@ -60,7 +60,8 @@ async function invitationLinkFor(address: string): Promise<string> {
 }
 
 const query = (page: Page) => new URL(page.url()).searchParams;
-const paneButton = (page: Page, name: string) => page.getByTestId('sidebar-pane').getByRole('button', { name: new RegExp(`^${name}( \\d+\\+?)?$`) });
+const paneButton = (page: Page, name: string) =>
+  page.getByTestId('sidebar-pane').getByRole('button', { name: new RegExp(`^${name}( \\d+\\+?)?$`) });
 
 async function openMembersDialog(page: Page, channel: string) {
   const row = paneButton(page, channel).locator('xpath=..');
@@ -102,7 +103,10 @@ describe('servers, invitations and channel links across three accounts', () => {
     expect(serverId).toMatch(/^[0-9a-f]{24}$/);
     expect(query(owner).get('conversation_id')).toMatch(/^[0-9a-f]{24}$/);
     await owner.getByTestId('server-header').getByText('Launch Crew').waitFor();
-    const details = await owner.evaluate(async (id) => (await (await fetch(`/api/server/${id}`, { credentials: 'include' })).json()) as { data: { slug: string } }, serverId);
+    const details = await owner.evaluate(
+      async (id) => (await (await fetch(`/api/server/${id}`, { credentials: 'include' })).json()) as { data: { slug: string } },
+      serverId,
+    );
     expect(details.data.slug).toBe('launch-crew');
   });
 
@@ -149,7 +153,10 @@ describe('servers, invitations and channel links across three accounts', () => {
     joinLink = (await copy.getAttribute('data-link')) ?? '';
     expect(joinLink).toMatch(new RegExp(`^${service.origin}/join/`));
     await copy.click();
-    await members.getByTestId('copy-link').getByText(/Copied!|Link copied/).waitFor();
+    await members
+      .getByTestId('copy-link')
+      .getByText(/Copied!|Link copied/)
+      .waitFor();
     await expect(owner.evaluate(() => navigator.clipboard.readText())).resolves.toBe(joinLink);
     await owner.screenshot({ path: `${SHOT_DIR}/channel-members-link.png` });
     await owner.keyboard.press('Escape');
@@ -181,7 +188,11 @@ describe('servers, invitations and channel links across three accounts', () => {
     const third = await signedIn(THIRD.email, THIRD.password);
     await third.goto(`${service.origin}/?server_id=${serverId}`);
     const own = await openMembersDialog(third, 'launch-plan');
-    await own.getByTestId('participant-row').filter({ hasText: `${THIRD.name} (you)` }).getByText('Admin').waitFor();
+    await own
+      .getByTestId('participant-row')
+      .filter({ hasText: `${THIRD.name} (you)` })
+      .getByText('Admin')
+      .waitFor();
     await own.locator('[data-link-kind="join"]').waitFor();
   });
 

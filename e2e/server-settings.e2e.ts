@@ -83,7 +83,13 @@ describe('a server’s settings, as its owner and two members', () => {
     const page = pages.owner;
     await openSettings(page, DEMO_TEAM_SERVER);
     expect(await dialog(page).getAttribute('data-tab')).toBe('settings');
-    await textsOf(dialog(page).locator('nav button'), "the owner's settings tabs").toEqual(['Settings', 'App & Connectors', 'Import chat history', 'Repositories', 'Archive / delete']);
+    await textsOf(dialog(page).locator('nav button'), "the owner's settings tabs").toEqual([
+      'Settings',
+      'App & Connectors',
+      'Import chat history',
+      'Repositories',
+      'Archive / delete',
+    ]);
     const listRequests: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/server') listRequests.push(request.url());
@@ -241,7 +247,10 @@ describe('a server’s settings, as its owner and two members', () => {
     await popup.waitForEvent('close');
     await connectors.getByTestId('server-connector-own').getByText('octo@crew.io').waitFor();
     await connectors.getByRole('button', { name: 'Back' }).click();
-    await connectors.locator('[data-testid="connector-card"][data-connector="github"] [data-testid="connector-count"]').getByText('1 account').waitFor();
+    await connectors
+      .locator('[data-testid="connector-card"][data-connector="github"] [data-testid="connector-count"]')
+      .getByText('1 account')
+      .waitFor();
 
     await dialog(page).getByTestId('server-settings-tab-repos').click();
     const github = panel.getByTestId('repos-github');
@@ -275,9 +284,20 @@ describe('a server’s settings, as its owner and two members', () => {
     const teammate = pages.teammate;
     await teammate.reload();
     await openSettings(teammate, RENAMED);
-    await textsOf(dialog(teammate).locator('nav button'), 'a member\'s settings tabs').toEqual(['Settings', 'App & Connectors', 'Repositories']);
+    await textsOf(dialog(teammate).locator('nav button'), "a member's settings tabs").toEqual([
+      'Settings',
+      'App & Connectors',
+      'Repositories',
+    ]);
     await memberRow(teammate, service.config.demoEmail).waitFor();
-    for (const testId of ['server-rename', 'server-share-section', 'server-invite-section', 'server-members-invite', 'server-member-remove', 'server-member-role']) {
+    for (const testId of [
+      'server-rename',
+      'server-share-section',
+      'server-invite-section',
+      'server-members-invite',
+      'server-member-remove',
+      'server-member-role',
+    ]) {
       expect(await dialog(teammate).getByTestId(testId).count(), testId).toBe(0);
     }
     await teammate.screenshot({ path: path.join(SHOT_DIR, 'server-settings-member.png') });
@@ -309,7 +329,10 @@ describe('a server’s settings, as its owner and two members', () => {
     await danger.getByTestId('danger-confirm-archive').getByText(`Archive "${RENAMED}" for all members?`, { exact: true }).waitFor();
     await danger.getByTestId('danger-delete').click();
     expect(await danger.getByTestId('danger-confirm-archive').count()).toBe(0);
-    await danger.getByTestId('danger-confirm-delete').getByText(`Permanently delete "${RENAMED}"? This cannot be undone.`, { exact: true }).waitFor();
+    await danger
+      .getByTestId('danger-confirm-delete')
+      .getByText(`Permanently delete "${RENAMED}"? This cannot be undone.`, { exact: true })
+      .waitFor();
     await page.screenshot({ path: path.join(SHOT_DIR, 'server-settings-danger.png') });
     await danger.getByTestId('danger-delete-yes').click();
     await dialog(page).waitFor({ state: 'detached' });

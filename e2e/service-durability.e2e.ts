@@ -163,7 +163,11 @@ describe('the service killed under load', () => {
       const origin = service.apiBase.replace(/\/api$/, '');
       const deep = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
       const sends = [
-        { url: `${origin}/ingress/claude-code/messages`, auth: `Bearer ${token}`, body: `{"session_id":"s","messages":[{"uuid":"u","x":${deep}}]}` },
+        {
+          url: `${origin}/ingress/claude-code/messages`,
+          auth: `Bearer ${token}`,
+          body: `{"session_id":"s","messages":[{"uuid":"u","x":${deep}}]}`,
+        },
         { url: `${service.apiBase}/mcp/server/create`, auth: `Bearer ${token}`, body: `{"name":"n","description":${deep}}` },
         { url: `${service.apiBase}/conversations/${conversationId}/messages`, auth: '', body: `{"content":"deep","metadata":${deep}}` },
       ];
@@ -176,7 +180,9 @@ describe('the service killed under load', () => {
         expect(((await response.json()) as { error: { message: string } }).error.message).toContain(`${MAX_JSON_DEPTH} levels`);
       }
       expect(service.child.exitCode).toBeNull();
-      expect((await post(service.apiBase, `/conversations/${conversationId}/messages`, cookie, { content: 'still here' })).status).toBe(200);
+      expect((await post(service.apiBase, `/conversations/${conversationId}/messages`, cookie, { content: 'still here' })).status).toBe(
+        200,
+      );
 
       service.child.kill('SIGKILL');
       await service.exited;

@@ -117,7 +117,7 @@ describe('inside the desktop shell', () => {
       if (request.url().includes('/auth/validate-token')) validations.push(request.url());
     });
     await page.goto(`${env.service.origin}/`);
-    await textOf(page.getByTestId('signed-in-user'), 'the shell\'s signed-in user').toBe('Shell User');
+    await textOf(page.getByTestId('signed-in-user'), "the shell's signed-in user").toBe('Shell User');
     expect(validations).toEqual([]);
     const calls = await page.evaluate(() => (window as unknown as { __bridgeCalls: unknown[][] }).__bridgeCalls);
     expect(calls[0]).toEqual(['session.get']);

@@ -13,7 +13,7 @@ describe('the connection the shell owns', () => {
     await page.getByTestId('main-frame').waitFor();
     await sendHeld({ page, service: shell.service }, 'What is new this week?');
     await waitForReplyEnd({ page, service: shell.service });
-    await textOf(rowsOf(page).last(), 'the shell page\'s streamed reply').toContain('three notes mention it');
+    await textOf(rowsOf(page).last(), "the shell page's streamed reply").toContain('three notes mention it');
     expect(shell.harness?.shell.parts.connection.getWsState()).toBe('connected');
     expect(new Set(shell.pageSockets)).toEqual(new Set([IPC_SOCKET_PATH]));
   });

@@ -8,7 +8,7 @@ import { shellPageForTests } from './support/shell-page';
 const shell = shellPageForTests();
 
 describe('a provider sign-in through the shell', () => {
-  it('comes back through the shell\'s loopback receiver with PKCE and signs the page in', async () => {
+  it("comes back through the shell's loopback receiver with PKCE and signs the page in", async () => {
     await registerProviderAccount(shell.service, 'google', 'loop.google@example.com', 'Loop Google');
     const page = await shell.open('log-in');
     await page.getByRole('button', { name: LOG_IN_BUTTONS.google }).click();

@@ -17,7 +17,8 @@ describe('the page inside the shell', () => {
     expect(JSON.parse(readFileSync(sessionFile(), 'utf8'))).toMatchObject({ email: shell.service.config.demoEmail });
 
     const answers = await page.evaluate(async () => {
-      const bridge = (window as unknown as { vorlix: { handshake(v: number): Promise<unknown>; device: { getId(): Promise<unknown> } } }).vorlix;
+      const bridge = (window as unknown as { vorlix: { handshake(v: number): Promise<unknown>; device: { getId(): Promise<unknown> } } })
+        .vorlix;
       return { handshake: await bridge.handshake(2), device: await bridge.device.getId() };
     });
     expect(answers.handshake).toMatchObject({ ok: true, wsOwner: 'main', capabilities: { sessionInMain: true } });

@@ -9,7 +9,8 @@ import { shellPageForTests, signInInShell } from './support/shell-page';
 const shell = shellPageForTests();
 // On Linux start at login is an entry in the stand-in home's autostart folder.
 const autostartEntry = () => path.join(shell.dataDir, 'home', '.config', 'autostart', `${APP_NAME}.desktop`);
-const storedPreferences = () => JSON.parse(readFileSync(path.join(shell.dataDir, PREFERENCES_FILE), 'utf8')) as { runInBackground: boolean };
+const storedPreferences = () =>
+  JSON.parse(readFileSync(path.join(shell.dataDir, PREFERENCES_FILE), 'utf8')) as { runInBackground: boolean };
 
 describe('the settings tab inside the shell', () => {
   it('switches the shell preferences, and start at login locks run in background on', async () => {
@@ -32,7 +33,10 @@ describe('the settings tab inside the shell', () => {
     await page.getByText('Required while "Start Vorlix when you log in" is on', { exact: false }).waitFor();
     expect(readFileSync(autostartEntry(), 'utf8')).toContain('--hidden');
     await vi.waitFor(() => expect(storedPreferences().runInBackground).toBe(true));
-    await page.screenshot({ path: path.join(projectRoot, 'dist', 'screenshots', 'settings-panel-desktop-1280.png'), animations: 'disabled' });
+    await page.screenshot({
+      path: path.join(projectRoot, 'dist', 'screenshots', 'settings-panel-desktop-1280.png'),
+      animations: 'disabled',
+    });
 
     await autostart.click();
     await expect.poll(() => autostart.getAttribute('aria-checked')).toBe('false');

@@ -110,7 +110,9 @@ describe('the shipper as a Stop hook against the stand-in', () => {
     sandbox.writeConfig({ token: 'vxcc_revoked', endpoint: `${service.origin}/ingress/claude-code/messages` });
     writeFileSync(transcript, prompt(0));
     expect(await fire()).toEqual({ code: 0, signal: null });
-    expect(sandbox.log()).toMatch(/^\S+ token invalid, run setup again\n\S+ token invalid, run setup again\n\S+ inject pull: token invalid, run setup again\n$/);
+    expect(sandbox.log()).toMatch(
+      /^\S+ token invalid, run setup again\n\S+ token invalid, run setup again\n\S+ inject pull: token invalid, run setup again\n$/,
+    );
     expect(batches()).toEqual([]);
     // Only the raw lane's key was kept, before its first request; no cursor moved.
     expect(sandbox.state()[transcript]).toMatchObject({ raw_offset: 0, raw_dek_sent: false });

@@ -117,7 +117,9 @@ describe('a session shipped sealed from one machine and restored on another', ()
       const entry = from.state()[transcript];
       // Whatever the cursor says is held, the service holds.
       if (entry?.raw_offset) {
-        expect(rawSession(service.service.context.db, rawChunkFolder(service.config), userId, 'sess-k')!.plain_through).toBeGreaterThanOrEqual(entry.raw_offset as number);
+        expect(
+          rawSession(service.service.context.db, rawChunkFolder(service.config), userId, 'sess-k')!.plain_through,
+        ).toBeGreaterThanOrEqual(entry.raw_offset as number);
       }
     }
     await shipAll(from, transcript, 'sess-k');

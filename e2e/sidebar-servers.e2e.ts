@@ -9,7 +9,9 @@ const sidebar = (page: Page) => page.getByTestId('sidebar-column');
 const railButton = (page: Page, name: string) => page.getByTestId('server-rail').getByRole('button', { name, exact: true });
 // A row's name is its title, then its unread badge when it has one.
 const paneButton = (page: Page, name: string) =>
-  page.getByTestId('sidebar-pane').getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( \\d+\\+?)?$`) });
+  page
+    .getByTestId('sidebar-pane')
+    .getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( \\d+\\+?)?$`) });
 const query = (page: Page) => new URL(page.url()).searchParams;
 
 async function serverIdOf(page: Page, name: string): Promise<string> {
@@ -55,7 +57,8 @@ describe('servers in the sidebar', () => {
     const guestId = await serverIdOf(live.page, GUEST_SERVER);
     const sessionRequests: string[] = [];
     live.page.on('request', (request) => {
-      if (/\/server\/[^/]+\/(coding-sessions|repos)$/.test(new URL(request.url()).pathname)) sessionRequests.push(new URL(request.url()).pathname);
+      if (/\/server\/[^/]+\/(coding-sessions|repos)$/.test(new URL(request.url()).pathname))
+        sessionRequests.push(new URL(request.url()).pathname);
     });
     await railButton(live.page, GUEST_SERVER).click();
     await live.page.getByTestId('server-header').getByText('Guest').waitFor();
@@ -73,7 +76,9 @@ describe('servers in the sidebar', () => {
     await live.page.getByTestId('server-header').getByText(MEMBER_SERVER).waitFor();
 
     await live.page.route(`**/api/server/${guildId}/member`, (route) =>
-      route.request().method() === 'DELETE' ? route.fulfill({ status: 500, json: { error: { message: 'The server is busy.', code: 'BUSY' } } }) : route.fallback(),
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status: 500, json: { error: { message: 'The server is busy.', code: 'BUSY' } } })
+        : route.fallback(),
     );
     const boxes: string[] = [];
     live.page.on('dialog', (dialog) => {

@@ -56,7 +56,10 @@ describe('the sidebar', () => {
     await live.page.route('**/api/server', (route) => void held.push(route));
     await live.page.reload();
     await expect.poll(() => held.length).toBe(1);
-    await rail(live.page).getByTestId('rail-skeleton').nth(RAIL_SKELETON_COUNT - 1).waitFor();
+    await rail(live.page)
+      .getByTestId('rail-skeleton')
+      .nth(RAIL_SKELETON_COUNT - 1)
+      .waitFor();
     expect(await rail(live.page).getByTestId('rail-skeleton').count()).toBe(RAIL_SKELETON_COUNT);
     await held[0]?.fulfill({ json: { data: servers } });
     await railButton(live.page, 'server 0').waitFor();
@@ -65,7 +68,12 @@ describe('the sidebar', () => {
 
   it('holds only a screenful of rows for 200 servers and 2,000 channels', async () => {
     const servers = Array.from({ length: 200 }, (_, index) => ({ id: `s${index}`, name: `server ${index}`, member_status: 'owner' }));
-    const channels = Array.from({ length: 2000 }, (_, index) => ({ id: `c${index}`, name: `channel ${index}`, kind: 'group', joinable: false }));
+    const channels = Array.from({ length: 2000 }, (_, index) => ({
+      id: `c${index}`,
+      name: `channel ${index}`,
+      kind: 'group',
+      joinable: false,
+    }));
     await live.page.route('**/api/server', (route) => route.fulfill({ json: { data: servers } }));
     await live.page.route('**/api/server/s0/conversations', (route) => route.fulfill({ json: { data: channels } }));
     await live.page.route('**/api/server/s0/coding-sessions', (route) => route.fulfill({ json: { data: { data: [] } } }));

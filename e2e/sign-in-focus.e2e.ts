@@ -24,7 +24,10 @@ async function tabThrough(page: Page, stops: number, shot: string): Promise<Focu
         const style = getComputedStyle(element);
         const outlined = style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 1;
         const ringed = style.boxShadow !== 'none' && style.boxShadow !== '';
-        return { what: `${element.tagName.toLowerCase()} ${element.textContent?.trim() || element.getAttribute('aria-label') || element.id}`, marked: outlined || ringed };
+        return {
+          what: `${element.tagName.toLowerCase()} ${element.textContent?.trim() || element.getAttribute('aria-label') || element.id}`,
+          marked: outlined || ringed,
+        };
       }),
     );
   }

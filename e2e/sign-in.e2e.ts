@@ -1,12 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  LOG_IN_BUTTONS,
-  registerProviderAccount,
-  signInThroughWindow,
-  SIGN_UP_BUTTONS,
-  type Provider,
-} from './support/provider-accounts';
+import { LOG_IN_BUTTONS, registerProviderAccount, signInThroughWindow, SIGN_UP_BUTTONS, type Provider } from './support/provider-accounts';
 import { serviceAndBrowserForTests } from './support/page-under-test';
 import { findUserByEmail } from '@/local-service/accounts/users';
 import { allConversations } from '@/local-service/conversations/conversation-book';
@@ -108,13 +102,22 @@ describe('provider sign-up through the sign-in window', () => {
       );
       expect(new URL(page.url()).pathname).toBe('/');
       expect(new URL(page.url()).searchParams.get('conversation_id')).toBe(onboarding?.id);
-      expect(storedUserByEmail(email)).toMatchObject({ timezone: 'Europe/Lisbon', city: 'Lisbon', country: 'Portugal', country_code: 'PT' });
+      expect(storedUserByEmail(email)).toMatchObject({
+        timezone: 'Europe/Lisbon',
+        city: 'Lisbon',
+        country: 'Portugal',
+        country_code: 'PT',
+      });
     },
   );
 
   it("shows the backend's refusal with the provider buttons back in view", async () => {
     await page.route('**/api/auth/register/google', (route) =>
-      route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ error: { message: 'That account is taken.', code: 'CONFLICT' } }) }),
+      route.fulfill({
+        status: 409,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { message: 'That account is taken.', code: 'CONFLICT' } }),
+      }),
     );
     await page.goto(`${env.service.origin}/sign-up`);
     await page.getByRole('button', { name: SIGN_UP_BUTTONS.google }).click();

@@ -92,6 +92,8 @@ describe.each([
     expect(missing.isError).toBe(true);
     expect(textOf(missing)).toBe('Vorlix error: Vorlix 404: No coding session c-404.');
     const invalid = await peer.callTool({ name: 'vorlix_connect', arguments: {} });
-    expect(textOf(invalid)).toBe('Vorlix error: Vorlix 422: [{"loc":["body","integration"],"msg":"field required","type":"value_error.missing"}]');
+    expect(textOf(invalid)).toBe(
+      'Vorlix error: Vorlix 422: [{"loc":["body","integration"],"msg":"field required","type":"value_error.missing"}]',
+    );
   });
 });

@@ -55,7 +55,11 @@ describe('the tool server on raw lines', () => {
     const server = start(program);
     server.send({ jsonrpc: '2.0', id: 1, method: 'initialize' });
     const reply = await server.next();
-    expect(reply).toMatchObject({ jsonrpc: '2.0', id: 1, result: { protocolVersion: '2025-06-18', serverInfo: { name: 'vorlix', version } } });
+    expect(reply).toMatchObject({
+      jsonrpc: '2.0',
+      id: 1,
+      result: { protocolVersion: '2025-06-18', serverInfo: { name: 'vorlix', version } },
+    });
   });
 
   it('echoes an unknown protocol version', async () => {
@@ -81,7 +85,12 @@ describe('the tool server on raw lines', () => {
     await control('hold');
     const server = start();
     server.send({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'ask_vorlix', arguments: { message: 'slow one' } } });
-    server.send({ jsonrpc: '2.0', id: 2, method: 'tools/call', params: { name: 'vorlix_code_history', arguments: { identifier: 'x.ts' } } });
+    server.send({
+      jsonrpc: '2.0',
+      id: 2,
+      method: 'tools/call',
+      params: { name: 'vorlix_code_history', arguments: { identifier: 'x.ts' } },
+    });
     expect(await server.next()).toMatchObject({ id: 2, result: { content: [{ type: 'text' }] } });
     await control('release');
     expect(await server.next()).toEqual({ jsonrpc: '2.0', id: 1, result: { content: [{ type: 'text', text: 'Vorlix heard: slow one' }] } });

@@ -7,7 +7,10 @@ const live = conversationSession();
 
 const railButton = (page: Page, name: string) => page.getByTestId('server-rail').getByRole('button', { name, exact: true });
 const rowOf = (page: Page, title: string) =>
-  page.getByTestId('sidebar-pane').locator('[data-row="sidebar-conversation"]').filter({ has: page.getByText(title, { exact: true }) });
+  page
+    .getByTestId('sidebar-pane')
+    .locator('[data-row="sidebar-conversation"]')
+    .filter({ has: page.getByText(title, { exact: true }) });
 const badgeOf = (page: Page, title: string) => rowOf(page, title).getByTestId('unread-badge');
 
 async function post(page: Page, conversationId: string, content: string, mentions: string[] = []): Promise<void> {
@@ -62,7 +65,9 @@ describe('unread badges', () => {
     [10, 9, '9'],
   ])('with a cap of %i shows %i unread as %s', async (cap, count, label) => {
     const teamChat = await conversationNamed(live.page, 'team-chat');
-    await live.page.route('**/api/read-state/unread', (route) => route.fulfill({ json: { data: { unread: { [teamChat]: count }, mentions: {}, cap, last_read_at: {} } } }));
+    await live.page.route('**/api/read-state/unread', (route) =>
+      route.fulfill({ json: { data: { unread: { [teamChat]: count }, mentions: {}, cap, last_read_at: {} } } }),
+    );
     await live.page.reload();
     await railButton(live.page, DEMO_TEAM_SERVER).click();
     await expect.poll(() => badgeOf(live.page, 'team-chat').textContent()).toBe(label);

@@ -4,7 +4,11 @@ import { autoConnectPrefill } from './auto-connect';
 describe('auto-connect from a link', () => {
   it.each([
     ['telegram', { 'auto-connect': 'true', username: '@vorlix_fan' }, { prefill: { username: '@vorlix_fan' } }],
-    ['telegram', { 'auto-connect': 'true', username: 'vorlix_fan' }, { prefill: null, problem: 'Telegram username must start with @ for auto-connect' }],
+    [
+      'telegram',
+      { 'auto-connect': 'true', username: 'vorlix_fan' },
+      { prefill: null, problem: 'Telegram username must start with @ for auto-connect' },
+    ],
     ['telegram', { 'auto-connect': 'true' }, { prefill: null, problem: 'Missing username for Telegram auto-connect' }],
     ['imessage', { 'auto-connect': 'true' }, { prefill: null, problem: 'Missing phone_number for imessage auto-connect' }],
     ['telegram', { 'auto-connect': 'True', username: '@vorlix_fan' }, { prefill: null }],

@@ -6,7 +6,8 @@ import { DeviceTokenDialog } from './device-token-dialog';
 import { RemoveIntegrationModal } from './remove-integration-modal';
 import type { ConnectorActions } from './use-connector-actions';
 
-export const REVOKE_WARNING = "Removing this connection permanently revokes this machine's token. That machine will stop working with Vorlix immediately.";
+export const REVOKE_WARNING =
+  "Removing this connection permanently revokes this machine's token. That machine will stop working with Vorlix immediately.";
 
 /** The account's name in the list and in the removal line. */
 export function accountName(account: IntegrationDisplayRecord, deviceToken: boolean): string {
@@ -27,7 +28,19 @@ export function localDate(iso: string): string {
   return Number.isNaN(date.getTime()) ? iso : date.toLocaleDateString();
 }
 
-function AccountRows({ records, deviceToken, others, testId, onRemove }: { records: IntegrationDisplayRecord[]; deviceToken: boolean; others: boolean; testId: string; onRemove: (record: IntegrationDisplayRecord) => void }) {
+function AccountRows({
+  records,
+  deviceToken,
+  others,
+  testId,
+  onRemove,
+}: {
+  records: IntegrationDisplayRecord[];
+  deviceToken: boolean;
+  others: boolean;
+  testId: string;
+  onRemove: (record: IntegrationDisplayRecord) => void;
+}) {
   const translate = useScreenText();
   return (
     <ul className="flex flex-col divide-y divide-neutral-200 rounded-md border border-neutral-200" data-testid={testId}>
@@ -67,17 +80,31 @@ export interface ConnectorAccountsProps {
 }
 
 /** One connector's accounts with their removal, and the dialogs of a new token and of a removal. */
-export function ConnectorAccounts({ option, deviceToken, own, others = [], actions, ownTestId, othersTestId = 'connector-accounts-others' }: ConnectorAccountsProps) {
+export function ConnectorAccounts({
+  option,
+  deviceToken,
+  own,
+  others = [],
+  actions,
+  ownTestId,
+  othersTestId = 'connector-accounts-others',
+}: ConnectorAccountsProps) {
   const translate = useScreenText();
   const { pendingRemoval } = actions;
   return (
     <>
       <section className="flex flex-col gap-2">
-        <h4 className="text-sm font-semibold">{translate('integrations.connectionDetails.connectedAccountsTitle', 'Connected Accounts')}</h4>
-        {own.length > 0 ? <AccountRows records={own} deviceToken={deviceToken} others={false} testId={ownTestId} onRemove={actions.askRemoval} /> : null}
+        <h4 className="text-sm font-semibold">
+          {translate('integrations.connectionDetails.connectedAccountsTitle', 'Connected Accounts')}
+        </h4>
+        {own.length > 0 ? (
+          <AccountRows records={own} deviceToken={deviceToken} others={false} testId={ownTestId} onRemove={actions.askRemoval} />
+        ) : null}
         {others.length > 0 ? (
           <>
-            <h4 className="text-sm font-semibold">{translate('server.connections.otherMembersConnections', 'Other members’ connections')}</h4>
+            <h4 className="text-sm font-semibold">
+              {translate('server.connections.otherMembersConnections', 'Other members’ connections')}
+            </h4>
             <AccountRows records={others} deviceToken={deviceToken} others testId={othersTestId} onRemove={actions.askRemoval} />
           </>
         ) : null}

@@ -35,9 +35,9 @@ const CATALOGUE: Array<[id: string, displayName: string, type: string, provider:
 describe('the connector catalogue', () => {
   it('lists the 18 entries in catalogue order with their names, categories, providers, pictures and methods', () => {
     const all = getAllConnectorOptions();
-    expect(all.map((option) => [option.id, option.displayName, option.type, option.provider, option.logoName, connectMethodOf(option)])).toEqual(
-      CATALOGUE,
-    );
+    expect(
+      all.map((option) => [option.id, option.displayName, option.type, option.provider, option.logoName, connectMethodOf(option)]),
+    ).toEqual(CATALOGUE);
     for (const option of all) {
       expect(option.name).toBe(option.id);
       expect(option.logo).toBe(CONNECTOR_LOGOS[option.logoName]);
@@ -87,11 +87,11 @@ describe('the connector catalogue', () => {
   });
 
   it('gives no entry but the coding agents a device token', () => {
-    expect(getAllConnectorOptions().filter((option) => option.deviceToken).map((option) => option.id)).toEqual([
-      'claude_code',
-      'codex_cli',
-      'gemini_cli',
-    ]);
+    expect(
+      getAllConnectorOptions()
+        .filter((option) => option.deviceToken)
+        .map((option) => option.id),
+    ).toEqual(['claude_code', 'codex_cli', 'gemini_cli']);
   });
 });
 

@@ -45,7 +45,15 @@ export function installCommandFor(tool: string | null, base: string = installBas
   return `curl -fsSL ${base}/claude-code/install.sh${pipe}`;
 }
 
-type Row = [id: string, displayName: string, type: ConnectorCategory, provider: string, logo: LogoName, slug?: string, tool?: string | null];
+type Row = [
+  id: string,
+  displayName: string,
+  type: ConnectorCategory,
+  provider: string,
+  logo: LogoName,
+  slug?: string,
+  tool?: string | null,
+];
 
 const ROWS: readonly Row[] = [
   ['whatsapp_business', 'WhatsApp Business', 'communications', 'whatsapp', 'whatsapp'],

@@ -43,7 +43,11 @@ export function ConnectorDetail({ provider, connectedAccounts, onConnectionsChan
   useEffect(() => {
     if (dialogOpen) return;
     try {
-      const result = autoConnectPrefill(provider.id, { 'auto-connect': autoConnect ?? [], username: username ?? [], phone_number: phoneNumber ?? [] });
+      const result = autoConnectPrefill(provider.id, {
+        'auto-connect': autoConnect ?? [],
+        username: username ?? [],
+        phone_number: phoneNumber ?? [],
+      });
       if ('problem' in result && result.problem) console.log(result.problem);
       if (!result.prefill) return;
       console.log('Auto-connect prefill data found:', result.prefill);
@@ -77,7 +81,12 @@ export function ConnectorDetail({ provider, connectedAccounts, onConnectionsChan
         onBack={() => router.setParams({ [PROVIDER_QUERY_PARAM]: null })}
         action={
           deviceToken ? (
-            <Button variant="blue_filled" disabled={generating} onClick={() => void actions.requestToken(provider)} data-testid="connector-connect">
+            <Button
+              variant="blue_filled"
+              disabled={generating}
+              onClick={() => void actions.requestToken(provider)}
+              data-testid="connector-connect"
+            >
               <ButtonText>{tokenLabel}</ButtonText>
             </Button>
           ) : (
@@ -101,13 +110,24 @@ export function ConnectorDetail({ provider, connectedAccounts, onConnectionsChan
           {connectError}
         </p>
       ) : null}
-      <ConnectorAccounts option={provider} deviceToken={deviceToken} own={connectedAccounts} actions={actions} ownTestId="connected-accounts" />
+      <ConnectorAccounts
+        option={provider}
+        deviceToken={deviceToken}
+        own={connectedAccounts}
+        actions={actions}
+        ownTestId="connected-accounts"
+      />
       <section className="flex flex-col gap-2">
         <h4 className="text-sm font-semibold">{translate('integrations.connectionDetails.infoHelpTitle', 'Information & Help')}</h4>
         {helpRowsOf(provider.id).map((row) => (
           <div key={row.labelKey} className="flex flex-row flex-wrap items-center gap-2 text-sm">
             <span className="text-neutral-600">{translate(row.labelKey, row.label)}</span>
-            <a href={row.href} target="_blank" rel="noopener noreferrer" className="inline-flex items-center gap-1 font-medium text-blue-700 underline">
+            <a
+              href={row.href}
+              target="_blank"
+              rel="noopener noreferrer"
+              className="inline-flex items-center gap-1 font-medium text-blue-700 underline"
+            >
               {row.value ?? <Icon as={ExternalLink} size={14} className="text-current" aria-label={row.href} />}
             </a>
           </div>

@@ -32,7 +32,11 @@ export function ConnectorHeading({ option, onBack, note, action }: ConnectorHead
           <div className="flex min-w-0 flex-col">
             <h3 className="text-lg font-semibold">{option.displayName}</h3>
             <p className="text-sm text-neutral-600">
-              {translate('integrations.connectionDetails.description', 'Connect your {{provider}} accounts to allow Vorlix to work for you.', { provider: option.displayName })}
+              {translate(
+                'integrations.connectionDetails.description',
+                'Connect your {{provider}} accounts to allow Vorlix to work for you.',
+                { provider: option.displayName },
+              )}
             </p>
             {note ? <p className="text-sm text-neutral-600">{note}</p> : null}
           </div>

@@ -24,11 +24,18 @@ const COMMUNITY: HelpRow = {
 /** The help rows of a connector's detail; every connector ends with the community row. */
 export function helpRowsOf(connectorId: string): HelpRow[] {
   const phoneLabel = { labelKey: 'integrations.connectionDetails.phoneNumberLabel', label: "Vorlix's Phone number:" };
-  if (connectorId === 'imessage') return [{ ...phoneLabel, value: VORLIX_IMESSAGE_DISPLAY, href: `sms:${VORLIX_IMESSAGE_NUMBER}` }, COMMUNITY];
-  if (connectorId === 'whatsapp') return [{ ...phoneLabel, value: VORLIX_WHATSAPP_DISPLAY, href: `https://wa.me/${VORLIX_WHATSAPP_NUMBER}` }, COMMUNITY];
+  if (connectorId === 'imessage')
+    return [{ ...phoneLabel, value: VORLIX_IMESSAGE_DISPLAY, href: `sms:${VORLIX_IMESSAGE_NUMBER}` }, COMMUNITY];
+  if (connectorId === 'whatsapp')
+    return [{ ...phoneLabel, value: VORLIX_WHATSAPP_DISPLAY, href: `https://wa.me/${VORLIX_WHATSAPP_NUMBER}` }, COMMUNITY];
   if (connectorId === 'telegram') {
     return [
-      { labelKey: 'integrations.connectionDetails.telegramNameLabel', label: "Vorlix's Telegram name:", value: VORLIX_TELEGRAM_BOT, href: VORLIX_TELEGRAM_LINK },
+      {
+        labelKey: 'integrations.connectionDetails.telegramNameLabel',
+        label: "Vorlix's Telegram name:",
+        value: VORLIX_TELEGRAM_BOT,
+        href: VORLIX_TELEGRAM_LINK,
+      },
       COMMUNITY,
     ];
   }

@@ -14,7 +14,9 @@ export function ConnectorsPanel() {
   const translate = useScreenText();
   const router = useRouter();
   const params = useGlobalSearchParams();
-  const { records, loading, error, reload } = useIntegrationRecords(translate('integrations.connectionsTab.errors.loadFailed', 'Failed to load integrations'));
+  const { records, loading, error, reload } = useIntegrationRecords(
+    translate('integrations.connectionsTab.errors.loadFailed', 'Failed to load integrations'),
+  );
   const providerParam = params[PROVIDER_QUERY_PARAM];
   const selected = typeof providerParam === 'string' ? getConnectorOption(providerParam) : null;
 
@@ -32,7 +34,11 @@ export function ConnectorsPanel() {
             <DiamondLoader />
           </div>
         ) : selected ? (
-          <ConnectorDetail provider={selected} connectedAccounts={accountsOf(selected, records)} onConnectionsChange={() => void reload()} />
+          <ConnectorDetail
+            provider={selected}
+            connectedAccounts={accountsOf(selected, records)}
+            onConnectionsChange={() => void reload()}
+          />
         ) : (
           <ul className="grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4" data-testid="connector-cards">
             {getAllConnectorOptions().map((option) => {

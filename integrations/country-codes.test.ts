@@ -35,8 +35,16 @@ describe('the dialling codes', () => {
   });
 
   it.each([
-    ['BN', 'Brunei'], ['CD', 'Congo (DRC)'], ['CI', "Côte d'Ivoire"], ['GB', 'United Kingdom'], ['MK', 'Macedonia'],
-    ['MO', 'Macao'], ['ST', 'São Tomé and Príncipe'], ['SZ', 'Eswatini'], ['VG', 'Virgin Islands (British)'], ['VI', 'Virgin Islands (U.S.)'],
+    ['BN', 'Brunei'],
+    ['CD', 'Congo (DRC)'],
+    ['CI', "Côte d'Ivoire"],
+    ['GB', 'United Kingdom'],
+    ['MK', 'Macedonia'],
+    ['MO', 'Macao'],
+    ['ST', 'São Tomé and Príncipe'],
+    ['SZ', 'Eswatini'],
+    ['VG', 'Virgin Islands (British)'],
+    ['VI', 'Virgin Islands (U.S.)'],
   ])('name %s %j', (country, name) => {
     expect(COUNTRY_CODES.find((row) => row.country === country)?.name).toBe(name);
   });

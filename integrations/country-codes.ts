@@ -68,7 +68,7 @@ const ROWS: ReadonlyArray<readonly [country: string, code: string, name: string]
   ['CD', '+243', 'Congo (DRC)'],
   ['CK', '+682', 'Cook Islands'],
   ['CR', '+506', 'Costa Rica'],
-  ['CI', '+225', 'Côte d\'Ivoire'],
+  ['CI', '+225', "Côte d'Ivoire"],
   ['HR', '+385', 'Croatia'],
   ['CU', '+53', 'Cuba'],
   ['CY', '+357', 'Cyprus'],

@@ -62,9 +62,13 @@ export function DeviceTokenDialog({ isOpen, onClose, token, displayName, logo, i
           <div className="flex flex-col gap-1">
             <DialogTitle>{translate('integrations.deviceTokenDialog.title', '{{toolName}}', { toolName: displayName })}</DialogTitle>
             <DialogDescription className="font-inter text-neutral-600">
-              {translate('integrations.deviceTokenDialog.description', 'Use this token to connect {{toolName}} on your computer to Vorlix.', {
-                toolName: displayName,
-              })}
+              {translate(
+                'integrations.deviceTokenDialog.description',
+                'Use this token to connect {{toolName}} on your computer to Vorlix.',
+                {
+                  toolName: displayName,
+                },
+              )}
             </DialogDescription>
           </div>
         </DialogHeader>

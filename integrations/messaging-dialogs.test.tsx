@@ -22,7 +22,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const failure = (status: number, message: string): ApiResponse<unknown> => ({ success: false, data: null, status, error: { message, code: 'X' } }) as ApiResponse<unknown>;
+const failure = (status: number, message: string): ApiResponse<unknown> =>
+  ({ success: false, data: null, status, error: { message, code: 'X' } }) as ApiResponse<unknown>;
 const connectButton = () => screen.getByRole('button', { name: 'Connect' }) as HTMLButtonElement;
 
 function openWhatsApp(onSuccessfulSubmit = vi.fn()) {
@@ -38,7 +39,9 @@ async function submit(digits: string) {
 
 describe('the WhatsApp dialog', () => {
   it('sends the dialling code and the digits, and tells its owner', async () => {
-    const connect = vi.spyOn(integrationsApi, 'connectWhatsApp').mockResolvedValue({ success: true, data: {}, status: 200 } as ApiResponse<unknown>);
+    const connect = vi
+      .spyOn(integrationsApi, 'connectWhatsApp')
+      .mockResolvedValue({ success: true, data: {}, status: 200 } as ApiResponse<unknown>);
     const done = openWhatsApp();
     await submit('(555) 010-2030');
     expect(connect).toHaveBeenCalledWith('+15550102030');
@@ -73,7 +76,14 @@ describe('the WhatsApp dialog', () => {
 
   it('shows a prefilled number and country, and leaves the agreement unticked', () => {
     const germany = COUNTRY_CODES.find((row) => row.country === 'DE')!;
-    render(<WhatsAppDialog isOpen onOpenChange={vi.fn()} onSuccessfulSubmit={vi.fn()} prefillData={{ phoneNumber: '15112345678', countryCode: germany }} />);
+    render(
+      <WhatsAppDialog
+        isOpen
+        onOpenChange={vi.fn()}
+        onSuccessfulSubmit={vi.fn()}
+        prefillData={{ phoneNumber: '15112345678', countryCode: germany }}
+      />,
+    );
     expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('15112345678');
     expect(screen.getByText('🇩🇪 +49 Germany')).toBeTruthy();
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');

@@ -133,7 +133,9 @@ function MessagingDialog({ spec, isOpen, onOpenChange, onSuccessfulSubmit, prefi
       else if (answer.status === 409) setError(text('errors.alreadyConnected', spec.texts.alreadyConnected));
       else {
         const message = answer.error?.message;
-        setError(message && message.trim() !== '' ? message : translate('integrations.connectionsTab.errors.connectFailed', CONNECT_FAILED));
+        setError(
+          message && message.trim() !== '' ? message : translate('integrations.connectionsTab.errors.connectFailed', CONNECT_FAILED),
+        );
       }
     } catch {
       // A call that throws leaves no text; the button is usable again.
@@ -166,7 +168,13 @@ function MessagingDialog({ spec, isOpen, onOpenChange, onSuccessfulSubmit, prefi
           <div className="flex flex-row gap-2">
             {phone ? (
               <div className="w-40 shrink-0" data-testid="country-picker">
-                <Combobox items={COUNTRY_CODES} value={country} onValueChange={setCountry} displayValue={countryLabel} disabled={submitting}>
+                <Combobox
+                  items={COUNTRY_CODES}
+                  value={country}
+                  onValueChange={setCountry}
+                  displayValue={countryLabel}
+                  disabled={submitting}
+                >
                   <ComboboxInput />
                   <ComboboxContent searchPlaceholder={translate('integrations.whatsAppDialog.searchCountry', 'Search country')}>
                     <ComboboxEmpty>{translate('integrations.whatsAppDialog.noCountryFound', 'No country found.')}</ComboboxEmpty>
@@ -196,7 +204,14 @@ function MessagingDialog({ spec, isOpen, onOpenChange, onSuccessfulSubmit, prefi
             />
           </div>
           <div className="flex flex-row items-start gap-3">
-            <Checkbox ref={agreementBox} id={`${fieldId}-agreement`} checked={agreed} onCheckedChange={setAgreed} disabled={submitting} className="mt-0.5" />
+            <Checkbox
+              ref={agreementBox}
+              id={`${fieldId}-agreement`}
+              checked={agreed}
+              onCheckedChange={setAgreed}
+              disabled={submitting}
+              className="mt-0.5"
+            />
             <label htmlFor={`${fieldId}-agreement`} className="text-sm text-neutral-700">
               {text('agreement', spec.texts.agreement)}
             </label>

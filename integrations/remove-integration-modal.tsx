@@ -16,7 +16,15 @@ export interface RemoveIntegrationModalProps {
 }
 
 /** The confirmation before a connected account is removed. */
-export function RemoveIntegrationModal({ isOpen, onClose, onConfirm, integrationName, isDeleting, icon, description }: RemoveIntegrationModalProps) {
+export function RemoveIntegrationModal({
+  isOpen,
+  onClose,
+  onConfirm,
+  integrationName,
+  isDeleting,
+  icon,
+  description,
+}: RemoveIntegrationModalProps) {
   const translate = useScreenText();
   return (
     <Dialog open={isOpen} onOpenChange={(open) => (open ? undefined : onClose())}>
@@ -31,8 +39,18 @@ export function RemoveIntegrationModal({ isOpen, onClose, onConfirm, integration
               <p>{description}</p>
             ) : (
               <>
-                <p>{translate('integrations.deleteModal.decleration1', 'You are about to remove a connection between Vorlix and an application.')}</p>
-                <p>{translate('integrations.deleteModal.decleration2', 'This will prevent Vorlix from accessing the application in the future.')}</p>
+                <p>
+                  {translate(
+                    'integrations.deleteModal.decleration1',
+                    'You are about to remove a connection between Vorlix and an application.',
+                  )}
+                </p>
+                <p>
+                  {translate(
+                    'integrations.deleteModal.decleration2',
+                    'This will prevent Vorlix from accessing the application in the future.',
+                  )}
+                </p>
               </>
             )}
             <p className="font-medium">
@@ -47,7 +65,9 @@ export function RemoveIntegrationModal({ isOpen, onClose, onConfirm, integration
           <Button variant="red_outline" onClick={onConfirm} disabled={isDeleting} data-testid="confirm-remove">
             {isDeleting ? <Icon as={Loader2} size={14} className="mr-2 animate-spin text-current" aria-hidden /> : null}
             <ButtonText>
-              {isDeleting ? translate('integrations.deleteModal.deletingButton', 'Removing...') : translate('integrations.deleteModal.deleteButton', 'Remove')}
+              {isDeleting
+                ? translate('integrations.deleteModal.deletingButton', 'Removing...')
+                : translate('integrations.deleteModal.deleteButton', 'Remove')}
             </ButtonText>
           </Button>
         </DialogFooter>

@@ -62,7 +62,10 @@ function removeAccount(scope: ConnectorScope, id: string) {
 }
 
 /** Connecting, token issuing and removal of connector accounts, for the user's own or a server's. */
-export function useConnectorActions(scope: ConnectorScope, { onChanged, tokenFailedText, loading = false }: ConnectorActionsOptions): ConnectorActions {
+export function useConnectorActions(
+  scope: ConnectorScope,
+  { onChanged, tokenFailedText, loading = false }: ConnectorActionsOptions,
+): ConnectorActions {
   const [token, setToken] = useState<string | null>(null);
   const [generating, setGenerating] = useState(false);
   const [tokenError, setTokenError] = useState<string | null>(null);

@@ -37,7 +37,12 @@ describe('the connector list', () => {
 
   it.each([
     ['a failed answer', { success: false, status: 500, data: null, error: { message: 'HTTP 500', code: 'X' } } as Answer, [], null],
-    ['an answer that is no list', { success: true, status: 200, data: { data: 'nope' } } as unknown as Answer, ['kept'], 'Failed to load integrations'],
+    [
+      'an answer that is no list',
+      { success: true, status: 200, data: { data: 'nope' } } as unknown as Answer,
+      ['kept'],
+      'Failed to load integrations',
+    ],
   ])('after %s shows %j with the error %j', async (_name, answer, ids, error) => {
     const pending = heldLoads();
     const { result } = renderHook(() => useIntegrationRecords());

@@ -57,7 +57,12 @@ describe('bodies too deep or too large', () => {
   };
 
   it.each([
-    ['message metadata', () => `/api/conversations/${conversationId}/messages`, (value: string) => `{"content":"hi","metadata":${value}}`, 'cookie'],
+    [
+      'message metadata',
+      () => `/api/conversations/${conversationId}/messages`,
+      (value: string) => `{"content":"hi","metadata":${value}}`,
+      'cookie',
+    ],
     ['an ingested message', () => '/ingress/claude-code/messages', (value: string) => `{"session_id":"s","messages":[${value}]}`, 'device'],
     ['a tool-server call', () => '/api/mcp/server/create', (value: string) => `{"name":"x","description":${value}}`, 'device'],
   ])('refuses %s nested too deep with 400 in the envelope, keeps nothing and goes on answering', async (_name, path, bodyWith, auth) => {
@@ -76,7 +81,11 @@ describe('bodies too deep or too large', () => {
 
   it('takes a body exactly as deep as the limit', async () => {
     // The metadata object sits one level inside the body.
-    const response = await call(`/api/conversations/${conversationId}/messages`, `{"content":"deep enough","metadata":${nested(MAX_JSON_DEPTH - 1)}}`, { cookie });
+    const response = await call(
+      `/api/conversations/${conversationId}/messages`,
+      `{"content":"deep enough","metadata":${nested(MAX_JSON_DEPTH - 1)}}`,
+      { cookie },
+    );
     expect(response.status).toBe(200);
   });
 
@@ -85,14 +94,24 @@ describe('bodies too deep or too large', () => {
     form.set('content', 'with a file');
     form.set('metadata', nested(10_000));
     form.set('file_0', new Blob(['bytes'], { type: 'text/plain' }), 'note.txt');
-    const response = await fetch(`${service.apiBase}/conversations/${conversationId}/messages`, { method: 'POST', headers: { cookie }, body: form });
+    const response = await fetch(`${service.apiBase}/conversations/${conversationId}/messages`, {
+      method: 'POST',
+      headers: { cookie },
+      body: form,
+    });
     expect(response.status).toBe(400);
-    expect(await response.json()).toMatchObject({ error: { code: 'BAD_REQUEST', message: `metadata nests deeper than ${MAX_JSON_DEPTH} levels.` } });
+    expect(await response.json()).toMatchObject({
+      error: { code: 'BAD_REQUEST', message: `metadata nests deeper than ${MAX_JSON_DEPTH} levels.` },
+    });
   });
 
   it('refuses a JSON body over the size limit with 413', async () => {
     const before = await messageCount();
-    const response = await call(`/api/conversations/${conversationId}/messages`, JSON.stringify({ content: 'x'.repeat(MAX_JSON_BODY_BYTES) }), { cookie });
+    const response = await call(
+      `/api/conversations/${conversationId}/messages`,
+      JSON.stringify({ content: 'x'.repeat(MAX_JSON_BODY_BYTES) }),
+      { cookie },
+    );
     expect(response.status).toBe(413);
     expect(await response.json()).toMatchObject({ error: { code: 'PAYLOAD_TOO_LARGE' } });
     expect(await messageCount()).toBe(before);

@@ -38,7 +38,8 @@ describe('the installer routes', () => {
     pageDir = mkdtempSync(path.join(os.tmpdir(), 'vorlix-kit-page-'));
     writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><title>page</title>');
     mkdirSync(path.join(pageDir, 'claude-code'));
-    for (const name of Object.keys(KIT_INSTALLERS)) writeFileSync(path.join(pageDir, 'claude-code', name), source(name as KitInstallerName));
+    for (const name of Object.keys(KIT_INSTALLERS))
+      writeFileSync(path.join(pageDir, 'claude-code', name), source(name as KitInstallerName));
     service = await startTestService({ pageDir });
   });
 
@@ -48,7 +49,11 @@ describe('the installer routes', () => {
   });
 
   it('serve the shell installer with the service’s own address, whatever Host the request names', async () => {
-    const answer = await service.service.app.inject({ method: 'GET', url: `${KIT_PATH}/install.sh?1700000000`, headers: { host: 'evil.example:666' } });
+    const answer = await service.service.app.inject({
+      method: 'GET',
+      url: `${KIT_PATH}/install.sh?1700000000`,
+      headers: { host: 'evil.example:666' },
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(answer.body).toContain(`BASE=\${VORLIX_INSTALL_BASE:-${service.origin}/claude-code}\n`);

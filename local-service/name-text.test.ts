@@ -59,7 +59,9 @@ describe('names', () => {
       const serversBefore = serversTable(service.service.context.db).count();
       const response = await send(name);
       expect(response.status).toBe(400);
-      await expect(response.json()).resolves.toMatchObject({ error: { message: 'name may not hold line breaks or other control characters.' } });
+      await expect(response.json()).resolves.toMatchObject({
+        error: { message: 'name may not hold line breaks or other control characters.' },
+      });
       expect(serversTable(service.service.context.db).count()).toBe(serversBefore);
       expect(serversTable(service.service.context.db).get(serverId)?.name).toBe('Named Well');
     },

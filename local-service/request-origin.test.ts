@@ -57,7 +57,10 @@ describe('the addresses stored with messages', () => {
 
     // The assistant's file in a personal conversation too.
     const personal = await conversation(cookie, 'personal');
-    expect((await postWithHost(`/conversations/${personal}/messages`, cookie, JSON.stringify({ content: 'Send me the report file please' }))).statusCode).toBe(200);
+    expect(
+      (await postWithHost(`/conversations/${personal}/messages`, cookie, JSON.stringify({ content: 'Send me the report file please' })))
+        .statusCode,
+    ).toBe(200);
     await service.service.context.assistant.idle();
     const fileUrl = messagesOf(service.service.context.db, personal)
       .map((message) => message.metadata.url)

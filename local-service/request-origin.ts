@@ -86,7 +86,12 @@ export function claimedOrigin(headers: IncomingHttpHeaders): string | null {
  * cookies go along from every port of the same host, so a form on another loopback port would
  * otherwise act as the signed-in user. Callers that name no page (the shell, the kit, scripts) pass.
  */
-export function isCrossOriginStateChange(config: ServiceConfig, publicOrigin: string, method: string, headers: IncomingHttpHeaders): boolean {
+export function isCrossOriginStateChange(
+  config: ServiceConfig,
+  publicOrigin: string,
+  method: string,
+  headers: IncomingHttpHeaders,
+): boolean {
   if (!STATE_CHANGING_METHODS.includes(method.toUpperCase())) return false;
   const origin = claimedOrigin(headers);
   return origin !== null && !isAllowedPageOrigin(config, publicOrigin, origin);

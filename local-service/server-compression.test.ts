@@ -13,7 +13,10 @@ const SCRIPT = `export const rows = [${Array.from({ length: 2_000 }, (_, n) => `
 beforeAll(async () => {
   pageDir = mkdtempSync(path.join(os.tmpdir(), 'vorlix-page-'));
   mkdirSync(path.join(pageDir, 'assets'));
-  writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><div id="root"></div><script type="module" src="/assets/app.js"></script>');
+  writeFileSync(
+    path.join(pageDir, 'index.html'),
+    '<!doctype html><div id="root"></div><script type="module" src="/assets/app.js"></script>',
+  );
   writeFileSync(path.join(pageDir, 'assets', 'app.js'), SCRIPT);
   service = await startTestService({ pageDir });
 });

@@ -88,7 +88,12 @@ describe('the stand-in service', () => {
 
   it.each([
     ['a missing field', '/auth/login', { email: 'demo@vorlix.local' }, 'password is required.'],
-    ['a number where text is asked (no silent coercion)', '/auth/login', { email: 'demo@vorlix.local', password: 7 }, 'password must be string.'],
+    [
+      'a number where text is asked (no silent coercion)',
+      '/auth/login',
+      { email: 'demo@vorlix.local', password: 7 },
+      'password must be string.',
+    ],
     ['a blank field', '/auth/login', { email: '  ', password: 'x' }, 'email must be a non-empty string.'],
     ['a list body', '/auth/claim', [1], 'The request body must be a JSON object.'],
     ['a number where text or nothing is asked', '/auth/logout', { device_id: 5 }, 'device_id must be string or null.'],
@@ -107,18 +112,22 @@ describe('the stand-in service', () => {
     expect((await post(base, '/auth/validate-token', undefined, cookie)).status).toBe(401);
   });
 
-  it('names a port in use in one line instead of a stack trace', async () => {
-    const blocker = createServer();
-    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
-    const port = (blocker.address() as { port: number }).port;
-    try {
-      const result = await runServiceProgram({ PORT: String(port), VORLIX_DATA_FILE: config.dataFile });
-      expect(result.status).toBe(1);
-      expect(result.stderr.trim()).toBe(`Port ${port} is already in use; set PORT to a free port.`);
-    } finally {
-      blocker.close();
-    }
-  }, CHILD_RUN_LIMIT_MS);
+  it(
+    'names a port in use in one line instead of a stack trace',
+    async () => {
+      const blocker = createServer();
+      await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+      const port = (blocker.address() as { port: number }).port;
+      try {
+        const result = await runServiceProgram({ PORT: String(port), VORLIX_DATA_FILE: config.dataFile });
+        expect(result.status).toBe(1);
+        expect(result.stderr.trim()).toBe(`Port ${port} is already in use; set PORT to a free port.`);
+      } finally {
+        blocker.close();
+      }
+    },
+    CHILD_RUN_LIMIT_MS,
+  );
 });
 
 /** Runs the service's program as `npm start` does, without holding the test worker while it runs. */

@@ -33,7 +33,10 @@ const ENGLISH_OF_THE_SCREENS: Array<[string, string]> = [
   ['integrations.deleteModal.target', 'The following account will be removed: {{name}}'],
   ['integrations.deleteModal.title', 'Remove Integration'],
   ['integrations.deviceTokenDialog.copied', 'Copied!'],
-  ['integrations.deviceTokenDialog.deleteWarning', "Removing this connection permanently revokes this machine's token. That machine will stop working with Vorlix immediately."],
+  [
+    'integrations.deviceTokenDialog.deleteWarning',
+    "Removing this connection permanently revokes this machine's token. That machine will stop working with Vorlix immediately.",
+  ],
   ['integrations.deviceTokenDialog.description', 'Use this token to connect {{toolName}} on your computer to Vorlix.'],
   ['integrations.deviceTokenDialog.doneButton', 'Done'],
   ['integrations.deviceTokenDialog.generatingButton', 'Generating...'],

@@ -12,9 +12,10 @@ function leaves(node: TranslationTables, prefix = ''): Array<[string, unknown]> 
   });
 }
 
-const flat = Object.fromEntries(
-  (Object.keys(TEXT_TABLES) as Code[]).map((code) => [code, new Map(leaves(TEXT_TABLES[code]))]),
-) as Record<Code, Map<string, unknown>>;
+const flat = Object.fromEntries((Object.keys(TEXT_TABLES) as Code[]).map((code) => [code, new Map(leaves(TEXT_TABLES[code]))])) as Record<
+  Code,
+  Map<string, unknown>
+>;
 const text = (code: Code, key: string) => flat[code].get(key) as string;
 const placeholders = (value: string) => [...new Set([...value.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]))].sort();
 
@@ -23,9 +24,28 @@ const lacking: Record<Code, string[]> = { en: [], es: keyTree.lacking.es, pt: ke
 
 // How many English texts use each placeholder.
 const ENGLISH_PLACEHOLDER_USE = {
-  channelName: 1, count: 16, done: 2, email: 10, error: 3, files: 1, filter: 1, guild: 1, inArchive: 1,
-  message: 1, messages: 3, name: 6, participants: 1, provider: 3, referenced: 1, repo: 1, serverName: 2,
-  time: 1, tool: 1, toolName: 3, total: 2, type: 1,
+  channelName: 1,
+  count: 16,
+  done: 2,
+  email: 10,
+  error: 3,
+  files: 1,
+  filter: 1,
+  guild: 1,
+  inArchive: 1,
+  message: 1,
+  messages: 3,
+  name: 6,
+  participants: 1,
+  provider: 3,
+  referenced: 1,
+  repo: 1,
+  serverName: 2,
+  time: 1,
+  tool: 1,
+  toolName: 3,
+  total: 2,
+  type: 1,
 };
 
 const BRAND_AND_PLACEHOLDER_TITLES = [

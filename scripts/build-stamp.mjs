@@ -43,7 +43,9 @@ export function sourceFingerprint(root, env = process.env) {
 
 function outputFingerprint(root) {
   if (!BUILD_OUTPUTS.every((output) => existsSync(path.join(root, output)))) return null;
-  return createHash('sha256').update(readFileSync(path.join(root, BUILD_OUTPUTS[0]))).digest('hex');
+  return createHash('sha256')
+    .update(readFileSync(path.join(root, BUILD_OUTPUTS[0])))
+    .digest('hex');
 }
 
 /**

@@ -30,10 +30,13 @@ describe('the build stamp', () => {
   it.each([
     ['a changed source', () => write('core/main.tsx', 'render(<App />)')],
     ['a new source file', () => write('conversations/list.tsx', 'export {}')],
-    ['a renamed source file', () => {
-      rmSync(path.join(root, 'core/main.tsx'));
-      write('core/entry.tsx', 'render()');
-    }],
+    [
+      'a renamed source file',
+      () => {
+        rmSync(path.join(root, 'core/main.tsx'));
+        write('core/entry.tsx', 'render()');
+      },
+    ],
   ])('is stale after %s', (_name, change) => {
     recordBuild(root, fingerprint());
     change();

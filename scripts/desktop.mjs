@@ -18,7 +18,9 @@ function electronBinary() {
 ensureDependencies();
 const binary = electronBinary();
 if (!binary) {
-  console.error("Electron's binary is missing: install it with `node node_modules/electron/install.js` (needs network access), then run `npm run desktop` again.");
+  console.error(
+    "Electron's binary is missing: install it with `node node_modules/electron/install.js` (needs network access), then run `npm run desktop` again.",
+  );
   process.exit(1);
 }
 runStep('Build the desktop shell', 'node', ['scripts/build-shell.mjs']);

@@ -44,7 +44,10 @@ function keysOfBullets(lines) {
   const keys = [];
   for (const line of lines) {
     if (!line.startsWith('- ')) continue;
-    const body = line.slice(2).replace(/\s*\([^()]*\)/g, '').replace(/\.$/, '');
+    const body = line
+      .slice(2)
+      .replace(/\s*\([^()]*\)/g, '')
+      .replace(/\.$/, '');
     for (const part of body.split('; ')) {
       const colon = part.indexOf(': ');
       if (colon < 0) throw new Error(`no parent in "${part}"`);

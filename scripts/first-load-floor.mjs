@@ -37,7 +37,9 @@ export async function firstLoadFloorBytes() {
       mode: 'production',
       define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       logLevel: 'silent',
-      resolve: { alias: { react: path.join(projectRoot, 'node_modules/react'), 'react-dom': path.join(projectRoot, 'node_modules/react-dom') } },
+      resolve: {
+        alias: { react: path.join(projectRoot, 'node_modules/react'), 'react-dom': path.join(projectRoot, 'node_modules/react-dom') },
+      },
       build: { outDir, emptyOutDir: true },
     });
     return gzipBytesOf(outDir);

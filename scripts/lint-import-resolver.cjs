@@ -24,7 +24,8 @@ module.exports = {
     const bare = source.replace(/[?#].*$/, '');
     let base;
     if (bare.startsWith('@/')) base = path.join(projectRoot, bare.slice(2));
-    else if (bare === '.' || bare === '..' || bare.startsWith('./') || bare.startsWith('../')) base = path.resolve(path.dirname(file), bare);
+    else if (bare === '.' || bare === '..' || bare.startsWith('./') || bare.startsWith('../'))
+      base = path.resolve(path.dirname(file), bare);
     else return { found: false };
     // A module not written yet still belongs to the room its path names (read as a folder's
     // index, so `@/shared/wire` is in shared/wire/), so the rules judge it too.

@@ -8,7 +8,9 @@ if (buildIsCurrent(projectRoot, sources)) {
   console.log('The page and the coding-agent kit are up to date with the sources; no build needed.');
 } else {
   // Calls here run in the service's own loopback room; a deployment's build picks the media server's.
-  runStep('Build the page', 'vite', ['build', '--logLevel', 'warn'], { EXPO_PUBLIC_CALL_ROOM: process.env.EXPO_PUBLIC_CALL_ROOM ?? 'loopback' });
+  runStep('Build the page', 'vite', ['build', '--logLevel', 'warn'], {
+    EXPO_PUBLIC_CALL_ROOM: process.env.EXPO_PUBLIC_CALL_ROOM ?? 'loopback',
+  });
   runStep('Build the coding-agent kit', 'node', ['scripts/build-kit.mjs']);
   recordBuild(projectRoot, sources);
 }

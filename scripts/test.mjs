@@ -26,13 +26,13 @@ runStep('Lint', 'eslint', ['.', '--max-warnings', '0']);
 runStep('Format check', 'prettier', ['--check', '.', '--log-level', 'warn']);
 runStep('Unit tests', 'vitest', vitestArgs('unit'));
 // Calls here run in the service's own loopback room; a deployment's build picks the media server's.
-runStep('Build the page', 'vite', ['build', '--logLevel', 'warn'], { EXPO_PUBLIC_CALL_ROOM: process.env.EXPO_PUBLIC_CALL_ROOM ?? 'loopback' });
+runStep('Build the page', 'vite', ['build', '--logLevel', 'warn'], {
+  EXPO_PUBLIC_CALL_ROOM: process.env.EXPO_PUBLIC_CALL_ROOM ?? 'loopback',
+});
 runStep('Build the coding-agent kit', 'node', ['scripts/build-kit.mjs']);
 runStep('End-to-end tests', 'vitest', vitestArgs('e2e', ['--config', 'e2e/vitest.config.ts']));
 
 // One plain summary line for both suites.
 const unit = counts('unit');
 const e2e = counts('e2e');
-console.log(
-  `\nTests: ${unit.passed + e2e.passed} passed, ${unit.failed + e2e.failed} failed, ${unit.skipped + e2e.skipped} skipped`,
-);
+console.log(`\nTests: ${unit.passed + e2e.passed} passed, ${unit.failed + e2e.failed} failed, ${unit.skipped + e2e.skipped} skipped`);

@@ -42,7 +42,7 @@ describe('the e-mail row', () => {
   it.each([
     ['an address no candidate has', 'new@else.io', [ana], false, true],
     ['the e-mail of a candidate, in capitals', 'ANA@team.io', [ana], false, false],
-    ['a participant\'s e-mail (participants are never candidates)', 'ana@team.io', [], false, true],
+    ["a participant's e-mail (participants are never candidates)", 'ana@team.io', [], false, true],
     ['a name, not an address', 'ana', [ana], false, false],
     ['an address while an outcome is shown', 'new@else.io', [], true, false],
   ])('%s', (_case, search, candidates, outcomeShown, shown) => {

@@ -16,7 +16,10 @@ vi.mock('@/core/auth/auth-provider', () => ({ useAuth: () => ({ user: { id: 'u-m
 let i18n: I18n;
 beforeAll(async () => {
   i18n = createInstance();
-  await configureI18n(i18n, createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []));
+  await configureI18n(
+    i18n,
+    createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []),
+  );
   await ensureFullTexts(i18n);
 });
 beforeEach(() => vi.restoreAllMocks());
@@ -58,7 +61,14 @@ it('creates the channel with the trimmed name, reports it once and turns into it
   const create = vi.spyOn(conversationsApi, 'create').mockImplementation(() => ok({ id: 'c-new' }));
   vi.spyOn(serverApi, 'getMembers').mockImplementation(() => ok([]));
   vi.spyOn(conversationsApi, 'get').mockImplementation(() =>
-    ok({ id: 'c-new', kind: 'broadcast', my_role: 'owner', participant_user_ids: ['u-me'], participants: [], member_roles: { 'u-me': 'owner' } }),
+    ok({
+      id: 'c-new',
+      kind: 'broadcast',
+      my_role: 'owner',
+      participant_user_ids: ['u-me'],
+      participants: [],
+      member_roles: { 'u-me': 'owner' },
+    }),
   );
   const onGroupCreated = renderDialog();
   fireEvent.click(screen.getByRole('radio', { name: 'Broadcast' }));
@@ -69,6 +79,8 @@ it('creates the channel with the trimmed name, reports it once and turns into it
   expect(onGroupCreated).toHaveBeenCalledTimes(1);
   expect(onGroupCreated).toHaveBeenCalledWith('c-new', 'news');
   await screen.findByTestId('channel-link-buttons');
-  expect(Array.from(screen.getByTestId('channel-link-buttons').querySelectorAll('button')).map((button) => button.dataset.linkKind)).toEqual(['join']);
+  expect(
+    Array.from(screen.getByTestId('channel-link-buttons').querySelectorAll('button')).map((button) => button.dataset.linkKind),
+  ).toEqual(['join']);
   expect(screen.queryByTestId('channel-delete')).toBeNull();
 });

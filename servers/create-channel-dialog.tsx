@@ -107,9 +107,7 @@ export function CreateChannelDialog({ isOpen, onClose, serverId, serverName, onG
       </div>
       <div className="flex flex-col gap-1">
         <label htmlFor={nameId} className="text-sm font-medium">
-          {kind === 'group'
-            ? t('createGroup.create.nameLabel', 'Group Name')
-            : t('createGroup.create.channelNameLabel', 'Channel name')}
+          {kind === 'group' ? t('createGroup.create.nameLabel', 'Group Name') : t('createGroup.create.channelNameLabel', 'Channel name')}
         </label>
         <div className="flex items-center gap-2 rounded-md border border-input px-3 py-1.5">
           <Icon as={KIND_ICONS[kind]} size={16} />
@@ -132,7 +130,9 @@ export function CreateChannelDialog({ isOpen, onClose, serverId, serverName, onG
         <ErrorLine text={error} testId="create-error" />
       </div>
       <Button variant="blue_filled" disabled={creating || trimmed === ''} onPress={() => void create()}>
-        <ButtonText>{creating ? t('createGroup.create.creating', 'Creating...') : t('createGroup.create.createButton', 'Create')}</ButtonText>
+        <ButtonText>
+          {creating ? t('createGroup.create.creating', 'Creating...') : t('createGroup.create.createButton', 'Create')}
+        </ButtonText>
       </Button>
     </DialogFrame>
   );

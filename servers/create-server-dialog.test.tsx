@@ -14,7 +14,10 @@ let i18n: I18n;
 
 beforeAll(async () => {
   i18n = createInstance();
-  await configureI18n(i18n, createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []));
+  await configureI18n(
+    i18n,
+    createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []),
+  );
   await ensureFullTexts(i18n);
 });
 
@@ -99,7 +102,9 @@ describe('after the server exists', () => {
   it('invites only the chips, reports the server once and closes by itself after the success step shows', async () => {
     const { onClose, onServerCreated } = renderDialog();
     await createNamed('Launch', { server_id: 's-new', onboarding_conversation_id: null });
-    const invite = vi.spyOn(serverApi, 'inviteMembers').mockImplementation(() => ok({ sent: ['ana@team.io'], already_members: [], already_invited: [] }));
+    const invite = vi
+      .spyOn(serverApi, 'inviteMembers')
+      .mockImplementation(() => ok({ sent: ['ana@team.io'], already_members: [], already_invited: [] }));
     const field = screen.getByLabelText('Email address');
     fireEvent.change(field, { target: { value: 'Ana@Team.io' } });
     fireEvent.keyDown(field, { key: 'Enter' });
@@ -124,7 +129,7 @@ describe('after the server exists', () => {
     await createNamed('Launch');
     rerender(false);
     rerender(true);
-    expect((await screen.findByLabelText(/Server name/i) as HTMLInputElement).value).toBe('');
+    expect(((await screen.findByLabelText(/Server name/i)) as HTMLInputElement).value).toBe('');
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
   });
 });

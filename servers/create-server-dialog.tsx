@@ -105,7 +105,12 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
 
   if (step === 'success') {
     return (
-      <DialogFrame isOpen={isOpen} onClose={onClose} testId="create-server-dialog" title={t('createServer.success.title', 'Invitations Sent!')}>
+      <DialogFrame
+        isOpen={isOpen}
+        onClose={onClose}
+        testId="create-server-dialog"
+        title={t('createServer.success.title', 'Invitations Sent!')}
+      >
         <p className="text-sm">{t('createServer.success.description', 'Invitation emails have been sent to them.')}</p>
         <Button variant="blue_filled" onPress={onClose}>
           <ButtonText>{t('createServer.success.closeButton', 'Close')}</ButtonText>
@@ -116,7 +121,12 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
 
   if (step === 'invite') {
     return (
-      <DialogFrame isOpen={isOpen} onClose={onClose} testId="create-server-dialog" title={t('createServer.invite.title', 'Invite Teammates')}>
+      <DialogFrame
+        isOpen={isOpen}
+        onClose={onClose}
+        testId="create-server-dialog"
+        title={t('createServer.invite.title', 'Invite Teammates')}
+      >
         <EmailChipsInput {...inputProps} autoFocus />
         <ErrorLine text={invitations.error} testId="invite-error" />
         <div className="flex justify-end gap-2">
@@ -125,9 +135,7 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
           </Button>
           <Button variant="blue_filled" disabled={invitations.sending || emails.length === 0} onPress={() => void invite()}>
             <ButtonText>
-              {invitations.sending
-                ? t('createServer.invite.sending', 'Sending...')
-                : t('createServer.invite.inviteButton', 'Invite')}
+              {invitations.sending ? t('createServer.invite.sending', 'Sending...') : t('createServer.invite.inviteButton', 'Invite')}
             </ButtonText>
           </Button>
         </div>
@@ -136,12 +144,14 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
   }
 
   return (
-    <DialogFrame isOpen={isOpen} onClose={onClose} testId="create-server-dialog" title={t('createServer.create.title', 'Set Up Your Server')}>
+    <DialogFrame
+      isOpen={isOpen}
+      onClose={onClose}
+      testId="create-server-dialog"
+      title={t('createServer.create.title', 'Set Up Your Server')}
+    >
       <p className="text-sm text-neutral-600">
-        {t(
-          'createServer.create.subtitle',
-          'Create a name and upload an icon for your server. You can always change it later.',
-        )}
+        {t('createServer.create.subtitle', 'Create a name and upload an icon for your server. You can always change it later.')}
       </p>
       <div className="flex flex-col gap-1">
         <label htmlFor={nameId} className="text-sm font-medium">
@@ -176,10 +186,7 @@ export function CreateServerDialog({ isOpen, onClose, onServerCreated }: CreateS
           />
         </div>
         <p className="text-xs text-neutral-500">
-          {t(
-            'createServer.create.slugHint',
-            'Claims your public link. Sharing stays off until you enable it in server settings.',
-          )}
+          {t('createServer.create.slugHint', 'Claims your public link. Sharing stays off until you enable it in server settings.')}
         </p>
       </div>
       <button

@@ -6,7 +6,11 @@ import { Icon } from '@/components/ui/icon';
 /** A busy mark in place of a label while a request runs. */
 export function BusyMark({ label }: { label?: string }) {
   return (
-    <span role="status" aria-label={label ?? 'Busy'} className="inline-block size-4 animate-spin rounded-full border-2 border-current border-t-transparent" />
+    <span
+      role="status"
+      aria-label={label ?? 'Busy'}
+      className="inline-block size-4 animate-spin rounded-full border-2 border-current border-t-transparent"
+    />
   );
 }
 
@@ -39,7 +43,12 @@ export function DialogFrame({ isOpen, onClose, title, testId, children, scrolls 
       <DialogContent data-testid={testId} aria-describedby={undefined} className="max-w-md p-5">
         <div className="flex items-start justify-between gap-3">
           <DialogTitle>{title}</DialogTitle>
-          <button type="button" aria-label="Close" onClick={onClose} className="rounded-md p-1 hover:bg-neutral-100 focus-visible:ring-2 focus-visible:ring-ring">
+          <button
+            type="button"
+            aria-label="Close"
+            onClick={onClose}
+            className="rounded-md p-1 hover:bg-neutral-100 focus-visible:ring-2 focus-visible:ring-ring"
+          >
             <Icon as={X} size={18} />
           </button>
         </div>

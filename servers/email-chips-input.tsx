@@ -15,7 +15,14 @@ export interface EmailChipsInputProps {
 }
 
 /** The e-mail chips field; its owner keeps the list and applies the add rule. */
-export function EmailChipsInput({ emails, emailInput, onEmailInputChange, onAddEmail, onRemoveEmail, autoFocus = false }: EmailChipsInputProps) {
+export function EmailChipsInput({
+  emails,
+  emailInput,
+  onEmailInputChange,
+  onAddEmail,
+  onRemoveEmail,
+  autoFocus = false,
+}: EmailChipsInputProps) {
   const t = useScreenText();
   const fieldId = useId();
   const hintId = useId();
@@ -31,10 +38,19 @@ export function EmailChipsInput({ emails, emailInput, onEmailInputChange, onAddE
       <div className="relative">
         <div data-testid="email-chips" className="flex flex-wrap items-center gap-2 rounded-md border border-input p-2">
           {emails.map((address) => (
-            <span key={address} data-testid="email-chip" className="flex max-w-full items-center gap-1 rounded-full bg-neutral-100 px-2 py-1 text-sm">
+            <span
+              key={address}
+              data-testid="email-chip"
+              className="flex max-w-full items-center gap-1 rounded-full bg-neutral-100 px-2 py-1 text-sm"
+            >
               <Icon as={Send} size={12} />
               <span className="truncate">{address}</span>
-              <button type="button" aria-label={`Remove ${address}`} onClick={() => onRemoveEmail(address)} className="rounded-full p-0.5 hover:bg-neutral-200">
+              <button
+                type="button"
+                aria-label={`Remove ${address}`}
+                onClick={() => onRemoveEmail(address)}
+                className="rounded-full p-0.5 hover:bg-neutral-200"
+              >
                 <Icon as={X} size={12} />
               </button>
             </span>

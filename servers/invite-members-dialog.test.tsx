@@ -13,7 +13,10 @@ import { InviteMembersDialog } from './invite-members-dialog';
 let i18n: I18n;
 beforeAll(async () => {
   i18n = createInstance();
-  await configureI18n(i18n, createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []));
+  await configureI18n(
+    i18n,
+    createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []),
+  );
   await ensureFullTexts(i18n);
 });
 beforeEach(() => vi.restoreAllMocks());
@@ -40,7 +43,9 @@ function addChip(address: string) {
 }
 
 it('keeps its success step until it is closed', async () => {
-  vi.spyOn(serverApi, 'inviteMembers').mockImplementation(() => Promise.resolve({ success: true, data: { sent: ['a@x.io'], already_members: [], already_invited: [] }, status: 200 }));
+  vi.spyOn(serverApi, 'inviteMembers').mockImplementation(() =>
+    Promise.resolve({ success: true, data: { sent: ['a@x.io'], already_members: [], already_invited: [] }, status: 200 }),
+  );
   const { onClose } = renderDialog();
   addChip('a@x.io');
   vi.useFakeTimers();
@@ -54,7 +59,9 @@ it('keeps its success step until it is closed', async () => {
 });
 
 it('keeps the chips and shows the fallback text when the invitation fails', async () => {
-  vi.spyOn(serverApi, 'inviteMembers').mockImplementation(() => Promise.resolve({ success: false, data: null, status: 500, error: { message: '', code: 'HTTP_500' } }));
+  vi.spyOn(serverApi, 'inviteMembers').mockImplementation(() =>
+    Promise.resolve({ success: false, data: null, status: 500, error: { message: '', code: 'HTTP_500' } }),
+  );
   renderDialog();
   addChip('a@x.io');
   fireEvent.click(screen.getByRole('button', { name: 'Send Invitations' }));

@@ -36,7 +36,12 @@ export function InviteMembersDialog({ isOpen, onClose, serverId }: InviteMembers
 
   if (sent) {
     return (
-      <DialogFrame isOpen={isOpen} onClose={onClose} testId="invite-members-dialog" title={t('createServer.success.title', 'Invitations Sent!')}>
+      <DialogFrame
+        isOpen={isOpen}
+        onClose={onClose}
+        testId="invite-members-dialog"
+        title={t('createServer.success.title', 'Invitations Sent!')}
+      >
         <p className="text-sm">{t('createServer.success.description', 'Invitation emails have been sent to them.')}</p>
         {close}
       </DialogFrame>
@@ -44,7 +49,12 @@ export function InviteMembersDialog({ isOpen, onClose, serverId }: InviteMembers
   }
 
   return (
-    <DialogFrame isOpen={isOpen} onClose={onClose} testId="invite-members-dialog" title={t('createServer.invite.title', 'Invite Teammates')}>
+    <DialogFrame
+      isOpen={isOpen}
+      onClose={onClose}
+      testId="invite-members-dialog"
+      title={t('createServer.invite.title', 'Invite Teammates')}
+    >
       <EmailChipsInput {...inputProps} />
       <ErrorLine text={invitations.error} testId="invite-error" />
       <div className="flex justify-end gap-2">

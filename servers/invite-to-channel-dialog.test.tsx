@@ -17,7 +17,10 @@ let i18n: I18n;
 
 beforeAll(async () => {
   i18n = createInstance();
-  await configureI18n(i18n, createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []));
+  await configureI18n(
+    i18n,
+    createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []),
+  );
   await ensureFullTexts(i18n);
 });
 
@@ -44,7 +47,9 @@ function answerEmail(result: AddByEmailResult) {
 }
 
 async function openDialog(myRole = 'admin') {
-  vi.spyOn(serverApi, 'getMembers').mockImplementation(() => ok([{ id: 'u-bo', name: 'Bo Chen', email: 'bo@team.io', status: 'normal' as const }]));
+  vi.spyOn(serverApi, 'getMembers').mockImplementation(() =>
+    ok([{ id: 'u-bo', name: 'Bo Chen', email: 'bo@team.io', status: 'normal' as const }]),
+  );
   vi.spyOn(conversationsApi, 'get').mockImplementation(() => ok(channel(myRole)));
   render(
     <I18nextProvider i18n={i18n}>

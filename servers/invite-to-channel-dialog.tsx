@@ -108,7 +108,12 @@ export function InviteToChannelDialog({
             const mine = participant.user_id === myId;
             const actions = rowActions(channel, participant.user_id, myId);
             return (
-              <div key={participant.user_id} data-testid="participant-row" data-user-id={participant.user_id} className="flex items-center gap-2">
+              <div
+                key={participant.user_id}
+                data-testid="participant-row"
+                data-user-id={participant.user_id}
+                className="flex items-center gap-2"
+              >
                 <UserAvatar uri={participant.avatar_url ?? undefined} userName={participant.display_name} className="size-8" />
                 <div className="flex min-w-0 flex-1 flex-col">
                   <span className="truncate text-sm">
@@ -134,7 +139,12 @@ export function InviteToChannelDialog({
                         <Icon as={Trash2} size={16} />
                       </button>
                     ) : (
-                      <Button key={action} variant="outline" size="sm" onPress={() => void data.setRole(participant.user_id, action === 'promote' ? 'admin' : 'member')}>
+                      <Button
+                        key={action}
+                        variant="outline"
+                        size="sm"
+                        onPress={() => void data.setRole(participant.user_id, action === 'promote' ? 'admin' : 'member')}
+                      >
                         <ButtonText>
                           {action === 'promote'
                             ? t('inviteToChannel.manage.promote', 'Make admin')
@@ -173,7 +183,13 @@ export function InviteToChannelDialog({
             {manages ? (
               <div className="flex gap-2">
                 {externalChoices(data.prompt, manages).map((choice) => (
-                  <Button key={choice} variant="outline" size="sm" disabled={data.emailBusy} onPress={() => void data.addByEmail(data.prompt?.email ?? address, choice)}>
+                  <Button
+                    key={choice}
+                    variant="outline"
+                    size="sm"
+                    disabled={data.emailBusy}
+                    onPress={() => void data.addByEmail(data.prompt?.email ?? address, choice)}
+                  >
                     <ButtonText>
                       {choice === 'org_invite'
                         ? t('inviteToChannel.external.inviteToServer', 'Invite to server')
@@ -244,7 +260,13 @@ export function InviteToChannelDialog({
       </section>
 
       {manages && channelId ? (
-        <ChannelLinkSection channelId={channelId} channelKind={channel.kind} isNewGroup={isNewGroup} openedAt={openedAt} onError={data.setActionError} />
+        <ChannelLinkSection
+          channelId={channelId}
+          channelKind={channel.kind}
+          isNewGroup={isNewGroup}
+          openedAt={openedAt}
+          onError={data.setActionError}
+        />
       ) : null}
       {channel.myRole === 'owner' && !isNewGroup && channelId ? (
         <ChannelDeleteSection

@@ -64,7 +64,8 @@ export function useChannelMembers(input: {
   const loading = isOpen && (membersQuery.isFetching || (channelQuery.isFetching && !quietReload));
   const membersError = membersQuery.isError && !membersQuery.isFetching ? membersQuery.error.message || fallbacks.loadFailed : '';
   const setChannel = useCallback(
-    (edit: (current: ChannelState) => ChannelState) => client.setQueryData<ChannelState>(channelKey, (current) => edit(current ?? EMPTY_CHANNEL)),
+    (edit: (current: ChannelState) => ChannelState) =>
+      client.setQueryData<ChannelState>(channelKey, (current) => edit(current ?? EMPTY_CHANNEL)),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [client, channelId],
   );
@@ -161,12 +162,14 @@ export function useChannelMembers(input: {
   );
 
   const setRole = useCallback(
-    (userId: string, role: 'admin' | 'member') => (channelId ? runRowAction(userId, () => conversationsApi.setParticipantRole(channelId, userId, role)) : Promise.resolve(false)),
+    (userId: string, role: 'admin' | 'member') =>
+      channelId ? runRowAction(userId, () => conversationsApi.setParticipantRole(channelId, userId, role)) : Promise.resolve(false),
     [channelId, runRowAction],
   );
 
   const remove = useCallback(
-    (userId: string) => (channelId ? runRowAction(userId, () => conversationsApi.removeParticipant(channelId, userId)) : Promise.resolve(false)),
+    (userId: string) =>
+      channelId ? runRowAction(userId, () => conversationsApi.removeParticipant(channelId, userId)) : Promise.resolve(false),
     [channelId, runRowAction],
   );
 

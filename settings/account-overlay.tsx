@@ -60,7 +60,9 @@ export function AccountOverlay() {
               <UserAvatar uri={user?.avatar_url ?? undefined} userName={name} className="size-6 shrink-0 md:size-8" />
               <span className="flex min-w-0 flex-col">
                 <span className="max-w-40 truncate md:max-w-none">{name}</span>
-                <span className="hidden truncate text-xs text-neutral-500 md:block">{translate('navigation.accountSettings', 'Account settings')}</span>
+                <span className="hidden truncate text-xs text-neutral-500 md:block">
+                  {translate('navigation.accountSettings', 'Account settings')}
+                </span>
               </span>
             </NavEntry>
             <NavEntry current={tab === OverlayTab.CONNECTORS} onPress={() => show(OverlayTab.CONNECTORS)} testId="overlay-nav-connectors">

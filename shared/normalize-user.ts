@@ -40,9 +40,7 @@ export function normalizeValidatedUser(
   const { first, last } = splitName(fullName);
   const moment = now.toISOString();
   const avatar =
-    validated.avatar_url !== undefined && validated.avatar_url !== null
-      ? validated.avatar_url
-      : (previous?.avatar_url ?? null);
+    validated.avatar_url !== undefined && validated.avatar_url !== null ? validated.avatar_url : (previous?.avatar_url ?? null);
   return {
     ...(previous ?? {}),
     id: validated.user_id,

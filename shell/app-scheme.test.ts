@@ -73,10 +73,20 @@ describe('the cross-origin rewrite', () => {
       },
     ],
     [
-      'a lower-case allow-origin of another origin is replaced; the API\'s own values are kept',
+      "a lower-case allow-origin of another origin is replaced; the API's own values are kept",
       `${API}/api/me`,
-      { 'access-control-allow-origin': ['https://web.example'], 'access-control-allow-methods': ['GET'], 'ACCESS-CONTROL-ALLOW-CREDENTIALS': ['false'], 'access-control-allow-headers': ['X-A'] },
-      { 'access-control-allow-methods': ['GET'], 'ACCESS-CONTROL-ALLOW-CREDENTIALS': ['false'], 'access-control-allow-headers': ['X-A'], 'Access-Control-Allow-Origin': [APP_ORIGIN] },
+      {
+        'access-control-allow-origin': ['https://web.example'],
+        'access-control-allow-methods': ['GET'],
+        'ACCESS-CONTROL-ALLOW-CREDENTIALS': ['false'],
+        'access-control-allow-headers': ['X-A'],
+      },
+      {
+        'access-control-allow-methods': ['GET'],
+        'ACCESS-CONTROL-ALLOW-CREDENTIALS': ['false'],
+        'access-control-allow-headers': ['X-A'],
+        'Access-Control-Allow-Origin': [APP_ORIGIN],
+      },
     ],
     ['an address that only begins like the origin is not the API', `${API}.evil.example/x`, {}, {}],
   ])('%s', (_name, url, headers, expected) => {

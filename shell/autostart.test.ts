@@ -65,7 +65,11 @@ describe('start at login on Linux', () => {
   it('switches it on again at the next start when the marker could not be written', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     writeFileSync(path.join(data.dir, 'blocked'), '');
-    const { platform } = createStandInPlatform({ dataDir: path.join(data.dir, 'blocked'), os: 'linux', homeDir: path.join(data.dir, 'home') });
+    const { platform } = createStandInPlatform({
+      dataDir: path.join(data.dir, 'blocked'),
+      os: 'linux',
+      homeDir: path.join(data.dir, 'home'),
+    });
     const autostart = createAutostart(platform, { isDev: false, appImage: null });
     autostart.applyAutostartDefaultOnce();
     expect(console.error).toHaveBeenCalledWith('[autostart] failed to write default-applied marker:', expect.any(Error));

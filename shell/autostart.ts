@@ -15,11 +15,7 @@ export const AUTOSTART_MARKER_FILE = '.autostart-default-applied';
  */
 export function quoteExecArgument(value: string): string {
   const quoted = value.replace(/["`$\\]/g, (char) => `\\${char}`);
-  const stringEscaped = quoted
-    .replace(/\\/g, '\\\\')
-    .replace(/\n/g, '\\n')
-    .replace(/\t/g, '\\t')
-    .replace(/\r/g, '\\r');
+  const stringEscaped = quoted.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/\t/g, '\\t').replace(/\r/g, '\\r');
   return `"${stringEscaped.replace(/%/g, '%%')}"`;
 }
 
@@ -36,10 +32,7 @@ export function linuxAutostartEntry(executable: string): string {
 }
 
 /** Start at login: the system's login item, on Linux an autostart entry; switched on once per packaged installation. */
-export function createAutostart(
-  platform: ShellPlatform,
-  options: { isDev: boolean; appImage: string | null },
-): ShellParts['autostart'] {
+export function createAutostart(platform: ShellPlatform, options: { isDev: boolean; appImage: string | null }): ShellParts['autostart'] {
   const entryFile = path.join(platform.homeDir(), '.config', 'autostart', `${APP_NAME}.desktop`);
   const marker = path.join(platform.userDataDir(), AUTOSTART_MARKER_FILE);
   // An AppImage runs from a new mount point each time; only its own file stays put.

@@ -33,10 +33,25 @@ describe('the bridge object', () => {
 
   it.each<[string, (bridge: Bridge) => Promise<unknown>, string, unknown]>([
     ['handshake', (b) => b.handshake(2), CHANNELS.handshake, { version: 2 }],
-    ['oauth.start', (b) => b.oauth.start('https://p/auth', { client_id: 'c' }), SHELL_CHANNELS.oauthStart, { authUrlBase: 'https://p/auth', params: { client_id: 'c' } }],
+    [
+      'oauth.start',
+      (b) => b.oauth.start('https://p/auth', { client_id: 'c' }),
+      SHELL_CHANNELS.oauthStart,
+      { authUrlBase: 'https://p/auth', params: { client_id: 'c' } },
+    ],
     ['oauth.reserveLoopback', (b) => b.oauth.reserveLoopback(), SHELL_CHANNELS.oauthLoopbackReserve, undefined],
-    ['oauth.loopbackWait with three arguments', (b) => b.oauth.loopbackWait('r', 'https://a', 's'), SHELL_CHANNELS.oauthLoopbackWait, { requestId: 'r', authUrl: 'https://a', expectedState: 's', callbackMode: 'query' }],
-    ['oauth.loopbackWait with the page client\'s object', (b) => b.oauth.loopbackWait({ requestId: 'r', authUrl: 'https://a', expectedState: 's' }), SHELL_CHANNELS.oauthLoopbackWait, { requestId: 'r', authUrl: 'https://a', expectedState: 's', callbackMode: 'query' }],
+    [
+      'oauth.loopbackWait with three arguments',
+      (b) => b.oauth.loopbackWait('r', 'https://a', 's'),
+      SHELL_CHANNELS.oauthLoopbackWait,
+      { requestId: 'r', authUrl: 'https://a', expectedState: 's', callbackMode: 'query' },
+    ],
+    [
+      "oauth.loopbackWait with the page client's object",
+      (b) => b.oauth.loopbackWait({ requestId: 'r', authUrl: 'https://a', expectedState: 's' }),
+      SHELL_CHANNELS.oauthLoopbackWait,
+      { requestId: 'r', authUrl: 'https://a', expectedState: 's', callbackMode: 'query' },
+    ],
     ['autostart.get', (b) => b.autostart.get(), SHELL_CHANNELS.autostartGet, undefined],
     ['autostart.set', (b) => b.autostart.set(false), SHELL_CHANNELS.autostartSet, false],
     ['runInBackground.get', (b) => b.runInBackground.get(), SHELL_CHANNELS.runInBackgroundGet, undefined],
@@ -58,21 +73,36 @@ describe('the bridge object', () => {
     ['ws.onEvent', (b, h) => b.ws.onEvent(h), CHANNELS.wsEvent, { event: { type: 'x' } }, { type: 'x' }],
     ['ws.onEvent without an event', (b, h) => b.ws.onEvent(h), CHANNELS.wsEvent, {}, undefined],
     ['ws.onState', (b, h) => b.ws.onState(h), CHANNELS.wsState, { state: 'connected' }, 'connected'],
-    ['session.onChanged', (b, h) => b.session.onChanged(h), CHANNELS.sessionChanged, { user: null, reason: 'logout' }, { user: null, reason: 'logout' }],
-    ['notifications.onActivated', (b, h) => b.notifications.onActivated(h), CHANNELS.notificationActivated, { activationId: 0 }, { activationId: 0 }],
-  ])('%s hands the handler its part of each push until removed; removing twice is harmless', (_name, subscribe, channel, message, received) => {
-    const { ipc, push, count } = recordingIpc();
-    const bridge = createBridge(ipc);
-    const seen: unknown[] = [];
-    const other: unknown[] = [];
-    const remove = subscribe(bridge, (value) => seen.push(value));
-    subscribe(bridge, (value) => other.push(value));
-    push(channel, message);
-    remove();
-    remove();
-    push(channel, message);
-    expect(seen).toEqual([received]);
-    expect(other).toEqual([received, received]);
-    expect(count(channel)).toBe(1);
-  });
+    [
+      'session.onChanged',
+      (b, h) => b.session.onChanged(h),
+      CHANNELS.sessionChanged,
+      { user: null, reason: 'logout' },
+      { user: null, reason: 'logout' },
+    ],
+    [
+      'notifications.onActivated',
+      (b, h) => b.notifications.onActivated(h),
+      CHANNELS.notificationActivated,
+      { activationId: 0 },
+      { activationId: 0 },
+    ],
+  ])(
+    '%s hands the handler its part of each push until removed; removing twice is harmless',
+    (_name, subscribe, channel, message, received) => {
+      const { ipc, push, count } = recordingIpc();
+      const bridge = createBridge(ipc);
+      const seen: unknown[] = [];
+      const other: unknown[] = [];
+      const remove = subscribe(bridge, (value) => seen.push(value));
+      subscribe(bridge, (value) => other.push(value));
+      push(channel, message);
+      remove();
+      remove();
+      push(channel, message);
+      expect(seen).toEqual([received]);
+      expect(other).toEqual([received, received]);
+      expect(count(channel)).toBe(1);
+    },
+  );
 });

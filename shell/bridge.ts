@@ -17,17 +17,19 @@ function member(message: unknown, name: string): unknown {
 
 /** The object the page finds as `window.vorlix`; it holds nothing but the page's subscriptions. */
 export function createBridge(ipc: BridgeIpc) {
-  const listen = <T>(channel: string, pick: (message: unknown) => T) => (handler: Handler<T>) => {
-    let removed = false;
-    const remove = ipc.subscribe(channel, (message) => {
-      if (!removed) handler(pick(message));
-    });
-    return () => {
-      if (removed) return;
-      removed = true;
-      remove();
+  const listen =
+    <T>(channel: string, pick: (message: unknown) => T) =>
+    (handler: Handler<T>) => {
+      let removed = false;
+      const remove = ipc.subscribe(channel, (message) => {
+        if (!removed) handler(pick(message));
+      });
+      return () => {
+        if (removed) return;
+        removed = true;
+        remove();
+      };
     };
-  };
   const whole = (message: unknown) => message;
 
   return {

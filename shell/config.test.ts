@@ -18,8 +18,20 @@ const FILE = JSON.stringify({ API_BASE_URL: 'https://file.example/api', WEBSOCKE
 describe('the base URLs', () => {
   it.each([
     ['the file alone', {}, FILE, 'https://file.example/api', 'wss://file.example/ws'],
-    ['the environment over the file', { API_BASE_URL: 'http://127.0.0.1:8787/api', WEBSOCKET_BASE_URL: 'ws://127.0.0.1:8787/ws' }, FILE, 'http://127.0.0.1:8787/api', 'ws://127.0.0.1:8787/ws'],
-    ['an empty variable not hiding the file', { API_BASE_URL: '', WEBSOCKET_BASE_URL: '' }, FILE, 'https://file.example/api', 'wss://file.example/ws'],
+    [
+      'the environment over the file',
+      { API_BASE_URL: 'http://127.0.0.1:8787/api', WEBSOCKET_BASE_URL: 'ws://127.0.0.1:8787/ws' },
+      FILE,
+      'http://127.0.0.1:8787/api',
+      'ws://127.0.0.1:8787/ws',
+    ],
+    [
+      'an empty variable not hiding the file',
+      { API_BASE_URL: '', WEBSOCKET_BASE_URL: '' },
+      FILE,
+      'https://file.example/api',
+      'wss://file.example/ws',
+    ],
     ['a missing file as empty', { WEBSOCKET_BASE_URL: 'ws://h/ws' }, undefined, '', 'ws://h/ws'],
     ['a broken file as empty', { API_BASE_URL: 'http://h/api' }, '{"API_BASE_URL": ', 'http://h/api', ''],
     ['a file that is a list as empty', {}, '["https://x/api"]', '', ''],

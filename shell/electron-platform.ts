@@ -128,8 +128,7 @@ export function createElectronPlatform(): ShellPlatform {
         ),
       );
     },
-    cookiesFor: async (url) =>
-      (await session.defaultSession.cookies.get({ url })).map(({ name, value }) => ({ name, value })),
+    cookiesFor: async (url) => (await session.defaultSession.cookies.get({ url })).map(({ name, value }) => ({ name, value })),
     fetch: (url, init = {}) => session.defaultSession.fetch(url, { ...init, credentials: 'include' }),
     openExternal: (url) => void shell.openExternal(url).catch((error: unknown) => console.error('[main] openExternal failed:', error)),
     registerSchemePrivileges: (scheme) =>

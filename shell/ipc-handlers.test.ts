@@ -118,8 +118,16 @@ describe('the handshake', () => {
   const malformed = (text: string) => refused(HANDSHAKE_ERRORS.malformed, `Malformed handshake: ${text}.`);
   it.each([
     ['version 0', { version: 0 }, refused(HANDSHAKE_ERRORS.rendererTooOld, RENDERER_TOO_OLD_MESSAGE)],
-    ['version 1', { version: 1 }, { ok: true, mainVersion: 2, minSupported: 1, wsOwner: 'main', capabilities: { sessionInMain: true, notificationsInMain: true } }],
-    ['version 2', { version: 2 }, { ok: true, mainVersion: 2, minSupported: 1, wsOwner: 'main', capabilities: { sessionInMain: true, notificationsInMain: true } }],
+    [
+      'version 1',
+      { version: 1 },
+      { ok: true, mainVersion: 2, minSupported: 1, wsOwner: 'main', capabilities: { sessionInMain: true, notificationsInMain: true } },
+    ],
+    [
+      'version 2',
+      { version: 2 },
+      { ok: true, mainVersion: 2, minSupported: 1, wsOwner: 'main', capabilities: { sessionInMain: true, notificationsInMain: true } },
+    ],
     ['version 3', { version: 3 }, refused(HANDSHAKE_ERRORS.mainTooOld, MAIN_TOO_OLD_MESSAGE)],
     ['version 2.5', { version: 2.5 }, malformed('version must be an integer')],
     ['version "2"', { version: '2' }, malformed('version must be an integer')],
@@ -136,17 +144,14 @@ describe('the handshake', () => {
 });
 
 describe('callers', () => {
-  it.each([
-    'https://evil.example/',
-    'http://localhost:3000.evil.example/',
-    'app://vorlix.evil/',
-    'file:///home/user/page.html',
-    '',
-  ])('refuses every channel for a frame at %j', async (frameUrl) => {
-    for (const channel of shell.standIn.channels()) {
-      await expect(call(channel, { version: 2 }, frameUrl)).rejects.toThrow(`${channel} rejected: ${FOREIGN_FRAME_ERROR}`);
-    }
-  });
+  it.each(['https://evil.example/', 'http://localhost:3000.evil.example/', 'app://vorlix.evil/', 'file:///home/user/page.html', ''])(
+    'refuses every channel for a frame at %j',
+    async (frameUrl) => {
+      for (const channel of shell.standIn.channels()) {
+        await expect(call(channel, { version: 2 }, frameUrl)).rejects.toThrow(`${channel} rejected: ${FOREIGN_FRAME_ERROR}`);
+      }
+    },
+  );
 
   it.each(['app://vorlix/', 'app://vorlix/join/abc', 'http://localhost:3000/log-in?x=1'])('serves the page at %s', async (frameUrl) => {
     expect(await call(CHANNELS.handshake, { version: 2 }, frameUrl)).toMatchObject({ ok: true });

@@ -37,7 +37,10 @@ export interface IpcServices {
   device: { getStableDeviceId(): string };
   activations: { markRendererReady(pageId: number): void; takePending(): NotificationActivation | null };
   loopback: {
-    startOAuthFlow(request: { authUrlBase: unknown; params: unknown }): Promise<{ code: string; codeVerifier: string; redirectUri: string }>;
+    startOAuthFlow(request: {
+      authUrlBase: unknown;
+      params: unknown;
+    }): Promise<{ code: string; codeVerifier: string; redirectUri: string }>;
     reserveLoopback(): Promise<{ requestId: string; redirectUri: string }>;
     awaitLoopbackCode(requestId: string, authUrl: string, expectedState: string, mode: LoopbackMode): Promise<{ code: string }>;
   };

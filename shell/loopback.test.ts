@@ -83,7 +83,7 @@ describe('the loopback receiver', () => {
     expect(await outcome).toBe('real');
   });
 
-  it('never shows the provider\'s error text on its page', async () => {
+  it("never shows the provider's error text on its page", async () => {
     const { redirectUri, outcome } = await waiting();
     const answer = await callback(redirectUri, `/?error=${encodeURIComponent('<script>alert(1)</script>')}`);
     expect(answer.body).not.toContain('<script>');
@@ -158,7 +158,9 @@ describe('the PKCE flow', () => {
     expect(loopback.pending()).toBe(0);
   });
 
-  it('builds the address without absent, null or empty values, replacing the base\'s own', () => {
-    expect(buildAuthUrl('https://p.example/a?x=1&y=2', { x: '9', y: '', z: null, w: undefined, n: 3 })).toBe('https://p.example/a?x=9&y=2&n=3');
+  it("builds the address without absent, null or empty values, replacing the base's own", () => {
+    expect(buildAuthUrl('https://p.example/a?x=1&y=2', { x: '9', y: '', z: null, w: undefined, n: 3 })).toBe(
+      'https://p.example/a?x=9&y=2&n=3',
+    );
   });
 });

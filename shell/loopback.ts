@@ -92,7 +92,7 @@ export function createLoopback(deps: { openExternal(url: string): void; focusMai
 
   function answer(response: ServerResponse, status: number, contentType: string, body: string): void {
     // One request per receiver: no kept-alive socket may hold the port after it finished.
-    response.writeHead(status, { 'Content-Type': contentType, 'Connection': 'close', 'Cache-Control': 'no-store' });
+    response.writeHead(status, { 'Content-Type': contentType, Connection: 'close', 'Cache-Control': 'no-store' });
     response.end(body);
   }
 

@@ -14,7 +14,15 @@ const PAGE = 'http://localhost:3000/';
 function newMessage(conversationId: string, ts: number | undefined, extra: Record<string, unknown> = {}): HubFrame {
   return {
     type: 'notification',
-    data: { action: 'conversation.new_message', conversation_id: conversationId, ts, title: 'Ada', body: `message at ${ts}`, message_id: `m${ts}`, ...extra },
+    data: {
+      action: 'conversation.new_message',
+      conversation_id: conversationId,
+      ts,
+      title: 'Ada',
+      body: `message at ${ts}`,
+      message_id: `m${ts}`,
+      ...extra,
+    },
   };
 }
 const read = (conversationId: string, upToTs?: number): HubFrame => ({
@@ -26,7 +34,11 @@ function notificationsUnder(options: { active?: string | null; focused?: boolean
   const dataDir = makeDataDir();
   const standIn = createStandInPlatform({ dataDir, notificationsSupported: options.supported ?? true });
   const activated: NewMessageNotification[] = [];
-  const notifications = createNotifications({ platform: standIn.platform, fetchReadState: async () => null, now: () => options.now ?? 5_000 });
+  const notifications = createNotifications({
+    platform: standIn.platform,
+    fetchReadState: async () => null,
+    now: () => options.now ?? 5_000,
+  });
   notifications.initNotifications({
     getActiveConversationId: () => options.active ?? null,
     isWindowFocused: () => options.focused ?? false,
@@ -80,7 +92,7 @@ describe('read watermarks', () => {
     [99, false],
     [100, false],
     [101, true],
-  ])('after a read up to 100, a message at %s is shown: %s (another conversation\'s always is)', (ts, shownInRead) => {
+  ])("after a read up to 100, a message at %s is shown: %s (another conversation's always is)", (ts, shownInRead) => {
     const { notifications, shown } = notificationsUnder();
     notifications.handleWsEvent(read('c1', 100));
     notifications.handleWsEvent(newMessage('c2', ts));
@@ -109,7 +121,7 @@ describe('read watermarks', () => {
     expect(notifications.registered()).toEqual(['2']);
   });
 
-  it('applies the backend\'s read times, skipping texts that are no dates', () => {
+  it("applies the backend's read times, skipping texts that are no dates", () => {
     const { notifications, shown } = notificationsUnder();
     notifications.handleWsEvent(newMessage('c1', Date.parse('2026-01-01T00:00:00Z')));
     notifications.handleWsEvent(newMessage('c2', 5));
@@ -241,19 +253,27 @@ describe('notifications in the shell', () => {
     const window = standIn.windows()[0] as StandInWindow;
     expect(window.isVisible()).toBe(true);
     const caller = { frameUrl: PAGE, pageId: window.pageId() };
-    expect(await standIn.invoke(CHANNELS.notificationConsumePending, undefined, caller)).toMatchObject({ conversationId: 'c1', ts: 901, activationId: 1 });
+    expect(await standIn.invoke(CHANNELS.notificationConsumePending, undefined, caller)).toMatchObject({
+      conversationId: 'c1',
+      ts: 901,
+      activationId: 1,
+    });
     expect(await standIn.invoke(CHANNELS.notificationConsumePending, undefined, caller)).toBeNull();
 
     hub.onEvent(newMessage('c1', 902));
     window.blur();
     standIn.notifications[2]?.click();
-    expect(window.sent.filter((push) => push.channel === CHANNELS.notificationActivated).map((push) => push.message)).toMatchObject([{ ts: 902, activationId: 2 }]);
+    expect(window.sent.filter((push) => push.channel === CHANNELS.notificationActivated).map((push) => push.message)).toMatchObject([
+      { ts: 902, activationId: 2 },
+    ]);
 
     // A page that navigated must say again that it listens.
     window.reload();
     hub.onEvent(newMessage('c1', 903));
     standIn.notifications[3]?.click();
-    expect(await standIn.invoke(CHANNELS.notificationConsumePending, undefined, { frameUrl: PAGE, pageId: window.pageId() })).toMatchObject({ ts: 903, activationId: 3 });
+    expect(await standIn.invoke(CHANNELS.notificationConsumePending, undefined, { frameUrl: PAGE, pageId: window.pageId() })).toMatchObject(
+      { ts: 903, activationId: 3 },
+    );
     // the click that focused the window asked for the read state once
     await vi.waitFor(() => expect(backend.asks).toBe(1));
   });

@@ -22,7 +22,7 @@ async function start(isPackaged: boolean, os = 'linux', microphoneAccess = true)
 }
 
 describe('the packaged page in the shell', () => {
-  it('serves app://vorlix from the package and rewrites only the API\'s answers', async () => {
+  it("serves app://vorlix from the package and rewrites only the API's answers", async () => {
     const standIn = await start(true);
     expect(standIn.request('app://vorlix/join/t').body.toString()).toBe('entry');
     expect(standIn.responseHeaders('https://api.example/api/me', {})['Access-Control-Allow-Origin']).toEqual([APP_ORIGIN]);

@@ -161,7 +161,10 @@ describe('a validation that fails for the backend, not the user', () => {
     let release: () => void = () => undefined;
     const backend = await fakeBackend([
       (response) => {
-        release = () => response.writeHead(200).end(JSON.stringify({ data: { valid: true, user: { user_id: 'u1', email: 'a@example.com', name: 'A', role: 'user' } } }));
+        release = () =>
+          response
+            .writeHead(200)
+            .end(JSON.stringify({ data: { valid: true, user: { user_id: 'u1', email: 'a@example.com', name: 'A', role: 'user' } } }));
       },
     ]);
     writeFileSync(sessionFile(), JSON.stringify(stored));

@@ -124,7 +124,7 @@ describe('the shell connection on a bare hub', () => {
     expect(second.url).toBe('/ws?last_event_at=5&device_id=device-1&platform=linux');
   });
 
-  it('answers the hub\'s pings and keeps pings and pongs from the pages', async () => {
+  it("answers the hub's pings and keeps pings and pongs from the pages", async () => {
     shell = client(hub.url);
     shell.connection.setSessionAvailable(true);
     const hubSide = await hub.connections.next();

@@ -58,7 +58,8 @@ export function createShellConnection(deps: ConnectionDeps): ShellConnection {
     onStateChange(next) {
       setState(next);
       // The hub forgets joins with the socket, so every new connection names the conversation again.
-      if (next === 'connected' && activeConversationId) transport.send({ type: 'join_conversation', conversation_id: activeConversationId });
+      if (next === 'connected' && activeConversationId)
+        transport.send({ type: 'join_conversation', conversation_id: activeConversationId });
     },
     onEvent(event) {
       try {

@@ -55,7 +55,13 @@ export function createCookieFetch(base: typeof fetch = globalThis.fetch) {
     if (cookies) headers.set('cookie', cookies);
     const response = await base(url, { ...init, headers });
     remember(response.headers.getSetCookie());
-    calls.push({ method: (init.method ?? 'GET').toUpperCase(), path: url.pathname, query: url.search, body: init.body, status: response.status });
+    calls.push({
+      method: (init.method ?? 'GET').toUpperCase(),
+      path: url.pathname,
+      query: url.search,
+      body: init.body,
+      status: response.status,
+    });
     return response;
   }) as typeof fetch;
 

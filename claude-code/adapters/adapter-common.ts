@@ -42,7 +42,10 @@ export function fingerprintMessage(message: WireMessage): string {
   return sha1Hex(canonicalJson([message.text ?? '', message.tool_call_count ?? 0, touches]));
 }
 
-export function baseMessage(uuid: string | null, ts: string | null): Pick<WireMessage, 'uuid' | 'parent_uuid' | 'ts' | 'subagent' | 'subagent_id'> {
+export function baseMessage(
+  uuid: string | null,
+  ts: string | null,
+): Pick<WireMessage, 'uuid' | 'parent_uuid' | 'ts' | 'subagent' | 'subagent_id'> {
   return { uuid, parent_uuid: null, ts, subagent: false, subagent_id: null };
 }
 

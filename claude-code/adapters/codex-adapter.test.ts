@@ -23,9 +23,11 @@ const at = () => `2026-12-30T10:00:${String(clock++).padStart(2, '0')}Z`;
 const line = (type: string, payload: object) => ({ timestamp: at(), type, payload });
 const meta = () => line('session_meta', { id: THREAD, cwd: '/work/app' });
 const userSays = (text: string) => line('response_item', { type: 'message', role: 'user', content: [{ type: 'input_text', text }] });
-const assistantSays = (text: string) => line('response_item', { type: 'message', role: 'assistant', content: [{ type: 'output_text', text }] });
+const assistantSays = (text: string) =>
+  line('response_item', { type: 'message', role: 'assistant', content: [{ type: 'output_text', text }] });
 const patch = (body: string) => `*** Begin Patch\n${body}\n*** End Patch`;
-const applyPatch = (callId: string, body: string) => line('response_item', { type: 'custom_tool_call', name: 'apply_patch', input: patch(body), call_id: callId });
+const applyPatch = (callId: string, body: string) =>
+  line('response_item', { type: 'custom_tool_call', name: 'apply_patch', input: patch(body), call_id: callId });
 
 beforeEach(() => {
   home = mkdtempSync(path.join(os.tmpdir(), 'vorlix-codex-'));
@@ -36,7 +38,9 @@ afterEach(() => rmSync(home, { recursive: true, force: true }));
 
 describe('patches', () => {
   it('gives an Add, an Update and a Delete section as write, edit and delete', () => {
-    const entries = parseApplyPatch(patch('*** Add File: new.txt\n+one\n+two\n*** Update File: a.py\n@@\n-x\n+y\n*** Delete File: old.txt'));
+    const entries = parseApplyPatch(
+      patch('*** Add File: new.txt\n+one\n+two\n*** Update File: a.py\n@@\n-x\n+y\n*** Delete File: old.txt'),
+    );
     expect(entries).toEqual([
       { path: 'new.txt', op: 'write', diff: 'one\ntwo\n', diff_truncated: false },
       { path: 'a.py', op: 'edit', diff: '--- a.py\n+++ a.py\n@@\n-x\n+y\n', diff_truncated: false },
@@ -46,17 +50,33 @@ describe('patches', () => {
 
   it('finds every patch inside a shell command and nothing in one without', () => {
     const command = `cd x && apply_patch <<'EOF'\n${patch('*** Add File: a\n+1')}\nEOF\n; apply_patch '${patch('*** Delete File: b')}'`;
-    expect(patchesInShellText(command).map((entry) => [entry.path, entry.op])).toEqual([['a', 'write'], ['b', 'delete']]);
+    expect(patchesInShellText(command).map((entry) => [entry.path, entry.op])).toEqual([
+      ['a', 'write'],
+      ['b', 'delete'],
+    ]);
     expect(patchesInShellText('ls -la')).toEqual([]);
   });
 });
 
 describe('the Codex adapter', () => {
   it('gathers two patch calls into the assistant message that follows', () => {
-    const file = rollout([meta(), userSays('edit both'), applyPatch('c1', '*** Update File: a\n-1\n+2'), applyPatch('c2', '*** Update File: b\n-1\n+2'), assistantSays('done')]);
+    const file = rollout([
+      meta(),
+      userSays('edit both'),
+      applyPatch('c1', '*** Update File: a\n-1\n+2'),
+      applyPatch('c2', '*** Update File: b\n-1\n+2'),
+      assistantSays('done'),
+    ]);
     const { messages, project_dir: projectDir } = codexAdapter.extract(environment, file, null);
     expect(projectDir).toBe('/work/app');
-    expect(messages.map((message) => [message.role, message.text, message.tool_call_count ?? null, (message.files_touched ?? []).map((entry) => entry.path)])).toEqual([
+    expect(
+      messages.map((message) => [
+        message.role,
+        message.text,
+        message.tool_call_count ?? null,
+        (message.files_touched ?? []).map((entry) => entry.path),
+      ]),
+    ).toEqual([
       ['user', 'edit both', null, []],
       ['assistant', 'done', 2, ['/work/app/a', '/work/app/b']],
     ]);
@@ -65,15 +85,28 @@ describe('the Codex adapter', () => {
   });
 
   it('keeps the diff of the file-change event over the embedded patch of the same file', () => {
-    const shell = line('response_item', { type: 'function_call', name: 'shell', call_id: 'c1', arguments: JSON.stringify({ command: ['bash', '-lc', `apply_patch "${patch('*** Update File: a\n-old\n+mid').replaceAll('\n', '\\n')}"`] }) });
-    const event = line('event_msg', { type: 'item_completed', item: { type: 'file_change', changes: { '/work/app/a': { type: 'update', unified_diff: '@@\n-old\n+new\n' } } } });
+    const shell = line('response_item', {
+      type: 'function_call',
+      name: 'shell',
+      call_id: 'c1',
+      arguments: JSON.stringify({
+        command: ['bash', '-lc', `apply_patch "${patch('*** Update File: a\n-old\n+mid').replaceAll('\n', '\\n')}"`],
+      }),
+    });
+    const event = line('event_msg', {
+      type: 'item_completed',
+      item: { type: 'file_change', changes: { '/work/app/a': { type: 'update', unified_diff: '@@\n-old\n+new\n' } } },
+    });
     const file = rollout([meta(), shell, event, assistantSays('ok')]);
     const [assistant] = codexAdapter.extract(environment, file, null).messages;
-    expect(assistant!.files_touched).toEqual([{ path: '/work/app/a', op: 'edit', diff: '--- /work/app/a\n+++ /work/app/a\n@@\n-old\n+new\n', diff_truncated: false }]);
+    expect(assistant!.files_touched).toEqual([
+      { path: '/work/app/a', op: 'edit', diff: '--- /work/app/a\n+++ /work/app/a\n@@\n-old\n+new\n', diff_truncated: false },
+    ]);
   });
 
   it('adds nothing for a patch end event of a call seen in this delta or remembered from an earlier run', () => {
-    const end = (callId: string) => line('event_msg', { type: 'patch_apply_end', call_id: callId, changes: { z: { type: 'add', content: 'q' } } });
+    const end = (callId: string) =>
+      line('event_msg', { type: 'patch_apply_end', call_id: callId, changes: { z: { type: 'add', content: 'q' } } });
     const file = rollout([meta(), applyPatch('c1', '*** Add File: a\n+1'), end('c1'), assistantSays('one')]);
     const first = codexAdapter.extract(environment, file, null);
     expect(first.messages[0]!.files_touched!.map((entry) => entry.path)).toEqual(['/work/app/a']);
@@ -104,7 +137,13 @@ describe('the Codex adapter', () => {
     const whole = codexAdapter.extract(environment, rollout(lines), null).messages;
     const file = rollout(lines.slice(0, 3));
     const first = codexAdapter.extract(environment, file, null);
-    appendFileSync(file, lines.slice(3).map((item) => `${JSON.stringify(item)}\n`).join(''));
+    appendFileSync(
+      file,
+      lines
+        .slice(3)
+        .map((item) => `${JSON.stringify(item)}\n`)
+        .join(''),
+    );
     const second = codexAdapter.extract(environment, file, first.state);
     expect([...first.messages, ...second.messages]).toEqual(whole);
   });

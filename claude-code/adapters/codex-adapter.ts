@@ -27,7 +27,10 @@ export function uuidFor(threadId: string | null, timestamp: string | null, value
 function textOf(content: unknown, types: readonly string[]): string {
   if (!Array.isArray(content)) return '';
   return content
-    .filter((item): item is Record<string, unknown> => isObject(item) && types.includes(item.type as string) && typeof item.text === 'string' && item.text !== '')
+    .filter(
+      (item): item is Record<string, unknown> =>
+        isObject(item) && types.includes(item.type as string) && typeof item.text === 'string' && item.text !== '',
+    )
     .map((item) => item.text as string)
     .join('\n');
 }
@@ -61,11 +64,25 @@ function extract(environment: AdapterEnvironment, file: string, state: Record<st
       pendingTime = timestamp;
     }
   };
-  const merge = (entries: readonly FileTouch[]) => extendDedup(pending, entries.map((entry) => finalizeEntry(entry, projectDir, environment.git)));
+  const merge = (entries: readonly FileTouch[]) =>
+    extendDedup(
+      pending,
+      entries.map((entry) => finalizeEntry(entry, projectDir, environment.git)),
+    );
   const closeWindow = () => {
     if (pending.length > 0) {
-      const uuid = uuidFor(threadId, pendingTime, pending.map((entry) => entry.path));
-      emit({ ...baseMessage(uuid, pendingTime), role: 'assistant', text: '', files_touched: pending.slice(0, FILES_TOUCHED_CAP), tool_call_count: pendingCalls });
+      const uuid = uuidFor(
+        threadId,
+        pendingTime,
+        pending.map((entry) => entry.path),
+      );
+      emit({
+        ...baseMessage(uuid, pendingTime),
+        role: 'assistant',
+        text: '',
+        files_touched: pending.slice(0, FILES_TOUCHED_CAP),
+        tool_call_count: pendingCalls,
+      });
     }
     pending = [];
     pendingCalls = 0;
@@ -87,7 +104,11 @@ function extract(environment: AdapterEnvironment, file: string, state: Record<st
     } else if (record.type === 'turn_context') {
       projectDir = textMember(payload, 'cwd') ?? projectDir;
     } else if (record.type === 'event_msg') {
-      if (payload.type === 'item_completed' && isObject(payload.item) && (payload.item.type === 'FileChange' || payload.item.type === 'file_change')) {
+      if (
+        payload.type === 'item_completed' &&
+        isObject(payload.item) &&
+        (payload.item.type === 'FileChange' || payload.item.type === 'file_change')
+      ) {
         merge(entriesFromChanges(payload.item.changes));
         open(timestamp);
       } else if (payload.type === 'patch_apply_end' && !(typeof payload.call_id === 'string' && seen.includes(payload.call_id))) {
@@ -138,7 +159,13 @@ function extract(environment: AdapterEnvironment, file: string, state: Record<st
     messages,
     session_summary: null,
     project_dir: projectDir,
-    state: { offset: delta.offset, session_id: threadId, project_dir: projectDir, last_uuid: lastUuid, seen_call_ids: seen.slice(-SEEN_CALL_IDS) },
+    state: {
+      offset: delta.offset,
+      session_id: threadId,
+      project_dir: projectDir,
+      last_uuid: lastUuid,
+      seen_call_ids: seen.slice(-SEEN_CALL_IDS),
+    },
   };
 }
 
@@ -165,7 +192,13 @@ export const codexAdapter: Adapter = {
             if (match[4] && names.includes(name.slice(0, -'.zst'.length))) continue;
             const file = path.join(folder, name);
             try {
-              refs.push({ provider: 'codex_cli', session_id: match[2]!, path: file, project_dir: null, mtime: statSync(file).mtimeMs / 1000 });
+              refs.push({
+                provider: 'codex_cli',
+                session_id: match[2]!,
+                path: file,
+                project_dir: null,
+                mtime: statSync(file).mtimeMs / 1000,
+              });
             } catch {
               // Gone meanwhile.
             }
@@ -180,7 +213,10 @@ export const codexAdapter: Adapter = {
     const transcriptPath = textMember(payload, 'transcript_path', 'transcriptPath');
     if (!transcriptPath) return null;
     const name = path.basename(transcriptPath);
-    const sessionId = textMember(payload, 'session_id', 'sessionId') ?? threadIdOfName(transcriptPath) ?? name.slice(0, name.lastIndexOf('.') > 0 ? name.lastIndexOf('.') : undefined);
+    const sessionId =
+      textMember(payload, 'session_id', 'sessionId') ??
+      threadIdOfName(transcriptPath) ??
+      name.slice(0, name.lastIndexOf('.') > 0 ? name.lastIndexOf('.') : undefined);
     return { session_id: sessionId, transcript_path: transcriptPath };
   },
 };

@@ -95,7 +95,8 @@ export function entriesFromChanges(changes: unknown): FileTouch[] {
   const entries: FileTouch[] = [];
   for (const [filePath, change] of Object.entries(changes)) {
     if (!isObject(change)) continue;
-    if (change.type === 'update') entries.push(capped(filePath, 'edit', headed(filePath, typeof change.unified_diff === 'string' ? change.unified_diff : '')));
+    if (change.type === 'update')
+      entries.push(capped(filePath, 'edit', headed(filePath, typeof change.unified_diff === 'string' ? change.unified_diff : '')));
     else if (change.type === 'add') entries.push(capped(filePath, 'write', typeof change.content === 'string' ? change.content : ''));
     else if (change.type === 'delete') entries.push(deleted(filePath));
   }

@@ -22,7 +22,17 @@ function transcript(slug: string, chat: string, lines: object[], ageSecs = 0): s
 
 const lines = [
   { type: 'user', uuid: 'u1', cwd: '/work/app', message: { role: 'user', content: 'fix it' } },
-  { type: 'assistant', uuid: 'a1', message: { role: 'assistant', content: [{ type: 'text', text: 'done' }, { type: 'tool_use', name: 'Write', input: { file_path: '/work/app/a.ts', content: 'x' } }] } },
+  {
+    type: 'assistant',
+    uuid: 'a1',
+    message: {
+      role: 'assistant',
+      content: [
+        { type: 'text', text: 'done' },
+        { type: 'tool_use', name: 'Write', input: { file_path: '/work/app/a.ts', content: 'x' } },
+      ],
+    },
+  },
   { type: 'assistant', uuid: 's1', isSidechain: true, message: { role: 'assistant', content: 'side' } },
 ];
 
@@ -56,9 +66,18 @@ describe('the Cursor adapter', () => {
   });
 
   it.each([
-    [{ transcript_path: '/c/agent-transcripts/chat-9/t.jsonl', session_id: 's' }, { session_id: 's', transcript_path: '/c/agent-transcripts/chat-9/t.jsonl' }],
-    [{ transcriptPath: '/c/agent-transcripts/chat-9/t.jsonl', threadId: 'th' }, { session_id: 'th', transcript_path: '/c/agent-transcripts/chat-9/t.jsonl' }],
-    [{ transcript_path: '/c/agent-transcripts/chat-9/t.jsonl' }, { session_id: 'chat-9', transcript_path: '/c/agent-transcripts/chat-9/t.jsonl' }],
+    [
+      { transcript_path: '/c/agent-transcripts/chat-9/t.jsonl', session_id: 's' },
+      { session_id: 's', transcript_path: '/c/agent-transcripts/chat-9/t.jsonl' },
+    ],
+    [
+      { transcriptPath: '/c/agent-transcripts/chat-9/t.jsonl', threadId: 'th' },
+      { session_id: 'th', transcript_path: '/c/agent-transcripts/chat-9/t.jsonl' },
+    ],
+    [
+      { transcript_path: '/c/agent-transcripts/chat-9/t.jsonl' },
+      { session_id: 'chat-9', transcript_path: '/c/agent-transcripts/chat-9/t.jsonl' },
+    ],
     [{ session_id: 's' }, null],
   ])('maps the hook payload %j', (payload, expected) => {
     expect(cursorAdapter.hookPayloadToRef(payload)).toEqual(expected);

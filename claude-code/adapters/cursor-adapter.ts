@@ -43,7 +43,8 @@ export const cursorAdapter: Adapter = {
   hookPayloadToRef(payload) {
     const transcriptPath = textMember(payload, 'transcript_path', 'transcriptPath');
     if (!transcriptPath) return null;
-    const sessionId = textMember(payload, 'session_id', 'sessionId', 'thread_id', 'threadId') ?? path.basename(path.dirname(transcriptPath));
+    const sessionId =
+      textMember(payload, 'session_id', 'sessionId', 'thread_id', 'threadId') ?? path.basename(path.dirname(transcriptPath));
     return { session_id: sessionId, transcript_path: transcriptPath };
   },
 };

@@ -29,7 +29,13 @@ function chatFile(key: string, name: string, text: string): string {
 const jsonl = (...records: object[]) => records.map((record) => `${JSON.stringify(record)}\n`).join('');
 const header = { sessionId: 'gem-1', projectHash: 'h', startTime: 't0', lastUpdated: 't1', kind: 'main' };
 const user = (id: string, text: string) => ({ id, timestamp: `ts-${id}`, type: 'user', content: [{ text }] });
-const reply = (id: string, text: string, toolCalls?: unknown[]) => ({ id, timestamp: `ts-${id}`, type: 'gemini', content: text, ...(toolCalls ? { toolCalls } : {}) });
+const reply = (id: string, text: string, toolCalls?: unknown[]) => ({
+  id,
+  timestamp: `ts-${id}`,
+  type: 'gemini',
+  content: text,
+  ...(toolCalls ? { toolCalls } : {}),
+});
 
 beforeEach(() => {
   home = mkdtempSync(path.join(os.tmpdir(), 'vorlix-gemini-'));
@@ -70,14 +76,27 @@ describe('records to messages', () => {
   });
 
   it('leaves a relative path alone without a project folder', () => {
-    const message = recordToMessage(reply('r', '', [{ name: 'replace', args: { file_path: 'src/a.py', old_string: '', new_string: 'x' } }]), null, environment);
+    const message = recordToMessage(
+      reply('r', '', [{ name: 'replace', args: { file_path: 'src/a.py', old_string: '', new_string: 'x' } }]),
+      null,
+      environment,
+    );
     expect(message?.files_touched?.[0]?.path).toBe('src/a.py');
   });
 });
 
 describe('the newer format', () => {
   it('ships a reply written again with its tool calls once, with them, unflagged', () => {
-    const file = chatFile('k', 'session-1-ab.jsonl', jsonl(header, user('u1', 'go'), reply('r1', 'ok'), reply('r1', 'ok', [{ name: 'write_file', args: { file_path: '/x', content: 'y' } }])));
+    const file = chatFile(
+      'k',
+      'session-1-ab.jsonl',
+      jsonl(
+        header,
+        user('u1', 'go'),
+        reply('r1', 'ok'),
+        reply('r1', 'ok', [{ name: 'write_file', args: { file_path: '/x', content: 'y' } }]),
+      ),
+    );
     const result = geminiAdapter.extract(environment, file, null);
     expect(result.messages.map((message) => [message.uuid, message.tool_call_count ?? null, message.amended ?? false])).toEqual([
       ['u1', null, false],
@@ -111,7 +130,8 @@ describe('the newer format', () => {
 });
 
 describe('the older format', () => {
-  const document = (messages: object[]) => JSON.stringify({ sessionId: 'old-1', projectHash: 'h', startTime: 't', lastUpdated: 't', messages, summary: 'sum' });
+  const document = (messages: object[]) =>
+    JSON.stringify({ sessionId: 'old-1', projectHash: 'h', startTime: 't', lastUpdated: 't', messages, summary: 'sum' });
 
   it('skips a file that did not change and ships only the new message of a rewrite', () => {
     const file = chatFile('k', 'session-1-ab.json', document([user('u1', 'a')]));
@@ -142,7 +162,10 @@ describe('finding sessions', () => {
   });
 
   it.each([
-    [{ transcript_path: '/t/session-9.jsonl', session_id: 's' }, { session_id: 's', transcript_path: '/t/session-9.jsonl' }],
+    [
+      { transcript_path: '/t/session-9.jsonl', session_id: 's' },
+      { session_id: 's', transcript_path: '/t/session-9.jsonl' },
+    ],
     [{ transcriptPath: '/t/session-9.jsonl' }, { session_id: 'session-9', transcript_path: '/t/session-9.jsonl' }],
     [{ cwd: '/x' }, null],
   ])('maps the hook payload %j', (payload, expected) => {

@@ -82,9 +82,16 @@ function contentText(content: unknown): string {
 }
 
 /** One message record as a wire message, or null for records that carry none. */
-export function recordToMessage(record: Record<string, unknown>, projectDir: string | null, environment: AdapterEnvironment): WireMessage | null {
+export function recordToMessage(
+  record: Record<string, unknown>,
+  projectDir: string | null,
+  environment: AdapterEnvironment,
+): WireMessage | null {
   if (record.type !== 'user' && record.type !== 'gemini') return null;
-  const base = baseMessage(typeof record.id === 'string' ? record.id : null, typeof record.timestamp === 'string' ? record.timestamp : null);
+  const base = baseMessage(
+    typeof record.id === 'string' ? record.id : null,
+    typeof record.timestamp === 'string' ? record.timestamp : null,
+  );
   const text = contentText(record.content);
   if (record.type === 'user') return text.trim() === '' ? null : { ...base, role: 'user', text, harness: false };
   const entries: FileTouch[] = [];
@@ -211,7 +218,13 @@ export const geminiAdapter: Adapter = {
         if (!SESSION_FILE.test(name)) continue;
         const file = path.join(chats, name);
         try {
-          refs.push({ provider: 'gemini_cli', session_id: sessionIdForFile(file), path: file, project_dir: folders.get(key) ?? null, mtime: statSync(file).mtimeMs / 1000 });
+          refs.push({
+            provider: 'gemini_cli',
+            session_id: sessionIdForFile(file),
+            path: file,
+            project_dir: folders.get(key) ?? null,
+            mtime: statSync(file).mtimeMs / 1000,
+          });
         } catch {
           // Gone meanwhile.
         }
@@ -220,11 +233,16 @@ export const geminiAdapter: Adapter = {
     return refs.sort((a, b) => b.mtime - a.mtime);
   },
   extract(environment, transcriptPath, state) {
-    return transcriptPath.endsWith('.jsonl') ? extractJsonl(environment, transcriptPath, state) : extractLegacy(environment, transcriptPath, state);
+    return transcriptPath.endsWith('.jsonl')
+      ? extractJsonl(environment, transcriptPath, state)
+      : extractLegacy(environment, transcriptPath, state);
   },
   hookPayloadToRef(payload) {
     const transcriptPath = textMember(payload, 'transcript_path', 'transcriptPath');
     if (!transcriptPath) return null;
-    return { session_id: textMember(payload, 'session_id', 'sessionId') ?? sessionIdForFile(transcriptPath), transcript_path: transcriptPath };
+    return {
+      session_id: textMember(payload, 'session_id', 'sessionId') ?? sessionIdForFile(transcriptPath),
+      transcript_path: transcriptPath,
+    };
   },
 };

@@ -45,9 +45,7 @@ export function createCredentialStore(options: CredentialStoreOptions = {}): Cre
   };
 
   const withEndpoint = (config: ConfigObject): ConfigObject =>
-    nonEmptyText(config.endpoint)
-      ? config
-      : { ...config, endpoint: messagesEndpointFor(resolveIngestBase(env, config)) };
+    nonEmptyText(config.endpoint) ? config : { ...config, endpoint: messagesEndpointFor(resolveIngestBase(env, config)) };
 
   return {
     dir,

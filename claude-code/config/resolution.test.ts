@@ -23,8 +23,18 @@ describe('token resolution', () => {
 
 describe('ingest base resolution', () => {
   it.each<[string, Env, ConfigObject, string]>([
-    ['environment wins', { VORLIX_URL: 'https://in.example/' }, { endpoint: 'https://f.example/ingress/claude-code/messages' }, 'https://in.example'],
-    ['empty environment falls to the file', { VORLIX_URL: '' }, { endpoint: 'https://f.example/ingress/claude-code/messages' }, 'https://f.example'],
+    [
+      'environment wins',
+      { VORLIX_URL: 'https://in.example/' },
+      { endpoint: 'https://f.example/ingress/claude-code/messages' },
+      'https://in.example',
+    ],
+    [
+      'empty environment falls to the file',
+      { VORLIX_URL: '' },
+      { endpoint: 'https://f.example/ingress/claude-code/messages' },
+      'https://f.example',
+    ],
     ['endpoint cut before its first /ingress/', {}, { endpoint: 'https://f.example/root/ingress/a/ingress/b' }, 'https://f.example/root'],
     ['endpoint without /ingress/ taken whole, less the slash', {}, { endpoint: 'https://f.example/base/' }, 'https://f.example/base'],
     ['empty endpoint gives the default', {}, { endpoint: '' }, DEFAULT_INGEST_BASE],

@@ -19,9 +19,7 @@ export function agentMessagesEndpoint(endpoint: string, slug: ProviderSlug): str
 /** The encrypted raw lane: a final `/messages` becomes `/raw`, else `/raw` is appended. */
 export function rawLaneEndpoint(endpoint: string): string {
   const trimmed = stripTrailingSlashes(endpoint);
-  return trimmed.endsWith(MESSAGES_SUFFIX)
-    ? `${trimmed.slice(0, -MESSAGES_SUFFIX.length)}/raw`
-    : `${trimmed}/raw`;
+  return trimmed.endsWith(MESSAGES_SUFFIX) ? `${trimmed.slice(0, -MESSAGES_SUFFIX.length)}/raw` : `${trimmed}/raw`;
 }
 
 /** Where injection requests are read: a final `/messages` dropped, `/inject-requests` appended. */

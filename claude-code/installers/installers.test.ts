@@ -45,7 +45,11 @@ describe('the Windows installer as text', () => {
 
   it('reads only variables it assigns', () => {
     const read = new Set([...windows.matchAll(/\$([A-Za-z_][A-Za-z0-9_]*)/g)].map((match) => match[1]!));
-    const assigned = new Set([...windows.matchAll(/\$([A-Za-z_][A-Za-z0-9_]*)\s*(?:=[^=]|\+=)|foreach \(\$([A-Za-z_]+) in|\[string\]\$([A-Za-z_]+)/g)].map((match) => match[1] ?? match[2] ?? match[3]!));
+    const assigned = new Set(
+      [...windows.matchAll(/\$([A-Za-z_][A-Za-z0-9_]*)\s*(?:=[^=]|\+=)|foreach \(\$([A-Za-z_]+) in|\[string\]\$([A-Za-z_]+)/g)].map(
+        (match) => match[1] ?? match[2] ?? match[3]!,
+      ),
+    );
     expect([...read].filter((name) => !assigned.has(name) && !BUILT_IN.has(name))).toEqual([]);
   });
 

@@ -103,7 +103,7 @@ describe('backfill', () => {
   it.each([
     [0, ['new', 'old']],
     [7, ['new']],
-  ])('with --days %d ships by the files\' modification times', async (days, expected) => {
+  ])("with --days %d ships by the files' modification times", async (days, expected) => {
     session('p', 'new', 1, 1);
     session('p', 'old', 1, 30);
     await runBackfill(context(), { days });
@@ -130,7 +130,9 @@ describe('backfill', () => {
     session('p', 's1', 1);
     service.faults.push(() => ({ status: 500, document: {} }));
     expect(await runBackfill(context(), {})).toBe(0);
-    expect(printed).toContain("s1.jsonl: raw lane failed (RawLaneError('raw lane: HTTP 500 from endpoint')), raw cursor kept at last accepted chunk");
+    expect(printed).toContain(
+      "s1.jsonl: raw lane failed (RawLaneError('raw lane: HTTP 500 from endpoint')), raw cursor kept at last accepted chunk",
+    );
     expect(logged[0]).toMatch(/^backfill raw error on .*s1\.jsonl: RawLaneError/);
     expect(shippedSessions()).toEqual(['s1']);
   });

@@ -118,7 +118,13 @@ export async function runBackfill(context: BackfillContext, args: BackfillArgume
     const name = path.basename(file);
     const sessionId = transcriptStem(file);
     context.progress(`backfill: ${index + 1}/${work.length} ${path.basename(path.dirname(file))}/${name}`);
-    const steps: { run: () => Promise<number>; done: (count: number) => string; printed: (error: unknown) => string; logged: string; raw?: true }[] = [
+    const steps: {
+      run: () => Promise<number>;
+      done: (count: number) => string;
+      printed: (error: unknown) => string;
+      logged: string;
+      raw?: true;
+    }[] = [
       {
         run: () => shipTranscript(shipContext, file, sessionId, { imported: true, dryRun, serverId: args.serverId ?? null }),
         done: (count) => `${name}: shipped ${count} messages`,

@@ -51,8 +51,7 @@ export function rowLabel(row: PickerRow): string {
 }
 
 export function choiceSummary(choice: PickerChoice): string {
-  const folders =
-    choice.slugs === null ? 'all directories' : `${choice.slugs.length} director${choice.slugs.length === 1 ? 'y' : 'ies'}`;
+  const folders = choice.slugs === null ? 'all directories' : `${choice.slugs.length} director${choice.slugs.length === 1 ? 'y' : 'ies'}`;
   return `backfilling ${folders}, ${choice.days === null ? 'everything' : `past ${choice.days} days`}`;
 }
 
@@ -107,7 +106,12 @@ export async function selectorPicker(rows: readonly PickerRow[], select: Select)
   // Cancelled, nothing ticked or everything ticked all mean every folder.
   const picked = Array.isArray(ticked) ? ticked : [];
   const slugs = picked.length === 0 || picked.length === rows.length ? null : picked.map((index) => rows[index]!.name);
-  const window = await select('Time window  (Enter confirm):', TIME_WINDOWS.map((entry) => entry.label), false, TIME_WINDOWS.length - 1);
+  const window = await select(
+    'Time window  (Enter confirm):',
+    TIME_WINDOWS.map((entry) => entry.label),
+    false,
+    TIME_WINDOWS.length - 1,
+  );
   const days = typeof window === 'number' ? (TIME_WINDOWS[window]?.days ?? null) : null;
   return { slugs, days };
 }

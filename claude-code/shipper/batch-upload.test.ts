@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEADLINE_MID_SHIP_TEXT, asciiJsonLength, oversizedMessageText, planBatches, postMessagesBatched } from './batch-upload';
-import {
-  BATCH_SIZE,
-  MAX_BATCH_BYTES,
-  REQUEST_TIMEOUT_MAX_SECS,
-  REQUEST_TIMEOUT_MIN_SECS,
-  UPLOAD_TIMEOUT_SECS,
-} from './constants';
+import { BATCH_SIZE, MAX_BATCH_BYTES, REQUEST_TIMEOUT_MAX_SECS, REQUEST_TIMEOUT_MIN_SECS, UPLOAD_TIMEOUT_SECS } from './constants';
 import { deadlineAfter } from './deadline';
 import { type PostBatch, PayloadTooLarge } from './post-batch';
 
@@ -68,9 +62,9 @@ describe('uploading in batches', () => {
       timeouts.push(timeout);
       now += 9_500;
     };
-    await expect(
-      postMessagesBatched({ url: 'u', token: 't', baseBody: {}, messages: small(300), deadline, post }),
-    ).rejects.toThrow(DEADLINE_MID_SHIP_TEXT);
+    await expect(postMessagesBatched({ url: 'u', token: 't', baseBody: {}, messages: small(300), deadline, post })).rejects.toThrow(
+      DEADLINE_MID_SHIP_TEXT,
+    );
     expect(timeouts).toEqual([REQUEST_TIMEOUT_MAX_SECS]);
   });
 
@@ -96,9 +90,9 @@ describe('uploading in batches', () => {
       calls += 1;
       throw new Error('HTTP 500 from endpoint');
     };
-    await expect(
-      postMessagesBatched({ url: 'u', token: 't', baseBody: {}, messages: small(450), post }),
-    ).rejects.toThrow('HTTP 500 from endpoint');
+    await expect(postMessagesBatched({ url: 'u', token: 't', baseBody: {}, messages: small(450), post })).rejects.toThrow(
+      'HTTP 500 from endpoint',
+    );
     expect(calls).toBe(1);
   });
 

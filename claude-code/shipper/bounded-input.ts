@@ -19,12 +19,15 @@ export function readInputWithin(stream: Readable, timeoutMs: number): Promise<st
     const onData = (chunk: Buffer | string) => chunks.push(typeof chunk === 'string' ? Buffer.from(chunk) : chunk);
     const onEnd = () => finish(() => resolve(Buffer.concat(chunks).toString('utf8')));
     const onError = (error: Error) => finish(() => reject(error));
-    const timer = setTimeout(() => {
-      finish(() => reject(new Error(INPUT_DEADLINE_TEXT)));
-      // Let the process end although the writer keeps the pipe open.
-      stream.pause();
-      (stream as Readable & { unref?: () => void }).unref?.();
-    }, Math.max(0, timeoutMs));
+    const timer = setTimeout(
+      () => {
+        finish(() => reject(new Error(INPUT_DEADLINE_TEXT)));
+        // Let the process end although the writer keeps the pipe open.
+        stream.pause();
+        (stream as Readable & { unref?: () => void }).unref?.();
+      },
+      Math.max(0, timeoutMs),
+    );
     stream.on('data', onData);
     stream.on('end', onEnd);
     stream.on('error', onError);

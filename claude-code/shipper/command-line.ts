@@ -52,7 +52,7 @@ export const MODES: readonly ModeSpec[] = [
       {
         name: 'tool',
         value: 'PROVIDER',
-        help: 'set up another CLI instead of Claude Code (gemini_cli|codex_cli|cursor_cli); stores the token under tokens.<provider> and installs that tool\'s hook',
+        help: "set up another CLI instead of Claude Code (gemini_cli|codex_cli|cursor_cli); stores the token under tokens.<provider> and installs that tool's hook",
       },
       { name: 'settings-path', value: 'PATH', hidden: true },
     ],

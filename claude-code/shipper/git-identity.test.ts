@@ -79,9 +79,7 @@ describe('the git identity of a touched file', () => {
   it('finds the path inside a top level written in other letter case', () => {
     const folder = path.join(root, 'Proj');
     mkdirSync(folder);
-    const identity = new GitIdentity((args) =>
-      args.includes('rev-parse') ? path.join(root, 'proj') : 'git@github.com:a/proj.git',
-    );
+    const identity = new GitIdentity((args) => (args.includes('rev-parse') ? path.join(root, 'proj') : 'git@github.com:a/proj.git'));
     expect(identity.fieldsForFile(path.join(folder, 'x.py'))).toEqual({ repo: 'a/proj', relpath: 'x.py' });
   });
 

@@ -62,10 +62,7 @@ beforeEach(() => {
   shipperDir = path.join(root, 'shipper');
   transcript = path.join(root, 'proj', 'sess-1.jsonl');
   mkdirSync(path.dirname(transcript));
-  writeFileSync(
-    transcript,
-    `${JSON.stringify({ type: 'user', uuid: 'u-1', message: { content: 'ship me' } })}\n`,
-  );
+  writeFileSync(transcript, `${JSON.stringify({ type: 'user', uuid: 'u-1', message: { content: 'ship me' } })}\n`);
   posted = [];
   rawService = new RawServiceDouble('http://127.0.0.1:9/ingress/claude-code/raw');
 });
@@ -81,7 +78,13 @@ describe('hook mode', () => {
     expect(posted).toHaveLength(1);
     expect(posted[0]).toMatchObject({ session_id: 'sess-1', imported: false });
     const size = statSync(transcript).size;
-    expect(loadState(shipperDir)[transcript]).toMatchObject({ offset: size, shipped: 1, raw_offset: size, raw_chunks: 1, raw_dek_sent: true });
+    expect(loadState(shipperDir)[transcript]).toMatchObject({
+      offset: size,
+      shipped: 1,
+      raw_offset: size,
+      raw_chunks: 1,
+      raw_dek_sent: true,
+    });
     expect(rawService.sessions.get('sess-1')?.plain_through).toBe(size);
   });
 
@@ -101,13 +104,15 @@ describe('hook mode', () => {
   it.each([
     ['a missing config.json', null],
     ['a config without a token', { endpoint: 'http://x/ingress/claude-code/messages' }],
-    ['a config with only another agent\'s token', { tokens: { gemini_cli: 'vxag_g' } }],
+    ["a config with only another agent's token", { tokens: { gemini_cli: 'vxag_g' } }],
     ['a config that is not an object', [1, 2]],
   ])('with %s writes one log line and exits 0', async (_name, config) => {
     if (config !== null) writeConfig(config);
     expect(await runShipper(['hook'], ioWith(stop()))).toBe(0);
     expect(logLines()).toHaveLength(1);
-    expect(logLines()[0]).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d[+-]\\d{4} ${NO_CONFIG_TEXT.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+    expect(logLines()[0]).toMatch(
+      new RegExp(`^\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d[+-]\\d{4} ${NO_CONFIG_TEXT.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+    );
     expect(posted).toEqual([]);
   });
 

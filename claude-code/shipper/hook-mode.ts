@@ -44,11 +44,7 @@ function sessionIdOf(payload: Record<string, unknown>, transcriptPath: string): 
   return name.endsWith('.jsonl') ? name.slice(0, -'.jsonl'.length) : name;
 }
 
-async function runLane(
-  log: (message: string) => void,
-  errorLabel: string,
-  lane: () => Promise<unknown>,
-): Promise<void> {
+async function runLane(log: (message: string) => void, errorLabel: string, lane: () => Promise<unknown>): Promise<void> {
   try {
     await lane();
   } catch (error) {

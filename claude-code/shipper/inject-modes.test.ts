@@ -196,7 +196,12 @@ describe('delivering queued restores', () => {
 
   it.each([
     ['nothing pending', {}, 0, 'no pending injection requests for this machine'],
-    ['the raw lane off', { config: { token: 't', endpoint: ENDPOINT, rawEnabled: false } }, 1, 'raw lane disabled in config (raw_enabled=false); nothing to pull'],
+    [
+      'the raw lane off',
+      { config: { token: 't', endpoint: ENDPOINT, rawEnabled: false } },
+      1,
+      'raw lane disabled in config (raw_enabled=false); nothing to pull',
+    ],
     ['no AES-GCM', { aesGcm: () => false }, 1, 'pull needs AES-256-GCM'],
   ])('pull with %s', async (_name, overrides, status, text) => {
     expect(await runPull(context(overrides))).toBe(status);

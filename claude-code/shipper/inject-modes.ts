@@ -27,7 +27,9 @@ export interface InjectArguments {
 }
 
 async function listRawSessions(context: InjectContext, print: (line: string) => void): Promise<number> {
-  const answer = await context.http(rawLaneEndpoint(context.config.endpoint), context.config.token, { timeoutSecs: HTTP_JSON_TIMEOUT_SECS });
+  const answer = await context.http(rawLaneEndpoint(context.config.endpoint), context.config.token, {
+    timeoutSecs: HTTP_JSON_TIMEOUT_SECS,
+  });
   if (!isSuccess(answer.status) || !Array.isArray(answer.document)) {
     print(`list failed: HTTP ${answer.status}`);
     return 1;

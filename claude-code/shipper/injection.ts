@@ -151,7 +151,11 @@ export async function injectSession(context: InjectContext, sessionId: string, o
     return failed(error instanceof Error ? error.message : String(error), chunks.length, projectDir);
   }
   if (record.plain_through !== undefined && record.plain_through !== plaintext.length) {
-    return failed(`reassembled ${plaintext.length} bytes but server says plain_through=${String(record.plain_through)}`, chunks.length, projectDir);
+    return failed(
+      `reassembled ${plaintext.length} bytes but server says plain_through=${String(record.plain_through)}`,
+      chunks.length,
+      projectDir,
+    );
   }
 
   let destination: string;
@@ -160,7 +164,8 @@ export async function injectSession(context: InjectContext, sessionId: string, o
     const slug = options.targetProject || (typeof record.project_slug === 'string' ? record.project_slug : '');
     if (!slug) return failed('server returned no project_slug; use --target-project or --out', chunks.length, projectDir);
     const unsafeSlug = unsafePathPart(slug);
-    if (unsafeSlug) return failed(`project slug ${printedForm(slug)} ${unsafeSlug}; it cannot name a project folder`, chunks.length, projectDir);
+    if (unsafeSlug)
+      return failed(`project slug ${printedForm(slug)} ${unsafeSlug}; it cannot name a project folder`, chunks.length, projectDir);
     destination = path.join(claudeProjectsDir(context.homeDir), slug, `${sessionId}.jsonl`);
   }
   const done = (status: InjectStatus, file: string, bytes: number): InjectResult => ({
@@ -227,7 +232,9 @@ export async function deliverPendingInjections(
       context.log(`inject pull: list failed: HTTP ${listed.status}`);
       return null;
     }
-    const requests = Array.isArray((body as Record<string, unknown>).requests) ? ((body as Record<string, unknown>).requests as unknown[]) : [];
+    const requests = Array.isArray((body as Record<string, unknown>).requests)
+      ? ((body as Record<string, unknown>).requests as unknown[])
+      : [];
     const outcomes: DeliveryOutcome[] = [];
     for (const item of requests) {
       if (hasPassed(deadline)) break;

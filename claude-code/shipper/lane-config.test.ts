@@ -22,13 +22,10 @@ describe("the Claude Code lane's configuration", () => {
     expect(loadLaneConfig(dir)).toEqual({ token: 't', endpoint: 'http://h/ingress/claude-code/messages', rawEnabled: false });
   });
 
-  it.each([['{}'], ['{"token":""}'], ['[]'], ['{broken'], ['{"tokens":{"claude_code":"x"}}']])(
-    'counts %s as no configuration',
-    (text) => {
-      writeFileSync(path.join(dir, 'config.json'), text);
-      expect(loadLaneConfig(dir)).toBeNull();
-    },
-  );
+  it.each([['{}'], ['{"token":""}'], ['[]'], ['{broken'], ['{"tokens":{"claude_code":"x"}}']])('counts %s as no configuration', (text) => {
+    writeFileSync(path.join(dir, 'config.json'), text);
+    expect(loadLaneConfig(dir)).toBeNull();
+  });
 
   it('counts a missing file as no configuration', () => {
     expect(loadLaneConfig(dir)).toBeNull();

@@ -1,10 +1,4 @@
-import {
-  PROVIDER_SLUGS,
-  type ProviderId,
-  claudeCodeLaneToken,
-  inspectConfigFile,
-  shipperEndpoint,
-} from '@/claude-code/config';
+import { PROVIDER_SLUGS, type ProviderId, claudeCodeLaneToken, inspectConfigFile, shipperEndpoint } from '@/claude-code/config';
 
 /** `config.json` as the Claude Code lane sees it; nothing of the defaults is written back. */
 export interface LaneConfig {

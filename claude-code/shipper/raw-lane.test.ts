@@ -114,7 +114,11 @@ describe('the raw lane', () => {
     const shipped = await shipRaw(context(), transcript, 'sess-1');
     expect(service.chunkUploads().at(-1)).toMatchObject({ plain_offset: before, chunk_index: 1, dek_b64: null });
     expect(entry().raw_offset).toBe(before + shipped);
-    expect(readFileSync(transcript).subarray(0, before + shipped).at(-1)).toBe(0x0a);
+    expect(
+      readFileSync(transcript)
+        .subarray(0, before + shipped)
+        .at(-1),
+    ).toBe(0x0a);
   });
 
   it('moves its cursor to the plain_through of a 409 and goes on in the same run', async () => {
@@ -125,7 +129,10 @@ describe('the raw lane', () => {
     // A cursor the service does not expect: it answers 409 with where it stands.
     rewriteEntry({ raw_offset: 4_096, raw_chunks: 0 });
     await shipRaw(context(), transcript, 'sess-1');
-    const offsets = service.chunkUploads().slice(3).map((upload) => upload.plain_offset);
+    const offsets = service
+      .chunkUploads()
+      .slice(3)
+      .map((upload) => upload.plain_offset);
     expect(offsets).toEqual([4_096, held, held + RAW_CHUNK_MAX]);
     expect(service.requests.filter((request) => request.method === 'GET')).toHaveLength(1);
     expect(pulled().equals(readFileSync(transcript))).toBe(true);

@@ -16,7 +16,7 @@ export const RAW_STOPPED_FLAG = 'dek_exists';
 /** Lines at the start of a delta searched for the session's project folder. */
 export const PROJECT_DIR_SCAN_LINES = 200;
 export const NO_AES_GCM_TEXT =
-  "raw lane disabled: this Node.js has no AES-256-GCM in its crypto module (install a Node.js built with OpenSSL); the filtered lane still ships";
+  'raw lane disabled: this Node.js has no AES-256-GCM in its crypto module (install a Node.js built with OpenSSL); the filtered lane still ships';
 
 /** What the raw lane works with. */
 export interface RawContext {
@@ -51,7 +51,10 @@ export function projectDirOf(bytes: Buffer): string | null {
   let start = 0;
   for (let line = 0; line < PROJECT_DIR_SCAN_LINES && start < bytes.length; line += 1) {
     const end = bytes.indexOf(0x0a, start);
-    const text = bytes.subarray(start, end === -1 ? bytes.length : end).toString('utf8').trim();
+    const text = bytes
+      .subarray(start, end === -1 ? bytes.length : end)
+      .toString('utf8')
+      .trim();
     start = end === -1 ? bytes.length : end + 1;
     if (text === '') continue;
     try {
@@ -117,8 +120,7 @@ export async function shipRaw(
   if (!key) key = newSessionKey();
   let chunkIndex = wholeNumberField(entry, 'raw_chunks');
   const projectSlug = path.basename(path.dirname(transcriptPath));
-  const projectDir =
-    typeof entry.project_dir === 'string' && entry.project_dir !== '' ? entry.project_dir : projectDirOf(delta.bytes);
+  const projectDir = typeof entry.project_dir === 'string' && entry.project_dir !== '' ? entry.project_dir : projectDirOf(delta.bytes);
 
   const persist = (extra: StateEntry = {}) =>
     updateStateEntry(context.dir, transcriptPath, (current) => ({

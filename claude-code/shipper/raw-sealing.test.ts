@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type RawChunkRecord,
-  newSessionKey,
-  openChunk,
-  rawAssociatedData,
-  reassembleRawChunks,
-  sealChunk,
-  sha256Hex,
-} from './raw-sealing';
+import { type RawChunkRecord, newSessionKey, openChunk, rawAssociatedData, reassembleRawChunks, sealChunk, sha256Hex } from './raw-sealing';
 
 const key = newSessionKey();
 const keyB64 = key.toString('base64');

@@ -44,13 +44,7 @@ export function sealChunk(key: Buffer, sessionId: string, plainOffset: number, p
 }
 
 /** Opens one sealed chunk; null when authentication fails (wrong key, changed bytes, other session or offset). */
-export function openChunk(
-  key: Buffer,
-  sessionId: string,
-  plainOffset: number,
-  nonce: Buffer,
-  ciphertext: Buffer,
-): Buffer | null {
+export function openChunk(key: Buffer, sessionId: string, plainOffset: number, nonce: Buffer, ciphertext: Buffer): Buffer | null {
   if (ciphertext.length < RAW_TAG_BYTES || nonce.length !== RAW_NONCE_BYTES || key.length !== RAW_KEY_BYTES) return null;
   try {
     const decipher = createDecipheriv(CIPHER, key, nonce, { authTagLength: RAW_TAG_BYTES });
@@ -78,9 +72,7 @@ export class ReassemblyError extends Error {
 /** The whole plaintext of a session from its chunk records, verified chunk by chunk; never a part of it. */
 export function reassembleRawChunks(sessionId: string, keyB64: string, records: readonly RawChunkRecord[]): Buffer {
   const key = Buffer.from(keyB64, 'base64');
-  const sorted = records
-    .map((record) => ({ record, offset: wholeNumber(record.o) }))
-    .sort((a, b) => (a.offset ?? -1) - (b.offset ?? -1));
+  const sorted = records.map((record) => ({ record, offset: wholeNumber(record.o) })).sort((a, b) => (a.offset ?? -1) - (b.offset ?? -1));
   const parts: Buffer[] = [];
   let expected = 0;
   for (const { record, offset } of sorted) {

@@ -1,4 +1,15 @@
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -240,7 +251,9 @@ describe('other coding agents', () => {
     mkdirSync(dir, { recursive: true });
     writeFileSync(path.join(dir, 'config.json'), JSON.stringify({ token: 'vxcc_main', raw_enabled: false, extra: 1 }));
     const geminiHome = path.join(root, 'gem');
-    expect(runToolSetup(context({ env: { PATH: '', VORLIX_GEMINI_HOME: geminiHome } }), { provider: 'gemini_cli', token: 'vxag_g' })).toBe(0);
+    expect(runToolSetup(context({ env: { PATH: '', VORLIX_GEMINI_HOME: geminiHome } }), { provider: 'gemini_cli', token: 'vxag_g' })).toBe(
+      0,
+    );
     expect(JSON.parse(readFileSync(path.join(dir, 'config.json'), 'utf8'))).toMatchObject({
       token: 'vxcc_main',
       raw_enabled: false,
@@ -266,10 +279,34 @@ describe('other coding agents', () => {
 
 describe('hook commands', () => {
   it.each([
-    ['a plain POSIX path', 'linux', '/usr/bin/node', '/home/a/.claude/vorlix-shipper/vorlix_ship.mjs', 'node "/home/a/.claude/vorlix-shipper/vorlix_ship.mjs" hook'],
-    ['a POSIX path with a blank and a quote', 'linux', '/usr/bin/node', "/home/o'n e/.claude/vorlix-shipper/vorlix_ship.mjs", 'node "/home/o\'n e/.claude/vorlix-shipper/vorlix_ship.mjs" hook'],
-    ['a POSIX path with a dollar', 'darwin', '/usr/bin/node', '/Users/$x/vorlix-shipper/vorlix_ship.mjs', "node '/Users/$x/vorlix-shipper/vorlix_ship.mjs' hook"],
-    ['Windows', 'win32', 'C:\\Program Files\\nodejs\\node.exe', 'C:\\Users\\a\\.claude\\vorlix-shipper\\vorlix_ship.mjs', '"C:/Program Files/nodejs/node.exe" "C:/Users/a/.claude/vorlix-shipper/vorlix_ship.mjs" hook'],
+    [
+      'a plain POSIX path',
+      'linux',
+      '/usr/bin/node',
+      '/home/a/.claude/vorlix-shipper/vorlix_ship.mjs',
+      'node "/home/a/.claude/vorlix-shipper/vorlix_ship.mjs" hook',
+    ],
+    [
+      'a POSIX path with a blank and a quote',
+      'linux',
+      '/usr/bin/node',
+      "/home/o'n e/.claude/vorlix-shipper/vorlix_ship.mjs",
+      'node "/home/o\'n e/.claude/vorlix-shipper/vorlix_ship.mjs" hook',
+    ],
+    [
+      'a POSIX path with a dollar',
+      'darwin',
+      '/usr/bin/node',
+      '/Users/$x/vorlix-shipper/vorlix_ship.mjs',
+      "node '/Users/$x/vorlix-shipper/vorlix_ship.mjs' hook",
+    ],
+    [
+      'Windows',
+      'win32',
+      'C:\\Program Files\\nodejs\\node.exe',
+      'C:\\Users\\a\\.claude\\vorlix-shipper\\vorlix_ship.mjs',
+      '"C:/Program Files/nodejs/node.exe" "C:/Users/a/.claude/vorlix-shipper/vorlix_ship.mjs" hook',
+    ],
   ] as const)('quotes %s', (_name, platform, runtime, shipperPath, expected) => {
     const command = hookCommand({ runtime, shipperPath, platform, args: ['hook'] });
     expect(command).toBe(expected);

@@ -113,7 +113,12 @@ export function runSetup(context: SetupContext, args: SetupArguments): number {
     return 1;
   }
   const settings = args.settingsPath ? path.resolve(args.settingsPath) : claudeSettingsFile(context.homeDir);
-  const command = hookCommand({ runtime: context.runtime, shipperPath: installedShipper(context), platform: context.platform, args: ['hook'] });
+  const command = hookCommand({
+    runtime: context.runtime,
+    shipperPath: installedShipper(context),
+    platform: context.platform,
+    args: ['hook'],
+  });
   let outcome: MergeOutcome;
   try {
     outcome = mergeHookIntoSettings(settings, command, CLAUDE_HOOK_EVENTS, HOOK_MARKER);
@@ -137,7 +142,9 @@ export function runToolSetup(context: SetupContext, args: ToolSetupArguments): n
   const { print } = context;
   const row = toolHookFor(args.provider);
   if (!row) {
-    const choices = TOOL_HOOKS.map((entry) => entry.provider).sort().join(', ');
+    const choices = TOOL_HOOKS.map((entry) => entry.provider)
+      .sort()
+      .join(', ');
     print(`unknown --tool ${printedForm(args.provider)} (choose from: ${choices})`);
     return 1;
   }

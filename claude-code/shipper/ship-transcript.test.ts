@@ -168,9 +168,7 @@ describe('shipping one transcript', () => {
       posted.push({ url, token, body: body as Record<string, unknown>, timeout });
       now += 10_000;
     };
-    await expect(shipTranscript(context(slow), transcript, 'sess-1', { deadline })).rejects.toThrow(
-      DEADLINE_MID_SHIP_TEXT,
-    );
+    await expect(shipTranscript(context(slow), transcript, 'sess-1', { deadline })).rejects.toThrow(DEADLINE_MID_SHIP_TEXT);
     expect(posted).toHaveLength(1);
     expect(loadState(shipperDir)).toEqual({});
 
@@ -291,10 +289,7 @@ describe('shipping subagent transcripts', () => {
       ['sess-1', '-home-dev-shop'],
       ['sess-1', '-home-dev-shop'],
     ]);
-    expect(posted.map(({ body }) => (body.messages as { subagent_id: string }[])[0]!.subagent_id)).toEqual([
-      'agent-a1',
-      'agent-b2',
-    ]);
+    expect(posted.map(({ body }) => (body.messages as { subagent_id: string }[])[0]!.subagent_id)).toEqual(['agent-a1', 'agent-b2']);
     expect(Object.keys(loadState(shipperDir)).sort()).toEqual([first, second].sort());
   });
 

@@ -68,11 +68,7 @@ export async function shipTranscript(
   const delta = readDelta(transcriptPath, offset);
   if (delta.lines.length === 0) return 0;
 
-  const { messages, sessionSummary, projectDir } = extractFromLines(
-    delta.lines,
-    context.git,
-    options.subagentId ?? null,
-  );
+  const { messages, sessionSummary, projectDir } = extractFromLines(delta.lines, context.git, options.subagentId ?? null);
 
   if (options.dryRun) {
     const users = messages.filter((message) => message.role === 'user').length;

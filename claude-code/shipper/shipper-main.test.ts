@@ -56,7 +56,10 @@ describe('the modes', () => {
   });
 
   it('asks which folders and how far back on a terminal without single keys, then ships what was chosen', async () => {
-    for (const [slug, id] of [['-a', 's1'], ['-b', 's2']]) {
+    for (const [slug, id] of [
+      ['-a', 's1'],
+      ['-b', 's2'],
+    ]) {
       const file = path.join(home, '.claude', 'projects', slug!, `${id}.jsonl`);
       mkdirSync(path.dirname(file), { recursive: true });
       writeFileSync(file, `${JSON.stringify({ type: 'user', uuid: id, message: { role: 'user', content: 'hi' } })}\n`);

@@ -212,7 +212,11 @@ async function backfillMode(io: ShipperIo, options: OptionValues): Promise<numbe
   }
   const dir = shipperDir(io.env, io.homeDir);
   const interactive =
-    options.project === undefined && options.days === undefined && options.all === undefined && io.stdin.isTTY === true && io.stdoutIsTTY === true;
+    options.project === undefined &&
+    options.days === undefined &&
+    options.all === undefined &&
+    io.stdin.isTTY === true &&
+    io.stdoutIsTTY === true;
   const terminal = io.stdin as NodeJS.ReadStream;
   const keys = interactive && canSelect({ input: terminal }, io.stdoutIsTTY === true);
   const asker = interactive && !keys ? lineAsker(io) : null;

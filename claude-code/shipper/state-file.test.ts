@@ -29,7 +29,7 @@ describe('state.json', () => {
     expect(loadState(dir)).toEqual({ '/t.jsonl': { offset: 2 } });
   });
 
-  it("keeps every entry when overlapping runs write their own", async () => {
+  it('keeps every entry when overlapping runs write their own', async () => {
     const script = `
       import { updateStateEntry } from ${JSON.stringify(path.resolve('claude-code/shipper/state-file.ts'))};
       const [dir, worker] = process.argv.slice(1);
@@ -38,11 +38,9 @@ describe('state.json', () => {
     const runs = [0, 1, 2, 3].map(
       (worker) =>
         new Promise<number | null>((resolve) => {
-          const child = spawn(
-            process.execPath,
-            ['--import', 'tsx', '--input-type=module', '-e', script, dir, String(worker)],
-            { stdio: 'ignore' },
-          );
+          const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, dir, String(worker)], {
+            stdio: 'ignore',
+          });
           child.on('exit', resolve);
         }),
     );

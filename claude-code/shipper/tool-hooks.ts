@@ -15,9 +15,30 @@ export interface ToolHook {
 
 /** The other coding agents, in the order setup and uninstall visit them. */
 export const TOOL_HOOKS: readonly ToolHook[] = [
-  { provider: 'gemini_cli', fileName: 'settings.json', homeVariables: ['VORLIX_GEMINI_HOME'], homeFolder: '.gemini', events: ['AfterAgent', 'SessionEnd'], shape: 'nested' },
-  { provider: 'codex_cli', fileName: 'hooks.json', homeVariables: ['VORLIX_CODEX_HOME', 'CODEX_HOME'], homeFolder: '.codex', events: ['Stop'], shape: 'nested' },
-  { provider: 'cursor_cli', fileName: 'hooks.json', homeVariables: ['VORLIX_CURSOR_HOME'], homeFolder: '.cursor', events: ['stop'], shape: 'flat' },
+  {
+    provider: 'gemini_cli',
+    fileName: 'settings.json',
+    homeVariables: ['VORLIX_GEMINI_HOME'],
+    homeFolder: '.gemini',
+    events: ['AfterAgent', 'SessionEnd'],
+    shape: 'nested',
+  },
+  {
+    provider: 'codex_cli',
+    fileName: 'hooks.json',
+    homeVariables: ['VORLIX_CODEX_HOME', 'CODEX_HOME'],
+    homeFolder: '.codex',
+    events: ['Stop'],
+    shape: 'nested',
+  },
+  {
+    provider: 'cursor_cli',
+    fileName: 'hooks.json',
+    homeVariables: ['VORLIX_CURSOR_HOME'],
+    homeFolder: '.cursor',
+    events: ['stop'],
+    shape: 'flat',
+  },
 ];
 
 export function toolHookFor(provider: string): ToolHook | null {

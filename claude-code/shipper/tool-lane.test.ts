@@ -56,14 +56,20 @@ function rollout(n: number, prompts: string[]): string {
   mkdirSync(path.dirname(file), { recursive: true });
   const lines = [
     { timestamp: 't0', type: 'session_meta', payload: { id: THREAD(n), cwd: '/work/app' } },
-    ...prompts.map((text, index) => ({ timestamp: `t${index + 1}`, type: 'response_item', payload: { type: 'message', role: 'user', content: [{ type: 'input_text', text }] } })),
+    ...prompts.map((text, index) => ({
+      timestamp: `t${index + 1}`,
+      type: 'response_item',
+      payload: { type: 'message', role: 'user', content: [{ type: 'input_text', text }] },
+    })),
   ];
   writeFileSync(file, lines.map((line) => `${JSON.stringify(line)}\n`).join(''));
   return file;
 }
 
 function codexBatches() {
-  return ingressBatches(service.service.context.db).filter((batch) => batch.provider === 'codex-cli' && (batch.body.machine_name as string) === home);
+  return ingressBatches(service.service.context.db).filter(
+    (batch) => batch.provider === 'codex-cli' && (batch.body.machine_name as string) === home,
+  );
 }
 
 beforeEach(() => {
@@ -76,12 +82,30 @@ afterEach(() => rmSync(home, { recursive: true, force: true }));
 
 const endpoint = () => `${service.origin}/ingress/claude-code/messages`;
 
-describe('the other coding agents\' hook', () => {
+describe("the other coding agents' hook", () => {
   it.each<[string, unknown, string, string, string]>([
     ['Claude Code, which has its own hook', { tokens: {} }, 'claude_code', '{}', "hook-tool: unknown provider 'claude_code'"],
-    ['only the top-level token', { token: 'vxcc_x' }, 'codex', '{}', 'hook-tool codex_cli: no tokens.codex_cli in config; run `vorlix_ship setup --tool codex_cli --token ...`'],
-    ['a config that is not an object', [1], 'gemini', '{}', 'hook-tool gemini_cli: no config; run `vorlix_ship setup --tool gemini_cli --token ...`'],
-    ['a payload that is not JSON', { tokens: { cursor_cli: 't' } }, 'cursor', 'not json', 'hook-tool cursor_cli: payload had no transcript_path'],
+    [
+      'only the top-level token',
+      { token: 'vxcc_x' },
+      'codex',
+      '{}',
+      'hook-tool codex_cli: no tokens.codex_cli in config; run `vorlix_ship setup --tool codex_cli --token ...`',
+    ],
+    [
+      'a config that is not an object',
+      [1],
+      'gemini',
+      '{}',
+      'hook-tool gemini_cli: no config; run `vorlix_ship setup --tool gemini_cli --token ...`',
+    ],
+    [
+      'a payload that is not JSON',
+      { tokens: { cursor_cli: 't' } },
+      'cursor',
+      'not json',
+      'hook-tool cursor_cli: payload had no transcript_path',
+    ],
   ])('logs one line for %s', async (_name, config, provider, payload, line) => {
     writeConfig(config);
     expect(await runHookTool(context(), provider, payload, deadlineAfter(9))).toBe(0);
@@ -101,10 +125,13 @@ describe('the other coding agents\' hook', () => {
   it('ships the transcript its payload names to the stand-in and keeps the adapter state', async () => {
     writeConfig({ token: 'vxcc_main', endpoint: endpoint(), tokens: { codex_cli: token } });
     const file = rollout(1, ['first', 'second']);
-    const ship = () => runHookTool(context({ machineName: home }), 'codex', JSON.stringify({ transcript_path: file, turn_id: 't' }), deadlineAfter(9));
+    const ship = () =>
+      runHookTool(context({ machineName: home }), 'codex', JSON.stringify({ transcript_path: file, turn_id: 't' }), deadlineAfter(9));
     await ship();
     expect(logged).toEqual([]);
-    expect(codexBatches().map((batch) => [batch.body.session_id, (batch.body.messages as unknown[]).length, batch.body.imported])).toEqual([[THREAD(1), 2, false]]);
+    expect(codexBatches().map((batch) => [batch.body.session_id, (batch.body.messages as unknown[]).length, batch.body.imported])).toEqual([
+      [THREAD(1), 2, false],
+    ]);
     expect(loadState(dir)[file]).toMatchObject({ provider: 'codex_cli', shipped: 2, adapter_state: { session_id: THREAD(1) } });
     await ship();
     expect(codexBatches()).toHaveLength(1);
@@ -121,7 +148,9 @@ describe('backfill of another coding agent', () => {
     expect(await runToolBackfill(context({ machineName: home }), { provider: 'codex' })).toBe(0);
     expect(printed.at(-1)).toBe('shipped 0 messages total');
     expect(await runToolBackfill(context({ machineName: home }), { provider: 'codex', amend: true })).toBe(0);
-    const amended = codexBatches().slice(2).flatMap((batch) => batch.body.messages as { amended?: boolean }[]);
+    const amended = codexBatches()
+      .slice(2)
+      .flatMap((batch) => batch.body.messages as { amended?: boolean }[]);
     expect(amended.map((message) => message.amended)).toEqual([true, true, true]);
     expect(codexBatches().every((batch) => batch.body.imported === true)).toBe(true);
   });
@@ -130,7 +159,10 @@ describe('backfill of another coding agent', () => {
     rollout(1, ['a']);
     rollout(2, []);
     expect(await runToolBackfill(context(), { provider: 'codex', dryRun: true })).toBe(0);
-    expect(printed).toEqual([`rollout-2026-12-30T10-00-01-${THREAD(1)}.jsonl: would ship 1 messages (user=1 assistant=0)`, 'would ship 1 messages total']);
+    expect(printed).toEqual([
+      `rollout-2026-12-30T10-00-01-${THREAD(1)}.jsonl: would ship 1 messages (user=1 assistant=0)`,
+      'would ship 1 messages total',
+    ]);
   });
 
   it('stops the whole run at a rejected token', async () => {

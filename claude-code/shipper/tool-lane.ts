@@ -1,6 +1,14 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { type ConfigObject, DEFAULT_ENDPOINT, POSIX_INSTALLER_FILE_NAME, type ProviderId, inspectConfigFile, installBase, shipperEndpoint } from '@/claude-code/config';
+import {
+  type ConfigObject,
+  DEFAULT_ENDPOINT,
+  POSIX_INSTALLER_FILE_NAME,
+  type ProviderId,
+  inspectConfigFile,
+  installBase,
+  shipperEndpoint,
+} from '@/claude-code/config';
 import type { Adapter, AdapterEnvironment } from '../adapters/adapter-contract';
 import { postMessagesBatched } from './batch-upload';
 import { DAY_MS } from './backfill-mode';
@@ -81,15 +89,20 @@ export async function shipToolTranscript(
     return 0;
   }
   const entry = stateEntry(context.dir, transcriptPath);
-  const stored = typeof entry.adapter_state === 'object' && entry.adapter_state !== null ? (entry.adapter_state as Record<string, unknown>) : null;
+  const stored =
+    typeof entry.adapter_state === 'object' && entry.adapter_state !== null ? (entry.adapter_state as Record<string, unknown>) : null;
   const result = adapter.extract(context.environment, transcriptPath, options.amend ? null : stored);
   const messages: WireMessage[] = options.amend ? result.messages.map((message) => ({ ...message, amended: true })) : result.messages;
   const session =
-    (typeof result.state.session_id === 'string' && result.state.session_id !== '' ? result.state.session_id : null) ?? sessionId ?? fileStem(transcriptPath);
+    (typeof result.state.session_id === 'string' && result.state.session_id !== '' ? result.state.session_id : null) ??
+    sessionId ??
+    fileStem(transcriptPath);
   if (options.dryRun) {
     if (messages.length > 0) {
       const users = messages.filter((message) => message.role === 'user').length;
-      context.print(`${path.basename(transcriptPath)}: would ship ${messages.length} messages (user=${users} assistant=${messages.length - users})`);
+      context.print(
+        `${path.basename(transcriptPath)}: would ship ${messages.length} messages (user=${users} assistant=${messages.length - users})`,
+      );
     }
     return messages.length;
   }
@@ -167,9 +180,15 @@ export async function runHookTool(context: ToolLaneContext, providerName: string
       return 0;
     }
     try {
-      await shipToolTranscript(context, adapter.PROVIDER, adapter, ref.transcript_path, ref.session_id, shipperEndpoint(config), token, { deadline });
+      await shipToolTranscript(context, adapter.PROVIDER, adapter, ref.transcript_path, ref.session_id, shipperEndpoint(config), token, {
+        deadline,
+      });
     } catch (error) {
-      context.log(error instanceof TokenInvalid ? `hook-tool ${provider}: token invalid, run setup --tool again` : `hook-tool ${provider} error: ${printedForm(error)}`);
+      context.log(
+        error instanceof TokenInvalid
+          ? `hook-tool ${provider}: token invalid, run setup --tool again`
+          : `hook-tool ${provider} error: ${printedForm(error)}`,
+      );
     }
   } catch (error) {
     context.log(`hook-tool error: ${printedForm(error)}`);

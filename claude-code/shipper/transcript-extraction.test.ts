@@ -192,8 +192,22 @@ describe('extraction rules', () => {
 
   it.each([
     ['a text', 'hello', 'hello'],
-    ['text blocks joined by a line feed', [{ type: 'text', text: 'a' }, { type: 'text', text: 'b' }], 'a\nb'],
-    ['other blocks left out', [{ type: 'tool_result', content: 'x' }, { type: 'thinking', thinking: 'y' }], ''],
+    [
+      'text blocks joined by a line feed',
+      [
+        { type: 'text', text: 'a' },
+        { type: 'text', text: 'b' },
+      ],
+      'a\nb',
+    ],
+    [
+      'other blocks left out',
+      [
+        { type: 'tool_result', content: 'x' },
+        { type: 'thinking', thinking: 'y' },
+      ],
+      '',
+    ],
     ['something else', { text: 'no' }, ''],
   ])('reads the content text of %s', (_name, content, expected) => {
     expect(textFromContent(content)).toBe(expected);

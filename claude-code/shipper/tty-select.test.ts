@@ -14,7 +14,18 @@ function run(rows: number, multiple: boolean, keys: SelectorKey[], start = 0) {
 describe('the terminal selector', () => {
   it('reads arrows, letters in either case, Enter, Esc sequences and Ctrl-C', () => {
     expect(selectorKeys(Buffer.from('\x1b[A\x1b[BkJ A\rq\x1bOP\x03x\n'))).toEqual([
-      'up', 'down', 'up', 'down', 'toggle', 'all', 'confirm', 'cancel', 'cancel', 'interrupt', 'other', 'confirm',
+      'up',
+      'down',
+      'up',
+      'down',
+      'toggle',
+      'all',
+      'confirm',
+      'cancel',
+      'cancel',
+      'interrupt',
+      'other',
+      'confirm',
     ]);
   });
 
@@ -34,7 +45,11 @@ describe('the terminal selector', () => {
 
   it('draws marks, the cursor and clears each line, cut to the width less one column', () => {
     const state = initialSelector(2, false, 1);
-    expect(selectorLines('Pick', ['first', 'second'], state, 100)).toEqual(['\r\x1b[KPick', '\r\x1b[K   ( ) first', '\r\x1b[K > (*) second']);
+    expect(selectorLines('Pick', ['first', 'second'], state, 100)).toEqual([
+      '\r\x1b[KPick',
+      '\r\x1b[K   ( ) first',
+      '\r\x1b[K > (*) second',
+    ]);
     const long = selectorLines('t', ['x'.repeat(200)], initialSelector(1, true, 0), 10)[1]!;
     expect(long).toBe(`\r\x1b[K${` > [x] ${'x'.repeat(200)}`.slice(0, MIN_COLUMNS - 1)}`);
   });
@@ -54,7 +69,12 @@ describe('selecting on a terminal', () => {
       },
     });
     let written = '';
-    const answer = ttySelect({ input: input as unknown as NodeJS.ReadStream, write: (text) => (written += text), columns: 80 }, 'Pick', ['a', 'b', 'c'], true);
+    const answer = ttySelect(
+      { input: input as unknown as NodeJS.ReadStream, write: (text) => (written += text), columns: 80 },
+      'Pick',
+      ['a', 'b', 'c'],
+      true,
+    );
     const tick = () => new Promise((resolve) => setImmediate(resolve));
     for (const key of ['j', ' ', '\r']) {
       input.write(key);

@@ -38,18 +38,8 @@ describe('the unified diff of an edit', () => {
       'keep\nnew1\nnew2\nnew3\nkeep2\n',
       '--- f\n+++ f\n@@ -1,4 +1,5 @@\n keep\n-old1\n-old2\n+new1\n+new2\n+new3\n keep2\n',
     ],
-    [
-      'a last line without its line end, written without a marker',
-      'a\nb',
-      'a\nc',
-      '--- f\n+++ f\n@@ -1,2 +1,2 @@\n a\n-b+c',
-    ],
-    [
-      'CR LF line ends kept',
-      'a\r\nb\r\n',
-      'a\r\nB\r\n',
-      '--- f\n+++ f\n@@ -1,2 +1,2 @@\n a\r\n-b\r\n+B\r\n',
-    ],
+    ['a last line without its line end, written without a marker', 'a\nb', 'a\nc', '--- f\n+++ f\n@@ -1,2 +1,2 @@\n a\n-b+c'],
+    ['CR LF line ends kept', 'a\r\nb\r\n', 'a\r\nB\r\n', '--- f\n+++ f\n@@ -1,2 +1,2 @@\n a\r\n-b\r\n+B\r\n'],
   ])('%s', (_name, oldText, newText, expected) => {
     expect(unifiedDiff(oldText, newText, 'f')).toBe(expected);
   });

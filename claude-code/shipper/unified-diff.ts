@@ -23,8 +23,7 @@ function shortestEdit(a: Int32Array, b: Int32Array): string[] | null {
     // Keep only the diagonals the next step reads, so memory grows with the distance squared.
     trace.push(v.slice(offset - d - 1, offset + d + 2));
     for (let k = -d; k <= d; k += 2) {
-      let x =
-        k === -d || (k !== d && v[offset + k - 1]! < v[offset + k + 1]!) ? v[offset + k + 1]! : v[offset + k - 1]! + 1;
+      let x = k === -d || (k !== d && v[offset + k - 1]! < v[offset + k + 1]!) ? v[offset + k + 1]! : v[offset + k - 1]! + 1;
       let y = x - k;
       while (x < n && y < m && a[x] === b[y]) {
         x += 1;
@@ -80,18 +79,12 @@ function opcodes(a: string[], b: string[]): Opcode[] {
   let prefix = 0;
   while (prefix < a.length && prefix < b.length && aIds[prefix] === bIds[prefix]) prefix += 1;
   let suffix = 0;
-  while (
-    suffix < a.length - prefix &&
-    suffix < b.length - prefix &&
-    aIds[a.length - 1 - suffix] === bIds[b.length - 1 - suffix]
-  ) {
+  while (suffix < a.length - prefix && suffix < b.length - prefix && aIds[a.length - 1 - suffix] === bIds[b.length - 1 - suffix]) {
     suffix += 1;
   }
   const middleA = aIds.subarray(prefix, a.length - suffix);
   const middleB = bIds.subarray(prefix, b.length - suffix);
-  const middle =
-    shortestEdit(middleA, middleB) ??
-    [...Array<string>(middleA.length).fill('d'), ...Array<string>(middleB.length).fill('i')];
+  const middle = shortestEdit(middleA, middleB) ?? [...Array<string>(middleA.length).fill('d'), ...Array<string>(middleB.length).fill('i')];
   const ops = [...Array<string>(prefix).fill('e'), ...middle, ...Array<string>(suffix).fill('e')];
 
   const codes: Opcode[] = [];

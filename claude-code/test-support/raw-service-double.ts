@@ -82,9 +82,10 @@ export class RawServiceDouble {
       const machine = decodeURIComponent(request.url.slice(`${this.injectUrl}?machine=`.length));
       return { status: 200, document: { requests: this.injectRequests.filter((item) => item.target_machine === machine) } };
     }
-    const ackPath = request.url.startsWith(`${this.injectUrl}/`) && request.url.endsWith('/ack')
-      ? request.url.slice(this.injectUrl.length + 1, -'/ack'.length)
-      : null;
+    const ackPath =
+      request.url.startsWith(`${this.injectUrl}/`) && request.url.endsWith('/ack')
+        ? request.url.slice(this.injectUrl.length + 1, -'/ack'.length)
+        : null;
     if (ackPath !== null && request.method === 'POST') {
       const id = decodeURIComponent(ackPath);
       this.acks.push({ id, body: request.body ?? {} });

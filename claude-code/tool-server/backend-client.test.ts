@@ -31,11 +31,29 @@ const answer = (status: number, body: string, contentType = 'application/json') 
 describe('backend failure texts', () => {
   it.each([
     ['404 with a detail', 404, '{"detail":"No such session."}', 'application/json', 'Vorlix 404: No such session.'],
-    ['422 with a list', 422, '{"detail":[{"loc":["q"],"msg":"field required"}]}', 'application/json', 'Vorlix 422: [{"loc":["q"],"msg":"field required"}]'],
+    [
+      '422 with a list',
+      422,
+      '{"detail":[{"loc":["q"],"msg":"field required"}]}',
+      'application/json',
+      'Vorlix 422: [{"loc":["q"],"msg":"field required"}]',
+    ],
     ['502 with an empty body', 502, '', 'application/json', 'Vorlix 502: Bad Gateway'],
     ['500 with an HTML page', 500, '<html><body>Oops</body></html>', 'text/html', 'Vorlix 500: <html><body>Oops</body></html>'],
-    ['403 with an error envelope', 403, '{"error":{"message":"Admins only.","code":"FORBIDDEN"}}', 'application/json', 'Vorlix 403: Admins only.'],
-    ['200 envelope with success false', 200, '{"success":false,"error":{"message":"Code taken."},"data":null}', 'application/json', 'Vorlix: Code taken.'],
+    [
+      '403 with an error envelope',
+      403,
+      '{"error":{"message":"Admins only.","code":"FORBIDDEN"}}',
+      'application/json',
+      'Vorlix 403: Admins only.',
+    ],
+    [
+      '200 envelope with success false',
+      200,
+      '{"success":false,"error":{"message":"Code taken."},"data":null}',
+      'application/json',
+      'Vorlix: Code taken.',
+    ],
     ['200 envelope with success false and no error', 200, '{"success":false,"data":null}', 'application/json', 'Vorlix: request failed'],
     ['200 envelope with success 0', 200, '{"success":0,"data":{}}', 'application/json', 'Vorlix: request failed'],
   ])('%s', async (_name, status, body, contentType, text) => {
@@ -66,7 +84,9 @@ describe('backend results', () => {
 
 describe('query encoding', () => {
   it('leaves out absent, null and empty values, keeps 0 and encodes blanks as +', () => {
-    expect(encodeQuery({ q: 'a b&c', empty: '', none: null, missing: undefined, zero: 0, flag: false })).toBe('q=a+b%26c&zero=0&flag=false');
+    expect(encodeQuery({ q: 'a b&c', empty: '', none: null, missing: undefined, zero: 0, flag: false })).toBe(
+      'q=a+b%26c&zero=0&flag=false',
+    );
   });
 });
 
@@ -100,6 +120,8 @@ describe('network failures', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(clientFor(EDITION_TWO, `http://127.0.0.1:${port}`)('GET', '/mcp/servers')).rejects.toThrow(/^Vorlix request failed: .*ECONNREFUSED/);
+    await expect(clientFor(EDITION_TWO, `http://127.0.0.1:${port}`)('GET', '/mcp/servers')).rejects.toThrow(
+      /^Vorlix request failed: .*ECONNREFUSED/,
+    );
   });
 });

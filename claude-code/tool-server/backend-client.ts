@@ -99,10 +99,7 @@ function networkFailureText(error: unknown, timedOut: boolean, timeoutMs: number
   return `${edition.requestFailurePrefix}${description}`;
 }
 
-async function readWithTimeout(
-  response: Response,
-  restartTimer: () => void,
-): Promise<string> {
+async function readWithTimeout(response: Response, restartTimer: () => void): Promise<string> {
   if (!response.body) return '';
   const decoder = new TextDecoder('utf-8', { fatal: false });
   const reader = response.body.getReader();

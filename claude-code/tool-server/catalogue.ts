@@ -142,7 +142,7 @@ const ALL_TOOLS: ToolEntry[] = [
   ),
   tool(
     'vorlix_create_server',
-    'Create a new server (a shared team or organisation workspace) with the user as owner, at once and without a browser step. It comes with a getting-started channel where the in-app assistant continues the setup (inviting teammates, imports). Ask the user for the name first. Usual next steps: vorlix_server_connect (team integrations) and vorlix_server_repos (route this project\'s coding sessions to the server).',
+    "Create a new server (a shared team or organisation workspace) with the user as owner, at once and without a browser step. It comes with a getting-started channel where the in-app assistant continues the setup (inviting teammates, imports). Ask the user for the name first. Usual next steps: vorlix_server_connect (team integrations) and vorlix_server_repos (route this project's coding sessions to the server).",
     {
       name: { type: 'string', description: 'Server name (ask the user).' },
       description: { type: 'string', description: 'Optional one-liner.' },

@@ -25,7 +25,7 @@ function chains(edition: Edition): string {
   if (edition.extraTools) {
     lines.push(
       "- Other coding agents on this machine: vorlix_setup connects the detected ones; vorlix_connect_tool with tool 'gemini-cli', 'codex-cli' or 'cursor-cli' connects one later. Then run the returned hook-install command.",
-      '- Before nontrivial edits in a team server\'s repo: vorlix_conflict_check with the repo and the paths you will edit. Judge from titles and summaries whether it is the same work and warn the user if so; an empty result means carry on.',
+      "- Before nontrivial edits in a team server's repo: vorlix_conflict_check with the repo and the paths you will edit. Judge from titles and summaries whether it is the same work and warn the user if so; an empty result means carry on.",
     );
   }
   return lines.join('\n');

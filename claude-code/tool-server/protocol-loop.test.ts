@@ -47,7 +47,11 @@ function harness(edition = EDITION_TWO): Harness {
     exits,
     inflight: loop.inflight,
     calls,
-    lines: () => buffered.split('\n').filter((line) => line !== '').map((line) => JSON.parse(line)),
+    lines: () =>
+      buffered
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line)),
     finishCall: (id) => pending.get(id)?.(),
   };
 }
@@ -84,8 +88,16 @@ describe('the protocol loop', () => {
   });
 
   it.each([
-    ['an unknown method with an id', { jsonrpc: '2.0', id: 7, method: 'resources/list' }, [{ jsonrpc: '2.0', id: 7, error: { code: -32601, message: 'Method not found: resources/list' } }]],
-    ['a message with an id and no method', { jsonrpc: '2.0', id: 'x' }, [{ jsonrpc: '2.0', id: 'x', error: { code: -32601, message: 'Method not found: ' } }]],
+    [
+      'an unknown method with an id',
+      { jsonrpc: '2.0', id: 7, method: 'resources/list' },
+      [{ jsonrpc: '2.0', id: 7, error: { code: -32601, message: 'Method not found: resources/list' } }],
+    ],
+    [
+      'a message with an id and no method',
+      { jsonrpc: '2.0', id: 'x' },
+      [{ jsonrpc: '2.0', id: 'x', error: { code: -32601, message: 'Method not found: ' } }],
+    ],
     ['an unknown method without an id', { jsonrpc: '2.0', method: 'resources/list' }, []],
     ['a notification', { jsonrpc: '2.0', method: 'notifications/initialized' }, []],
     ['a cancellation', { jsonrpc: '2.0', method: 'notifications/cancelled', params: { requestId: 3 } }, []],
@@ -100,7 +112,11 @@ describe('the protocol loop', () => {
     ['initialize without an id', { jsonrpc: '2.0', method: 'initialize' }, []],
     ['tools/list with a null id', { jsonrpc: '2.0', id: null, method: 'tools/list' }, []],
     ['a message with neither id nor method', { jsonrpc: '2.0' }, []],
-    ['tools/list before any initialize', { jsonrpc: '2.0', id: 3, method: 'tools/list' }, [{ jsonrpc: '2.0', id: 3, result: { tools: [{ name: 'a' }, { name: 'b' }] } }]],
+    [
+      'tools/list before any initialize',
+      { jsonrpc: '2.0', id: 3, method: 'tools/list' },
+      [{ jsonrpc: '2.0', id: 3, result: { tools: [{ name: 'a' }, { name: 'b' }] } }],
+    ],
   ])('answers %s as it should', async (_name, message, expected) => {
     const h = harness();
     await send(h, message);
@@ -233,7 +249,10 @@ describe('handling failures', () => {
     });
     input.write('{"jsonrpc":"2.0","id":4,"method":"tools/call"}\n{"jsonrpc":"2.0","id":5,"method":"ping"}\n');
     await settle();
-    const lines = text.trim().split('\n').map((line) => JSON.parse(line));
+    const lines = text
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(lines).toContainEqual({ jsonrpc: '2.0', id: 4, error: { code: -32603, message: 'Internal error: boom' } });
     expect(lines).toContainEqual({ jsonrpc: '2.0', id: 5, result: {} });
   });

@@ -53,8 +53,7 @@ export function startProtocolLoop(options: ProtocolLoopOptions): ProtocolLoop {
   let inflight = 0;
 
   const result = (id: unknown, payload: unknown) => writer.send({ jsonrpc: '2.0', id, result: payload });
-  const rpcError = (id: unknown, code: number, message: string) =>
-    writer.send({ jsonrpc: '2.0', id, error: { code, message } });
+  const rpcError = (id: unknown, code: number, message: string) => writer.send({ jsonrpc: '2.0', id, error: { code, message } });
 
   const startToolCall = (id: RequestId | null, params: unknown) => {
     // Counted before the call starts, so the drain never misses it.

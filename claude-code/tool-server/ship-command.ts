@@ -12,4 +12,3 @@ export interface ShipCommandOptions {
 export function shipCommand({ runtime, shipperPath, platform }: ShipCommandOptions): string {
   return `${quotePath(runtime, platform)} ${quotePath(shipperPath, platform)}`;
 }
-

@@ -41,20 +41,71 @@ async function call(name: string, args: Record<string, unknown>, options: Parame
 
 describe('what each tool sends', () => {
   it.each<[string, Record<string, unknown>, string, string, ApiCall]>([
-    ['vorlix_code_history', { identifier: 'Login.tsx' }, 'GET', '/mcp/code/search', { query: { q: 'Login.tsx', limit: 10, server_id: undefined } }],
-    ['vorlix_why', { conversation_id: 'c', message_uuid: 'm', window: 0 }, 'GET', '/mcp/code/context', { query: { conversation_id: 'c', message_uuid: 'm', window: 12 } }],
-    ['vorlix_conflict_check', { repo: 'a/b', paths: [' x.ts ', '  ', 'y.ts'] }, 'GET', '/mcp/code/conflicts', { query: { repo: 'a/b', paths: 'x.ts,y.ts', server_id: undefined, days: undefined } }],
-    ['vorlix_conflict_check', { repo: 'a/b', paths: [] }, 'GET', '/mcp/code/conflicts', { query: { repo: 'a/b', paths: '', server_id: undefined, days: undefined } }],
-    ['vorlix_recent_sessions', {}, 'GET', '/mcp/sessions', { query: { project_dir: undefined, repo: undefined, server_id: undefined, limit: 15 } }],
+    [
+      'vorlix_code_history',
+      { identifier: 'Login.tsx' },
+      'GET',
+      '/mcp/code/search',
+      { query: { q: 'Login.tsx', limit: 10, server_id: undefined } },
+    ],
+    [
+      'vorlix_why',
+      { conversation_id: 'c', message_uuid: 'm', window: 0 },
+      'GET',
+      '/mcp/code/context',
+      { query: { conversation_id: 'c', message_uuid: 'm', window: 12 } },
+    ],
+    [
+      'vorlix_conflict_check',
+      { repo: 'a/b', paths: [' x.ts ', '  ', 'y.ts'] },
+      'GET',
+      '/mcp/code/conflicts',
+      { query: { repo: 'a/b', paths: 'x.ts,y.ts', server_id: undefined, days: undefined } },
+    ],
+    [
+      'vorlix_conflict_check',
+      { repo: 'a/b', paths: [] },
+      'GET',
+      '/mcp/code/conflicts',
+      { query: { repo: 'a/b', paths: '', server_id: undefined, days: undefined } },
+    ],
+    [
+      'vorlix_recent_sessions',
+      {},
+      'GET',
+      '/mcp/sessions',
+      { query: { project_dir: undefined, repo: undefined, server_id: undefined, limit: 15 } },
+    ],
     ['vorlix_load_session', { conversation_id: 'a/b c' }, 'GET', '/mcp/session/a%2Fb%20c/transcript', { query: { max_chars: undefined } }],
-    ['vorlix_restore_session', { session_id: 's', machine: '' }, 'POST', '/mcp/session/restore', { body: { session_id: 's', machine: null } }],
-    ['vorlix_remember', { note: 'we chose X' }, 'POST', '/mcp/run', { timeoutMs: RUN_TIMEOUT_MS, body: { input: { text: 'Remember this durably in my memory: we chose X', metadata: { client: 'vorlix-mcp' } } } }],
+    [
+      'vorlix_restore_session',
+      { session_id: 's', machine: '' },
+      'POST',
+      '/mcp/session/restore',
+      { body: { session_id: 's', machine: null } },
+    ],
+    [
+      'vorlix_remember',
+      { note: 'we chose X' },
+      'POST',
+      '/mcp/run',
+      {
+        timeoutMs: RUN_TIMEOUT_MS,
+        body: { input: { text: 'Remember this durably in my memory: we chose X', metadata: { client: 'vorlix-mcp' } } },
+      },
+    ],
     ['vorlix_integrations', {}, 'GET', '/mcp/integrations', undefined as unknown as ApiCall],
     ['vorlix_connect', { integration: 'gmail' }, 'POST', '/mcp/integrations/connect', { body: { integration: 'gmail' } }],
     ['vorlix_servers', {}, 'GET', '/mcp/servers', undefined as unknown as ApiCall],
     ['vorlix_create_server', { name: 'Acme' }, 'POST', '/mcp/server/create', { body: { name: 'Acme', description: undefined } }],
     ['vorlix_server_repos', { server_id: 's1', repos: ['a/b'] }, 'POST', '/mcp/server/s1/repos', { body: { repos: ['a/b'], mode: 'add' } }],
-    ['vorlix_server_connect', { server_id: 's1', integration: 'github' }, 'POST', '/mcp/server/s1/connect', { body: { integration: 'github' } }],
+    [
+      'vorlix_server_connect',
+      { server_id: 's1', integration: 'github' },
+      'POST',
+      '/mcp/server/s1/connect',
+      { body: { integration: 'github' } },
+    ],
   ])('%s %j', async (name, args, method, path, expected) => {
     const { calls } = await call(name, args);
     expect(calls).toEqual([{ method, path, call: expected }]);
@@ -65,7 +116,10 @@ describe('what each tool sends', () => {
     [EDITION_TWO, '2026-12-30T04:05:06.789123+00:00'],
   ])('ask_vorlix stamps its request in the edition’s format (%#)', async (edition, timestamp) => {
     const { calls } = await call('ask_vorlix', { message: 'hi' }, { edition });
-    expect(calls[0]?.call).toEqual({ timeoutMs: RUN_TIMEOUT_MS, body: { input: { text: 'hi', metadata: { client: 'vorlix-mcp', timestamp } } } });
+    expect(calls[0]?.call).toEqual({
+      timeoutMs: RUN_TIMEOUT_MS,
+      body: { input: { text: 'hi', metadata: { client: 'vorlix-mcp', timestamp } } },
+    });
   });
 
   it('refuses a missing path argument instead of sending a placeholder word', async () => {
@@ -78,7 +132,12 @@ describe('what each tool sends', () => {
 describe('what each tool shows', () => {
   it.each<[string, string, unknown, string]>([
     ['ask_vorlix with a file link', 'ask_vorlix', { response: 'R', file_links: [{ filename: 'F', url: 'U' }] }, 'R\n\nFiles:\n- F: U'],
-    ['ask_vorlix with odd file links', 'ask_vorlix', { response: 'R', file_links: [{ name: 'N', url: 'U' }, { url: 'V' }, 'bare'] }, 'R\n\nFiles:\n- N: U\n- file: V\n- file: bare'],
+    [
+      'ask_vorlix with odd file links',
+      'ask_vorlix',
+      { response: 'R', file_links: [{ name: 'N', url: 'U' }, { url: 'V' }, 'bare'] },
+      'R\n\nFiles:\n- N: U\n- file: V\n- file: bare',
+    ],
     ['ask_vorlix without a response', 'ask_vorlix', {}, ''],
     ['vorlix_remember without a response', 'vorlix_remember', {}, 'Stored.'],
     ['vorlix_remember with a response', 'vorlix_remember', { response: 'Got it.' }, 'Got it.'],
@@ -121,7 +180,10 @@ describe('the not-connected gate', () => {
 
   it('treats params that are not an object as an empty call', async () => {
     const { ctx } = context();
-    expect(await runToolCall(ctx, 'nonsense')).toEqual({ content: [{ type: 'text', text: 'Vorlix error: Unknown tool: ' }], isError: true });
+    expect(await runToolCall(ctx, 'nonsense')).toEqual({
+      content: [{ type: 'text', text: 'Vorlix error: Unknown tool: ' }],
+      isError: true,
+    });
   });
 });
 

@@ -124,9 +124,7 @@ export async function callTool(context: ToolCallContext, name: string, args: Arg
       });
     case 'vorlix_server_connect':
       return ownText(
-        connectText(
-          await api('POST', `/mcp/server/${segment(args, 'server_id')}/connect`, { body: { integration: args.integration } }),
-        ),
+        connectText(await api('POST', `/mcp/server/${segment(args, 'server_id')}/connect`, { body: { integration: args.integration } })),
       );
     case 'vorlix_setup':
       return context.setup.setup(args);

@@ -10,15 +10,25 @@ const split = (classes: string) => classes.split(' ');
 describe('buttonVariants', () => {
   it.each([
     ['the default is dark with a light blue border and 10 px padding', {}, ['bg-black-standard', 'border-blue-light', 'p-2.5'], []],
-    ['the default size replaces the icon variant\'s padding', { variant: 'icon' }, ['p-2.5'], ['px-2', 'py-1.5']],
-    ['the icon size keeps the icon variant\'s padding', { variant: 'icon', size: 'icon' }, ['px-2', 'py-1.5', 'size-10'], ['p-2.5']],
-    ['the default size replaces the oauth variant\'s padding', { variant: 'oauth' }, ['p-2.5', 'gap-3'], ['py-6']],
+    ["the default size replaces the icon variant's padding", { variant: 'icon' }, ['p-2.5'], ['px-2', 'py-1.5']],
+    ["the icon size keeps the icon variant's padding", { variant: 'icon', size: 'icon' }, ['px-2', 'py-1.5', 'size-10'], ['p-2.5']],
+    ["the default size replaces the oauth variant's padding", { variant: 'oauth' }, ['p-2.5', 'gap-3'], ['py-6']],
     ['the oauth variant keeps its padding with another size', { variant: 'oauth', size: 'sm' }, ['py-6', 'px-3'], []],
-    ['a small size replaces the variant\'s radius', { variant: 'blue_filled', size: 'sm' }, ['rounded-md', 'h-9', 'px-3'], ['rounded-sm']],
-    ['a large size sets its height, radius and padding across', { variant: 'beige', size: 'lg' }, ['h-11', 'rounded-md', 'px-8'], ['rounded-lg']],
-    ['a caller\'s padding replaces the size\'s', { variant: 'beige', className: 'p-4' }, ['p-4'], ['p-2.5']],
-    ['a caller\'s fill replaces the variant\'s', { variant: 'beige', className: 'bg-snow' }, ['bg-snow'], ['bg-white']],
-    ['a caller\'s width keeps the whole look', { variant: 'beige', className: 'w-full' }, ['w-full', 'bg-white', 'border-beige-dark', 'rounded-lg', 'p-2.5'], []],
+    ["a small size replaces the variant's radius", { variant: 'blue_filled', size: 'sm' }, ['rounded-md', 'h-9', 'px-3'], ['rounded-sm']],
+    [
+      'a large size sets its height, radius and padding across',
+      { variant: 'beige', size: 'lg' },
+      ['h-11', 'rounded-md', 'px-8'],
+      ['rounded-lg'],
+    ],
+    ["a caller's padding replaces the size's", { variant: 'beige', className: 'p-4' }, ['p-4'], ['p-2.5']],
+    ["a caller's fill replaces the variant's", { variant: 'beige', className: 'bg-snow' }, ['bg-snow'], ['bg-white']],
+    [
+      "a caller's width keeps the whole look",
+      { variant: 'beige', className: 'w-full' },
+      ['w-full', 'bg-white', 'border-beige-dark', 'rounded-lg', 'p-2.5'],
+      [],
+    ],
   ] as const)('%s', (_rule, input, present, absent) => {
     const classes = split(buttonVariants(input));
     expect(classes).toEqual(expect.arrayContaining([...present]));
@@ -41,7 +51,7 @@ describe('ButtonText', () => {
     expect(split(buttonTextVariants({}))).toEqual(expect.arrayContaining(['text-blue-light', 'group-hover:text-black']));
   });
 
-  it('follows its button\'s variant, and takes no pointer input while the button is disabled', () => {
+  it("follows its button's variant, and takes no pointer input while the button is disabled", () => {
     render(
       <Button variant="purple_filled" disabled>
         <ButtonText>Go</ButtonText>
@@ -63,7 +73,11 @@ describe('Button', () => {
 
   it('never runs its press handler while disabled', () => {
     const onPress = vi.fn();
-    render(<Button disabled onPress={onPress}>x</Button>);
+    render(
+      <Button disabled onPress={onPress}>
+        x
+      </Button>,
+    );
     fireEvent.click(screen.getByRole('button'));
     expect(onPress).not.toHaveBeenCalled();
   });

@@ -16,17 +16,13 @@ const buttonClasses = cva(
         fuchsia_filled: 'rounded-sm bg-fuchsia-dark hover:bg-fuchsia-light active:bg-fuchsia-light',
         olive_outline:
           'rounded-sm border border-olive-dark bg-white-pure hover:border-olive-light hover:bg-olive-light active:bg-olive-light',
-        blue_outline:
-          'rounded-sm border border-blue-normal bg-white-pure hover:border-blue-dark hover:bg-blue-dark active:bg-blue-dark',
-        red_outline:
-          'rounded-sm border border-red-light bg-white-pure hover:border-red-dark hover:bg-red-dark active:bg-red-dark',
+        blue_outline: 'rounded-sm border border-blue-normal bg-white-pure hover:border-blue-dark hover:bg-blue-dark active:bg-blue-dark',
+        red_outline: 'rounded-sm border border-red-light bg-white-pure hover:border-red-dark hover:bg-red-dark active:bg-red-dark',
         destructive: 'bg-destructive hover:bg-destructive/90 active:bg-destructive/90',
-        purple_transparent_filled:
-          'rounded-lg border border-beige-dark bg-white-base hover:border-transparent hover:bg-purple-light-1',
+        purple_transparent_filled: 'rounded-lg border border-beige-dark bg-white-base hover:border-transparent hover:bg-purple-light-1',
         purple_filled: 'rounded-lg bg-purple-base hover:bg-purple-light-1',
         blue_transparent_filled: 'rounded-lg border border-beige-dark bg-white-base hover:bg-blue-light-1',
-        beige_filled:
-          'rounded-lg border border-beige-dark bg-white-base hover:border-beige-dark-2 hover:bg-beige-light-2',
+        beige_filled: 'rounded-lg border border-beige-dark bg-white-base hover:border-beige-dark-2 hover:bg-beige-light-2',
         transparent: 'rounded-lg bg-transparent hover:bg-white-base',
         beige: 'rounded-lg border border-beige-dark bg-white hover:bg-beige-light-2 active:bg-beige-light-2',
         outline: 'border border-input bg-background hover:bg-accent active:bg-accent',
@@ -59,11 +55,9 @@ const buttonTextClasses = cva('whitespace-nowrap text-sm transition-colors durat
       blue_outline: 'text-blue-normal group-hover:text-white-pure group-active:text-white-pure',
       red_outline: 'text-red-light group-hover:text-white-pure group-active:text-white-pure',
       destructive: 'text-destructive-foreground',
-      purple_transparent_filled:
-        'text-lg text-secondary-text group-hover:text-on-dark-text group-disabled:text-muted-text',
+      purple_transparent_filled: 'text-lg text-secondary-text group-hover:text-on-dark-text group-disabled:text-muted-text',
       purple_filled: 'text-lg text-on-dark-text',
-      blue_transparent_filled:
-        'text-lg text-secondary-text group-hover:text-on-dark-text group-disabled:text-muted-text',
+      blue_transparent_filled: 'text-lg text-secondary-text group-hover:text-on-dark-text group-disabled:text-muted-text',
       beige_filled: 'text-lg text-secondary-text group-hover:text-primary-text group-disabled:text-muted-text',
       transparent: 'text-lg text-secondary-text',
       beige: 'text-lg text-secondary-text group-hover:text-primary-text group-active:text-primary-text',
@@ -125,8 +119,15 @@ export const Button = forwardRef<HTMLButtonElement, ButtonProps>(function Button
     disabled = false,
     className,
     type = 'button',
-    onPress, onLongPress, onPressIn, onPressOut,
-    onClick, onPointerDown, onPointerUp, onPointerLeave, onPointerCancel,
+    onPress,
+    onLongPress,
+    onPressIn,
+    onPressOut,
+    onClick,
+    onPointerDown,
+    onPointerUp,
+    onPointerLeave,
+    onPointerCancel,
     ...props
   },
   ref,
@@ -153,10 +154,7 @@ export const Button = forwardRef<HTMLButtonElement, ButtonProps>(function Button
 });
 
 /** A button's label, in the look of the nearest `Button` (the default look outside one). */
-export const ButtonText = forwardRef<HTMLSpanElement, HTMLAttributes<HTMLSpanElement>>(function ButtonText(
-  { className, ...props },
-  ref,
-) {
+export const ButtonText = forwardRef<HTMLSpanElement, HTMLAttributes<HTMLSpanElement>>(function ButtonText({ className, ...props }, ref) {
   const { variant, size, disabled } = useContext(ButtonContext);
   return (
     <span

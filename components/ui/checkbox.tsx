@@ -4,8 +4,7 @@ import { forwardRef, type ComponentPropsWithoutRef } from 'react';
 import { cn } from './cn';
 import { Icon } from './icon';
 
-export interface CheckboxProps
-  extends Omit<ComponentPropsWithoutRef<typeof CheckboxPrimitive.Root>, 'checked' | 'onCheckedChange'> {
+export interface CheckboxProps extends Omit<ComponentPropsWithoutRef<typeof CheckboxPrimitive.Root>, 'checked' | 'onCheckedChange'> {
   checked: boolean;
   onCheckedChange: (checked: boolean) => void;
   /** Added to the box while ticked. */

@@ -116,7 +116,20 @@ export function Combobox<T>({ items, value, onValueChange, displayValue, disable
   );
 
   const state: ComboboxState<T> = {
-    items, value, onValueChange, displayValue, disabled, open, setOpen, search, setSearch, matching, listRef, triggerRef, activeId, setActiveId,
+    items,
+    value,
+    onValueChange,
+    displayValue,
+    disabled,
+    open,
+    setOpen,
+    search,
+    setSearch,
+    matching,
+    listRef,
+    triggerRef,
+    activeId,
+    setActiveId,
   };
 
   return (
@@ -290,10 +303,7 @@ export interface ComboboxItemProps<T> {
   disabled?: boolean;
 }
 
-function ComboboxItemInner<T>(
-  { item, children, className, disabled = false }: ComboboxItemProps<T>,
-  ref: ForwardedRef<HTMLButtonElement>,
-) {
+function ComboboxItemInner<T>({ item, children, className, disabled = false }: ComboboxItemProps<T>, ref: ForwardedRef<HTMLButtonElement>) {
   const state = useComboboxState<T>();
   const off = disabled || state.disabled;
   // Only the very record passed as `value` is the choice; an equal copy is not.
@@ -346,7 +356,11 @@ function ComboboxItemInner<T>(
     >
       <span className="flex w-6 shrink-0 flex-row items-center">
         {chosen ? (
-          <Icon as={Check} size={16} className="text-primary-text group-hover:text-on-dark-text group-data-[active=true]:text-on-dark-text" />
+          <Icon
+            as={Check}
+            size={16}
+            className="text-primary-text group-hover:text-on-dark-text group-data-[active=true]:text-on-dark-text"
+          />
         ) : null}
       </span>
       <Text className="min-w-0 flex-1 text-sm text-primary-text group-hover:text-on-dark-text group-data-[active=true]:text-on-dark-text">

@@ -2,14 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  COMBOBOX_OUTSIDE_ROOT_MESSAGE,
-  ComboboxContent,
-  ComboboxEmpty,
-  ComboboxInput,
-  ComboboxItem,
-  ComboboxList,
-} from './combobox';
+import { COMBOBOX_OUTSIDE_ROOT_MESSAGE, ComboboxContent, ComboboxEmpty, ComboboxInput, ComboboxItem, ComboboxList } from './combobox';
 import { DialogContent, DialogTitle } from './dialog';
 import { DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from './dropdown-menu';
 import { PopoverContent, PopoverTrigger } from './popover';

@@ -62,17 +62,18 @@ export function DialogFooter({ className, ...props }: HTMLAttributes<HTMLDivElem
   return <div className={cn('flex flex-col-reverse gap-2', className)} {...props} />;
 }
 
-export const DialogTitle = forwardRef<HTMLHeadingElement, ComponentPropsWithoutRef<typeof DialogPrimitive.Title>>(
-  function DialogTitle({ className, ...props }, ref) {
-    return (
-      <DialogPrimitive.Title
-        ref={ref}
-        className={cn('font-inter text-lg leading-none font-semibold text-foreground', className)}
-        {...props}
-      />
-    );
-  },
-);
+export const DialogTitle = forwardRef<HTMLHeadingElement, ComponentPropsWithoutRef<typeof DialogPrimitive.Title>>(function DialogTitle(
+  { className, ...props },
+  ref,
+) {
+  return (
+    <DialogPrimitive.Title
+      ref={ref}
+      className={cn('font-inter text-lg leading-none font-semibold text-foreground', className)}
+      {...props}
+    />
+  );
+});
 
 export const DialogDescription = forwardRef<HTMLParagraphElement, ComponentPropsWithoutRef<typeof DialogPrimitive.Description>>(
   function DialogDescription({ className, ...props }, ref) {

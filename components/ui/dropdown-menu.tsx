@@ -1,13 +1,6 @@
 import * as MenuPrimitive from '@radix-ui/react-dropdown-menu';
 import { Check, ChevronRight } from 'lucide-react';
-import {
-  createContext,
-  forwardRef,
-  useContext,
-  type ComponentPropsWithoutRef,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { createContext, forwardRef, useContext, type ComponentPropsWithoutRef, type CSSProperties, type ReactNode } from 'react';
 import { cn } from './cn';
 import { ENTER_FROM_TRIGGER, ENTER_FROM_TRIGGER_VERTICAL, ENTER_GROW, LEAVE_SHRINK } from './floating-enter';
 import { Icon } from './icon';
@@ -135,38 +128,37 @@ const CHOICE_ROW =
 const INDICATOR_SLOT = 'absolute left-2 flex size-3.5 items-center justify-center';
 
 export interface DropdownMenuCheckboxItemProps
-  extends Omit<ComponentPropsWithoutRef<typeof MenuPrimitive.CheckboxItem>, 'onCheckedChange'>,
-    Omit<PressableItemProps, 'onPress'> {
+  extends Omit<ComponentPropsWithoutRef<typeof MenuPrimitive.CheckboxItem>, 'onCheckedChange'>, Omit<PressableItemProps, 'onPress'> {
   onCheckedChange?: (checked: boolean) => void;
 }
 
 /** An item with a tick; choosing it reports the opposite of `checked`. */
-export const DropdownMenuCheckboxItem = forwardRef<HTMLDivElement, DropdownMenuCheckboxItemProps>(
-  function DropdownMenuCheckboxItem({ className, children, closeOnPress = true, onSelect, onCheckedChange, ...props }, ref) {
-    return (
-      <TextClassContext.Provider value={CHOICE_TEXT}>
-        <MenuPrimitive.CheckboxItem
-          ref={ref}
-          onSelect={selectHandler(onSelect, undefined, closeOnPress)}
-          onCheckedChange={(next) => onCheckedChange?.(next === true)}
-          className={cn(CHOICE_ROW, className)}
-          {...props}
-        >
-          <span className={INDICATOR_SLOT}>
-            <MenuPrimitive.ItemIndicator>
-              <Icon as={Check} size={16} className="text-foreground" />
-            </MenuPrimitive.ItemIndicator>
-          </span>
-          {children}
-        </MenuPrimitive.CheckboxItem>
-      </TextClassContext.Provider>
-    );
-  },
-);
+export const DropdownMenuCheckboxItem = forwardRef<HTMLDivElement, DropdownMenuCheckboxItemProps>(function DropdownMenuCheckboxItem(
+  { className, children, closeOnPress = true, onSelect, onCheckedChange, ...props },
+  ref,
+) {
+  return (
+    <TextClassContext.Provider value={CHOICE_TEXT}>
+      <MenuPrimitive.CheckboxItem
+        ref={ref}
+        onSelect={selectHandler(onSelect, undefined, closeOnPress)}
+        onCheckedChange={(next) => onCheckedChange?.(next === true)}
+        className={cn(CHOICE_ROW, className)}
+        {...props}
+      >
+        <span className={INDICATOR_SLOT}>
+          <MenuPrimitive.ItemIndicator>
+            <Icon as={Check} size={16} className="text-foreground" />
+          </MenuPrimitive.ItemIndicator>
+        </span>
+        {children}
+      </MenuPrimitive.CheckboxItem>
+    </TextClassContext.Provider>
+  );
+});
 
 export interface DropdownMenuRadioItemProps
-  extends ComponentPropsWithoutRef<typeof MenuPrimitive.RadioItem>,
-    Omit<PressableItemProps, 'onPress'> {}
+  extends ComponentPropsWithoutRef<typeof MenuPrimitive.RadioItem>, Omit<PressableItemProps, 'onPress'> {}
 
 /** An item with a dot; choosing it reports its `value` to the radio group. */
 export const DropdownMenuRadioItem = forwardRef<HTMLDivElement, DropdownMenuRadioItemProps>(function DropdownMenuRadioItem(
@@ -192,18 +184,17 @@ export const DropdownMenuRadioItem = forwardRef<HTMLDivElement, DropdownMenuRadi
   );
 });
 
-export const DropdownMenuLabel = forwardRef<
-  HTMLDivElement,
-  ComponentPropsWithoutRef<typeof MenuPrimitive.Label> & { inset?: boolean }
->(function DropdownMenuLabel({ className, inset, ...props }, ref) {
-  return (
-    <MenuPrimitive.Label
-      ref={ref}
-      className={cn('px-2 py-2 text-sm font-medium text-foreground sm:py-1.5', inset && 'pl-8', className)}
-      {...props}
-    />
-  );
-});
+export const DropdownMenuLabel = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<typeof MenuPrimitive.Label> & { inset?: boolean }>(
+  function DropdownMenuLabel({ className, inset, ...props }, ref) {
+    return (
+      <MenuPrimitive.Label
+        ref={ref}
+        className={cn('px-2 py-2 text-sm font-medium text-foreground sm:py-1.5', inset && 'pl-8', className)}
+        {...props}
+      />
+    );
+  },
+);
 
 export const DropdownMenuSeparator = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<typeof MenuPrimitive.Separator>>(
   function DropdownMenuSeparator({ className, ...props }, ref) {

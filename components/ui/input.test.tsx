@@ -7,7 +7,7 @@ import { Textarea, TEXTAREA_DEFAULT_LINES } from './textarea';
 afterEach(cleanup);
 
 describe('Input', () => {
-  it('reports each change as text and keeps showing the caller\'s value', () => {
+  it("reports each change as text and keeps showing the caller's value", () => {
     const onChangeText = vi.fn();
     render(<Input value="abc" onChangeText={onChangeText} />);
     const field = screen.getByRole('textbox') as HTMLInputElement;

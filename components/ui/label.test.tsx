@@ -27,7 +27,7 @@ describe('Label', () => {
     expect(text.tagName).toBe('LABEL');
     expect(text.getAttribute('for')).toBe('field');
     expect(text.id).toBe('field-label');
-    expect(text.getAttribute('class')).toBe("text-sm font-medium leading-none text-fuchsia-dark");
+    expect(text.getAttribute('class')).toBe('text-sm font-medium leading-none text-fuchsia-dark');
   });
 
   it('reports press in, press out and a press on a short press', () => {

@@ -4,8 +4,7 @@ import { cn } from './cn';
 import { usePressHandlers, type PressHandlers } from './press-handlers';
 
 export interface LabelProps
-  extends Omit<ComponentPropsWithoutRef<typeof LabelPrimitive.Root>, keyof PressHandlers<HTMLDivElement>>,
-    PressHandlers<HTMLDivElement> {
+  extends Omit<ComponentPropsWithoutRef<typeof LabelPrimitive.Root>, keyof PressHandlers<HTMLDivElement>>, PressHandlers<HTMLDivElement> {
   disabled?: boolean;
   /** The id of the label, by which a field names it. */
   nativeID?: string;

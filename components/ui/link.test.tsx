@@ -61,7 +61,14 @@ describe('Link', () => {
   it('wears the normal blue, turning light blue and underlined on hover and ringed under keyboard focus', () => {
     const link = drawLink('/x', recordingNavigation().navigation);
     expect(link.className.split(' ')).toEqual(
-      expect.arrayContaining(['font-inter', 'text-blue-normal', 'hover:text-blue-light', 'hover:underline', 'focus-visible:outline-solid', 'focus-visible:outline-ring']),
+      expect.arrayContaining([
+        'font-inter',
+        'text-blue-normal',
+        'hover:text-blue-light',
+        'hover:underline',
+        'focus-visible:outline-solid',
+        'focus-visible:outline-ring',
+      ]),
     );
   });
 });

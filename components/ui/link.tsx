@@ -18,10 +18,7 @@ function isPlainClick(event: MouseEvent<HTMLAnchorElement>): boolean {
 }
 
 /** The app's link in the kit's look: in-app hrefs go through the routing layer, outside addresses stay ordinary anchors. */
-export const Link = forwardRef<HTMLAnchorElement, LinkProps>(function Link(
-  { href, className, onClick, target, ...props },
-  ref,
-) {
+export const Link = forwardRef<HTMLAnchorElement, LinkProps>(function Link({ href, className, onClick, target, ...props }, ref) {
   const navigation = useLinkNavigation();
   const outside = isOutside(href);
   const plainAddress = typeof href === 'string' ? href : href.pathname;

@@ -21,12 +21,7 @@ type SquareColour = keyof typeof SQUARE_COLOURS;
 
 function Square({ colour, on }: { colour: SquareColour; on: boolean }) {
   const { border, fill } = SQUARE_COLOURS[colour];
-  return (
-    <span
-      data-on={on}
-      className={cn('block size-3.5 border-2 border-solid', border, on ? fill : 'bg-transparent')}
-    />
-  );
+  return <span data-on={on} className={cn('block size-3.5 border-2 border-solid', border, on ? fill : 'bg-transparent')} />;
 }
 
 const ROW_COLOURS: SquareColour[] = ['turquoise', 'ochre', 'fuchsia', 'olive'];
@@ -75,10 +70,7 @@ export function TypingDots({ className }: { className?: string }) {
         <span
           key={dot}
           data-on={dot === lit}
-          className={cn(
-            'block size-1 rounded-full transition-colors duration-300',
-            dot === lit ? 'bg-gray-light-1' : 'bg-gray-base',
-          )}
+          className={cn('block size-1 rounded-full transition-colors duration-300', dot === lit ? 'bg-gray-light-1' : 'bg-gray-base')}
         />
       ))}
     </div>

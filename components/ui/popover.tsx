@@ -8,8 +8,7 @@ import { TextClassContext } from './text-class-context';
 const PopoverOpenContext = createContext<((open: boolean) => void) | undefined>(undefined);
 
 export interface PopoverProps
-  extends ComponentPropsWithoutRef<typeof PopoverPrimitive.Root>,
-    Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'dir'> {}
+  extends ComponentPropsWithoutRef<typeof PopoverPrimitive.Root>, Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'dir'> {}
 
 /** A panel anchored to a trigger; the root wraps its children in a view that takes `className`. */
 export function Popover({ open, defaultOpen, onOpenChange, modal, children, className, ...viewProps }: PopoverProps) {

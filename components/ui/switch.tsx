@@ -10,8 +10,7 @@ export const SWITCH_THUMB_TRAVEL_PX = 40;
 // The animation library's default timing curve (ease in and out, quadratic).
 const SLIDE_CURVE = 'cubic-bezier(0.455, 0.03, 0.515, 0.955)';
 
-export interface SwitchProps
-  extends Omit<ComponentPropsWithoutRef<typeof SwitchPrimitive.Root>, 'checked' | 'onCheckedChange'> {
+export interface SwitchProps extends Omit<ComponentPropsWithoutRef<typeof SwitchPrimitive.Root>, 'checked' | 'onCheckedChange'> {
   checked: boolean;
   onCheckedChange: (checked: boolean) => void;
 }

@@ -50,7 +50,9 @@ describe('Text', () => {
   });
 
   it('has textVariants put the caller class after the variant', () => {
-    expect(textVariants({ variant: 'h3', className: 'text-lg' })).toBe('text-foreground text-base font-semibold font-inter tracking-tight text-lg');
+    expect(textVariants({ variant: 'h3', className: 'text-lg' })).toBe(
+      'text-foreground text-base font-semibold font-inter tracking-tight text-lg',
+    );
   });
 });
 
@@ -63,7 +65,7 @@ describe('Icon', () => {
     expect(classesOf(svg)).toContain('text-foreground');
   });
 
-  it('takes a container\'s colour and size, and its own class colour over both', () => {
+  it("takes a container's colour and size, and its own class colour over both", () => {
     const { container } = render(
       <TextClassContext.Provider value="text-white size-5">
         <Icon as={Bell} />

@@ -35,7 +35,22 @@ function lineClamp(lines: number | undefined): CSSProperties | undefined {
 
 /** The kit's text: container classes first, then the variant's, then the caller's. */
 export const Text = forwardRef<HTMLSpanElement, TextProps>(function Text(
-  { variant, className, numberOfLines, style, onPress, onLongPress, onPressIn, onPressOut, onClick, onPointerDown, onPointerUp, onPointerLeave, onPointerCancel, ...props },
+  {
+    variant,
+    className,
+    numberOfLines,
+    style,
+    onPress,
+    onLongPress,
+    onPressIn,
+    onPressOut,
+    onClick,
+    onPointerDown,
+    onPointerUp,
+    onPointerLeave,
+    onPointerCancel,
+    ...props
+  },
   ref,
 ) {
   const inherited = useContext(TextClassContext);

@@ -1,13 +1,5 @@
 import * as TooltipPrimitive from '@radix-ui/react-tooltip';
-import {
-  createContext,
-  forwardRef,
-  useContext,
-  useRef,
-  type ComponentPropsWithoutRef,
-  type MouseEvent,
-  type PointerEvent,
-} from 'react';
+import { createContext, forwardRef, useContext, useRef, type ComponentPropsWithoutRef, type MouseEvent, type PointerEvent } from 'react';
 import { cn } from './cn';
 import { ENTER_FROM_TRIGGER, ENTER_GROW } from './floating-enter';
 import { useOpenState, useTriggerHandle, type TriggerHandle } from './open-state';

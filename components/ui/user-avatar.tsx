@@ -35,9 +35,7 @@ export function UserAvatar({ uri, userName, className }: UserAvatarProps) {
         <img src={address} alt="" className="size-full object-cover" onError={() => setFailedAddress(address)} />
       );
   } else if (userName) {
-    content = (
-      <Text className="font-semibold text-lg text-primary-text">{initials}</Text>
-    );
+    content = <Text className="font-semibold text-lg text-primary-text">{initials}</Text>;
   } else {
     content = (
       <span className="flex size-full p-2">

@@ -29,7 +29,13 @@ afterEach(cleanup);
 describe('the call button', () => {
   it.each<[string, Partial<CallContextValue>, string | null, string, boolean]>([
     ['no call runs here', {}, null, 'Start call', false],
-    ['a call of three runs without the user', { knownActiveCalls: new Map([['c1', call('c1', ['a', 'b', 'c'])]]) }, '3', 'Join call', false],
+    [
+      'a call of three runs without the user',
+      { knownActiveCalls: new Map([['c1', call('c1', ['a', 'b', 'c'])]]) },
+      '3',
+      'Join call',
+      false,
+    ],
     ['a call known only from an event', { knownActiveCalls: new Map([['c1', call('c1')]]) }, '', 'Join call', false],
     ['a call with an empty list', { knownActiveCalls: new Map([['c1', call('c1', [])]]) }, '', 'Join call', false],
     ['a call elsewhere only', { knownActiveCalls: new Map([['c2', call('c2', ['a'])]]) }, null, 'Start call', false],

@@ -15,7 +15,10 @@ export function CallButton({ conversationId, onPress }: CallButtonProps) {
   return (
     <div className="flex items-center gap-2">
       {known && !inThisCall ? (
-        <span data-testid="call-badge" className="flex items-center gap-1 rounded-full bg-green-100 px-2 py-0.5 text-xs font-medium text-green-800">
+        <span
+          data-testid="call-badge"
+          className="flex items-center gap-1 rounded-full bg-green-100 px-2 py-0.5 text-xs font-medium text-green-800"
+        >
           <Users size={14} aria-hidden />
           {count > 0 ? count : null}
         </span>

@@ -19,11 +19,26 @@ function ToggleSegmentButton({ on, label, icon, onToggle, onChevron }: ToggleSeg
   const tint = { backgroundColor: on ? ON_TINT : OFF_TINT };
   return (
     <div className={`flex h-[34px] w-[74px] overflow-hidden rounded-lg text-white ${disabled ? 'opacity-45' : ''}`}>
-      <button type="button" aria-label={label} aria-pressed={on} disabled={disabled} onClick={onToggle} style={tint} className="flex flex-1 items-center justify-center">
+      <button
+        type="button"
+        aria-label={label}
+        aria-pressed={on}
+        disabled={disabled}
+        onClick={onToggle}
+        style={tint}
+        className="flex flex-1 items-center justify-center"
+      >
         {icon}
       </button>
       <span className="w-[2px] bg-black/40" aria-hidden />
-      <button type="button" aria-label={`${label} devices`} disabled={disabled || !onChevron} onClick={onChevron} style={tint} className="flex w-6 items-center justify-center">
+      <button
+        type="button"
+        aria-label={`${label} devices`}
+        disabled={disabled || !onChevron}
+        onClick={onChevron}
+        style={tint}
+        className="flex w-6 items-center justify-center"
+      >
         <ChevronUp size={14} aria-hidden />
       </button>
     </div>
@@ -32,12 +47,25 @@ function ToggleSegmentButton({ on, label, icon, onToggle, onChevron }: ToggleSeg
 
 export function MicButton({ on, onToggle, onDevices }: { on: boolean; onToggle: () => void; onDevices?: () => void }) {
   return (
-    <ToggleSegmentButton on={on} label="Microphone" onToggle={onToggle} onChevron={onDevices} icon={on ? <Mic size={16} aria-hidden /> : <MicOff size={16} aria-hidden />} />
+    <ToggleSegmentButton
+      on={on}
+      label="Microphone"
+      onToggle={onToggle}
+      onChevron={onDevices}
+      icon={on ? <Mic size={16} aria-hidden /> : <MicOff size={16} aria-hidden />}
+    />
   );
 }
 
 export function CameraButton({ on, onToggle }: { on: boolean; onToggle?: () => void }) {
-  return <ToggleSegmentButton on={on} label="Camera" onToggle={onToggle} icon={on ? <Camera size={16} aria-hidden /> : <CameraOff size={16} aria-hidden />} />;
+  return (
+    <ToggleSegmentButton
+      on={on}
+      label="Camera"
+      onToggle={onToggle}
+      icon={on ? <Camera size={16} aria-hidden /> : <CameraOff size={16} aria-hidden />}
+    />
+  );
 }
 
 export function ScreenShareButton({ active, onPress }: { active: boolean; onPress?: () => void }) {
@@ -58,7 +86,12 @@ export function ScreenShareButton({ active, onPress }: { active: boolean; onPres
 
 export function EndCallButton({ onPress }: { onPress: () => void }) {
   return (
-    <button type="button" aria-label="Leave call" onClick={onPress} className="flex h-[46px] w-[52px] items-center justify-center rounded-xl bg-red-600 text-white hover:bg-red-700">
+    <button
+      type="button"
+      aria-label="Leave call"
+      onClick={onPress}
+      className="flex h-[46px] w-[52px] items-center justify-center rounded-xl bg-red-600 text-white hover:bg-red-700"
+    >
       <Phone size={18} className="rotate-[135deg]" aria-hidden />
     </button>
   );

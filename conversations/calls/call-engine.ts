@@ -293,12 +293,19 @@ export function createCallEngine({ loadRoomClient = () => undefined }: CallEngin
       }
       const removals = [
         subscribe('call_started', (event) =>
-          offer(field(event, 'call_id'), field(event, 'conversation_id'), field(event, 'started_by_name') || undefined, field(event, 'started_by') || undefined),
+          offer(
+            field(event, 'call_id'),
+            field(event, 'conversation_id'),
+            field(event, 'started_by_name') || undefined,
+            field(event, 'started_by') || undefined,
+          ),
         ),
         subscribe('new_message', (event) => {
           if (field(event, 'event_type') === 'call_started') offer('', field(event, 'conversation_id'), undefined, undefined);
         }),
-        subscribe('call_invite', (event) => offer(field(event, 'call_id'), field(event, 'conversation_id'), field(event, 'from_name') || undefined, undefined)),
+        subscribe('call_invite', (event) =>
+          offer(field(event, 'call_id'), field(event, 'conversation_id'), field(event, 'from_name') || undefined, undefined),
+        ),
         subscribe('call_ended', (event) => {
           const callId = field(event, 'call_id');
           dispatch({ type: 'callEnded', callId, conversationId: field(event, 'conversation_id') });

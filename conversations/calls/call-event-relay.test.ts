@@ -6,7 +6,8 @@ const event = (type: string, extra: Record<string, unknown> = {}) => ({ type, ..
 
 function listen(relay: ReturnType<typeof createCallEventRelay>, types: string[]) {
   const seen: string[] = [];
-  for (const type of types) relay.subscribe(type, (received) => seen.push(`${received.type}:${String((received as { call_id?: string }).call_id ?? '')}`));
+  for (const type of types)
+    relay.subscribe(type, (received) => seen.push(`${received.type}:${String((received as { call_id?: string }).call_id ?? '')}`));
   return seen;
 }
 
@@ -26,7 +27,8 @@ describe('the call event relay', () => {
   it('holds only call-start notices of the message events, and at most the newest few', () => {
     const relay = createCallEventRelay();
     relay.deliver(event('new_message', { event_type: 'text' }));
-    for (let index = 0; index <= EARLY_CALL_EVENTS_MAX; index += 1) relay.deliver(event('new_message', { event_type: 'call_started', call_id: String(index) }));
+    for (let index = 0; index <= EARLY_CALL_EVENTS_MAX; index += 1)
+      relay.deliver(event('new_message', { event_type: 'call_started', call_id: String(index) }));
     const seen = listen(relay, ['new_message']);
     relay.open();
     expect(seen).toHaveLength(EARLY_CALL_EVENTS_MAX);

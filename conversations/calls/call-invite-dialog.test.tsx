@@ -37,7 +37,10 @@ afterEach(() => {
 });
 
 const rowButton = (name: string) =>
-  screen.getAllByTestId('invite-row').find((row) => row.textContent?.includes(name))?.querySelector('button') as HTMLButtonElement;
+  screen
+    .getAllByTestId('invite-row')
+    .find((row) => row.textContent?.includes(name))
+    ?.querySelector('button') as HTMLButtonElement;
 
 describe('the call invite dialog', () => {
   it('invites one member at a time, returns a failed one to Invite, and keeps the states across closing', async () => {

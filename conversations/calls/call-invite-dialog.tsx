@@ -24,7 +24,11 @@ export function CallInviteRow({ member, state, onInvite }: CallInviteRowProps) {
   return (
     <li className="flex items-center gap-3 py-1.5" data-testid="invite-row" data-user-id={member.user_id}>
       <span className="flex h-[43px] w-[43px] shrink-0 items-center justify-center overflow-hidden rounded-full bg-fuchsia-200 font-semibold text-neutral-800">
-        {member.avatar_url ? <img src={member.avatar_url} alt="" className="h-full w-full object-cover" /> : (member.display_name?.[0] ?? '?').toUpperCase()}
+        {member.avatar_url ? (
+          <img src={member.avatar_url} alt="" className="h-full w-full object-cover" />
+        ) : (
+          (member.display_name?.[0] ?? '?').toUpperCase()
+        )}
       </span>
       <span className="min-w-0 flex-1 truncate text-sm text-neutral-900">{member.display_name}</span>
       <button
@@ -92,7 +96,11 @@ export function CallInviteDialog({ isOpen, onClose, roster }: CallInviteDialogPr
 
   return (
     <Dialog open={isOpen} onOpenChange={(open) => (open ? undefined : onClose())}>
-      <DialogContent className="w-[92%] max-w-[600px] rounded-2xl bg-white p-5" aria-describedby={undefined} data-testid="call-invite-dialog">
+      <DialogContent
+        className="w-[92%] max-w-[600px] rounded-2xl bg-white p-5"
+        aria-describedby={undefined}
+        data-testid="call-invite-dialog"
+      >
         <div className="flex items-center justify-between">
           <DialogTitle className="text-lg font-semibold">{translate('call.inviteTitle', 'Invite to call')}</DialogTitle>
           <button type="button" aria-label="Close" onClick={onClose} className="rounded-md p-1 text-neutral-500 hover:bg-neutral-100">
@@ -108,19 +116,32 @@ export function CallInviteDialog({ isOpen, onClose, roster }: CallInviteDialogPr
             className="border-0 px-0 shadow-none focus-visible:ring-0"
           />
         </label>
-        <div className="mt-4 text-xs font-semibold tracking-wide text-neutral-500 uppercase">{translate('call.inviteOrganization', 'Members')}</div>
+        <div className="mt-4 text-xs font-semibold tracking-wide text-neutral-500 uppercase">
+          {translate('call.inviteOrganization', 'Members')}
+        </div>
         {offered.length === 0 ? (
-          <p className="py-4 text-sm text-neutral-500">{translate('call.inviteEmpty', 'Everyone in this conversation is already in the call.')}</p>
+          <p className="py-4 text-sm text-neutral-500">
+            {translate('call.inviteEmpty', 'Everyone in this conversation is already in the call.')}
+          </p>
         ) : (
           <ul className="mt-1 max-h-[280px] overflow-y-auto">
             {offered.map((member) => (
-              <CallInviteRow key={member.user_id} member={member} state={states[member.user_id] ?? 'idle'} onInvite={() => void invite(member.user_id)} />
+              <CallInviteRow
+                key={member.user_id}
+                member={member}
+                state={states[member.user_id] ?? 'idle'}
+                onInvite={() => void invite(member.user_id)}
+              />
             ))}
           </ul>
         )}
         <div className="mt-4 flex items-center justify-between gap-3 border-t border-neutral-200 pt-4">
           <span className="text-sm text-neutral-600">{translate('call.inviteShareLink', 'Or share a call link with someone')}</span>
-          <button type="button" onClick={() => void copyLink()} className="rounded-lg border border-neutral-300 px-3 py-1.5 text-sm font-medium">
+          <button
+            type="button"
+            onClick={() => void copyLink()}
+            className="rounded-lg border border-neutral-300 px-3 py-1.5 text-sm font-medium"
+          >
             {copied ? translate('call.inviteCopied', 'Copied!') : translate('call.inviteCopy', 'Copy')}
           </button>
         </div>

@@ -19,7 +19,9 @@ describe('the invite list', () => {
 
 describe('the call link', () => {
   it('starts with the page origin on the web, and with the public web address inside the desktop shell', () => {
-    expect(callLink(shareableOrigin({ protocol: 'https:', origin: 'https://web.example' }), 'tok/1')).toBe('https://web.example/join/tok%2F1');
+    expect(callLink(shareableOrigin({ protocol: 'https:', origin: 'https://web.example' }), 'tok/1')).toBe(
+      'https://web.example/join/tok%2F1',
+    );
     vi.stubEnv('EXPO_PUBLIC_WEB_APP_URL', 'https://app.example/');
     expect(shareableOrigin({ protocol: 'app:', origin: 'app://vorlix' })).toBe('https://app.example');
     vi.unstubAllEnvs();

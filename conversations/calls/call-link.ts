@@ -5,7 +5,6 @@ export const COPIED_VISIBLE_MS = 2000;
 
 export const callLink = (origin: string, token: string): string => `${origin}/join/${encodeURIComponent(token)}`;
 
-
 /** The members the invite dialog offers: not the user, not in the call, matching the search. */
 export function membersToInvite(roster: readonly RosterEntry[], ownId: string, inCall: ReadonlySet<string>, search: string): RosterEntry[] {
   const needle = search.trim().toLowerCase();

@@ -24,7 +24,10 @@ function refused(message: string): ApiResponse<never> {
   return { success: false, data: null, status: 409, error: { message, code: 'CONFLICT' } };
 }
 const entry = (id: string, conversationId = 'c1'): ApiResponse<CallEntry> =>
-  ok({ call: { id, conversation_id: conversationId, status: 'active', started_at: new Date().toISOString() }, join: { url: 'ws://room', join_token: `t-${id}` } });
+  ok({
+    call: { id, conversation_id: conversationId, status: 'active', started_at: new Date().toISOString() },
+    join: { url: 'ws://room', join_token: `t-${id}` },
+  });
 
 const track = (kind: 'audio' | 'video', sid: string): RoomTrack => ({
   kind,
@@ -156,7 +159,12 @@ describe('joining a call', () => {
 
   it.each([
     ['the join and the start refused', refused('Call ended'), refused('Not allowed'), 'Call ended'],
-    ['neither with a message', { success: false, data: null, status: 500 } as ApiResponse<never>, { success: false, data: null, status: 500 } as ApiResponse<never>, 'Failed to start call'],
+    [
+      'neither with a message',
+      { success: false, data: null, status: 500 } as ApiResponse<never>,
+      { success: false, data: null, status: 500 } as ApiResponse<never>,
+      'Failed to start call',
+    ],
   ])('falls back from a known call to one new start: %s', async (_case, joinReply, startReply, message) => {
     const join = vi.spyOn(callsApi, 'join').mockResolvedValue(joinReply);
     const start = vi.spyOn(callsApi, 'start').mockResolvedValue(startReply);
@@ -190,7 +198,10 @@ describe('joining a call', () => {
 });
 
 describe('tearing a call down', () => {
-  const causes: [string, (hook: { result: { current: CallContextValue }; rerender: () => void }, room: FakeRoom) => Promise<void> | void][] = [
+  const causes: [
+    string,
+    (hook: { result: { current: CallContextValue }; rerender: () => void }, room: FakeRoom) => Promise<void> | void,
+  ][] = [
     ['leave', (hook) => hook.result.current.leave()],
     ['the room disconnected', (_hook, room) => room.handlers.disconnected()],
     ['call_ended of the active call', () => realtime.push({ type: 'call_ended', call_id: 'call-1', conversation_id: 'c1' })],
@@ -241,7 +252,10 @@ describe('inside a call', () => {
     const hook = await renderCall();
     const room = await connected(hook);
     act(() => {
-      room.remotes = [{ identity: 'vorlix-agent-1', name: 'Vorlix' }, { identity: 'ana', name: 'Ana' }];
+      room.remotes = [
+        { identity: 'vorlix-agent-1', name: 'Vorlix' },
+        { identity: 'ana', name: 'Ana' },
+      ];
       room.speakers = [{ identity: 'vorlix-agent-1' }];
       room.handlers.activeSpeakersChanged();
     });
@@ -304,10 +318,26 @@ describe('inside a call', () => {
 
 describe('incoming calls', () => {
   it.each([
-    ['call_started by someone else', { type: 'call_started', call_id: 'k', conversation_id: 'c2', started_by: 'ana', started_by_name: 'Ana' }, { callId: 'k', conversationId: 'c2', fromName: 'Ana' }],
-    ['call_started by the user', { type: 'call_started', call_id: 'k', conversation_id: 'c2', started_by: 'me', started_by_name: 'Me' }, null],
-    ['call_invite', { type: 'call_invite', call_id: 'k', conversation_id: 'c2', from_name: 'Bo' }, { callId: 'k', conversationId: 'c2', fromName: 'Bo' }],
-    ['a call-start notice message', { type: 'new_message', event_type: 'call_started', conversation_id: 'c2' }, { callId: '', conversationId: 'c2' }],
+    [
+      'call_started by someone else',
+      { type: 'call_started', call_id: 'k', conversation_id: 'c2', started_by: 'ana', started_by_name: 'Ana' },
+      { callId: 'k', conversationId: 'c2', fromName: 'Ana' },
+    ],
+    [
+      'call_started by the user',
+      { type: 'call_started', call_id: 'k', conversation_id: 'c2', started_by: 'me', started_by_name: 'Me' },
+      null,
+    ],
+    [
+      'call_invite',
+      { type: 'call_invite', call_id: 'k', conversation_id: 'c2', from_name: 'Bo' },
+      { callId: 'k', conversationId: 'c2', fromName: 'Bo' },
+    ],
+    [
+      'a call-start notice message',
+      { type: 'new_message', event_type: 'call_started', conversation_id: 'c2' },
+      { callId: '', conversationId: 'c2' },
+    ],
   ])('%s', async (_case, event, expected) => {
     vi.spyOn(callsApi, 'active').mockReturnValue(new Promise(() => undefined));
     const hook = await renderCall();

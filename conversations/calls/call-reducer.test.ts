@@ -10,37 +10,69 @@ const inCall = run([{ type: 'connecting', call }, { type: 'transcriptLine', line
 
 describe('callReducer', () => {
   it.each<[string, CallAction[], Partial<CallState>]>([
-    ['joining takes the call, drops the offer and starts an empty transcript', [
-      { type: 'offered', offer: { callId: 'k1', conversationId: 'c1', fromName: 'Ana' } },
-      { type: 'transcriptLine', line },
-      { type: 'connecting', call },
-    ], { phase: 'connecting', activeCall: call, incoming: null, transcripts: [] }],
-    ['a line said while joining stays with the call', [{ type: 'connecting', call }, { type: 'transcriptLine', line }, { type: 'connected' }], {
-      phase: 'connected',
-      transcripts: [line],
-      isMicOn: true,
-    }],
-    ['an offer makes its conversation\'s call known', [{ type: 'offered', offer: { callId: 'k2', conversationId: 'c2' } }], {
-      incoming: { callId: 'k2', conversationId: 'c2' },
-      knownActiveCalls: new Map([['c2', { id: 'k2', conversation_id: 'c2', status: 'active' }]]),
-    }],
-    ['a notice without a call id keeps the fuller offer', [
-      { type: 'offered', offer: { callId: 'k2', conversationId: 'c2', fromName: 'Ana' } },
-      { type: 'offered', offer: { callId: '', conversationId: 'c2' } },
-    ], { incoming: { callId: 'k2', conversationId: 'c2', fromName: 'Ana' } }],
-    ['the end of the offered call drops the offer and the known call', [
-      { type: 'offered', offer: { callId: 'k2', conversationId: 'c2' } },
-      { type: 'callEnded', callId: 'k2', conversationId: 'c2' },
-    ], { incoming: null, knownActiveCalls: new Map() }],
-    ['the end of another call keeps the offer', [
-      { type: 'offered', offer: { callId: 'k2', conversationId: 'c2' } },
-      { type: 'callEnded', callId: 'k9', conversationId: 'c9' },
-    ], { incoming: { callId: 'k2', conversationId: 'c2' } }],
-    ['a conversation found without a running call is known to have none', [
-      { type: 'activeCallLearned', conversationId: 'c1', call },
-      { type: 'activeCallLearned', conversationId: 'c1', call: null },
-    ], { knownActiveCalls: new Map() }],
-    ['an acknowledgement shows until it ends', [{ type: 'agentAcked', commandText: 'summarise' }], { agentAck: { commandText: 'summarise' } }],
+    [
+      'joining takes the call, drops the offer and starts an empty transcript',
+      [
+        { type: 'offered', offer: { callId: 'k1', conversationId: 'c1', fromName: 'Ana' } },
+        { type: 'transcriptLine', line },
+        { type: 'connecting', call },
+      ],
+      { phase: 'connecting', activeCall: call, incoming: null, transcripts: [] },
+    ],
+    [
+      'a line said while joining stays with the call',
+      [{ type: 'connecting', call }, { type: 'transcriptLine', line }, { type: 'connected' }],
+      {
+        phase: 'connected',
+        transcripts: [line],
+        isMicOn: true,
+      },
+    ],
+    [
+      "an offer makes its conversation's call known",
+      [{ type: 'offered', offer: { callId: 'k2', conversationId: 'c2' } }],
+      {
+        incoming: { callId: 'k2', conversationId: 'c2' },
+        knownActiveCalls: new Map([['c2', { id: 'k2', conversation_id: 'c2', status: 'active' }]]),
+      },
+    ],
+    [
+      'a notice without a call id keeps the fuller offer',
+      [
+        { type: 'offered', offer: { callId: 'k2', conversationId: 'c2', fromName: 'Ana' } },
+        { type: 'offered', offer: { callId: '', conversationId: 'c2' } },
+      ],
+      { incoming: { callId: 'k2', conversationId: 'c2', fromName: 'Ana' } },
+    ],
+    [
+      'the end of the offered call drops the offer and the known call',
+      [
+        { type: 'offered', offer: { callId: 'k2', conversationId: 'c2' } },
+        { type: 'callEnded', callId: 'k2', conversationId: 'c2' },
+      ],
+      { incoming: null, knownActiveCalls: new Map() },
+    ],
+    [
+      'the end of another call keeps the offer',
+      [
+        { type: 'offered', offer: { callId: 'k2', conversationId: 'c2' } },
+        { type: 'callEnded', callId: 'k9', conversationId: 'c9' },
+      ],
+      { incoming: { callId: 'k2', conversationId: 'c2' } },
+    ],
+    [
+      'a conversation found without a running call is known to have none',
+      [
+        { type: 'activeCallLearned', conversationId: 'c1', call },
+        { type: 'activeCallLearned', conversationId: 'c1', call: null },
+      ],
+      { knownActiveCalls: new Map() },
+    ],
+    [
+      'an acknowledgement shows until it ends',
+      [{ type: 'agentAcked', commandText: 'summarise' }],
+      { agentAck: { commandText: 'summarise' } },
+    ],
   ])('%s', (_name, actions, expected) => {
     expect(run(actions)).toMatchObject(expected);
   });
@@ -52,7 +84,11 @@ describe('callReducer', () => {
         { type: 'cameraSet', on: true },
         { type: 'screenShareSet', on: true },
         { type: 'durationTicked', seconds: 42 },
-        { type: 'participantsListed', participants: [{ identity: 'u1', name: 'Ana', isSpeaking: true, isAgent: false }] as never, agentSpeaking: true },
+        {
+          type: 'participantsListed',
+          participants: [{ identity: 'u1', name: 'Ana', isSpeaking: true, isAgent: false }] as never,
+          agentSpeaking: true,
+        },
         { type: 'activeCallLearned', conversationId: 'c2', call: { ...call, id: 'k2', conversation_id: 'c2' } },
       ],
       inCall,

@@ -64,7 +64,10 @@ export function callReducer(state: CallState, action: CallAction): CallState {
       const { offer } = action;
       // The service follows a call's start with its notice message; that knows less, so it does not replace the offer.
       if (offer.callId === '' && state.incoming?.conversationId === offer.conversationId) return state;
-      const knownActiveCalls = new Map(state.knownActiveCalls).set(offer.conversationId, provisionalCall(offer.callId, offer.conversationId));
+      const knownActiveCalls = new Map(state.knownActiveCalls).set(
+        offer.conversationId,
+        provisionalCall(offer.callId, offer.conversationId),
+      );
       return { ...state, incoming: offer, knownActiveCalls };
     }
     case 'incomingDismissed':

@@ -1,8 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { callErrorText, callStartMs, listParticipants, TRANSCRIPT_LIMIT, transcriptLineOf, VideoBook, withTranscriptLine } from './call-rules';
+import {
+  callErrorText,
+  callStartMs,
+  listParticipants,
+  TRANSCRIPT_LIMIT,
+  transcriptLineOf,
+  VideoBook,
+  withTranscriptLine,
+} from './call-rules';
 import type { RoomTrack } from './room-client';
 
-const track = (kind: 'audio' | 'video', sid: string): RoomTrack => ({ kind, sid, attach: () => document.createElement('video'), detach: () => undefined });
+const track = (kind: 'audio' | 'video', sid: string): RoomTrack => ({
+  kind,
+  sid,
+  attach: () => document.createElement('video'),
+  detach: () => undefined,
+});
 const NOW = Date.parse('2025-03-01T10:05:00Z');
 
 describe('the call start', () => {
@@ -64,7 +77,8 @@ describe('the video bookkeeping', () => {
 describe('the live transcript', () => {
   it(`holds the newest ${TRANSCRIPT_LIMIT} lines: the next one drops the oldest`, () => {
     let lines = withTranscriptLine([], transcriptLineOf({ message_id: 'm0', text: 'first' }, 'now'));
-    for (let n = 1; n <= TRANSCRIPT_LIMIT; n += 1) lines = withTranscriptLine(lines, transcriptLineOf({ message_id: `m${n}`, text: 't' }, 'now'));
+    for (let n = 1; n <= TRANSCRIPT_LIMIT; n += 1)
+      lines = withTranscriptLine(lines, transcriptLineOf({ message_id: `m${n}`, text: 't' }, 'now'));
     expect(lines).toHaveLength(TRANSCRIPT_LIMIT);
     expect(lines[0]?.messageId).toBe('m1');
     expect(lines.at(-1)?.messageId).toBe(`m${TRANSCRIPT_LIMIT}`);

@@ -40,7 +40,12 @@ export function listParticipants(
   ];
   for (const remote of remotes) {
     if (isAgentIdentity(remote.identity)) continue;
-    participants.push({ identity: remote.identity, name: remote.name || remote.identity, isSpeaking: speaking.has(remote.identity), isLocal: false });
+    participants.push({
+      identity: remote.identity,
+      name: remote.name || remote.identity,
+      isSpeaking: speaking.has(remote.identity),
+      isLocal: false,
+    });
   }
   return { participants, agentSpeaking: [...speaking].some(isAgentIdentity) };
 }
@@ -87,7 +92,11 @@ export function callErrorText(error: unknown): string {
 }
 
 /** A record made from an event, before the backend's own is known. */
-export const provisionalCall = (id: string, conversationId: string): CallRecord => ({ id, conversation_id: conversationId, status: 'active' });
+export const provisionalCall = (id: string, conversationId: string): CallRecord => ({
+  id,
+  conversation_id: conversationId,
+  status: 'active',
+});
 
 /**
  * The video tracks of a call: one camera per participant and one screen share. A late removal of

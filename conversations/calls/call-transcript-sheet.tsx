@@ -55,7 +55,10 @@ export function CallTranscriptSheet({ conversationId, callId, onClose }: CallTra
   };
 
   return (
-    <aside data-testid="call-transcript-sheet" className="absolute inset-y-0 right-0 z-30 flex w-full flex-col border-l border-neutral-200 bg-white shadow-xl md:w-[380px]">
+    <aside
+      data-testid="call-transcript-sheet"
+      className="absolute inset-y-0 right-0 z-30 flex w-full flex-col border-l border-neutral-200 bg-white shadow-xl md:w-[380px]"
+    >
       <div className="flex items-center justify-between border-b border-neutral-200 px-4 py-3">
         <span className="font-semibold">{translate('call.transcriptTitle', 'Call transcript')}</span>
         <button type="button" aria-label="Close" onClick={onClose} className="rounded-md p-1 text-neutral-500 hover:bg-neutral-100">
@@ -74,7 +77,9 @@ export function CallTranscriptSheet({ conversationId, callId, onClose }: CallTra
             </button>
           ) : null}
           {lines.length === 0 ? (
-            <p className="py-6 text-center text-sm text-neutral-500">{translate('call.noTranscript', 'No transcript was recorded for this call.')}</p>
+            <p className="py-6 text-center text-sm text-neutral-500">
+              {translate('call.noTranscript', 'No transcript was recorded for this call.')}
+            </p>
           ) : (
             lines.map((line) => (
               <div key={line.id} className="py-1.5" data-testid="transcript-line">

@@ -13,7 +13,12 @@ const roster: RosterEntry[] = [
   { user_id: 'me', display_name: 'Demo User', avatar_url: null },
   { user_id: 'ana', display_name: 'Ana Lima', avatar_url: null },
 ];
-const person = (identity: string, isSpeaking: boolean, isLocal = false, name = identity): CallParticipant => ({ identity, name, isSpeaking, isLocal });
+const person = (identity: string, isSpeaking: boolean, isLocal = false, name = identity): CallParticipant => ({
+  identity,
+  name,
+  isSpeaking,
+  isLocal,
+});
 
 function draw(state: Partial<CallContextValue>, agentReply?: AgentReplyPreview) {
   render(
@@ -33,7 +38,12 @@ describe('the status block of the in-call view', () => {
     ['only the assistant speaks', [person('me', false, true), person('ana', false)], true, null],
     ['the user and Ana speak: the other person leads', [person('me', true, true), person('ana', true)], false, 'Ana Lima'],
     ['only the user speaks', [person('me', true, true), person('ana', false)], false, 'Demo User'],
-    ['a guest outside the roster speaks: its own name', [person('me', false, true), person('g1', true, false, 'Guest Bo')], false, 'Guest Bo'],
+    [
+      'a guest outside the roster speaks: its own name',
+      [person('me', false, true), person('g1', true, false, 'Guest Bo')],
+      false,
+      'Guest Bo',
+    ],
   ])('features the speaker when %s', (_case, participants, agentSpeaking, featured) => {
     draw({ participants, agentSpeaking });
     expect(text('featured-speaker')).toBe(featured);

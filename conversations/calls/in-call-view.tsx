@@ -42,7 +42,13 @@ interface CallTileProps {
 function CallAvatarFace({ name, avatarUrl, isAgent, size }: Pick<CallTileProps, 'name' | 'avatarUrl' | 'isAgent' | 'size'>) {
   if (!isAgent && avatarUrl) return <img src={avatarUrl} alt="" className="h-full w-full animate-fade-in object-cover" />;
   const letter = isAgent ? 'V' : (name.charAt(0) || '?').toUpperCase();
-  return <span className={`flex h-full w-full items-center justify-center font-semibold text-white ${size === 'small' ? 'text-xl' : 'text-3xl'}`}>{letter}</span>;
+  return (
+    <span
+      className={`flex h-full w-full items-center justify-center font-semibold text-white ${size === 'small' ? 'text-xl' : 'text-3xl'}`}
+    >
+      {letter}
+    </span>
+  );
 }
 
 function CallTile({ name, avatarUrl, isSpeaking, isAgent, track, mirror, size, identity }: CallTileProps) {
@@ -95,9 +101,13 @@ export function InCallView({ roster, onOpenChat, agentReply }: InCallViewProps) 
       />
     );
   };
-  const agentTile = (size: TileSize) => <CallTile name="Vorlix" isSpeaking={agentSpeaking} isAgent track={null} mirror={false} size={size} />;
+  const agentTile = (size: TileSize) => (
+    <CallTile name="Vorlix" isSpeaking={agentSpeaking} isAgent track={null} mirror={false} size={size} />
+  );
 
-  const featured = participants.find((participant) => participant.isSpeaking && !participant.isLocal) ?? participants.find((participant) => participant.isSpeaking);
+  const featured =
+    participants.find((participant) => participant.isSpeaking && !participant.isLocal) ??
+    participants.find((participant) => participant.isSpeaking);
   const sharerName = share
     ? member(share.identity)?.display_name || participants.find((participant) => participant.identity === share.identity)?.name || 'Someone'
     : '';
@@ -113,13 +123,19 @@ export function InCallView({ roster, onOpenChat, agentReply }: InCallViewProps) 
         {formatCallDuration(durationS)}
       </span>
       {agentAck && !agentReply?.isStreaming ? (
-        <span data-testid="agent-ack" className="flex max-w-full items-center gap-2 rounded-full bg-white/10 px-3 py-1 text-sm text-neutral-100">
+        <span
+          data-testid="agent-ack"
+          className="flex max-w-full items-center gap-2 rounded-full bg-white/10 px-3 py-1 text-sm text-neutral-100"
+        >
           <span className="h-2 w-2 rounded-full bg-green-400" aria-hidden />
           <span className="min-w-0 truncate">{agentReply ? 'Vorlix is on it' : 'Vorlix is on it — reply lands in the thread'}</span>
         </span>
       ) : null}
       {agentReply ? (
-        <div data-testid="agent-reply" className="max-h-[200px] w-full max-w-[560px] overflow-y-auto rounded-xl bg-white/5 p-3 text-left text-sm text-neutral-100">
+        <div
+          data-testid="agent-reply"
+          className="max-h-[200px] w-full max-w-[560px] overflow-y-auto rounded-xl bg-white/5 p-3 text-left text-sm text-neutral-100"
+        >
           <div className="mb-1 flex items-center gap-2 text-xs text-neutral-300">
             <span className="flex h-5 w-5 items-center justify-center rounded bg-sky-500 font-bold text-white">V</span>
             <span>Vorlix{agentReply.isStreaming ? ' …' : ''}</span>
@@ -135,7 +151,13 @@ export function InCallView({ roster, onOpenChat, agentReply }: InCallViewProps) 
     <div data-testid="in-call-view" className="flex min-h-0 flex-1 flex-row bg-neutral-950 text-white">
       <div className="flex min-w-0 flex-1 flex-col">
         <div className="flex justify-end gap-1 p-2">
-          <button type="button" aria-label="Live transcript" aria-pressed={transcriptOpen} onClick={() => setTranscriptOpen((open) => !open)} className={`${iconButton} ${transcriptOpen ? 'bg-white/15 text-white' : ''}`}>
+          <button
+            type="button"
+            aria-label="Live transcript"
+            aria-pressed={transcriptOpen}
+            onClick={() => setTranscriptOpen((open) => !open)}
+            className={`${iconButton} ${transcriptOpen ? 'bg-white/15 text-white' : ''}`}
+          >
             <AlignLeft size={18} aria-hidden />
           </button>
           <button type="button" aria-label="Open chat" onClick={onOpenChat} className={iconButton}>
@@ -148,7 +170,11 @@ export function InCallView({ roster, onOpenChat, agentReply }: InCallViewProps) 
         <div className="flex min-h-0 flex-1 flex-col items-center justify-center gap-4 overflow-y-auto px-4 pb-2">
           {share ? (
             <>
-              <div data-testid="screen-share" data-identity={share.identity} className="relative min-h-[180px] w-full flex-1 overflow-hidden rounded-2xl bg-black">
+              <div
+                data-testid="screen-share"
+                data-identity={share.identity}
+                className="relative min-h-[180px] w-full flex-1 overflow-hidden rounded-2xl bg-black"
+              >
                 <CallVideoView track={share.track} contain />
                 <span className="absolute top-2 left-2 rounded bg-black/60 px-2 py-0.5 text-xs">{`${sharerName} is sharing`}</span>
               </div>
@@ -170,7 +196,12 @@ export function InCallView({ roster, onOpenChat, agentReply }: InCallViewProps) 
             <MicButton on={isMicOn} onToggle={() => void call.toggleMic().catch(() => undefined)} />
             <CameraButton on={isCameraOn} onToggle={() => void call.toggleCamera()} />
             <ScreenShareButton active={isScreenSharing} onPress={() => void call.toggleScreenShare()} />
-            <button type="button" aria-label="Invite to call" onClick={() => setInviteOpen(true)} className="flex h-[34px] w-[42px] items-center justify-center rounded-lg bg-[#1F1E1D] text-white">
+            <button
+              type="button"
+              aria-label="Invite to call"
+              onClick={() => setInviteOpen(true)}
+              className="flex h-[34px] w-[42px] items-center justify-center rounded-lg bg-[#1F1E1D] text-white"
+            >
               <UserPlus size={16} aria-hidden />
             </button>
           </div>

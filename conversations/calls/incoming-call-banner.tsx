@@ -19,7 +19,11 @@ export function IncomingCallBanner() {
   };
   return (
     <div className="pointer-events-none fixed inset-x-0 top-4 z-[60] flex justify-center px-3">
-      <div role="alert" data-testid="incoming-call-banner" className="pointer-events-auto flex w-full max-w-[440px] items-center gap-3 rounded-2xl bg-white p-3 shadow-xl ring-1 ring-neutral-200">
+      <div
+        role="alert"
+        data-testid="incoming-call-banner"
+        className="pointer-events-auto flex w-full max-w-[440px] items-center gap-3 rounded-2xl bg-white p-3 shadow-xl ring-1 ring-neutral-200"
+      >
         <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-green-600 text-white">
           <Phone size={18} aria-hidden />
         </span>
@@ -27,10 +31,19 @@ export function IncomingCallBanner() {
           <div className="truncate font-semibold text-neutral-900">{title}</div>
           <div className="text-xs text-neutral-500">{translate('call.incomingHint', 'Vorlix will listen and take notes.')}</div>
         </div>
-        <button type="button" onClick={join} className="rounded-lg bg-green-600 px-3 py-1.5 text-sm font-medium text-white hover:bg-green-700">
+        <button
+          type="button"
+          onClick={join}
+          className="rounded-lg bg-green-600 px-3 py-1.5 text-sm font-medium text-white hover:bg-green-700"
+        >
           {translate('call.join', 'Join')}
         </button>
-        <button type="button" aria-label="Dismiss" onClick={dismissIncoming} className="rounded-md p-1 text-neutral-500 hover:bg-neutral-100">
+        <button
+          type="button"
+          aria-label="Dismiss"
+          onClick={dismissIncoming}
+          className="rounded-md p-1 text-neutral-500 hover:bg-neutral-100"
+        >
           <X size={18} aria-hidden />
         </button>
       </div>

@@ -21,7 +21,10 @@ export function LiveTranscriptPanel({ roster, onClose }: LiveTranscriptPanelProp
   const nameOf = (speakerUserId: string | null, fallback: string) =>
     (speakerUserId ? roster.find((member) => String(member.user_id) === speakerUserId)?.display_name : undefined) || fallback;
   return (
-    <aside data-testid="live-transcript" className="flex w-[280px] max-w-[45%] shrink-0 flex-col border-l border-white/10 bg-neutral-900 text-neutral-100">
+    <aside
+      data-testid="live-transcript"
+      className="flex w-[280px] max-w-[45%] shrink-0 flex-col border-l border-white/10 bg-neutral-900 text-neutral-100"
+    >
       <div className="flex items-center justify-between border-b border-white/10 px-3 py-2">
         <span className="font-semibold">Live transcript</span>
         <button type="button" aria-label="Close transcript" onClick={onClose} className="rounded-md p-1 hover:bg-white/10">

@@ -29,7 +29,9 @@ function wrapTrack(track: Track): RoomTrack {
   return wrapped;
 }
 
-const publicationOf = (publication: TrackPublication): RoomPublication => ({ isScreenShare: publication.source === Track.Source.ScreenShare });
+const publicationOf = (publication: TrackPublication): RoomPublication => ({
+  isScreenShare: publication.source === Track.Source.ScreenShare,
+});
 const participantOf = (participant: Participant): RoomParticipant => ({ identity: participant.identity, name: participant.name });
 
 class LiveKitCallRoom implements CallRoom {
@@ -43,8 +45,12 @@ class LiveKitCallRoom implements CallRoom {
     const local = (publication: LocalTrackPublication, participant: Participant, handler: RoomHandlers['localTrackPublished']) => {
       if (publication.track) handler(wrapTrack(publication.track), publicationOf(publication), participantOf(participant));
     };
-    const remote = (track: RemoteTrack, publication: RemoteTrackPublication, participant: Participant, handler: RoomHandlers['trackSubscribed']) =>
-      handler(wrapTrack(track), publicationOf(publication), participantOf(participant));
+    const remote = (
+      track: RemoteTrack,
+      publication: RemoteTrackPublication,
+      participant: Participant,
+      handler: RoomHandlers['trackSubscribed'],
+    ) => handler(wrapTrack(track), publicationOf(publication), participantOf(participant));
     this.room
       .on(RoomEvent.ParticipantConnected, () => handlers.participantJoined())
       .on(RoomEvent.ParticipantDisconnected, () => handlers.participantLeft())
@@ -52,7 +58,9 @@ class LiveKitCallRoom implements CallRoom {
       .on(RoomEvent.LocalTrackPublished, (publication, participant) => local(publication, participant, handlers.localTrackPublished))
       .on(RoomEvent.LocalTrackUnpublished, (publication, participant) => local(publication, participant, handlers.localTrackUnpublished))
       .on(RoomEvent.TrackSubscribed, (track, publication, participant) => remote(track, publication, participant, handlers.trackSubscribed))
-      .on(RoomEvent.TrackUnsubscribed, (track, publication, participant) => remote(track, publication, participant, handlers.trackUnsubscribed))
+      .on(RoomEvent.TrackUnsubscribed, (track, publication, participant) =>
+        remote(track, publication, participant, handlers.trackUnsubscribed),
+      )
       .on(RoomEvent.Disconnected, () => handlers.disconnected());
   }
 

@@ -19,7 +19,12 @@ export function linesOfPage(messages: unknown): StoredTranscriptLine[] {
       return {
         id: String(message.id ?? ''),
         speakerName: typeof metadata.speaker_name === 'string' && metadata.speaker_name !== '' ? metadata.speaker_name : 'Unknown',
-        text: typeof message.content === 'string' ? message.content : message.content === undefined || message.content === null ? '' : String(message.content),
+        text:
+          typeof message.content === 'string'
+            ? message.content
+            : message.content === undefined || message.content === null
+              ? ''
+              : String(message.content),
         timestamp: typeof message.timestamp === 'string' ? message.timestamp : null,
       };
     })

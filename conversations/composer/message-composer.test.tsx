@@ -97,7 +97,10 @@ describe('MessageComposer', () => {
   it('names a pasted screenshot by the time and keeps other names, and prevents the paste', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700);
     setup();
-    const event = pasteFiles([new File(['x'], 'image.png', { type: 'image/png' }), new File(['x'], 'report.pdf', { type: 'application/pdf' })]);
+    const event = pasteFiles([
+      new File(['x'], 'image.png', { type: 'image/png' }),
+      new File(['x'], 'report.pdf', { type: 'application/pdf' }),
+    ]);
     expect(event.defaultPrevented).toBe(true);
     expect(tileNames()).toEqual(['pasted-1700.pngImage', 'report.pdfDocument']);
   });

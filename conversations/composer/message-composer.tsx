@@ -237,7 +237,12 @@ export function MessageComposer(props: MessageComposerProps) {
             </div>
             <div className="truncate text-neutral-500">{replyTarget.preview}</div>
           </div>
-          <button type="button" aria-label="Cancel reply" onClick={onClearReply} className="rounded p-1 text-neutral-500 hover:bg-neutral-100">
+          <button
+            type="button"
+            aria-label="Cancel reply"
+            onClick={onClearReply}
+            className="rounded p-1 text-neutral-500 hover:bg-neutral-100"
+          >
             <X size={16} aria-hidden />
           </button>
         </div>
@@ -286,8 +291,16 @@ export function MessageComposer(props: MessageComposerProps) {
               const tile = ATTACHMENT_TILES[kind];
               const TileIcon = TILE_ICONS[kind];
               return (
-                <div key={record.id} data-testid="attachment-tile" data-kind={kind} className="flex max-w-56 items-center gap-2 rounded-lg border border-neutral-200 bg-neutral-50 p-1.5 pr-1">
-                  <span className="flex size-8 shrink-0 items-center justify-center rounded-md text-white" style={{ backgroundColor: tile.ground }}>
+                <div
+                  key={record.id}
+                  data-testid="attachment-tile"
+                  data-kind={kind}
+                  className="flex max-w-56 items-center gap-2 rounded-lg border border-neutral-200 bg-neutral-50 p-1.5 pr-1"
+                >
+                  <span
+                    className="flex size-8 shrink-0 items-center justify-center rounded-md text-white"
+                    style={{ backgroundColor: tile.ground }}
+                  >
                     <TileIcon size={16} aria-hidden />
                   </span>
                   <span className="flex min-w-0 flex-col">

@@ -7,5 +7,9 @@ function subscribe(listener: () => void): () => void {
 
 /** The window's width, following resizes. */
 export function useWindowWidth(): number {
-  return useSyncExternalStore(subscribe, () => window.innerWidth, () => 1024);
+  return useSyncExternalStore(
+    subscribe,
+    () => window.innerWidth,
+    () => 1024,
+  );
 }

@@ -71,7 +71,8 @@ const SCROLLER_CLASS =
   'min-h-0 flex-1 [&>[data-viewport-type]>div:not(:last-child)]:[overflow-anchor:none] [&_[data-testid=virtuoso-item-list]]:visible!';
 
 /** Whether the browser keeps a scroll anchor; where it does not, growth is followed from the list's size reports. */
-export const BROWSER_FOLLOWS_GROWTH = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow-anchor', 'auto');
+export const BROWSER_FOLLOWS_GROWTH =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow-anchor', 'auto');
 
 interface Anchor {
   conversationId: string | undefined;
@@ -190,9 +191,12 @@ export function MessageList(props: MessageListProps) {
     const older = olderRef.current;
     if (step.load && older.onLoadOlder && older.hasMoreOlder && !older.isLoadingOlder) older.onLoadOlder();
   }, []);
-  const onAtTop = useCallback((top: boolean) => {
-    if (!top) onTopEvent('left-top');
-  }, [onTopEvent]);
+  const onAtTop = useCallback(
+    (top: boolean) => {
+      if (!top) onTopEvent('left-top');
+    },
+    [onTopEvent],
+  );
   const onStartReached = useCallback(() => onTopEvent('start-reached'), [onTopEvent]);
 
   // Growth is the browser's (or, without scroll anchoring, the list's own follow). A shrink at the end
@@ -219,7 +223,8 @@ export function MessageList(props: MessageListProps) {
     if (!shrank || endFrame.current !== 0) return;
     endFrame.current = requestAnimationFrame(() => {
       endFrame.current = 0;
-      if (mounted.current && atBottom.current && !highlighted.current) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      if (mounted.current && atBottom.current && !highlighted.current)
+        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
     });
   }, []);
   useEffect(() => () => cancelAnimationFrame(endFrame.current), []);
@@ -343,28 +348,28 @@ export function MessageList(props: MessageListProps) {
       ) : null}
       {/* Mounted once the first page is in, so it opens at the newest message. */}
       {isInitialLoading && count === 0 ? null : (
-      <Virtuoso
-        key={conversationId ?? 'new'}
-        ref={virtuoso}
-        className={SCROLLER_CLASS}
-        data={messages}
-        firstItemIndex={current.firstItemIndex}
-        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-        computeItemKey={(_index, message) => message.id}
-        itemContent={renderRow}
-        alignToBottom
-        context={context}
-        components={COMPONENTS}
-        scrollerRef={setScroller}
-        followOutput={followOutput}
-        atBottomStateChange={onAtBottom}
-        atBottomThreshold={AT_BOTTOM_THRESHOLD_PX}
-        atTopStateChange={onAtTop}
-        atTopThreshold={OLDER_PAGES_ARM_OFFSET_PX}
-        startReached={onStartReached}
-        totalListHeightChanged={onHeightChanged}
-        increaseViewportBy={{ top: 200, bottom: 200 }}
-      />
+        <Virtuoso
+          key={conversationId ?? 'new'}
+          ref={virtuoso}
+          className={SCROLLER_CLASS}
+          data={messages}
+          firstItemIndex={current.firstItemIndex}
+          initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+          computeItemKey={(_index, message) => message.id}
+          itemContent={renderRow}
+          alignToBottom
+          context={context}
+          components={COMPONENTS}
+          scrollerRef={setScroller}
+          followOutput={followOutput}
+          atBottomStateChange={onAtBottom}
+          atBottomThreshold={AT_BOTTOM_THRESHOLD_PX}
+          atTopStateChange={onAtTop}
+          atTopThreshold={OLDER_PAGES_ARM_OFFSET_PX}
+          startReached={onStartReached}
+          totalListHeightChanged={onHeightChanged}
+          increaseViewportBy={{ top: 200, bottom: 200 }}
+        />
       )}
       {showPill && count > 0 ? (
         <button

@@ -72,7 +72,8 @@ describe('TypingIndicator', () => {
     expect(empty.container.textContent).toBe('');
     empty.unmount();
     const view = render(<TypingIndicator typingUsers={[person('Ana')]} />);
-    const active = () => [...view.container.querySelectorAll('[aria-hidden] > span')].findIndex((dot) => dot.getAttribute('data-active') === 'true');
+    const active = () =>
+      [...view.container.querySelectorAll('[aria-hidden] > span')].findIndex((dot) => dot.getAttribute('data-active') === 'true');
     const seen = [active()];
     for (let step = 0; step < 3; step += 1) {
       act(() => vi.advanceTimersByTime(TYPING_DOT_STEP_MS));

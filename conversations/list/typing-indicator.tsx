@@ -8,7 +8,9 @@ export const TYPING_DOT_STEP_MS = 400;
 const DOTS = [0, 1, 2] as const;
 
 function Name({ user }: { user: TypingUser }) {
-  return <span className={user.user_id === 'agent' ? 'font-medium text-lime-700' : 'font-medium text-fuchsia-600'}>{user.display_name}</span>;
+  return (
+    <span className={user.user_id === 'agent' ? 'font-medium text-lime-700' : 'font-medium text-fuchsia-600'}>{user.display_name}</span>
+  );
 }
 
 /** Who is typing now, under the newest message, with three stepping dots. */

@@ -45,9 +45,21 @@ describe('session labels', () => {
   });
 
   it.each<[string, CodingSessionRecord, string | null]>([
-    ['project_label wins', { project_label: 'given', platform: 'claude_code', metadata: { claude_code: { project_repo: 'o/r' } } }, 'given'],
-    ['repo before dir', { platform: 'claude_code', metadata: { claude_code: { project_repo: 'org/web-app/', project_dir: '/x/y' } } }, 'web-app'],
-    ['blank repo falls through to dir', { platform: 'claude_code', metadata: { claude_code: { project_repo: ' / ', project_dir: '/x/y' } } }, 'y'],
+    [
+      'project_label wins',
+      { project_label: 'given', platform: 'claude_code', metadata: { claude_code: { project_repo: 'o/r' } } },
+      'given',
+    ],
+    [
+      'repo before dir',
+      { platform: 'claude_code', metadata: { claude_code: { project_repo: 'org/web-app/', project_dir: '/x/y' } } },
+      'web-app',
+    ],
+    [
+      'blank repo falls through to dir',
+      { platform: 'claude_code', metadata: { claude_code: { project_repo: ' / ', project_dir: '/x/y' } } },
+      'y',
+    ],
     ['non-text repo falls through', { platform: 'claude_code', metadata: { claude_code: { project_repo: 5, project_dir: 'd' } } }, 'd'],
     ['metadata of another source is not read', { platform: 'claude_code', metadata: { codex_cli: { project_dir: '/a/b' } } }, null],
     ['no metadata', { platform: 'claude_code' }, null],

@@ -13,7 +13,13 @@ import {
 } from './conversation-state';
 import type { ChatMessage } from './message-model';
 
-const entry = (id: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({ id, text: id, sender: 'user', timestamp: new Date(0), ...fields });
+const entry = (id: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  text: id,
+  sender: 'user',
+  timestamp: new Date(0),
+  ...fields,
+});
 const file: AttachmentRecord = { id: 'f1', name: 'a.png', size: 1, type: 'image/png' } as AttachmentRecord;
 const target = { id: 'm1', sender: 'Ana', preview: 'hi' };
 
@@ -24,30 +30,69 @@ function run(actions: ConversationAction[], from: ConversationState = initialCon
 function opened(id: string, messages: ChatMessage[] = [entry('a')]): ConversationState {
   const state = run([{ type: 'opened', id }]);
   const tag = { seq: state.loadSeq, id };
-  return run([{ type: 'pageLoaded', tag, messages, cursor: 'cur-a', hasMore: true, storePaged: false }, { type: 'loadEnded', tag }], state);
+  return run(
+    [
+      { type: 'pageLoaded', tag, messages, cursor: 'cur-a', hasMore: true, storePaged: false },
+      { type: 'loadEnded', tag },
+    ],
+    state,
+  );
 }
 
 describe('switching conversations', () => {
   it.each<[string, ConversationAction[], Partial<ConversationState>]>([
-    ['opening another clears the list, paging and typing and starts loading', [{ type: 'opened', id: 'c2' }], {
-      conversationId: 'c2',
-      messages: [],
-      typingKeys: [],
-      isInitialLoading: true,
-    }],
-    ['closing drops the facts with the list', [{ type: 'conversationSet', id: null }], { conversationId: null, messages: [], facts: START_FACTS }],
+    [
+      'opening another clears the list, paging and typing and starts loading',
+      [{ type: 'opened', id: 'c2' }],
+      {
+        conversationId: 'c2',
+        messages: [],
+        typingKeys: [],
+        isInitialLoading: true,
+      },
+    ],
+    [
+      'closing drops the facts with the list',
+      [{ type: 'conversationSet', id: null }],
+      { conversationId: null, messages: [], facts: START_FACTS },
+    ],
     ['a new chat adopting its id keeps the list its first send made', [{ type: 'conversationSet', id: 'c9' }], { conversationId: 'c9' }],
   ])('%s', (_name, actions, expected) => {
-    const start = run([{ type: 'typingSeen', key: 'ana' }, { type: 'factsLoaded', tag: { seq: 1, id: 'c1' }, facts: { ...START_FACTS, kind: 'group' } }], opened('c1'));
+    const start = run(
+      [
+        { type: 'typingSeen', key: 'ana' },
+        { type: 'factsLoaded', tag: { seq: 1, id: 'c1' }, facts: { ...START_FACTS, kind: 'group' } },
+      ],
+      opened('c1'),
+    );
     const next = run(actions, start);
     expect(next).toMatchObject(expected);
     if (actions[0]?.type === 'conversationSet' && actions[0].id !== null) expect(next.messages).toBe(start.messages);
   });
 
   it.each<[string, (state: ConversationState) => ConversationAction]>([
-    ['a page', (state) => ({ type: 'pageLoaded', tag: { seq: state.loadSeq - 1, id: 'c1' }, messages: [entry('late')], cursor: 'x', hasMore: true, storePaged: false })],
+    [
+      'a page',
+      (state) => ({
+        type: 'pageLoaded',
+        tag: { seq: state.loadSeq - 1, id: 'c1' },
+        messages: [entry('late')],
+        cursor: 'x',
+        hasMore: true,
+        storePaged: false,
+      }),
+    ],
     ['the facts', (state) => ({ type: 'factsLoaded', tag: { seq: state.loadSeq - 1, id: 'c1' }, facts: { ...START_FACTS, name: 'late' } })],
-    ['an older page', (state) => ({ type: 'olderStoredLoaded', tag: { seq: state.loadSeq - 1, id: 'c1' }, entries: [entry('late')], cursor: 'x', hasMore: false })],
+    [
+      'an older page',
+      (state) => ({
+        type: 'olderStoredLoaded',
+        tag: { seq: state.loadSeq - 1, id: 'c1' },
+        entries: [entry('late')],
+        cursor: 'x',
+        hasMore: false,
+      }),
+    ],
     ['a jump', (state) => ({ type: 'jumped', tag: { seq: state.loadSeq - 1, id: 'c1' }, messages: [entry('late')], cursor: 'x' })],
     ['a held echo', () => ({ type: 'liveMessage', openId: 'c1', entry: entry('late'), hasServerId: true })],
   ])('drops %s that answers the conversation the user left', (_name, late) => {
@@ -91,7 +136,10 @@ describe('drafts', () => {
 
   it('leaves no entry behind for an emptied draft, and a new chat has a key of its own', () => {
     expect(draftKey(null)).toBe(NEW_CHAT_DRAFT_KEY);
-    const state = run([{ type: 'draftText', key: draftKey(null), text: 'x' }, { type: 'draftSent', key: draftKey(null) }]);
+    const state = run([
+      { type: 'draftText', key: draftKey(null), text: 'x' },
+      { type: 'draftSent', key: draftKey(null) },
+    ]);
     expect(state.drafts).toEqual({});
   });
 
@@ -103,10 +151,30 @@ describe('drafts', () => {
 
 describe('paging', () => {
   it.each<[string, (tag: { seq: number; id: string }) => ConversationAction, string[], Partial<ConversationState['paging']>]>([
-    ['an older stored page goes in front, without entries already listed', (tag) => ({ type: 'olderStoredLoaded', tag, entries: [entry('z'), entry('a')], cursor: 'cur-z', hasMore: true }), ['z', 'a'], { cursor: 'cur-z', hasMore: true }],
-    ['an empty older page ends paging and keeps the cursor', (tag) => ({ type: 'olderStoredLoaded', tag, entries: [], cursor: undefined, hasMore: false }), ['a'], { cursor: 'cur-a', hasMore: false }],
-    ['a jump in a paged conversation moves the cursor and opens paging again', (tag) => ({ type: 'jumped', tag, messages: [entry('j')], cursor: 'cur-j' }), ['j'], { cursor: 'cur-j', hasMore: true }],
-    ['the newest page read again after a reconnect replaces the list', (tag) => ({ type: 'newestReplaced', tag, messages: [entry('a'), entry('b')], cursor: 'cur-a', hasMore: false }), ['a', 'b'], { hasMore: false }],
+    [
+      'an older stored page goes in front, without entries already listed',
+      (tag) => ({ type: 'olderStoredLoaded', tag, entries: [entry('z'), entry('a')], cursor: 'cur-z', hasMore: true }),
+      ['z', 'a'],
+      { cursor: 'cur-z', hasMore: true },
+    ],
+    [
+      'an empty older page ends paging and keeps the cursor',
+      (tag) => ({ type: 'olderStoredLoaded', tag, entries: [], cursor: undefined, hasMore: false }),
+      ['a'],
+      { cursor: 'cur-a', hasMore: false },
+    ],
+    [
+      'a jump in a paged conversation moves the cursor and opens paging again',
+      (tag) => ({ type: 'jumped', tag, messages: [entry('j')], cursor: 'cur-j' }),
+      ['j'],
+      { cursor: 'cur-j', hasMore: true },
+    ],
+    [
+      'the newest page read again after a reconnect replaces the list',
+      (tag) => ({ type: 'newestReplaced', tag, messages: [entry('a'), entry('b')], cursor: 'cur-a', hasMore: false }),
+      ['a', 'b'],
+      { hasMore: false },
+    ],
   ])('%s', (_name, action, ids, paging) => {
     const start = opened('c1');
     const next = conversationReducer(start, action({ seq: start.loadSeq, id: 'c1' }));
@@ -126,10 +194,40 @@ describe('paging', () => {
 
 describe('typing', () => {
   it.each<[string, ConversationAction[], string[]]>([
-    ['a new typist goes at the end', [{ type: 'typingSeen', key: 'ana' }, { type: 'typingSeen', key: 'bo' }], ['ana', 'bo']],
-    ['a typist seen again keeps their place', [{ type: 'typingSeen', key: 'ana' }, { type: 'typingSeen', key: 'bo' }, { type: 'typingSeen', key: 'ana' }], ['ana', 'bo']],
-    ['an ended typist leaves', [{ type: 'typingSeen', key: 'ana' }, { type: 'typingSeen', key: 'bo' }, { type: 'typingEnded', key: 'ana' }], ['bo']],
-    ['opening another conversation empties the set', [{ type: 'typingSeen', key: 'ana' }, { type: 'opened', id: 'c2' }], []],
+    [
+      'a new typist goes at the end',
+      [
+        { type: 'typingSeen', key: 'ana' },
+        { type: 'typingSeen', key: 'bo' },
+      ],
+      ['ana', 'bo'],
+    ],
+    [
+      'a typist seen again keeps their place',
+      [
+        { type: 'typingSeen', key: 'ana' },
+        { type: 'typingSeen', key: 'bo' },
+        { type: 'typingSeen', key: 'ana' },
+      ],
+      ['ana', 'bo'],
+    ],
+    [
+      'an ended typist leaves',
+      [
+        { type: 'typingSeen', key: 'ana' },
+        { type: 'typingSeen', key: 'bo' },
+        { type: 'typingEnded', key: 'ana' },
+      ],
+      ['bo'],
+    ],
+    [
+      'opening another conversation empties the set',
+      [
+        { type: 'typingSeen', key: 'ana' },
+        { type: 'opened', id: 'c2' },
+      ],
+      [],
+    ],
   ])('%s', (_name, actions, keys) => {
     expect(run(actions, opened('c1')).typingKeys).toEqual(keys);
   });

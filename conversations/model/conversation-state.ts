@@ -199,7 +199,13 @@ export function conversationReducer(state: ConversationState, action: Conversati
       return {
         ...state,
         messages: action.messages,
-        paging: { ...state.paging, paged: true, storePaged: action.storePaged, cursor: action.cursor ?? state.paging.cursor, hasMore: action.hasMore },
+        paging: {
+          ...state.paging,
+          paged: true,
+          storePaged: action.storePaged,
+          cursor: action.cursor ?? state.paging.cursor,
+          hasMore: action.hasMore,
+        },
       };
     case 'loadEnded':
       return isCurrent(state, action.tag) ? { ...state, isInitialLoading: false } : state;
@@ -219,7 +225,10 @@ export function conversationReducer(state: ConversationState, action: Conversati
       if (!isCurrent(state, action.tag)) return state;
       return {
         ...state,
-        messages: action.page.entries.length > 0 || action.page.trailingBlocks.length > 0 ? withOlderPersonalPage(state.messages, action.page) : state.messages,
+        messages:
+          action.page.entries.length > 0 || action.page.trailingBlocks.length > 0
+            ? withOlderPersonalPage(state.messages, action.page)
+            : state.messages,
         paging: { ...state.paging, cursor: action.cursor ?? state.paging.cursor, hasMore: action.hasMore },
       };
     case 'olderEnded':
@@ -241,7 +250,12 @@ export function conversationReducer(state: ConversationState, action: Conversati
       return messages === state.messages ? state : { ...state, messages };
     }
     case 'streamEvent': {
-      const before = { messages: state.messages, turn: state.turn, activeArtifact: state.activeArtifact, streamEntryId: state.streamEntryId };
+      const before = {
+        messages: state.messages,
+        turn: state.turn,
+        activeArtifact: state.activeArtifact,
+        streamEntryId: state.streamEntryId,
+      };
       const next = foldStreamEvent(before, action.event, action.context);
       if (next === before) return state;
       return { ...state, messages: next.messages, turn: next.turn, activeArtifact: next.activeArtifact, streamEntryId: next.streamEntryId };

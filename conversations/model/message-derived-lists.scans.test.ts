@@ -6,7 +6,11 @@ import { findOAuthLinks, findOAuthLinksByKind, findUiActionTargets } from './rep
 
 vi.mock('./reply-links', async (importOriginal) => {
   const original = await importOriginal<typeof import('./reply-links')>();
-  return { ...original, findOAuthLinksByKind: vi.fn(original.findOAuthLinksByKind), findUiActionTargets: vi.fn(original.findUiActionTargets) };
+  return {
+    ...original,
+    findOAuthLinksByKind: vi.fn(original.findOAuthLinksByKind),
+    findUiActionTargets: vi.fn(original.findUiActionTargets),
+  };
 });
 
 const AUTH = 'https://api.example.com/initiate-oauth?p=google';

@@ -1,10 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage, MessageBlock } from './message-model';
-import { cleanedBlockText, cleanedMessageText, connectorLinks, copyTextOf, isServerMessageId, uiActionTargets, wantsSignupCard } from './message-derived-lists';
+import {
+  cleanedBlockText,
+  cleanedMessageText,
+  connectorLinks,
+  copyTextOf,
+  isServerMessageId,
+  uiActionTargets,
+  wantsSignupCard,
+} from './message-derived-lists';
 
 const AUTH = 'https://api.example.com/initiate-oauth?p=google';
-const message = (fields: Partial<ChatMessage>): ChatMessage => ({ id: '1', text: '', sender: 'assistant', timestamp: new Date(0), ...fields });
-const toolBlock = (name: string, output?: string): MessageBlock => ({ type: 'tool', toolCall: { id: 't', name, status: 'complete', output } });
+const message = (fields: Partial<ChatMessage>): ChatMessage => ({
+  id: '1',
+  text: '',
+  sender: 'assistant',
+  timestamp: new Date(0),
+  ...fields,
+});
+const toolBlock = (name: string, output?: string): MessageBlock => ({
+  type: 'tool',
+  toolCall: { id: 't', name, status: 'complete', output },
+});
 
 describe('lists derived from a message', () => {
   it('finds one connector link when the text and a tool output name the same address', () => {
@@ -47,7 +64,7 @@ describe('lists derived from a message', () => {
     expect(cleanedMessageText(entry, connectorLinks(entry))).toBe('');
   });
 
-  it('keeps action links in the user\'s own block text but strips them from others', () => {
+  it("keeps action links in the user's own block text but strips them from others", () => {
     expect(cleanedBlockText('open vorlix://open/connectors', [], true)).toBe('open vorlix://open/connectors');
     expect(cleanedBlockText('open vorlix://open/connectors', [], false)).toBe('open');
   });

@@ -54,13 +54,36 @@ describe('mapPersonalMessages', () => {
 
   it.each<[string, AssistantStoreMessage[], Record<string, unknown>[]]>([
     ['media without an address is skipped', [{ message_id: 'i', message_type: 'image', metadata: {} }], []],
-    ['another speaker is a peer', [{ message_id: 'p', role: 'user', content: 'yo', metadata: { speaker_user_id: 7, speaker_name: 'Bo' } }], [{ sender: 'peer', senderId: '7', senderName: 'Bo' }]],
-    ['own speaker stays the user', [{ message_id: 'p', role: 'user', content: 'yo', metadata: { speaker_user_id: 'me' } }], [{ sender: 'user' }]],
-    ['files from metadata', [{ message_id: 'f', role: 'user', content: 'see', metadata: { files: [{ url: 'u', type: 'document' }] } }], [{ files: [{ url: 'u', type: 'document', file_type: 'document', file_name: 'attachment' }] }]],
+    [
+      'another speaker is a peer',
+      [{ message_id: 'p', role: 'user', content: 'yo', metadata: { speaker_user_id: 7, speaker_name: 'Bo' } }],
+      [{ sender: 'peer', senderId: '7', senderName: 'Bo' }],
+    ],
+    [
+      'own speaker stays the user',
+      [{ message_id: 'p', role: 'user', content: 'yo', metadata: { speaker_user_id: 'me' } }],
+      [{ sender: 'user' }],
+    ],
+    [
+      'files from metadata',
+      [{ message_id: 'f', role: 'user', content: 'see', metadata: { files: [{ url: 'u', type: 'document' }] } }],
+      [{ files: [{ url: 'u', type: 'document', file_type: 'document', file_name: 'attachment' }] }],
+    ],
     ['non-text content is empty text', [{ message_id: 'n', role: 'user', content: { x: 1 } }], [{ text: '' }]],
     ['an assistant without text has no text block', [{ message_id: 'a', role: 'assistant', content: '' }], [{ blocks: [] }]],
-    ['no id takes the time', [{ role: 'user', content: 'x', created_at: '2026-01-01T00:00:00Z' }], [{ id: '1700000000000', timestamp: new Date('2026-01-01T00:00:00Z') }]],
-    ['trailing pending blocks are dropped', [{ message_id: 'u', role: 'user', content: 'x' }, { role: 'assistant', message_category: 'reasoning', content: 'r' }], [{ id: 'u', blocks: [] }]],
+    [
+      'no id takes the time',
+      [{ role: 'user', content: 'x', created_at: '2026-01-01T00:00:00Z' }],
+      [{ id: '1700000000000', timestamp: new Date('2026-01-01T00:00:00Z') }],
+    ],
+    [
+      'trailing pending blocks are dropped',
+      [
+        { message_id: 'u', role: 'user', content: 'x' },
+        { role: 'assistant', message_category: 'reasoning', content: 'r' },
+      ],
+      [{ id: 'u', blocks: [] }],
+    ],
   ])('%s', (_name, records, expected) => {
     const entries = mapPersonalMessages(records, context);
     expect(entries).toHaveLength(expected.length);
@@ -74,7 +97,13 @@ describe('a reply stored as it streamed', () => {
       [
         { message_id: 'u1', role: 'user', content: 'Automate it' },
         { message_id: 't1', role: 'assistant', message_category: 'tool_execution', content: 'ok', metadata: { tool_name: 'search' } },
-        { message_id: 'c1', role: 'assistant', message_category: 'canvas', content: '', metadata: { canvas: { id: 'c1', content: { title: 'Digest', description: 'Daily', when: '8:00' } } } },
+        {
+          message_id: 'c1',
+          role: 'assistant',
+          message_category: 'canvas',
+          content: '',
+          metadata: { canvas: { id: 'c1', content: { title: 'Digest', description: 'Daily', when: '8:00' } } },
+        },
         { message_id: 'a1', role: 'assistant', content: 'Drafted' },
         { message_id: 'u2', role: 'user', content: '/error' },
         { message_id: 'r2', role: 'assistant', message_category: 'reasoning', content: 'Hmm' },
@@ -139,15 +168,28 @@ describe('withOlderPersonalPage', () => {
   });
 });
 
-
 describe('a window read around a message', () => {
   // One stored turn with everything a reply can hold, oldest first, as the two reads render it.
   const rows = [
     { id: 'u1', role: 'user', sender: 'me', category: 'conversation', content: 'Automate it' },
     { id: 'r1', role: 'assistant', sender: null, category: 'reasoning', content: 'Thinking', metadata: {} },
     { id: 't1', role: 'assistant', sender: null, category: 'tool_execution', content: 'ok', metadata: { tool_name: 'search' } },
-    { id: 'c1', role: 'assistant', sender: null, category: 'canvas', content: '', metadata: { canvas: { id: 'c1', content: { title: 'Digest', description: 'Daily' } } } },
-    { id: 'a1', role: 'assistant', sender: null, category: 'conversation', content: 'Drafted', files: [{ url: '/f/1', file_type: 'document', file_name: 'plan.txt' }] },
+    {
+      id: 'c1',
+      role: 'assistant',
+      sender: null,
+      category: 'canvas',
+      content: '',
+      metadata: { canvas: { id: 'c1', content: { title: 'Digest', description: 'Daily' } } },
+    },
+    {
+      id: 'a1',
+      role: 'assistant',
+      sender: null,
+      category: 'conversation',
+      content: 'Drafted',
+      files: [{ url: '/f/1', file_type: 'document', file_name: 'plan.txt' }],
+    },
     { id: 'e1', role: 'system', sender: null, category: 'error', content: 'Could not finish.' },
   ];
   const timestamp = (index: number) => `2026-01-01T00:00:0${index}.000Z`;

@@ -32,7 +32,12 @@ describe('stripOAuthLinks', () => {
       'Connect these:\n\nThen ask again.',
     ],
     ['a bare address and its full stop', `Open ${MESSAGING}. Thanks`, [`${MESSAGING}.`], 'Open  Thanks'],
-    ['special characters in the address are literal', 'see https://a.test/initiate-oauth?x=1+2 here', ['https://a.test/initiate-oauth?x=1+2'], 'see  here'],
+    [
+      'special characters in the address are literal',
+      'see https://a.test/initiate-oauth?x=1+2 here',
+      ['https://a.test/initiate-oauth?x=1+2'],
+      'see  here',
+    ],
   ])('%s', (_name, text, addresses, expected) => {
     expect(stripOAuthLinks(text, addresses)).toBe(expected);
   });
@@ -50,7 +55,11 @@ describe('toolOAuthLinks', () => {
     ['JSON without a result', tool('get_oauth_initiation_url', JSON.stringify({ status: 'success' })), []],
     ['JSON that is not an object', tool('get_oauth_initiation_url', 'null'), []],
     ['not JSON but a quoted key', tool('get_oauth_initiation_url', `result: {"oauth_url": "${AUTH}", more`), [AUTH]],
-    ['a JSON address that is not http(s) is ignored', tool('get_oauth_initiation_url', JSON.stringify({ status: 'success', result: { oauth_url: 'javascript:alert(1)' } })), []],
+    [
+      'a JSON address that is not http(s) is ignored',
+      tool('get_oauth_initiation_url', JSON.stringify({ status: 'success', result: { oauth_url: 'javascript:alert(1)' } })),
+      [],
+    ],
     ['a quoted address that is not http(s) is ignored', tool('get_oauth_initiation_url', '{"oauth_url": "data:text/html,x" broken'), []],
     ['not JSON, no key', tool('get_oauth_initiation_url', 'nothing here'), []],
     ['another tool', tool('search_web', JSON.stringify({ status: 'success', result: { oauth_url: AUTH } })), []],

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from './message-model';
 import { ATTACHMENT_PREVIEW, REPLY_PREVIEW_MAX, replyTargetFor } from './reply-target';
 
-const message = (fields: Partial<ChatMessage>): ChatMessage => ({ id: 'm1', text: 'hi', sender: 'peer', timestamp: new Date(0), ...fields });
+const message = (fields: Partial<ChatMessage>): ChatMessage => ({
+  id: 'm1',
+  text: 'hi',
+  sender: 'peer',
+  timestamp: new Date(0),
+  ...fields,
+});
 
 describe('replyTargetFor', () => {
   it.each([

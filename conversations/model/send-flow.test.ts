@@ -6,8 +6,8 @@ import type { ChatMessage, ReplyTarget, RosterEntry } from './message-model';
 import { fillPlaceholders } from '../screen-texts';
 import { REMOVED_FOR_RIGHTS_DEFAULT, SEND_ERROR_DEFAULT, NETWORK_ERROR_DEFAULT, sendWithHost, type SendHost } from './send-flow';
 
-const ok = <T,>(data: T): ApiResponse<T> => ({ success: true, data, status: 200 });
-const fail = <T,>(status: number, details?: string): ApiResponse<T> => ({
+const ok = <T>(data: T): ApiResponse<T> => ({ success: true, data, status: 200 });
+const fail = <T>(status: number, details?: string): ApiResponse<T> => ({
   success: false,
   data: null,
   status,
@@ -15,7 +15,14 @@ const fail = <T,>(status: number, details?: string): ApiResponse<T> => ({
 });
 
 function makeHost(
-  options: { id?: string | null; kind?: string; roster?: RosterEntry[]; reply?: ReplyTarget | null; list?: ChatMessage[]; stoppedClock?: boolean } = {},
+  options: {
+    id?: string | null;
+    kind?: string;
+    roster?: RosterEntry[];
+    reply?: ReplyTarget | null;
+    list?: ChatMessage[];
+    stoppedClock?: boolean;
+  } = {},
 ) {
   let messages: ChatMessage[] = options.list ?? [];
   let conversationId = options.id ?? null;
@@ -42,7 +49,12 @@ function makeHost(
     now: () => (options.stoppedClock ? clock : clock++),
     entryId: createEntryIds().next,
     translate: (_key: string, fallback: string, values?: Record<string, string | number>) => fillPlaceholders(fallback, values),
-    mapStored: (stored: StoredMessage): ChatMessage => ({ id: String(stored.id), text: String(stored.content), sender: 'user', timestamp: new Date(0) }),
+    mapStored: (stored: StoredMessage): ChatMessage => ({
+      id: String(stored.id),
+      text: String(stored.content),
+      sender: 'user',
+      timestamp: new Date(0),
+    }),
     createPersonal: vi.fn(async () => ok({ id: 'c-new' })),
     sendMessage: vi.fn(async (): Promise<ApiResponse<StoredMessage>> => ok({ id: 'aaaaaaaaaaaaaaaaaaaaaaaa', content: 'hi' })),
   } satisfies SendHost;
@@ -74,7 +86,10 @@ describe('sending a message', () => {
     await sendWithHost({ input: 'hello' }, host);
     expect(host.sendMessage).not.toHaveBeenCalled();
     expect(host.adoptConversation).not.toHaveBeenCalled();
-    expect(messages().map((entry) => [entry.sender, entry.text])).toEqual([['user', 'hello'], ['system', SEND_ERROR_DEFAULT]]);
+    expect(messages().map((entry) => [entry.sender, entry.text])).toEqual([
+      ['user', 'hello'],
+      ['system', SEND_ERROR_DEFAULT],
+    ]);
   });
 
   it('sends mentions and the reply in a group, and replaces the entry by the stored message', async () => {
@@ -96,7 +111,7 @@ describe('sending a message', () => {
   it.each([
     { answer: { id: 'bbbbbbbbbbbbbbbbbbbbbbbb', content: 'hi' }, id: 'bbbbbbbbbbbbbbbbbbbbbbbb' },
     { answer: { content: 'hi' }, id: '1000' },
-  ])('in a personal conversation the shown entry takes the answer\'s id when it has one ($id)', async ({ answer, id }) => {
+  ])("in a personal conversation the shown entry takes the answer's id when it has one ($id)", async ({ answer, id }) => {
     const { host, messages } = makeHost({ id: 'c1' });
     host.sendMessage.mockResolvedValueOnce(ok(answer as StoredMessage));
     const file = new File(['x'], 'a.png', { type: 'image/png' });
@@ -135,7 +150,10 @@ describe('sending a message', () => {
     const { host, messages, sending } = makeHost({ id: 'c1' });
     host.sendMessage.mockResolvedValueOnce(answer);
     await sendWithHost({ input: 'hi' }, host);
-    expect(messages().map((entry) => [entry.sender, entry.text])).toEqual([['user', 'hi'], ['system', said]]);
+    expect(messages().map((entry) => [entry.sender, entry.text])).toEqual([
+      ['user', 'hi'],
+      ['system', said],
+    ]);
     expect(sending).toEqual([true, false]);
   });
 

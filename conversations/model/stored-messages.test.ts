@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredMessage } from '@/core/api/conversations-api';
-import { foldStoredMessages, isAgentEnvelope, isShownStoredMessage, mapStoredMessage, normalizeFiles, smallestMessageId } from './stored-messages';
+import {
+  foldStoredMessages,
+  isAgentEnvelope,
+  isShownStoredMessage,
+  mapStoredMessage,
+  normalizeFiles,
+  smallestMessageId,
+} from './stored-messages';
 
 const context = { ownUserId: 'me', now: Date.parse('2026-01-02T03:04:05Z') };
 const roster = [{ user_id: 'peer-1', display_name: 'Ana', avatar_url: 'https://a.test/ana.png' }];
@@ -54,7 +61,11 @@ describe('foldStoredMessages', () => {
   });
 
   it('keeps pending tool blocks across a hidden message', () => {
-    const entries = foldStoredMessages([toolRun('t', 'search'), agent('e', '{"status":1,"final_message":2}'), agent('d', 'ok')], roster, context);
+    const entries = foldStoredMessages(
+      [toolRun('t', 'search'), agent('e', '{"status":1,"final_message":2}'), agent('d', 'ok')],
+      roster,
+      context,
+    );
     expect(entries[0]?.blocks?.map((block) => block.type)).toEqual(['tool', 'text']);
   });
 });
@@ -62,7 +73,12 @@ describe('foldStoredMessages', () => {
 describe('mapStoredMessage', () => {
   it.each<[string, StoredMessage, string, Record<string, unknown>]>([
     ['own human message', human('1', 'a', 'me'), 'me', { sender: 'user', senderId: 'me' }],
-    ['peer with roster avatar and speaker name', { ...human('2', 'b'), metadata: { speaker_name: 'Ana R' } }, 'me', { sender: 'peer', avatarUrl: 'https://a.test/ana.png', senderName: 'Ana R' }],
+    [
+      'peer with roster avatar and speaker name',
+      { ...human('2', 'b'), metadata: { speaker_name: 'Ana R' } },
+      'me',
+      { sender: 'peer', avatarUrl: 'https://a.test/ana.png', senderName: 'Ana R' },
+    ],
     ['assistant by role', { id: 3, content: 'c', role: 'assistant' }, 'me', { sender: 'assistant', id: '3' }],
     ['system by role', { id: 4, content: 'd', role: 'system' }, 'me', { sender: 'system' }],
     ['a numeric sender id is compared as text', { ...human('5', 'e'), sender_user_id: 42 }, '42', { sender: 'user', senderId: '42' }],
@@ -89,7 +105,10 @@ describe('normalizeFiles', () => {
   it.each<[unknown, unknown]>([
     [undefined, undefined],
     [[], undefined],
-    [[{ url: 'u', type: 'voice', filename: 'a.webm', size: 3 }], [{ url: 'u', type: 'voice', file_type: 'audio', file_name: 'a.webm', filename: 'a.webm', size: 3 }]],
+    [
+      [{ url: 'u', type: 'voice', filename: 'a.webm', size: 3 }],
+      [{ url: 'u', type: 'voice', file_type: 'audio', file_name: 'a.webm', filename: 'a.webm', size: 3 }],
+    ],
     [[{ url: 'u', file_type: 'image' }], [{ url: 'u', file_type: 'image', file_name: 'attachment' }]],
   ])('%j', (records, expected) => {
     expect(normalizeFiles(records)).toEqual(expected);

@@ -19,7 +19,11 @@ describe('adoptStoredReplyId', () => {
       list: [entry('1', 'user'), entry('2', 'assistant'), entry('3', 'system')],
       ids: ['1', STORED, '3'],
     },
-    { name: 'nothing while the reply still streams', list: [entry('1', 'user'), entry('2', 'assistant', { isStreaming: true })], ids: ['1', '2'] },
+    {
+      name: 'nothing while the reply still streams',
+      list: [entry('1', 'user'), entry('2', 'assistant', { isStreaming: true })],
+      ids: ['1', '2'],
+    },
     { name: 'nothing when the user wrote last', list: [entry('2', 'assistant'), entry('1', 'user')], ids: ['2', '1'] },
     {
       name: 'nothing when the reply already has a stored id',
@@ -31,7 +35,7 @@ describe('adoptStoredReplyId', () => {
     expect(adoptStoredReplyId(list, STORED).map((message) => message.id)).toEqual(ids);
   });
 
-  it('ignores an id that is not the service\'s own', () => {
+  it("ignores an id that is not the service's own", () => {
     const list = [entry('1', 'user'), entry('2', 'assistant')];
     expect(adoptStoredReplyId(list, 'ws-123')).toBe(list);
   });

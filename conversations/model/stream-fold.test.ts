@@ -38,12 +38,20 @@ describe('stream fold: event runs to blocks', () => {
     ['content that is not text appends nothing', [token('a'), token(undefined), token({ x: 1 })], [{ type: 'text', content: 'a' }]],
     [
       'a tool completes by tool_call_id',
-      [ev('tool_start', { tool: 'A', tool_call_id: '1' }), ev('tool_start', { tool: 'B', tool_call_id: '2' }), ev('tool_status', { tool: 'B', tool_call_id: '2', output: 'x' })],
+      [
+        ev('tool_start', { tool: 'A', tool_call_id: '1' }),
+        ev('tool_start', { tool: 'B', tool_call_id: '2' }),
+        ev('tool_status', { tool: 'B', tool_call_id: '2', output: 'x' }),
+      ],
       [tool('1', 'A', 'running'), tool('2', 'B', 'complete', 'x')],
     ],
     [
       'without an id the first running block of that name completes, "Completed" without output',
-      [ev('tool_start', { tool: 'S', tool_call_id: 'a' }), ev('tool_start', { tool: 'S', tool_call_id: 'b' }), ev('tool_status', { tool: 'S' })],
+      [
+        ev('tool_start', { tool: 'S', tool_call_id: 'a' }),
+        ev('tool_start', { tool: 'S', tool_call_id: 'b' }),
+        ev('tool_status', { tool: 'S' }),
+      ],
       [tool('a', 'S', 'complete', 'Completed'), tool('b', 'S', 'running')],
     ],
     [
@@ -56,16 +64,32 @@ describe('stream fold: event runs to blocks', () => {
       [token('x'), ev('tool_status', { tool: 'fetch', tool_call_id: 'z', output: 'data' })],
       [{ type: 'text', content: 'x' }, tool('z', 'fetch', 'complete', 'data')],
     ],
-    ['an unmatched reply_to_user_ status adds nothing', [token('x'), ev('tool_status', { tool: 'reply_to_user_slack', output: 'sent' })], [{ type: 'text', content: 'x' }]],
-    ['an unmatched status without output adds nothing', [token('x'), ev('tool_status', { tool: 'fetch' })], [{ type: 'text', content: 'x' }]],
+    [
+      'an unmatched reply_to_user_ status adds nothing',
+      [token('x'), ev('tool_status', { tool: 'reply_to_user_slack', output: 'sent' })],
+      [{ type: 'text', content: 'x' }],
+    ],
+    [
+      'an unmatched status without output adds nothing',
+      [token('x'), ev('tool_status', { tool: 'fetch' })],
+      [{ type: 'text', content: 'x' }],
+    ],
     ['a tool start without an id is named by the time', [ev('tool_start', { tool: 'T' })], [tool(`tool-${NOW}`, 'T', 'running')]],
     [
       'canvas pieces grow per field',
-      [ev('canvas_start', { id: 'c1' }), ev('canvas_token', { id: 'c1', content: { when: 'A', title: 'T' } }), ev('canvas_token', { id: 'c1', content: { when: 'B' } })],
+      [
+        ev('canvas_start', { id: 'c1' }),
+        ev('canvas_token', { id: 'c1', content: { when: 'A', title: 'T' } }),
+        ev('canvas_token', { id: 'c1', content: { when: 'B' } }),
+      ],
       [
         {
           type: 'canvas',
-          canvas: { id: 'c1', type: 'automation', content: { title: 'T', description: '', when: 'AB', then: '', incomplete: '', missing: '', duty: '', output: '' } },
+          canvas: {
+            id: 'c1',
+            type: 'automation',
+            content: { title: 'T', description: '', when: 'AB', then: '', incomplete: '', missing: '', duty: '', output: '' },
+          },
         },
       ],
     ],
@@ -190,7 +214,11 @@ describe('stream fold: files and the artifact sheet', () => {
   it('an open artifact is refreshed by each token of its canvas', () => {
     const started = run([ev('canvas_start', { id: 'c1' })]);
     const open = { ...started, activeArtifact: { id: 'c1', type: 'automation' as const } };
-    const grown = foldStreamEvents(open, [ev('canvas_token', { id: 'c1', content: { title: 'Daily' } }), ev('canvas_token', { id: 'c1', content: { title: ' digest' } })], context);
+    const grown = foldStreamEvents(
+      open,
+      [ev('canvas_token', { id: 'c1', content: { title: 'Daily' } }), ev('canvas_token', { id: 'c1', content: { title: ' digest' } })],
+      context,
+    );
     expect(grown.activeArtifact?.content?.title).toBe('Daily digest');
     const other = { ...started, activeArtifact: { id: 'c9', type: 'automation' as const } };
     expect(foldStreamEvent(other, ev('canvas_token', { id: 'c1', content: { title: 'x' } }), context).activeArtifact?.id).toBe('c9');

@@ -91,11 +91,7 @@ function appendStreamToken(state: StreamState, type: 'text' | 'thinking', piece:
   if (last && last.type === type) blocks[blocks.length - 1] = { type, content: last.content + piece };
   else blocks.push({ type, content: piece });
   const turn = withBlocks(state.turn, blocks);
-  return updateStreamingEntry(
-    { ...state, turn },
-    { isLoading: false, isStreaming: true, blocks, status: turn.status },
-    context,
-  );
+  return updateStreamingEntry({ ...state, turn }, { isLoading: false, isStreaming: true, blocks, status: turn.status }, context);
 }
 
 function toolStart(state: StreamState, event: WsEvent, context: StreamContext): StreamState {
@@ -135,11 +131,7 @@ function toolStatus(state: StreamState, event: WsEvent, context: StreamContext):
 function canvasStart(state: StreamState, event: WsEvent, context: StreamContext): StreamState {
   const canvas: CanvasArtifact = { id: asText(event.id), type: 'automation' };
   const blocks = [...(state.turn?.blocks ?? []), { type: 'canvas' as const, canvas }];
-  return updateStreamingEntry(
-    { ...state, turn: withBlocks(state.turn, blocks) },
-    { isLoading: false, isStreaming: true, blocks },
-    context,
-  );
+  return updateStreamingEntry({ ...state, turn: withBlocks(state.turn, blocks) }, { isLoading: false, isStreaming: true, blocks }, context);
 }
 
 function grownContent(content: AutomationContent | undefined, pieces: Record<string, unknown>): AutomationContent {
@@ -186,7 +178,14 @@ function fileLinks(state: StreamState, event: WsEvent, context: StreamContext): 
   if (last?.sender === 'assistant') {
     return { ...state, messages: replaceLast(state.messages, { ...last, files: [...(last.files ?? []), ...files] }) };
   }
-  const entry: ChatMessage = { id: newEntryId(context), text: '', sender: 'assistant', files, timestamp: new Date(context.now), blocks: [] };
+  const entry: ChatMessage = {
+    id: newEntryId(context),
+    text: '',
+    sender: 'assistant',
+    files,
+    timestamp: new Date(context.now),
+    blocks: [],
+  };
   return { ...state, messages: [...state.messages, entry] };
 }
 

@@ -11,12 +11,15 @@ import {
 } from './playground-flow';
 import { PLAYGROUND_NONE_STATUS } from '@/core/api/playground-api';
 
-const ok = <T,>(data: T): ApiResponse<T> => ({ success: true, data, status: 200 });
+const ok = <T>(data: T): ApiResponse<T> => ({ success: true, data, status: 200 });
 const failed = (status: number): ApiResponse<never> => ({ success: false, data: null, status, error: { message: 'no', code: 'X' } });
 const PLACE = { timezone: 'Europe/Lisbon', city: 'Lisbon' };
 
 /** A host whose backend answers as given and whose screen state the test reads afterwards. */
-function hostWith(answers: { status?: ApiResponse<{ conversation_id: string }>; start?: ApiResponse<{ conversation_id: string; prompt?: string }> | Error }) {
+function hostWith(answers: {
+  status?: ApiResponse<{ conversation_id: string }>;
+  start?: ApiResponse<{ conversation_id: string; prompt?: string }> | Error;
+}) {
   const seen = {
     messages: [] as ChatMessage[],
     loading: [] as boolean[],

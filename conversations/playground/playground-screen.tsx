@@ -14,7 +14,10 @@ export function PlaygroundScreen({ usecase }: { usecase: string }) {
   // A new use case is a new chat: the whole flow starts again.
   const chat = <PlaygroundChat key={usecase} usecase={usecase} onConversation={user ? undefined : setGuestConversation} />;
   return (
-    <div className="flex h-full min-h-0 flex-1 flex-col bg-white pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)]" data-testid="playground-screen">
+    <div
+      className="flex h-full min-h-0 flex-1 flex-col bg-white pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)]"
+      data-testid="playground-screen"
+    >
       {user ? (
         chat
       ) : (

@@ -8,7 +8,8 @@ import type { CanvasArtifact } from '../model/message-model';
 
 afterEach(cleanup);
 
-const entryTitles = () => Array.from(document.querySelectorAll('[data-branch-entry]')).map((entry) => entry.getAttribute('data-branch-entry'));
+const entryTitles = () =>
+  Array.from(document.querySelectorAll('[data-branch-entry]')).map((entry) => entry.getAttribute('data-branch-entry'));
 
 describe('AutomationCanvas', () => {
   it('shows the squares loader under "Then" while only "When" has arrived', () => {
@@ -21,7 +22,11 @@ describe('AutomationCanvas', () => {
   it.each([
     ['no details text', {}, []],
     ['only a duty', { duty: 'sort mail' }, ['What Vorlix does']],
-    ['every detail', { incomplete: 'a', missing: 'b', duty: 'c', output: 'd' }, ["If Vorlix can't complete this", "If something's missing", 'What Vorlix does', 'What Vorlix creates']],
+    [
+      'every detail',
+      { incomplete: 'a', missing: 'b', duty: 'c', output: 'd' },
+      ["If Vorlix can't complete this", "If something's missing", 'What Vorlix does', 'What Vorlix creates'],
+    ],
   ])('lists the details of a canvas with %s', (_case, fields, titles) => {
     expect(detailEntries({ title: '', description: '', ...fields }).map((entry) => entry.title)).toEqual(titles);
   });

@@ -16,7 +16,13 @@ interface TileLook {
 }
 
 const VIDEO_TILE: TileLook = { icon: Video, tint: 'bg-red-100 text-red-600', hint: 'Tap to play', download: false, kind: 'video' };
-const DOCUMENT_TILE: TileLook = { icon: FileText, tint: 'bg-green-100 text-green-700', hint: 'Tap to open', download: true, kind: 'document' };
+const DOCUMENT_TILE: TileLook = {
+  icon: FileText,
+  tint: 'bg-green-100 text-green-700',
+  hint: 'Tap to open',
+  download: true,
+  kind: 'document',
+};
 const FILE_TILE: TileLook = { icon: FileIcon, tint: 'bg-neutral-200 text-neutral-600', hint: 'Tap to open', download: true, kind: 'file' };
 
 function AttachmentTile({ file, look }: { file: MessageFile; look: TileLook }) {
@@ -70,8 +76,19 @@ export function ImageAttachment({ file }: { file: MessageFile }) {
     );
   }
   return (
-    <div className="flex flex-col gap-1 self-start" data-testid="attachment" data-kind="image" data-state={state} data-file-name={file.file_name}>
-      <button type="button" aria-label={file.file_name || 'Image'} onClick={() => openAttachmentUrl(file.url)} className="relative h-[180px] w-[240px] overflow-hidden rounded-xl bg-neutral-100">
+    <div
+      className="flex flex-col gap-1 self-start"
+      data-testid="attachment"
+      data-kind="image"
+      data-state={state}
+      data-file-name={file.file_name}
+    >
+      <button
+        type="button"
+        aria-label={file.file_name || 'Image'}
+        onClick={() => openAttachmentUrl(file.url)}
+        className="relative h-[180px] w-[240px] overflow-hidden rounded-xl bg-neutral-100"
+      >
         <img
           key={attempt}
           src={file.url}
@@ -95,7 +112,11 @@ export function ImageAttachment({ file }: { file: MessageFile }) {
 export function AttachmentView({ file, variant }: { file: MessageFile; variant: AttachmentVariant }) {
   if (!file.url || !isFollowableAddress(file.url)) {
     return (
-      <div data-testid="attachment" data-kind="unavailable" className="flex w-full max-w-[280px] items-center gap-3 self-start rounded-xl border border-neutral-200 bg-neutral-50 p-2">
+      <div
+        data-testid="attachment"
+        data-kind="unavailable"
+        className="flex w-full max-w-[280px] items-center gap-3 self-start rounded-xl border border-neutral-200 bg-neutral-50 p-2"
+      >
         <span className="flex size-9 shrink-0 items-center justify-center rounded-lg bg-neutral-100 text-neutral-400">
           <FileIcon size={18} aria-hidden />
         </span>

@@ -157,7 +157,11 @@ export function AudioMessagePlayer({ url, fileName, variant = 'light' }: AudioMe
   const percent = audioProgressPercent(position, duration);
   const time = duration > 0 ? `${formatAudioTime(position)} / ${formatAudioTime(duration)}` : formatAudioTime(position);
   return (
-    <div data-testid="audio-player" data-playing={playing ? 'true' : 'false'} className={`flex w-full max-w-[280px] items-center gap-3 rounded-xl px-3 py-2 ${look.row}`}>
+    <div
+      data-testid="audio-player"
+      data-playing={playing ? 'true' : 'false'}
+      className={`flex w-full max-w-[280px] items-center gap-3 rounded-xl px-3 py-2 ${look.row}`}
+    >
       <button
         type="button"
         aria-label={playing ? 'Pause' : 'Play'}
@@ -165,7 +169,13 @@ export function AudioMessagePlayer({ url, fileName, variant = 'light' }: AudioMe
         onClick={() => void toggle()}
         className={`flex size-9 shrink-0 items-center justify-center rounded-full disabled:opacity-70 ${look.button}`}
       >
-        {loading ? <Loader2 size={16} className="animate-spin" aria-hidden /> : playing ? <Pause size={16} aria-hidden /> : <Play size={16} aria-hidden />}
+        {loading ? (
+          <Loader2 size={16} className="animate-spin" aria-hidden />
+        ) : playing ? (
+          <Pause size={16} aria-hidden />
+        ) : (
+          <Play size={16} aria-hidden />
+        )}
       </button>
       <div className="flex min-w-0 flex-1 flex-col gap-1">
         <div className={`h-1 w-full overflow-hidden rounded-full ${look.track}`}>

@@ -60,7 +60,12 @@ export default function AutomationCanvas({ artifact, onClose }: AutomationCanvas
       <BranchTree entries={whatHappensEntries(content)} tone="olive" />
       {details.length > 0 ? (
         <>
-          <button type="button" aria-expanded={detailsOpen} onClick={() => setDetailsOpen((open) => !open)} className="inline-flex items-center gap-1 self-start text-sm font-semibold text-neutral-700">
+          <button
+            type="button"
+            aria-expanded={detailsOpen}
+            onClick={() => setDetailsOpen((open) => !open)}
+            className="inline-flex items-center gap-1 self-start text-sm font-semibold text-neutral-700"
+          >
             More details
             <Chevron size={14} aria-hidden />
           </button>

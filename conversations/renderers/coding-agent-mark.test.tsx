@@ -38,7 +38,7 @@ describe('the mark of a coding-session reply', () => {
     expect(new Set(fills).size).toBe(sources.length);
   });
 
-  it('keeps the signed-in user\'s own prompt in a coding session on their avatar', () => {
+  it("keeps the signed-in user's own prompt in a coding session on their avatar", () => {
     drawRow('claude_code', { ...reply, sender: 'user', text: 'Fix the tests' });
     expect(screen.queryByRole('img', { name: 'Claude Code' })).toBeNull();
     expect(screen.getByText('Dana Reyes')).toBeTruthy();

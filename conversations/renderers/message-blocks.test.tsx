@@ -54,7 +54,10 @@ describe('blocks of a reply', () => {
     const canvas = { id: 'c1', type: 'automation' as const, content: { title: 'Morning digest', description: '' } };
     render(
       <RenderBlocks
-        blocks={[{ type: 'tool', toolCall: { id: 't', name: 'fetch_weather_now', status: 'running' } }, { type: 'canvas', canvas }]}
+        blocks={[
+          { type: 'tool', toolCall: { id: 't', name: 'fetch_weather_now', status: 'running' } },
+          { type: 'canvas', canvas },
+        ]}
         isOwn={false}
         onArtifactOpen={onArtifactOpen}
       />,

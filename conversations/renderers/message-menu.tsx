@@ -10,7 +10,13 @@ interface ToolbarProps {
 
 function ToolbarButton({ icon: IconShape, label, onPress }: { icon: LucideIcon; label: string; onPress: () => void }) {
   return (
-    <button type="button" aria-label={label} title={label} onClick={onPress} className="flex size-6 items-center justify-center rounded text-neutral-600 hover:bg-neutral-100">
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+      className="flex size-6 items-center justify-center rounded text-neutral-600 hover:bg-neutral-100"
+    >
       <IconShape size={16} aria-hidden />
     </button>
   );

@@ -59,7 +59,8 @@ function copyToClipboard(text: string): void {
 
 /** One row of the message list: call card, awaited-reply loader, or a full message. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
-  const { message, user, conversationId, cliProvider, highlighted, onArtifactOpen, onReply, onQuotePress, onFork, onOpenCallTranscript } = props;
+  const { message, user, conversationId, cliProvider, highlighted, onArtifactOpen, onReply, onQuotePress, onFork, onOpenCallTranscript } =
+    props;
   const translate = useScreenText();
   const language = useUiLanguage();
 
@@ -122,7 +123,9 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         <div className="flex min-w-0 flex-1 flex-col gap-1">
           <div className="flex items-baseline gap-2">
             <span className="font-semibold text-neutral-900">{who.name}</span>
-            <span className="text-xs text-neutral-400">{formatMessageTime(message.timestamp, language, translate('commands.terminal.yesterday', 'Yesterday'))}</span>
+            <span className="text-xs text-neutral-400">
+              {formatMessageTime(message.timestamp, language, translate('commands.terminal.yesterday', 'Yesterday'))}
+            </span>
           </div>
           <MessageBody message={message} conversationId={conversationId} onArtifactOpen={onArtifactOpen} />
         </div>

@@ -7,7 +7,13 @@ export interface ReplyArrowIconProps {
 }
 
 /** The reply arrow: a line rising from the lower left that bends and runs flat to the upper right. */
-export function ReplyArrowIcon({ size = 16, color = 'currentColor', strokeWidth = 2, absoluteStrokeWidth = false, className }: ReplyArrowIconProps) {
+export function ReplyArrowIcon({
+  size = 16,
+  color = 'currentColor',
+  strokeWidth = 2,
+  absoluteStrokeWidth = false,
+  className,
+}: ReplyArrowIconProps) {
   const width = absoluteStrokeWidth ? (24 * strokeWidth) / size : strokeWidth;
   return (
     <svg

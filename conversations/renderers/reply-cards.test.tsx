@@ -37,7 +37,14 @@ const stand = standInForApiTests();
 
 beforeEach(async () => {
   // The stand-in's helper unstubs the globals after each test, so the observer comes back each time.
-  vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
   const signedIn = await authService.login({ email: stand.service.config.demoEmail, password: stand.service.config.demoPassword });
   expect(signedIn.success).toBe(true);
 });

@@ -63,7 +63,9 @@ export function ConnectCard({ oauthUrl, signUpReturnUrl }: { oauthUrl: string; s
         ) : (
           <Icon as={Plug} size={36} className="shrink-0" aria-hidden />
         )}
-        <span className="min-w-0 flex-1 truncate text-sm font-medium">{connector ? connector.name : translate('common.integration', 'Integration')}</span>
+        <span className="min-w-0 flex-1 truncate text-sm font-medium">
+          {connector ? connector.name : translate('common.integration', 'Integration')}
+        </span>
         {connected ? (
           <span className="flex flex-row items-center gap-1 text-sm text-teal-700" data-testid="connect-card-connected">
             <Icon as={Check} size={16} className="text-current" aria-hidden />
@@ -95,7 +97,9 @@ export function ConnectCard({ oauthUrl, signUpReturnUrl }: { oauthUrl: string; s
           <DialogHeader>
             <DialogTitle>{translate('playground.guestIntegration.title', 'Feature unavailable')}</DialogTitle>
           </DialogHeader>
-          <p className="text-sm">{translate('playground.guestIntegration.message', 'Connecting integrations is only available for registered users.')}</p>
+          <p className="text-sm">
+            {translate('playground.guestIntegration.message', 'Connecting integrations is only available for registered users.')}
+          </p>
           <Button
             variant="blue_filled"
             onClick={() => {

@@ -30,7 +30,14 @@ vi.mock('./use-conversation', async () => {
   return {
     useConversation: () => {
       const [draftText, setDraftText] = useState('');
-      return { draftText, setDraftText, clearSentDraft: () => setDraftText(''), draftFiles: [], setDraftFiles: () => undefined, ...hook.value };
+      return {
+        draftText,
+        setDraftText,
+        clearSentDraft: () => setDraftText(''),
+        draftFiles: [],
+        setDraftFiles: () => undefined,
+        ...hook.value,
+      };
     },
   };
 });
@@ -117,11 +124,41 @@ const placeholder = () => screen.queryByRole('textbox')?.getAttribute('placehold
 describe('ConversationScreen', () => {
   it.each([
     ['an empty personal conversation', {}, null, 'Enter command...', true],
-    ['an empty broadcast to a member who may not post', { conversationKind: 'broadcast', isGroup: true, canPost: false }, null, 'Type in this group… (mention @Vorlix to summon the agent)', true],
-    ['a broadcast with messages to a member who may not post', { conversationKind: 'broadcast', isGroup: true, canPost: false, messages: [message] }, 'Only channel admins can post here.', null, false],
-    ['a broadcast with messages to an admin', { conversationKind: 'broadcast', isGroup: true, messages: [message] }, null, 'Post to this channel…', false],
-    ['a group with messages', { conversationKind: 'group', isGroup: true, messages: [message] }, null, 'Type in this group… (mention @Vorlix to summon the agent)', false],
-    ['a coding session with messages', { isCodingSession: true, canPost: false, messages: [message] }, 'Read-only coding session transcript.', null, false],
+    [
+      'an empty broadcast to a member who may not post',
+      { conversationKind: 'broadcast', isGroup: true, canPost: false },
+      null,
+      'Type in this group… (mention @Vorlix to summon the agent)',
+      true,
+    ],
+    [
+      'a broadcast with messages to a member who may not post',
+      { conversationKind: 'broadcast', isGroup: true, canPost: false, messages: [message] },
+      'Only channel admins can post here.',
+      null,
+      false,
+    ],
+    [
+      'a broadcast with messages to an admin',
+      { conversationKind: 'broadcast', isGroup: true, messages: [message] },
+      null,
+      'Post to this channel…',
+      false,
+    ],
+    [
+      'a group with messages',
+      { conversationKind: 'group', isGroup: true, messages: [message] },
+      null,
+      'Type in this group… (mention @Vorlix to summon the agent)',
+      false,
+    ],
+    [
+      'a coding session with messages',
+      { isCodingSession: true, canPost: false, messages: [message] },
+      'Read-only coding session transcript.',
+      null,
+      false,
+    ],
     // The empty state shows its composer whatever the conversation allows, a coding session too.
     ['an empty coding session', { isCodingSession: true, canPost: false }, null, 'Enter command...', true],
   ])('draws %s', (_case, fields, readOnly, hint, welcome) => {
@@ -161,7 +198,12 @@ describe('ConversationScreen', () => {
     expect(list.props?.onFork).toBeTypeOf('function');
     expect(list.props?.onQuotePress).toBeUndefined();
     view.unmount();
-    conversation({ messages: [message], conversationKind: 'group', isGroup: true, roster: [{ user_id: '7', display_name: 'Ana', avatar_url: null }] });
+    conversation({
+      messages: [message],
+      conversationKind: 'group',
+      isGroup: true,
+      roster: [{ user_id: '7', display_name: 'Ana', avatar_url: null }],
+    });
     render(<ConversationScreen />);
     expect(list.props?.onFork).toBeUndefined();
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'hi @a' } });
@@ -170,7 +212,13 @@ describe('ConversationScreen', () => {
   });
 
   it('offers no branch in a coding session, which is personal by kind but read-only by source', () => {
-    conversation({ messages: [message], conversationKind: 'personal', conversationPlatform: 'claude_code', isCodingSession: true, canPost: false });
+    conversation({
+      messages: [message],
+      conversationKind: 'personal',
+      conversationPlatform: 'claude_code',
+      isCodingSession: true,
+      canPost: false,
+    });
     render(<ConversationScreen />);
     expect(list.props?.onFork).toBeUndefined();
   });

@@ -202,7 +202,11 @@ export function ConversationScreen() {
   const showList = messages.length > 0 || isInitialLoading;
 
   return (
-    <div className="relative flex min-h-0 flex-1 flex-col" data-testid="conversation-screen" data-fork-running={forkRunning ? 'true' : undefined}>
+    <div
+      className="relative flex min-h-0 flex-1 flex-col"
+      data-testid="conversation-screen"
+      data-fork-running={forkRunning ? 'true' : undefined}
+    >
       {isGroup && conversationId ? (
         <div className="flex items-center gap-2 border-b border-neutral-200 px-4 py-3" data-testid="channel-header">
           {isDm ? (

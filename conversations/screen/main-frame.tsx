@@ -36,7 +36,14 @@ export function MainFrame() {
       <Sidebar isOpen={drawerOpen} onClose={closeDrawer} onNewChat={newChat} onOpenOverlay={openOverlay} />
       <main className="flex min-w-0 flex-1 flex-col overflow-hidden">
         <header data-testid="top-bar" className="flex items-center justify-between border-b border-neutral-200 px-3 py-2 md:hidden">
-          <button ref={menuButton} type="button" aria-label="Open menu" aria-expanded={drawerOpen} onClick={openDrawer} className="rounded-md p-1.5 text-neutral-700 hover:bg-neutral-100">
+          <button
+            ref={menuButton}
+            type="button"
+            aria-label="Open menu"
+            aria-expanded={drawerOpen}
+            onClick={openDrawer}
+            className="rounded-md p-1.5 text-neutral-700 hover:bg-neutral-100"
+          >
             <Menu size={22} aria-hidden />
           </button>
           <button type="button" aria-label="New chat" onClick={newChat} className="rounded-md p-1.5 text-neutral-700 hover:bg-neutral-100">

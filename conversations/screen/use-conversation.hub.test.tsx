@@ -27,12 +27,8 @@ beforeAll(async () => {
     if (event.type === 'join_conversation') joins.push(String(event.conversation_id));
   });
   vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
-  signedIn.id = await signInWithCookieFetch(
-    service.apiBase,
-    service.config.demoEmail,
-    service.config.demoPassword,
-    plainFetch,
-    (keeping) => vi.stubGlobal('fetch', keeping),
+  signedIn.id = await signInWithCookieFetch(service.apiBase, service.config.demoEmail, service.config.demoPassword, plainFetch, (keeping) =>
+    vi.stubGlobal('fetch', keeping),
   );
   cookie = await signInCookie(service);
 });

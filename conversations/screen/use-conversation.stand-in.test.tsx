@@ -54,12 +54,8 @@ beforeAll(async () => {
   // The assistant holds the hub it was built with, so record at the hub itself.
   teeInto(service.service.context.hub, sink);
   vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
-  signedIn.id = await signInWithCookieFetch(
-    service.apiBase,
-    service.config.demoEmail,
-    service.config.demoPassword,
-    plainFetch,
-    (keeping) => vi.stubGlobal('fetch', keeping),
+  signedIn.id = await signInWithCookieFetch(service.apiBase, service.config.demoEmail, service.config.demoPassword, plainFetch, (keeping) =>
+    vi.stubGlobal('fetch', keeping),
   );
 });
 
@@ -122,7 +118,8 @@ describe('useConversation against the stand-in', () => {
     const from = sink.events.length;
     await conversationsApi.sendMessage(id, '@vorlix summarise the week', { mentions: ['vorlix'] });
     await sink.waitFor(
-      (recorded) => sink.events.indexOf(recorded) >= from && recorded.event.type === 'conversation_message' && recorded.event.sender_kind === 'agent',
+      (recorded) =>
+        sink.events.indexOf(recorded) >= from && recorded.event.type === 'conversation_message' && recorded.event.sender_kind === 'agent',
     );
     const [ownEcho, typing, answer] = delivered(from, id).filter((event) => event.type !== 'new_message');
     act(() => realtime.push(ownEcho as WsEvent));

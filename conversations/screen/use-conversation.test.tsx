@@ -104,9 +104,12 @@ describe('loading a conversation', () => {
   it('reads a conversation whose record fails from the assistant store', async () => {
     vi.spyOn(conversationsApi, 'get').mockResolvedValue(failed);
     const getMessages = vi.spyOn(conversationsApi, 'getMessages');
-    const store = vi
-      .spyOn(vorlixDataApi, 'getConversationMessages')
-      .mockResolvedValue(ok([{ message_id: 'u1', role: 'user', content: 'Hi' }, { message_id: 'a1', role: 'assistant', content: 'Hello' }]));
+    const store = vi.spyOn(vorlixDataApi, 'getConversationMessages').mockResolvedValue(
+      ok([
+        { message_id: 'u1', role: 'user', content: 'Hi' },
+        { message_id: 'a1', role: 'assistant', content: 'Hello' },
+      ]),
+    );
     const hook = renderHook(() => useConversation(), { wrapper });
     await act(() => hook.result.current.loadConversation('p1'));
     expect(store).toHaveBeenCalledWith('p1');
@@ -189,7 +192,11 @@ describe('jumping to a message', () => {
     getMessages.mockResolvedValueOnce(ok({ messages: page(20, 40) }));
     await act(() => hook.result.current.jumpToMessage(hexId(30)));
     expect(getMessages).toHaveBeenLastCalledWith('c1', { around: hexId(30), limit: MESSAGE_PAGE_SIZE });
-    expect(ids(hook)).toEqual(page(20, 40).map((message) => message.id).reverse());
+    expect(ids(hook)).toEqual(
+      page(20, 40)
+        .map((message) => message.id)
+        .reverse(),
+    );
     expect(hook.result.current.hasMoreOlder).toBe(true);
     expect(hook.result.current.highlightedMessageId).toBe(hexId(30));
   });
@@ -205,7 +212,11 @@ describe('refetch after a reconnect', () => {
     act(() => realtime.setState('disconnected'));
     await act(async () => realtime.setState('connected'));
     expect(getMessages).toHaveBeenLastCalledWith('c1', { limit: MESSAGE_PAGE_SIZE });
-    expect(ids(hook)).toEqual(page(60, 101).map((message) => message.id).reverse());
+    expect(ids(hook)).toEqual(
+      page(60, 101)
+        .map((message) => message.id)
+        .reverse(),
+    );
     expect(hook.result.current.hasMoreOlder).toBe(false);
   });
 
@@ -301,7 +312,10 @@ describe('live events', () => {
       realtime.push({ type: 'stream_done' });
       manual.frame();
     });
-    expect(hook.result.current.messages[2]).toMatchObject({ isStreaming: false, blocks: [{ type: 'text', content: 'One two three four!' }] });
+    expect(hook.result.current.messages[2]).toMatchObject({
+      isStreaming: false,
+      blocks: [{ type: 'text', content: 'One two three four!' }],
+    });
   });
 
   it('drops a frame still pending when the conversation screen goes away', async () => {
@@ -363,7 +377,11 @@ describe('live events', () => {
     ['the own typing event', { conversation_id: 'c1', sender_kind: 'human', sender_user_id: 'me' }, []],
     ['another conversation', { conversation_id: 'c2', sender_kind: 'human', sender_user_id: 'ana' }, []],
     ['no sender kind shows the assistant', { conversation_id: 'c1' }, [{ user_id: 'agent', display_name: 'Vorlix', avatar_url: null }]],
-    ['an unknown member', { conversation_id: 'c1', sender_kind: 'human', sender_user_id: 42 }, [{ user_id: '42', display_name: 'Someone', avatar_url: null }]],
+    [
+      'an unknown member',
+      { conversation_id: 'c1', sender_kind: 'human', sender_user_id: 42 },
+      [{ user_id: '42', display_name: 'Someone', avatar_url: null }],
+    ],
   ])('typing: %s', async (_name, event, expected) => {
     const { hook } = await openGroup(page(1, 2));
     act(() => realtime.push({ type: 'typing', ...event }));
@@ -409,7 +427,11 @@ describe('live events', () => {
     const event = { type: 'conversation_message', content: 'hey', sender_kind: 'human', sender_user_id: 'ana', conversation_id: 'c1' };
     act(() => realtime.push(event));
     act(() => realtime.push(event));
-    expect(ids(hook).slice(2).every((id) => id.startsWith('ws-'))).toBe(true);
+    expect(
+      ids(hook)
+        .slice(2)
+        .every((id) => id.startsWith('ws-')),
+    ).toBe(true);
     expect(hook.result.current.messages).toHaveLength(4);
   });
 
@@ -417,7 +439,13 @@ describe('live events', () => {
     const { hook } = await openGroup(page(1, 2));
     act(() => realtime.push({ type: 'typing', conversation_id: 'c1', sender_kind: 'agent' }));
     act(() =>
-      realtime.push({ type: 'conversation_message', id: hexId(9), content: '{"status":"ok","result":{}}', sender_kind: 'agent', conversation_id: 'c1' }),
+      realtime.push({
+        type: 'conversation_message',
+        id: hexId(9),
+        content: '{"status":"ok","result":{}}',
+        sender_kind: 'agent',
+        conversation_id: 'c1',
+      }),
     );
     expect(hook.result.current.messages).toHaveLength(2);
     expect(hook.result.current.typingUsers.map((typing) => typing.user_id)).toEqual(['agent']);

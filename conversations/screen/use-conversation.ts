@@ -20,7 +20,14 @@ import {
 import { createEntryIds } from '../model/entry-ids';
 import { translateEventText } from './event-texts';
 import { authorKeyOf, isForConversation, typingKeyOf, typingUsersOf } from '../model/live-events';
-import { isGroupStyleKind, type CanvasArtifact, type ChatMessage, type ReplyTarget, type RosterEntry, type TypingUser } from '../model/message-model';
+import {
+  isGroupStyleKind,
+  type CanvasArtifact,
+  type ChatMessage,
+  type ReplyTarget,
+  type RosterEntry,
+  type TypingUser,
+} from '../model/message-model';
 import { mapPersonalPage, storeRecordsOfWindow } from '../model/personal-messages';
 import { foldStoredMessages, isShownStoredMessage, mapStoredMessage, smallestMessageId } from '../model/stored-messages';
 import { ERROR_DEFAULT, ERROR_KEY, STREAM_EVENT_TYPES } from '../model/stream-fold';
@@ -103,10 +110,7 @@ function useConversationState(options: UseConversationOptions) {
   useEffect(() => () => streamFrame.cancel(), [streamFrame]);
 
   const setMessages = useCallback((update: Updater<ChatMessage[]>) => dispatch({ type: 'messagesSet', update }), [dispatch]);
-  const setActiveArtifact = useCallback(
-    (update: Updater<CanvasArtifact | null>) => dispatch({ type: 'artifactSet', update }),
-    [dispatch],
-  );
+  const setActiveArtifact = useCallback((update: Updater<CanvasArtifact | null>) => dispatch({ type: 'artifactSet', update }), [dispatch]);
   const setIsCanvasOpen = useCallback((open: boolean) => dispatch({ type: 'canvasSet', open }), [dispatch]);
   const setIsInitialLoading = useCallback((loading: boolean) => dispatch({ type: 'initialLoadingSet', loading }), [dispatch]);
   const setConversationId = useCallback(
@@ -439,8 +443,7 @@ function useConversationState(options: UseConversationOptions) {
   const openConversationId = useCallback(() => read().conversationId, [read]);
 
   const typingUsers: TypingUser[] = useMemo(() => typingUsersOf(state.typingKeys, facts.roster), [state.typingKeys, facts.roster]);
-  const canPost =
-    !isCodingSession && !(facts.postingPolicy === 'admins' && facts.myRole !== 'owner' && facts.myRole !== 'admin');
+  const canPost = !isCodingSession && !(facts.postingPolicy === 'admins' && facts.myRole !== 'owner' && facts.myRole !== 'admin');
 
   return {
     messages: state.messages,

@@ -201,7 +201,10 @@ describe('receipts', () => {
   const ana = { user_id: 'u-ana', last_read_at: '2026-12-30T10:00:00.000Z', display_name: 'Ana' };
   const bo = { user_id: 'u-bo', last_read_at: '2026-12-30T09:00:00.000Z', display_name: 'Bo' };
 
-  async function loaded(data: Record<string, unknown>, roster: { user_id: string; display_name: string; avatar_url: string | null }[] = []) {
+  async function loaded(
+    data: Record<string, unknown>,
+    roster: { user_id: string; display_name: string; avatar_url: string | null }[] = [],
+  ) {
     api.getReceipts.mockResolvedValue({ success: true, data });
     const view = open(A, roster);
     await act(async () => undefined);
@@ -219,9 +222,18 @@ describe('receipts', () => {
   });
 
   it.each([
-    [{ receipts: [ana], enabled: true, include_names: false, assistant_read_at: '2026-12-30T10:00:00.000Z' }, { enabled: true, includeNames: false, assistantReadAt: T10 }],
-    [{ enabled: false, assistant_read_at: 'garbled' }, { enabled: false, includeNames: true, assistantReadAt: 0 }],
-    [{ enabled: true, assistant_read_at: null }, { enabled: true, includeNames: true, assistantReadAt: null }],
+    [
+      { receipts: [ana], enabled: true, include_names: false, assistant_read_at: '2026-12-30T10:00:00.000Z' },
+      { enabled: true, includeNames: false, assistantReadAt: T10 },
+    ],
+    [
+      { enabled: false, assistant_read_at: 'garbled' },
+      { enabled: false, includeNames: true, assistantReadAt: 0 },
+    ],
+    [
+      { enabled: true, assistant_read_at: null },
+      { enabled: true, includeNames: true, assistantReadAt: null },
+    ],
   ])('reads the settings of %j', async (data, expected) => {
     const view = await loaded(data);
     const { enabled, includeNames, assistantReadAt } = view.result.current;

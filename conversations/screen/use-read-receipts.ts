@@ -65,7 +65,11 @@ const storedId = (messageId: string) => (isServerMessageId(messageId) ? messageI
  * Who has read the open conversation how far, and the user's own read reports: live frames at most
  * one per interval, through REST when the page goes to the background.
  */
-export function useReadReceipts(conversationId: string | null, reportingEnabled: boolean, roster: readonly RosterEntry[] = []): ReadReceiptState {
+export function useReadReceipts(
+  conversationId: string | null,
+  reportingEnabled: boolean,
+  roster: readonly RosterEntry[] = [],
+): ReadReceiptState {
   const { subscribe, send } = useWebSocket();
   const { markRead, setActiveConversation } = useUnreadActions();
   const [receipts, setReceipts] = useState<ReadReceipt[]>([]);
@@ -96,7 +100,12 @@ export function useReadReceipts(conversationId: string | null, reportingEnabled:
     lastFrameAt.current = Date.now();
     for (const report of reports) {
       sentUpTo.current.set(report.conversationId, report.position);
-      io.current.send({ type: 'read', conversation_id: report.conversationId, up_to_ts: report.position, up_to_message_id: report.messageId });
+      io.current.send({
+        type: 'read',
+        conversation_id: report.conversationId,
+        up_to_ts: report.position,
+        up_to_message_id: report.messageId,
+      });
       void io.current.markRead(report.conversationId, storedId(report.messageId));
       void dismissLocal(report.conversationId, report.position);
     }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { highlightSegments } from './highlight-segments';
 
-const shown = (text: string, query: string) => highlightSegments(text, query).map((piece) => (piece.marked ? `[${piece.text}]` : piece.text)).join('');
+const shown = (text: string, query: string) =>
+  highlightSegments(text, query)
+    .map((piece) => (piece.marked ? `[${piece.text}]` : piece.text))
+    .join('');
 
 describe('highlightSegments', () => {
   it.each([

@@ -38,7 +38,11 @@ describe('formatSearchTime', () => {
   it.each([
     ['today', new Date(2026, 11, 30, 9, 5), (date: Date) => time(date)],
     ['yesterday', new Date(2026, 11, 29, 9, 5), (date: Date) => `Yesterday ${time(date)}`],
-    ['earlier', new Date(2026, 11, 24, 15, 7), (date: Date) => `${date.toLocaleDateString(undefined, { month: '2-digit', day: '2-digit', year: '2-digit' })} ${time(date)}`],
+    [
+      'earlier',
+      new Date(2026, 11, 24, 15, 7),
+      (date: Date) => `${date.toLocaleDateString(undefined, { month: '2-digit', day: '2-digit', year: '2-digit' })} ${time(date)}`,
+    ],
   ])('labels a message from %s', (_case, date, expected) => {
     expect(formatSearchTime(date.toISOString(), now)).toBe(expected(date));
   });

@@ -38,7 +38,12 @@ export function HighlightedText({ text, query }: { text: string; query: string }
 function HitCard({ hit, query, onChoose }: { hit: SearchHit; query: string; onChoose: () => void }) {
   const name = hit.sender?.display_name || 'Member';
   return (
-    <button type="button" data-testid="search-hit" onClick={onChoose} className="flex w-full flex-col gap-1 rounded-lg px-3 py-2 text-left hover:bg-neutral-100">
+    <button
+      type="button"
+      data-testid="search-hit"
+      onClick={onChoose}
+      className="flex w-full flex-col gap-1 rounded-lg px-3 py-2 text-left hover:bg-neutral-100"
+    >
       {hit.reply_to?.message_id ? (
         <span className="flex items-center gap-1 text-xs text-neutral-500">
           <Reply size={12} aria-hidden />
@@ -77,7 +82,12 @@ function HitCard({ hit, query, onChoose }: { hit: SearchHit; query: string; onCh
 function ChoiceRow({ icon, title, onChoose }: { icon: 'hash' | 'chat'; title: string; onChoose: () => void }) {
   const Icon = icon === 'hash' ? Hash : MessageSquare;
   return (
-    <button type="button" data-testid="search-conversation" onClick={onChoose} className="flex w-full items-center gap-2 rounded-md px-3 py-2 text-left text-sm hover:bg-neutral-100">
+    <button
+      type="button"
+      data-testid="search-conversation"
+      onClick={onChoose}
+      className="flex w-full items-center gap-2 rounded-md px-3 py-2 text-left text-sm hover:bg-neutral-100"
+    >
       <Icon size={16} aria-hidden className="shrink-0 text-neutral-500" />
       <span className="truncate">{title}</span>
     </button>
@@ -120,7 +130,9 @@ export function SearchOverlay({ isOpen, onOpenChange, serverId, serverChannels }
         ))
       );
   } else if (query === '' && scoped) {
-    list = (serverChannels ?? []).map((entry) => <ChoiceRow key={entry.id} icon="hash" title={entry.name || untitled} onChoose={() => choose(entry.id)} />);
+    list = (serverChannels ?? []).map((entry) => (
+      <ChoiceRow key={entry.id} icon="hash" title={entry.name || untitled} onChoose={() => choose(entry.id)} />
+    ));
   } else if (query === '') {
     list = loading ? (
       <div className="flex justify-center py-4">
@@ -130,7 +142,12 @@ export function SearchOverlay({ isOpen, onOpenChange, serverId, serverChannels }
       conversations
         .filter((entry) => !entry.isLoading)
         .map((entry) => (
-          <ChoiceRow key={entry.id} icon="chat" title={entry.name || (typeof entry.platform === 'string' && entry.platform) || untitled} onChoose={() => choose(entry.id)} />
+          <ChoiceRow
+            key={entry.id}
+            icon="chat"
+            title={entry.name || (typeof entry.platform === 'string' && entry.platform) || untitled}
+            onChoose={() => choose(entry.id)}
+          />
         ))
     );
   }
@@ -156,7 +173,12 @@ export function SearchOverlay({ isOpen, onOpenChange, serverId, serverChannels }
             aria-label={t('searchOverlay.placeholder', 'Search chats...')}
             className="min-w-0 flex-1 bg-transparent py-1 text-base outline-none"
           />
-          <button type="button" aria-label="Close" onClick={() => onOpenChange(false)} className="rounded p-1 text-neutral-500 hover:bg-neutral-100">
+          <button
+            type="button"
+            aria-label="Close"
+            onClick={() => onOpenChange(false)}
+            className="rounded p-1 text-neutral-500 hover:bg-neutral-100"
+          >
             <X size={14} aria-hidden />
           </button>
         </div>

@@ -6,7 +6,17 @@ import { vorlixDataApi, type SearchHit } from '@/core/api/vorlix-data-api';
 import { SEARCH_DEBOUNCE_MS, SEARCH_PAGE_SIZE, useMessageSearch } from './use-message-search';
 
 type Answer = ApiResponse<SearchHit[]>;
-const answer = (ids: string[]): Answer => ({ success: true, status: 200, data: ids.map((id) => ({ conversation_id: 'c', message_id: id, content: id, timestamp: '', conversation: { name: 'C', kind: 'group', server_id: null } })) });
+const answer = (ids: string[]): Answer => ({
+  success: true,
+  status: 200,
+  data: ids.map((id) => ({
+    conversation_id: 'c',
+    message_id: id,
+    content: id,
+    timestamp: '',
+    conversation: { name: 'C', kind: 'group', server_id: null },
+  })),
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -25,10 +25,23 @@ export interface PaneListActions {
 
 const ROW = 'flex h-9 w-full items-center gap-2 rounded-md px-2 text-left text-sm';
 
-const ConversationLine = memo(function ConversationLine({ row, active, actions }: { row: ConversationRow; active: boolean; actions: PaneListActions }) {
+const ConversationLine = memo(function ConversationLine({
+  row,
+  active,
+  actions,
+}: {
+  row: ConversationRow;
+  active: boolean;
+  actions: PaneListActions;
+}) {
   const Icon = row.icon === 'broadcast' ? RadioTower : row.icon === 'hash' ? Hash : row.icon === 'dm' ? AtSign : null;
   return (
-    <div className="group relative px-2" data-row="sidebar-conversation" data-conversation-id={row.id} data-active={active ? 'true' : 'false'}>
+    <div
+      className="group relative px-2"
+      data-row="sidebar-conversation"
+      data-conversation-id={row.id}
+      data-active={active ? 'true' : 'false'}
+    >
       <button
         type="button"
         onClick={() => actions.onPressConversation(row)}
@@ -68,7 +81,9 @@ const SessionLine = memo(function SessionLine({ row, active, actions }: { row: S
           <Terminal size={16} aria-hidden className="shrink-0" />
           <span className="min-w-0 flex-1 truncate">{row.title}</span>
         </TooltipTrigger>
-        <TooltipContent side="right" className="max-w-96 whitespace-pre-line">{row.tooltip}</TooltipContent>
+        <TooltipContent side="right" className="max-w-96 whitespace-pre-line">
+          {row.tooltip}
+        </TooltipContent>
       </Tooltip>
     </div>
   );
@@ -90,12 +105,20 @@ function renderRow(row: PaneRow, activeId: string | null, actions: PaneListActio
       return <p className="px-4 py-2 text-sm text-neutral-500">{row.text}</p>;
     case 'heading':
       return (
-        <div className="mx-2 mt-3 border-t border-neutral-200 px-2 pb-1 pt-3 text-xs font-semibold uppercase tracking-wide text-neutral-500">{row.text}</div>
+        <div className="mx-2 mt-3 border-t border-neutral-200 px-2 pb-1 pt-3 text-xs font-semibold uppercase tracking-wide text-neutral-500">
+          {row.text}
+        </div>
       );
     case 'sessions-header':
       return (
         <div className="mt-3 px-2">
-          <button type="button" aria-label={actions.sessionsLabel} aria-expanded={row.expanded} onClick={actions.onToggleSessions} className={cn(ROW, 'font-semibold text-neutral-700 hover:bg-neutral-100')}>
+          <button
+            type="button"
+            aria-label={actions.sessionsLabel}
+            aria-expanded={row.expanded}
+            onClick={actions.onToggleSessions}
+            className={cn(ROW, 'font-semibold text-neutral-700 hover:bg-neutral-100')}
+          >
             <SquareTerminal size={20} aria-hidden />
             <span className="flex-1">{actions.sessionsLabel}</span>
             {row.expanded ? <ChevronDown size={16} aria-hidden /> : <ChevronRight size={16} aria-hidden />}

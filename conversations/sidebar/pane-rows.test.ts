@@ -55,11 +55,28 @@ describe('homeRows', () => {
 });
 
 describe('serverRows', () => {
-  const base: ServerPaneState = { channels: [], channelsLoading: false, sessions: [], repoCount: 0, sessionsFailed: false, sessionsExpanded: true };
+  const base: ServerPaneState = {
+    channels: [],
+    channelsLoading: false,
+    sessions: [],
+    repoCount: 0,
+    sessionsFailed: false,
+    sessionsExpanded: true,
+  };
   const session = { id: 's1', name: 'fix', platform: 'claude_code', owner_first_name: 'Ana' };
 
   it('names a nameless dm "Direct message" and any other nameless channel "Untitled"', () => {
-    const rows = serverRows({ ...base, channels: channelItems([{ id: 'd', kind: 'dm', name: null }, { id: 'g', kind: 'group' }, { id: 'b', kind: 'broadcast', name: 'news', joinable: true }]) }, texts);
+    const rows = serverRows(
+      {
+        ...base,
+        channels: channelItems([
+          { id: 'd', kind: 'dm', name: null },
+          { id: 'g', kind: 'group' },
+          { id: 'b', kind: 'broadcast', name: 'news', joinable: true },
+        ]),
+      },
+      texts,
+    );
     expect(titles(rows)).toEqual(['Direct message', 'Untitled', 'news']);
     expect(rows[2]).toMatchObject({ icon: 'broadcast', joinable: true });
     expect(rows[0]).toMatchObject({ icon: 'dm' });
@@ -82,7 +99,14 @@ describe('serverRows', () => {
 
 describe('records', () => {
   it('keeps only conversations a user shares, and reads sessions and repositories from their replies', () => {
-    expect(sharedConversations({ conversations: [{ id: 'u', host_kind: 'user', kind: 'group' }, { id: 's', host_kind: 'server' }] })).toEqual([{ id: 'u', name: null, kind: 'group' }]);
+    expect(
+      sharedConversations({
+        conversations: [
+          { id: 'u', host_kind: 'user', kind: 'group' },
+          { id: 's', host_kind: 'server' },
+        ],
+      }),
+    ).toEqual([{ id: 'u', name: null, kind: 'group' }]);
     expect(serverCodingSessions({ data: [{ _id: 'x', name: 'n' }, { id: 'no-underscore' }] }).map((entry) => entry.id)).toEqual(['x']);
     expect([repositoryCount({ repos: ['a', 'b'] }), repositoryCount({}), repositoryCount(null)]).toEqual([2, 0, 0]);
   });

@@ -49,7 +49,12 @@ const skeletons = (prefix: string, tall: boolean): PaneRow[] =>
 const channelIcon = (kind: string): RowIcon => (kind === 'broadcast' ? 'broadcast' : kind === 'dm' ? 'dm' : 'hash');
 
 /** Home: the conversation list, its loading lines or empty note, then "Shared with you". */
-export function homeRows(conversations: readonly ConversationListItem[], loading: boolean, shared: readonly SharedConversationItem[], texts: PaneTexts): PaneRow[] {
+export function homeRows(
+  conversations: readonly ConversationListItem[],
+  loading: boolean,
+  shared: readonly SharedConversationItem[],
+  texts: PaneTexts,
+): PaneRow[] {
   const rows: PaneRow[] = conversations.map((entry) =>
     entry.isLoading
       ? { kind: 'skeleton', key: `placeholder-${entry.id}`, tall: false }
@@ -68,7 +73,14 @@ export function homeRows(conversations: readonly ConversationListItem[], loading
     rows.push({ kind: 'heading', key: 'shared-heading', text: texts.sharedWithYou });
     for (const entry of shared) {
       const fallback = entry.kind === 'dm' ? texts.directMessage : texts.untitled;
-      rows.push({ kind: 'conversation', key: `shared-${entry.id}`, id: entry.id, title: entry.name || fallback, icon: channelIcon(entry.kind), badge: true });
+      rows.push({
+        kind: 'conversation',
+        key: `shared-${entry.id}`,
+        id: entry.id,
+        title: entry.name || fallback,
+        icon: channelIcon(entry.kind),
+        badge: true,
+      });
     }
   }
   return rows;
@@ -113,7 +125,13 @@ export function serverRows(state: ServerPaneState, texts: PaneTexts): PaneRow[] 
   if (state.sessions.length === 0) rows.push({ kind: 'note', key: 'sessions-empty', text: texts.sessionsEmpty });
   for (const session of state.sessions) {
     const title = serverSessionDisplayName(session);
-    rows.push({ kind: 'session', key: `session-${session.id}`, id: session.id, title, tooltip: sessionTooltip(session, texts.tooltipLabels, title) });
+    rows.push({
+      kind: 'session',
+      key: `session-${session.id}`,
+      id: session.id,
+      title,
+      tooltip: sessionTooltip(session, texts.tooltipLabels, title),
+    });
   }
   return rows;
 }
@@ -122,6 +140,12 @@ export function serverRows(state: ServerPaneState, texts: PaneTexts): PaneRow[] 
 export function codingSessionRows(sessions: readonly CodingSessionItem[], texts: PaneTexts): PaneRow[] {
   return sessions.map((session) => {
     const title = sessionDisplayName(session);
-    return { kind: 'session', key: `own-session-${session.id}`, id: session.id, title, tooltip: sessionTooltip(session, texts.tooltipLabels, title) };
+    return {
+      kind: 'session',
+      key: `own-session-${session.id}`,
+      id: session.id,
+      title,
+      tooltip: sessionTooltip(session, texts.tooltipLabels, title),
+    };
   });
 }

@@ -6,7 +6,12 @@ import { HintButton } from './hint-button';
 import { useScreenText } from '../screen-texts';
 import { managesServer, serverMenuEntries, type ServerMenuEntry } from './sidebar-dialogs';
 
-const MENU_ICONS: Record<ServerMenuEntry['key'], typeof Settings> = { settings: Settings, connectors: Unplug, import: Import, leave: LogOut };
+const MENU_ICONS: Record<ServerMenuEntry['key'], typeof Settings> = {
+  settings: Settings,
+  connectors: Unplug,
+  import: Import,
+  leave: LogOut,
+};
 
 export interface ServerHeaderProps {
   server: ServerRecord;
@@ -24,7 +29,9 @@ export function ServerHeader({ server, onMenu, onInviteMembers, onNewGroup }: Se
       {server.guest === true ? (
         <div className="flex min-w-0 flex-1 items-center gap-2">
           <span className="truncate font-tasa font-semibold">{server.name}</span>
-          <span className="shrink-0 rounded-full bg-neutral-200 px-2 py-0.5 text-xs font-semibold text-neutral-600">{t('navigation.guestAccess', 'Guest')}</span>
+          <span className="shrink-0 rounded-full bg-neutral-200 px-2 py-0.5 text-xs font-semibold text-neutral-600">
+            {t('navigation.guestAccess', 'Guest')}
+          </span>
         </div>
       ) : (
         <DropdownMenu>

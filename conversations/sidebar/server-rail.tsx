@@ -28,7 +28,11 @@ export interface RailItemProps {
 /** One rail button with its tooltip and the selection bar along the rail's edge. */
 export function RailItem({ isSelected, onPress, label, children }: RailItemProps) {
   return (
-    <div className="group relative flex h-14 items-center justify-center" data-testid="rail-item" data-selected={isSelected ? 'true' : 'false'}>
+    <div
+      className="group relative flex h-14 items-center justify-center"
+      data-testid="rail-item"
+      data-selected={isSelected ? 'true' : 'false'}
+    >
       <span
         aria-hidden="true"
         className={cn(
@@ -77,7 +81,11 @@ export function ServerRail({ selection, servers, serversLoading, hasCodingSessio
   const renderEntry = (_index: number, entry: RailEntry) => {
     if (entry.kind === 'coding') {
       return (
-        <RailItem label={CODING_SESSIONS_LABEL} isSelected={selection === CODING_SESSIONS_SELECTION} onPress={() => onChoose(CODING_SESSIONS_SELECTION)}>
+        <RailItem
+          label={CODING_SESSIONS_LABEL}
+          isSelected={selection === CODING_SESSIONS_SELECTION}
+          onPress={() => onChoose(CODING_SESSIONS_SELECTION)}
+        >
           <SquareTerminal size={32} aria-hidden />
         </RailItem>
       );
@@ -110,7 +118,9 @@ export function ServerRail({ selection, servers, serversLoading, hasCodingSessio
           data={entries}
           style={{ height: '100%' }}
           increaseViewportBy={RAIL_OVERSCAN_PX}
-          computeItemKey={(_index, entry) => (entry.kind === 'server' ? entry.server.id : entry.kind === 'skeleton' ? `skeleton-${entry.index}` : 'coding')}
+          computeItemKey={(_index, entry) =>
+            entry.kind === 'server' ? entry.server.id : entry.kind === 'skeleton' ? `skeleton-${entry.index}` : 'coding'
+          }
           itemContent={renderEntry}
         />
       </div>

@@ -22,7 +22,13 @@ export interface SidebarDialogProps {
       onServerDeleted: () => void;
       onHistoryImported: () => void;
     };
-    newGroup: { isOpen: boolean; serverId: string; serverName: string; onClose: () => void; onGroupCreated: (conversationId: string) => void };
+    newGroup: {
+      isOpen: boolean;
+      serverId: string;
+      serverName: string;
+      onClose: () => void;
+      onGroupCreated: (conversationId: string) => void;
+    };
     inviteToChannel: {
       isOpen: boolean;
       onClose: () => void;

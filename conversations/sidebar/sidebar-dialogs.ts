@@ -13,7 +13,13 @@ export interface DialogState {
   createServerOpen: boolean;
 }
 
-export const CLOSED_DIALOGS: DialogState = { settingsTab: null, inviteMembersOpen: false, newGroupOpen: false, inviteTarget: null, createServerOpen: false };
+export const CLOSED_DIALOGS: DialogState = {
+  settingsTab: null,
+  inviteMembersOpen: false,
+  newGroupOpen: false,
+  inviteTarget: null,
+  createServerOpen: false,
+};
 
 /** What a UI action asks of the sidebar: a dialog change, the account overlay, or nothing. */
 export type UiActionEffect = { kind: 'dialogs'; change: Partial<DialogState> } | { kind: 'overlay'; tab: 'connectors' } | { kind: 'none' };
@@ -34,7 +40,9 @@ export function uiActionEffect(target: UiActionTarget, selection: Selection, ser
     case 'connectors':
       return { kind: 'dialogs', change: { settingsTab: 'connectors' } };
     case 'new_channel':
-      return servers.some((server) => server.id === selection && server.guest === true) ? { kind: 'none' } : { kind: 'dialogs', change: { newGroupOpen: true } };
+      return servers.some((server) => server.id === selection && server.guest === true)
+        ? { kind: 'none' }
+        : { kind: 'dialogs', change: { newGroupOpen: true } };
     default:
       return { kind: 'none' };
   }

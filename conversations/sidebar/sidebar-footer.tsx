@@ -13,7 +13,10 @@ export function SidebarFooter({ onOpenSettings }: { onOpenSettings: () => void }
   const { connectionState } = useWebSocket();
   const name = footerName(user, t);
   return (
-    <div className="m-2 mb-[max(env(safe-area-inset-bottom),8px)] flex items-center gap-3 rounded-xl border border-neutral-200 bg-white px-3 py-2" data-testid="sidebar-footer">
+    <div
+      className="m-2 mb-[max(env(safe-area-inset-bottom),8px)] flex items-center gap-3 rounded-xl border border-neutral-200 bg-white px-3 py-2"
+      data-testid="sidebar-footer"
+    >
       <UserAvatar uri={user?.avatar_url ?? null} userName={name} className="size-9 shrink-0" />
       <div className="min-w-0 flex-1">
         <div data-testid="signed-in-user" className="truncate text-sm font-medium">

@@ -37,7 +37,12 @@ export function HomePane({ rows, activeId, actions, onSearch, onNewChat }: PaneP
         <span className="hidden md:block">
           <WideLogo />
         </span>
-        <HintButton label={t('navigation.newChat', 'New chat')} side="bottom" onPress={onNewChat} className="ml-auto rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100">
+        <HintButton
+          label={t('navigation.newChat', 'New chat')}
+          side="bottom"
+          onPress={onNewChat}
+          className="ml-auto rounded-md p-1.5 text-neutral-600 hover:bg-neutral-100"
+        >
           <CirclePlus size={20} aria-hidden />
         </HintButton>
       </div>
@@ -56,7 +61,10 @@ export function CodingSessionsPane({ rows, activeId, actions, onSearch }: PanePr
         <SquareTerminal size={22} aria-hidden />
         {CODING_SESSIONS_LABEL}
       </div>
-      <SearchField placeholder={t('navigation.searchChatsInServer', 'Search {{serverName}}', { serverName: CODING_SESSIONS_LABEL })} onPress={onSearch} />
+      <SearchField
+        placeholder={t('navigation.searchChatsInServer', 'Search {{serverName}}', { serverName: CODING_SESSIONS_LABEL })}
+        onPress={onSearch}
+      />
       <PaneList rows={rows} activeId={activeId} actions={actions} />
     </>
   );

@@ -10,13 +10,23 @@ const records = (value: unknown): Raw[] => (Array.isArray(value) ? value.filter(
 export function channelItems(data: unknown): ChannelItem[] {
   return records(data)
     .filter((entry) => typeof entry.id === 'string')
-    .map((entry) => ({ id: entry.id as string, name: textOrNull(entry.name), kind: textOrNull(entry.kind) ?? 'group', joinable: entry.joinable === true }));
+    .map((entry) => ({
+      id: entry.id as string,
+      name: textOrNull(entry.name),
+      kind: textOrNull(entry.kind) ?? 'group',
+      joinable: entry.joinable === true,
+    }));
 }
 
 /** The user's own coding sessions from the assistant's store (`_id`, else `id`). */
 export function ownCodingSessions(data: unknown): CodingSessionItem[] {
   return records(data)
-    .map((entry) => ({ id: textOrNull(entry._id) ?? textOrNull(entry.id) ?? '', name: entry.name, platform: entry.platform, metadata: entry.metadata }))
+    .map((entry) => ({
+      id: textOrNull(entry._id) ?? textOrNull(entry.id) ?? '',
+      name: entry.name,
+      platform: entry.platform,
+      metadata: entry.metadata,
+    }))
     .filter((entry) => entry.id !== '');
 }
 

@@ -34,7 +34,9 @@ describe('selection', () => {
   });
 
   it('holds no server record for the coding sessions even if a server had that id', () => {
-    expect(selectedServer(CODING_SESSIONS_SELECTION, [{ id: CODING_SESSIONS_SELECTION, name: 'x', member_status: 'owner' }])).toBeUndefined();
+    expect(
+      selectedServer(CODING_SESSIONS_SELECTION, [{ id: CODING_SESSIONS_SELECTION, name: 'x', member_status: 'owner' }]),
+    ).toBeUndefined();
   });
 
   it.each([

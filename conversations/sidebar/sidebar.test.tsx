@@ -11,9 +11,19 @@ import { triggerUiAction } from '@/core/ui-actions/ui-action-bus';
 const route = vi.hoisted(() => ({ params: {} as Record<string, string>, set: [] as Record<string, string | null | undefined>[] }));
 vi.mock('@/core/routing/router', () => ({
   useGlobalSearchParams: () => route.params,
-  useRouter: () => ({ setParams: (params: Record<string, string | null>) => route.set.push(params), replace: vi.fn(), push: vi.fn(), back: vi.fn() }),
+  useRouter: () => ({
+    setParams: (params: Record<string, string | null>) => route.set.push(params),
+    replace: vi.fn(),
+    push: vi.fn(),
+    back: vi.fn(),
+  }),
 }));
-vi.mock('@/core/auth/auth-provider', () => ({ useAuth: () => ({ user: { id: 'me', first_name: 'Demo', last_name: 'User', name: '', email: 'd@v.l', avatar_url: null }, logout: vi.fn() }) }));
+vi.mock('@/core/auth/auth-provider', () => ({
+  useAuth: () => ({
+    user: { id: 'me', first_name: 'Demo', last_name: 'User', name: '', email: 'd@v.l', avatar_url: null },
+    logout: vi.fn(),
+  }),
+}));
 vi.mock('@/core/realtime/websocket-provider', () => ({ useWebSocket: () => ({ connectionState: 'connected' }) }));
 vi.mock('@/core/conversation-list/conversation-provider', () => ({
   useConversationContext: () => ({ conversations: [], loading: false, loadConversations: async () => undefined }),
@@ -80,7 +90,9 @@ const mountOpen = (name: string) => document.querySelector(`[data-dialog-mount="
 describe('Sidebar', () => {
   it('drops a channel answer for a server the user has already left', async () => {
     const slow = held<ApiResponse<ServerChannel[]>>();
-    vi.spyOn(serverApi, 'getConversations').mockImplementation((id) => (id === 's1' ? slow.promise : Promise.resolve(ok([channel('b1', 'beta-room')]))));
+    vi.spyOn(serverApi, 'getConversations').mockImplementation((id) =>
+      id === 's1' ? slow.promise : Promise.resolve(ok([channel('b1', 'beta-room')])),
+    );
     route.params = { server_id: 's1' };
     const view = await mount();
     route.params = { server_id: 's2' };
@@ -90,7 +102,7 @@ describe('Sidebar', () => {
     expect(screen.getByText('beta-room')).toBeTruthy();
   });
 
-  it("keeps the newer channel list when an earlier reload of the same server answers after a later one", async () => {
+  it('keeps the newer channel list when an earlier reload of the same server answers after a later one', async () => {
     const answers = [Promise.resolve(ok([channel('c0', 'first-load')]))];
     const slow = held<ApiResponse<ServerChannel[]>>();
     answers.push(slow.promise, Promise.resolve(ok([channel('c2', 'newer-room')])));

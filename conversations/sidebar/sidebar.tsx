@@ -16,7 +16,14 @@ import { CLOSED_DIALOGS, uiActionEffect, type DialogState } from './sidebar-dial
 import { SidebarDialogHost } from './sidebar-dialog-host';
 import { SidebarFooter } from './sidebar-footer';
 import { CodingSessionsPane, HomePane, SearchField } from './sidebar-panes';
-import { CODING_SESSIONS_SELECTION, paneOf, railChoiceParams, selectedServer, selectionFromRoute, type Selection } from './sidebar-selection';
+import {
+  CODING_SESSIONS_SELECTION,
+  paneOf,
+  railChoiceParams,
+  selectedServer,
+  selectionFromRoute,
+  type Selection,
+} from './sidebar-selection';
 import { PaneList } from './pane-list';
 import { untitled } from './sidebar-texts';
 import { usePaneData, useSharedConversations } from './use-pane-data';
@@ -197,7 +204,10 @@ export function Sidebar({ isOpen, onClose, onNewChat, onOpenOverlay }: SidebarPr
           onInviteMembers={() => setDialogs((current) => ({ ...current, inviteMembersOpen: true }))}
           onNewGroup={() => setDialogs((current) => ({ ...current, newGroupOpen: true }))}
         />
-        <SearchField placeholder={t('navigation.searchChatsInServer', 'Search {{serverName}}', { serverName: server.name })} onPress={openSearch} />
+        <SearchField
+          placeholder={t('navigation.searchChatsInServer', 'Search {{serverName}}', { serverName: server.name })}
+          onPress={openSearch}
+        />
         <PaneList rows={rows} activeId={activeId} actions={actions} />
       </>
     );
@@ -219,11 +229,24 @@ export function Sidebar({ isOpen, onClose, onNewChat, onOpenOverlay }: SidebarPr
   }
 
   const searchScope = kind === 'server' && server ? server.id : kind === 'coding-sessions' ? CODING_SESSIONS_SELECTION : undefined;
-  const searchChannels = kind === 'server' ? pane.state.channels : kind === 'coding-sessions' ? rail.codingSessions.map((session) => ({ id: session.id, name: typeof session.name === 'string' ? session.name : null })) : undefined;
+  const searchChannels =
+    kind === 'server'
+      ? pane.state.channels
+      : kind === 'coding-sessions'
+        ? rail.codingSessions.map((session) => ({ id: session.id, name: typeof session.name === 'string' ? session.name : null }))
+        : undefined;
 
   return (
     <>
-      {isOpen ? <button type="button" aria-label="Close menu" data-testid="drawer-backdrop" className="fixed inset-0 z-40 bg-black/60 md:hidden" onClick={onClose} /> : null}
+      {isOpen ? (
+        <button
+          type="button"
+          aria-label="Close menu"
+          data-testid="drawer-backdrop"
+          className="fixed inset-0 z-40 bg-black/60 md:hidden"
+          onClick={onClose}
+        />
+      ) : null}
       <aside
         ref={drawer}
         data-testid="sidebar-column"
@@ -317,7 +340,11 @@ export function Sidebar({ isOpen, onClose, onNewChat, onOpenOverlay }: SidebarPr
                     if (deleted === activeId) router.setParams({ conversation_id: null });
                   },
                 },
-                inviteMembers: { isOpen: dialogs.inviteMembersOpen, onClose: () => closeDialog({ inviteMembersOpen: false }), serverId: server.id },
+                inviteMembers: {
+                  isOpen: dialogs.inviteMembersOpen,
+                  onClose: () => closeDialog({ inviteMembersOpen: false }),
+                  serverId: server.id,
+                },
               }
             : undefined
         }

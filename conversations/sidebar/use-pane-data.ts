@@ -20,7 +20,6 @@ async function loadSessions(serverId: string): Promise<{ failed: boolean; sessio
   return { failed: !answer.success, sessions: answer.success ? serverCodingSessions(answer.data) : [] };
 }
 
-
 /**
  * The lists of the selected server, each cached under that server. Answers are keyed by the
  * server they are for, so a slow reply for one server never fills the pane of the next, and a
@@ -32,9 +31,17 @@ export function usePaneData(selection: Selection, serversRef: RefObject<readonly
   // Guests see no coding sessions or repositories; the list is read as it stands at the selection.
   const guest = serverId !== null && (serversRef.current ?? []).find((server) => server.id === serverId)?.guest === true;
   const channelsQuery = useServerQuery(serverDataKeys.channels(listedId), () => loadChannels(listedId), serverId !== null);
-  const sessionsQuery = useServerQuery(serverDataKeys.serverCodingSessions(listedId), () => loadSessions(listedId), serverId !== null && !guest);
+  const sessionsQuery = useServerQuery(
+    serverDataKeys.serverCodingSessions(listedId),
+    () => loadSessions(listedId),
+    serverId !== null && !guest,
+  );
   // The same entry as the repositories tab's, so a list saved there counts here at once.
-  const reposQuery = useServerQuery(serverDataKeys.repositories(listedId), () => serverApi.getServerRepos(listedId), serverId !== null && !guest);
+  const reposQuery = useServerQuery(
+    serverDataKeys.repositories(listedId),
+    () => serverApi.getServerRepos(listedId),
+    serverId !== null && !guest,
+  );
   const { client } = channelsQuery;
   const [sessionsExpanded, setSessionsExpanded] = useState(true);
 

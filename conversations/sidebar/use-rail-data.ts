@@ -33,7 +33,9 @@ export function useRailData() {
 
   const renameServer = useCallback(
     (id: string, name: string) => {
-      client.setQueryData<ServerRecord[]>(serverDataKeys.servers(), (current) => current?.map((server) => (server.id === id ? { ...server, name } : server)));
+      client.setQueryData<ServerRecord[]>(serverDataKeys.servers(), (current) =>
+        current?.map((server) => (server.id === id ? { ...server, name } : server)),
+      );
     },
     [client],
   );

@@ -85,7 +85,11 @@ describe('the analytics settings', () => {
   it.each([
     ['no key: no client', {}, null],
     ['a blank key: no client', { EXPO_PUBLIC_ANALYTICS_KEY: '  ' }, null],
-    ['a key: the API service’s ingestion by default', { EXPO_PUBLIC_ANALYTICS_KEY: 'phc_k' }, { projectKey: 'phc_k', host: 'http://127.0.0.1:8787/ingest' }],
+    [
+      'a key: the API service’s ingestion by default',
+      { EXPO_PUBLIC_ANALYTICS_KEY: 'phc_k' },
+      { projectKey: 'phc_k', host: 'http://127.0.0.1:8787/ingest' },
+    ],
     [
       'a key and a host',
       { EXPO_PUBLIC_ANALYTICS_KEY: 'phc_k', EXPO_PUBLIC_ANALYTICS_HOST: 'https://eu.example/' },

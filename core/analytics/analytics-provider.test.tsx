@@ -100,7 +100,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const identified = ['identify', 'ana@example.com', { email: 'ana@example.com', first_name: 'Ana', last_name: 'Souza', full_name: 'Ana Souza', user_id: 'u1', role: 'admin' }];
+const identified = [
+  'identify',
+  'ana@example.com',
+  { email: 'ana@example.com', first_name: 'Ana', last_name: 'Souza', full_name: 'Ana Souza', user_id: 'u1', role: 'admin' },
+];
 
 describe('identity', () => {
   it('resets once at start, identifies the stored user by e-mail, and again when the profile refresh replaces the record', async () => {

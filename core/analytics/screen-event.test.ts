@@ -9,7 +9,16 @@ const patterns = new Map([
 describe('screen event properties', () => {
   it('keeps route parameters and leaves out the token, the code, the state and the return address', () => {
     expect(
-      screenProperties({ token: 'abc123', code: 'c', state: 's', returnUrl: '/x', conversation_id: 'c1', overlay: 'profile', tag: ['a', 'b'], gone: undefined }),
+      screenProperties({
+        token: 'abc123',
+        code: 'c',
+        state: 's',
+        returnUrl: '/x',
+        conversation_id: 'c1',
+        overlay: 'profile',
+        tag: ['a', 'b'],
+        gone: undefined,
+      }),
     ).toEqual({ conversation_id: 'c1', overlay: 'profile', tag: ['a', 'b'] });
   });
 
@@ -37,12 +46,20 @@ describe('scrubbing addresses', () => {
   it('scrubs every address however deep it sits, and keeps the other values', () => {
     const event = {
       event: '$snapshot',
-      properties: { token: 'phc_project', $current_url: 'http://h/join/abc123#f', $snapshot_data: [{ type: 4, data: { href: '/join/abc123', width: 3 } }] },
+      properties: {
+        token: 'phc_project',
+        $current_url: 'http://h/join/abc123#f',
+        $snapshot_data: [{ type: 4, data: { href: '/join/abc123', width: 3 } }],
+      },
       $set_once: { $initial_current_url: 'http://h/log-in?returnUrl=%2Fx' },
     };
     expect(scrubEventData(event, patterns)).toEqual({
       event: '$snapshot',
-      properties: { token: 'phc_project', $current_url: 'http://h/join/[token]', $snapshot_data: [{ type: 4, data: { href: '/join/[token]', width: 3 } }] },
+      properties: {
+        token: 'phc_project',
+        $current_url: 'http://h/join/[token]',
+        $snapshot_data: [{ type: 4, data: { href: '/join/[token]', width: 3 } }],
+      },
       $set_once: { $initial_current_url: 'http://h/log-in' },
     });
   });

@@ -1,11 +1,5 @@
 import { apiBaseUrl } from './config';
-import {
-  type ApiResponse,
-  networkFailure,
-  readJsonBody,
-  sessionExpiredResult,
-  toApiResponse,
-} from './api-response';
+import { type ApiResponse, networkFailure, readJsonBody, sessionExpiredResult, toApiResponse } from './api-response';
 import { notifyUnauthorized } from './signals';
 
 export const USER_STORAGE_KEY = 'vuruzeve_user';

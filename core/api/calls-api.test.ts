@@ -37,7 +37,11 @@ describe('calls of a conversation against the stand-in', () => {
     expect((await callsApi.start(teamChat)).data?.call.id).toBe(callId);
 
     const invited = await callsApi.invite(teamChat, callId, [teammateId]);
-    expect(last()).toEqual({ method: 'POST', url: `/api/conversations/${teamChat}/calls/${callId}/invite`, body: { user_ids: [teammateId] } });
+    expect(last()).toEqual({
+      method: 'POST',
+      url: `/api/conversations/${teamChat}/calls/${callId}/invite`,
+      body: { user_ids: [teammateId] },
+    });
     expect(invited.success).toBe(true);
 
     await asTeammate();
@@ -66,7 +70,10 @@ describe('calls of a conversation against the stand-in', () => {
 
   it('refuses to invite someone outside the conversation', async () => {
     const started = await callsApi.start(teamChat);
-    expect(await callsApi.invite(teamChat, started.data?.call.id as string, ['65a0000000000000000000ff'])).toMatchObject({ success: false, status: 400 });
+    expect(await callsApi.invite(teamChat, started.data?.call.id as string, ['65a0000000000000000000ff'])).toMatchObject({
+      success: false,
+      status: 400,
+    });
     await callsApi.end(teamChat, started.data?.call.id as string);
   });
 
@@ -82,10 +89,16 @@ describe('calls of a conversation against the stand-in', () => {
       expect(response.status).toBe(200);
     }
     const page = await callsApi.transcripts(teamChat, callId, { limit: 2 });
-    expect(last()).toEqual({ method: 'GET', url: `/api/conversations/${teamChat}/messages?transcripts_for_call=${callId}&limit=2`, body: undefined });
+    expect(last()).toEqual({
+      method: 'GET',
+      url: `/api/conversations/${teamChat}/messages?transcripts_for_call=${callId}&limit=2`,
+      body: undefined,
+    });
     expect(page.data?.messages.map((message) => message.content)).toEqual(['Third line', 'Second line']);
     const older = await callsApi.transcripts(teamChat, callId, { before: page.data?.messages[1]?.id as string, limit: 5 });
-    expect(last().url).toBe(`/api/conversations/${teamChat}/messages?transcripts_for_call=${callId}&before=${page.data?.messages[1]?.id}&limit=5`);
+    expect(last().url).toBe(
+      `/api/conversations/${teamChat}/messages?transcripts_for_call=${callId}&before=${page.data?.messages[1]?.id}&limit=5`,
+    );
     expect(older.data?.messages.map((message) => message.content)).toEqual(['First line']);
     // The transcript stays out of the conversation's own pages.
     const ordinary = await conversationsApi.getMessages(teamChat, { limit: 10 });

@@ -30,8 +30,7 @@ const calls = (conversationId: string) => `/conversations/${segment(conversation
 
 /** Voice and video calls of a conversation. */
 export const callsApi = {
-  start: (conversationId: string) =>
-    apiRequest<CallEntry>(`${calls(conversationId)}/start`, { method: 'POST', body: jsonBody({}) }),
+  start: (conversationId: string) => apiRequest<CallEntry>(`${calls(conversationId)}/start`, { method: 'POST', body: jsonBody({}) }),
   join: (conversationId: string, callId: string) =>
     apiRequest<CallEntry>(`${calls(conversationId)}/${segment(callId)}/join`, { method: 'POST', body: jsonBody({}) }),
   end: (conversationId: string, callId: string) =>

@@ -97,7 +97,12 @@ describe('join links', () => {
     const token = made.data?.token as string;
     await asTeammate();
     const preview = await conversationsApi.previewInvite(token);
-    expect(preview.data).toMatchObject({ conversation: { id, name: 'crew-d', kind: 'group', member_count: 1 }, already_member: false, redeemable: true, invite_kind: 'join' });
+    expect(preview.data).toMatchObject({
+      conversation: { id, name: 'crew-d', kind: 'group', member_count: 1 },
+      already_member: false,
+      redeemable: true,
+      invite_kind: 'join',
+    });
     expect((await conversationsApi.redeemInvite(token)).success).toBe(true);
     expect(last()).toEqual({ method: 'POST', url: `/api/conversation-invites/${encodeURIComponent(token)}/redeem`, body: {} });
     expect((await conversationsApi.previewInvite(token)).data?.already_member).toBe(true);
@@ -180,7 +185,11 @@ describe('read marks and receipts', () => {
     await asDemo();
     const receipts = await conversationsApi.getReceipts(id);
     expect(last()).toEqual({ method: 'GET', url: `/api/conversations/${id}/receipts`, body: undefined });
-    expect(receipts.data).toMatchObject({ enabled: true, include_names: true, receipts: [{ user_id: ids.teammate, display_name: 'Tess Mate' }] });
+    expect(receipts.data).toMatchObject({
+      enabled: true,
+      include_names: true,
+      receipts: [{ user_id: ids.teammate, display_name: 'Tess Mate' }],
+    });
   });
 
   it('shows no receipts of a reader who turned them off', async () => {

@@ -141,7 +141,8 @@ export function messageBody(content: string, options: SendMessageOptions = {}): 
     appendFile(form, `file_${index}`, blob, name);
   });
   if (options.audio) {
-    const name = typeof File !== 'undefined' && options.audio instanceof File && options.audio.name ? options.audio.name : DEFAULT_AUDIO_NAME;
+    const name =
+      typeof File !== 'undefined' && options.audio instanceof File && options.audio.name ? options.audio.name : DEFAULT_AUDIO_NAME;
     form.append('audio', options.audio, name);
   }
   return form;
@@ -161,11 +162,9 @@ export const conversationsApi = {
     };
     return apiRequest<{ id: string }>('/conversations', { method: 'POST', body: jsonBody(fields) });
   },
-  createPersonal: () =>
-    apiRequest<{ id: string }>('/conversations', { method: 'POST', body: jsonBody({ kind: 'personal' }) }),
+  createPersonal: () => apiRequest<{ id: string }>('/conversations', { method: 'POST', body: jsonBody({ kind: 'personal' }) }),
   get: (id: string) => apiRequest<ConversationRecord>(conversation(id)),
-  listMine: () =>
-    apiRequest<{ conversations: { id: string; name: string; kind: string; host_kind: string }[] }>('/me/conversations'),
+  listMine: () => apiRequest<{ conversations: { id: string; name: string; kind: string; host_kind: string }[] }>('/me/conversations'),
   listForServerEnv: (envId: string) => apiRequest<unknown>(`/envs/${segment(envId)}/conversations`),
   sendMessage: (id: string, content: string, options: SendMessageOptions = {}) =>
     apiRequest<StoredMessage>(`${conversation(id)}/messages`, { method: 'POST', body: messageBody(content, options) }),
@@ -220,8 +219,7 @@ export const conversationsApi = {
     return apiRequest<{ url: string }>(`${conversation(id)}/shares`, { method: 'POST', body: jsonBody(fields) });
   },
   listShares: (id: string) => apiRequest<{ shares: ConversationShare[] }>(`${conversation(id)}/shares`),
-  revokeShare: (id: string, shareId: string) =>
-    apiRequest<unknown>(`${conversation(id)}/shares/${segment(shareId)}`, { method: 'DELETE' }),
+  revokeShare: (id: string, shareId: string) => apiRequest<unknown>(`${conversation(id)}/shares/${segment(shareId)}`, { method: 'DELETE' }),
   viewShared: (token: string) => apiRequest<SharedSnapshot>(`/shared/${segment(token)}`),
   listSharedMessages: (token: string, options: { before?: string; limit?: number } = {}) =>
     apiRequest<{ messages: PublicMessage[] }>(
@@ -253,4 +251,3 @@ export const conversationsApi = {
       assistant_read_at?: string | null;
     }>(`${conversation(id)}/receipts`),
 };
-

@@ -66,8 +66,16 @@ describe('both shapes of a connector list', () => {
 describe('server ids in queries', () => {
   it.each([
     ['serverApi.getIntegrations', () => serverApi.getIntegrations('s/1?x'), '/api/integrations?server_id=s%2F1%3Fx&page_size=100'],
-    ['createDeviceToken', () => integrationsApi.createDeviceToken('claude-code', 's/1&x'), '/api/integrations/device-token/claude-code?server_id=s%2F1%26x'],
-    ['getDeviceTokenStatus', () => integrationsApi.getDeviceTokenStatus('claude-code', 's 1'), '/api/integrations/device-token/claude-code?server_id=s+1'],
+    [
+      'createDeviceToken',
+      () => integrationsApi.createDeviceToken('claude-code', 's/1&x'),
+      '/api/integrations/device-token/claude-code?server_id=s%2F1%26x',
+    ],
+    [
+      'getDeviceTokenStatus',
+      () => integrationsApi.getDeviceTokenStatus('claude-code', 's 1'),
+      '/api/integrations/device-token/claude-code?server_id=s+1',
+    ],
     ['serverApi.removeIntegration', () => serverApi.removeIntegration('s/1', 'i?1'), '/api/integrations/i%3F1?server_id=s%2F1'],
     [
       'serverApi.initiateOAuth',
@@ -83,16 +91,41 @@ describe('server ids in queries', () => {
 
 describe('messaging connectors against the stand-in', () => {
   it.each([
-    ['connectWhatsApp', () => integrationsApi.connectWhatsApp('+1 555 010 2000'), '/api/integrations/connect/whatsapp', { phone_number: '+1 555 010 2000', consent: true, type: 'communications' }, 'whatsapp', '+15550102000'],
-    ['connectTelegram', () => integrationsApi.connectTelegram('@demo_user'), '/api/integrations/connect/telegram', { username: '@demo_user', consent: true, type: 'communications' }, 'telegram', '@demo_user'],
-    ['connectImessage', () => integrationsApi.connectImessage('+44 20 7946 0000'), '/api/integrations/connect/imessage', { phone_number: '+44 20 7946 0000', consent: true, type: 'communications' }, 'imessage', '+442079460000'],
+    [
+      'connectWhatsApp',
+      () => integrationsApi.connectWhatsApp('+1 555 010 2000'),
+      '/api/integrations/connect/whatsapp',
+      { phone_number: '+1 555 010 2000', consent: true, type: 'communications' },
+      'whatsapp',
+      '+15550102000',
+    ],
+    [
+      'connectTelegram',
+      () => integrationsApi.connectTelegram('@demo_user'),
+      '/api/integrations/connect/telegram',
+      { username: '@demo_user', consent: true, type: 'communications' },
+      'telegram',
+      '@demo_user',
+    ],
+    [
+      'connectImessage',
+      () => integrationsApi.connectImessage('+44 20 7946 0000'),
+      '/api/integrations/connect/imessage',
+      { phone_number: '+44 20 7946 0000', consent: true, type: 'communications' },
+      'imessage',
+      '+442079460000',
+    ],
   ])('%s connects once, signals, and answers 409 the second time without a signal', async (_name, call, path, body, name, account) => {
     const first = await call();
     expect(last()).toEqual({ method: 'POST', url: path, body });
     expect(first.success).toBe(true);
     expect(changes).toHaveBeenCalledTimes(1);
     const listed = integrationRecords((await integrationsApi.getIntegrations()).data);
-    expect(listed.find((record) => record.name === name)).toMatchObject({ type: 'communications', connectedAccount: account, isOwner: true });
+    expect(listed.find((record) => record.name === name)).toMatchObject({
+      type: 'communications',
+      connectedAccount: account,
+      isOwner: true,
+    });
 
     const second = await call();
     expect(second).toMatchObject({ success: false, status: 409 });
@@ -127,7 +160,11 @@ describe('OAuth connectors through the stand-in’s consent page', () => {
       url: `/api/auth/initiate-oauth/dropbox?redirect_url=${encodeURIComponent(callback())}`,
       body: undefined,
     });
-    expect(own.data).toMatchObject({ authorization_url: expect.stringContaining('/connect/oauth/'), state: expect.any(String), callback_mode: 'query' });
+    expect(own.data).toMatchObject({
+      authorization_url: expect.stringContaining('/connect/oauth/'),
+      state: expect.any(String),
+      callback_mode: 'query',
+    });
     expect(readPendingAuthorization()).toMatchObject({ provider: 'dropbox', frontendType: 'storage' });
     expect(readPendingAuthorization()).not.toHaveProperty('serverId');
 
@@ -138,7 +175,10 @@ describe('OAuth connectors through the stand-in’s consent page', () => {
   });
 
   it('refuses a redirect to another site', async () => {
-    expect(await integrationsApi.initiateOAuth('storage', 'dropbox', { redirectUrl: 'https://evil.example/cb' })).toMatchObject({ success: false, status: 400 });
+    expect(await integrationsApi.initiateOAuth('storage', 'dropbox', { redirectUrl: 'https://evil.example/cb' })).toMatchObject({
+      success: false,
+      status: 400,
+    });
   });
 
   it('turns the consent’s code into a connector once; the state is checked and the code single-use', async () => {
@@ -152,16 +192,28 @@ describe('OAuth connectors through the stand-in’s consent page', () => {
     const wrong = await integrationsApi.completeOAuthFlow(code, 'not-the-state', context, 'notion');
     expect(wrong).toMatchObject({ success: false, status: 400 });
     // The failed attempt spent the code.
-    expect(await integrationsApi.completeOAuthFlow(code, started.data?.state as string, context, 'notion')).toMatchObject({ success: false, status: 400 });
+    expect(await integrationsApi.completeOAuthFlow(code, started.data?.state as string, context, 'notion')).toMatchObject({
+      success: false,
+      status: 400,
+    });
     expect(changes).not.toHaveBeenCalled();
 
     const again = await integrationsApi.initiateOAuth('storage', 'notion');
     const second = await consent(again.data?.authorization_url as string, 'allow', 'notes@example.com');
-    const done = await integrationsApi.completeOAuthFlow(second.searchParams.get('code') as string, again.data?.state as string, { provider: 'notion', type: 'storage' });
+    const done = await integrationsApi.completeOAuthFlow(second.searchParams.get('code') as string, again.data?.state as string, {
+      provider: 'notion',
+      type: 'storage',
+    });
     expect(last()).toEqual({
       method: 'POST',
       url: '/api/auth/exchange-oauth-code',
-      body: { code: second.searchParams.get('code'), state: again.data?.state, provider: 'notion', context: { provider: 'notion', type: 'storage' }, redirect_uri: callback() },
+      body: {
+        code: second.searchParams.get('code'),
+        state: again.data?.state,
+        provider: 'notion',
+        context: { provider: 'notion', type: 'storage' },
+        redirect_uri: callback(),
+      },
     });
     expect(done.success).toBe(true);
     expect(changes).toHaveBeenCalledTimes(1);
@@ -188,9 +240,18 @@ describe('OAuth connectors through the stand-in’s consent page', () => {
   it('tells OneDrive from the Microsoft suite by the connector type', async () => {
     const started = await integrationsApi.initiateOAuth('storage', 'microsoft');
     const back = await consent(started.data?.authorization_url as string, 'allow', 'drive@example.com');
-    await integrationsApi.completeOAuthFlow(back.searchParams.get('code') as string, started.data?.state as string, readPendingAuthorization(), 'microsoft');
+    await integrationsApi.completeOAuthFlow(
+      back.searchParams.get('code') as string,
+      started.data?.state as string,
+      readPendingAuthorization(),
+      'microsoft',
+    );
     const listed = integrationRecords((await integrationsApi.getIntegrations()).data);
-    expect(listed.find((record) => record.connectedAccount === 'drive@example.com')).toMatchObject({ name: 'onedrive', provider: 'microsoft', type: 'storage' });
+    expect(listed.find((record) => record.connectedAccount === 'drive@example.com')).toMatchObject({
+      name: 'onedrive',
+      provider: 'microsoft',
+      type: 'storage',
+    });
   });
 });
 
@@ -205,8 +266,15 @@ describe('a server’s connectors', () => {
     const mark = standIn.cookies.calls.length;
     const done = await serverApi.completeOAuthFlow(teamId, code, started.data?.state as string, readPendingAuthorization(), 'github');
     const [exchange, attach] = shapesSince(standIn.cookies.calls, mark);
-    expect(exchange).toMatchObject({ url: '/api/auth/exchange-oauth-code', body: { code, server_id: teamId, provider: 'github', redirect_uri: callback() } });
-    expect(attach).toEqual({ method: 'POST', url: '/api/integrations/attach', body: { integration_id: expect.any(String), server_id: teamId } });
+    expect(exchange).toMatchObject({
+      url: '/api/auth/exchange-oauth-code',
+      body: { code, server_id: teamId, provider: 'github', redirect_uri: callback() },
+    });
+    expect(attach).toEqual({
+      method: 'POST',
+      url: '/api/integrations/attach',
+      body: { integration_id: expect.any(String), server_id: teamId },
+    });
     expect(done.success).toBe(true);
     expect(changes).toHaveBeenCalledTimes(1);
 
@@ -214,7 +282,10 @@ describe('a server’s connectors', () => {
     expect(last().url).toBe(`/api/integrations?server_id=${teamId}&page_size=100`);
     const github = listed.find((record) => record.name === 'github');
     expect(github).toMatchObject({ isOwner: true, connectedAccount: 'demo-org' });
-    expect((await serverApi.getServerGithubRepos(teamId)).data).toMatchObject({ github_connected: true, repos: ['demo-org/web-app', 'demo-org/api', 'demo-org/docs'] });
+    expect((await serverApi.getServerGithubRepos(teamId)).data).toMatchObject({
+      github_connected: true,
+      repos: ['demo-org/web-app', 'demo-org/api', 'demo-org/docs'],
+    });
 
     changes.mockReset();
     const removed = await serverApi.removeIntegration(teamId, github?.id as string);
@@ -226,7 +297,9 @@ describe('a server’s connectors', () => {
 
   it('attaches one of the user’s own connectors with a signal', async () => {
     await integrationsApi.connectTelegram('@attach_me_1');
-    const record = integrationRecords((await integrationsApi.getIntegrations()).data).find((entry) => entry.connectedAccount === '@attach_me_1');
+    const record = integrationRecords((await integrationsApi.getIntegrations()).data).find(
+      (entry) => entry.connectedAccount === '@attach_me_1',
+    );
     changes.mockReset();
     const attached = await integrationsApi.attachIntegrationToServer(teamId, record?.id as string);
     expect(last()).toEqual({ method: 'POST', url: '/api/integrations/attach', body: { integration_id: record?.id, server_id: teamId } });

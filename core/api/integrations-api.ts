@@ -80,10 +80,9 @@ export const integrationsApi = {
   connectImessage: (phoneNumber: string) => connectMessaging('imessage', { phone_number: phoneNumber }),
   initiateOAuth: (frontendType: string, provider: string, options: { redirectUrl?: string } = {}) => {
     const redirect = authorizationRedirect(options.redirectUrl, { provider, frontendType });
-    return apiRequest<OAuthInitiation>(
-      `/auth/initiate-oauth/${segment(provider)}${queryString([['redirect_url', redirect]])}`,
-      { method: 'POST' },
-    );
+    return apiRequest<OAuthInitiation>(`/auth/initiate-oauth/${segment(provider)}${queryString([['redirect_url', redirect]])}`, {
+      method: 'POST',
+    });
   },
   completeOAuthFlow: (
     code: string,
@@ -111,7 +110,5 @@ export const integrationsApi = {
   createClaudeCodeToken: () => integrationsApi.createDeviceToken(CLAUDE_CODE_TOKEN_KIND),
   getClaudeCodeStatus: () => integrationsApi.getDeviceTokenStatus(CLAUDE_CODE_TOKEN_KIND),
   removeIntegration: (integrationId: string, consent = true) =>
-    signalOnSuccess(
-      apiRequest<unknown>(`/integrations/${segment(integrationId)}`, { method: 'DELETE', body: jsonBody({ consent }) }),
-    ),
+    signalOnSuccess(apiRequest<unknown>(`/integrations/${segment(integrationId)}`, { method: 'DELETE', body: jsonBody({ consent }) })),
 };

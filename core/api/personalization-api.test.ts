@@ -21,7 +21,12 @@ describe('personalisation, milestones and push tokens against the stand-in', () 
       timezone: 'UTC',
       personal_rules: '',
     });
-    const saved = await personalizationApi.updatePersonalization({ assistantName: 'Nova', language: 'es', timezone: 'America/Lima', personalRules: '' });
+    const saved = await personalizationApi.updatePersonalization({
+      assistantName: 'Nova',
+      language: 'es',
+      timezone: 'America/Lima',
+      personalRules: '',
+    });
     expect(last()).toEqual({
       method: 'PUT',
       url: '/api/personalization/update',
@@ -48,7 +53,11 @@ describe('personalisation, milestones and push tokens against the stand-in', () 
     expect(last()).toEqual({ method: 'GET', url: '/api/milestones', body: undefined });
     expect(listed.data?.[0]).toMatchObject({ id: 'getting_started', completed: false });
     const advanced = await milestoneApi.advanceMilestoneStep('getting_started', 'connect_a_tool');
-    expect(last()).toEqual({ method: 'POST', url: '/api/milestones/advance', body: { milestone_id: 'getting_started', step: 'connect_a_tool' } });
+    expect(last()).toEqual({
+      method: 'POST',
+      url: '/api/milestones/advance',
+      body: { milestone_id: 'getting_started', step: 'connect_a_tool' },
+    });
     expect(advanced.data).toMatchObject({ completed_steps: ['connect_a_tool'], completed: false });
     expect((await milestoneApi.advanceMilestoneStep('nope', 'x')).status).toBe(404);
     expect((await milestoneApi.advanceMilestoneStep('getting_started', 'x')).status).toBe(400);
@@ -56,7 +65,11 @@ describe('personalisation, milestones and push tokens against the stand-in', () 
 
   it('registers a device’s push token with {device_id, token, platform}', async () => {
     const registered = await notificationsApi.updateDeviceToken('device-1', 'push-token-1', 'ios');
-    expect(last()).toEqual({ method: 'POST', url: '/api/users/device-tokens', body: { device_id: 'device-1', token: 'push-token-1', platform: 'ios' } });
+    expect(last()).toEqual({
+      method: 'POST',
+      url: '/api/users/device-tokens',
+      body: { device_id: 'device-1', token: 'push-token-1', platform: 'ios' },
+    });
     expect(registered.success).toBe(true);
     expect((await notificationsApi.updateDeviceToken('device-1', 'push-token-1', 'fridge')).status).toBe(400);
   });

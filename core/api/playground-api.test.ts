@@ -23,8 +23,15 @@ describe('the guest playground against the stand-in', () => {
 
   it('starts a guest session with the use case’s prompt, finds it again, and answers 424 for another use case', async () => {
     const started = await playgroundApi.initiateConversation('meeting-notes', { timezone: 'Europe/Lisbon', city: 'Lisbon' });
-    expect(last()).toEqual({ method: 'POST', url: '/api/playground/initiate', body: { usecase: 'meeting-notes', timezone: 'Europe/Lisbon', city: 'Lisbon' } });
-    expect(started.data).toMatchObject({ conversation_id: expect.any(String), prompt: 'Summarise my last meeting and list the action items.' });
+    expect(last()).toEqual({
+      method: 'POST',
+      url: '/api/playground/initiate',
+      body: { usecase: 'meeting-notes', timezone: 'Europe/Lisbon', city: 'Lisbon' },
+    });
+    expect(started.data).toMatchObject({
+      conversation_id: expect.any(String),
+      prompt: 'Summarise my last meeting and list the action items.',
+    });
     // The guest's own cookie, never a signed-in session.
     expect(standIn.cookies.jar.has(PLAYGROUND_GUEST_COOKIE)).toBe(true);
     expect(standIn.cookies.jar.has('vorlix_access')).toBe(false);

@@ -28,8 +28,6 @@ export const profileApi = {
   updatePreferences: (preferences: { readReceiptsEnabled?: boolean } = {}) =>
     apiRequest<unknown>('/profile/preferences', {
       method: 'PUT',
-      body: jsonBody(
-        preferences.readReceiptsEnabled === undefined ? {} : { read_receipts_enabled: preferences.readReceiptsEnabled },
-      ),
+      body: jsonBody(preferences.readReceiptsEnabled === undefined ? {} : { read_receipts_enabled: preferences.readReceiptsEnabled }),
     }),
 };

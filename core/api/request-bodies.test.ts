@@ -43,13 +43,38 @@ function lastJson(): unknown {
 
 describe('request bodies', () => {
   it.each([
-    ['a Google token sign-in with only a time zone', () => authApi.loginWithGoogleToken('tok', { timezone: 'UTC' }), '/api/auth/login/google', { access_token: 'tok', timezone: 'UTC' }],
-    ['a Google sign-up without a redirect', () => authApi.registerWithGoogle('c1', { timezone: 'UTC', city: 'Lima' }), '/api/auth/register/google', { code: 'c1', redirect_uri: 'postmessage', timezone: 'UTC', city: 'Lima' }],
-    ['a Microsoft sign-in without a redirect', () => authApi.loginWithMicrosoft('c2'), '/api/auth/register/microsoft', { code: 'c2', redirect_uri: 'postmessage' }],
-    ['a Google code sign-in with PKCE', () => authApi.loginWithGoogleCode('c3', 'http://127.0.0.1:5/cb', 'v', { timezone: 'UTC' }), '/api/auth/login/google', { code: 'c3', redirect_uri: 'http://127.0.0.1:5/cb', code_verifier: 'v', timezone: 'UTC' }],
+    [
+      'a Google token sign-in with only a time zone',
+      () => authApi.loginWithGoogleToken('tok', { timezone: 'UTC' }),
+      '/api/auth/login/google',
+      { access_token: 'tok', timezone: 'UTC' },
+    ],
+    [
+      'a Google sign-up without a redirect',
+      () => authApi.registerWithGoogle('c1', { timezone: 'UTC', city: 'Lima' }),
+      '/api/auth/register/google',
+      { code: 'c1', redirect_uri: 'postmessage', timezone: 'UTC', city: 'Lima' },
+    ],
+    [
+      'a Microsoft sign-in without a redirect',
+      () => authApi.loginWithMicrosoft('c2'),
+      '/api/auth/register/microsoft',
+      { code: 'c2', redirect_uri: 'postmessage' },
+    ],
+    [
+      'a Google code sign-in with PKCE',
+      () => authApi.loginWithGoogleCode('c3', 'http://127.0.0.1:5/cb', 'v', { timezone: 'UTC' }),
+      '/api/auth/login/google',
+      { code: 'c3', redirect_uri: 'http://127.0.0.1:5/cb', code_verifier: 'v', timezone: 'UTC' },
+    ],
     ['a sign-out', () => authApi.logout('dev-1'), '/api/auth/logout', { device_id: 'dev-1' }],
     ['preferences without a value', () => profileApi.updatePreferences(), '/api/profile/preferences', {}],
-    ['preferences with a value', () => profileApi.updatePreferences({ readReceiptsEnabled: false }), '/api/profile/preferences', { read_receipts_enabled: false }],
+    [
+      'preferences with a value',
+      () => profileApi.updatePreferences({ readReceiptsEnabled: false }),
+      '/api/profile/preferences',
+      { read_receipts_enabled: false },
+    ],
   ])('sends exactly the fixed keys and the extras for %s', async (_name, call, path, body) => {
     await call();
     expect(seen.at(-1)?.path).toBe(path);

@@ -18,7 +18,8 @@ interface World {
 }
 let world: World | null = null;
 
-const signIn = (email = standIn.service.config.demoEmail, password = standIn.service.config.demoPassword) => signInThroughClient(email, password);
+const signIn = (email = standIn.service.config.demoEmail, password = standIn.service.config.demoPassword) =>
+  signInThroughClient(email, password);
 
 async function loadWorld(): Promise<World> {
   const servers = (await serverApi.getServers()).data ?? [];
@@ -70,8 +71,14 @@ describe('serverApi against the stand-in: request shape and answer', () => {
       () => serverApi.getServers(),
       () => ({ method: 'GET', url: '/api/server', body: undefined }),
       (result) => {
-        const roles = Object.fromEntries((result.data as ServerRecord[]).map((server) => [server.name, [server.member_status, server.guest]]));
-        expect(roles).toMatchObject({ 'Demo Team': ['owner', false], 'Design Guild': ['normal', false], 'Partner Studio': ['guest', true] });
+        const roles = Object.fromEntries(
+          (result.data as ServerRecord[]).map((server) => [server.name, [server.member_status, server.guest]]),
+        );
+        expect(roles).toMatchObject({
+          'Demo Team': ['owner', false],
+          'Design Guild': ['normal', false],
+          'Partner Studio': ['guest', true],
+        });
         expect(roles).not.toHaveProperty('Open Source Club');
       },
     ],
@@ -84,19 +91,42 @@ describe('serverApi against the stand-in: request shape and answer', () => {
     [
       'createServer with onboarding off and a slug sends "false" and the slug, and makes no channel',
       () => serverApi.createServer('Quiet Room', null, { onboarding: false, slug: 'quiet-room' }),
-      () => ({ method: 'POST', url: '/api/server/create', body: [['name', 'Quiet Room'], ['onboarding', 'false'], ['slug', 'quiet-room']] }),
+      () => ({
+        method: 'POST',
+        url: '/api/server/create',
+        body: [
+          ['name', 'Quiet Room'],
+          ['onboarding', 'false'],
+          ['slug', 'quiet-room'],
+        ],
+      }),
       (result) => expect(result.data).toMatchObject({ server_id: expect.any(String), onboarding_conversation_id: null }),
     ],
     [
       'createServer with a logo sends it as the file part logo',
-      () => serverApi.createServer('Logo Co', new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], 'logo.png', { type: 'image/png' })),
-      () => ({ method: 'POST', url: '/api/server/create', body: [['name', 'Logo Co'], ['logo', 'file:logo.png']] }),
+      () =>
+        serverApi.createServer('Logo Co', new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], 'logo.png', { type: 'image/png' })),
+      () => ({
+        method: 'POST',
+        url: '/api/server/create',
+        body: [
+          ['name', 'Logo Co'],
+          ['logo', 'file:logo.png'],
+        ],
+      }),
       (result) => expect(result.success).toBe(true),
     ],
     [
       'createServer with a taken slug is refused with 409',
       () => serverApi.createServer('Copycat', null, { slug: 'demo-team' }),
-      () => ({ method: 'POST', url: '/api/server/create', body: [['name', 'Copycat'], ['slug', 'demo-team']] }),
+      () => ({
+        method: 'POST',
+        url: '/api/server/create',
+        body: [
+          ['name', 'Copycat'],
+          ['slug', 'demo-team'],
+        ],
+      }),
       (result) => expect(result).toMatchObject({ success: false, status: 409, error: { message: 'This slug is already taken.' } }),
     ],
     [
@@ -140,7 +170,9 @@ describe('serverApi against the stand-in: request shape and answer', () => {
       () => serverApi.getConversations(w().team),
       () => ({ method: 'GET', url: `/api/server/${w().team}/conversations`, body: undefined }),
       (result) => {
-        const joinable = Object.fromEntries((result.data as { name: string; joinable: boolean }[]).map((channel) => [channel.name, channel.joinable]));
+        const joinable = Object.fromEntries(
+          (result.data as { name: string; joinable: boolean }[]).map((channel) => [channel.name, channel.joinable]),
+        );
         expect(joinable).toMatchObject({ 'team-chat': false, announcements: false, 'design-reviews': false, random: true });
       },
     ],
@@ -160,7 +192,8 @@ describe('serverApi against the stand-in: request shape and answer', () => {
       'getServerCodingSessions sends page and page_size and answers the routed sessions under data',
       () => serverApi.getServerCodingSessions(w().team, { page: 1, pageSize: 10 }),
       () => ({ method: 'GET', url: `/api/server/${w().team}/coding-sessions?page=1&page_size=10`, body: undefined }),
-      (result) => expect((result.data as { data: { name: string }[] }).data.map((session) => session.name)).toEqual(['Fix the login redirect']),
+      (result) =>
+        expect((result.data as { data: { name: string }[] }).data.map((session) => session.name)).toEqual(['Fix the login redirect']),
     ],
     [
       'getServerGithubRepos says GitHub is not connected',
@@ -189,7 +222,10 @@ describe('serverApi changes against the stand-in', () => {
     expect(renamed.result.success).toBe(true);
 
     const claimed = await sent(() => serverApi.updateShareSettings(id, { slug: 'renamed-crew', publicSharing: true }));
-    expect(claimed.request.body).toEqual([['slug', 'renamed-crew'], ['public_sharing', 'true']]);
+    expect(claimed.request.body).toEqual([
+      ['slug', 'renamed-crew'],
+      ['public_sharing', 'true'],
+    ]);
     const off = await sent(() => serverApi.updateShareSettings(id, { publicSharing: false }));
     expect(off.request).toEqual({ method: 'PUT', url: `/api/server/${id}`, body: [['public_sharing', 'false']] });
     expect((await serverApi.getServerDetails(id)).data).toMatchObject({ name: 'Renamed', slug: 'renamed-crew', public_sharing: false });
@@ -208,7 +244,11 @@ describe('serverApi changes against the stand-in', () => {
 
   it('hides a channel from the public page with {hidden}', async () => {
     const shown = await sent(() => serverApi.setChannelPublicVisibility(w().team, w().random, true));
-    expect(shown.request).toEqual({ method: 'POST', url: `/api/server/${w().team}/conversations/${w().random}/visibility`, body: { hidden: true } });
+    expect(shown.request).toEqual({
+      method: 'POST',
+      url: `/api/server/${w().team}/conversations/${w().random}/visibility`,
+      body: { hidden: true },
+    });
     expect(shown.result.data).toEqual({ hidden: true });
     const channels = (await serverApi.getConversations(w().team)).data ?? [];
     expect(channels.find((channel) => channel.id === w().random)?.public_hidden).toBe(true);
@@ -229,8 +269,16 @@ describe('serverApi changes against the stand-in', () => {
   it('invites by e-mail, tells members and open invitations apart, and the invitee accepts once', async () => {
     const id = await newServer('Invite Crew');
     const invited = await sent(() => serverApi.inviteMembers(id, ['Newcomer@Example.com', standIn.service.config.demoEmail]));
-    expect(invited.request).toEqual({ method: 'POST', url: `/api/server/${id}/member`, body: { emails: ['Newcomer@Example.com', standIn.service.config.demoEmail] } });
-    expect(invited.result.data).toEqual({ sent: ['newcomer@example.com'], already_members: [standIn.service.config.demoEmail], already_invited: [] });
+    expect(invited.request).toEqual({
+      method: 'POST',
+      url: `/api/server/${id}/member`,
+      body: { emails: ['Newcomer@Example.com', standIn.service.config.demoEmail] },
+    });
+    expect(invited.result.data).toEqual({
+      sent: ['newcomer@example.com'],
+      already_members: [standIn.service.config.demoEmail],
+      already_invited: [],
+    });
     expect((await serverApi.inviteMembers(id, ['newcomer@example.com'])).data).toMatchObject({ already_invited: ['newcomer@example.com'] });
     const pending = (await serverApi.getMembers(id)).data ?? [];
     expect(pending.find((member) => member.email === 'newcomer@example.com')?.status).toBe('pending');
@@ -259,7 +307,11 @@ describe('serverApi changes against the stand-in', () => {
 
   it('changes a role with PATCH {user_id, role} and removes with DELETE {user_id}', async () => {
     const role = await sent(() => serverApi.setMemberRole(w().team, w().teammate, 'admin'));
-    expect(role.request).toEqual({ method: 'PATCH', url: `/api/server/${w().team}/member`, body: { user_id: w().teammate, role: 'admin' } });
+    expect(role.request).toEqual({
+      method: 'PATCH',
+      url: `/api/server/${w().team}/member`,
+      body: { user_id: w().teammate, role: 'admin' },
+    });
     expect(role.result.success).toBe(true);
     await serverApi.setMemberRole(w().team, w().teammate, 'normal');
 
@@ -275,7 +327,11 @@ describe('serverApi changes against the stand-in', () => {
     const made = await conversationsApi.create({ name: 'side-room', serverId: w().team, memberUserIds: [] });
     const channel = made.data?.id as string;
     const added = await sent(() => serverApi.inviteGroupMembers(w().team, channel, [w().teammate]));
-    expect(added.request).toEqual({ method: 'POST', url: `/api/server/${w().team}/group/${channel}/member`, body: { member_ids: [w().teammate] } });
+    expect(added.request).toEqual({
+      method: 'POST',
+      url: `/api/server/${w().team}/group/${channel}/member`,
+      body: { member_ids: [w().teammate] },
+    });
     expect((await conversationsApi.get(channel)).data?.participant_user_ids).toContain(w().teammate);
   });
 

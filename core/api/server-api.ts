@@ -72,8 +72,7 @@ const serversAndMembers = {
   },
   updateShareSettings: (serverId: string, settings: { slug?: string; publicSharing?: boolean }) =>
     apiRequest<unknown>(server(serverId), { method: 'PUT', body: shareSettingsForm(settings) }),
-  checkSlugAvailability: (slug: string) =>
-    apiRequest<SlugAvailability>(`/server/slug-availability${queryString([['slug', slug]])}`),
+  checkSlugAvailability: (slug: string) => apiRequest<SlugAvailability>(`/server/slug-availability${queryString([['slug', slug]])}`),
   archiveServer: (serverId: string) => apiRequest<unknown>(`${server(serverId)}/archive`, { method: 'POST' }),
   deleteServer: (serverId: string) => apiRequest<unknown>(server(serverId), { method: 'DELETE' }),
   getMembers: (serverId: string, options: { page?: number; term?: string } = {}) =>
@@ -94,8 +93,7 @@ const serversAndMembers = {
       method: 'POST',
       body: jsonBody({ member_ids: memberIds }),
     }),
-  acceptInvitation: (token: string) =>
-    apiRequest<AcceptInvitationReply>('/invite/accept', { method: 'POST', body: jsonBody({ token }) }),
+  acceptInvitation: (token: string) => apiRequest<AcceptInvitationReply>('/invite/accept', { method: 'POST', body: jsonBody({ token }) }),
 };
 
 const channelsAndRepos = {
@@ -113,8 +111,7 @@ const channelsAndRepos = {
       method: 'PUT',
       body: jsonBody({ coding_sessions_admin_only: adminOnly }),
     }),
-  getServerRepoSuggestions: (serverId: string) =>
-    apiRequest<{ suggestions: string[] }>(`${server(serverId)}/repo-suggestions`),
+  getServerRepoSuggestions: (serverId: string) => apiRequest<{ suggestions: string[] }>(`${server(serverId)}/repo-suggestions`),
   getServerGithubRepos: (serverId: string) =>
     apiRequest<{ github_connected: boolean; repos: string[] }>(`${server(serverId)}/github-repos`),
   getServerCodingSessions: (serverId: string, options: { page?: number; pageSize?: number } = {}) =>

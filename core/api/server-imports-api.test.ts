@@ -17,7 +17,10 @@ const SLACK_EXPORT = zipOf({
     { id: 'U2', name: 'zed', profile: { real_name: 'Zed Ro', email: 'zed@acme.example' } },
     { id: 'B1', name: 'bot', is_bot: true, profile: {} },
   ]),
-  'acme/channels.json': JSON.stringify([{ id: 'C1', name: 'general' }, { id: 'C2', name: 'random' }]),
+  'acme/channels.json': JSON.stringify([
+    { id: 'C1', name: 'general' },
+    { id: 'C2', name: 'random' },
+  ]),
   'acme/general/2024-01-02.json': JSON.stringify([
     { type: 'message', user: 'U1', text: 'Hello from Slack', ts: '1704189600.000100' },
     { type: 'message', subtype: 'channel_join', user: 'U2', text: 'joined', ts: '1704189601.000100' },
@@ -49,10 +52,16 @@ async function channelNames(): Promise<string[]> {
 
 describe('imports of other chat tools against the stand-in', () => {
   it('previews a Slack export, imports the chosen channels once and invites the chosen people', async () => {
-    const upload = await serverApi.importSlackExport(serverId, new File([new Uint8Array(SLACK_EXPORT)], 'acme.zip', { type: 'application/zip' }));
+    const upload = await serverApi.importSlackExport(
+      serverId,
+      new File([new Uint8Array(SLACK_EXPORT)], 'acme.zip', { type: 'application/zip' }),
+    );
     expect(last()).toEqual({ method: 'POST', url: `/api/server/${serverId}/import/slack`, body: [['export', 'file:acme.zip']] });
     const preview = upload.data?.preview as SlackPreview;
-    expect(preview.channels.map((channel) => [channel.name, channel.day_files])).toEqual([['general', 1], ['random', 1]]);
+    expect(preview.channels.map((channel) => [channel.name, channel.day_files])).toEqual([
+      ['general', 1],
+      ['random', 1],
+    ]);
     expect(preview.users.map((user) => [user.email, user.is_bot, user.already_member])).toEqual([
       ['ana.lima@team.vorlix.local', false, false],
       ['zed@acme.example', false, false],
@@ -61,14 +70,21 @@ describe('imports of other chat tools against the stand-in', () => {
     const jobId = upload.data?.job_id as string;
     expect((await serverApi.getImportStatus(serverId, jobId)).data?.import.status).toBe('awaiting_selection');
 
-    const started = await serverApi.startImport(serverId, jobId, { channels: ['general'], invite_emails: ['zed@acme.example'], send_invite_emails: true });
+    const started = await serverApi.startImport(serverId, jobId, {
+      channels: ['general'],
+      invite_emails: ['zed@acme.example'],
+      send_invite_emails: true,
+    });
     expect(last()).toEqual({
       method: 'POST',
       url: `/api/server/${serverId}/imports/${jobId}/start`,
       body: { channels: ['general'], invite_emails: ['zed@acme.example'], send_invite_emails: true },
     });
     expect(started.success).toBe(true);
-    expect(await endedImport(jobId)).toMatchObject({ status: 'populated', progress: { channels_done: 1, channels_total: 1, totals: { inserted: 2 } } });
+    expect(await endedImport(jobId)).toMatchObject({
+      status: 'populated',
+      progress: { channels_done: 1, channels_total: 1, totals: { inserted: 2 } },
+    });
     expect(last().url).toBe(`/api/server/${serverId}/imports/${jobId}`);
     expect(await channelNames()).toEqual(['general']);
     const general = (await serverApi.getConversations(serverId)).data?.[0]?.id as string;
@@ -78,7 +94,9 @@ describe('imports of other chat tools against the stand-in', () => {
       ['Hello from Slack', 'Ana Lima'],
     ]);
     expect((await serverApi.getMembers(serverId)).data?.find((member) => member.email === 'zed@acme.example')?.status).toBe('pending');
-    expect(await serverApi.startImport(serverId, jobId, { channels: ['general'], invite_emails: [], send_invite_emails: true })).toMatchObject({
+    expect(
+      await serverApi.startImport(serverId, jobId, { channels: ['general'], invite_emails: [], send_invite_emails: true }),
+    ).toMatchObject({
       success: false,
       status: 409,
     });
@@ -91,13 +109,27 @@ describe('imports of other chat tools against the stand-in', () => {
   });
 
   it('reads a WhatsApp chat with an ambiguous date order and takes the chosen order and e-mails', async () => {
-    const chat = ['03/04/24, 09:00 - Ana Lima: Are we still on?', '03/04/24, 09:05 - Tío Pepe: Yes!', '03/04/24, 09:06 - Tío Pepe: <Media omitted>'].join('\n');
+    const chat = [
+      '03/04/24, 09:00 - Ana Lima: Are we still on?',
+      '03/04/24, 09:05 - Tío Pepe: Yes!',
+      '03/04/24, 09:06 - Tío Pepe: <Media omitted>',
+    ].join('\n');
     const upload = await serverApi.importWhatsAppChat(serverId, new File([chat], 'Family.txt', { type: 'text/plain' }));
     expect(last()).toEqual({ method: 'POST', url: `/api/server/${serverId}/import/whatsapp`, body: [['export', 'file:Family.txt']] });
     const preview = upload.data?.preview as WhatsAppPreview;
-    expect(preview).toMatchObject({ chat_name: 'Family', message_count: 3, participants: ['Ana Lima', 'Tío Pepe'], date_order_ambiguous: true, media_referenced: 1 });
+    expect(preview).toMatchObject({
+      chat_name: 'Family',
+      message_count: 3,
+      participants: ['Ana Lima', 'Tío Pepe'],
+      date_order_ambiguous: true,
+      media_referenced: 1,
+    });
     const jobId = upload.data?.job_id as string;
-    await serverApi.startImport(serverId, jobId, { date_order: 'mdy', participant_emails: { 'Tío Pepe': 'pepe@family.example' }, send_invite_emails: true });
+    await serverApi.startImport(serverId, jobId, {
+      date_order: 'mdy',
+      participant_emails: { 'Tío Pepe': 'pepe@family.example' },
+      send_invite_emails: true,
+    });
     expect((await endedImport(jobId))?.status).toBe('populated');
     const family = (await serverApi.getConversations(serverId)).data?.find((channel) => channel.name === 'family')?.id as string;
     const oldest = (await conversationsApi.getMessages(family, { limit: 10 })).data?.messages.at(-1);
@@ -121,9 +153,15 @@ describe('imports of other chat tools against the stand-in', () => {
       body: 'decision=allow&account=demo-guilds',
     });
     const code = new URL(page.headers.get('location') ?? '').searchParams.get('code') as string;
-    await integrationsApi.completeOAuthFlow(code, started.data?.state as string, { provider: 'discord', type: 'communications' }, 'discord', {
-      redirectUri: 'http://127.0.0.1:4999/cb',
-    });
+    await integrationsApi.completeOAuthFlow(
+      code,
+      started.data?.state as string,
+      { provider: 'discord', type: 'communications' },
+      'discord',
+      {
+        redirectUri: 'http://127.0.0.1:4999/cb',
+      },
+    );
     const guilds = (await serverApi.listDiscordGuilds(serverId)).data?.guilds ?? [];
     expect(guilds.map((guild) => guild.bot_present)).toEqual([true, false]);
 
@@ -134,7 +172,9 @@ describe('imports of other chat tools against the stand-in', () => {
     const withBot = await serverApi.importDiscordGuild(serverId, guilds[0]?.id as string);
     expect(last()).toEqual({ method: 'POST', url: `/api/server/${serverId}/import/discord`, body: { guild_id: guilds[0]?.id } });
     const channels = (withBot.data?.preview as { channels: { id: string }[] }).channels;
-    expect((await serverApi.startImport(serverId, withBot.data?.job_id as string, { channels: [channels[1]?.id as string] })).success).toBe(true);
+    expect((await serverApi.startImport(serverId, withBot.data?.job_id as string, { channels: [channels[1]?.id as string] })).success).toBe(
+      true,
+    );
     await endedImport(withBot.data?.job_id as string);
     expect(await channelNames()).toContain('releases');
   });

@@ -62,10 +62,7 @@ export const vorlixDataApi = {
         ['server_id', options.serverId],
       ])}`,
     ),
-  getConversationMessages: (
-    id: string,
-    options: { pageSize?: number; categories?: readonly string[]; before?: string } = {},
-  ) => {
+  getConversationMessages: (id: string, options: { pageSize?: number; categories?: readonly string[]; before?: string } = {}) => {
     const categories = options.categories ?? DEFAULT_MESSAGE_CATEGORIES;
     return apiRequest<AssistantStoreMessage[] | { data: AssistantStoreMessage[] }>(
       `/vorlix/conversations/${segment(id)}/messages${queryString([

@@ -30,7 +30,10 @@ beforeEach(() => {
   document.body.insertAdjacentHTML('afterbegin', '<div id="splash">Vorlix</div>');
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   // Signed out: the start-up check finds no stored user and calls nothing; anything else fails loudly.
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 503 })));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('{}', { status: 503 })),
+  );
 });
 
 afterEach(() => {

@@ -18,10 +18,7 @@ export function ReloadCard({ message, onReload }: { message: string | null; onRe
   // A crash on the first draw happens behind the splash, which would otherwise hide this card.
   useEffect(hideSplash, []);
   return (
-    <div
-      role="alert"
-      className="flex min-h-full flex-1 flex-col items-center justify-center gap-3 bg-white p-6 text-center text-black"
-    >
+    <div role="alert" className="flex min-h-full flex-1 flex-col items-center justify-center gap-3 bg-white p-6 text-center text-black">
       <h1 className="text-2xl font-semibold">{t('errorBoundary.title', 'Something went wrong')}</h1>
       <p className="max-w-md text-sm text-neutral-700">
         {t('errorBoundary.message', 'The app hit an unexpected error. Your conversations are safe — reload to continue.')}

@@ -140,7 +140,9 @@ describe('on the web', () => {
   it('has no bridge and validates the stored user with the service', async () => {
     localStorage.setItem('vuruzeve_user', JSON.stringify(shellUser));
     answerFetch({
-      '/api/auth/validate-token': { data: { valid: true, user: { user_id: 'u1', email: 'ana@example.com', name: 'Ana Souza', role: 'user' } } },
+      '/api/auth/validate-token': {
+        data: { valid: true, user: { user_id: 'u1', email: 'ana@example.com', name: 'Ana Souza', role: 'user' } },
+      },
       '/api/profile': { data: { avatar_url: null } },
     });
     const { isDesktop, getDesktopBridge } = await import('@/core/desktop/desktop-bridge');
@@ -156,7 +158,9 @@ describe('on the web', () => {
     let letProfileThrough = () => undefined as void;
     const profileGate = new Promise<void>((resolve) => (letProfileThrough = resolve));
     const answer = answerFetch({
-      '/api/auth/validate-token': { data: { valid: true, user: { user_id: 'u1', email: 'ana@example.com', name: 'Ana Souza', role: 'user' } } },
+      '/api/auth/validate-token': {
+        data: { valid: true, user: { user_id: 'u1', email: 'ana@example.com', name: 'Ana Souza', role: 'user' } },
+      },
       '/api/profile': { data: { avatar_url: null } },
     });
     const answerNow = answer.getMockImplementation()!;

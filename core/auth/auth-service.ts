@@ -8,10 +8,7 @@ import { thrownMessage } from '@/core/values/plain-values';
 
 const NETWORK_VALIDATION_ERROR = 'Network error during validation';
 
-async function signIn(
-  call: () => Promise<ApiResponse<SignInReply>>,
-  fallback: string,
-): Promise<AuthResult> {
+async function signIn(call: () => Promise<ApiResponse<SignInReply>>, fallback: string): Promise<AuthResult> {
   try {
     const result = await call();
     if (result.success && result.data && typeof result.data === 'object' && result.data.user) {
@@ -90,8 +87,7 @@ export const authService = {
     authService.removeToken();
   },
 
-  login: (credentials: { email: string; password: string }) =>
-    signIn(() => authApi.login(credentials), 'Login failed'),
+  login: (credentials: { email: string; password: string }) => signIn(() => authApi.login(credentials), 'Login failed'),
   register: (fields: Record<string, unknown>) => signIn(() => authApi.register(fields), 'Registration failed'),
   loginWithGoogleToken: (accessToken: string, place?: TimezoneAndLocation) =>
     signIn(() => authApi.loginWithGoogleToken(accessToken, place), 'Google login failed'),
@@ -104,8 +100,5 @@ export const authService = {
   loginWithApple: (identityToken: string, place?: TimezoneAndLocation) =>
     signIn(() => authApi.loginWithApple(identityToken, place), 'Apple login failed'),
   registerWithApple: (identityToken: string, firstName: string, lastName: string, place?: TimezoneAndLocation) =>
-    signIn(
-      () => authApi.registerWithApple(identityToken, firstName, lastName, place),
-      'Apple registration failed',
-    ),
+    signIn(() => authApi.registerWithApple(identityToken, firstName, lastName, place), 'Apple registration failed'),
 };

@@ -10,14 +10,33 @@ const MS = 'https%3A%2F%2Fgraph.microsoft.com%2F';
 const GOOGLE_LOGIN_SCOPE = 'openid email profile';
 const GOOGLE_SIGNUP_SCOPE = [
   'openid email profile',
-  ...['gmail.send', 'gmail.modify', 'contacts.readonly', 'contacts.other.readonly', 'calendar.events', 'calendar.readonly',
-    'drive.file', 'drive.readonly', 'documents', 'spreadsheets', 'presentations'].map((name) => `https://www.googleapis.com/auth/${name}`),
+  ...[
+    'gmail.send',
+    'gmail.modify',
+    'contacts.readonly',
+    'contacts.other.readonly',
+    'calendar.events',
+    'calendar.readonly',
+    'drive.file',
+    'drive.readonly',
+    'documents',
+    'spreadsheets',
+    'presentations',
+  ].map((name) => `https://www.googleapis.com/auth/${name}`),
 ].join(' ');
 const MS_LOGIN_SCOPE = 'openid email profile https://graph.microsoft.com/User.Read';
 const MS_SIGNUP_SCOPE = [
   'openid email profile offline_access',
-  ...['User.Read', 'Mail.Read', 'Mail.Send', 'Mail.ReadWrite', 'Calendars.Read', 'Calendars.ReadWrite', 'Files.Read',
-    'Files.ReadWrite'].map((name) => `https://graph.microsoft.com/${name}`),
+  ...[
+    'User.Read',
+    'Mail.Read',
+    'Mail.Send',
+    'Mail.ReadWrite',
+    'Calendars.Read',
+    'Calendars.ReadWrite',
+    'Files.Read',
+    'Files.ReadWrite',
+  ].map((name) => `https://graph.microsoft.com/${name}`),
 ].join(' ');
 
 describe('authorisation addresses', () => {

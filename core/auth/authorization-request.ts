@@ -4,11 +4,7 @@ import type { OAuthClientIds } from './sign-in-settings';
 export type Parameter = [name: string, value: string];
 
 /** The parameters the desktop shell is handed; it adds the redirect, state and PKCE itself. */
-export function desktopAuthorizationParams(
-  provider: OAuthProvider,
-  mode: SignInMode,
-  clientIds: OAuthClientIds,
-): Record<string, string> {
+export function desktopAuthorizationParams(provider: OAuthProvider, mode: SignInMode, clientIds: OAuthClientIds): Record<string, string> {
   const params: Parameter[] =
     provider === 'google'
       ? [

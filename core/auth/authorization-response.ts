@@ -17,12 +17,7 @@ function membersAfter(address: string, marker: '?' | '#'): URLSearchParams | nul
  * fragment (else the query), otherwise the code from the query. Null when it is missing or when
  * the state is not the one sent.
  */
-export function readWebCredential(
-  provider: OAuthProvider,
-  mode: SignInMode,
-  address: string,
-  expectedState: string,
-): string | null {
+export function readWebCredential(provider: OAuthProvider, mode: SignInMode, address: string, expectedState: string): string | null {
   const tokenFlow = provider === 'google' && mode === 'login';
   const members = tokenFlow ? (membersAfter(address, '#') ?? membersAfter(address, '?')) : membersAfter(address, '?');
   if (!members) return null;

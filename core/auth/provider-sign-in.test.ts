@@ -68,7 +68,12 @@ describe('provider sign-in on the desktop', () => {
   });
 
   it.each<[string, DesktopBridge['oauth']['start'], 'google' | 'microsoft', string]>([
-    ['an answer without a code', async () => ({ code: '', codeVerifier: 'v', redirectUri: 'r' }), 'google', 'Google login failed: No code returned'],
+    [
+      'an answer without a code',
+      async () => ({ code: '', codeVerifier: 'v', redirectUri: 'r' }),
+      'google',
+      'Google login failed: No code returned',
+    ],
     ['a time-out of the shell', async () => Promise.reject(new Error('OAuth flow timed out.')), 'google', 'OAuth flow timed out.'],
     ['a provider error code', async () => Promise.reject(new Error('access_denied')), 'microsoft', 'access_denied'],
     ['a rejection without a message', async () => Promise.reject(new Error('')), 'microsoft', 'Microsoft Auth Error'],
@@ -77,7 +82,11 @@ describe('provider sign-in on the desktop', () => {
     const seen = recorder();
     const perform = provider === 'google' ? module.performGoogleOAuth : module.performMicrosoftOAuth;
     await perform(false, seen.onSuccess, seen.onError, seen.onLoadingChange);
-    expect(seen.events).toEqual([['loading', true], ['loading', false], ['error', message]]);
+    expect(seen.events).toEqual([
+      ['loading', true],
+      ['loading', false],
+      ['error', message],
+    ]);
   });
 });
 
@@ -104,7 +113,10 @@ describe('provider sign-in on the web', () => {
     expect(sent.searchParams.get('redirect_uri')).toBe(REDIRECT);
     expect(sentState()).toMatch(/^[a-z0-9]{1,13}$/);
     expect(openSignInWindow.mock.calls[0]?.[1]).toBe(REDIRECT);
-    expect(seen.events).toEqual([['loading', true], ['success', 'tok', REDIRECT]]);
+    expect(seen.events).toEqual([
+      ['loading', true],
+      ['success', 'tok', REDIRECT],
+    ]);
   });
 
   it('reads the Google sign-up code from the query and sends no access_type', async () => {
@@ -117,16 +129,39 @@ describe('provider sign-in on the web', () => {
     const sent = new URL(openSignInWindow.mock.calls[0]?.[0] ?? '');
     expect(sent.searchParams.get('response_type')).toBe('code');
     expect(sent.searchParams.has('access_type')).toBe(false);
-    expect(seen.events).toEqual([['loading', true], ['success', 'c0de', REDIRECT]]);
+    expect(seen.events).toEqual([
+      ['loading', true],
+      ['success', 'c0de', REDIRECT],
+    ]);
   });
 
   it.each<[string, 'google' | 'microsoft', (state: string) => SignInWindowOutcome, unknown[][]]>([
-    ['a Microsoft redirect with another state', 'microsoft', () => ({ type: 'success', url: `${REDIRECT}?code=c&state=forged` }), [['error', 'Microsoft login failed: No code returned']]],
-    ['a Google redirect with another state', 'google', () => ({ type: 'success', url: `${REDIRECT}#access_token=t&state=forged` }), [['error', 'Google login failed: No credentials returned']]],
-    ['a cancel on the consent page', 'google', (state) => ({ type: 'success', url: `${REDIRECT}#error=access_denied&state=${state}` }), [['error', 'Google login failed: No credentials returned']]],
+    [
+      'a Microsoft redirect with another state',
+      'microsoft',
+      () => ({ type: 'success', url: `${REDIRECT}?code=c&state=forged` }),
+      [['error', 'Microsoft login failed: No code returned']],
+    ],
+    [
+      'a Google redirect with another state',
+      'google',
+      () => ({ type: 'success', url: `${REDIRECT}#access_token=t&state=forged` }),
+      [['error', 'Google login failed: No credentials returned']],
+    ],
+    [
+      'a cancel on the consent page',
+      'google',
+      (state) => ({ type: 'success', url: `${REDIRECT}#error=access_denied&state=${state}` }),
+      [['error', 'Google login failed: No credentials returned']],
+    ],
     ['a closed window', 'google', () => ({ type: 'dismiss' }), [['error', 'Google login failed or was cancelled']]],
     ['a closed Microsoft window', 'microsoft', () => ({ type: 'dismiss' }), [['error', 'Microsoft login failed or was cancelled']]],
-    ['a success without an address', 'microsoft', () => ({ type: 'success', url: '' }), [['error', 'Microsoft login failed or was cancelled']]],
+    [
+      'a success without an address',
+      'microsoft',
+      () => ({ type: 'success', url: '' }),
+      [['error', 'Microsoft login failed or was cancelled']],
+    ],
     ['the outcome cancel', 'google', () => ({ type: 'cancel' }), []],
   ])('ends %s with loading off and the right message', async (_name, provider, outcome, after) => {
     openSignInWindow.mockImplementation(async (authUrl) => outcome(new URL(authUrl).searchParams.get('state') ?? ''));

@@ -23,14 +23,21 @@ function decide(input: Partial<GuardInput>, destination: Href | null = null) {
 }
 
 const address = (href: ReturnType<typeof resolveHref> | null) => (href ? `${href.pathname}${href.search}` : null);
-const returnUrlOf = (href: ReturnType<typeof resolveHref> | null) =>
-  href ? new URLSearchParams(href.search).get('returnUrl') : null;
+const returnUrlOf = (href: ReturnType<typeof resolveHref> | null) => (href ? new URLSearchParams(href.search).get('returnUrl') : null);
 
 describe('signed out', () => {
   it.each([
     ['the main index', { segments: [], pathname: '/' }, '/'],
-    ['a join link with a query', { segments: ['join', '[token]'], pathname: '/join/abc', params: { token: 'abc', x: '1' } }, '/join/abc?token=abc&x=1'],
-    ['a deep link that already carries a return address', { segments: ['(main)'], pathname: '/', params: { returnUrl: '/old', conversation_id: 'c1' } }, '/?conversation_id=c1'],
+    [
+      'a join link with a query',
+      { segments: ['join', '[token]'], pathname: '/join/abc', params: { token: 'abc', x: '1' } },
+      '/join/abc?token=abc&x=1',
+    ],
+    [
+      'a deep link that already carries a return address',
+      { segments: ['(main)'], pathname: '/', params: { returnUrl: '/old', conversation_id: 'c1' } },
+      '/?conversation_id=c1',
+    ],
     ['repeated query values', { segments: ['(main)'], pathname: '/', params: { tag: ['a', 'b'] } }, '/?tag=a&tag=b'],
     ['an empty value, which is still a value', { segments: ['(main)'], pathname: '/', params: { q: '' } }, '/?q='],
     ['a parameter with no value at all', { segments: ['(main)'], pathname: '/', params: { q: undefined } }, '/'],

@@ -73,7 +73,11 @@ describe('the sign-in window', () => {
     const opener = fakeOpener();
     const waiting = openSignInWindow('http://provider.test/auth', REDIRECT, opener.window);
     const url = `${REDIRECT}#access_token=t&state=s`;
-    opener.deliver({ origin: ORIGIN, source: opener.popups[0] as unknown as Window, data: { type: SIGN_IN_WINDOW_MESSAGE, id: opener.pendingId(), url } });
+    opener.deliver({
+      origin: ORIGIN,
+      source: opener.popups[0] as unknown as Window,
+      data: { type: SIGN_IN_WINDOW_MESSAGE, id: opener.pendingId(), url },
+    });
     await expect(waiting).resolves.toEqual({ type: 'success', url });
     expect(opener.popups[0]?.close).toHaveBeenCalled();
     expect(opener.host.localStorage.getItem(PENDING_SIGN_IN_KEY)).toBeNull();
@@ -137,10 +141,7 @@ describe('completing inside the sign-in window', () => {
   it('hands the reached address to its opener, addressed to its own origin only', () => {
     const { current, postMessage } = signInWindowAt(`${REDIRECT}?code=c&state=s`);
     expect(completeSignInWindow(current)).toBe(true);
-    expect(postMessage).toHaveBeenCalledWith(
-      { type: SIGN_IN_WINDOW_MESSAGE, id: 'p1', url: `${REDIRECT}?code=c&state=s` },
-      ORIGIN,
-    );
+    expect(postMessage).toHaveBeenCalledWith({ type: SIGN_IN_WINDOW_MESSAGE, id: 'p1', url: `${REDIRECT}?code=c&state=s` }, ORIGIN);
   });
 
   it.each([

@@ -43,13 +43,43 @@ const LISBON = { city: 'Lisbon', country_name: 'Portugal', country_code: 'PT', t
 
 describe('time zone and place for a sign-in', () => {
   it.each<[string, string | Error, 'up' | 'down', Answer, object]>([
-    ['a full answer', 'Europe/Lisbon', 'up', { status: 200, body: LISBON }, { timezone: 'Europe/Lisbon', city: 'Lisbon', country: 'Portugal', country_code: 'PT' }],
-    ["the lookup's time zone over the runtime's", 'America/New_York', 'up', { status: 200, body: LISBON }, { timezone: 'Europe/Lisbon', city: 'Lisbon', country: 'Portugal', country_code: 'PT' }],
-    ['an empty city left out', 'Europe/Lisbon', 'up', { status: 200, body: { ...LISBON, city: '' } }, { timezone: 'Europe/Lisbon', country: 'Portugal', country_code: 'PT' }],
-    ["an answer without a time zone keeps the runtime's", 'Asia/Tokyo', 'up', { status: 200, body: { city: 'Osaka' } }, { timezone: 'Asia/Tokyo', city: 'Osaka' }],
+    [
+      'a full answer',
+      'Europe/Lisbon',
+      'up',
+      { status: 200, body: LISBON },
+      { timezone: 'Europe/Lisbon', city: 'Lisbon', country: 'Portugal', country_code: 'PT' },
+    ],
+    [
+      "the lookup's time zone over the runtime's",
+      'America/New_York',
+      'up',
+      { status: 200, body: LISBON },
+      { timezone: 'Europe/Lisbon', city: 'Lisbon', country: 'Portugal', country_code: 'PT' },
+    ],
+    [
+      'an empty city left out',
+      'Europe/Lisbon',
+      'up',
+      { status: 200, body: { ...LISBON, city: '' } },
+      { timezone: 'Europe/Lisbon', country: 'Portugal', country_code: 'PT' },
+    ],
+    [
+      "an answer without a time zone keeps the runtime's",
+      'Asia/Tokyo',
+      'up',
+      { status: 200, body: { city: 'Osaka' } },
+      { timezone: 'Asia/Tokyo', city: 'Osaka' },
+    ],
     ['an error status', 'Europe/Berlin', 'up', { status: 503, body: LISBON }, { timezone: 'Europe/Berlin' }],
     ['an unreachable lookup', 'Europe/Berlin', 'down', { status: 200, body: LISBON }, { timezone: 'Europe/Berlin' }],
-    ['an unreachable lookup and a runtime that cannot tell', new Error('no Intl'), 'down', { status: 200, body: LISBON }, { timezone: 'UTC' }],
+    [
+      'an unreachable lookup and a runtime that cannot tell',
+      new Error('no Intl'),
+      'down',
+      { status: 200, body: LISBON },
+      { timezone: 'UTC' },
+    ],
   ])('gives %s', async (_name, zone, lookup, reply, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

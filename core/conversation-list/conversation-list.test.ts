@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addPlaceholder, applyConversationUpdated, applyNewMessage, applyTurnEnded, mergePage, pageRecords, type ConversationListItem } from './conversation-list';
+import {
+  addPlaceholder,
+  applyConversationUpdated,
+  applyNewMessage,
+  applyTurnEnded,
+  mergePage,
+  pageRecords,
+  type ConversationListItem,
+} from './conversation-list';
 
 const row = (id: string, extra: Partial<ConversationListItem> = {}): ConversationListItem => ({ id, isLoading: false, name: id, ...extra });
 const placeholder = (id: string): ConversationListItem => ({ id, name: null, isLoading: true, last_activity: 'then' });
@@ -15,9 +23,21 @@ describe('conversation list', () => {
   });
 
   it.each([
-    ['a reload holding the placeholder keeps only the backend row', [placeholder('x'), row('old')], [row('a'), row('x')], false, ['a', 'x']],
+    [
+      'a reload holding the placeholder keeps only the backend row',
+      [placeholder('x'), row('old')],
+      [row('a'), row('x')],
+      false,
+      ['a', 'x'],
+    ],
     ['a reload without the placeholder keeps it above the page', [placeholder('x'), row('old')], [row('a')], false, ['x*', 'a']],
-    ['a further page moves a repeated record to its place', [row('a'), row('b'), row('c')], [row('b'), row('d')], true, ['a', 'c', 'b', 'd']],
+    [
+      'a further page moves a repeated record to its place',
+      [row('a'), row('b'), row('c')],
+      [row('b'), row('d')],
+      true,
+      ['a', 'c', 'b', 'd'],
+    ],
   ])('%s', (_case, current, page, further, result) => {
     expect(ids(mergePage(current, page, further))).toEqual(result);
   });
@@ -36,7 +56,11 @@ describe('conversation list', () => {
   });
 
   it.each([
-    ['a turn that ended in its placeholder, with or without an error, ends its loading', { type: 'stream_done', conversation_id: 'b' }, ['a', 'b']],
+    [
+      'a turn that ended in its placeholder, with or without an error, ends its loading',
+      { type: 'stream_done', conversation_id: 'b' },
+      ['a', 'b'],
+    ],
     ['an error naming the placeholder ends its loading', { type: 'error', conversation_id: 'b' }, ['a', 'b']],
     ['a turn of another conversation leaves the placeholder loading', { type: 'stream_done', conversation_id: 'z' }, ['a', 'b*']],
     ['a turn that names no conversation changes nothing', { type: 'stream_done' }, ['a', 'b*']],

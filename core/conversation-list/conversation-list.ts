@@ -26,7 +26,11 @@ export function pageRecords(data: unknown): ConversationListItem[] {
 }
 
 /** The list after a page: a further page replaces repeats; a first page keeps only placeholders it lacks. */
-export function mergePage(current: readonly ConversationListItem[], page: readonly ConversationListItem[], isFurther: boolean): ConversationListItem[] {
+export function mergePage(
+  current: readonly ConversationListItem[],
+  page: readonly ConversationListItem[],
+  isFurther: boolean,
+): ConversationListItem[] {
   const pageIds = new Set(page.map((row) => row.id));
   const kept = current.filter((row) => !pageIds.has(row.id) && (isFurther || row.isLoading));
   return [...kept, ...page];
@@ -56,10 +60,7 @@ export function applyTurnEnded(current: readonly ConversationListItem[], event: 
 }
 
 /** "conversation_updated": the row takes the new name and status where given; an unknown one joins at the top. */
-export function applyConversationUpdated(
-  current: readonly ConversationListItem[],
-  event: Record<string, unknown>,
-): ConversationListItem[] {
+export function applyConversationUpdated(current: readonly ConversationListItem[], event: Record<string, unknown>): ConversationListItem[] {
   const id = String(event.conversation_id ?? '');
   const lastActivity = event.last_activity as string;
   if (!current.some((row) => row.id === id)) {

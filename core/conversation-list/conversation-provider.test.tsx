@@ -39,7 +39,12 @@ function mount(children?: ReactNode) {
   return seen;
 }
 
-const page = (data: unknown, next_cursor?: string): ApiResponse<StoreConversation[]> => ({ success: true, data: data as StoreConversation[], status: 200, next_cursor });
+const page = (data: unknown, next_cursor?: string): ApiResponse<StoreConversation[]> => ({
+  success: true,
+  data: data as StoreConversation[],
+  status: 200,
+  next_cursor,
+});
 
 describe('ConversationProvider', () => {
   it('asks for a first page of 20 and keeps a placeholder it lacks above it', async () => {
@@ -76,7 +81,9 @@ describe('ConversationProvider', () => {
     const seen = mount();
     await act(async () => seen.current?.loadConversations());
     act(() => handlers.get('new_message')?.({ type: 'new_message', conversation_id: 'a', timestamp: 't1' }));
-    act(() => handlers.get('conversation_updated')?.({ type: 'conversation_updated', conversation_id: 'b', name: 'B', last_activity: 't2' }));
+    act(() =>
+      handlers.get('conversation_updated')?.({ type: 'conversation_updated', conversation_id: 'b', name: 'B', last_activity: 't2' }),
+    );
     expect(seen.current?.conversations.map((row) => [row.id, row.last_activity])).toEqual([
       ['b', 't2'],
       ['a', 't1'],

@@ -18,7 +18,10 @@ function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { da
 
 async function startWith(store: KeyValueStore, locales: readonly string[]): Promise<i18n> {
   const instance = createInstance();
-  await configureI18n(instance, createLanguageDetector(store, () => locales));
+  await configureI18n(
+    instance,
+    createLanguageDetector(store, () => locales),
+  );
   await ensureFullTexts(instance);
   return instance;
 }
@@ -86,9 +89,7 @@ describe('lookup', () => {
   it('uses the caller’s default, filled, for a key no table holds, in every language', async () => {
     for (const code of ['en', 'es', 'pt', 'de']) {
       const instance = await startWith(memoryStore({ [LANGUAGE_STORAGE_KEY]: code }), []);
-      expect(instance.t('call.incomingFrom', { defaultValue: 'Incoming call from {{name}}', name: 'Ana' })).toBe(
-        'Incoming call from Ana',
-      );
+      expect(instance.t('call.incomingFrom', { defaultValue: 'Incoming call from {{name}}', name: 'Ana' })).toBe('Incoming call from Ana');
     }
   });
 
@@ -99,9 +100,7 @@ describe('lookup', () => {
 
   it('fills every placeholder of a text', async () => {
     const instance = await startWith(memoryStore({ [LANGUAGE_STORAGE_KEY]: 'es' }), []);
-    expect(instance.t('serverImport.status.processing', { done: 3, total: 7 })).toBe(
-      'Importando historial… 3/7 canales',
-    );
+    expect(instance.t('serverImport.status.processing', { done: 3, total: 7 })).toBe('Importando historial… 3/7 canales');
   });
 
   it('treats count as a plain value, since no key has a plural suffix', async () => {

@@ -12,6 +12,9 @@ it.each([
   const instance = createInstance();
   const root = document.createElement('html');
   mirrorLanguageOnDocument(instance, root);
-  await configureI18n(instance, createLanguageDetector({ getItem: () => stored, setItem: () => {} }, () => []));
+  await configureI18n(
+    instance,
+    createLanguageDetector({ getItem: () => stored, setItem: () => {} }, () => []),
+  );
   expect(root.lang).toBe(lang);
 });

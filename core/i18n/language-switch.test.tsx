@@ -20,7 +20,11 @@ async function startIn(stored: string) {
   const loader = vi.fn(loadTextTable);
   const store = { getItem: (key: string) => (key === LANGUAGE_STORAGE_KEY ? stored : null), setItem: () => {} };
   const instance: i18n = createInstance();
-  await configureI18n(instance, createLanguageDetector(store, () => []), loader);
+  await configureI18n(
+    instance,
+    createLanguageDetector(store, () => []),
+    loader,
+  );
   render(
     <I18nextProvider i18n={instance}>
       <Question />
@@ -54,8 +58,10 @@ describe('tables loaded on demand', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = { getItem: () => 'es', setItem: () => {} };
     const instance = createInstance();
-    await configureI18n(instance, createLanguageDetector(store, () => []), (code) =>
-      code === 'es' ? Promise.reject(new Error('chunk failed')) : loadTextTable(code),
+    await configureI18n(
+      instance,
+      createLanguageDetector(store, () => []),
+      (code) => (code === 'es' ? Promise.reject(new Error('chunk failed')) : loadTextTable(code)),
     );
     expect(instance.t('auth.login.newToVorlix')).toBe('New to Vorlix?');
   });
@@ -68,7 +74,10 @@ describe('the sign-in texts of the first load', () => {
     ['es', 'fileTypes.video', 'Video'],
   ])('in %s, %s reads %s only once the full texts are in', async (code, key, text) => {
     const instance = createInstance();
-    await configureI18n(instance, createLanguageDetector({ getItem: () => code, setItem: () => {} }, () => []));
+    await configureI18n(
+      instance,
+      createLanguageDetector({ getItem: () => code, setItem: () => {} }, () => []),
+    );
     expect(instance.t('auth.login.newToVorlix')).not.toBe('auth.login.newToVorlix');
     expect(instance.t(key)).toBe(key);
     await ensureFullTexts(instance);
@@ -77,8 +86,14 @@ describe('the sign-in texts of the first load', () => {
 
   it('loads the full texts once for any number of callers and tries again after a failure', async () => {
     const instance = createInstance();
-    await configureI18n(instance, createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []));
-    const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({ common: { error: 'Error' } });
+    await configureI18n(
+      instance,
+      createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []),
+    );
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue({ common: { error: 'Error' } });
     await expect(ensureFullTexts(instance, load)).rejects.toThrow('chunk failed');
     await Promise.all([ensureFullTexts(instance, load), ensureFullTexts(instance, load)]);
     expect(load).toHaveBeenCalledTimes(2);

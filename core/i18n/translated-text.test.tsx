@@ -17,7 +17,10 @@ function Outcome({ email }: { email: string }) {
 it('draws an interpolated value as text, never as markup', async () => {
   const instance = createInstance();
   const store = { getItem: () => 'en', setItem: () => {} };
-  await configureI18n(instance, createLanguageDetector(store, () => []));
+  await configureI18n(
+    instance,
+    createLanguageDetector(store, () => []),
+  );
   await ensureFullTexts(instance);
   const hostile = '<img src=x onerror="window.__hit=1">';
   const { getByTestId } = render(

@@ -106,7 +106,12 @@ describe('on a phone', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { platform, scheduled } = phone();
     const handling = createNotificationHandling(platform);
-    const message = (conversationId: string, ts: number) => ({ action: NEW_MESSAGE_NOTIFICATION_ACTION, conversation_id: conversationId, ts, title: 'T' });
+    const message = (conversationId: string, ts: number) => ({
+      action: NEW_MESSAGE_NOTIFICATION_ACTION,
+      conversation_id: conversationId,
+      ts,
+      title: 'T',
+    });
     handling.setActiveConversationForNotifications('onScreen');
     await handling.dismissLocal('read', A_MS);
     await handling.handleNotificationReceived(message('onScreen', A_MS + 1));

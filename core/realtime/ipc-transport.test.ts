@@ -138,7 +138,22 @@ describe('handshakeWithMain', () => {
 
   it('passes a refusal from the shell on unchanged', async () => {
     const double = createBridgeDouble();
-    const bridge = { ...double.bridge, handshake: async () => ({ ok: false as const, error: 'main-contract-too-old' as const, message: 'old', mainVersion: 1, minSupported: 1 }) };
-    expect(await createHandshakeWithMain(() => bridge)()).toEqual({ ok: false, error: 'main-contract-too-old', message: 'old', mainVersion: 1, minSupported: 1 });
+    const bridge = {
+      ...double.bridge,
+      handshake: async () => ({
+        ok: false as const,
+        error: 'main-contract-too-old' as const,
+        message: 'old',
+        mainVersion: 1,
+        minSupported: 1,
+      }),
+    };
+    expect(await createHandshakeWithMain(() => bridge)()).toEqual({
+      ok: false,
+      error: 'main-contract-too-old',
+      message: 'old',
+      mainVersion: 1,
+      minSupported: 1,
+    });
   });
 });

@@ -103,11 +103,7 @@ describe('ConnectionProvider', () => {
     const provider = mount(user('u1'));
     act(() => provider.value().setActiveConversationId('A'));
     act(() => provider.value().setActiveConversationId('A'));
-    expect(provider.made[0]!.sent.map((event) => event.type)).toEqual([
-      'join_conversation',
-      'leave_conversation',
-      'join_conversation',
-    ]);
+    expect(provider.made[0]!.sent.map((event) => event.type)).toEqual(['join_conversation', 'leave_conversation', 'join_conversation']);
   });
 
   it('re-joins the active conversation on every connect', () => {

@@ -56,8 +56,8 @@ function RootIndex() {
 }
 
 const modules: Record<string, ComponentType> = {
-  '_layout': RouterHolder,
-  'index': RootIndex,
+  _layout: RouterHolder,
+  index: RootIndex,
   '(auth)/_layout': layout('auth'),
   '(auth)/log-in': screenFile('log-in'),
   '(main)/_layout': layout('main'),
@@ -87,7 +87,9 @@ function NotFound() {
 
 async function open(address: string, state?: unknown) {
   const { table, loaded } = loaders();
-  const router = createMemoryRouter(appRouteObjects(table, NotFound), { initialEntries: [{ pathname: address.split('?')[0] ?? '/', search: address.includes('?') ? `?${address.split('?')[1]}` : '', state }] });
+  const router = createMemoryRouter(appRouteObjects(table, NotFound), {
+    initialEntries: [{ pathname: address.split('?')[0] ?? '/', search: address.includes('?') ? `?${address.split('?')[1]}` : '', state }],
+  });
   render(<AppRoutes router={router} />);
   await screen.findByTestId('screen');
   return { router, loaded };

@@ -6,12 +6,20 @@ import { useServerDataClient } from './server-data-provider';
  * record (a failed answer is a value, not a throw), so each screen maps it and keeps its texts;
  * when a newer load of the same key starts, the older one's answer is never applied.
  */
-export function useServerQuery<T>(queryKey: QueryKey, load: () => Promise<T>, enabled = true, options: { keepPrevious?: boolean; client?: QueryClient } = {}) {
+export function useServerQuery<T>(
+  queryKey: QueryKey,
+  load: () => Promise<T>,
+  enabled = true,
+  options: { keepPrevious?: boolean; client?: QueryClient } = {},
+) {
   // Several reads of one hook share its cache: outside the provider each call would get its own.
   const ownClient = useServerDataClient();
   const client = options.client ?? ownClient;
   // With `keepPrevious` a new key (a new search term) shows the last list until its own answer comes.
-  const query = useQuery({ queryKey, queryFn: load, enabled, placeholderData: options.keepPrevious ? keepPreviousData : undefined }, client);
+  const query = useQuery(
+    { queryKey, queryFn: load, enabled, placeholderData: options.keepPrevious ? keepPreviousData : undefined },
+    client,
+  );
   return { ...query, client };
 }
 

@@ -1,14 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { clearConversation, countNewMessage, countsFromReply, DEFAULT_UNREAD_CAP, EMPTY_UNREAD, type UnreadCounts } from './unread-counts';
 
-const counts = (unread: Record<string, number>, mentions: Record<string, number> = {}, cap = DEFAULT_UNREAD_CAP): UnreadCounts => ({ unread, mentions, cap });
+const counts = (unread: Record<string, number>, mentions: Record<string, number> = {}, cap = DEFAULT_UNREAD_CAP): UnreadCounts => ({
+  unread,
+  mentions,
+  cap,
+});
 
 describe('countNewMessage', () => {
   it.each([
     ['a plain message', { conversation_id: 'a' }, null, counts({ a: 3 }), counts({ a: 4 })],
     ['a first message', { conversation_id: 'b' }, null, counts({ a: 3 }), counts({ a: 3, b: 1 })],
     ['a mention', { conversation_id: 'a', mentioned: true, event_type: 'message' }, null, counts({ a: 3 }), counts({ a: 4 }, { a: 1 })],
-    ['a message at the cap', { conversation_id: 'a', mentioned: true }, null, counts({ a: DEFAULT_UNREAD_CAP }, { a: 120 }), counts({ a: DEFAULT_UNREAD_CAP }, { a: 121 })],
+    [
+      'a message at the cap',
+      { conversation_id: 'a', mentioned: true },
+      null,
+      counts({ a: DEFAULT_UNREAD_CAP }, { a: 120 }),
+      counts({ a: DEFAULT_UNREAD_CAP }, { a: 121 }),
+    ],
   ])('counts %s', (_case, event, active, before, after) => {
     expect(countNewMessage(before, event, active)).toEqual(after);
   });

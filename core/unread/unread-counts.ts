@@ -25,7 +25,12 @@ export function countsFromReply(current: UnreadCounts, reply: Partial<UnreadStat
 }
 
 /** Counts one live "new_message"; the same object back when the event counts for nothing. */
-export function countNewMessage(current: UnreadCounts, event: Record<string, unknown>, activeConversationId: string | null, userId: string | null = null): UnreadCounts {
+export function countNewMessage(
+  current: UnreadCounts,
+  event: Record<string, unknown>,
+  activeConversationId: string | null,
+  userId: string | null = null,
+): UnreadCounts {
   const conversationId = event.conversation_id;
   if (typeof conversationId !== 'string' || conversationId === '' || conversationId === activeConversationId) return current;
   // The hub tells the author of a message too; what one wrote oneself is never unread.

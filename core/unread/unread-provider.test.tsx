@@ -9,7 +9,11 @@ import { FakeRealtime, FakeRealtimeProvider, useFakeWebSocket } from '@/testing/
 const auth = vi.hoisted(() => ({ user: { id: 'u1', email: 'a@b.c' } as unknown }));
 vi.mock('@/core/auth/auth-provider', () => ({ useAuth: () => auth }));
 vi.mock('@/core/realtime/websocket-provider', () => ({ useWebSocket: () => useFakeWebSocket() }));
-const notifications = vi.hoisted(() => ({ dismissLocal: vi.fn(), reconcileReadWatermarks: vi.fn(), setActiveConversationForNotifications: vi.fn() }));
+const notifications = vi.hoisted(() => ({
+  dismissLocal: vi.fn(),
+  reconcileReadWatermarks: vi.fn(),
+  setActiveConversationForNotifications: vi.fn(),
+}));
 vi.mock('@/core/notifications/notification-handling', () => notifications);
 
 const { UnreadProvider, useConversationUnread, useUnread } = await import('./unread-provider');
@@ -55,7 +59,9 @@ async function mount(children?: React.ReactNode) {
 
 describe('UnreadProvider', () => {
   it('loads the counts at sign-in and hands the read times to the watermarks', async () => {
-    vi.spyOn(readStateApi, 'getUnread').mockResolvedValue(reply({ unread: { a: 2 }, mentions: { a: 1 }, cap: 10, last_read_at: { b: 'x' } }));
+    vi.spyOn(readStateApi, 'getUnread').mockResolvedValue(
+      reply({ unread: { a: 2 }, mentions: { a: 1 }, cap: 10, last_read_at: { b: 'x' } }),
+    );
     const seen = await mount();
     expect(seen.current).toMatchObject({ unread: { a: 2 }, mentions: { a: 1 }, cap: 10 });
     expect(notifications.reconcileReadWatermarks).toHaveBeenCalledWith({ b: 'x' });
@@ -135,7 +141,9 @@ describe('UnreadProvider', () => {
 
   it('logs a refresh that throws and keeps the counts', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(readStateApi, 'getUnread').mockResolvedValueOnce(reply({ unread: { a: 1 } })).mockRejectedValueOnce(new Error('down'));
+    vi.spyOn(readStateApi, 'getUnread')
+      .mockResolvedValueOnce(reply({ unread: { a: 1 } }))
+      .mockRejectedValueOnce(new Error('down'));
     const seen = await mount();
     await act(async () => seen.current?.refresh());
     expect(seen.current?.unread).toEqual({ a: 1 });

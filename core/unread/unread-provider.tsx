@@ -100,7 +100,9 @@ export function UnreadProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const offs = [
-      subscribe('new_message', (event) => store.update((current) => countNewMessage(current, event, activeConversation.current, userId.current))),
+      subscribe('new_message', (event) =>
+        store.update((current) => countNewMessage(current, event, activeConversation.current, userId.current)),
+      ),
       subscribe('reset', () => void refresh()),
     ];
     return () => offs.forEach((off) => off());

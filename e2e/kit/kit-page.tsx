@@ -2,22 +2,8 @@ import { Bell, Settings, Trash2 } from 'lucide-react';
 import { useRef, useState, type ReactNode } from 'react';
 import { Button, ButtonText, type ButtonSize, type ButtonVariant } from '@/components/ui/button';
 import { Checkbox } from '@/components/ui/checkbox';
-import {
-  Combobox,
-  ComboboxContent,
-  ComboboxEmpty,
-  ComboboxInput,
-  ComboboxItem,
-  ComboboxList,
-} from '@/components/ui/combobox';
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from '@/components/ui/dialog';
+import { Combobox, ComboboxContent, ComboboxEmpty, ComboboxInput, ComboboxItem, ComboboxList } from '@/components/ui/combobox';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '@/components/ui/dialog';
 import {
   DropdownMenu,
   DropdownMenuCheckboxItem,
@@ -46,9 +32,27 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip
 import { UserAvatar } from '@/components/ui/user-avatar';
 
 export const BUTTON_VARIANTS: ButtonVariant[] = [
-  'default', 'blue_filled', 'blue_light_filled', 'olive_filled', 'fuchsia_filled', 'olive_outline', 'blue_outline',
-  'red_outline', 'destructive', 'purple_transparent_filled', 'purple_filled', 'blue_transparent_filled', 'beige_filled',
-  'transparent', 'beige', 'outline', 'secondary', 'ghost', 'link', 'oauth', 'icon',
+  'default',
+  'blue_filled',
+  'blue_light_filled',
+  'olive_filled',
+  'fuchsia_filled',
+  'olive_outline',
+  'blue_outline',
+  'red_outline',
+  'destructive',
+  'purple_transparent_filled',
+  'purple_filled',
+  'blue_transparent_filled',
+  'beige_filled',
+  'transparent',
+  'beige',
+  'outline',
+  'secondary',
+  'ghost',
+  'link',
+  'oauth',
+  'icon',
 ];
 const BUTTON_SIZES: ButtonSize[] = ['default', 'sm', 'lg', 'icon'];
 
@@ -145,7 +149,9 @@ function TextSection() {
 
 const AVATAR_PICTURE =
   'data:image/svg+xml;utf8,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><rect width="48" height="48" fill="#2f7fe8"/><circle cx="24" cy="20" r="9" fill="#fff"/></svg>');
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><rect width="48" height="48" fill="#2f7fe8"/><circle cx="24" cy="20" r="9" fill="#fff"/></svg>',
+  );
 
 function IndicatorsSection() {
   return (
@@ -191,18 +197,22 @@ function FormSection() {
       </div>
       {/* Each box's press area reaches 24 px out, so the rows stand well apart. */}
       <div className="flex flex-col gap-12 py-3">
-      <div className="flex flex-row items-center gap-2">
-        <Checkbox data-testid="checkbox" checked={checked} onCheckedChange={setChecked} />
-        <Label>Ticked: {String(checked)}</Label>
-      </div>
-      <div className="flex flex-row items-center gap-2">
-        <Checkbox data-testid="checkbox-ignored" checked={false} onCheckedChange={(value) => setIgnoredChecks((calls) => [...calls, value])} />
-        <Label data-testid="checkbox-ignored-calls">{ignoredChecks.join(',') || 'none'}</Label>
-      </div>
-      <div className="flex flex-row items-center gap-2">
-        <Checkbox data-testid="checkbox-disabled" disabled checked onCheckedChange={() => setDisabledChecks((count) => count + 1)} />
-        <Label data-testid="checkbox-disabled-label">Disabled ({disabledChecks})</Label>
-      </div>
+        <div className="flex flex-row items-center gap-2">
+          <Checkbox data-testid="checkbox" checked={checked} onCheckedChange={setChecked} />
+          <Label>Ticked: {String(checked)}</Label>
+        </div>
+        <div className="flex flex-row items-center gap-2">
+          <Checkbox
+            data-testid="checkbox-ignored"
+            checked={false}
+            onCheckedChange={(value) => setIgnoredChecks((calls) => [...calls, value])}
+          />
+          <Label data-testid="checkbox-ignored-calls">{ignoredChecks.join(',') || 'none'}</Label>
+        </div>
+        <div className="flex flex-row items-center gap-2">
+          <Checkbox data-testid="checkbox-disabled" disabled checked onCheckedChange={() => setDisabledChecks((count) => count + 1)} />
+          <Label data-testid="checkbox-disabled-label">Disabled ({disabledChecks})</Label>
+        </div>
       </div>
       <div className="flex flex-row flex-wrap items-center gap-4">
         <Switch data-testid="switch" checked={on} onCheckedChange={setOn} />
@@ -211,7 +221,9 @@ function FormSection() {
           checked={false}
           onCheckedChange={(value) => setIgnoredSwitches((calls) => [...calls, value])}
         />
-        <Text data-testid="switch-ignored-calls" className="text-xs">{ignoredSwitches.join(',') || 'none'}</Text>
+        <Text data-testid="switch-ignored-calls" className="text-xs">
+          {ignoredSwitches.join(',') || 'none'}
+        </Text>
         <Switch data-testid="switch-disabled" disabled checked={false} onCheckedChange={() => setDisabledSwitches((count) => count + 1)} />
         <Counter id="switch-disabled-calls" count={disabledSwitches} />
         <Switch data-testid="switch-outside" checked={outsideOn} onCheckedChange={() => undefined} />
@@ -280,7 +292,9 @@ function MenuSection() {
         <Button variant="ghost" size="sm" data-testid="menu-open-by-reference" onPress={() => trigger.current?.open()}>
           <ButtonText>Open through the trigger's reference</ButtonText>
         </Button>
-        <Text data-testid="menu-log" className="text-xs">{log.join(' ')}</Text>
+        <Text data-testid="menu-log" className="text-xs">
+          {log.join(' ')}
+        </Text>
       </div>
     </Section>
   );
@@ -310,7 +324,9 @@ function FloatingSection() {
           </TooltipTrigger>
           <TooltipContent data-testid="tooltip-content">Settings</TooltipContent>
         </Tooltip>
-        <Text data-testid="floating-log" className="text-xs">{log.join(' ')}</Text>
+        <Text data-testid="floating-log" className="text-xs">
+          {log.join(' ')}
+        </Text>
       </div>
     </Section>
   );
@@ -372,8 +388,12 @@ function DialogSection() {
           <Checkbox data-testid="dialog-ignore-close" checked={ignoreClose} onCheckedChange={setIgnoreClose} />
           <Label>Owner ignores closing</Label>
         </div>
-        <Text data-testid="dialog-log" className="text-xs">{log.join(' ')}</Text>
-        <Text data-testid="dialog-wheel-seen" className="text-xs">{wheelSeen}</Text>
+        <Text data-testid="dialog-log" className="text-xs">
+          {log.join(' ')}
+        </Text>
+        <Text data-testid="dialog-wheel-seen" className="text-xs">
+          {wheelSeen}
+        </Text>
       </div>
       <Dialog
         open={open}
@@ -406,7 +426,9 @@ function DialogSection() {
 export function KitPage() {
   return (
     <main className="mx-auto flex w-full max-w-5xl flex-col px-4 pb-[120vh] font-inter">
-      <Text variant="h1" className="pt-6">UI kit</Text>
+      <Text variant="h1" className="pt-6">
+        UI kit
+      </Text>
       <ButtonsSection />
       <TextSection />
       <IndicatorsSection />

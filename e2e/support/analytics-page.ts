@@ -68,7 +68,9 @@ export async function analyticsArrival(
     if (found) return found;
     if (Date.now() >= deadline) {
       const names = arrived.map((record) => String(record.event.event ?? '?'));
-      throw new Error(`waited ${ANALYTICS_ARRIVAL_WAIT_MS / 1000} s for an analytics event the test looks for; after the first ${from}, these came: ${names.join(', ') || 'none'}`);
+      throw new Error(
+        `waited ${ANALYTICS_ARRIVAL_WAIT_MS / 1000} s for an analytics event the test looks for; after the first ${from}, these came: ${names.join(', ') || 'none'}`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, ANALYTICS_POLL_INTERVAL_MS));
   }
@@ -82,7 +84,10 @@ const VISITOR_SCRIPT = `
 `;
 
 /** A browser context that the analytics library takes for an ordinary visitor's. */
-export async function visitorContext(browser: TestBrowser, options: Parameters<TestBrowser['newContext']>[0] = {}): Promise<BrowserContext> {
+export async function visitorContext(
+  browser: TestBrowser,
+  options: Parameters<TestBrowser['newContext']>[0] = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({ ...options, userAgent: VISITOR_USER_AGENT });
   await context.addInitScript({ content: VISITOR_SCRIPT });
   return context;

@@ -5,7 +5,11 @@ import { answerHandshake, IPC_CONTRACT_VERSION } from '@/shared/ipc-contract';
  * sees it as `window.vorlix` before its own code runs; calls are recorded in `window.__bridgeCalls`,
  * and `window.__bridgeActivate` plays a click on one of the shell's notifications.
  */
-export function bridgeInitScript(user: Record<string, unknown> | null, deviceId = 'shell-device-id', pendingActivation: Record<string, unknown> | null = null): string {
+export function bridgeInitScript(
+  user: Record<string, unknown> | null,
+  deviceId = 'shell-device-id',
+  pendingActivation: Record<string, unknown> | null = null,
+): string {
   return `(() => {
     let storedUser = ${JSON.stringify(user)};
     const calls = [];

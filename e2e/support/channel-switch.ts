@@ -6,7 +6,10 @@ export const SWITCH_PAGE_SIZE = 50;
 
 /** A row of the open server's sidebar, by its title. */
 export const sidebarRowOf = (page: Page, title: string) =>
-  page.getByTestId('sidebar-pane').locator('[data-row="sidebar-conversation"]').filter({ has: page.getByText(title, { exact: true }) });
+  page
+    .getByTestId('sidebar-pane')
+    .locator('[data-row="sidebar-conversation"]')
+    .filter({ has: page.getByText(title, { exact: true }) });
 
 /** Posts messages into a conversation as the signed-in user, in order, through the page's own session. */
 export async function postMessages(page: Page, conversationId: string, count: number): Promise<void> {
@@ -17,7 +20,11 @@ export async function postMessages(page: Page, conversationId: string, count: nu
           method: 'POST',
           credentials: 'include',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ content: `Message ${index + 1} of the long channel, with **a little** markdown.`, mentions: [], metadata: {} }),
+          body: JSON.stringify({
+            content: `Message ${index + 1} of the long channel, with **a little** markdown.`,
+            mentions: [],
+            metadata: {},
+          }),
         });
         if (!response.ok) throw new Error(`posting failed with ${response.status}`);
       }
@@ -73,4 +80,6 @@ export async function watchNextPressFrame(page: Page): Promise<void> {
 
 /** Whether the loading state was in the first frame after the watched press (null: no frame yet). */
 export const loadingInFirstFrame = (page: Page) =>
-  page.evaluate(() => (window as unknown as { pressProbe?: { loadingInFirstFrame: boolean | null } }).pressProbe?.loadingInFirstFrame ?? null);
+  page.evaluate(
+    () => (window as unknown as { pressProbe?: { loadingInFirstFrame: boolean | null } }).pressProbe?.loadingInFirstFrame ?? null,
+  );

@@ -20,11 +20,13 @@ export function computed(locator: Locator, property: string): Promise<string> {
 /** Waits until a computed property settles on the wanted value (colour changes are animated). */
 export async function waitForComputed(locator: Locator, property: string, wanted: string): Promise<void> {
   const handle = await locator.elementHandle();
-  await locator.page().waitForFunction(
-    ({ element, name, value }) => !!element && getComputedStyle(element).getPropertyValue(name) === value,
-    { element: handle, name: property, value: wanted },
-    { timeout: 5_000 },
-  );
+  await locator
+    .page()
+    .waitForFunction(
+      ({ element, name, value }) => !!element && getComputedStyle(element).getPropertyValue(name) === value,
+      { element: handle, name: property, value: wanted },
+      { timeout: 5_000 },
+    );
 }
 
 /** True when the element lives outside the page's own root (drawn in a portal on the body). */

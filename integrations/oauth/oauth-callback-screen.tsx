@@ -42,14 +42,21 @@ export function OAuthCallbackScreen() {
         postToOpener(window, { type: OAUTH_COMPLETE_MESSAGE_TYPE, state: outcome.state });
         if (window.opener) closeTimer.current = setTimeout(() => window.close(), CALLBACK_CLOSE_DELAY_MS);
       } else {
-        postToOpener(window, { type: OAUTH_FAILED_MESSAGE_TYPE, message: outcome.message, ...(outcome.state ? { state: outcome.state } : {}) });
+        postToOpener(window, {
+          type: OAUTH_FAILED_MESSAGE_TYPE,
+          message: outcome.message,
+          ...(outcome.state ? { state: outcome.state } : {}),
+        });
       }
     });
   }, []);
 
-  useEffect(() => () => {
-    if (closeTimer.current) clearTimeout(closeTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (closeTimer.current) clearTimeout(closeTimer.current);
+    },
+    [],
+  );
 
   const texts = VIEWS[view.phase];
   return (
@@ -61,7 +68,7 @@ export function OAuthCallbackScreen() {
           <div
             className={`flex size-14 items-center justify-center rounded-full border-4 ${view.phase === 'success' ? 'border-green-500 text-green-400' : 'border-red-500 text-red-400'}`}
           >
-            <Icon as={view.phase === "success" ? Check : X} size={28} className="text-current" aria-hidden />
+            <Icon as={view.phase === 'success' ? Check : X} size={28} className="text-current" aria-hidden />
           </div>
         )}
         <h1 className="text-xl font-semibold">{texts.title}</h1>

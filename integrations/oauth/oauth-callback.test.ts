@@ -7,7 +7,13 @@ import { OAUTH_PENDING_MAX_AGE_MS, takePendingAuthorization } from './pending-au
 
 const NOW = 1_800_000_000_000;
 const ok = { success: true, data: {}, status: 200 } as ApiResponse<unknown>;
-const record = (extra: Partial<PendingAuthorization> = {}): PendingAuthorization => ({ provider: 'slack', frontendType: 'communications', timestamp: NOW - 1000, state: 's1', ...extra });
+const record = (extra: Partial<PendingAuthorization> = {}): PendingAuthorization => ({
+  provider: 'slack',
+  frontendType: 'communications',
+  timestamp: NOW - 1000,
+  state: 's1',
+  ...extra,
+});
 
 function deps(pending: PendingAuthorization | null, answer: ApiResponse<unknown> = ok) {
   const made = {
@@ -40,7 +46,12 @@ describe('the callback page', () => {
   it('takes a fragment token as the code with a state of its own', async () => {
     const made = deps(record({ provider: 'trello', frontendType: 'storage' }));
     expect(await completeCallback(at('#token=t0k3n'), made)).toMatchObject({ phase: 'success' });
-    expect(made.completeForUser).toHaveBeenCalledWith('t0k3n', `${FRAGMENT_STATE_PREFIX}${NOW}`, expect.objectContaining({ provider: 'trello' }), 'trello');
+    expect(made.completeForUser).toHaveBeenCalledWith(
+      't0k3n',
+      `${FRAGMENT_STATE_PREFIX}${NOW}`,
+      expect.objectContaining({ provider: 'trello' }),
+      'trello',
+    );
   });
 
   it('completes through the server call when the record names a server', async () => {
@@ -54,7 +65,11 @@ describe('the callback page', () => {
     [{ success: false, data: null, status: 400, error: { message: 'Code spent.', code: 'X' } }, 'Code spent.'],
     [{ success: false, data: null, status: 400, error: { message: ' ', code: 'X' } }, CALLBACK_TEXTS.completeFailed],
   ])('shows a refused completion as %j', async (answer, message) => {
-    expect(await completeCallback(at('?code=c&state=s1'), deps(record(), answer as ApiResponse<unknown>))).toEqual({ phase: 'error', message, state: 's1' });
+    expect(await completeCallback(at('?code=c&state=s1'), deps(record(), answer as ApiResponse<unknown>))).toEqual({
+      phase: 'error',
+      message,
+      state: 's1',
+    });
   });
 
   it('shows an exception as its message', async () => {

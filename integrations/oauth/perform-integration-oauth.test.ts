@@ -45,21 +45,34 @@ function loopbackShell(decision: 'allow' | 'deny', tamper?: (query: URLSearchPar
       return { code: back.searchParams.get('code') ?? '' };
     },
   });
-  const platform: OAuthPlatform = { bridge: double.bridge, desktop: true, openWindow: () => Promise.reject(new Error('no window')), host: window };
+  const platform: OAuthPlatform = {
+    bridge: double.bridge,
+    desktop: true,
+    openWindow: () => Promise.reject(new Error('no window')),
+    host: window,
+  };
   return { platform, waits };
 }
 
 const slackSteps = (onSuccess = vi.fn(), onError = vi.fn()) => ({
   initiate: (redirectUrl?: string) => integrationsApi.initiateOAuth('communications', 'slack', redirectUrl ? { redirectUrl } : {}),
   complete: (code: string, state: string, redirectUri?: string) =>
-    integrationsApi.completeOAuthFlow(code, state, { provider: 'slack', type: 'communications' }, 'slack', redirectUri ? { redirectUri } : {}),
+    integrationsApi.completeOAuthFlow(
+      code,
+      state,
+      { provider: 'slack', type: 'communications' },
+      'slack',
+      redirectUri ? { redirectUri } : {},
+    ),
   onSuccess,
   onError,
 });
 
 async function slackAccounts(): Promise<string[]> {
   const list = await integrationsApi.getIntegrations();
-  return integrationRecords(list.data).filter((record) => record.name === 'slack').map((record) => String(record.connectedAccount));
+  return integrationRecords(list.data)
+    .filter((record) => record.name === 'slack')
+    .map((record) => String(record.connectedAccount));
 }
 
 describe('the desktop leg against the stand-in', () => {
@@ -69,7 +82,14 @@ describe('the desktop leg against the stand-in', () => {
     await performIntegrationOAuth(steps, platform);
     expect(steps.onError).not.toHaveBeenCalled();
     expect(steps.onSuccess).toHaveBeenCalledTimes(1);
-    expect(waits).toEqual([{ requestId: 'request-1', authUrl: expect.stringContaining('/connect/oauth/'), expectedState: expect.any(String), callbackMode: 'query' }]);
+    expect(waits).toEqual([
+      {
+        requestId: 'request-1',
+        authUrl: expect.stringContaining('/connect/oauth/'),
+        expectedState: expect.any(String),
+        callbackMode: 'query',
+      },
+    ]);
     expect(await slackAccounts()).toContain('team@example.com');
     // The loopback leg leaves no pending record for a callback page.
     expect(sessionStorage.getItem(OAUTH_PENDING_KEY)).toBeNull();
@@ -77,7 +97,12 @@ describe('the desktop leg against the stand-in', () => {
 
   it.each([
     ['a cancelled consent', 'deny' as const, undefined, 'access_denied'],
-    ['a redirect for another authorisation', 'allow' as const, (query: URLSearchParams) => query.set('state', 'someone-elses'), 'OAuth state mismatch.'],
+    [
+      'a redirect for another authorisation',
+      'allow' as const,
+      (query: URLSearchParams) => query.set('state', 'someone-elses'),
+      'OAuth state mismatch.',
+    ],
   ])('reports %s once and connects nothing', async (_name, decision, tamper, message) => {
     const { platform } = loopbackShell(decision, tamper);
     const steps = slackSteps();
@@ -89,14 +114,25 @@ describe('the desktop leg against the stand-in', () => {
   });
 });
 
-const answer = <T,>(data: T | null, status = 200, message?: string): ApiResponse<T> =>
-  ({ success: status < 400, data, status, ...(message !== undefined || status >= 400 ? { error: { message: message ?? `HTTP ${status}`, code: 'X' } } : {}) }) as ApiResponse<T>;
+const answer = <T>(data: T | null, status = 200, message?: string): ApiResponse<T> =>
+  ({
+    success: status < 400,
+    data,
+    status,
+    ...(message !== undefined || status >= 400 ? { error: { message: message ?? `HTTP ${status}`, code: 'X' } } : {}),
+  }) as ApiResponse<T>;
 
 describe('the start and finish failures', () => {
   const started = answer<OAuthInitiation>({ authorization_url: 'https://provider.example/auth', state: 's1' });
   it.each([
     ['no bridge on the desktop', { desktop: true, bridge: undefined }, started, answer({}), FLOW_TEXTS.noBridge],
-    ['a start without an address', { desktop: true }, answer<OAuthInitiation>({ state: 's' } as OAuthInitiation), answer({}), FLOW_TEXTS.startFailed],
+    [
+      'a start without an address',
+      { desktop: true },
+      answer<OAuthInitiation>({ state: 's' } as OAuthInitiation),
+      answer({}),
+      FLOW_TEXTS.startFailed,
+    ],
     ['a start refused with 500 and no message', { desktop: true }, answer<OAuthInitiation>(null, 500), answer({}), 'HTTP 500'],
     ['a refused completion with its message', { desktop: true }, started, answer(null, 400, 'Code spent.'), 'Code spent.'],
     ['a refused completion without a message', { desktop: true }, started, answer(null, 400, ''), FLOW_TEXTS.finishFailed],
@@ -106,7 +142,12 @@ describe('the start and finish failures', () => {
       reserveLoopback: async () => ({ requestId: 'r', redirectUri: 'http://127.0.0.1:1' }),
       loopbackWait: async () => ({ code: 'c' }),
     });
-    const platform: OAuthPlatform = { bridge: 'bridge' in where ? where.bridge : double.bridge, desktop: where.desktop, openWindow: vi.fn(), host: window };
+    const platform: OAuthPlatform = {
+      bridge: 'bridge' in where ? where.bridge : double.bridge,
+      desktop: where.desktop,
+      openWindow: vi.fn(),
+      host: window,
+    };
     const onSuccess = vi.fn();
     const onError = vi.fn();
     await performIntegrationOAuth({ initiate: async () => start, complete: async () => finish, onSuccess, onError }, platform);
@@ -115,10 +156,20 @@ describe('the start and finish failures', () => {
   });
 
   it('reports an exception thrown by onSuccess through onError', async () => {
-    const double = createBridgeDouble({ reserveLoopback: async () => ({ requestId: 'r', redirectUri: 'http://127.0.0.1:1' }), loopbackWait: async () => ({ code: 'c' }) });
+    const double = createBridgeDouble({
+      reserveLoopback: async () => ({ requestId: 'r', redirectUri: 'http://127.0.0.1:1' }),
+      loopbackWait: async () => ({ code: 'c' }),
+    });
     const onError = vi.fn();
     await performIntegrationOAuth(
-      { initiate: async () => started, complete: async () => answer({}), onSuccess: () => { throw new Error('list gone'); }, onError },
+      {
+        initiate: async () => started,
+        complete: async () => answer({}),
+        onSuccess: () => {
+          throw new Error('list gone');
+        },
+        onError,
+      },
       { bridge: double.bridge, desktop: true, openWindow: vi.fn(), host: window },
     );
     expect(onError).toHaveBeenCalledExactlyOnceWith('list gone');
@@ -126,7 +177,10 @@ describe('the start and finish failures', () => {
 });
 
 describe('the web leg', () => {
-  function webPlatform(outcome: () => Promise<SignInWindowOutcome>, onOpen: () => void = () => undefined): OAuthPlatform & { opened: string[][] } {
+  function webPlatform(
+    outcome: () => Promise<SignInWindowOutcome>,
+    onOpen: () => void = () => undefined,
+  ): OAuthPlatform & { opened: string[][] } {
     const opened: string[][] = [];
     return {
       bridge: undefined,
@@ -144,13 +198,16 @@ describe('the web leg', () => {
 
   it('notes the state in the pending record, and ends with the callback window report for that state', async () => {
     const steps = slackSteps();
-    const platform = webPlatform(() => new Promise(() => undefined), () => {
-      expect(readPendingAuthorization()).toMatchObject({ provider: 'slack', frontendType: 'communications', state: expect.any(String) });
-      const state = readPendingAuthorization()?.state;
-      post({ type: OAUTH_FAILED_MESSAGE_TYPE, state: 'older', message: 'ignored' });
-      post({ type: OAUTH_FAILED_MESSAGE_TYPE, state, message: 'from elsewhere' }, 'https://evil.example');
-      post({ type: OAUTH_FAILED_MESSAGE_TYPE, state, message: 'OAuth error: access_denied' });
-    });
+    const platform = webPlatform(
+      () => new Promise(() => undefined),
+      () => {
+        expect(readPendingAuthorization()).toMatchObject({ provider: 'slack', frontendType: 'communications', state: expect.any(String) });
+        const state = readPendingAuthorization()?.state;
+        post({ type: OAUTH_FAILED_MESSAGE_TYPE, state: 'older', message: 'ignored' });
+        post({ type: OAUTH_FAILED_MESSAGE_TYPE, state, message: 'from elsewhere' }, 'https://evil.example');
+        post({ type: OAUTH_FAILED_MESSAGE_TYPE, state, message: 'OAuth error: access_denied' });
+      },
+    );
     await performIntegrationOAuth(steps, platform);
     expect(platform.opened).toEqual([[expect.stringContaining('/connect/oauth/'), APP_SCHEME_REDIRECT]]);
     expect(steps.onError).toHaveBeenCalledExactlyOnceWith('OAuth error: access_denied');
@@ -160,7 +217,10 @@ describe('the web leg', () => {
 
   it('reports success when the callback window completed its own authorisation', async () => {
     const steps = slackSteps();
-    const platform = webPlatform(() => new Promise(() => undefined), () => post({ type: OAUTH_COMPLETE_MESSAGE_TYPE, state: readPendingAuthorization()?.state }));
+    const platform = webPlatform(
+      () => new Promise(() => undefined),
+      () => post({ type: OAUTH_COMPLETE_MESSAGE_TYPE, state: readPendingAuthorization()?.state }),
+    );
     await performIntegrationOAuth(steps, platform);
     expect(steps.onSuccess).toHaveBeenCalledTimes(1);
     expect(steps.onError).not.toHaveBeenCalled();
@@ -172,7 +232,10 @@ describe('the web leg', () => {
     ['back without a query', { type: 'success', url: APP_SCHEME_REDIRECT } as SignInWindowOutcome],
   ])('ends without a report when the window was %s', async (_name, outcome) => {
     const steps = slackSteps();
-    await performIntegrationOAuth(steps, webPlatform(() => Promise.resolve(outcome)));
+    await performIntegrationOAuth(
+      steps,
+      webPlatform(() => Promise.resolve(outcome)),
+    );
     expect(steps.onSuccess).not.toHaveBeenCalled();
     expect(steps.onError).not.toHaveBeenCalled();
   });
@@ -180,14 +243,20 @@ describe('the web leg', () => {
   it('refuses an app-scheme return whose state answers another authorisation', async () => {
     const steps = slackSteps();
     const complete = vi.spyOn(integrationsApi, 'completeOAuthFlow');
-    await performIntegrationOAuth(steps, webPlatform(() => Promise.resolve({ type: 'success', url: `${APP_SCHEME_REDIRECT}?code=c&state=other` })));
+    await performIntegrationOAuth(
+      steps,
+      webPlatform(() => Promise.resolve({ type: 'success', url: `${APP_SCHEME_REDIRECT}?code=c&state=other` })),
+    );
     expect(steps.onError).toHaveBeenCalledExactlyOnceWith(FLOW_TEXTS.stateMismatch);
     expect(complete).not.toHaveBeenCalled();
   });
 
   it('reports a window that cannot be opened', async () => {
     const steps = slackSteps();
-    await performIntegrationOAuth(steps, webPlatform(() => Promise.reject(new Error('Allow pop-ups.'))));
+    await performIntegrationOAuth(
+      steps,
+      webPlatform(() => Promise.reject(new Error('Allow pop-ups.'))),
+    );
     expect(steps.onError).toHaveBeenCalledExactlyOnceWith('Allow pop-ups.');
   });
 });

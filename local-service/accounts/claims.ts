@@ -4,11 +4,7 @@ import type { UserRecord } from './account-records';
 import { providerAccountsTable } from './account-tables';
 import { userById } from './users';
 
-export type ClaimOutcome =
-  | { kind: 'claimed'; user: UserRecord }
-  | { kind: 'already_claimed' }
-  | { kind: 'expired' }
-  | { kind: 'unknown' };
+export type ClaimOutcome = { kind: 'claimed'; user: UserRecord } | { kind: 'already_claimed' } | { kind: 'expired' } | { kind: 'unknown' };
 
 /** Claims the instant account behind a claim token once; later attempts tell why it cannot be used. */
 export function redeemClaim(db: Database, token: string, now: number = Date.now()): ClaimOutcome {

@@ -4,5 +4,11 @@ import { ensureSeededAccount } from './seeded-accounts';
 
 /** Makes sure the demo account exists and signs in with the configured password. */
 export async function seedDemoAccount(db: Database, config: ServiceConfig): Promise<void> {
-  await ensureSeededAccount(db, { email: config.demoEmail, password: config.demoPassword, firstName: 'Demo', lastName: 'User', userTag: 'demo' });
+  await ensureSeededAccount(db, {
+    email: config.demoEmail,
+    password: config.demoPassword,
+    firstName: 'Demo',
+    lastName: 'User',
+    userTag: 'demo',
+  });
 }

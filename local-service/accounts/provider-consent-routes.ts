@@ -50,7 +50,7 @@ export function registerProviderConsent(app: FastifyInstance, grants: ProviderGr
     if (!PLAIN_EMAIL.test(email)) {
       return html(reply, 400, renderConsentPage(consent, rawQuery, 'Enter the email address of the account.'));
     }
-    const name = typeof form.name === 'string' && form.name.trim() !== '' ? form.name.trim() : email.split('@')[0] ?? email;
+    const name = typeof form.name === 'string' && form.name.trim() !== '' ? form.name.trim() : (email.split('@')[0] ?? email);
     const grant = {
       provider,
       clientId: consent.clientId,

@@ -147,19 +147,39 @@ describe('the stand-in providers', () => {
     });
     expect(refused.status).toBe(400);
     expect(refused.body.error.message).toBe('The code verifier does not match the code challenge.');
-    const retried = await post('/auth/register/google', { code: wrong.searchParams.get('code'), redirect_uri: loopback, code_verifier: verifier });
+    const retried = await post('/auth/register/google', {
+      code: wrong.searchParams.get('code'),
+      redirect_uri: loopback,
+      code_verifier: verifier,
+    });
     expect(retried.body.error.message).toBe('The authorization code has already been used.');
 
     const right = await authorise({ provider: 'google', params });
-    const accepted = await post('/auth/register/google', { code: right.searchParams.get('code'), redirect_uri: loopback, code_verifier: verifier });
+    const accepted = await post('/auth/register/google', {
+      code: right.searchParams.get('code'),
+      redirect_uri: loopback,
+      code_verifier: verifier,
+    });
     expect(accepted.status).toBe(200);
   });
 
   it.each([
     ['an unknown code', () => ({ code: 'made-up', redirect_uri: PAGE_REDIRECT }), 'The authorization code is not known.'],
-    ['a code sent twice', async () => ({ code: await spentCode(), redirect_uri: PAGE_REDIRECT }), 'The authorization code has already been used.'],
-    ['another redirect address', async () => ({ code: await freshCode(), redirect_uri: 'postmessage' }), 'redirect_uri does not match the authorization request.'],
-    ['a Microsoft code at the Google path', async () => ({ code: await freshCode('microsoft'), redirect_uri: PAGE_REDIRECT }), 'The authorization code was issued for another provider.'],
+    [
+      'a code sent twice',
+      async () => ({ code: await spentCode(), redirect_uri: PAGE_REDIRECT }),
+      'The authorization code has already been used.',
+    ],
+    [
+      'another redirect address',
+      async () => ({ code: await freshCode(), redirect_uri: 'postmessage' }),
+      'redirect_uri does not match the authorization request.',
+    ],
+    [
+      'a Microsoft code at the Google path',
+      async () => ({ code: await freshCode('microsoft'), redirect_uri: PAGE_REDIRECT }),
+      'The authorization code was issued for another provider.',
+    ],
   ])('refuses %s', async (_name, body, message) => {
     const answer = await post('/auth/register/google', await body());
     expect(answer.status).toBe(400);
@@ -177,12 +197,15 @@ describe('the stand-in providers', () => {
     ['a token request at Microsoft', { response_type: 'token' }, 'microsoft'],
     ['a plain PKCE challenge', { code_challenge: 'a'.repeat(43), code_challenge_method: 'plain' }],
     ['a scope without openid', { scope: 'email' }],
-  ] as Array<[string, Record<string, string>, ('google' | 'microsoft')?]>)('shows an error page and never redirects for %s', async (_name, change, provider = 'google') => {
-    const query = new URLSearchParams({ ...codeRequest(), ...change }).toString();
-    const page = await fetch(`${origin}${AUTHORIZATION_PATHS[provider]}?${query}`, { redirect: 'manual' });
-    expect(page.status).toBe(400);
-    expect(await page.text()).toContain('This sign-in request is not valid');
-  });
+  ] as Array<[string, Record<string, string>, ('google' | 'microsoft')?]>)(
+    'shows an error page and never redirects for %s',
+    async (_name, change, provider = 'google') => {
+      const query = new URLSearchParams({ ...codeRequest(), ...change }).toString();
+      const page = await fetch(`${origin}${AUTHORIZATION_PATHS[provider]}?${query}`, { redirect: 'manual' });
+      expect(page.status).toBe(400);
+      expect(await page.text()).toContain('This sign-in request is not valid');
+    },
+  );
 
   it('escapes the request on the consent page', async () => {
     const query = new URLSearchParams({ ...codeRequest(), scope: 'openid <script>alert(1)</script>' }).toString();

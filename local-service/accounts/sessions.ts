@@ -128,8 +128,7 @@ export class Sessions {
   /** Ends the request's session (by either cookie) and clears both cookies; answers the ended session's id. */
   close(request: FastifyRequest, reply: FastifyReply): string | null {
     const session =
-      this.findBy('access_hash', request.cookies[ACCESS_COOKIE]) ??
-      this.findBy('refresh_hash', request.cookies[REFRESH_COOKIE]);
+      this.findBy('access_hash', request.cookies[ACCESS_COOKIE]) ?? this.findBy('refresh_hash', request.cookies[REFRESH_COOKIE]);
     if (session) sessionsTable(this.db).delete(session.id);
     this.sessionOfCookies.delete(request.cookies);
     reply.clearCookie(ACCESS_COOKIE, { path: '/' });

@@ -10,7 +10,9 @@ export interface AnalyticsEventRecord {
   event: IngestedEvent;
 }
 
-export const ANALYTICS_MIGRATIONS: readonly string[] = [recordTableSql('analytics_events', { name: "json_extract(body, '$.event.event')" })];
+export const ANALYTICS_MIGRATIONS: readonly string[] = [
+  recordTableSql('analytics_events', { name: "json_extract(body, '$.event.event')" }),
+];
 
 export const analyticsEventsTable = (db: Database) => new RecordTable<AnalyticsEventRecord>(db, 'analytics_events');
 

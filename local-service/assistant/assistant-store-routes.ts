@@ -91,7 +91,12 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     const query = request.query as Record<string, unknown>;
     const pageSize = wholeNumber(query.page_size, 'page_size', DEFAULT_STORE_MESSAGE_PAGE_SIZE, MAX_STORE_PAGE_SIZE);
     const categoryText = text(query.categories, 'categories');
-    const categories = categoryText ? categoryText.split(',').map((name) => name.trim()).filter(Boolean) : [];
+    const categories = categoryText
+      ? categoryText
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+      : [];
     // The newest page, oldest first, as the assistant's store lists a conversation.
     const before = text(query.before, 'before');
     // `before` names a stored message of this conversation (of the asked categories); the page ends just ahead of it.

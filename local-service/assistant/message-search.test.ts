@@ -10,7 +10,9 @@ let service: RunningService;
 
 beforeAll(async () => {
   service = await startTestService();
-  await signInWithCookieFetch(service.apiBase, service.config.demoEmail, service.config.demoPassword, plainFetch, (keeping) => vi.stubGlobal('fetch', keeping));
+  await signInWithCookieFetch(service.apiBase, service.config.demoEmail, service.config.demoPassword, plainFetch, (keeping) =>
+    vi.stubGlobal('fetch', keeping),
+  );
   vi.stubEnv('EXPO_PUBLIC_API_BASE_URL', service.apiBase);
 });
 

@@ -84,9 +84,11 @@ export class ScriptedAssistant {
   }
 
   private track(run: Promise<void>): void {
-    const tracked = run.catch((error: unknown) => console.error('[assistant] reply failed:', error)).finally(() => {
-      this.running.delete(tracked);
-    });
+    const tracked = run
+      .catch((error: unknown) => console.error('[assistant] reply failed:', error))
+      .finally(() => {
+        this.running.delete(tracked);
+      });
     this.running.add(tracked);
   }
 
@@ -155,13 +157,24 @@ export class ScriptedAssistant {
 
   // The turn is stored as it streamed: reasoning, tool run, canvas, answer, file; an error run as its
   // reasoning, an answer without text that closes the turn, and the error line after it.
-  private storeReply(conversation: ConversationRow, script: ReplyScript, ids: { reasoning: string; text: string; file: string }, fileUrl: string): MessageRow | null {
+  private storeReply(
+    conversation: ConversationRow,
+    script: ReplyScript,
+    ids: { reasoning: string; text: string; file: string },
+    fileUrl: string,
+  ): MessageRow | null {
     const agent = { role: 'assistant' as const, sender_kind: 'agent' as const, sender_user_id: null };
     const { db } = this.context;
     addMessage(db, conversation, { ...agent, id: ids.reasoning, category: REASONING_CATEGORY, content: script.thinking });
     if (script.error !== null) {
       addMessage(db, conversation, { ...agent, id: ids.text, content: '' });
-      addMessage(db, conversation, { role: 'system', sender_kind: 'system', sender_user_id: null, category: ERROR_CATEGORY, content: script.error });
+      addMessage(db, conversation, {
+        role: 'system',
+        sender_kind: 'system',
+        sender_user_id: null,
+        category: ERROR_CATEGORY,
+        content: script.error,
+      });
       return null;
     }
     if (script.tool) {
@@ -174,7 +187,13 @@ export class ScriptedAssistant {
       });
     }
     if (script.canvas) {
-      addMessage(db, conversation, { ...agent, id: script.canvas.id, category: CANVAS_CATEGORY, content: '', metadata: { canvas: script.canvas } });
+      addMessage(db, conversation, {
+        ...agent,
+        id: script.canvas.id,
+        category: CANVAS_CATEGORY,
+        content: '',
+        metadata: { canvas: script.canvas },
+      });
     }
     const reply = addMessage(db, conversation, { ...agent, id: ids.text, content: script.text });
     if (script.file && fileUrl) {
@@ -209,4 +228,3 @@ export class ScriptedAssistant {
     });
   }
 }
-

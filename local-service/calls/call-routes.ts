@@ -13,7 +13,6 @@ import type { JoinTokens } from './join-token';
 import { MEDIA_ROOM_PATH } from '../config';
 import { requestOrigin } from '../request-origin';
 
-
 const emptyBody = { body: objectSchema({}, [], { optional: true }) };
 const inviteSchema = { body: objectSchema({ user_ids: { ...textList, minItems: 1 } }, ['user_ids']) };
 

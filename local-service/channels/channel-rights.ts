@@ -16,7 +16,8 @@ export function isManager(conversation: ConversationRow, userId: string): boolea
 }
 
 export function requireManager(conversation: ConversationRow, userId: string): void {
-  if (!isManager(conversation, userId)) throw new ServiceError(403, 'FORBIDDEN', 'Only the owner and admins of this conversation can do this.');
+  if (!isManager(conversation, userId))
+    throw new ServiceError(403, 'FORBIDDEN', 'Only the owner and admins of this conversation can do this.');
 }
 
 /** Members of a server may make its channels, with other members of it; guests may not. */

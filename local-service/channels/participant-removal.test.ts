@@ -28,7 +28,9 @@ describe('a participant removed from a channel', () => {
     const demoCookie = await signInCookie(service);
     const teammateCookie = await signInCookie(service, service.config.teammateEmail, service.config.teammatePassword);
     const teammateId = (await api<{ user: { user_id: string } }>(teammateCookie, 'POST', '/auth/validate-token')).user.user_id;
-    const team = (await api<{ id: string; name: string }[]>(demoCookie, 'GET', '/server')).find((server) => server.name === 'Demo Team')?.id;
+    const team = (await api<{ id: string; name: string }[]>(demoCookie, 'GET', '/server')).find(
+      (server) => server.name === 'Demo Team',
+    )?.id;
     const channel = await api<{ id: string }>(demoCookie, 'POST', '/conversations', {
       name: 'short-stay',
       kind: 'group',

@@ -51,13 +51,22 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Service
     const server = conversation.server_id ? liveServer(db, conversation.server_id) : undefined;
     const serverAdmin = server !== undefined && isAdministrator(membershipOf(db, server.id, caller.id));
     if (action === 'flag') {
-      return { email: address, status: 'external', has_account: account !== undefined, available_actions: serverAdmin ? ['org_invite'] : [] };
+      return {
+        email: address,
+        status: 'external',
+        has_account: account !== undefined,
+        available_actions: serverAdmin ? ['org_invite'] : [],
+      };
     }
     requireManager(conversation, caller.id);
     if (action === 'org_invite') {
       if (!server || !serverAdmin) return { email: address, status: 'org_invite_denied', has_account: account !== undefined };
       const outcome = await inviteToServer(db, context.mail, server, caller.id, address, origin);
-      return { email: address, status: outcome === 'already_invited' ? 'already_invited' : 'org_invited', has_account: account !== undefined };
+      return {
+        email: address,
+        status: outcome === 'already_invited' ? 'already_invited' : 'org_invited',
+        has_account: account !== undefined,
+      };
     }
     // "This group only": a guest of the server who sees this channel alone.
     if (account) {
@@ -112,7 +121,8 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Service
     const targetId = request.params.userId;
     const targetRole = channelRole(conversation, targetId);
     if (targetRole === null) throw notFound('Not a participant of this conversation.');
-    if (targetRole === 'owner') throw new ServiceError(403, 'FORBIDDEN', 'The owner cannot leave or be removed; delete the conversation instead.');
+    if (targetRole === 'owner')
+      throw new ServiceError(403, 'FORBIDDEN', 'The owner cannot leave or be removed; delete the conversation instead.');
     if (targetId !== user.id) requireManager(conversation, user.id);
     removeParticipant(db, conversation.id, targetId);
     return { data: { removed: true } };
@@ -169,7 +179,8 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Service
       if (target === undefined) throw badRequest('server_id is required; environments are not kept here.');
       const member = membershipOf(db, target, user.id);
       if (!liveServer(db, target) || !member) throw notFound('No such server.');
-      if (!isAdministrator(member)) throw new ServiceError(403, 'FORBIDDEN', 'Only the server’s owner and admins can move conversations into it.');
+      if (!isAdministrator(member))
+        throw new ServiceError(403, 'FORBIDDEN', 'Only the server’s owner and admins can move conversations into it.');
       updateConversation(db, conversation.id, (stored) => {
         stored.server_id = target;
       });

@@ -61,6 +61,10 @@ export function normalizedAccount(raw: string): string {
 export const MESSAGING_APPS = {
   whatsapp: { field: 'phone_number', pattern: PHONE_NUMBER, problem: PHONE_PROBLEM },
   imessage: { field: 'phone_number', pattern: PHONE_NUMBER, problem: PHONE_PROBLEM },
-  telegram: { field: 'username', pattern: /^@[A-Za-z0-9_]{5,32}$/, problem: 'username must be "@" followed by 5 to 32 letters, digits or underscores.' },
+  telegram: {
+    field: 'username',
+    pattern: /^@[A-Za-z0-9_]{5,32}$/,
+    problem: 'username must be "@" followed by 5 to 32 letters, digits or underscores.',
+  },
 } as const;
 export type MessagingApp = keyof typeof MESSAGING_APPS;

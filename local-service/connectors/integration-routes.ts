@@ -52,7 +52,7 @@ function deviceTokenView(token: DeviceTokenRecord, viewerId: string, owner: User
   };
 }
 
-function serverTokens(db: Database, serverId: string): (DeviceTokenRecord)[] {
+function serverTokens(db: Database, serverId: string): DeviceTokenRecord[] {
   return deviceTokensTable(db)
     .all()
     .filter((token) => token.server_id === serverId);
@@ -100,7 +100,12 @@ export function registerIntegrationRoutes(app: FastifyInstance, context: Service
       if (!rule.pattern.test(account)) throw badRequest(rule.problem);
       const record = db.transaction(() => {
         if (integrationsTable(db).first('account_key', `${name}:${account.toLowerCase()}`)) {
-          throw new ServiceError(409, 'CONFLICT', `This ${rule.field === 'username' ? 'account' : 'number'} is already connected.`, 'already_connected');
+          throw new ServiceError(
+            409,
+            'CONFLICT',
+            `This ${rule.field === 'username' ? 'account' : 'number'} is already connected.`,
+            'already_connected',
+          );
         }
         return integrationsTable(db).put({
           id: newObjectId(),

@@ -109,7 +109,8 @@ export function registerOAuthRoutes(app: FastifyInstance, context: ServiceContex
       if (redirectUri !== undefined && redirectUri !== flow.redirect_url) throw refused('The redirect does not match this authorisation.');
       if (serverId !== undefined && serverId !== flow.server_id) serverForAdmin(db, serverId, user.id);
       const details = isRecord(request.body.context) ? request.body.context : {};
-      const type = typeof details.type === 'string' ? details.type : typeof details.frontendType === 'string' ? details.frontendType : undefined;
+      const type =
+        typeof details.type === 'string' ? details.type : typeof details.frontendType === 'string' ? details.frontendType : undefined;
       const entry = oauthEntry(flow.provider, type);
       if (!entry) throw badRequest('The context does not say which connector this is.');
       const account = flow.account ?? user.email;
@@ -169,7 +170,10 @@ export function registerConnectorConsent(app: FastifyInstance, context: ServiceC
       });
       return reply.redirect(withResult(flow.redirect_url, { error: 'access_denied', state: flow.state }, false), 302);
     }
-    const account = typeof form.account === 'string' && form.account.trim() !== '' ? form.account.trim() : (userById(db, flow.user_id)?.email ?? 'account');
+    const account =
+      typeof form.account === 'string' && form.account.trim() !== ''
+        ? form.account.trim()
+        : (userById(db, flow.user_id)?.email ?? 'account');
     const code = newToken();
     oauthFlowsTable(db).update(flow.id, (stored) => {
       stored.code_hash = hashToken(code);

@@ -98,7 +98,12 @@ describe('the conversation book', () => {
 describe('pages read from the index', () => {
   beforeEach(() => {
     for (let index = 0; index < 10; index += 1) {
-      addMessage(db, mine, { ...human, id: `id${index}`, content: `line ${index}`, category: index === 4 ? 'call_transcript' : 'conversation' });
+      addMessage(db, mine, {
+        ...human,
+        id: `id${index}`,
+        content: `line ${index}`,
+        category: index === 4 ? 'call_transcript' : 'conversation',
+      });
     }
   });
 
@@ -202,10 +207,17 @@ describe('message search', () => {
     addMessages(
       db,
       mine,
-      Array.from({ length: SMALL_SEARCH_SCOPE_MESSAGES }, (_, index) => ({ ...human, content: index % 2 ? 'filler' : `quarterly ${index}` })),
+      Array.from({ length: SMALL_SEARCH_SCOPE_MESSAGES }, (_, index) => ({
+        ...human,
+        content: index % 2 ? 'filler' : `quarterly ${index}`,
+      })),
     );
     const found = searchMessages(db, [mine.id], 'quarterly', 3).map((row) => row.content);
-    expect(found).toEqual([`quarterly ${SMALL_SEARCH_SCOPE_MESSAGES - 2}`, `quarterly ${SMALL_SEARCH_SCOPE_MESSAGES - 4}`, `quarterly ${SMALL_SEARCH_SCOPE_MESSAGES - 6}`]);
+    expect(found).toEqual([
+      `quarterly ${SMALL_SEARCH_SCOPE_MESSAGES - 2}`,
+      `quarterly ${SMALL_SEARCH_SCOPE_MESSAGES - 4}`,
+      `quarterly ${SMALL_SEARCH_SCOPE_MESSAGES - 6}`,
+    ]);
     expect(searchMessages(db, [mine.id], 'another', 10)).toEqual([]);
   });
 

@@ -34,7 +34,11 @@ function conversationOf(row: unknown): ConversationRow {
 }
 
 // The membership rows follow the record's participant list (and its server) on every save.
-function saveConversation(db: Database, row: ConversationRow, before: { participants: readonly string[]; serverId: string | null } | null): ConversationRow {
+function saveConversation(
+  db: Database,
+  row: ConversationRow,
+  before: { participants: readonly string[]; serverId: string | null } | null,
+): ConversationRow {
   return db.atomic(() => {
     conversationsTable(db).put(row);
     const had = new Set(before?.participants ?? []);
@@ -78,8 +82,13 @@ export function addConversation(db: Database, input: NewConversation): Conversat
   return saveConversation(db, row, null);
 }
 
-export type NewMessage = Omit<MessageRow, 'id' | 'conversation_id' | 'timestamp' | 'files' | 'mentions' | 'reply_to' | 'metadata' | 'category' | 'message_type'> &
-  Partial<Pick<MessageRow, 'id' | 'timestamp' | 'files' | 'mentions' | 'reply_to' | 'metadata' | 'category' | 'message_type'>> & { at?: number };
+export type NewMessage = Omit<
+  MessageRow,
+  'id' | 'conversation_id' | 'timestamp' | 'files' | 'mentions' | 'reply_to' | 'metadata' | 'category' | 'message_type'
+> &
+  Partial<Pick<MessageRow, 'id' | 'timestamp' | 'files' | 'mentions' | 'reply_to' | 'metadata' | 'category' | 'message_type'>> & {
+    at?: number;
+  };
 
 function parseMessage(row: unknown): MessageRow {
   return JSON.parse((row as { body: string }).body) as MessageRow;
@@ -118,7 +127,11 @@ function insertMessage(db: Database, row: MessageRow): void {
     counted ? 1 : 0,
   );
   if (row.content !== '') {
-    db.statement('INSERT INTO message_search (content, conversation_id, message_id) VALUES (?, ?, ?)').run(row.content, row.conversation_id, row.id);
+    db.statement('INSERT INTO message_search (content, conversation_id, message_id) VALUES (?, ?, ?)').run(
+      row.content,
+      row.conversation_id,
+      row.id,
+    );
   }
   if (!counted) return;
   const mention = db.statement('INSERT OR IGNORE INTO message_mentions (conversation_id, user_id, ts, message_id) VALUES (?, ?, ?, ?)');
@@ -189,7 +202,9 @@ export function firstHumanMessageOf(db: Database, conversationId: string): Messa
 /** The newest message the assistant wrote in the conversation. */
 export function lastAssistantMessageOf(db: Database, conversationId: string): MessageRow | undefined {
   const row = db
-    .statement(`SELECT body FROM messages WHERE conversation_id = ? AND json_extract(body, '$.sender_kind') = 'agent' ORDER BY id DESC LIMIT 1`)
+    .statement(
+      `SELECT body FROM messages WHERE conversation_id = ? AND json_extract(body, '$.sender_kind') = 'agent' ORDER BY id DESC LIMIT 1`,
+    )
     .get(conversationId);
   return row ? parseMessage(row) : undefined;
 }
@@ -198,7 +213,10 @@ export function lastAssistantMessageOf(db: Database, conversationId: string): Me
  * Which of a conversation's messages a page is read from: its thread (everything but call
  * transcripts), one call's transcript lines, or the given categories (none for all).
  */
-export type MessageScope = { kind: 'thread'; without: string } | { kind: 'call'; category: string; callId: string } | { kind: 'categories'; categories: readonly string[] };
+export type MessageScope =
+  | { kind: 'thread'; without: string }
+  | { kind: 'call'; category: string; callId: string }
+  | { kind: 'categories'; categories: readonly string[] };
 
 function scopeSql(scope: MessageScope): { clause: string; params: unknown[] } {
   switch (scope.kind) {
@@ -225,7 +243,11 @@ export function messagesNear(
 ): MessageRow[] {
   const { clause, params } = scopeSql(scope);
   const base = `SELECT body FROM messages WHERE conversation_id = ? AND ${clause}`;
-  const read = (text: string, ...more: unknown[]) => db.statement(text).all(conversationId, ...params, ...more).map(parseMessage);
+  const read = (text: string, ...more: unknown[]) =>
+    db
+      .statement(text)
+      .all(conversationId, ...params, ...more)
+      .map(parseMessage);
   if (bounds.around !== undefined) {
     const older = read(`${base} AND id < ? ORDER BY id DESC LIMIT ?`, bounds.around, limit).reverse();
     return [...older, ...read(`${base} AND id >= ? ORDER BY id LIMIT ?`, bounds.around, limit)];
@@ -242,7 +264,13 @@ export function messagesNear(
  * their unread mentions, counted on indexes: the cost follows the unread lines, capped, not the
  * conversation's length.
  */
-export function unreadCountsOf(db: Database, conversationId: string, userId: string, after: number | null, cap: number): { unread: number; mentions: number } {
+export function unreadCountsOf(
+  db: Database,
+  conversationId: string,
+  userId: string,
+  after: number | null,
+  cap: number,
+): { unread: number; mentions: number } {
   const since = after ?? Number.MIN_SAFE_INTEGER;
   const unread = db
     .statement(
@@ -270,7 +298,9 @@ export function allConversations(db: Database): ConversationRow[] {
 
 /** Whether the user takes part in the conversation (one index read). */
 export function isMember(db: Database, conversationId: string, userId: string): boolean {
-  return db.statement('SELECT 1 FROM conversation_members WHERE conversation_id = ? AND user_id = ?').get(conversationId, userId) !== undefined;
+  return (
+    db.statement('SELECT 1 FROM conversation_members WHERE conversation_id = ? AND user_id = ?').get(conversationId, userId) !== undefined
+  );
 }
 
 /** The conversation's members, or null when there is no such conversation. */
@@ -309,7 +339,10 @@ export function conversationsOf(db: Database, userId: string): ConversationRow[]
 
 /** The conversations of a server (its channels and dms), oldest first. */
 export function conversationsOfServer(db: Database, serverId: string): ConversationRow[] {
-  return db.statement(`${CONVERSATION_SELECT} WHERE json_extract(conversations.body, '$.server_id') = ? ORDER BY conversations.rowid`).all(serverId).map(conversationOf);
+  return db
+    .statement(`${CONVERSATION_SELECT} WHERE json_extract(conversations.body, '$.server_id') = ? ORDER BY conversations.rowid`)
+    .all(serverId)
+    .map(conversationOf);
 }
 
 /** Removes the conversation with its messages, their search entries and its membership rows. */
@@ -345,7 +378,9 @@ export const SMALL_SEARCH_SCOPE_MESSAGES = 2_000;
 
 function isSmallScope(db: Database, idList: string): boolean {
   const held = db
-    .statement('SELECT COALESCE(SUM(message_count), 0) FROM conversation_activity WHERE conversation_id IN (SELECT value FROM json_each(?))')
+    .statement(
+      'SELECT COALESCE(SUM(message_count), 0) FROM conversation_activity WHERE conversation_id IN (SELECT value FROM json_each(?))',
+    )
     .pluck()
     .get(idList) as number;
   return held <= SMALL_SEARCH_SCOPE_MESSAGES;
@@ -363,14 +398,22 @@ const SEARCH_SELECT = `SELECT messages.body FROM message_search
  * by conversation. A text that cannot be searched (too long, too many words, control
  * characters) is refused with a 400.
  */
-export function searchMessages(db: Database, conversationIds: readonly string[], text: string, limit: number, category = 'conversation'): MessageRow[] {
+export function searchMessages(
+  db: Database,
+  conversationIds: readonly string[],
+  text: string,
+  limit: number,
+  category = 'conversation',
+): MessageRow[] {
   const parsed = searchWords(text);
   if (!parsed.ok) throw badRequest(parsed.error);
   if (parsed.words.length === 0 || conversationIds.length === 0) return [];
   const idList = JSON.stringify(conversationIds);
   const rows =
     conversationIds.length <= MAX_INDEX_SCOPED_CONVERSATIONS && isSmallScope(db, idList)
-      ? db.statement(`${SEARCH_SELECT} ORDER BY message_search.rowid DESC LIMIT ?`).all(searchMatch(parsed.words, conversationIds), category, limit)
+      ? db
+          .statement(`${SEARCH_SELECT} ORDER BY message_search.rowid DESC LIMIT ?`)
+          .all(searchMatch(parsed.words, conversationIds), category, limit)
       : db
           .statement(
             `${SEARCH_SELECT} AND message_search.conversation_id IN (SELECT value FROM json_each(?)) ORDER BY message_search.rowid DESC LIMIT ?`,

@@ -22,7 +22,8 @@ function signIn(email: string, password: string): Promise<string> {
 // The seeded conversation itself: branches take its name too.
 function seededConversation(name: string): string {
   const found = allConversations(service.service.context.db).find(
-    (conversation) => conversation.name === name && conversation.parent_conversation_id === null && conversation.participant_user_ids.includes(userId),
+    (conversation) =>
+      conversation.name === name && conversation.parent_conversation_id === null && conversation.participant_user_ids.includes(userId),
   );
   if (!found) throw new Error(`no conversation ${name}`);
   return found.id;
@@ -122,7 +123,12 @@ describe('branching a personal conversation', () => {
     const agent = { role: 'assistant' as const, sender_kind: 'agent' as const, sender_user_id: null };
     addMessage(db, parent, { ...human, content: 'The report, please' });
     const reply = addMessage(db, parent, { ...agent, content: 'Here it is.' });
-    addMessage(db, parent, { ...agent, content: '', message_type: 'document', metadata: { url: 'http://127.0.0.1/r.pdf', file_name: 'r.pdf' } });
+    addMessage(db, parent, {
+      ...agent,
+      content: '',
+      message_type: 'document',
+      metadata: { url: 'http://127.0.0.1/r.pdf', file_name: 'r.pdf' },
+    });
     addMessage(db, parent, { ...human, content: 'Thanks' });
 
     const branchId = String((await conversationsApi.fork(parent.id, { messageId: reply.id })).data?.id);
@@ -149,10 +155,14 @@ describe('branching a personal conversation', () => {
 
   it.each([
     ['an unknown conversation', 404, async () => ({ id: newObjectId(), body: {} })],
-    ['a message of another conversation', 404, async () => {
-      const team = seededConversation('team-chat');
-      return { id: seededConversation('Getting started'), body: { message_id: rowsOf(team)[0]?.id } };
-    }],
+    [
+      'a message of another conversation',
+      404,
+      async () => {
+        const team = seededConversation('team-chat');
+        return { id: seededConversation('Getting started'), body: { message_id: rowsOf(team)[0]?.id } };
+      },
+    ],
     ['an unknown message', 404, async () => ({ id: seededConversation('Getting started'), body: { message_id: newObjectId() } })],
     ['a message id that is not a string', 400, async () => ({ id: seededConversation('Getting started'), body: { message_id: 7 } })],
     ['an empty message id', 400, async () => ({ id: seededConversation('Getting started'), body: { message_id: '' } })],
@@ -175,7 +185,7 @@ describe('branching a personal conversation', () => {
     expect(conversationCount()).toBe(before);
   });
 
-  it('hides another user\'s conversation as unknown and refuses anyone signed out', async () => {
+  it("hides another user's conversation as unknown and refuses anyone signed out", async () => {
     const parentId = seededConversation('Getting started');
     await signIn(OTHER_EMAIL, OTHER_PASSWORD);
     // The first request of a new user makes their starter conversations.

@@ -74,7 +74,11 @@ describe('a direct message, as each of its two people sees it', () => {
       expect((await api<Listed>(cookie, 'GET', '/me/conversations')).conversations.find((entry) => entry.id === dm)?.name).toBe(other);
       expect((await api<{ name: string }>(cookie, 'GET', `/conversations/${dm}`)).name).toBe(other);
       expect((await api<{ name: string }>(cookie, 'GET', `/vorlix/conversations/${dm}`)).name).toBe(other);
-      const hits = await api<{ message_id: string; conversation: { name: string } }[]>(cookie, 'GET', '/vorlix/search/conversations?q=zephyrine');
+      const hits = await api<{ message_id: string; conversation: { name: string } }[]>(
+        cookie,
+        'GET',
+        '/vorlix/search/conversations?q=zephyrine',
+      );
       expect(hits.find((hit) => hit.message_id === posted.id)?.conversation.name).toBe(other);
     }
   });
@@ -88,7 +92,8 @@ describe('a new personal conversation', () => {
     await settle(socket);
   }
 
-  const updatesOf = (socket: OpenedHubSocket, id: string) => socket.frames.ofType('conversation_updated').filter((frame) => frame.conversation_id === id);
+  const updatesOf = (socket: OpenedHubSocket, id: string) =>
+    socket.frames.ofType('conversation_updated').filter((frame) => frame.conversation_id === id);
 
   it('is named after its first exchange, from the first message, and the owner hears it once', async () => {
     const socket = await hub(demoCookie);

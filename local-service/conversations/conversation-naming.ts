@@ -13,7 +13,10 @@ export function nameAfterFirstExchange(context: { db: Database; events: EventSin
   if (isGroupStyle(conversation) || isCodingSession(conversation) || (conversation.name ?? '').trim() !== '') return;
   const first = firstHumanMessageOf(context.db, conversation.id);
   if (!first) return;
-  const name = titleFromFirstMessage(first.content, first.files.map((file) => file.file_name));
+  const name = titleFromFirstMessage(
+    first.content,
+    first.files.map((file) => file.file_name),
+  );
   if (name === null) return;
   const named = updateConversation(context.db, conversation.id, (stored) => {
     stored.name = name;

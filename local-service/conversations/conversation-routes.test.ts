@@ -56,7 +56,8 @@ async function streamedReply(conversationId: string, prompt: string): Promise<Ws
   const sent = await conversationsApi.sendMessage(conversationId, prompt);
   expect(sent.success).toBe(true);
   await sink.waitFor(
-    (recorded) => sink.events.indexOf(recorded) >= from && recorded.event.type === 'stream_done' && recorded.event.conversation_id === conversationId,
+    (recorded) =>
+      sink.events.indexOf(recorded) >= from && recorded.event.type === 'stream_done' && recorded.event.conversation_id === conversationId,
   );
   return sink.events
     .slice(from)
@@ -173,7 +174,12 @@ describe('conversations in the stand-in', () => {
     const published = sink.events.slice(from);
     expect(published.find((recorded) => recorded.event.type === 'conversation_message')).toMatchObject({ to: 'conversation', id });
     expect(members.length).toBeGreaterThanOrEqual(3);
-    expect(published.filter((recorded) => recorded.event.type === 'new_message').map((recorded) => recorded.id).sort()).toEqual([...members].sort());
+    expect(
+      published
+        .filter((recorded) => recorded.event.type === 'new_message')
+        .map((recorded) => recorded.id)
+        .sort(),
+    ).toEqual([...members].sort());
     expect(published.filter((recorded) => recorded.event.type === 'notification').map((recorded) => recorded.id)).not.toContain(userId);
   });
 
@@ -182,7 +188,8 @@ describe('conversations in the stand-in', () => {
     const from = sink.events.length;
     await conversationsApi.sendMessage(id, '@vorlix what is open?', { mentions: ['vorlix'] });
     const answer = await sink.waitFor(
-      (recorded) => sink.events.indexOf(recorded) >= from && recorded.event.type === 'conversation_message' && recorded.event.sender_kind === 'agent',
+      (recorded) =>
+        sink.events.indexOf(recorded) >= from && recorded.event.type === 'conversation_message' && recorded.event.sender_kind === 'agent',
     );
     const typing = sink.events.slice(from).find((recorded) => recorded.event.type === 'typing');
     expect(typing?.event).toMatchObject({ conversation_id: id, sender_kind: 'agent' });
@@ -220,7 +227,9 @@ describe('conversations in the stand-in', () => {
 
   it('serves a file only to members of its conversation', async () => {
     const id = await conversationNamed('team-chat');
-    const sent = await conversationsApi.sendMessage(id, 'see', { files: [new File(['<script>x</script>'], 'page.html', { type: 'text/html' })] });
+    const sent = await conversationsApi.sendMessage(id, 'see', {
+      files: [new File(['<script>x</script>'], 'page.html', { type: 'text/html' })],
+    });
     const url = (sent.data?.files as { url: string }[])[0]?.url ?? '';
     const served = await fetch(url);
     // An uploaded page is handed out as a download, never run in the service's origin.
@@ -253,7 +262,8 @@ describe('conversations in the stand-in', () => {
     const notifications = sink.events.slice(from).filter((recorded) => recorded.event.type === 'notification');
     const demo = findUserByEmail(service.service.context.db, service.config.demoEmail)!;
     expect(notifications.length).toBeGreaterThan(0);
-    for (const { event } of notifications) expect(event.data).toMatchObject({ title: demo.full_name, body: 'Lunch at one?', preview: 'Lunch at one?' });
+    for (const { event } of notifications)
+      expect(event.data).toMatchObject({ title: demo.full_name, body: 'Lunch at one?', preview: 'Lunch at one?' });
 
     const dataDir = makeDataDir();
     const standIn = createStandInPlatform({ dataDir });
@@ -276,8 +286,16 @@ describe('the assistant store read page by page', () => {
     const { db } = service.service.context;
     const conversation = conversationById(db, id)!;
     const base = Date.parse('2026-03-01T00:00:00Z');
-    const ids = Array.from({ length: 7 }, (_, index) =>
-      addMessage(db, conversation, { role: 'user', sender_kind: 'human', sender_user_id: userId, content: `line ${index}`, at: base + index * 1000 }).id,
+    const ids = Array.from(
+      { length: 7 },
+      (_, index) =>
+        addMessage(db, conversation, {
+          role: 'user',
+          sender_kind: 'human',
+          sender_user_id: userId,
+          content: `line ${index}`,
+          at: base + index * 1000,
+        }).id,
     );
     const newest = await vorlixDataApi.getConversationMessages(id, { pageSize: 3 });
     const older = await vorlixDataApi.getConversationMessages(id, { pageSize: 3, before: ids[4] });
@@ -337,7 +355,12 @@ describe('the scripted assistant', () => {
     const run = await streamedReply(id, prompt);
     const shown = (entries: ChatMessage[]) =>
       // A stored answer also keeps its text beside its blocks; what is drawn of it is the blocks.
-      entries.map((entry) => ({ sender: entry.sender, line: entry.sender === 'system' ? entry.text : '', blocks: entry.blocks ?? [], files: entry.files }));
+      entries.map((entry) => ({
+        sender: entry.sender,
+        line: entry.sender === 'system' ? entry.text : '',
+        blocks: entry.blocks ?? [],
+        files: entry.files,
+      }));
     const live = foldStreamEvents(emptyStreamState(), run, streamContext).messages;
     const stored = await vorlixDataApi.getConversationMessages(id);
     const records = (Array.isArray(stored.data) ? stored.data : []) as AssistantStoreMessage[];
@@ -369,11 +392,15 @@ describe('the scripted assistant', () => {
     await holdAssistant(service);
     expect((await conversationsApi.sendMessage(id, 'Hey @vorlix, a summary?')).success).toBe(true);
     await assistantHolds(service);
-    const held = sink.events.slice(from).filter((recorded) => recorded.to === 'conversation').map((recorded) => recorded.event.type);
+    const held = sink.events
+      .slice(from)
+      .filter((recorded) => recorded.to === 'conversation')
+      .map((recorded) => recorded.event.type);
     expect(held).toEqual(['conversation_message', 'typing']);
     await releaseAssistant(service);
     const reply = await sink.waitFor(
-      (recorded) => sink.events.indexOf(recorded) >= from && recorded.event.type === 'conversation_message' && recorded.event.sender_kind === 'agent',
+      (recorded) =>
+        sink.events.indexOf(recorded) >= from && recorded.event.type === 'conversation_message' && recorded.event.sender_kind === 'agent',
     );
     expect(reply.id).toBe(id);
   });

@@ -65,7 +65,9 @@ const createSchema = {
 // A multipart post is read part by part in the handler; only a JSON body has a schema.
 const postSchema = {
   params: idParams,
-  body: objectSchema({ content: text, mentions: nullableTextList, metadata: { type: ['object', 'null'] }, reply_to: nullableText }, [], { optional: true }),
+  body: objectSchema({ content: text, mentions: nullableTextList, metadata: { type: ['object', 'null'] }, reply_to: nullableText }, [], {
+    optional: true,
+  }),
 };
 const forkSchema = { params: idParams, body: objectSchema({ message_id: nullableText, name: nullableText }, [], { optional: true }) };
 
@@ -95,7 +97,6 @@ function metadataOf(value: unknown): Record<string, unknown> {
   if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('metadata must be an object.');
   return value as Record<string, unknown>;
 }
-
 
 async function readPostedMessage(request: FastifyRequest, limitBytes: number): Promise<PostedMessage> {
   if (!request.isMultipart()) {

@@ -139,7 +139,11 @@ export function searchHitView(row: MessageRow, conversation: ConversationRow, us
       row.sender_kind === 'human'
         ? { display_name: sender ? sender.full_name || sender.email : 'Former member', avatar_url: sender?.avatar_url ?? null }
         : { display_name: ASSISTANT_NAME, avatar_url: null },
-    files: row.files.map((file) => ({ type: file.file_type.startsWith('image') ? 'image' : file.file_type, url: file.url, file_name: file.file_name })),
+    files: row.files.map((file) => ({
+      type: file.file_type.startsWith('image') ? 'image' : file.file_type,
+      url: file.url,
+      file_name: file.file_name,
+    })),
     reply_to: row.reply_to,
     conversation: { name: conversationNameFor(conversation, viewerId, users), kind: conversation.kind, server_id: conversation.server_id },
   };

@@ -72,20 +72,28 @@ describe('migrations', () => {
   it('runs each step once, in order, and only the new ones on the next start', () => {
     const db = open();
     applyMigrations(db, [{ domain: 'log', steps: ['CREATE TABLE log (line TEXT)', "INSERT INTO log VALUES ('one')"] }]);
-    applyMigrations(db, [{ domain: 'log', steps: ['CREATE TABLE log (line TEXT)', "INSERT INTO log VALUES ('one')", "INSERT INTO log VALUES ('two')"] }]);
+    applyMigrations(db, [
+      { domain: 'log', steps: ['CREATE TABLE log (line TEXT)', "INSERT INTO log VALUES ('one')", "INSERT INTO log VALUES ('two')"] },
+    ]);
     expect(db.sql.prepare('SELECT line FROM log').pluck().all()).toEqual(['one', 'two']);
   });
 
   it('refuses a file whose domain is newer than the service', () => {
     const db = open();
     applyMigrations(db, [{ domain: 'log', steps: ['CREATE TABLE log (line TEXT)', 'CREATE TABLE more (x)'] }]);
-    expect(() => applyMigrations(db, [{ domain: 'log', steps: ['CREATE TABLE log (line TEXT)'] }])).toThrow(/newer than this service knows/);
+    expect(() => applyMigrations(db, [{ domain: 'log', steps: ['CREATE TABLE log (line TEXT)'] }])).toThrow(
+      /newer than this service knows/,
+    );
   });
 
   it('rolls a failing step back whole and keeps the steps before it', () => {
     const db = open();
-    expect(() => applyMigrations(db, [{ domain: 'log', steps: ['CREATE TABLE log (line TEXT)', 'CREATE TABLE half (x); CREATE TABL broken'] }])).toThrow();
-    expect(db.sql.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('log', 'half')").pluck().all()).toEqual(['log']);
+    expect(() =>
+      applyMigrations(db, [{ domain: 'log', steps: ['CREATE TABLE log (line TEXT)', 'CREATE TABLE half (x); CREATE TABL broken'] }]),
+    ).toThrow();
+    expect(db.sql.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('log', 'half')").pluck().all()).toEqual([
+      'log',
+    ]);
     applyMigrations(db, [{ domain: 'log', steps: ['CREATE TABLE log (line TEXT)', 'CREATE TABLE half (x)'] }]);
     expect(db.sql.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(1);
   });

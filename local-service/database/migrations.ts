@@ -19,8 +19,7 @@ export function applyMigrations(database: Database, domains: readonly DomainMigr
     if (seen.has(domain)) throw new Error(`Two domains are named ${domain}.`);
     seen.add(domain);
     const row = database.statement('SELECT MAX(version) AS version FROM schema_migrations WHERE domain = ?').get(domain) as
-      | { version: number | null }
-      | undefined;
+      { version: number | null } | undefined;
     const applied = row?.version ?? 0;
     if (applied > steps.length) {
       throw new Error(`The data file has ${domain} at version ${applied}, newer than this service knows (${steps.length}).`);

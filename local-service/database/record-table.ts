@@ -60,7 +60,9 @@ export class RecordTable<T extends { id: string }> {
   }
 
   first(column: string, value: string | number | null): T | undefined {
-    return this.parse(this.database.statement(`SELECT body FROM ${this.name} WHERE ${identifier(column)} IS ? ORDER BY rowid LIMIT 1`).get(value));
+    return this.parse(
+      this.database.statement(`SELECT body FROM ${this.name} WHERE ${identifier(column)} IS ? ORDER BY rowid LIMIT 1`).get(value),
+    );
   }
 
   count(): number {

@@ -164,27 +164,59 @@ export function seedDemoTeam(db: Database, demo: UserRecord, teammate: UserRecor
       participantIds: [demo.id, ana.id],
       at: start,
     });
-    say(db, reviews, [
-      [teammate, 'I pushed the new onboarding mock-ups.'],
-      [ana, 'The second screen reads much better now.'],
-      [teammate, '@Demo can you sign off on the colours today?', [demo.id]],
-      [ana, 'I left two comments on the empty states.'],
-    ], start + 60 * MINUTE);
+    say(
+      db,
+      reviews,
+      [
+        [teammate, 'I pushed the new onboarding mock-ups.'],
+        [ana, 'The second screen reads much better now.'],
+        [teammate, '@Demo can you sign off on the colours today?', [demo.id]],
+        [ana, 'I left two comments on the empty states.'],
+      ],
+      start + 60 * MINUTE,
+    );
     readAllBut(db, reviews, demo.id, 3);
     readAll(db, reviews, teammate.id);
-    const random = addConversation(db, { kind: 'group', ownerId: ana.id, name: 'random', serverId: team.id, participantIds: [bo.id, teammate.id], at: start });
-    say(db, random, [[bo, 'Anyone up for lunch on Friday?'], [ana, 'Count me in.']], start + 30 * MINUTE);
+    const random = addConversation(db, {
+      kind: 'group',
+      ownerId: ana.id,
+      name: 'random',
+      serverId: team.id,
+      participantIds: [bo.id, teammate.id],
+      at: start,
+    });
+    say(
+      db,
+      random,
+      [
+        [bo, 'Anyone up for lunch on Friday?'],
+        [ana, 'Count me in.'],
+      ],
+      start + 30 * MINUTE,
+    );
 
     // A server where the demo account is a plain member.
     const guild = addServer(db, { name: MEMBER_SERVER, ownerId: cara.id, at: start });
     addMember(db, guild.id, demo.id, 'normal', start);
     addMember(db, guild.id, teammate.id, 'normal', start);
-    const critique = addConversation(db, { kind: 'group', ownerId: cara.id, name: 'critique', serverId: guild.id, participantIds: [demo.id, teammate.id], at: start });
-    say(db, critique, [
-      [cara, 'Share one thing you designed this week.'],
-      [teammate, 'Here is the new settings panel.'],
-      [cara, 'Nice spacing. What do you think, @Demo?', [demo.id]],
-    ], start + 90 * MINUTE);
+    const critique = addConversation(db, {
+      kind: 'group',
+      ownerId: cara.id,
+      name: 'critique',
+      serverId: guild.id,
+      participantIds: [demo.id, teammate.id],
+      at: start,
+    });
+    say(
+      db,
+      critique,
+      [
+        [cara, 'Share one thing you designed this week.'],
+        [teammate, 'Here is the new settings panel.'],
+        [cara, 'Nice spacing. What do you think, @Demo?', [demo.id]],
+      ],
+      start + 90 * MINUTE,
+    );
     readAllBut(db, critique, demo.id, 2);
     const showcase = addConversation(db, {
       kind: 'broadcast',
@@ -200,33 +232,83 @@ export function seedDemoTeam(db: Database, demo: UserRecord, teammate: UserRecor
     // A server where the demo account is a guest of one channel.
     const studio = addServer(db, { name: GUEST_SERVER, ownerId: eli.id, at: start });
     addMember(db, studio.id, demo.id, 'guest', start);
-    const launch = addConversation(db, { kind: 'group', ownerId: eli.id, name: 'joint-launch', serverId: studio.id, participantIds: [demo.id], at: start });
-    say(db, launch, [[eli, 'Thanks for joining us for the launch.'], [eli, 'The press kit is ready for review.']], start + 100 * MINUTE);
+    const launch = addConversation(db, {
+      kind: 'group',
+      ownerId: eli.id,
+      name: 'joint-launch',
+      serverId: studio.id,
+      participantIds: [demo.id],
+      at: start,
+    });
+    say(
+      db,
+      launch,
+      [
+        [eli, 'Thanks for joining us for the launch.'],
+        [eli, 'The press kit is ready for review.'],
+      ],
+      start + 100 * MINUTE,
+    );
     readAllBut(db, launch, demo.id, 1);
     const internal = addConversation(db, { kind: 'group', ownerId: eli.id, name: 'internal', serverId: studio.id, at: start });
     say(db, internal, [[eli, 'Budget notes for the team only.']], start + 100 * MINUTE);
 
     // A public server the demo account is not in, to find through its link and join.
     const club = addServer(db, { name: PUBLIC_SERVER, ownerId: fay.id, slug: PUBLIC_SERVER_SLUG, publicSharing: true, at: start });
-    const welcome = addConversation(db, { kind: 'broadcast', ownerId: fay.id, name: 'welcome', serverId: club.id, postingPolicy: 'admins', at: start });
+    const welcome = addConversation(db, {
+      kind: 'broadcast',
+      ownerId: fay.id,
+      name: 'welcome',
+      serverId: club.id,
+      postingPolicy: 'admins',
+      at: start,
+    });
     say(db, welcome, [[fay, 'Welcome to the club! Read the guide before your first pull request.']], start + 20 * MINUTE);
     const help = addConversation(db, { kind: 'group', ownerId: fay.id, name: 'help', serverId: club.id, at: start });
-    say(db, help, [[fay, 'Ask anything about the build here.'], [fay, 'Tip: run the tests before you push.']], start + 25 * MINUTE);
+    say(
+      db,
+      help,
+      [
+        [fay, 'Ask anything about the build here.'],
+        [fay, 'Tip: run the tests before you push.'],
+      ],
+      start + 25 * MINUTE,
+    );
     const core = addConversation(db, { kind: 'group', ownerId: fay.id, name: 'core-team', serverId: club.id, at: start });
     updateServerRecord(db, club.id, (server) => {
       server.hidden_channel_ids = [core.id];
     });
 
     // A group that somebody shares with the demo account outside any server.
-    const trip = addConversation(db, { kind: 'group', ownerId: bo.id, name: SHARED_GROUP, participantIds: [demo.id, teammate.id], at: start });
-    say(db, trip, [[bo, 'Train or plane for the offsite?'], [teammate, 'Train, the views are better.']], start + 110 * MINUTE);
+    const trip = addConversation(db, {
+      kind: 'group',
+      ownerId: bo.id,
+      name: SHARED_GROUP,
+      participantIds: [demo.id, teammate.id],
+      at: start,
+    });
+    say(
+      db,
+      trip,
+      [
+        [bo, 'Train or plane for the offsite?'],
+        [teammate, 'Train, the views are better.'],
+      ],
+      start + 110 * MINUTE,
+    );
     readAllBut(db, trip, demo.id, 1);
 
     // The teammate's own corner: a personal conversation and a dm with the demo account.
     if (!conversationSeedsTable(db).has(teammate.id)) {
       conversationSeedsTable(db).put({ id: teammate.id, seeded_at: new Date(now).toISOString() });
       const notes = addConversation(db, { kind: 'personal', ownerId: teammate.id, name: 'Getting started', at: start });
-      addMessage(db, notes, { role: 'user', sender_kind: 'human', sender_user_id: teammate.id, content: 'What can you do for me?', at: start + MINUTE });
+      addMessage(db, notes, {
+        role: 'user',
+        sender_kind: 'human',
+        sender_user_id: teammate.id,
+        content: 'What can you do for me?',
+        at: start + MINUTE,
+      });
       addMessage(db, notes, {
         role: 'assistant',
         sender_kind: 'agent',

@@ -82,7 +82,12 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
 
       mcp.get('/code/context', async (request) => {
         const query = request.query as Record<string, string | undefined>;
-        return { conversation_id: query.conversation_id ?? null, message_uuid: query.message_uuid ?? null, window: Number(query.window ?? 12), messages: [] };
+        return {
+          conversation_id: query.conversation_id ?? null,
+          message_uuid: query.message_uuid ?? null,
+          window: Number(query.window ?? 12),
+          messages: [],
+        };
       });
 
       mcp.get('/code/conflicts', async (request) => {
@@ -129,7 +134,8 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
         const body = objectBody(request.body);
         const input = isRecord(body.input) ? body.input : {};
         const message = asText(input.text);
-        if (message === '') throw new IngestError(422, [{ loc: ['body', 'input', 'text'], msg: 'field required', type: 'value_error.missing' }]);
+        if (message === '')
+          throw new IngestError(422, [{ loc: ['body', 'input', 'text'], msg: 'field required', type: 'value_error.missing' }]);
         await runs.pass();
         return { response: `Vorlix heard: ${message}`, file_links: [] };
       });
@@ -139,7 +145,10 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
       mcp.post('/integrations/connect', async (request) => {
         const integration = requiredText(objectBody(request.body), 'integration');
         if (!CONNECTABLE_INTEGRATIONS.includes(integration)) throw new IngestError(404, `Unknown integration ${integration}.`);
-        return { note: `Open this link to connect ${integration}. It works once and expires in 5 minutes.`, url: `${requestOrigin(request)}/connect/${integration}?nonce=${newObjectId()}` };
+        return {
+          note: `Open this link to connect ${integration}. It works once and expires in 5 minutes.`,
+          url: `${requestOrigin(request)}/connect/${integration}?nonce=${newObjectId()}`,
+        };
       });
 
       // The coding agents' tools work on the same servers as the page.
@@ -170,7 +179,8 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
       const ownServer = (request: FastifyRequest) => {
         const { serverId } = request.params as { serverId: string };
         const server = liveServer(db, serverId);
-        if (!server || !isAdministrator(membershipOf(db, server.id, userOf(request).id))) throw new IngestError(404, `No server ${serverId}.`);
+        if (!server || !isAdministrator(membershipOf(db, server.id, userOf(request).id)))
+          throw new IngestError(404, `No server ${serverId}.`);
         return server;
       };
 
@@ -189,7 +199,10 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
       mcp.post('/server/:serverId/connect', async (request) => {
         const server = ownServer(request);
         const integration = requiredText(objectBody(request.body), 'integration');
-        return { note: `Open this link to connect ${integration} to ${server.name}. It expires in 5 minutes.`, url: `${requestOrigin(request)}/connect/${integration}?server=${server.id}` };
+        return {
+          note: `Open this link to connect ${integration} to ${server.name}. It expires in 5 minutes.`,
+          url: `${requestOrigin(request)}/connect/${integration}?server=${server.id}`,
+        };
       });
 
       mcp.post('/device-token/:slug', async (request) => {

@@ -107,7 +107,7 @@ describe('opening the hub', () => {
 describe('serving a socket', () => {
   it('answers a ping with a pong and stamps every frame with a rising _ts', async () => {
     const opened = await open(hubUrl(service));
-        await settle(opened);
+    await settle(opened);
     service.service.context.events.publishToUser(userId, { type: 'conversation_updated' });
     service.service.hub.pingAll();
     await settle(opened);
@@ -119,7 +119,7 @@ describe('serving a socket', () => {
 
   it('serialises an event once for its log and all the sockets it goes to, which get the same frame', async () => {
     const sockets = await Promise.all([1, 2, 3].map(() => open(hubUrl(service))));
-        for (const opened of sockets) await settle(opened);
+    for (const opened of sockets) await settle(opened);
     const stringify = vi.spyOn(JSON, 'stringify');
     service.service.context.events.publishToUser(userId, { type: 'conversation_updated', n: 7 });
     const calls = stringify.mock.calls.length;

@@ -150,9 +150,8 @@ export class HubLog {
   // The newest row beyond the limit: everything up to it is no longer served.
   private beyond(kind: LogKind, id: string): { seq: number; ts: number } | undefined {
     const { key } = LOGS[kind];
-    return this.db
-      .statement(`SELECT seq, ts FROM hub_log WHERE ${key} = ? ORDER BY seq DESC LIMIT 1 OFFSET ?`)
-      .get(id, this.limit) as { seq: number; ts: number } | undefined;
+    return this.db.statement(`SELECT seq, ts FROM hub_log WHERE ${key} = ? ORDER BY seq DESC LIMIT 1 OFFSET ?`).get(id, this.limit) as
+      { seq: number; ts: number } | undefined;
   }
 
   private floor(kind: LogKind, id: string): number {
@@ -166,7 +165,9 @@ export class HubLog {
     const { key, floors, floorKey } = LOGS[kind];
     this.db.statement(`DELETE FROM hub_log WHERE ${key} = ? AND seq <= ?`).run(id, beyond.seq);
     this.db
-      .statement(`INSERT INTO ${floors} (${floorKey}, floor) VALUES (?, ?) ON CONFLICT (${floorKey}) DO UPDATE SET floor = max(floor, excluded.floor)`)
+      .statement(
+        `INSERT INTO ${floors} (${floorKey}, floor) VALUES (?, ?) ON CONFLICT (${floorKey}) DO UPDATE SET floor = max(floor, excluded.floor)`,
+      )
       .run(id, beyond.ts);
   }
 
@@ -241,8 +242,7 @@ export class HubLog {
 
   joinsOf(userId: string, deviceId: string): string[] {
     const row = this.db.statement('SELECT conversation_ids FROM hub_joins WHERE user_id = ? AND device_id = ?').get(userId, deviceId) as
-      | { conversation_ids: string }
-      | undefined;
+      { conversation_ids: string } | undefined;
     return row ? (JSON.parse(row.conversation_ids) as string[]) : [];
   }
 

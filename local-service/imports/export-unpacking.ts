@@ -96,6 +96,12 @@ export function unpackWhatsAppChat(bytes: Buffer, fileName: string, onStep?: Inf
     date_order_ambiguous: parsed.ambiguous,
   };
   // Addresses are filled in when the import is written: the members known then and the selection.
-  const messages: ImportedMessage[] = parsed.lines.map(({ sender, text: body, ...raw }) => ({ sender_name: sender, sender_email: null, text: body, at: null, raw }));
+  const messages: ImportedMessage[] = parsed.lines.map(({ sender, text: body, ...raw }) => ({
+    sender_name: sender,
+    sender_email: null,
+    text: body,
+    at: null,
+    raw,
+  }));
   return { ok: true, platform: 'whatsapp', summary, parts: sourcePartsFor(summary.chat_name, messages) };
 }

@@ -13,7 +13,10 @@ let serverId = '';
 
 const SLACK = zipOf({
   'users.json': JSON.stringify([{ id: 'U1', name: 'ana', profile: { real_name: 'Ana', email: 'ana@acme.example' } }]),
-  'channels.json': JSON.stringify([{ id: 'C1', name: 'general' }, { id: 'C2', name: 'design' }]),
+  'channels.json': JSON.stringify([
+    { id: 'C1', name: 'general' },
+    { id: 'C2', name: 'design' },
+  ]),
   'general/2024-01-02.json': JSON.stringify([{ type: 'message', user: 'U1', text: 'One', ts: '1704189600.0001' }]),
   'design/2024-01-03.json': JSON.stringify([{ type: 'message', user: 'U1', text: 'Two', ts: '1704276000.0001' }]),
 });
@@ -35,7 +38,11 @@ async function upload(bytes: Uint8Array<ArrayBuffer>, name = 'export.zip') {
 }
 
 async function job(id: string) {
-  return (await call('GET', `/server/${serverId}/imports/${id}`)).body.data?.import as { status: string; error: string | null; progress: unknown };
+  return (await call('GET', `/server/${serverId}/imports/${id}`)).body.data?.import as {
+    status: string;
+    error: string | null;
+    progress: unknown;
+  };
 }
 
 async function ended(id: string) {

@@ -71,7 +71,16 @@ async function newImport(
 ): Promise<ImportRecord> {
   const id = newObjectId();
   await inSlices(parts, (part) => saveSourcePart(db, id, part.channel, part.part, part.body));
-  const record: ImportRecord = { id, server_id: serverId, created_by: userId, platform, status: 'awaiting_selection', preview, error: null, created_at: new Date().toISOString() };
+  const record: ImportRecord = {
+    id,
+    server_id: serverId,
+    created_by: userId,
+    platform,
+    status: 'awaiting_selection',
+    preview,
+    error: null,
+    created_at: new Date().toISOString(),
+  };
   db.transaction(() => {
     importsTable(db).put(record);
     setProgress(db, id, { channels_done: 0, channels_total: 0, totals: { inserted: 0 } });
@@ -110,7 +119,12 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
     if (parsed.platform !== 'slack') throw new Error('The unpacker answered another platform.');
     const users = parsed.users.map((entry) => {
       const account = entry.email ? findUserByEmail(db, entry.email) : undefined;
-      return { ...entry, existing_user: account !== undefined, already_member: account !== undefined && membershipOf(db, server.id, account.id) !== undefined, provisioned: false };
+      return {
+        ...entry,
+        existing_user: account !== undefined,
+        already_member: account !== undefined && membershipOf(db, server.id, account.id) !== undefined,
+        provisioned: false,
+      };
     });
     const preview = { channels: parsed.channels, users };
     const record = await newImport(db, server.id, user.id, 'slack', preview, parsed.parts);
@@ -157,7 +171,9 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
       const guild = discordGuilds(db, user.id)?.find((entry) => entry.id === request.body.guild_id);
       if (!guild) throw new ServiceError(403, 'FORBIDDEN', 'You do not own or administer that Discord server.');
       if (!guild.bot_present) {
-        throw new ServiceError(409, 'CONFLICT', `Add the Vorlix bot to ${guild.name} first: ${DISCORD_BOT_INVITE_URL}`, { invite_url: DISCORD_BOT_INVITE_URL });
+        throw new ServiceError(409, 'CONFLICT', `Add the Vorlix bot to ${guild.name} first: ${DISCORD_BOT_INVITE_URL}`, {
+          invite_url: DISCORD_BOT_INVITE_URL,
+        });
       }
       const channels = [
         { id: `${guild.id}-general`, name: 'general', topic: 'Anything goes' },
@@ -194,7 +210,12 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
       let invites: string[] = [];
       const senderEmails: Record<string, string> = {};
       if (record.platform === 'whatsapp') {
-        const preview = record.preview as { chat_name: string; date_order: DateOrder; date_order_ambiguous: boolean; known_participants?: Record<string, string> };
+        const preview = record.preview as {
+          chat_name: string;
+          date_order: DateOrder;
+          date_order_ambiguous: boolean;
+          known_participants?: Record<string, string>;
+        };
         chosen = [preview.chat_name];
         const asked = selection.date_order;
         if (asked !== undefined && asked !== 'dmy' && asked !== 'mdy') throw badRequest('date_order must be "dmy" or "mdy".');
@@ -203,7 +224,8 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
         for (const [name, email] of Object.entries(emails)) {
           if (typeof email !== 'string' || !PLAIN_EMAIL.test(email)) throw badRequest(`Not an e-mail address for ${name}.`);
         }
-        for (const [name, email] of Object.entries({ ...preview.known_participants, ...emails })) senderEmails[name] = (email as string).toLowerCase();
+        for (const [name, email] of Object.entries({ ...preview.known_participants, ...emails }))
+          senderEmails[name] = (email as string).toLowerCase();
         if (selection.send_invite_emails === true) invites = Object.values(emails) as string[];
       } else {
         const wanted = textList(selection.channels, 'channels');
@@ -214,7 +236,8 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
           return channel.name;
         });
         if (chosen.length === 0) throw badRequest('Choose at least one channel.');
-        if (record.platform === 'slack' && selection.send_invite_emails === true) invites = textList(selection.invite_emails, 'invite_emails');
+        if (record.platform === 'slack' && selection.send_invite_emails === true)
+          invites = textList(selection.invite_emails, 'invite_emails');
       }
       const bad = invites.find((email) => !PLAIN_EMAIL.test(email));
       if (bad !== undefined) throw badRequest(`Not an e-mail address: ${bad}`);
@@ -240,8 +263,12 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
   app.get<{ Params: { id: string } }>('/server/:id/imports', async (request) => {
     const user = sessions.requireUser(request);
     const { server } = serverForAdmin(db, request.params.id, user.id);
-    return { data: { imports: importsTable(db)
+    return {
+      data: {
+        imports: importsTable(db)
           .where('server_id', server.id)
-          .map((record) => importView(db, record)) } };
+          .map((record) => importView(db, record)),
+      },
+    };
   });
 }

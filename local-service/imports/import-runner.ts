@@ -8,7 +8,15 @@ import type { ServerRecord } from '../servers/server-records';
 import { membersOf } from '../servers/server-store';
 import type { ImportedMessage, ImportRecord } from './import-records';
 import { IMPORT_SLICE_MS, yieldToLoop } from './import-slices';
-import { SOURCE_DROP_PARTS, dropSourceSlice, dropUnwantedSources, importsTable, setProgress, sourcePart, sourcePartsOf } from './import-tables';
+import {
+  SOURCE_DROP_PARTS,
+  dropSourceSlice,
+  dropUnwantedSources,
+  importsTable,
+  setProgress,
+  sourcePart,
+  sourcePartsOf,
+} from './import-tables';
 import { lineTime, type DateOrder } from './whatsapp-chat';
 
 /**
@@ -178,7 +186,7 @@ export class ImportRunner {
           const body = sourcePart(db, record.id, name, part);
           if (body === undefined) continue;
           const messages = (JSON.parse(body) as ImportedMessage[]).map((message) => messageOf(record, plan, authors, message));
-          for (let start = 0; start < messages.length; ) {
+          for (let start = 0; start < messages.length;) {
             const batch = messages.slice(start, start + batchSize);
             start += batch.length;
             const batchStart = performance.now();

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../database/database';
 import { applyMigrations } from '../database/migrations';
 import type { ImportRecord, ImportStatus } from './import-records';
-import { dropUnwantedSources, importsTable, IMPORTS_MIGRATIONS, progressOf, saveSourcePart, sourcePart, sourcePartsOf } from './import-tables';
+import {
+  dropUnwantedSources,
+  importsTable,
+  IMPORTS_MIGRATIONS,
+  progressOf,
+  saveSourcePart,
+  sourcePart,
+  sourcePartsOf,
+} from './import-tables';
 
 let db: Database;
 
@@ -47,13 +55,30 @@ describe('import tables', () => {
 
   it('drops at start the stored messages of ended imports and of uploads that never finished, keeping those still wanted', () => {
     applyMigrations(db, [{ domain: 'imports', steps: IMPORTS_MIGRATIONS }]);
-    const statuses: Record<string, ImportStatus> = { waiting: 'awaiting_selection', running: 'processing', done: 'populated', broken: 'failed' };
+    const statuses: Record<string, ImportStatus> = {
+      waiting: 'awaiting_selection',
+      running: 'processing',
+      done: 'populated',
+      broken: 'failed',
+    };
     for (const [id, status] of Object.entries(statuses)) {
-      const record: ImportRecord = { id, server_id: 's', created_by: 'ana', platform: 'slack', status, preview: {}, error: null, created_at: '2024-01-05T00:00:00.000Z' };
+      const record: ImportRecord = {
+        id,
+        server_id: 's',
+        created_by: 'ana',
+        platform: 'slack',
+        status,
+        preview: {},
+        error: null,
+        created_at: '2024-01-05T00:00:00.000Z',
+      };
       importsTable(db).put(record);
     }
     for (const id of [...Object.keys(statuses), 'never-stored']) saveSourcePart(db, id, 'general', 0, '[]');
     dropUnwantedSources(db);
-    expect([...Object.keys(statuses), 'never-stored'].filter((id) => sourcePartsOf(db, id, 'general').length > 0)).toEqual(['waiting', 'running']);
+    expect([...Object.keys(statuses), 'never-stored'].filter((id) => sourcePartsOf(db, id, 'general').length > 0)).toEqual([
+      'waiting',
+      'running',
+    ]);
   });
 });

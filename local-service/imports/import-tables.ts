@@ -38,8 +38,7 @@ const NO_PROGRESS: ImportProgress = { channels_done: 0, channels_total: 0, total
 
 export function progressOf(db: Database, importId: string): ImportProgress {
   const row = db.statement('SELECT channels_done, channels_total, inserted FROM import_progress WHERE import_id = ?').get(importId) as
-    | { channels_done: number; channels_total: number; inserted: number }
-    | undefined;
+    { channels_done: number; channels_total: number; inserted: number } | undefined;
   return row ? { channels_done: row.channels_done, channels_total: row.channels_total, totals: { inserted: row.inserted } } : NO_PROGRESS;
 }
 

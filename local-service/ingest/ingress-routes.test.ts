@@ -67,7 +67,9 @@ describe('the ingest endpoints', () => {
     expect((await upload(url, { ...batch, messages: [...batch.messages, second, second] })).json()).toEqual({ received: 3 });
     expect((await upload(url, { ...batch, session_id: 's-2' })).statusCode).toBe(200);
     const stored = ingressBatches(service.context.db);
-    expect(stored.map((record) => [record.body.session_id, (record.body.messages as { uuid: string }[]).map((message) => message.uuid)])).toEqual([
+    expect(
+      stored.map((record) => [record.body.session_id, (record.body.messages as { uuid: string }[]).map((message) => message.uuid)]),
+    ).toEqual([
       ['s-1', ['u-1']],
       ['s-1', ['u-2']],
       ['s-2', ['u-1']],
@@ -80,7 +82,9 @@ describe('the ingest endpoints', () => {
     const amended = { ...batch, messages: batch.messages.map((message) => ({ ...message, text: 'changed', amended: true })) };
     expect((await upload(url, amended)).json()).toEqual({ received: 1 });
     expect((await upload(url, batch)).statusCode).toBe(200);
-    const stored = ingressBatches(service.context.db).map((record) => (record.body.messages as { amended?: boolean }[]).map((message) => message.amended ?? false));
+    const stored = ingressBatches(service.context.db).map((record) =>
+      (record.body.messages as { amended?: boolean }[]).map((message) => message.amended ?? false),
+    );
     expect(stored).toEqual([[false], [true]]);
   });
 

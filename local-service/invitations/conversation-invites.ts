@@ -18,7 +18,11 @@ export interface NewInvite {
 }
 
 /** Makes a link into the conversation; the token is answered once and only its hash kept. */
-export function createConversationInvite(db: Database, conversation: ConversationRow, input: NewInvite): { invite: ConversationInviteRecord; token: string } {
+export function createConversationInvite(
+  db: Database,
+  conversation: ConversationRow,
+  input: NewInvite,
+): { invite: ConversationInviteRecord; token: string } {
   const token = newToken();
   const now = Date.now();
   const days = input.expiresInDays ?? DEFAULT_INVITE_DAYS;

@@ -29,4 +29,3 @@ export interface ConversationInviteRecord {
   uses: number;
   revoked: boolean;
 }
-

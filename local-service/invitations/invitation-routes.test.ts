@@ -39,7 +39,8 @@ async function serverWithChannel(name: string): Promise<{ serverId: string; chan
   return { serverId, channelId: String(channel.body.data?.id) };
 }
 
-const joinLink = async (channelId: string, kind = 'join') => String((await call(owner, 'POST', `/conversations/${channelId}/invites`, { kind })).body.data?.token);
+const joinLink = async (channelId: string, kind = 'join') =>
+  String((await call(owner, 'POST', `/conversations/${channelId}/invites`, { kind })).body.data?.token);
 
 describe('a join link of an archived server', () => {
   it.each([['join'], ['org_share']])('is refused as a revoked %s link is, and admits no one', async (kind) => {
@@ -55,7 +56,9 @@ describe('a join link of an archived server', () => {
 
     const redeemBody = kind === 'org_share' ? { org_id: archived.serverId } : {};
     const answers = await Promise.all(
-      [revokedToken, archivedToken].map((token) => call(outsider, 'POST', `/conversation-invites/${encodeURIComponent(token)}/redeem`, redeemBody)),
+      [revokedToken, archivedToken].map((token) =>
+        call(outsider, 'POST', `/conversation-invites/${encodeURIComponent(token)}/redeem`, redeemBody),
+      ),
     );
     expect(answers[0]).toMatchObject({ status: 410, body: { error: { code: 'GONE' } } });
     expect(answers[1]).toEqual(answers[0]);
@@ -67,7 +70,9 @@ describe('a join link of an archived server', () => {
   it('still admits while the server is live', async () => {
     const live = await serverWithChannel('live');
     const token = await joinLink(live.channelId);
-    expect((await call(outsider, 'GET', `/conversation-invites/${encodeURIComponent(token)}`)).body.data).toMatchObject({ redeemable: true });
+    expect((await call(outsider, 'GET', `/conversation-invites/${encodeURIComponent(token)}`)).body.data).toMatchObject({
+      redeemable: true,
+    });
     expect((await call(outsider, 'POST', `/conversation-invites/${encodeURIComponent(token)}/redeem`, {})).status).toBe(200);
     expect(conversationById(service.service.context.db, live.channelId)?.participant_user_ids).toContain(outsiderId);
   });

@@ -77,7 +77,13 @@ export function registerInvitationRoutes(app: FastifyInstance, context: ServiceC
     const user = sessions.requireUser(request);
     const conversation = conversationForMember(db, request.params.id, user.id);
     requireManager(conversation, user.id);
-    return { data: { invites: invitesOf(db, conversation.id).filter((invite) => !invite.revoked).map(inviteView) } };
+    return {
+      data: {
+        invites: invitesOf(db, conversation.id)
+          .filter((invite) => !invite.revoked)
+          .map(inviteView),
+      },
+    };
   });
 
   app.delete<{ Params: { id: string; inviteId: string } }>('/conversations/:id/invites/:inviteId', async (request) => {
@@ -117,7 +123,8 @@ export function registerInvitationRoutes(app: FastifyInstance, context: ServiceC
       const conversation = invite ? conversationById(db, invite.conversation_id) : undefined;
       if (!invite || !conversation) throw notFound(INVALID_LINK);
       // The same answer as a revoked link: the holder learns nothing about the server's state.
-      if (!linkIsLive(db, invite, conversation.server_id)) throw new ServiceError(410, 'GONE', 'This link is no longer active.', 'link_spent');
+      if (!linkIsLive(db, invite, conversation.server_id))
+        throw new ServiceError(410, 'GONE', 'This link is no longer active.', 'link_spent');
       if (invite.kind === 'org_share') {
         const orgId = request.body?.org_id;
         if (!orgId) throw badRequest('org_id names the server that receives the channel.');
@@ -145,5 +152,4 @@ export function registerInvitationRoutes(app: FastifyInstance, context: ServiceC
       return { data: { joined: true, conversation_id: conversation.id } };
     },
   );
-
 }

@@ -20,7 +20,12 @@ describe('the mail outbox', () => {
   ])('writes a subject holding %s on one header line', async (_name, subject) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     folder = await mkdtemp(path.join(os.tmpdir(), 'vorlix-outbox-'));
-    const sent = await new MailOutbox(folder).send({ to: 'invitee@example.com', subject, text: 'Open the link.', link: 'http://127.0.0.1/accept-invite/x' });
+    const sent = await new MailOutbox(folder).send({
+      to: 'invitee@example.com',
+      subject,
+      text: 'Open the link.',
+      link: 'http://127.0.0.1/accept-invite/x',
+    });
     const [file] = await readdir(folder);
     const written = await readFile(path.join(folder, file!), 'utf8');
     const headers = written.split('\n\n')[0]!.split(/\r\n|\r|\n|\u2028/);

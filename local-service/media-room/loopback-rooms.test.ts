@@ -51,7 +51,11 @@ describe('the loopback rooms', () => {
     expect(bo.received).toHaveLength(before);
     anaSession.receive(JSON.stringify({ type: 'publish', track: { stream_id: 's', kind: 'video', source: 'camera' } }));
     anaSession.receive(JSON.stringify({ type: 'speaking', speaking: true }));
-    expect(bo.last('published')).toEqual({ type: 'published', identity: 'ana', track: { stream_id: 's', kind: 'video', source: 'camera' } });
+    expect(bo.last('published')).toEqual({
+      type: 'published',
+      identity: 'ana',
+      track: { stream_id: 's', kind: 'video', source: 'camera' },
+    });
     expect(bo.last('speakers')?.identities).toEqual(['ana']);
     expect(room.participants('k')[0]?.tracks).toHaveLength(1);
   });

@@ -87,7 +87,10 @@ export const mediaRoomDomain: Domain = {
             const call = callsTable(context.db).get(request.params.callId);
             if (!call || call.status !== 'active') throw notFound('No such running call.');
             const conversation = conversationForMember(context.db, call.conversation_id, request.body.speaker_user_id);
-            const row = addTranscriptLine(context, conversation, call, { speakerUserId: request.body.speaker_user_id, text: request.body.text });
+            const row = addTranscriptLine(context, conversation, call, {
+              speakerUserId: request.body.speaker_user_id,
+              text: request.body.text,
+            });
             void callAssistant.heard(call.id, request.body.text);
             return { data: { message_id: row.id } };
           },

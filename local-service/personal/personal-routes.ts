@@ -25,7 +25,11 @@ const updateSchema = {
 const advanceSchema = { body: objectSchema({ milestone_id: nonEmptyText, step: nonEmptyText }, ['milestone_id', 'step']) };
 const pushSchema = {
   body: objectSchema(
-    { device_id: nonEmptyText, token: { ...nonEmptyText, maxLength: MAX_PUSH_TOKEN_LENGTH }, platform: { type: 'string', enum: PUSH_PLATFORMS } },
+    {
+      device_id: nonEmptyText,
+      token: { ...nonEmptyText, maxLength: MAX_PUSH_TOKEN_LENGTH },
+      platform: { type: 'string', enum: PUSH_PLATFORMS },
+    },
     ['device_id', 'token', 'platform'],
   ),
 };
@@ -68,7 +72,8 @@ export function registerPersonalRoutes(app: FastifyInstance, context: ServiceCon
       if (body.assistant_name !== undefined) {
         const name = body.assistant_name.trim();
         // An emptied name means "the default name".
-        if (name.length > MAX_ASSISTANT_NAME_LENGTH) throw badRequest(`assistant_name must be at most ${MAX_ASSISTANT_NAME_LENGTH} characters.`);
+        if (name.length > MAX_ASSISTANT_NAME_LENGTH)
+          throw badRequest(`assistant_name must be at most ${MAX_ASSISTANT_NAME_LENGTH} characters.`);
         next.assistant_name = name || DEFAULT_ASSISTANT_NAME;
       }
       if (body.language_responses !== undefined) next.language_responses = body.language_responses.trim() || DEFAULT_RESPONSE_LANGUAGE;
@@ -102,7 +107,13 @@ export function registerPersonalRoutes(app: FastifyInstance, context: ServiceCon
     return {
       data: MILESTONES.map((milestone) => {
         const done = progress.find((entry) => entry.milestone_id === milestone.id)?.completed_steps ?? [];
-        return { id: milestone.id, name: milestone.name, steps: milestone.steps, completed_steps: done, completed: done.length === milestone.steps.length };
+        return {
+          id: milestone.id,
+          name: milestone.name,
+          steps: milestone.steps,
+          completed_steps: done,
+          completed: done.length === milestone.steps.length,
+        };
       }),
     };
   });
@@ -120,12 +131,24 @@ export function registerPersonalRoutes(app: FastifyInstance, context: ServiceCon
     return { data: { id: milestone.id, completed_steps: completed, completed: completed.length === milestone.steps.length } };
   });
 
-  app.post<{ Body: { device_id: string; token: string; platform: string } }>('/users/device-tokens', { schema: pushSchema }, async (request) => {
-    const user = sessions.requireUser(request);
-    const { device_id: deviceId, token, platform } = request.body;
-    // A device's token belongs to whoever signed in there last.
-    for (const stale of pushTokensTable(db).where('device_id', deviceId)) if (stale.user_id !== user.id) pushTokensTable(db).delete(stale.id);
-    pushTokensTable(db).put({ id: `${user.id}:${deviceId}`, user_id: user.id, device_id: deviceId, token, platform, updated_at: new Date().toISOString() });
-    return { data: { registered: true } };
-  });
+  app.post<{ Body: { device_id: string; token: string; platform: string } }>(
+    '/users/device-tokens',
+    { schema: pushSchema },
+    async (request) => {
+      const user = sessions.requireUser(request);
+      const { device_id: deviceId, token, platform } = request.body;
+      // A device's token belongs to whoever signed in there last.
+      for (const stale of pushTokensTable(db).where('device_id', deviceId))
+        if (stale.user_id !== user.id) pushTokensTable(db).delete(stale.id);
+      pushTokensTable(db).put({
+        id: `${user.id}:${deviceId}`,
+        user_id: user.id,
+        device_id: deviceId,
+        token,
+        platform,
+        updated_at: new Date().toISOString(),
+      });
+      return { data: { registered: true } };
+    },
+  );
 }

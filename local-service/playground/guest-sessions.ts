@@ -24,7 +24,12 @@ const guestSessionsTable = (db: Database) => new RecordTable<GuestSessionRecord>
 /** Opens a guest session for the guest account and sets its cookie on the reply. */
 export function openGuestSession(db: Database, reply: FastifyReply, userId: string, now = Date.now()): void {
   const token = newToken();
-  guestSessionsTable(db).put({ id: newObjectId(now), user_id: userId, token_hash: hashToken(token), expires_at: now + PLAYGROUND_GUEST_TTL_MS });
+  guestSessionsTable(db).put({
+    id: newObjectId(now),
+    user_id: userId,
+    token_hash: hashToken(token),
+    expires_at: now + PLAYGROUND_GUEST_TTL_MS,
+  });
   reply.setCookie(PLAYGROUND_GUEST_COOKIE, token, {
     path: '/',
     httpOnly: true,

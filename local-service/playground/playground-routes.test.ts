@@ -19,10 +19,18 @@ async function call(path: string, cookie: string | null, init: RequestInit = {})
   if (cookie) headers.set('cookie', cookie);
   const response = await fetch(`${service.apiBase}${path}`, { ...init, headers });
   const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as { data?: Record<string, unknown> }) : {}, setCookies: response.headers.getSetCookie() };
+  return {
+    status: response.status,
+    body: text ? (JSON.parse(text) as { data?: Record<string, unknown> }) : {},
+    setCookies: response.headers.getSetCookie(),
+  };
 }
 
-const postJson = (body: unknown): RequestInit => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const postJson = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
 
 /** Starts a playground as a fresh visitor: the guest cookie and the conversation. */
 async function startAsGuest(usecase = 'inbox-zero') {
@@ -90,7 +98,9 @@ describe('the playground guest session', () => {
     const { cookie, conversationId } = await startAsGuest('weekly-report');
     const demoCookie = await signInCookie(service);
     const mine = await call('/me/conversations', demoCookie);
-    const teamChat = String((mine.body.data?.conversations as { id: string; name: string }[]).find((entry) => entry.name === 'team-chat')?.id);
+    const teamChat = String(
+      (mine.body.data?.conversations as { id: string; name: string }[]).find((entry) => entry.name === 'team-chat')?.id,
+    );
     const guestHub = await openHubSocket(hubUrl(service), cookie);
     const demoHub = await openHubSocket(hubUrl(service), demoCookie);
     try {

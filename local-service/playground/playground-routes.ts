@@ -26,7 +26,10 @@ const initiateSchema = {
 };
 
 /** A guest account for a visitor without one: no address anybody can sign in with, no starter conversations. */
-function newGuest(context: ServiceContext, place: { timezone?: string; city?: string; country?: string; country_code?: string }): UserRecord {
+function newGuest(
+  context: ServiceContext,
+  place: { timezone?: string; city?: string; country?: string; country_code?: string },
+): UserRecord {
   const id = newObjectId();
   const now = new Date().toISOString();
   const guest = saveUser(context.db, {

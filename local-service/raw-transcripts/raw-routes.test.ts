@@ -45,7 +45,12 @@ function call(method: 'GET' | 'POST', url: string, body?: unknown, bearer: strin
 
 beforeEach(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'vorlix-raw-'));
-  service = await createLocalService({ ...configFromEnv({}, dataDir), dataFile: path.join(dataDir, 'state.db'), pageDir: null, testControls: true });
+  service = await createLocalService({
+    ...configFromEnv({}, dataDir),
+    dataFile: path.join(dataDir, 'state.db'),
+    pageDir: null,
+    testControls: true,
+  });
   const [user] = allUsers(service.context.db);
   token = mintDeviceToken(service.context.db, user!.id, 'claude-code', null);
   const other = saveUser(service.context.db, { ...user!, id: newObjectId(), email: 'other@vorlix.local' });
@@ -62,7 +67,13 @@ describe('the raw transcript ingest', () => {
     expect((await call('POST', RAW_PATH, first)).json()).toEqual({ status: 'ok', plain_through: 100 });
     expect((await call('POST', RAW_PATH, chunk(100, 50, { chunk_index: 1 }))).json()).toEqual({ status: 'ok', plain_through: 150 });
     const record = (await call('GET', `${RAW_PATH}/sess-1`)).json();
-    expect(record).toMatchObject({ session_id: 'sess-1', dek_b64: key, plain_through: 150, project_slug: '-work-shop', project_dir: '/work/shop' });
+    expect(record).toMatchObject({
+      session_id: 'sess-1',
+      dek_b64: key,
+      plain_through: 150,
+      project_slug: '-work-shop',
+      project_dir: '/work/shop',
+    });
     expect(record.chunks.map((item: { i: number; o: number; b: number }) => [item.i, item.o, item.b])).toEqual([
       [0, 0, 100],
       [1, 100, 50],
@@ -85,7 +96,12 @@ describe('the raw transcript ingest', () => {
   it.each([
     ['a first chunk without a key', chunk(0, 10), 400, 'dek_b64 required'],
     ['a first chunk that does not start at 0', chunk(10, 10, { dek_b64: key }), 409, 'plain_through'],
-    ['a ciphertext of the wrong length', { ...chunk(0, 10, { dek_b64: key }), ciphertext_b64: randomBytes(10).toString('base64') }, 422, 'ciphertext_b64'],
+    [
+      'a ciphertext of the wrong length',
+      { ...chunk(0, 10, { dek_b64: key }), ciphertext_b64: randomBytes(10).toString('base64') },
+      422,
+      'ciphertext_b64',
+    ],
     ['a chunk without its offset', { ...chunk(0, 10, { dek_b64: key }), plain_offset: undefined }, 422, 'plain_offset'],
   ])('refuses %s', async (_name, body, status, text) => {
     const answer = await call('POST', RAW_PATH, body);
@@ -118,9 +134,19 @@ describe('the restore queue', () => {
     expect((await call('GET', `${INJECT_REQUESTS_PATH}?machine=desktop`)).json()).toEqual({ requests: [] });
     const listed = (await call('GET', `${INJECT_REQUESTS_PATH}?machine=laptop`)).json();
     expect(listed.requests).toEqual([
-      { id: queued.json().request_id, session_id: 'sess-1', project_slug: '-work-shop', target_machine: 'laptop', requested_at: expect.any(String) },
+      {
+        id: queued.json().request_id,
+        session_id: 'sess-1',
+        project_slug: '-work-shop',
+        target_machine: 'laptop',
+        requested_at: expect.any(String),
+      },
     ]);
-    const ack = await call('POST', `${INJECT_REQUESTS_PATH}/${queued.json().request_id}/ack`, { status: 'delivered', machine: 'laptop', note: 'wrote x' });
+    const ack = await call('POST', `${INJECT_REQUESTS_PATH}/${queued.json().request_id}/ack`, {
+      status: 'delivered',
+      machine: 'laptop',
+      note: 'wrote x',
+    });
     expect(ack.statusCode).toBe(200);
     expect((await call('GET', `${INJECT_REQUESTS_PATH}?machine=laptop`)).json()).toEqual({ requests: [] });
   });
@@ -135,7 +161,9 @@ describe('the restore queue', () => {
   });
 
   it('refuses an acknowledgement of an unknown request or with another status', async () => {
-    expect((await call('POST', `${INJECT_REQUESTS_PATH}/nope/ack`, { status: 'delivered', machine: 'm', note: null })).statusCode).toBe(404);
+    expect((await call('POST', `${INJECT_REQUESTS_PATH}/nope/ack`, { status: 'delivered', machine: 'm', note: null })).statusCode).toBe(
+      404,
+    );
     expect((await call('POST', `${INJECT_REQUESTS_PATH}/nope/ack`, { status: 'maybe', machine: 'm' })).statusCode).toBe(422);
   });
 });

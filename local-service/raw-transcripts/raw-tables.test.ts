@@ -26,7 +26,16 @@ describe('the raw transcript tables', () => {
       chunk_count: 2,
       updated_at: '2026-01-01T00:00:00.000Z',
     });
-    const oldChunks = new RecordTable<{ id: string; session_key: string; i: number; o: number; b: number; h: string; n: string; c: string }>(db, 'raw_chunks');
+    const oldChunks = new RecordTable<{
+      id: string;
+      session_key: string;
+      i: number;
+      o: number;
+      b: number;
+      h: string;
+      n: string;
+      c: string;
+    }>(db, 'raw_chunks');
     oldChunks.put({ id: `${key}@10`, session_key: key, i: 1, o: 10, b: 20, h: 'h2', n: 'n2', c: 'c2' });
     oldChunks.put({ id: `${key}@0`, session_key: key, i: 0, o: 0, b: 10, h: 'h1', n: 'n1', c: 'c1' });
 

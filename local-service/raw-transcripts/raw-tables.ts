@@ -13,7 +13,6 @@ export interface RawSessionRecord extends RawSessionHead {
   updated_at: string;
 }
 
-
 /** A restore queued for one machine of the user. */
 export interface InjectRequestRecord {
   id: string;
@@ -93,14 +92,18 @@ export const rawChunks = (db: Database, folder: string | null) => {
   };
   return {
     at(sessionKey: string, offset: number): RawChunkRow | undefined {
-      const row = db.statement(`SELECT ${CHUNK_COLUMNS} FROM raw_chunk_rows WHERE session_key = ? AND plain_offset = ?`).get(sessionKey, offset);
+      const row = db
+        .statement(`SELECT ${CHUNK_COLUMNS} FROM raw_chunk_rows WHERE session_key = ? AND plain_offset = ?`)
+        .get(sessionKey, offset);
       return row ? chunkOf(row as StoredChunk) : undefined;
     },
     /** A session's chunks in plaintext order. */
     of(sessionKey: string): RawChunkRow[] {
-      return (db.statement(`SELECT ${CHUNK_COLUMNS} FROM raw_chunk_rows WHERE session_key = ? ORDER BY plain_offset`).all(sessionKey) as StoredChunk[]).map(
-        chunkOf,
-      );
+      return (
+        db
+          .statement(`SELECT ${CHUNK_COLUMNS} FROM raw_chunk_rows WHERE session_key = ? ORDER BY plain_offset`)
+          .all(sessionKey) as StoredChunk[]
+      ).map(chunkOf);
     },
     /** Stores a chunk whose ciphertext the rules checked as base64, as its bytes (a quarter smaller than the text). */
     put(sessionKey: string, chunk: RawChunkRow): void {

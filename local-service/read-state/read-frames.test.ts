@@ -70,7 +70,11 @@ describe('read state between two people through the hub', () => {
     );
     expect(ownDevices.data).toEqual({ action: 'conversation.read', conversation_id: teamChat, up_to_ts: upToTs });
 
-    const receipts = await api<{ receipts: { user_id: string; last_read_at: string }[] }>(demoCookie, 'GET', `/conversations/${teamChat}/receipts`);
+    const receipts = await api<{ receipts: { user_id: string; last_read_at: string }[] }>(
+      demoCookie,
+      'GET',
+      `/conversations/${teamChat}/receipts`,
+    );
     expect(receipts.receipts.find((entry) => entry.user_id === teammateId)?.last_read_at).toBe(posted.timestamp);
     const dropped = await api<Unread>(teammateCookie, 'GET', '/read-state/unread');
     expect(dropped.unread[teamChat]).toBeUndefined();
@@ -89,14 +93,18 @@ describe('read state between two people through the hub', () => {
     teammate.socket.send(JSON.stringify({ type: 'read', conversation_id: anaDm, up_to_ts: Date.now(), up_to_message_id: 'x' }));
     // Frames of one socket are handled in order, so the answer to this one proves the first was handled.
     teammate.socket.send(JSON.stringify({ type: 'read', conversation_id: teamChat, up_to_ts: Date.now(), up_to_message_id: 'y' }));
-    await teammate.frames.next((frame) => frame.type === 'notification' && (frame.data as { conversation_id?: string }).conversation_id === teamChat);
+    await teammate.frames.next(
+      (frame) => frame.type === 'notification' && (frame.data as { conversation_id?: string }).conversation_id === teamChat,
+    );
     const teammateMarks = await api<{ last_read_at: Record<string, string> }>(teammateCookie, 'GET', '/read-state/unread');
     expect(teammateMarks.last_read_at).not.toHaveProperty(anaDm);
     expect((await api<Unread>(demoCookie, 'GET', '/read-state/unread')).unread[anaDm]).toBe(1);
 
     const sentAt = Date.now();
     demo.socket.send(JSON.stringify({ type: 'read', conversation_id: anaDm, up_to_ts: sentAt + 3_600_000, up_to_message_id: 'z' }));
-    const own = await demo.frames.next((frame) => frame.type === 'notification' && (frame.data as { conversation_id?: string }).conversation_id === anaDm);
+    const own = await demo.frames.next(
+      (frame) => frame.type === 'notification' && (frame.data as { conversation_id?: string }).conversation_id === anaDm,
+    );
     const capped = (own.data as { up_to_ts: number }).up_to_ts;
     expect(capped).toBeLessThan(sentAt + 3_600_000);
     expect((await api<Unread>(demoCookie, 'GET', '/read-state/unread')).unread[anaDm]).toBeUndefined();

@@ -60,7 +60,11 @@ export function unreadStateOf(db: Database, userId: string): UnreadState {
   const state: UnreadState = { unread: {}, mentions: {}, cap: UNREAD_COUNT_CAP, last_read_at: {} };
   // One read of the user's marks, then two index counts per conversation: the cost follows the
   // user's conversations (and their capped unread lines), not how many messages they hold.
-  const marks = new Map(readMarksTable(db).where('user_id', userId).map((mark) => [mark.conversation_id, mark]));
+  const marks = new Map(
+    readMarksTable(db)
+      .where('user_id', userId)
+      .map((mark) => [mark.conversation_id, mark]),
+  );
   for (const conversation of conversationsOf(db, userId)) {
     if (isCodingSession(conversation)) continue;
     const mark = marks.get(conversation.id);

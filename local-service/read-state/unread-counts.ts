@@ -18,7 +18,6 @@ export interface UnreadCount {
   mentions: number;
 }
 
-
 /** Whether a message waits to be read by the user: someone else's, in the conversation, after the read mark. */
 export function countsAsUnread(message: CountedMessage, userId: string, readUpTo: number | null): boolean {
   if (message.sender_user_id === userId) return false;

@@ -8,7 +8,16 @@ import { inviteToServer, pendingInvitations, PLAIN_EMAIL, revokeInvitation } fro
 import { requestOrigin } from '../request-origin';
 import { textList, text } from '../route-schema';
 import { channelsOf, removeFromServerChannels } from './server-channels';
-import { forbidden, isAdministrator, membersOf, membershipOf, removeMembership, serverForAdmin, serverForMember, setMemberRole } from './server-store';
+import {
+  forbidden,
+  isAdministrator,
+  membersOf,
+  membershipOf,
+  removeMembership,
+  serverForAdmin,
+  serverForMember,
+  setMemberRole,
+} from './server-store';
 
 /** Members on one page of the member list. */
 export const MEMBERS_PAGE_SIZE = 50;
@@ -18,7 +27,11 @@ export const MAX_INVITES_PER_REQUEST = 50;
 const emailsSchema = { body: { type: 'object', properties: { emails: textList }, required: ['emails'] } };
 const userSchema = { body: { type: 'object', properties: { user_id: text }, required: ['user_id'] } };
 const roleSchema = {
-  body: { type: 'object', properties: { user_id: text, role: { type: 'string', enum: ['admin', 'normal'] } }, required: ['user_id', 'role'] },
+  body: {
+    type: 'object',
+    properties: { user_id: text, role: { type: 'string', enum: ['admin', 'normal'] } },
+    required: ['user_id', 'role'],
+  },
 };
 const groupMembersSchema = { body: { type: 'object', properties: { member_ids: textList }, required: ['member_ids'] } };
 

@@ -44,7 +44,7 @@ function codingSessionView(conversation: ConversationRow, ownerName: string) {
     platform: conversation.platform,
     source: conversation.platform,
     metadata: conversation.metadata,
-    project_label: typeof details.project_dir === 'string' ? details.project_dir.split('/').filter(Boolean).pop() ?? null : null,
+    project_label: typeof details.project_dir === 'string' ? (details.project_dir.split('/').filter(Boolean).pop() ?? null) : null,
     session_summary: typeof details.session_summary === 'string' ? details.session_summary : null,
     owner_name: ownerName,
     owner_first_name: ownerName.split(' ')[0] ?? ownerName,

@@ -12,7 +12,11 @@ const cookies = { demo: '', teammate: '', invitee: '' };
 async function call(cookie: string, method: string, path: string, body?: unknown) {
   const headers: Record<string, string> = { cookie };
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${service.apiBase}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(`${service.apiBase}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: response.status, body: (await response.json()) as { data?: unknown } };
 }
 
@@ -38,7 +42,9 @@ describe('deleting a server', () => {
     expect(shared.status).toBe(200);
     expect((await fetch(`${service.apiBase}/s/demo-team`)).status).toBe(200);
     expect((await call(cookies.demo, 'POST', `/server/${team.id}/member`, { emails: [INVITEE.email] })).status).toBe(200);
-    const outbox = (await (await fetch(`${service.apiBase}${TEST_CONTROL_PREFIX}/outbox?to=${encodeURIComponent(INVITEE.email)}`)).json()) as {
+    const outbox = (await (
+      await fetch(`${service.apiBase}${TEST_CONTROL_PREFIX}/outbox?to=${encodeURIComponent(INVITEE.email)}`)
+    ).json()) as {
       data: { mails: { link: string }[] };
     };
     const token = decodeURIComponent(outbox.data.mails.at(-1)!.link.split('/accept-invite/')[1]!);

@@ -21,8 +21,7 @@ export const RESERVED_SLUGS: ReadonlySet<string> = new Set([
 const SLUG_PATTERN = /^[a-z0-9](?:[a-z0-9]|-(?!-))*[a-z0-9]$/;
 
 export const SLUG_LENGTH_REASON = `Use ${SLUG_MIN_LENGTH} to ${SLUG_MAX_LENGTH} characters.`;
-export const SLUG_CHARACTERS_REASON =
-  'Use lowercase letters, digits and single hyphens, starting and ending with a letter or digit.';
+export const SLUG_CHARACTERS_REASON = 'Use lowercase letters, digits and single hyphens, starting and ending with a letter or digit.';
 export const SLUG_RESERVED_REASON = 'This handle is reserved.';
 
 /** Why a handle can never be used, or null when it is well formed. */

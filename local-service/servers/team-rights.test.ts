@@ -6,7 +6,18 @@ import { conversationsOfServer } from '../conversations/conversation-book';
 
 let service: RunningService;
 const cookies = { demo: '', teammate: '', outsider: '' };
-const ids = { team: '', studio: '', teamChat: '', random: '', announcements: '', internal: '', ana: '', call: '', integration: '', demo: '' };
+const ids = {
+  team: '',
+  studio: '',
+  teamChat: '',
+  random: '',
+  announcements: '',
+  internal: '',
+  ana: '',
+  call: '',
+  integration: '',
+  demo: '',
+};
 const OUTSIDER = { email: 'outsider@example.com', password: 'outsider-pass' };
 
 async function call(who: keyof typeof cookies, method: string, path: string, body?: unknown) {
@@ -43,7 +54,13 @@ beforeAll(async () => {
   const members = await data<{ id: string; email: string }[]>('demo', 'GET', `/server/${ids.team}/member`);
   ids.ana = members.find((member) => member.email.startsWith('ana.'))?.id as string;
   ids.call = (await data<{ call: { id: string } }>('demo', 'POST', `/conversations/${ids.teamChat}/calls/start`, {})).call.id;
-  ids.integration = (await data<{ id: string }>('demo', 'POST', '/integrations/connect/telegram', { username: '@demo_rights', consent: true, type: 'communications' })).id;
+  ids.integration = (
+    await data<{ id: string }>('demo', 'POST', '/integrations/connect/telegram', {
+      username: '@demo_rights',
+      consent: true,
+      type: 'communications',
+    })
+  ).id;
 });
 
 afterAll(async () => {
@@ -108,7 +125,11 @@ describe('a plain member cannot administer the server', () => {
   ])('%s the server answers 403 and changes nothing', async (_name, fields) => {
     const form = new FormData();
     for (const [field, value] of Object.entries(fields)) form.append(field, value);
-    const response = await fetch(`${service.apiBase}/server/${ids.team}`, { method: 'PUT', headers: { cookie: cookies.teammate }, body: form });
+    const response = await fetch(`${service.apiBase}/server/${ids.team}`, {
+      method: 'PUT',
+      headers: { cookie: cookies.teammate },
+      body: form,
+    });
     expect(response.status).toBe(403);
     const details = await data<{ name: string; slug: string | null; public_sharing: boolean }>('demo', 'GET', `/server/${ids.team}`);
     expect(details).toMatchObject({ name: 'Demo Team', slug: 'demo-team', public_sharing: false });

@@ -129,27 +129,31 @@ export function registerShareRoutes(app: FastifyInstance, context: ServiceContex
     return { data: { messages: rows.map((row) => publicMessageView(row, (id) => userById(db, id))) } };
   });
 
-  app.post<{ Params: { token: string }; Body: { name?: string } | null }>('/shared/:token/fork', { schema: forkSchema }, async (request) => {
-    const user = sessions.requireUser(request);
-    const { share, conversation } = liveShare(db, request.params.token);
-    const name = request.body?.name?.trim() || conversation.name || 'Shared conversation';
-    const copy = db.transaction(() => {
-      const own = addConversation(db, { kind: 'personal', ownerId: user.id, name });
-      for (const row of snapshotMessages(db, share)) {
-        const author = row.sender_user_id ? userById(db, row.sender_user_id) : undefined;
-        addMessage(db, own, {
-          role: row.role,
-          sender_kind: row.sender_kind,
-          sender_user_id: row.sender_user_id,
-          content: row.content,
-          files: row.files.map((file) => ({ ...file })),
-          // The speaker's name travels with the words, as the copy's roster is the reader alone.
-          metadata: { ...(author ? { speaker_name: author.full_name } : {}), copied_from_share: share.id },
-          timestamp: row.timestamp,
-        });
-      }
-      return own;
-    });
-    return { data: { id: copy.id } };
-  });
+  app.post<{ Params: { token: string }; Body: { name?: string } | null }>(
+    '/shared/:token/fork',
+    { schema: forkSchema },
+    async (request) => {
+      const user = sessions.requireUser(request);
+      const { share, conversation } = liveShare(db, request.params.token);
+      const name = request.body?.name?.trim() || conversation.name || 'Shared conversation';
+      const copy = db.transaction(() => {
+        const own = addConversation(db, { kind: 'personal', ownerId: user.id, name });
+        for (const row of snapshotMessages(db, share)) {
+          const author = row.sender_user_id ? userById(db, row.sender_user_id) : undefined;
+          addMessage(db, own, {
+            role: row.role,
+            sender_kind: row.sender_kind,
+            sender_user_id: row.sender_user_id,
+            content: row.content,
+            files: row.files.map((file) => ({ ...file })),
+            // The speaker's name travels with the words, as the copy's roster is the reader alone.
+            metadata: { ...(author ? { speaker_name: author.full_name } : {}), copied_from_share: share.id },
+            timestamp: row.timestamp,
+          });
+        }
+        return own;
+      });
+      return { data: { id: copy.id } };
+    },
+  );
 }

@@ -4,7 +4,9 @@ import { startTestService, type RunningService } from '@/testing/service';
 import { PICTURE_LIMIT_BYTES, pictureTypeOf } from './picture-upload';
 
 const bytes = (...parts: Array<string | number[] | Buffer>) =>
-  Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.isBuffer(part) ? part : Buffer.from(part))));
+  Buffer.concat(
+    parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.isBuffer(part) ? part : Buffer.from(part))),
+  );
 const PNG = bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a], 'rest of the picture');
 const JPEG = bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF');
 const SVG = bytes('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
@@ -45,7 +47,9 @@ describe('pictures sent to the service', () => {
     return body;
   };
   const putProfile = (body: FormData) => fetch(`${service.apiBase}/profile`, { method: 'PUT', headers: { cookie }, body });
-  const storedAvatar = async () => ((await (await fetch(`${service.apiBase}/profile`, { headers: { cookie } })).json()) as { data: { avatar_url: string | null } }).data.avatar_url;
+  const storedAvatar = async () =>
+    ((await (await fetch(`${service.apiBase}/profile`, { headers: { cookie } })).json()) as { data: { avatar_url: string | null } }).data
+      .avatar_url;
   const oversized = bytes(PNG, Buffer.alloc(PICTURE_LIMIT_BYTES));
 
   it.each([
@@ -73,12 +77,20 @@ describe('pictures sent to the service', () => {
     ['larger than the limit', oversized, 'image/png', 413],
     ['an SVG that claims to be a PNG', SVG, 'image/png', 400],
   ])('refuses a server logo %s, as an avatar', async (_name, picture, declared, status) => {
-    const response = await fetch(`${service.apiBase}/server/create`, { method: 'POST', headers: { cookie }, body: form('logo', picture, declared, { name: 'Logo test' }) });
+    const response = await fetch(`${service.apiBase}/server/create`, {
+      method: 'POST',
+      headers: { cookie },
+      body: form('logo', picture, declared, { name: 'Logo test' }),
+    });
     expect(response.status).toBe(status);
   });
 
   it('stores a server logo under the type its bytes show', async () => {
-    const created = await fetch(`${service.apiBase}/server/create`, { method: 'POST', headers: { cookie }, body: form('logo', PNG, 'application/octet-stream', { name: 'Logo test' }) });
+    const created = await fetch(`${service.apiBase}/server/create`, {
+      method: 'POST',
+      headers: { cookie },
+      body: form('logo', PNG, 'application/octet-stream', { name: 'Logo test' }),
+    });
     const serverId = ((await created.json()) as { data: { server_id: string } }).data.server_id;
     const logo = await fetch(`${service.apiBase}/server/${serverId}/logo`, { headers: { cookie } });
     expect(logo.headers.get('content-type')).toBe('image/png');

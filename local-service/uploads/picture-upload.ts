@@ -22,8 +22,8 @@ const SIGNATURES: ReadonlyArray<{ type: PictureType; bytes: ReadonlyArray<number
  * an SVG sent as "image/png" would run script wherever it is shown as a document.
  */
 export function pictureTypeOf(bytes: Uint8Array): PictureType | null {
-  const match = SIGNATURES.find(({ bytes: signature }) =>
-    bytes.length >= signature.length && signature.every((byte, index) => byte === null || bytes[index] === byte),
+  const match = SIGNATURES.find(
+    ({ bytes: signature }) => bytes.length >= signature.length && signature.every((byte, index) => byte === null || bytes[index] === byte),
   );
   return match?.type ?? null;
 }
@@ -36,7 +36,8 @@ export const PICTURE_FORM_LIMITS = { fileSize: PICTURE_LIMIT_BYTES } as const;
  * PNG, JPEG, GIF or WebP picture is 400. An empty part is null (no picture sent).
  */
 export async function readPicturePart(part: MultipartFile, label: string): Promise<{ mime_type: PictureType; bytes: Buffer } | null> {
-  const tooLarge = () => new ServiceError(413, 'PAYLOAD_TOO_LARGE', `The ${label} is larger than ${PICTURE_LIMIT_BYTES / (1024 * 1024)} MiB.`);
+  const tooLarge = () =>
+    new ServiceError(413, 'PAYLOAD_TOO_LARGE', `The ${label} is larger than ${PICTURE_LIMIT_BYTES / (1024 * 1024)} MiB.`);
   let bytes: Buffer;
   try {
     bytes = await part.toBuffer();

@@ -8,7 +8,9 @@ import { newObjectId } from '../ids';
 
 export const FILES_PATH = '/files';
 
-export const UPLOADS_MIGRATIONS: readonly string[] = [recordTableSql('uploads', { conversation_id: "json_extract(body, '$.conversation_id')" })];
+export const UPLOADS_MIGRATIONS: readonly string[] = [
+  recordTableSql('uploads', { conversation_id: "json_extract(body, '$.conversation_id')" }),
+];
 
 const uploadsTable = (db: Database) => new RecordTable<UploadRow>(db, 'uploads');
 const UPLOAD_ID = /^[0-9a-f]{24}$/;
@@ -38,7 +40,12 @@ export async function storeUploadBytes(config: ServiceConfig, bytes: Buffer): Pr
 }
 
 /** Records stored bytes as a file of the conversation. */
-export function recordUpload(db: Database, id: string, conversationId: string, file: { name: string; mimeType: string; bytes: Buffer }): UploadRow {
+export function recordUpload(
+  db: Database,
+  id: string,
+  conversationId: string,
+  file: { name: string; mimeType: string; bytes: Buffer },
+): UploadRow {
   return uploadsTable(db).put({
     id,
     conversation_id: conversationId,

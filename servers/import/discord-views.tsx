@@ -12,7 +12,11 @@ export const DISCORD_IMAGE_HOST = 'https://cdn.discordapp.com';
 
 function GuildIcon({ guild }: { guild: DiscordGuild }) {
   if (guild.icon) return <img src={`${DISCORD_IMAGE_HOST}/icons/${guild.id}/${guild.icon}.png`} alt="" className="size-7 rounded-full" />;
-  return <span className="flex size-7 items-center justify-center rounded-full bg-neutral-200 text-xs font-semibold">{initialOf(guild.name)}</span>;
+  return (
+    <span className="flex size-7 items-center justify-center rounded-full bg-neutral-200 text-xs font-semibold">
+      {initialOf(guild.name)}
+    </span>
+  );
 }
 
 /** The user's Discord servers, with the bot's invitation and the way to connect Discord first. */
@@ -24,7 +28,11 @@ export function DiscordGuilds({ wizard, onOpenConnectors }: { wizard: ImportWiza
       <BackLink onPress={wizard.goHome} />
       <div className="flex flex-row items-center justify-between">
         <p className="text-sm font-medium">{t('serverImport.discord.guildsLabel', 'Your Discord servers')}</p>
-        <button type="button" onClick={() => void wizard.loadGuilds()} className="flex flex-row items-center gap-1 text-sm text-blue-700 hover:underline">
+        <button
+          type="button"
+          onClick={() => void wizard.loadGuilds()}
+          className="flex flex-row items-center gap-1 text-sm text-blue-700 hover:underline"
+        >
           <Icon as={RefreshCw} size={14} aria-hidden />
           {t('serverImport.discord.refresh', 'Refresh')}
         </button>
@@ -49,7 +57,10 @@ export function DiscordGuilds({ wizard, onOpenConnectors }: { wizard: ImportWiza
         </div>
       ) : wizard.guilds.length === 0 ? (
         <p className="text-sm text-neutral-600">
-          {t('serverImport.discord.emptyGuilds', "Your Discord account doesn't manage any servers. Only servers you own or admin can be imported.")}
+          {t(
+            'serverImport.discord.emptyGuilds',
+            "Your Discord account doesn't manage any servers. Only servers you own or admin can be imported.",
+          )}
         </p>
       ) : (
         <ul className="flex flex-col gap-1" data-testid="discord-guilds">
@@ -85,7 +96,10 @@ export function DiscordGuilds({ wizard, onOpenConnectors }: { wizard: ImportWiza
             </Button>
           ) : null}
           <p className="text-xs text-neutral-600">
-            {t('serverImport.discord.addBotHint', 'The bot needs to be in a Discord server to read its history. After adding it, hit Refresh.')}
+            {t(
+              'serverImport.discord.addBotHint',
+              'The bot needs to be in a Discord server to read its history. After adding it, hit Refresh.',
+            )}
           </p>
         </div>
       )}
@@ -106,7 +120,9 @@ export function DiscordSelection({ wizard }: { wizard: ImportWizardState }) {
       startDisabled={wizard.channelSelection.size === 0}
       onStart={() => void wizard.start()}
     >
-      <h3 className="text-lg font-semibold">{t('serverImport.discord.selectTitle', 'Import from {{guild}}', { guild: preview.guild.name })}</h3>
+      <h3 className="text-lg font-semibold">
+        {t('serverImport.discord.selectTitle', 'Import from {{guild}}', { guild: preview.guild.name })}
+      </h3>
       <p className="text-sm font-medium">{t('createServer.select.channelsLabel', 'Channels', { count: preview.channels.length })}</p>
       <ul className="flex max-h-64 flex-col overflow-y-auto">
         {preview.channels.map((channel) => (

@@ -8,12 +8,25 @@ import { canResume, insertedCount, statusLabel } from './import-rules';
 import { ErrorLine } from './selection-frame';
 import type { ImportWizardState } from './use-import-wizard';
 
-const LOGOS: Record<string, string> = { slack: CONNECTOR_LOGOS.slack, discord: CONNECTOR_LOGOS.discord, whatsapp: CONNECTOR_LOGOS.whatsapp };
+const LOGOS: Record<string, string> = {
+  slack: CONNECTOR_LOGOS.slack,
+  discord: CONNECTOR_LOGOS.discord,
+  whatsapp: CONNECTOR_LOGOS.whatsapp,
+};
 export const platformLogo = (platform: string): string => LOGOS[platform] ?? CONNECTOR_LOGOS.slack;
 
-const FILE_TYPES = { slack: 'application/zip,application/x-zip-compressed,.zip', whatsapp: 'application/zip,application/x-zip-compressed,text/plain,.zip,.txt' };
+const FILE_TYPES = {
+  slack: 'application/zip,application/x-zip-compressed,.zip',
+  whatsapp: 'application/zip,application/x-zip-compressed,text/plain,.zip,.txt',
+};
 
-function SourceCard(props: { platform: 'slack' | 'discord' | 'whatsapp'; title: string; hint: string; busy: boolean; onPress: () => void }) {
+function SourceCard(props: {
+  platform: 'slack' | 'discord' | 'whatsapp';
+  title: string;
+  hint: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
   return (
     <button
       type="button"
@@ -43,7 +56,9 @@ function PastImport({ record, onResume }: { record: ImportRecord; onResume: () =
           {record.created_at ? <span className="text-neutral-500"> · {new Date(record.created_at).toLocaleDateString()}</span> : null}
         </span>
         {record.status === 'populated' ? (
-          <span className="text-xs text-neutral-600">{t('serverImport.history.inserted', '{{count}} messages imported', { count: insertedCount(record) })}</span>
+          <span className="text-xs text-neutral-600">
+            {t('serverImport.history.inserted', '{{count}} messages imported', { count: insertedCount(record) })}
+          </span>
         ) : null}
         {record.status === 'failed' && record.error ? <span className="line-clamp-2 text-xs text-red-600">{record.error}</span> : null}
       </div>

@@ -21,7 +21,9 @@ export function ImportProgress({ wizard }: { wizard: ImportWizardState }) {
       ) : null}
       {/* Once the job has ended there is nothing left running to close on. */}
       {isEnded(wizard.polled) ? null : (
-        <p className="text-sm text-neutral-600">{t('serverImport.progress.hint', 'You can close this — the import keeps running on the server.')}</p>
+        <p className="text-sm text-neutral-600">
+          {t('serverImport.progress.hint', 'You can close this — the import keeps running on the server.')}
+        </p>
       )}
       <Button variant="blue_outline" size="sm" onPress={wizard.goHome}>
         <ButtonText>{t('common.back', 'Back')}</ButtonText>

@@ -16,13 +16,24 @@ import {
 } from './import-rules';
 
 const t = (_key: string, text: string, values?: Record<string, string | number>) => fillPlaceholders(text, values);
-const record = (fields: Partial<ImportRecord>): ImportRecord => ({ _id: 'j', platform: 'slack', status: 'processing', created_at: '', ...fields });
+const record = (fields: Partial<ImportRecord>): ImportRecord => ({
+  _id: 'j',
+  platform: 'slack',
+  status: 'processing',
+  created_at: '',
+  ...fields,
+});
 
 describe('the progress line', () => {
   it.each([
     ['no started job', '', null, null],
     ['a failed job', 'j', record({ status: 'failed' }), 'History import failed.'],
-    ['a populated job', 'j', record({ status: 'populated', progress: { totals: { inserted: 7 } } }), 'History imported: 7 messages restored.'],
+    [
+      'a populated job',
+      'j',
+      record({ status: 'populated', progress: { totals: { inserted: 7 } } }),
+      'History imported: 7 messages restored.',
+    ],
     ['a populated job without progress', 'j', record({ status: 'populated' }), 'History imported: 0 messages restored.'],
     ['channels counted from zero', 'j', record({ progress: { channels_done: 0, channels_total: 5 } }), 'Importing history… 0/5 channels'],
     ['no answer yet', 'j', null, 'History import started…'],
@@ -91,7 +102,12 @@ describe('uploads', () => {
     expect(hasEnding(name, endings)).toBe(expected);
   });
 
-  const refused = (status: number, message = ''): ApiResponse<unknown> => ({ success: false, status, data: null, error: { message, code: 'X' } });
+  const refused = (status: number, message = ''): ApiResponse<unknown> => ({
+    success: false,
+    status,
+    data: null,
+    error: { message, code: 'X' },
+  });
   it.each([
     ['slack', refused(413, 'big'), 'That export file is too large to upload.'],
     ['slack', refused(400, 'Not Slack'), 'Please choose a .zip export archive.'],

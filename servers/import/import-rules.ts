@@ -1,11 +1,5 @@
 import type { ApiResponse } from '@/core/api/api-response';
-import type {
-  ImportRecord,
-  SlackPreview,
-  SlackSelection,
-  WhatsAppPreview,
-  WhatsAppSelection,
-} from '@/core/api/server-imports-api';
+import type { ImportRecord, SlackPreview, SlackSelection, WhatsAppPreview, WhatsAppSelection } from '@/core/api/server-imports-api';
 import type { Translate } from '@/core/i18n/screen-text';
 
 export const END_STATUSES: ReadonlySet<string> = new Set(['populated', 'failed']);
@@ -77,7 +71,11 @@ export function slackStartBody(channels: ReadonlySet<string>, invites: ReadonlyS
 const WHATSAPP_EMAIL = /^\S+@\S+\.\S+$/;
 
 /** The WhatsApp start body: the order only for an ambiguous chat, and only the addresses that look like one. */
-export function whatsAppStartBody(preview: WhatsAppPreview, order: 'dmy' | 'mdy', addresses: Readonly<Record<string, string>>): WhatsAppSelection {
+export function whatsAppStartBody(
+  preview: WhatsAppPreview,
+  order: 'dmy' | 'mdy',
+  addresses: Readonly<Record<string, string>>,
+): WhatsAppSelection {
   const body: WhatsAppSelection = {};
   if (preview.date_order_ambiguous) body.date_order = order;
   const kept = Object.entries(addresses).flatMap(([name, text]) => {

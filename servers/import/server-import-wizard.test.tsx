@@ -10,8 +10,19 @@ import { ServerImportWizard } from './server-import-wizard';
 vi.mock('@/core/routing/router', () => ({ useRouter: () => ({ setParams: vi.fn() }) }));
 
 const ok = <T,>(data: T): ApiResponse<T> => ({ success: true, status: 200, data });
-const refused = (status: number, message = ''): ApiResponse<never> => ({ success: false, status, data: null, error: { message, code: 'X' } });
-const record = (fields: Partial<ImportRecord>): ImportRecord => ({ _id: 'job', platform: 'slack', status: 'populated', created_at: '', ...fields });
+const refused = (status: number, message = ''): ApiResponse<never> => ({
+  success: false,
+  status,
+  data: null,
+  error: { message, code: 'X' },
+});
+const record = (fields: Partial<ImportRecord>): ImportRecord => ({
+  _id: 'job',
+  platform: 'slack',
+  status: 'populated',
+  created_at: '',
+  ...fields,
+});
 const SLACK_PREVIEW = { channels: [{ id: 'C1', name: 'general', day_files: 2 }], users: [] };
 
 async function showWizard(imports: ImportRecord[]) {
@@ -81,9 +92,24 @@ describe('the Discord guild list', () => {
   });
 
   it.each([
-    ['a 409 with an address, which replaces the invitation', refused(409, 'Add it first: https://bot.example/new'), "The Vorlix bot isn't in that server yet. Add it, then try again.", 'https://bot.example/new'],
-    ['a 409 without one', refused(409, 'Add it first.'), "The Vorlix bot isn't in that server yet. Add it, then try again.", 'https://bot.example/old'],
-    ['a 403 without a message', refused(403), 'You must be an owner or admin of that Discord server to import it.', 'https://bot.example/old'],
+    [
+      'a 409 with an address, which replaces the invitation',
+      refused(409, 'Add it first: https://bot.example/new'),
+      "The Vorlix bot isn't in that server yet. Add it, then try again.",
+      'https://bot.example/new',
+    ],
+    [
+      'a 409 without one',
+      refused(409, 'Add it first.'),
+      "The Vorlix bot isn't in that server yet. Add it, then try again.",
+      'https://bot.example/old',
+    ],
+    [
+      'a 403 without a message',
+      refused(403),
+      'You must be an owner or admin of that Discord server to import it.',
+      'https://bot.example/old',
+    ],
   ])('shows %s as the guild error', async (_name, answer, text, invite) => {
     await openGuilds();
     vi.spyOn(serverApi, 'importDiscordGuild').mockResolvedValue(answer);

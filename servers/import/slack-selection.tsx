@@ -27,7 +27,9 @@ export function SlackSelection({ wizard }: { wizard: ImportWizardState }) {
             onToggle={() => wizard.setChannelSelection((now) => toggled(now, channel.name))}
           >
             <span className="min-w-0 flex-1 truncate text-sm">#{channel.name}</span>
-            <span className="text-xs text-neutral-600">{t('createServer.select.dayFiles', '{{count}} days', { count: channel.day_files ?? 0 })}</span>
+            <span className="text-xs text-neutral-600">
+              {t('createServer.select.dayFiles', '{{count}} days', { count: channel.day_files ?? 0 })}
+            </span>
           </TickRow>
         ))}
       </ul>

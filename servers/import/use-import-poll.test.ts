@@ -15,7 +15,13 @@ function heldReader() {
   const answer = async (status: string, extra: Partial<ImportRecord> = {}) => {
     const resolve = pending.shift();
     if (!resolve) throw new Error('no request is out');
-    await act(async () => resolve({ success: true, status: 200, data: { import: { _id: 'job', platform: 'slack', created_at: '', status, ...extra } as ImportRecord } }));
+    await act(async () =>
+      resolve({
+        success: true,
+        status: 200,
+        data: { import: { _id: 'job', platform: 'slack', created_at: '', status, ...extra } as ImportRecord },
+      }),
+    );
   };
   const refuse = async () => {
     await act(async () => pending.shift()?.({ success: false, status: 500, data: null, error: { message: 'down', code: 'X' } }));

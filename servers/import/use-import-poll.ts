@@ -12,7 +12,11 @@ export type ReadImportStatus = (serverId: string, jobId: string) => Promise<ApiR
  * finds the previous request still out is skipped, so two requests never overlap and an older
  * answer can never replace a newer one; an answer that arrives after the stop is dropped.
  */
-export function useImportPoll(serverId: string, jobId: string, readStatus: ReadImportStatus = serverApi.getImportStatus): ImportRecord | null {
+export function useImportPoll(
+  serverId: string,
+  jobId: string,
+  readStatus: ReadImportStatus = serverApi.getImportStatus,
+): ImportRecord | null {
   const [polled, setPolled] = useState<{ jobId: string; record: ImportRecord } | null>(null);
 
   useEffect(() => {

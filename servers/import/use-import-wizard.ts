@@ -105,7 +105,8 @@ export function useImportWizard(serverId: string, t: Translate) {
   const upload = useCallback(
     async (kind: 'slack' | 'whatsapp', file: File) => {
       setUploading((now) => ({ ...now, [kind]: true }));
-      const answer = kind === 'slack' ? await serverApi.importSlackExport(serverId, file) : await serverApi.importWhatsAppChat(serverId, file);
+      const answer =
+        kind === 'slack' ? await serverApi.importSlackExport(serverId, file) : await serverApi.importWhatsAppChat(serverId, file);
       setUploading((now) => ({ ...now, [kind]: false }));
       if (!hasJob(answer)) {
         setHomeError(uploadErrorText(t, answer, kind));
@@ -130,7 +131,9 @@ export function useImportWizard(serverId: string, t: Translate) {
         return;
       }
       const zip = hasEnding(picked.name, ['.zip']);
-      const file = picked.type ? picked : new File([picked], picked.name, { type: zip || kind === 'slack' ? 'application/zip' : 'text/plain' });
+      const file = picked.type
+        ? picked
+        : new File([picked], picked.name, { type: zip || kind === 'slack' ? 'application/zip' : 'text/plain' });
       void upload(kind, file);
     },
     [t, upload],
@@ -216,7 +219,9 @@ export function useImportWizard(serverId: string, t: Translate) {
         if (address) setBotInviteUrl(address);
         setGuildError(t('serverImport.discord.botNotInGuild', "The Vorlix bot isn't in that server yet. Add it, then try again."));
       } else if (answer.status === 403) {
-        setGuildError(answer.error?.message || t('serverImport.discord.notAdmin', 'You must be an owner or admin of that Discord server to import it.'));
+        setGuildError(
+          answer.error?.message || t('serverImport.discord.notAdmin', 'You must be an owner or admin of that Discord server to import it.'),
+        );
       } else {
         setGuildError(answer.error?.message || t('serverImport.errors.startFailed', START_FAILED_TEXT));
       }

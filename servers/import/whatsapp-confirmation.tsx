@@ -30,7 +30,13 @@ export function WhatsAppConfirmation({ wizard }: { wizard: ImportWizardState }) 
     ['mdy', t('serverImport.whatsapp.dateOrderMdy', 'Month/Day/Year')],
   ] as const;
   return (
-    <SelectionFrame onBack={wizard.goHome} startError={wizard.startError} starting={wizard.starting} startDisabled={false} onStart={() => void wizard.start()}>
+    <SelectionFrame
+      onBack={wizard.goHome}
+      startError={wizard.startError}
+      starting={wizard.starting}
+      startDisabled={false}
+      onStart={() => void wizard.start()}
+    >
       <div className="flex flex-row items-center gap-3 rounded-lg border border-neutral-200 p-3">
         <img src={platformLogo('whatsapp')} alt="" className="size-8" />
         <div className="flex min-w-0 flex-col">
@@ -45,7 +51,11 @@ export function WhatsAppConfirmation({ wizard }: { wizard: ImportWizardState }) 
       <div className="flex flex-row gap-3">
         <Figure value={preview.message_count ?? 0} caption={t('serverImport.whatsapp.statMessages', 'messages')} />
         <Figure value={participants.length} caption={t('serverImport.whatsapp.statParticipants', 'participants')} />
-        <Figure value={preview.media_in_archive ?? 0} extra={`/${preview.media_referenced ?? 0}`} caption={t('serverImport.whatsapp.statMedia', 'media files')} />
+        <Figure
+          value={preview.media_in_archive ?? 0}
+          extra={`/${preview.media_referenced ?? 0}`}
+          caption={t('serverImport.whatsapp.statMedia', 'media files')}
+        />
       </div>
       <p className="text-sm font-medium">{t('serverImport.whatsapp.participantsLabel', 'Participants')}</p>
       <ul className="flex max-h-64 flex-col gap-2 overflow-y-auto" data-testid="whatsapp-participants">
@@ -53,7 +63,9 @@ export function WhatsAppConfirmation({ wizard }: { wizard: ImportWizardState }) 
           const shown = shownParticipantName(name);
           return (
             <li key={name} className="flex flex-row items-center gap-3">
-              <span className="flex size-7 shrink-0 items-center justify-center rounded-full bg-neutral-200 text-xs font-semibold">{initialOf(shown)}</span>
+              <span className="flex size-7 shrink-0 items-center justify-center rounded-full bg-neutral-200 text-xs font-semibold">
+                {initialOf(shown)}
+              </span>
               <span className="w-40 truncate text-sm">{shown}</span>
               <Input
                 type="email"

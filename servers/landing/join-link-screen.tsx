@@ -11,9 +11,7 @@ import { conversationHref, JOIN_REDIRECT_MS, MAIN_HREF, previewOutcome } from '.
 import { LandingBusy, LandingButton, LandingCard, LandingMark } from './landing-card';
 
 type JoinState =
-  | { state: 'loading' }
-  | { state: 'preview' | 'joining' | 'success'; preview: InvitePreview }
-  | { state: 'error'; message: string };
+  { state: 'loading' } | { state: 'preview' | 'joining' | 'success'; preview: InvitePreview } | { state: 'error'; message: string };
 
 interface ShareTarget {
   id: string;
@@ -51,7 +49,11 @@ export function JoinLinkScreen({ token }: { token: string | null }) {
         const servers = await serverApi.getServers();
         if (!current) return;
         const list = servers.success && Array.isArray(servers.data) ? servers.data : [];
-        setTargets(list.filter((server) => server.member_status === 'owner' || server.member_status === 'admin').map(({ id, name }) => ({ id, name })));
+        setTargets(
+          list
+            .filter((server) => server.member_status === 'owner' || server.member_status === 'admin')
+            .map(({ id, name }) => ({ id, name })),
+        );
       }
       setShown({ state: outcome.state, preview: outcome.preview });
     })();
@@ -87,7 +89,15 @@ export function JoinLinkScreen({ token }: { token: string | null }) {
           <p>{t('join.loading', 'Checking this link…')}</p>
         </>
       ) : null}
-      {shown.state === 'preview' ? <JoinPreview preview={shown.preview} targets={targets} picked={picked} onPick={setPicked} onRedeem={() => void redeem(shown.preview)} /> : null}
+      {shown.state === 'preview' ? (
+        <JoinPreview
+          preview={shown.preview}
+          targets={targets}
+          picked={picked}
+          onPick={setPicked}
+          onRedeem={() => void redeem(shown.preview)}
+        />
+      ) : null}
       {shown.state === 'joining' ? (
         <>
           <LandingMark kind="busy" />
@@ -155,7 +165,10 @@ function JoinPreview({ preview, targets, picked, onPick, onRedeem }: JoinPreview
                   role="radio"
                   aria-checked={picked === server.id}
                   onClick={() => onPick(server.id)}
-                  className={cn('rounded-md border px-3 py-2 text-sm focus-visible:ring-2 focus-visible:ring-white', picked === server.id ? 'border-white bg-white/15' : 'border-white/30')}
+                  className={cn(
+                    'rounded-md border px-3 py-2 text-sm focus-visible:ring-2 focus-visible:ring-white',
+                    picked === server.id ? 'border-white bg-white/15' : 'border-white/30',
+                  )}
                 >
                   {server.name}
                 </button>

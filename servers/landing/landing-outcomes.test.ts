@@ -28,7 +28,11 @@ describe('accepting an invitation link', () => {
     ['joined without a server id', ok({ joined: true, server_id: '' }), { state: 'success', serverId: null }],
     ['answered but not joined', ok({ joined: false, server_id: 's1' }), { state: 'error', message: null }],
     ['"already" in any capitals', refused(409, 'You are ALREADY a member of this server.'), { state: 'already-member' }],
-    ['refused as used', refused(403, 'This invitation link is not valid any more.'), { state: 'error', message: 'This invitation link is not valid any more.' }],
+    [
+      'refused as used',
+      refused(403, 'This invitation link is not valid any more.'),
+      { state: 'error', message: 'This invitation link is not valid any more.' },
+    ],
     ['refused without a message', refused(500), { state: 'error', message: null }],
   ] as const)('%s', (_case, answer, outcome) => {
     expect(acceptOutcome(answer)).toEqual(outcome);

@@ -19,9 +19,7 @@ export function serverInvitationState(answer: ApiResponse<AcceptInvitationReply>
 }
 
 export type AcceptOutcome =
-  | { state: 'success'; serverId: string | null }
-  | { state: 'already-member' }
-  | { state: 'error'; message: string | null };
+  { state: 'success'; serverId: string | null } | { state: 'already-member' } | { state: 'error'; message: string | null };
 
 /** The accept-invite screen's outcome; a null message means the screen's fallback text. */
 export function acceptOutcome(answer: ApiResponse<AcceptInvitationReply>): AcceptOutcome {

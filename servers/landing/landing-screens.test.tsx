@@ -21,7 +21,10 @@ vi.mock('@/core/auth/auth-provider', () => ({ useAuth: () => auth.value }));
 let i18n: I18n;
 beforeAll(async () => {
   i18n = createInstance();
-  await configureI18n(i18n, createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []));
+  await configureI18n(
+    i18n,
+    createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []),
+  );
 });
 
 function renderAt(draw: () => ReactNode, address: string) {

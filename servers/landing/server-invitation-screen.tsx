@@ -40,7 +40,11 @@ export function ServerInvitationScreen({ invitationId }: { invitationId: string 
     error: t('serverInvite.error', 'Something went wrong. Please try again or contact support.'),
   };
   return (
-    <main data-testid="server-invitation" data-state={state} className="flex min-h-screen flex-col items-center justify-center gap-3 bg-neutral-950 p-4 text-center text-white">
+    <main
+      data-testid="server-invitation"
+      data-state={state}
+      className="flex min-h-screen flex-col items-center justify-center gap-3 bg-neutral-950 p-4 text-center text-white"
+    >
       {state === 'accepting' ? <BusyMark /> : null}
       <p>{texts[state]}</p>
     </main>

@@ -19,8 +19,16 @@ describe('the invitation field', () => {
 describe('the invitation summary', () => {
   it.each<[string, InviteOutcome, string]>([
     ['nothing to count', { sent: [], already_members: [], already_invited: [] }, 'Done.'],
-    ['two sent and one invited', { sent: ['a', 'b'], already_members: [], already_invited: ['c'] }, '2 invitation(s) sent · 1 already invited'],
-    ['all three', { sent: ['a'], already_members: ['b', 'c'], already_invited: ['d'] }, '1 invitation(s) sent · 2 already member(s) · 1 already invited'],
+    [
+      'two sent and one invited',
+      { sent: ['a', 'b'], already_members: [], already_invited: ['c'] },
+      '2 invitation(s) sent · 1 already invited',
+    ],
+    [
+      'all three',
+      { sent: ['a'], already_members: ['b', 'c'], already_invited: ['d'] },
+      '1 invitation(s) sent · 2 already member(s) · 1 already invited',
+    ],
     ['lists that are not lists', { sent: 'a', already_members: null }, 'Done.'],
   ])('reads %s', (_name, outcome, expected) => {
     expect(inviteSummary(outcome, english)).toBe(expected);

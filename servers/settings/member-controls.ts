@@ -8,7 +8,8 @@ export interface MemberControls {
 
 /** Which controls a member row offers the viewer: roles for the owner, removal for administrators. */
 export function memberControls(viewerStatus: unknown, rowStatus: string): MemberControls {
-  const roleChange = viewerStatus === 'owner' && rowStatus !== 'owner' && rowStatus !== 'pending' ? (rowStatus === 'admin' ? 'normal' : 'admin') : null;
+  const roleChange =
+    viewerStatus === 'owner' && rowStatus !== 'owner' && rowStatus !== 'pending' ? (rowStatus === 'admin' ? 'normal' : 'admin') : null;
   return { roleChange, removable: isServerAdministrator(viewerStatus) && rowStatus !== 'owner' };
 }
 

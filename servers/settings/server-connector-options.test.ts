@@ -15,7 +15,15 @@ describe('the server’s connector catalogue', () => {
   });
 
   it('counts a record without isOwner as the viewer’s own', () => {
-    const record = (id: string, isOwner?: boolean) => ({ id, name: 'github', type: 'workspace', provider: 'github', logo: undefined, ...(isOwner === undefined ? {} : { isOwner }) }) as IntegrationDisplayRecord;
+    const record = (id: string, isOwner?: boolean) =>
+      ({
+        id,
+        name: 'github',
+        type: 'workspace',
+        provider: 'github',
+        logo: undefined,
+        ...(isOwner === undefined ? {} : { isOwner }),
+      }) as IntegrationDisplayRecord;
     const { own, others } = splitByOwner([record('a'), record('b', true), record('c', false)]);
     expect(own.map((entry) => entry.id)).toEqual(['a', 'b']);
     expect(others.map((entry) => entry.id)).toEqual(['c']);

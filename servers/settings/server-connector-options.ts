@@ -10,6 +10,9 @@ export function serverConnectorOptions(): ConnectorOption[] {
 }
 
 /** An entry's accounts split into the viewer's own (no `isOwner`, or true) and other members'. */
-export function splitByOwner(records: readonly IntegrationDisplayRecord[]): { own: IntegrationDisplayRecord[]; others: IntegrationDisplayRecord[] } {
+export function splitByOwner(records: readonly IntegrationDisplayRecord[]): {
+  own: IntegrationDisplayRecord[];
+  others: IntegrationDisplayRecord[];
+} {
   return { own: records.filter((record) => record.isOwner !== false), others: records.filter((record) => record.isOwner === false) };
 }

@@ -62,8 +62,16 @@ describe("a server's connectors tab against the stand-in", () => {
     const detail = await openConnector('github');
     const own = within(detail).getByTestId('server-connector-own');
     const others = within(detail).getByTestId('server-connector-others');
-    expect(within(own).getAllByTestId('connected-account').map((row) => row.textContent)).toEqual(['vic-gh']);
-    expect(within(others).getAllByTestId('connected-account').map((row) => row.textContent)).toEqual([`max-gh${crew.mateEmail}`]);
+    expect(
+      within(own)
+        .getAllByTestId('connected-account')
+        .map((row) => row.textContent),
+    ).toEqual(['vic-gh']);
+    expect(
+      within(others)
+        .getAllByTestId('connected-account')
+        .map((row) => row.textContent),
+    ).toEqual([`max-gh${crew.mateEmail}`]);
     expect(within(detail).getByText('Other members’ connections')).toBeTruthy();
   });
 

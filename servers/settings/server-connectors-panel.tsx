@@ -45,7 +45,14 @@ export function ServerConnectorsPanel({ serverId, onClose }: ServerConnectorsPan
         <ConnectorHeading
           option={option}
           onBack={() => setSelected(null)}
-          note={deviceToken ? translate('server.connections.deviceTokenScopeNote', 'Coding sessions from this install go to this server — not to your personal space.') : undefined}
+          note={
+            deviceToken
+              ? translate(
+                  'server.connections.deviceTokenScopeNote',
+                  'Coding sessions from this install go to this server — not to your personal space.',
+                )
+              : undefined
+          }
           action={
             <Button
               variant="blue_filled"
@@ -72,14 +79,20 @@ export function ServerConnectorsPanel({ serverId, onClose }: ServerConnectorsPan
 
   return (
     <div className="flex min-h-0 flex-1 flex-col" data-testid="server-connectors-panel">
-      {selected ? null : <SettingsPanelHeader title={translate('navigation.appConnectors', 'App & Connectors')} headerIcon={Unplug} onClose={onClose} />}
+      {selected ? null : (
+        <SettingsPanelHeader title={translate('navigation.appConnectors', 'App & Connectors')} headerIcon={Unplug} onClose={onClose} />
+      )}
       <div className="min-h-0 flex-1 overflow-y-auto" aria-busy={loading}>
         {selected ? (
           detail(selected)
         ) : (
           <div className="p-5">
             {banner ? (
-              <div className="mb-4 rounded-md border border-red-300 bg-red-50 p-3 text-sm text-red-700" role="alert" data-testid="server-connectors-error">
+              <div
+                className="mb-4 rounded-md border border-red-300 bg-red-50 p-3 text-sm text-red-700"
+                role="alert"
+                data-testid="server-connectors-error"
+              >
                 {banner}
               </div>
             ) : null}

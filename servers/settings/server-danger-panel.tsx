@@ -44,7 +44,13 @@ export function ServerDangerPanel({ server, onClose, onServerDeleted }: ServerDa
           : translate('serverDanger.deleteConfirmPrompt', 'Permanently delete "{{name}}"? This cannot be undone.', { name: server.name })}
       </p>
       <div className="flex flex-row gap-2">
-        <Button variant={action === 'delete' ? 'destructive' : 'blue_filled'} size="sm" disabled={working} onClick={() => void run(action)} data-testid={`danger-${action}-yes`}>
+        <Button
+          variant={action === 'delete' ? 'destructive' : 'blue_filled'}
+          size="sm"
+          disabled={working}
+          onClick={() => void run(action)}
+          data-testid={`danger-${action}-yes`}
+        >
           <ButtonText className="text-white">
             {working
               ? translate('serverDanger.working', 'Working…')
@@ -70,12 +76,22 @@ export function ServerDangerPanel({ server, onClose, onServerDeleted }: ServerDa
             {translate('serverDanger.archiveTitle', 'Archive this server')}
           </h3>
           <p className="text-sm text-neutral-600">
-            {translate('serverDanger.archiveBody', 'The server and its channels disappear from everyone’s sidebar. Nothing is deleted — it can be restored later.')}
+            {translate(
+              'serverDanger.archiveBody',
+              'The server and its channels disappear from everyone’s sidebar. Nothing is deleted — it can be restored later.',
+            )}
           </p>
           {confirming === 'archive' ? (
             confirmation('archive')
           ) : (
-            <Button variant="outline" size="sm" className="w-fit" disabled={working} onClick={() => setConfirming('archive')} data-testid="danger-archive">
+            <Button
+              variant="outline"
+              size="sm"
+              className="w-fit"
+              disabled={working}
+              onClick={() => setConfirming('archive')}
+              data-testid="danger-archive"
+            >
               <ButtonText>{translate('serverDanger.archiveButton', 'Archive server')}</ButtonText>
             </Button>
           )}
@@ -94,7 +110,14 @@ export function ServerDangerPanel({ server, onClose, onServerDeleted }: ServerDa
           {confirming === 'delete' ? (
             confirmation('delete')
           ) : (
-            <Button variant="destructive" size="sm" className="w-fit" disabled={working} onClick={() => setConfirming('delete')} data-testid="danger-delete">
+            <Button
+              variant="destructive"
+              size="sm"
+              className="w-fit"
+              disabled={working}
+              onClick={() => setConfirming('delete')}
+              data-testid="danger-delete"
+            >
               <ButtonText className="text-white">{translate('serverDanger.deleteButton', 'Delete server')}</ButtonText>
             </Button>
           )}

@@ -52,8 +52,16 @@ export function ServerInviteSection({ serverId }: { serverId: string }) {
           }}
           data-testid="server-invite-field"
         />
-        <Button variant="blue_filled" size="sm" disabled={sending || text.trim() === ''} onClick={() => void invite()} data-testid="server-invite-button">
-          <ButtonText>{sending ? translate('serverSettings.invite.sending', 'Sending…') : translate('serverSettings.invite.button', 'Invite')}</ButtonText>
+        <Button
+          variant="blue_filled"
+          size="sm"
+          disabled={sending || text.trim() === ''}
+          onClick={() => void invite()}
+          data-testid="server-invite-button"
+        >
+          <ButtonText>
+            {sending ? translate('serverSettings.invite.sending', 'Sending…') : translate('serverSettings.invite.button', 'Invite')}
+          </ButtonText>
         </Button>
       </div>
       {result ? (

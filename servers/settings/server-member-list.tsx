@@ -135,15 +135,26 @@ export function ServerMemberList({ server }: { server: ServerRecord }) {
           {members.map((member) => {
             const controls = memberControls(server.member_status, member.status);
             return (
-              <li key={member.id} className="flex flex-row items-center gap-3 px-3 py-2" data-testid="server-member-row" data-email={member.email} data-status={member.status}>
-                <span className="flex size-8 shrink-0 items-center justify-center rounded-full bg-neutral-200 text-sm font-semibold" aria-hidden>
+              <li
+                key={member.id}
+                className="flex flex-row items-center gap-3 px-3 py-2"
+                data-testid="server-member-row"
+                data-email={member.email}
+                data-status={member.status}
+              >
+                <span
+                  className="flex size-8 shrink-0 items-center justify-center rounded-full bg-neutral-200 text-sm font-semibold"
+                  aria-hidden
+                >
                   {memberInitial(member.name, member.email)}
                 </span>
                 <div className="flex min-w-0 flex-1 flex-col">
                   <span className="flex min-w-0 flex-row items-center gap-2">
                     <span className="truncate text-sm font-medium">{member.name || member.email}</span>
                     {member.status !== 'normal' ? (
-                      <span className={`shrink-0 rounded px-1.5 py-0.5 text-[10px] font-semibold uppercase ${member.status === 'owner' ? 'bg-amber-100 text-amber-800' : 'bg-neutral-100 text-neutral-700'}`}>
+                      <span
+                        className={`shrink-0 rounded px-1.5 py-0.5 text-[10px] font-semibold uppercase ${member.status === 'owner' ? 'bg-amber-100 text-amber-800' : 'bg-neutral-100 text-neutral-700'}`}
+                      >
                         {member.status}
                       </span>
                     ) : null}
@@ -151,7 +162,13 @@ export function ServerMemberList({ server }: { server: ServerRecord }) {
                   <span className="truncate text-xs text-neutral-500">{member.email}</span>
                 </div>
                 {controls.roleChange ? (
-                  <button type="button" className={smallButton} disabled={roleInProgress === member.id} onClick={() => void changeRole(member.id)} data-testid="server-member-role">
+                  <button
+                    type="button"
+                    className={smallButton}
+                    disabled={roleInProgress === member.id}
+                    onClick={() => void changeRole(member.id)}
+                    data-testid="server-member-role"
+                  >
                     {roleInProgress === member.id
                       ? '...'
                       : member.status === 'admin'

@@ -24,7 +24,19 @@ const NO_NAMES: string[] = [];
 const chipClass =
   'rounded-full border border-neutral-300 px-3 py-1 text-xs hover:bg-neutral-100 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none disabled:opacity-50';
 
-function RepoChips({ testId, title, names, disabled, onPick }: { testId: string; title: string; names: string[]; disabled: boolean; onPick: (name: string) => void }) {
+function RepoChips({
+  testId,
+  title,
+  names,
+  disabled,
+  onPick,
+}: {
+  testId: string;
+  title: string;
+  names: string[];
+  disabled: boolean;
+  onPick: (name: string) => void;
+}) {
   return (
     <div className="flex flex-col gap-2" data-testid={testId}>
       <h4 className="text-sm font-semibold">{title}</h4>
@@ -54,19 +66,25 @@ export function ServerRepositoriesPanel({ server, onClose }: ServerRepositoriesP
     true,
     { client },
   );
-  const githubQuery = useServerQuery([...serverDataKeys.server(server.id), 'github-repositories'], async () => {
-    const answer = await serverApi.getServerGithubRepos(server.id);
-    return answer.success && answer.data
-      ? { connected: answer.data.github_connected === true, repos: Array.isArray(answer.data.repos) ? answer.data.repos : [] }
-      : { connected: null, repos: [] };
-  }, true, { client });
+  const githubQuery = useServerQuery(
+    [...serverDataKeys.server(server.id), 'github-repositories'],
+    async () => {
+      const answer = await serverApi.getServerGithubRepos(server.id);
+      return answer.success && answer.data
+        ? { connected: answer.data.github_connected === true, repos: Array.isArray(answer.data.repos) ? answer.data.repos : [] }
+        : { connected: null, repos: [] };
+    },
+    true,
+    { client },
+  );
   const answer = listQuery.data;
   const loading = listQuery.isPending;
   // A list that never loaded is not the server's list: saving over it would wipe what is mapped.
   const listLoaded = answer?.success === true && Array.isArray(answer.data?.repos);
   const repos = listLoaded ? (answer.data?.repos ?? NO_NAMES) : NO_NAMES;
   const adminOnly = listLoaded && answer.data?.coding_sessions_admin_only === true;
-  const loadError = answer && !listLoaded ? answer.error?.message || translate('server.repositories.loadError', 'Failed to load repositories.') : '';
+  const loadError =
+    answer && !listLoaded ? answer.error?.message || translate('server.repositories.loadError', 'Failed to load repositories.') : '';
   const suggestions = suggestionsQuery.data ?? NO_NAMES;
   const githubConnected = githubQuery.data?.connected ?? null;
   const githubRepos = githubQuery.data?.repos ?? NO_NAMES;
@@ -203,8 +221,16 @@ export function ServerRepositoriesPanel({ server, onClose }: ServerRepositoriesP
             }}
             data-testid="repos-name-field"
           />
-          <Button variant="blue_filled" size="sm" disabled={listBlocked || nameText.trim() === ''} onClick={() => void addTyped()} data-testid="repos-add">
-            <ButtonText>{saving ? translate('server.repositories.saving', 'Saving…') : translate('server.repositories.addButton', 'Add')}</ButtonText>
+          <Button
+            variant="blue_filled"
+            size="sm"
+            disabled={listBlocked || nameText.trim() === ''}
+            onClick={() => void addTyped()}
+            data-testid="repos-add"
+          >
+            <ButtonText>
+              {saving ? translate('server.repositories.saving', 'Saving…') : translate('server.repositories.addButton', 'Add')}
+            </ButtonText>
           </Button>
         </div>
         {nameError ? (
@@ -227,11 +253,20 @@ export function ServerRepositoriesPanel({ server, onClose }: ServerRepositoriesP
           />
         ) : null}
         {githubConnected === true && freshGithub.length > 0 ? (
-          <RepoChips testId="repos-github" title={translate('server.repositories.githubTitle', 'From GitHub')} names={freshGithub} disabled={listBlocked} onPick={(name) => void pick(name)} />
+          <RepoChips
+            testId="repos-github"
+            title={translate('server.repositories.githubTitle', 'From GitHub')}
+            names={freshGithub}
+            disabled={listBlocked}
+            onPick={(name) => void pick(name)}
+          />
         ) : null}
         {githubConnected === false ? (
           <p className="text-xs text-neutral-500" data-testid="repos-github-hint">
-            {translate('server.repositories.githubConnectHint', 'Connect GitHub to this server (in Connections) to pick from its repositories here.')}
+            {translate(
+              'server.repositories.githubConnectHint',
+              'Connect GitHub to this server (in Connections) to pick from its repositories here.',
+            )}
           </p>
         ) : null}
         {loading ? (

@@ -15,7 +15,10 @@ let i18n: I18n;
 
 beforeAll(async () => {
   i18n = createInstance();
-  await configureI18n(i18n, createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []));
+  await configureI18n(
+    i18n,
+    createLanguageDetector({ getItem: () => 'en', setItem: () => {} }, () => []),
+  );
 });
 
 afterEach(() => {
@@ -44,11 +47,17 @@ const MEMBERS: ServerMember[] = [
 
 beforeEach(() => {
   vi.spyOn(serverApi, 'getMembers').mockImplementation(() => ok(MEMBERS));
-  vi.spyOn(serverApi, 'getServerDetails').mockImplementation(() => ok({ id: 's1', name: 'Team', member_status: 'owner', slug: 'team', public_sharing: false }));
+  vi.spyOn(serverApi, 'getServerDetails').mockImplementation(() =>
+    ok({ id: 's1', name: 'Team', member_status: 'owner', slug: 'team', public_sharing: false }),
+  );
   vi.spyOn(serverApi, 'getConversations').mockImplementation(() => ok([]));
 });
 
-function renderDialog(status: ServerRecord['member_status'], tab: ServerSettingsTab | null, extra: Partial<ServerSettingsDialogProps> = {}) {
+function renderDialog(
+  status: ServerRecord['member_status'],
+  tab: ServerSettingsTab | null,
+  extra: Partial<ServerSettingsDialogProps> = {},
+) {
   const props: ServerSettingsDialogProps = {
     server: { id: 's1', name: 'Team', member_status: status },
     tab,
@@ -65,19 +74,30 @@ function renderDialog(status: ServerRecord['member_status'], tab: ServerSettings
   return props;
 }
 
-const tabNames = () => Array.from(screen.getByTestId('server-settings-dialog').querySelectorAll('nav button')).map((button) => button.textContent);
+const tabNames = () =>
+  Array.from(screen.getByTestId('server-settings-dialog').querySelectorAll('nav button')).map((button) => button.textContent);
 
 describe('the settings dialog for each role', () => {
-  it.each<ServerSettingsTab>(['import', 'danger'])('gives a plain member asking for %s the settings tab without administration', async (tab) => {
-    renderDialog('normal', tab);
-    await screen.findByTestId('server-member-rows');
-    expect(screen.getByTestId('server-settings-dialog').getAttribute('data-tab')).toBe('settings');
-    expect(tabNames()).toEqual(['Settings', 'App & Connectors', 'Repositories']);
-    for (const testId of ['server-rename', 'server-share-section', 'server-invite-section', 'server-members-invite', 'server-member-remove', 'server-member-role']) {
-      expect(screen.queryByTestId(testId)).toBeNull();
-    }
-    expect(serverApi.getServerDetails).not.toHaveBeenCalled();
-  });
+  it.each<ServerSettingsTab>(['import', 'danger'])(
+    'gives a plain member asking for %s the settings tab without administration',
+    async (tab) => {
+      renderDialog('normal', tab);
+      await screen.findByTestId('server-member-rows');
+      expect(screen.getByTestId('server-settings-dialog').getAttribute('data-tab')).toBe('settings');
+      expect(tabNames()).toEqual(['Settings', 'App & Connectors', 'Repositories']);
+      for (const testId of [
+        'server-rename',
+        'server-share-section',
+        'server-invite-section',
+        'server-members-invite',
+        'server-member-remove',
+        'server-member-role',
+      ]) {
+        expect(screen.queryByTestId(testId)).toBeNull();
+      }
+      expect(serverApi.getServerDetails).not.toHaveBeenCalled();
+    },
+  );
 
   it('opens nothing while the tab is null', () => {
     renderDialog('owner', null);
@@ -86,7 +106,10 @@ describe('the settings dialog for each role', () => {
 });
 
 describe('renaming', () => {
-  it.each([['only spaces', '   '], ['the same name', ' Team ']])('confirms %s without a call', async (_name, typed) => {
+  it.each([
+    ['only spaces', '   '],
+    ['the same name', ' Team '],
+  ])('confirms %s without a call', async (_name, typed) => {
     const update = vi.spyOn(serverApi, 'updateServer');
     renderDialog('owner', 'settings');
     fireEvent.click(screen.getByTestId('server-rename'));
@@ -97,7 +120,10 @@ describe('renaming', () => {
   });
 
   it('keeps the field and the typed name on a refusal, and reports the trimmed name once saved', async () => {
-    const update = vi.spyOn(serverApi, 'updateServer').mockImplementationOnce(() => refused('Name too long.')).mockImplementationOnce(() => ok({}));
+    const update = vi
+      .spyOn(serverApi, 'updateServer')
+      .mockImplementationOnce(() => refused('Name too long.'))
+      .mockImplementationOnce(() => ok({}));
     const props = renderDialog('owner', 'settings');
     fireEvent.click(screen.getByTestId('server-rename'));
     const field = () => document.getElementById('server-name-field') as HTMLInputElement;
@@ -164,7 +190,10 @@ describe('the member search', () => {
     vi.useFakeTimers();
     const older = held<ServerMember[]>();
     const newer = held<ServerMember[]>();
-    vi.mocked(serverApi.getMembers).mockImplementationOnce(() => ok(MEMBERS)).mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    vi.mocked(serverApi.getMembers)
+      .mockImplementationOnce(() => ok(MEMBERS))
+      .mockReturnValueOnce(older.promise)
+      .mockReturnValueOnce(newer.promise);
     renderDialog('owner', 'settings');
     await act(async () => {});
     const search = screen.getByTestId('server-member-search');
@@ -231,7 +260,10 @@ describe('the repositories tab', () => {
 
 describe('archive and delete', () => {
   it('keeps the confirmation open with the message on a failure, and reports the deletion once on success', async () => {
-    const remove = vi.spyOn(serverApi, 'deleteServer').mockImplementationOnce(() => refused('Only the owner can delete the server.')).mockImplementationOnce(() => ok({}));
+    const remove = vi
+      .spyOn(serverApi, 'deleteServer')
+      .mockImplementationOnce(() => refused('Only the owner can delete the server.'))
+      .mockImplementationOnce(() => ok({}));
     const props = renderDialog('admin', 'danger');
     fireEvent.click(screen.getByTestId('danger-delete'));
     fireEvent.click(screen.getByTestId('danger-delete-yes'));
@@ -261,7 +293,9 @@ describe('the public link', () => {
   ])('starts %s', async (_case, location, link) => {
     vi.stubEnv('EXPO_PUBLIC_WEB_APP_URL', 'https://app.example');
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, ...location });
-    vi.spyOn(serverApi, 'getServerDetails').mockImplementation(() => ok({ id: 's1', name: 'Team', member_status: 'owner', slug: 'team', public_sharing: true }));
+    vi.spyOn(serverApi, 'getServerDetails').mockImplementation(() =>
+      ok({ id: 's1', name: 'Team', member_status: 'owner', slug: 'team', public_sharing: true }),
+    );
     try {
       renderDialog('owner', 'settings');
       expect((await screen.findByTestId('server-public-link')).querySelector('.underline')?.textContent).toBe(link);

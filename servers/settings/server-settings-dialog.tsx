@@ -32,7 +32,14 @@ const TAB_ICONS: Record<ServerSettingsTab, LucideIcon> = {
 };
 
 /** A team server's administration: a column of tabs beside the current tab's panel. */
-export function ServerSettingsDialog({ server, tab, onClose, onServerUpdated, onServerDeleted, onHistoryImported }: ServerSettingsDialogProps) {
+export function ServerSettingsDialog({
+  server,
+  tab,
+  onClose,
+  onServerUpdated,
+  onServerDeleted,
+  onHistoryImported,
+}: ServerSettingsDialogProps) {
   const translate = useScreenText();
   const administrator = isServerAdministrator(server.member_status);
   const [current, setCurrent] = useState<ServerSettingsTab>(() => shownTab(tab ?? 'settings', administrator));
@@ -50,7 +57,14 @@ export function ServerSettingsDialog({ server, tab, onClose, onServerUpdated, on
       case 'connectors':
         return <ServerConnectorsPanel serverId={server.id} onClose={onClose} />;
       case 'import':
-        return <ServerImportPanel server={server} onClose={onClose} onOpenConnectors={() => setCurrent('connectors')} onHistoryImported={onHistoryImported} />;
+        return (
+          <ServerImportPanel
+            server={server}
+            onClose={onClose}
+            onOpenConnectors={() => setCurrent('connectors')}
+            onHistoryImported={onHistoryImported}
+          />
+        );
       case 'repos':
         return <ServerRepositoriesPanel server={server} onClose={onClose} />;
       case 'danger':

@@ -124,7 +124,11 @@ export function ServerSettingsPanel({ server, onServerUpdated, onClose }: Server
   const administrator = isServerAdministrator(server.member_status);
   return (
     <div className="flex min-h-0 flex-1 flex-col" data-testid="server-settings-tab">
-      <SettingsPanelHeader title={translate('serverSettings.properties.title', 'Server Properties')} headerIcon={Settings} onClose={onClose} />
+      <SettingsPanelHeader
+        title={translate('serverSettings.properties.title', 'Server Properties')}
+        headerIcon={Settings}
+        onClose={onClose}
+      />
       <div className="flex min-h-0 flex-1 flex-col gap-6 overflow-y-auto p-5">
         <NameSection server={server} onServerUpdated={onServerUpdated} />
         {administrator ? <ServerShareSection serverId={server.id} /> : null}

@@ -83,7 +83,13 @@ export function ServerShareSection({ serverId }: { serverId: string }) {
     if (ticket !== checkTicket.current) return;
     const taken = translate('serverShare.taken', SLUG_TAKEN_TEXT);
     setCheck((state) =>
-      afterAnswer(state, answer.success && answer.data ? { success: true, available: answer.data.available === true, reason: answer.data.reason } : { success: false }, taken),
+      afterAnswer(
+        state,
+        answer.success && answer.data
+          ? { success: true, available: answer.data.available === true, reason: answer.data.reason }
+          : { success: false },
+        taken,
+      ),
     );
   };
 
@@ -120,7 +126,11 @@ export function ServerShareSection({ serverId }: { serverId: string }) {
       const answer = await serverApi.updateShareSettings(serverId, { publicSharing: next });
       if (answer.success) {
         setSharing(next);
-        setNotice(next ? translate('serverShare.sharingOn', 'Sharing is ON — the link is live.') : translate('serverShare.sharingOff', 'Sharing is off.'));
+        setNotice(
+          next
+            ? translate('serverShare.sharingOn', 'Sharing is ON — the link is live.')
+            : translate('serverShare.sharingOff', 'Sharing is off.'),
+        );
       } else {
         setError(answer.error?.message || translate('serverShare.saveError', 'Failed to save.'));
       }
@@ -129,7 +139,8 @@ export function ServerShareSection({ serverId }: { serverId: string }) {
     }
   };
 
-  const link = savedSlug === null ? null : publicLink(shareableOrigin(typeof window === 'undefined' ? undefined : window.location), savedSlug);
+  const link =
+    savedSlug === null ? null : publicLink(shareableOrigin(typeof window === 'undefined' ? undefined : window.location), savedSlug);
 
   const copyLink = async () => {
     if (!link || typeof navigator === 'undefined' || !navigator.clipboard) return;
@@ -150,7 +161,8 @@ export function ServerShareSection({ serverId }: { serverId: string }) {
         if (!current) return;
         const hidden = !current.public_hidden;
         const answer = await serverApi.setChannelPublicVisibility(serverId, channelId, hidden);
-        if (answer.success) setChannels((list) => list.map((channel) => (channel.id === channelId ? { ...channel, public_hidden: hidden } : channel)));
+        if (answer.success)
+          setChannels((list) => list.map((channel) => (channel.id === channelId ? { ...channel, public_hidden: hidden } : channel)));
       } finally {
         setChannelInProgress((id) => (id === channelId ? null : id));
       }
@@ -184,9 +196,15 @@ export function ServerShareSection({ serverId }: { serverId: string }) {
         </Button>
       </div>
       <div aria-live="polite" data-testid="server-handle-availability" data-state={check.availability}>
-        {check.availability === 'checking' ? <p className="text-sm text-neutral-500">{translate('serverShare.checking', 'Checking availability…')}</p> : null}
-        {check.availability === 'available' ? <p className="text-sm text-green-700">{translate('serverShare.available', 'Available!')}</p> : null}
-        {check.availability === 'taken' || check.availability === 'invalid' ? <p className="text-sm text-red-600">{check.message}</p> : null}
+        {check.availability === 'checking' ? (
+          <p className="text-sm text-neutral-500">{translate('serverShare.checking', 'Checking availability…')}</p>
+        ) : null}
+        {check.availability === 'available' ? (
+          <p className="text-sm text-green-700">{translate('serverShare.available', 'Available!')}</p>
+        ) : null}
+        {check.availability === 'taken' || check.availability === 'invalid' ? (
+          <p className="text-sm text-red-600">{check.message}</p>
+        ) : null}
       </div>
       <div className="flex flex-row items-center justify-between gap-3">
         <label htmlFor="server-sharing-switch" className={`text-sm ${hasHandle ? '' : 'opacity-50'}`}>
@@ -200,10 +218,18 @@ export function ServerShareSection({ serverId }: { serverId: string }) {
           data-testid="server-sharing-switch"
         />
       </div>
-      {hasHandle ? null : <p className="text-xs text-neutral-500">{translate('serverShare.needSlug', 'Claim a handle first to enable sharing.')}</p>}
+      {hasHandle ? null : (
+        <p className="text-xs text-neutral-500">{translate('serverShare.needSlug', 'Claim a handle first to enable sharing.')}</p>
+      )}
       {link && sharing ? (
-        <button type="button" onClick={() => void copyLink()} className="w-fit text-left text-sm focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none" data-testid="server-public-link">
-          <span className="underline">{link}</span> <span className="text-neutral-500">{translate('serverShare.tapToCopy', '(tap to copy)')}</span>
+        <button
+          type="button"
+          onClick={() => void copyLink()}
+          className="w-fit text-left text-sm focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none"
+          data-testid="server-public-link"
+        >
+          <span className="underline">{link}</span>{' '}
+          <span className="text-neutral-500">{translate('serverShare.tapToCopy', '(tap to copy)')}</span>
         </button>
       ) : null}
       {notice ? (
@@ -221,7 +247,12 @@ export function ServerShareSection({ serverId }: { serverId: string }) {
           <h4 className="text-sm font-semibold">{translate('serverShare.channelsTitle', 'Channels on the public page')}</h4>
           <ul className="flex flex-col divide-y divide-neutral-200 rounded-md border border-neutral-200">
             {channels.map((channel) => (
-              <li key={channel.id} className="flex flex-row items-center justify-between gap-2 px-3 py-2" data-testid="server-public-channel" data-channel={channel.name}>
+              <li
+                key={channel.id}
+                className="flex flex-row items-center justify-between gap-2 px-3 py-2"
+                data-testid="server-public-channel"
+                data-channel={channel.name}
+              >
                 <span className="truncate text-sm">{channel.name || translate('serverShare.untitledChannel', 'untitled')}</span>
                 <button
                   type="button"

@@ -16,7 +16,11 @@ describe('the handle check', () => {
   const checking: AvailabilityState = { availability: 'checking', message: 'older' };
   it.each<[string, AvailabilityAnswer, AvailabilityState]>([
     ['available', { success: true, available: true }, { availability: 'available', message: '' }],
-    ['refused with a reason', { success: true, available: false, reason: 'Too short.' }, { availability: 'invalid', message: 'Too short.' }],
+    [
+      'refused with a reason',
+      { success: true, available: false, reason: 'Too short.' },
+      { availability: 'invalid', message: 'Too short.' },
+    ],
     ['taken', { success: true, available: false }, { availability: 'taken', message: SLUG_TAKEN_TEXT }],
     ['a failed request', { success: false }, { availability: 'unknown', message: 'older' }],
   ])('reads an answer %s', (_name, answer, expected) => {

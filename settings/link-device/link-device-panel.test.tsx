@@ -11,7 +11,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const refusal = (status: number, message: string): ApiResponse<unknown> => ({ success: false, data: null, status, error: { message, code: 'X' } });
+const refusal = (status: number, message: string): ApiResponse<unknown> => ({
+  success: false,
+  data: null,
+  status,
+  error: { message, code: 'X' },
+});
 const field = () => screen.getByLabelText('Pairing code') as HTMLInputElement;
 const approveButton = () => screen.getByRole('button', { name: /Approv/ }) as HTMLButtonElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });

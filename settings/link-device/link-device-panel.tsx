@@ -55,7 +55,11 @@ export function LinkDevicePanel() {
       />
       <div className="flex min-h-0 flex-1 flex-col overflow-y-auto px-5 py-6">
         {approved ? (
-          <div className="mx-auto flex w-full max-w-sm flex-col items-center gap-3 text-center" data-testid="link-device-success" role="status">
+          <div
+            className="mx-auto flex w-full max-w-sm flex-col items-center gap-3 text-center"
+            data-testid="link-device-success"
+            role="status"
+          >
             <Icon as={CircleCheck} size={40} className="text-green-600" aria-hidden />
             <Text className="text-lg font-semibold">{translate('linkDevice.success.title', 'Device linked')}</Text>
             <Text className="text-sm text-neutral-600">

@@ -68,10 +68,13 @@ describe('the avatar crop dialog', () => {
 
   it.each([
     ['dismissed', () => fireEvent(picker(), new Event('cancel'))],
-    ['changed without a file', () => {
-      Object.defineProperty(picker(), 'files', { configurable: true, value: [] });
-      fireEvent.change(picker());
-    }],
+    [
+      'changed without a file',
+      () => {
+        Object.defineProperty(picker(), 'files', { configurable: true, value: [] });
+        fireEvent.change(picker());
+      },
+    ],
   ])('closes and resets its owner when the picker is %s', (_name, dismiss) => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
     const reported = vi.fn();

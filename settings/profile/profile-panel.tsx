@@ -44,7 +44,12 @@ function ChoiceRow<T extends { value: string; label: string }>(props: {
       <Text className="text-xs text-neutral-500">{texts.hint}</Text>
       <div className="flex flex-row items-center gap-2">
         <div className="min-w-0 flex-1">
-          <Combobox items={options} value={chosen} onValueChange={(option) => rows.choose(field, option.value)} displayValue={(option) => option.label}>
+          <Combobox
+            items={options}
+            value={chosen}
+            onValueChange={(option) => rows.choose(field, option.value)}
+            displayValue={(option) => option.label}
+          >
             <ComboboxInput placeholder={texts.placeholder} />
             <ComboboxContent searchPlaceholder={texts.search}>
               <ComboboxEmpty>{texts.empty}</ComboboxEmpty>

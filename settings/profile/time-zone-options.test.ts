@@ -34,7 +34,11 @@ describe('the time-zone options', () => {
 
   it('offers UTC alone when the runtime has no list, and when building the list fails', () => {
     expect(timeZoneOptions(null, JANUARY)).toEqual([{ value: 'UTC', label: 'UTC (GMT)' }]);
-    const broken = { map: () => { throw new Error('no'); } } as unknown as string[];
+    const broken = {
+      map: () => {
+        throw new Error('no');
+      },
+    } as unknown as string[];
     expect(timeZoneOptions(broken, JANUARY)).toEqual([{ value: 'UTC', label: 'UTC' }]);
   });
 

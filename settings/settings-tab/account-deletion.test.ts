@@ -7,7 +7,12 @@ import { confirmAndDeleteAccount, DELETE_FAILED_TEXT } from './account-deletion'
 afterEach(() => vi.restoreAllMocks());
 
 function host(confirmed: boolean) {
-  return { confirm: vi.fn(() => confirmed), alert: vi.fn(), logout: vi.fn(async () => undefined), translate: (_key: string, text: string) => fillPlaceholders(text) };
+  return {
+    confirm: vi.fn(() => confirmed),
+    alert: vi.fn(),
+    logout: vi.fn(async () => undefined),
+    translate: (_key: string, text: string) => fillPlaceholders(text),
+  };
 }
 const refusal = (message: string): ApiResponse<unknown> => ({ success: false, status: 500, data: null, error: { message, code: 'X' } });
 
@@ -16,7 +21,9 @@ describe('deleting the account from the settings tab', () => {
     const remove = vi.spyOn(authApi, 'deleteAccount');
     const cancelled = host(false);
     await confirmAndDeleteAccount(cancelled);
-    expect(cancelled.confirm).toHaveBeenCalledWith('Delete Account\n\nAre you sure you want to delete your account? This action cannot be undone.');
+    expect(cancelled.confirm).toHaveBeenCalledWith(
+      'Delete Account\n\nAre you sure you want to delete your account? This action cannot be undone.',
+    );
     expect(remove).not.toHaveBeenCalled();
     expect(cancelled.logout).not.toHaveBeenCalled();
   });
@@ -30,7 +37,11 @@ describe('deleting the account from the settings tab', () => {
   });
 
   it.each([
-    ['a refusal with a message', () => Promise.resolve(refusal('Owners must hand over their servers first.')), 'Owners must hand over their servers first.'],
+    [
+      'a refusal with a message',
+      () => Promise.resolve(refusal('Owners must hand over their servers first.')),
+      'Owners must hand over their servers first.',
+    ],
     ['a refusal without one', () => Promise.resolve(refusal('')), DELETE_FAILED_TEXT],
     ['a call that throws', () => Promise.reject(new Error('offline')), DELETE_FAILED_TEXT],
   ])('shows %s and keeps the user signed in', async (_name, answer, text) => {

@@ -72,7 +72,13 @@ describe('the desktop preferences', () => {
     expect(shell.calls).toEqual(['autostart.set true']);
     await answer(shell, change);
     expect(shell.calls).toEqual(['autostart.set true', 'runInBackground.set true']);
-    expect(result.current).toMatchObject({ autostart: true, runInBackground: true, runInBackgroundLocked: true, autostartBusy: false, runInBackgroundBusy: false });
+    expect(result.current).toMatchObject({
+      autostart: true,
+      runInBackground: true,
+      runInBackgroundLocked: true,
+      autostartBusy: false,
+      runInBackgroundBusy: false,
+    });
   });
 
   it('shows off when the system refuses the login item and leaves run in background alone', async () => {

@@ -47,9 +47,9 @@ describe('the read-receipt preference', () => {
   ])('shows the new position while the save runs and puts the old one back when it %s', async (_name, answer) => {
     const { result } = await opened(profile({ read_receipts_enabled: true }));
     let finish: () => void = () => undefined;
-    const save = vi.spyOn(profileApi, 'updatePreferences').mockImplementation(
-      () => new Promise((resolve, reject) => (finish = () => void answer().then(resolve, reject))),
-    );
+    const save = vi
+      .spyOn(profileApi, 'updatePreferences')
+      .mockImplementation(() => new Promise((resolve, reject) => (finish = () => void answer().then(resolve, reject))));
     let change: Promise<void> = Promise.resolve();
     act(() => {
       change = result.current.change(false);

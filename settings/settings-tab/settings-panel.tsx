@@ -20,7 +20,14 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function SwitchRow(props: { label: string; hint: string; checked: boolean; disabled: boolean; onChange: (next: boolean) => void; testId: string }) {
+function SwitchRow(props: {
+  label: string;
+  hint: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (next: boolean) => void;
+  testId: string;
+}) {
   const labelId = useId();
   const hintId = useId();
   return (
@@ -52,7 +59,10 @@ function DesktopSection({ bridge }: { bridge: DesktopBridge }) {
     <Section title={translate('settings.desktop.title', 'Desktop')}>
       <SwitchRow
         label={translate('settings.desktop.autostartLabel', 'Start Vorlix when you log in')}
-        hint={translate('settings.desktop.autostartDescription', 'Vorlix will run in the background and be ready as soon as you sign in to your computer.')}
+        hint={translate(
+          'settings.desktop.autostartDescription',
+          'Vorlix will run in the background and be ready as soon as you sign in to your computer.',
+        )}
         checked={desktop.autostart}
         disabled={desktop.autostartBusy}
         onChange={(next) => void desktop.changeAutostart(next)}
@@ -94,7 +104,10 @@ export function SettingsPanel() {
         <Section title={translate('settings.privacy.title', 'Privacy')}>
           <SwitchRow
             label={translate('settings.privacy.readReceipts', 'Send read receipts')}
-            hint={translate('settings.privacy.readReceiptsHint', 'Turning this off also hides when others read your messages. Unread counts keep working.')}
+            hint={translate(
+              'settings.privacy.readReceiptsHint',
+              'Turning this off also hides when others read your messages. Unread counts keep working.',
+            )}
             checked={receipts.state === 'on'}
             disabled={receipts.state === 'pending' || receipts.saving}
             onChange={(next) => void receipts.change(next)}

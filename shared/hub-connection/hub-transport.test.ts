@@ -229,9 +229,7 @@ describe('the hub transport on a bare hub', () => {
     await client.states.next((state) => state === 'connected');
     client.transport.send({ type: 'typing', conversation_id: 'late' });
     await roundTrip(connection);
-    expect(connection.frames.items.filter((frame) => frame.type === 'typing')).toEqual([
-      { type: 'typing', conversation_id: 'late' },
-    ]);
+    expect(connection.frames.items.filter((frame) => frame.type === 'typing')).toEqual([{ type: 'typing', conversation_id: 'late' }]);
   });
 
   it('waits one back-off step, doubling up to the largest, while the handshake has no headers, and opens once it has them', async () => {
@@ -288,7 +286,9 @@ describe('the hub transport when the hub refuses the upgrade', () => {
   beforeEach(async () => {
     // The socket reports the refusal as an error and then a close: the loss must count once.
     server = http.createServer();
-    server.on('upgrade', (_request, socket) => socket.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'));
+    server.on('upgrade', (_request, socket) =>
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'),
+    );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ws`;
     useTimerFakes();

@@ -22,9 +22,7 @@ export type ChannelKind = 'invoke' | 'push';
 /** Which windows a push reaches: every window, or only those that said they are ready for it. */
 export type PushAudience = 'every-window' | 'ready-windows';
 
-export type ChannelSpec =
-  | { readonly kind: 'invoke' }
-  | { readonly kind: 'push'; readonly audience: PushAudience };
+export type ChannelSpec = { readonly kind: 'invoke' } | { readonly kind: 'push'; readonly audience: PushAudience };
 
 /** The kind of every channel of the table, so both ends agree which side speaks first. */
 export const CHANNEL_KINDS: { readonly [K in ChannelKey]: ChannelSpec } = {

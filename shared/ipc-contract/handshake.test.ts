@@ -34,9 +34,7 @@ describe('answerHandshake', () => {
       mainTooOld: 'main-contract-too-old',
       malformed: 'malformed-handshake',
     });
-    expect(MAIN_TOO_OLD_MESSAGE).toBe(
-      'This desktop app is older than the app content it loaded. Please update the desktop app.',
-    );
+    expect(MAIN_TOO_OLD_MESSAGE).toBe('This desktop app is older than the app content it loaded. Please update the desktop app.');
     expect(RENDERER_TOO_OLD_MESSAGE).toBe('The app content is out of date. Please restart to update.');
   });
 });

@@ -25,8 +25,7 @@ export interface HandshakeRefused {
 
 export type HandshakeResponse = HandshakeAccepted | HandshakeRefused;
 
-export const MAIN_TOO_OLD_MESSAGE =
-  'This desktop app is older than the app content it loaded. Please update the desktop app.';
+export const MAIN_TOO_OLD_MESSAGE = 'This desktop app is older than the app content it loaded. Please update the desktop app.';
 export const RENDERER_TOO_OLD_MESSAGE = 'The app content is out of date. Please restart to update.';
 
 function refused(error: HandshakeError, message: string): HandshakeRefused {

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  coerceSender,
-  groupKeyFor,
-  threadKeyFor,
-  validateNotificationPayload,
-  type NewMessageNotification,
-} from './notification-payload';
+import { coerceSender, groupKeyFor, threadKeyFor, validateNotificationPayload, type NewMessageNotification } from './notification-payload';
 
 const newMessage = {
   action: 'conversation.new_message',
@@ -24,11 +18,31 @@ describe('validateNotificationPayload', () => {
     ['a list', [], 'payload must be an object'],
     ['no action', { conversation_id: 'c1' }, 'unknown notification action: undefined'],
     ['another action', { action: 'call.started' }, 'unknown notification action: call.started'],
-    ['a read without conversation', { action: 'conversation.read', up_to_ts: 1 }, 'conversation.read requires a non-empty string conversation_id'],
-    ['a read with an empty conversation', { action: 'conversation.read', conversation_id: '', up_to_ts: 1 }, 'conversation.read requires a non-empty string conversation_id'],
-    ['a read with a text up_to_ts', { action: 'conversation.read', conversation_id: 'c1', up_to_ts: '5' }, 'conversation.read requires a finite up_to_ts'],
-    ['a read with an infinite up_to_ts', { action: 'conversation.read', conversation_id: 'c1', up_to_ts: Infinity }, 'conversation.read requires a finite up_to_ts'],
-    ['a new message without conversation', { ...newMessage, conversation_id: 3 }, 'conversation.new_message requires a non-empty string conversation_id'],
+    [
+      'a read without conversation',
+      { action: 'conversation.read', up_to_ts: 1 },
+      'conversation.read requires a non-empty string conversation_id',
+    ],
+    [
+      'a read with an empty conversation',
+      { action: 'conversation.read', conversation_id: '', up_to_ts: 1 },
+      'conversation.read requires a non-empty string conversation_id',
+    ],
+    [
+      'a read with a text up_to_ts',
+      { action: 'conversation.read', conversation_id: 'c1', up_to_ts: '5' },
+      'conversation.read requires a finite up_to_ts',
+    ],
+    [
+      'a read with an infinite up_to_ts',
+      { action: 'conversation.read', conversation_id: 'c1', up_to_ts: Infinity },
+      'conversation.read requires a finite up_to_ts',
+    ],
+    [
+      'a new message without conversation',
+      { ...newMessage, conversation_id: 3 },
+      'conversation.new_message requires a non-empty string conversation_id',
+    ],
     ['a new message whose ts is a text of digits', { ...newMessage, ts: '1700000000000' }, 'conversation.new_message requires a finite ts'],
     ['a new message with a NaN ts', { ...newMessage, ts: Number.NaN }, 'conversation.new_message requires a finite ts'],
   ])('fails for %s with its first failing check', (_name, payload, error) => {
@@ -96,8 +110,14 @@ describe('coerceSender', () => {
   it.each([
     [null, { kind: 'agent', userId: null, displayName: null }],
     ['Ada', { kind: 'agent', userId: null, displayName: null }],
-    [{ kind: 'Human', user_id: 'u1' }, { kind: 'agent', userId: 'u1', displayName: null }],
-    [{ kind: 'human', user_id: 7, display_name: 'Ada' }, { kind: 'human', userId: null, displayName: 'Ada' }],
+    [
+      { kind: 'Human', user_id: 'u1' },
+      { kind: 'agent', userId: 'u1', displayName: null },
+    ],
+    [
+      { kind: 'human', user_id: 7, display_name: 'Ada' },
+      { kind: 'human', userId: null, displayName: 'Ada' },
+    ],
   ])('coerces %j', (raw, expected) => {
     expect(coerceSender(raw)).toEqual(expected);
   });

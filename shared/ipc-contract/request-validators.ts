@@ -24,9 +24,7 @@ export function validateWsSendRequest(payload: unknown): ValidationResult<{ even
 }
 
 /** Checks an active-conversation request: `conversationId` must be present, a text (empty allowed) or null. */
-export function validateSetActiveConversationRequest(
-  payload: unknown,
-): ValidationResult<{ conversationId: string | null }> {
+export function validateSetActiveConversationRequest(payload: unknown): ValidationResult<{ conversationId: string | null }> {
   if (!isPlainObject(payload)) return invalid(PAYLOAD_NOT_OBJECT);
   const { conversationId } = payload;
   if (conversationId !== null && typeof conversationId !== 'string') {
@@ -36,9 +34,7 @@ export function validateSetActiveConversationRequest(
 }
 
 /** Checks a session hand-over: a user record or null, and one of the three page reasons. */
-export function validateSessionSyncRequest(
-  payload: unknown,
-): ValidationResult<{ user: SessionUser | null; reason: SessionSyncReason }> {
+export function validateSessionSyncRequest(payload: unknown): ValidationResult<{ user: SessionUser | null; reason: SessionSyncReason }> {
   if (!isPlainObject(payload)) return invalid(PAYLOAD_NOT_OBJECT);
   const { user, reason } = payload;
   if (user !== null && !isPlainObject(user)) return invalid('user must be an object or null');

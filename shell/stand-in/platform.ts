@@ -149,7 +149,10 @@ export class StandInNotification implements SystemNotification {
   closed = false;
   private readonly clickListeners: Listener[] = [];
   private readonly closeListeners: Array<(dismissedByUser: boolean) => void> = [];
-  constructor(readonly title: string, readonly body: string) {}
+  constructor(
+    readonly title: string,
+    readonly body: string,
+  ) {}
   show(): void {
     this.shown = true;
   }
@@ -205,7 +208,8 @@ export function createStandInPlatform(options: StandInOptions) {
   const opened: string[] = [];
   const notifications: StandInNotification[] = [];
   const schemes = new Map<string, (url: string) => { status: number; contentType: string; body: Buffer }>();
-  const headerRewrites: Array<{ origin: string; rewrite: (url: string, headers: Record<string, string[]>) => Record<string, string[]> }> = [];
+  const headerRewrites: Array<{ origin: string; rewrite: (url: string, headers: Record<string, string[]>) => Record<string, string[]> }> =
+    [];
   let tray: TrayOptions | null = null;
   let loginItem: { openAtLogin: boolean; args: string[] } = { openAtLogin: false, args: [] };
   let permissionHandlers: Parameters<ShellPlatform['setPermissionHandlers']>[0] | null = null;
@@ -306,7 +310,9 @@ export function createStandInPlatform(options: StandInOptions) {
     },
     /** The headers the page sees for an answer from `url`. */
     responseHeaders(url: string, headers: Record<string, string[]>) {
-      return headerRewrites.filter(({ origin }) => url.startsWith(`${origin}/`)).reduce((current, { rewrite }) => rewrite(url, current), headers);
+      return headerRewrites
+        .filter(({ origin }) => url.startsWith(`${origin}/`))
+        .reduce((current, { rewrite }) => rewrite(url, current), headers);
     },
     permissions: () => permissionHandlers,
     tray: () => tray,

@@ -21,7 +21,11 @@ describe('detecting coding agents', () => {
     mkdirSync(path.join(root, 'codex-home'));
     mkdirSync(path.join(root, 'home', '.claude'));
     const env = { PATH: path.join(root, 'bin'), CODEX_HOME: path.join(root, 'codex-home'), VORLIX_GEMINI_HOME: path.join(root, 'missing') };
-    expect(detectCliTools({ env, homeDir: path.join(root, 'home'), platform: 'linux' })).toEqual(['claude_code', 'codex_cli', 'cursor_cli']);
+    expect(detectCliTools({ env, homeDir: path.join(root, 'home'), platform: 'linux' })).toEqual([
+      'claude_code',
+      'codex_cli',
+      'cursor_cli',
+    ]);
   });
 });
 

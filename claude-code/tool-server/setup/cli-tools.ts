@@ -58,7 +58,10 @@ export function detectCliTools({ env, homeDir, platform }: DetectionOptions): Pr
 
 /** A `tool` argument as a slug: trimmed, lower-case, `_` as `-`, bare names mapped; null when unknown. */
 export function normalizeToolSlug(tool: unknown): ProviderSlug | null {
-  const cleaned = String(tool ?? '').trim().toLowerCase().replace(/_/g, '-');
+  const cleaned = String(tool ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/_/g, '-');
   const slug = TOOL_ALIASES[cleaned] ?? cleaned;
   return SLUG_TO_TOOL.has(slug) ? (slug as ProviderSlug) : null;
 }

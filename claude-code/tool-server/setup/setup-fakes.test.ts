@@ -36,7 +36,8 @@ describe('the pending link', () => {
     let secret = 0;
     let releasePoll: (answer: unknown) => void = () => undefined;
     const api: Api = async (_method, path) => {
-      if (path === '/auth/device-link/start') return { poll_secret: `s${(secret += 1)}`, user_code: 'C', verification_url: 'v', expires_in: 600 };
+      if (path === '/auth/device-link/start')
+        return { poll_secret: `s${(secret += 1)}`, user_code: 'C', verification_url: 'v', expires_in: 600 };
       return new Promise((resolve) => (releasePoll = resolve));
     };
     const setup = setupWith(api);
@@ -86,9 +87,13 @@ describe('instant account failures', () => {
   });
 
   it('reports a failed detection as one line and still succeeds', async () => {
-    const setup = setupWith(async () => ({ token: 'vxcc_t', claim_url: 'c', expires_at: '' }), fakeCredentials(), () => {
-      throw new Error('no PATH');
-    });
+    const setup = setupWith(
+      async () => ({ token: 'vxcc_t', claim_url: 'c', expires_at: '' }),
+      fakeCredentials(),
+      () => {
+        throw new Error('no PATH');
+      },
+    );
     const text = (await setup.setup({}))._text;
     expect(text).toContain('until claimed the account expires in ~14 days:');
     expect(text.endsWith('\n(tool detection failed: no PATH)')).toBe(true);

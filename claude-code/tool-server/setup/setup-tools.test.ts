@@ -66,7 +66,10 @@ async function signInDemo(): Promise<string> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: service.config.demoEmail, password: service.config.demoPassword }),
   });
-  return response.headers.getSetCookie().map((cookie) => cookie.split(';')[0]).join('; ');
+  return response.headers
+    .getSetCookie()
+    .map((cookie) => cookie.split(';')[0])
+    .join('; ');
 }
 
 async function approve(code: string, cookie: string): Promise<number> {
@@ -106,7 +109,9 @@ describe('instant account', () => {
     const before = userCount();
     const { _text: text } = await setup.setup({ mode: 'new' });
     expect(userCount()).toBe(before);
-    expect(text).toMatch(/^Connected \(anonymous account, unclaimed — expires \d{4}-.*\)\. The user should claim it to keep their data: http/);
+    expect(text).toMatch(
+      /^Connected \(anonymous account, unclaimed — expires \d{4}-.*\)\. The user should claim it to keep their data: http/,
+    );
   });
 
   it('answers "Not connected." for status without a token, with no request', async () => {

@@ -19,8 +19,7 @@ export const SETUP_TOOL_SLUG = 'claude-code';
 export const NOT_CONNECTED_STATUS =
   "Not connected. Call vorlix_setup with mode='new' (instant anonymous account) or mode='existing' (link an existing Vorlix account).";
 export const NO_PENDING_LINK = "No pending link. Start with vorlix_setup mode='existing'.";
-export const LINK_PENDING =
-  "Still pending — the user hasn't approved the code yet. Wait a few seconds and call vorlix_setup_poll again.";
+export const LINK_PENDING = "Still pending — the user hasn't approved the code yet. Wait a few seconds and call vorlix_setup_poll again.";
 export const LINK_EXPIRED = "The link code expired. Start over with vorlix_setup mode='existing'.";
 
 export interface SetupContext {
@@ -62,8 +61,7 @@ export function createSetupTools(context: SetupContext): SetupTools {
   // One pending link per process: replaced whole by each start, cleared by each final answer.
   let pendingLink: { pollSecret: string } | null = null;
 
-  const install = (token: string) =>
-    installCommand(edition, token, { installBase: context.installBase, platform: context.platform });
+  const install = (token: string) => installCommand(edition, token, { installBase: context.installBase, platform: context.platform });
 
   const slugOf = (provider: ProviderId) => CLI_TOOLS.find((entry) => entry.provider === provider)?.slug ?? provider;
 
@@ -163,7 +161,7 @@ export function createSetupTools(context: SetupContext): SetupTools {
       '2. All vorlix_* tools now work in this session.',
       `3. IMPORTANT — give the user this claim link; until claimed the account expires ${textField(answer, 'expires_at') || 'in ~14 days'}:`,
       `   ${textField(answer, 'claim_url')}`,
-      '4. Do NOT backfill past sessions on your own. Ask the user first: backfill now (everything or recent), or set up a server and map repos first so specific projects\' history routes to the team instead of personal.',
+      "4. Do NOT backfill past sessions on your own. Ask the user first: backfill now (everything or recent), or set up a server and map repos first so specific projects' history routes to the team instead of personal.",
     ].join('\n');
     return (
       text +
@@ -219,8 +217,7 @@ export function createSetupTools(context: SetupContext): SetupTools {
       }
       const config = credentials.readConfig();
       const tokens = isConfigObject(config.tokens) ? config.tokens : {};
-      const existing =
-        nonEmptyText(tokens[provider]) ?? (provider === 'claude_code' ? nonEmptyText(config.token) : null);
+      const existing = nonEmptyText(tokens[provider]) ?? (provider === 'claude_code' ? nonEmptyText(config.token) : null);
       if (existing) {
         return ownText(
           `${provider} is already connected on this machine. To (re)install its shipping hook, run (Bash tool):\n  ${toolSetupCommand(context.shipCommand, provider, existing)}`,
