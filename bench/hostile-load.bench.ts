@@ -1,4 +1,4 @@
-import { createDeflateRaw } from 'node:zlib';
+import { lyingZip } from '@/testing/zip-file';
 import { startTestService, type RunningService } from '@/testing/service';
 import { signInCookie } from '@/testing/hub-client';
 
@@ -54,47 +54,6 @@ async function slowestDuring(
   return { slowest, status };
 }
 
-/** A zip whose one entry, chat.txt, declares 1 KiB and inflates to `BOMB_INFLATED_BYTES` of zeros. */
-async function lyingZip(): Promise<Buffer> {
-  const deflate = createDeflateRaw({ level: 9 });
-  const parts: Buffer[] = [];
-  deflate.on('data', (part: Buffer) => parts.push(part));
-  const ended = new Promise((resolve) => deflate.once('end', resolve));
-  const zeros = Buffer.alloc(1024 * 1024);
-  for (let written = 0; written < BOMB_INFLATED_BYTES; written += zeros.length) {
-    if (!deflate.write(zeros)) await new Promise((resolve) => deflate.once('drain', resolve));
-  }
-  deflate.end();
-  await ended;
-  const data = Buffer.concat(parts);
-  const name = Buffer.from('chat.txt');
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(20, 4);
-  local.writeUInt16LE(8, 8);
-  local.writeUInt16LE(0x21, 12);
-  local.writeUInt32LE(data.length, 18);
-  local.writeUInt32LE(DECLARED_BYTES, 22);
-  local.writeUInt16LE(name.length, 26);
-  const central = Buffer.alloc(46);
-  central.writeUInt32LE(0x02014b50, 0);
-  central.writeUInt16LE(20, 4);
-  central.writeUInt16LE(20, 6);
-  central.writeUInt16LE(8, 10);
-  central.writeUInt16LE(0x21, 14);
-  central.writeUInt32LE(data.length, 20);
-  central.writeUInt32LE(DECLARED_BYTES, 24);
-  central.writeUInt16LE(name.length, 28);
-  const centralOffset = local.length + name.length + data.length;
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(1, 8);
-  end.writeUInt16LE(1, 10);
-  end.writeUInt32LE(central.length + name.length, 12);
-  end.writeUInt32LE(centralOffset, 16);
-  return Buffer.concat([local, name, data, central, name, end]);
-}
-
 const service = await startTestService({ pageDir: null, assistantStepDelayMs: 0 });
 try {
   const cookie = await signInCookie(service);
@@ -107,7 +66,8 @@ try {
   }
   const servers = (await (await api(service, cookie, 'GET', '/server')).json()) as { data: { id: string; name: string }[] };
   const team = servers.data.find((server) => server.name === 'Demo Team')!;
-  const bomb = await lyingZip();
+  // One entry, chat.txt, declaring 1 KiB and inflating to `BOMB_INFLATED_BYTES` of zeros.
+  const bomb = lyingZip('chat.txt', BOMB_INFLATED_BYTES, DECLARED_BYTES);
 
   // Warmed up first, so the idle figure is the service's and not the first calls' compilation.
   for (let count = 0; count < WARM_UP_PROBES; count += 1) await probe(service, cookie);
