@@ -1,6 +1,7 @@
 import { lyingZip } from '@/testing/zip-file';
 import { startTestService, type RunningService } from '@/testing/service';
 import { signInCookie } from '@/testing/hub-client';
+import { signedInFetch } from '@/testing/signed-in-request';
 
 // One request that holds the event loop holds every user: while a hostile search or a hostile
 // import runs, a small request must still be answered about as fast as when the service is idle.
@@ -17,14 +18,6 @@ const WARM_UP_PROBES = 50;
 const MIN_PROBES_DURING = 20;
 
 const WORDS = ['alpha', 'amber', 'apple', 'anchor', 'atlas', 'arrow', 'aspen', 'azure', 'about', 'again'];
-
-async function api(service: RunningService, cookie: string, method: string, path: string, body?: unknown): Promise<Response> {
-  return fetch(`${service.apiBase}${path}`, {
-    method,
-    headers: { cookie, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
 
 /** Milliseconds of one small request: the caller's own profile, which checks the session. */
 async function probe(service: RunningService, cookie: string): Promise<number> {
@@ -57,14 +50,16 @@ async function slowestDuring(
 const service = await startTestService({ pageDir: null, assistantStepDelayMs: 0 });
 try {
   const cookie = await signInCookie(service);
-  const channel = (await (await api(service, cookie, 'POST', '/conversations', { kind: 'group', name: 'bench-words' })).json()) as {
+  const channel = (await (
+    await signedInFetch(service, cookie, 'POST', '/conversations', { kind: 'group', name: 'bench-words' })
+  ).json()) as {
     data: { id: string };
   };
   for (let index = 0; index < SEEDED_MESSAGES; index += 1) {
     const content = Array.from({ length: 3 }, (_, offset) => `${WORDS[(index + offset) % WORDS.length]}${index % 97}`).join(' ');
-    await api(service, cookie, 'POST', `/conversations/${channel.data.id}/messages`, { content });
+    await signedInFetch(service, cookie, 'POST', `/conversations/${channel.data.id}/messages`, { content });
   }
-  const servers = (await (await api(service, cookie, 'GET', '/server')).json()) as { data: { id: string; name: string }[] };
+  const servers = (await (await signedInFetch(service, cookie, 'GET', '/server')).json()) as { data: { id: string; name: string }[] };
   const team = servers.data.find((server) => server.name === 'Demo Team')!;
   // One entry, chat.txt, declaring 1 KiB and inflating to `BOMB_INFLATED_BYTES` of zeros.
   const bomb = lyingZip('chat.txt', BOMB_INFLATED_BYTES, DECLARED_BYTES);
@@ -75,7 +70,7 @@ try {
   for (let count = 0; count < IDLE_PROBES; count += 1) idle = Math.max(idle, await probe(service, cookie));
 
   const search = await slowestDuring(service, cookie, () =>
-    api(service, cookie, 'GET', `/vorlix/search/conversations?q=${encodeURIComponent(HOSTILE_QUERY)}`),
+    signedInFetch(service, cookie, 'GET', `/vorlix/search/conversations?q=${encodeURIComponent(HOSTILE_QUERY)}`),
   );
   const upload = () => {
     const form = new FormData();

@@ -5,6 +5,7 @@ import { zipOf } from '@/testing/zip-file';
 import { TEST_CONTROL_PREFIX } from '../test-controls';
 import { INTERRUPTED_IMPORT_ERROR } from './import-runner';
 import { importsTable } from './import-tables';
+import { signedInCall } from '@/testing/signed-in-request';
 
 const LIMIT_BYTES = 4096;
 let service: RunningService;
@@ -21,15 +22,7 @@ const SLACK = zipOf({
   'design/2024-01-03.json': JSON.stringify([{ type: 'message', user: 'U1', text: 'Two', ts: '1704276000.0001' }]),
 });
 
-async function call(method: string, path: string, body?: unknown) {
-  const form = body instanceof FormData;
-  const response = await fetch(`${service.apiBase}${path}`, {
-    method,
-    headers: { cookie, ...(body === undefined || form ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : form ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as { data?: Record<string, unknown>; error?: { message: string } } };
-}
+const call = (method: string, path: string, body?: unknown) => signedInCall(service, cookie, method, path, body);
 
 async function upload(bytes: Uint8Array<ArrayBuffer>, name = 'export.zip') {
   const form = new FormData();

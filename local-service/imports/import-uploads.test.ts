@@ -5,22 +5,13 @@ import { lyingZip } from '@/testing/zip-file';
 import { TEST_CONTROL_PREFIX } from '../test-controls';
 import { refusedArchive } from './export-unpacking';
 import { ZIP_PROBLEMS } from './zip-entries';
+import { signedInCall, type EnvelopeAnswer } from '@/testing/signed-in-request';
 
 let service: RunningService;
 let cookie = '';
 let serverId = '';
 
-type Answer = { status: number; body: { data?: Record<string, unknown>; error?: { message: string } } };
-
-async function call(method: string, path: string, body?: unknown): Promise<Answer> {
-  const form = body instanceof FormData;
-  const response = await fetch(`${service.apiBase}${path}`, {
-    method,
-    headers: { cookie, ...(body === undefined || form ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : form ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Answer['body'] };
-}
+const call = (method: string, path: string, body?: unknown) => signedInCall(service, cookie, method, path, body);
 
 function uploadWhatsApp(bytes: Buffer, name: string) {
   const form = new FormData();
@@ -48,7 +39,7 @@ describe('export uploads', () => {
     // chat.txt declares 1 KiB and holds 64 MiB of deflated zeros.
     const bomb = lyingZip('chat.txt', 64 * 1024 * 1024, 1024);
     await call('POST', `${TEST_CONTROL_PREFIX}/imports/hold-unpacking`);
-    let bombAnswer: Answer | null = null;
+    let bombAnswer: EnvelopeAnswer | null = null;
     const upload = uploadWhatsApp(bomb, 'chat.zip').then((answer) => (bombAnswer = answer));
     while (((await call('GET', `${TEST_CONTROL_PREFIX}/imports/unpacking`)).body.data?.held as number) === 0) {
       await new Promise((resolve) => setImmediate(resolve));

@@ -3,6 +3,7 @@ import { signInCookie } from '@/testing/hub-client';
 import { addPasswordAccount } from '@/testing/password-account';
 import { startTestService, type RunningService } from '@/testing/service';
 import { conversationById } from '../conversations/conversation-book';
+import { signedInCall } from '@/testing/signed-in-request';
 
 let service: RunningService;
 let owner: string;
@@ -20,14 +21,7 @@ afterAll(async () => {
   await service.stop();
 });
 
-async function call(cookie: string, method: string, path: string, body?: unknown) {
-  const response = await fetch(`${service.apiBase}${path}`, {
-    method,
-    headers: { cookie, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as { data?: Record<string, unknown>; error?: unknown } };
-}
+const call = (cookie: string, method: string, path: string, body?: unknown) => signedInCall(service, cookie, method, path, body);
 
 async function serverWithChannel(name: string): Promise<{ serverId: string; channelId: string }> {
   const form = new FormData();

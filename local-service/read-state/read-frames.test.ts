@@ -1,22 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
+import { signedInData } from '@/testing/signed-in-request';
 
 let service: RunningService;
 let demoCookie = '';
 let teammateCookie = '';
 const sockets: OpenedHubSocket[] = [];
 
-async function api<T>(cookie: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${service.apiBase}${path}`, {
-    method,
-    headers: { cookie, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { data: T };
-  expect(response.status, JSON.stringify(answer)).toBe(200);
-  return answer.data;
-}
+const api = <T>(cookie: string, method: string, path: string, body?: unknown) => signedInData<T>(service, cookie, method, path, body);
 
 interface Unread {
   unread: Record<string, number>;
