@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listScroll, scrollListTo, storedMessageIds } from './support/conversation-page';
+import { listScroll, scrollListTo, storedMessageIds, waitForSteadyList } from './support/conversation-page';
 import {
   conversationSession,
   conversationNamed,
@@ -90,10 +90,12 @@ describe('the message list', () => {
     });
     await live.page.locator('[data-row="message"][data-sender="assistant"]').last().getByText('what is open', { exact: false }).waitFor();
 
-    await scrollListTo(live.page, 0);
+    // Halfway up, once the reply has settled, where no older page is asked for: the peer's message
+    // alone changes the list.
+    await waitForSteadyList(live.page);
+    await scrollListTo(live.page, Math.round((await listScroll(live.page)).height / 2));
     await live.page.getByTestId('jump-to-latest').waitFor();
     const before = await listScroll(live.page);
-    // Where a row on screen stands: an older page put in front at the top keeps it there too.
     const rowOnScreen = await live.page.evaluate(() => {
       const view = (document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement).getBoundingClientRect();
       const rows = Array.from(document.querySelectorAll('[data-message-id]')) as HTMLElement[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../model/message-model';
-import { followsOutput, olderPagesStep, prependedCount } from './list-scrolling';
+import { followsOutput, leftTheEnd, olderPagesStep, prependedCount } from './list-scrolling';
 
 const list = (...ids: string[]): ChatMessage[] => ids.map((id) => ({ id, text: id, sender: 'peer', timestamp: new Date(0) }));
 
@@ -31,5 +31,15 @@ describe('list scrolling rules', () => {
     ['a highlighted message holds the view', { atBottom: true, highlighted: true, ownNew: true }, false],
   ])('follows new rows %s: %s', (_case, facts, follows) => {
     expect(followsOutput(facts)).toBe(follows);
+  });
+
+  it.each([
+    ['a jump to the top', { previousTop: 2873, top: 0, height: 3505, client: 629 }, true],
+    ['a small step up that stays near the end', { previousTop: 2876, top: 2840, height: 3505, client: 629 }, false],
+    ['a move down towards the end', { previousTop: 1000, top: 2000, height: 3505, client: 629 }, false],
+    ['the offset clamped by rows shrinking at the end', { previousTop: 2876, top: 2700, height: 3329, client: 629 }, false],
+    ['an older page put in front, which moves the offset down', { previousTop: 0, top: 1460, height: 4965, client: 629 }, false],
+  ])('a scroll event leaves the end on %s', (_case, facts, leaves) => {
+    expect(leftTheEnd(facts)).toBe(leaves);
   });
 });

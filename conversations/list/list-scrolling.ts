@@ -43,3 +43,20 @@ export function followsOutput({ atBottom, highlighted, ownNew }: FollowFacts): b
   if (highlighted) return false;
   return ownNew || atBottom;
 }
+
+export interface ScrollFacts {
+  /** The offset at the previous scroll event. */
+  previousTop: number;
+  top: number;
+  height: number;
+  client: number;
+}
+
+/**
+ * Whether a scroll event moved the view up and away from the end. The list reports its at-bottom
+ * state a few frames late; a jump to the top (Home, the scrollbar) must stop following at once, or
+ * the older page it loads is answered by a move back to the end.
+ */
+export function leftTheEnd({ previousTop, top, height, client }: ScrollFacts): boolean {
+  return top < previousTop && height - client - top > AT_BOTTOM_THRESHOLD_PX;
+}

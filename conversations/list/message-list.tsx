@@ -10,6 +10,7 @@ import {
   followsOutput,
   HIGHLIGHT_SCROLL_DELAY_MS,
   HIGHLIGHT_VIEW_POSITION,
+  leftTheEnd,
   OLDER_PAGES_ARM_OFFSET_PX,
   olderPagesStep,
   prependedCount,
@@ -112,6 +113,10 @@ export function MessageList(props: MessageListProps) {
   const scroller = useRef<HTMLElement | null>(null);
   const atBottom = useRef(true);
   const [showPill, setShowPill] = useState(false);
+  // Whether the list may follow new output. Off from the scroll event that leaves the end, a few frames
+  // before the list's own report: the list also moves to the end by itself when rows grow or go in
+  // front shortly after a change of count, unless following is off.
+  const [following, setFollowing] = useState(true);
   const olderPages = useRef({ armed: false });
   // Set by the user's own new message; cleared once the view reached the end, so every row that lands
   // on the way (the reply's first entry) is followed too.
@@ -164,6 +169,7 @@ export function MessageList(props: MessageListProps) {
     if (lastSender === 'user') {
       atBottom.current = true;
       setShowPill(false);
+      setFollowing(true);
     }
     // Only a change of the number of messages asks here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -181,6 +187,7 @@ export function MessageList(props: MessageListProps) {
     atBottom.current = bottom;
     if (bottom) ownPending.current = false;
     setShowPill(!bottom);
+    setFollowing(bottom);
   }, []);
 
   const olderRef = useRef({ onLoadOlder, hasMoreOlder, isLoadingOlder });
@@ -252,9 +259,26 @@ export function MessageList(props: MessageListProps) {
   }, []);
   useEffect(() => () => footObserver.current?.disconnect(), []);
 
+  const scrollWatch = useRef<(() => void) | null>(null);
   const setScroller = useCallback((element: HTMLElement | Window | null) => {
+    scrollWatch.current?.();
+    scrollWatch.current = null;
     scroller.current = element instanceof HTMLElement ? element : null;
+    const view = scroller.current;
+    if (!view) return;
+    let previousTop = view.scrollTop;
+    const onScroll = () => {
+      const top = view.scrollTop;
+      if (leftTheEnd({ previousTop, top, height: view.scrollHeight, client: view.clientHeight })) {
+        atBottom.current = false;
+        setFollowing(false);
+      }
+      previousTop = top;
+    };
+    view.addEventListener('scroll', onScroll, { passive: true });
+    scrollWatch.current = () => view.removeEventListener('scroll', onScroll);
   }, []);
+  useEffect(() => () => scrollWatch.current?.(), []);
 
   // A highlighted message is brought to 30 % down the view, tried again while its row is unmeasured.
   useEffect(() => {
@@ -289,6 +313,7 @@ export function MessageList(props: MessageListProps) {
   const jumpToLatest = () => {
     atBottom.current = true;
     setShowPill(false);
+    setFollowing(true);
     virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
   };
 
@@ -361,7 +386,7 @@ export function MessageList(props: MessageListProps) {
           context={context}
           components={COMPONENTS}
           scrollerRef={setScroller}
-          followOutput={followOutput}
+          followOutput={following || ownPending.current ? followOutput : false}
           atBottomStateChange={onAtBottom}
           atBottomThreshold={AT_BOTTOM_THRESHOLD_PX}
           atTopStateChange={onAtTop}

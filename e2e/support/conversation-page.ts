@@ -60,6 +60,29 @@ export async function listScroll(page: Page): Promise<{ top: number; toEnd: numb
   });
 }
 
+/** Frames in a row without a change of the list's height that count as settled. */
+const STEADY_LIST_FRAMES = 10;
+
+/** Waits until the list's rows stop changing height (a finished reply's last touches, receipts). */
+export async function waitForSteadyList(page: Page): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((settled) => {
+        const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
+        let height = scroller.scrollHeight;
+        let still = 0;
+        const frame = () => {
+          still = scroller.scrollHeight === height ? still + 1 : 0;
+          height = scroller.scrollHeight;
+          if (still >= frames) settled();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    STEADY_LIST_FRAMES,
+  );
+}
+
 /** Sets the list's scroll offset as a user's wheel would, firing its scroll events. */
 export async function scrollListTo(page: Page, top: number): Promise<void> {
   await page.evaluate((offset) => {
