@@ -17,10 +17,14 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       output: {
-        // A language's table gets a name of its own, so the first-load check can tell which were fetched.
+        // A language's table (and its sign-in part) gets a name of its own, so the first-load
+        // checks can tell which were fetched.
         chunkFileNames: (chunk) => {
-          const table = /\/locales\/(\w+)\.json(\?raw)?$/.exec(chunk.facadeModuleId ?? '');
-          return table ? `assets/text-table-${table[1]}-[hash].js` : 'assets/[name]-[hash].js';
+          const id = chunk.facadeModuleId ?? '';
+          const whole = /\/locales\/(\w+)\.json(\?raw)?$/.exec(id);
+          if (whole) return `assets/text-table-${whole[1]}-[hash].js`;
+          const signIn = /\/locales\/sign-in-table-(\w+)\.ts$/.exec(id);
+          return signIn ? `assets/text-table-${signIn[1]}-sign-in-[hash].js` : 'assets/[name]-[hash].js';
         },
       },
     },
