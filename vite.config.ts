@@ -2,13 +2,14 @@ import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { routerTreeShaking } from './scripts/router-tree-shaking.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
   envPrefix: ['VITE_', 'EXPO_PUBLIC_'],
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), routerTreeShaking()],
   resolve: {
     alias: { '@': root },
   },
