@@ -16,6 +16,8 @@ export default defineConfig({
   build: {
     outDir: 'dist/page',
     emptyOutDir: true,
+    // Chromium, the desktop shell and every current browser preload modules themselves.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // A language's table (and its sign-in part) gets a name of its own, so the first-load
