@@ -5,7 +5,7 @@ import type { ConversationKind, ConversationRow, MessageRow } from './conversati
 import { conversationsTable } from './conversation-tables';
 import { isReadLine, messageTime } from './message-columns';
 import { scopeMatch, searchMatch, searchWords } from './search-query';
-import { SCRATCH_SEARCH_SCOPE_MESSAGES, searchInScratch } from './search-scratch';
+import { searchesInScratch, searchInScratch } from './search-scratch';
 
 export interface NewConversation {
   kind: ConversationKind;
@@ -387,6 +387,12 @@ function scopeMessages(db: Database, idList: string): number {
     .get(idList) as number;
 }
 
+// How many entries the index holds, near enough: its highest rowid, read from the index's own
+// content table, since the index itself answers it only by opening a cursor on every segment.
+function indexEntries(db: Database): number {
+  return db.statement('SELECT COALESCE(MAX(id), 0) FROM message_search_content').pluck().get() as number;
+}
+
 const SEARCH_SELECT = `SELECT messages.body FROM message_search
   JOIN messages ON messages.conversation_id = message_search.conversation_id AND messages.id = message_search.message_id
   WHERE message_search MATCH ? AND messages.category = ?
@@ -395,11 +401,11 @@ const SEARCH_SELECT = `SELECT messages.body FROM message_search
 /**
  * Messages of the given conversations whose text holds every word of the query, of the search
  * category, newest stored first, straight from the index. The cost follows the caller's own
- * messages: a caller with very few has them copied to a scratch index and matched there, so
- * other people's messages are never read; a caller with few has the index asked for their
- * conversations' entries alone; a caller with many has the words' matches filtered by
- * conversation. A text that cannot be searched (too long, too many words, control characters)
- * is refused with a 400.
+ * messages: a caller holding a small share of the index has theirs copied to a scratch index
+ * and matched there, so other people's messages are never read; a caller with few has the
+ * index asked for their conversations' entries alone; a caller with many has the words'
+ * matches filtered by conversation. A text that cannot be searched (too long, too many words,
+ * control characters) is refused with a 400.
  */
 export function searchMessages(
   db: Database,
@@ -412,17 +418,14 @@ export function searchMessages(
   if (!parsed.ok) throw badRequest(parsed.error);
   if (parsed.words.length === 0 || conversationIds.length === 0) return [];
   const idList = JSON.stringify(conversationIds);
-  const held = conversationIds.length <= MAX_INDEX_SCOPED_CONVERSATIONS ? scopeMessages(db, idList) : Infinity;
   const wordsMatch = searchMatch(parsed.words, null);
+  const held = conversationIds.length <= MAX_INDEX_SCOPED_CONVERSATIONS ? scopeMessages(db, idList) : Infinity;
   let rows: unknown[];
-  if (held <= SCRATCH_SEARCH_SCOPE_MESSAGES) {
+  if (searchesInScratch(held, () => indexEntries(db))) {
     rows = searchInScratch(db, { scopeMatch: scopeMatch(conversationIds), idList, wordsMatch, category, limit });
-  } else if (held <= SMALL_SEARCH_SCOPE_MESSAGES) {
-    rows = db
-      .statement(`${SEARCH_SELECT} ORDER BY message_search.rowid DESC LIMIT ?`)
-      .all(searchMatch(parsed.words, conversationIds), category, idList, limit);
   } else {
-    rows = db.statement(`${SEARCH_SELECT} ORDER BY message_search.rowid DESC LIMIT ?`).all(wordsMatch, category, idList, limit);
+    const match = held <= SMALL_SEARCH_SCOPE_MESSAGES ? searchMatch(parsed.words, conversationIds) : wordsMatch;
+    rows = db.statement(`${SEARCH_SELECT} ORDER BY message_search.rowid DESC LIMIT ?`).all(match, category, idList, limit);
   }
   return rows.map(parseMessage);
 }

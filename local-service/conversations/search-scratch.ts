@@ -1,12 +1,22 @@
-import type { Database, Sql } from '../database/database';
+import type { Database } from '../database/database';
 
 /**
- * Up to this many messages in the caller's conversations, a search copies their entries into a
- * scratch index and matches there. The index expands a prefix word over every entry it holds
- * before any filter applies, so for a caller with few messages that expansion (everyone's
- * messages) would set the cost; copying theirs costs in proportion to theirs alone.
+ * A caller whose conversations hold at most this share of the index's entries is searched in a
+ * scratch index of their own. The index expands a prefix word over every entry it holds before
+ * any filter applies, so that expansion costs in proportion to everyone's messages and copying
+ * the caller's in proportion to theirs; the copy costs some hundred times more per message.
  */
-export const SCRATCH_SEARCH_SCOPE_MESSAGES = 250;
+export const SCRATCH_SEARCH_MAX_SHARE = 1 / 400;
+/** The most messages copied to a scratch index for one search, whatever the index's size. */
+export const SCRATCH_SEARCH_MAX_MESSAGES = 2_000;
+
+/**
+ * Whether a caller holding this many messages is searched in a scratch index, beside the index's
+ * count of entries (asked only when the caller's count is under the cap).
+ */
+export function searchesInScratch(held: number, indexEntries: () => number): boolean {
+  return held <= SCRATCH_SEARCH_MAX_MESSAGES && held <= indexEntries() * SCRATCH_SEARCH_MAX_SHARE;
+}
 
 // In the connection's temp schema: never written to the data file, nothing to migrate, and no
 // other connection sees it. Contentless, since the text is read back from the search index; the
@@ -28,7 +38,9 @@ const SCRATCH_SELECT = `SELECT messages.body FROM temp.message_search_scratch
   WHERE message_search_scratch MATCH ? AND messages.category = ?
   ORDER BY message_search_scratch.rowid DESC LIMIT ?`;
 
-const prepared = new WeakSet<Sql>();
+// Asked on every search, not remembered: a scratch made inside a caller's transaction is gone
+// again when that transaction rolls back.
+const SCRATCH_EXISTS = `SELECT 1 FROM temp.sqlite_master WHERE name = 'message_search_scratch'`;
 
 /** What the scratch search is asked: the index query for the conversations' entries, their ids, and the words' query. */
 export interface ScratchSearch {
@@ -45,10 +57,7 @@ export interface ScratchSearch {
  * scratch is empty again when this returns, also when it throws.
  */
 export function searchInScratch(db: Database, search: ScratchSearch): unknown[] {
-  if (!prepared.has(db.sql)) {
-    db.sql.exec(CREATE_SCRATCH);
-    prepared.add(db.sql);
-  }
+  if (db.statement(SCRATCH_EXISTS).get() === undefined) db.sql.exec(CREATE_SCRATCH);
   return db.atomic(() => {
     const clear = db.statement(CLEAR_SCRATCH);
     // A search cut short inside a caller's transaction may have left its entries behind.
