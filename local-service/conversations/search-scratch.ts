@@ -19,24 +19,25 @@ export function searchesInScratch(held: number, indexEntries: () => number): boo
 }
 
 // In the connection's temp schema: never written to the data file, nothing to migrate, and no
-// other connection sees it. Contentless, since the text is read back from the search index; the
-// tokenizer is the index's own (the default), so a word matches here exactly as it does there.
-const CREATE_SCRATCH = `CREATE VIRTUAL TABLE IF NOT EXISTS temp.message_search_scratch USING fts5(content, content = '')`;
+// other connection sees it. The text is only indexed, not kept; the entry's conversation and
+// message are kept to find the stored message. The tokenizer is the index's own (the default),
+// so a word matches here exactly as it does there.
+const CREATE_SCRATCH = `CREATE VIRTUAL TABLE IF NOT EXISTS temp.message_search_scratch
+  USING fts5(content, conversation_id UNINDEXED, message_id UNINDEXED, content = '', contentless_unindexed = 1)`;
 
 const CLEAR_SCRATCH = `INSERT INTO temp.message_search_scratch (message_search_scratch) VALUES ('delete-all')`;
 
 // The index's conversation tokens find the entries; the exact comparison keeps to the ids given
 // even if one id's tokens were held by another.
-const FILL_SCRATCH = `INSERT INTO temp.message_search_scratch (rowid, content)
-  SELECT rowid, content FROM message_search
+const FILL_SCRATCH = `INSERT INTO temp.message_search_scratch (rowid, content, conversation_id, message_id)
+  SELECT rowid, content, conversation_id, message_id FROM message_search
   WHERE message_search MATCH ? AND conversation_id IN (SELECT value FROM json_each(?))`;
 
 // The scratch keeps the index's rowids, so newest stored first reads the same here.
-const SCRATCH_SELECT = `SELECT messages.body FROM temp.message_search_scratch
-  JOIN message_search ON message_search.rowid = message_search_scratch.rowid
-  JOIN messages ON messages.conversation_id = message_search.conversation_id AND messages.id = message_search.message_id
-  WHERE message_search_scratch MATCH ? AND messages.category = ?
-  ORDER BY message_search_scratch.rowid DESC LIMIT ?`;
+const SCRATCH_SELECT = `SELECT messages.body FROM temp.message_search_scratch AS scratch
+  JOIN messages ON messages.conversation_id = scratch.conversation_id AND messages.id = scratch.message_id
+  WHERE scratch.message_search_scratch MATCH ? AND messages.category = ?
+  ORDER BY scratch.rowid DESC LIMIT ?`;
 
 // Asked on every search, not remembered: a scratch made inside a caller's transaction is gone
 // again when that transaction rolls back.
