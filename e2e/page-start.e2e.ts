@@ -71,7 +71,9 @@ describe("the reload card in the user's language", () => {
     ['es-MX', 'the public route file throws and the Spanish table cannot load', PUBLIC_ROUTE_CHUNK, 'es', 'en'],
     ['pt-BR', 'start-up fails before the language set-up and the Portuguese table cannot load', START_UP_CHUNKS, 'pt', 'en'],
   ])('for a %s browser when %s', async (locale, _case, brokenChunk, language, shown) => {
-    const context = await live.browser.newContext({ locale, viewport: { width: 390, height: 800 } });
+    // A phone for Spanish, a desktop window for Portuguese: the card is seen at both widths.
+    const width = language === 'pt' ? 1280 : 390;
+    const context = await live.browser.newContext({ locale, viewport: { width, height: 800 } });
     const page = await context.newPage();
     await page.route(brokenChunk, (route) =>
       route.fulfill({ contentType: 'text/javascript', body: 'throw new Error("route module exploded");' }),
