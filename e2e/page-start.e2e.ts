@@ -89,6 +89,7 @@ describe("the reload card in the user's language", () => {
     await card.getByRole('heading', { name: texts.title }).waitFor();
     await card.getByText(texts.message).waitFor();
     await card.getByRole('button', { name: texts.reload }).waitFor();
+    expect(await card.getAttribute('lang')).toBe(shown);
     await page.locator('#splash').waitFor({ state: 'detached' });
     const shot = `reload-card-${locale}-${brokenChunk === START_UP_CHUNKS ? 'start-up' : 'route'}${shown === language ? '' : '-no-table'}`;
     await page.screenshot({ path: `${SHOT_DIR}/${shot}.png` });

@@ -15,18 +15,19 @@ afterEach(() => {
 
 const unreachable = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
 
-it.each<[string, string, (code: string) => ReturnType<typeof loadTextTable>, string, string]>([
-  ['Spanish', 'es', loadTextTable, 'Algo salió mal', 'Recargar'],
-  ['Portuguese', 'pt', loadTextTable, 'Algo deu errado', 'Recarregar'],
+it.each<[string, string, (code: string) => ReturnType<typeof loadTextTable>, string, string, string]>([
+  ['Spanish', 'es', loadTextTable, 'Algo salió mal', 'Recargar', 'es'],
+  ['Portuguese', 'pt', loadTextTable, 'Algo deu errado', 'Recarregar', 'pt'],
   [
     'English when the language table cannot load',
     'pt',
     (code) => (code === 'en' ? loadTextTable(code) : unreachable()),
     'Something went wrong',
     'Reload',
+    'en',
   ],
-  ['English for a stored code without a table', 'fr', loadTextTable, 'Something went wrong', 'Reload'],
-])('draws the card in %s once the language set-up has run', async (_case, code, loadTable, title, reload) => {
+  ['English for a stored code without a table', 'fr', loadTextTable, 'Something went wrong', 'Reload', 'en'],
+])('draws the card in %s once the language set-up has run', async (_case, code, loadTable, title, reload, lang) => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   const instance = createInstance();
@@ -43,4 +44,5 @@ it.each<[string, string, (code: string) => ReturnType<typeof loadTextTable>, str
   await act(async () => undefined);
   expect(screen.getByRole('heading').textContent).toBe(title);
   expect(screen.getByRole('button').textContent).toBe(reload);
+  expect(screen.getByRole('alert').lang).toBe(lang);
 });

@@ -25,6 +25,12 @@ const PORTUGUESE = {
   reload: 'Recarregar',
 };
 
+const LANGUAGE_OF = new Map([
+  [ENGLISH, 'en'],
+  [SPANISH, 'es'],
+  [PORTUGUESE, 'pt'],
+]);
+
 describe('the reload card texts of a table', () => {
   it.each<[string, TranslationTables | null, typeof ENGLISH]>([
     ['English', EN_TABLE, ENGLISH],
@@ -48,9 +54,9 @@ type Loader = (code: string) => Promise<TranslationTables | null>;
 /** The card's texts as the card draws them, from the hook under test. */
 function drawCard(loadTable?: Loader) {
   function Card() {
-    const texts = useReloadCardTexts(loadTable);
+    const { language, texts } = useReloadCardTexts(loadTable);
     return (
-      <div role="alert">
+      <div role="alert" lang={language}>
         <h1>{texts.title}</h1>
         <p>{texts.message}</p>
         <button type="button">{texts.reload}</button>
@@ -61,6 +67,7 @@ function drawCard(loadTable?: Loader) {
 }
 
 function expectCardIn(texts: typeof ENGLISH) {
+  expect(screen.getByRole('alert').lang).toBe(LANGUAGE_OF.get(texts));
   expect(screen.getByRole('heading').textContent).toBe(texts.title);
   expect(screen.getByRole('alert').textContent).toContain(texts.message);
   expect(screen.getByRole('button').textContent).toBe(texts.reload);

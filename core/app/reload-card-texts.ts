@@ -2,13 +2,19 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { browserLocales, browserStore } from '@/core/i18n/browser-language-sources';
 import { detectLanguage } from '@/core/i18n/detect-language';
-import { useScreenText } from '@/core/i18n/screen-text';
+import { useScreenText, useUiLanguage } from '@/core/i18n/screen-text';
 import { FALLBACK_LANGUAGE } from '@/core/i18n/supported-languages';
 import type { TableLoader } from '@/core/i18n/table-backend';
 import { RELOAD_CARD_ENGLISH, loadTextTable } from '@/locales/load-text-table';
 import type { TranslationTables } from '@/locales/translation-tables';
 
 export type ReloadCardTexts = typeof RELOAD_CARD_ENGLISH;
+
+/** The card's texts and the language they are in, for the card's `lang`. */
+export interface ReloadCardWords {
+  language: string;
+  texts: ReloadCardTexts;
+}
 
 /** The group of the text tables that holds the card's texts. */
 export const RELOAD_CARD_GROUP = 'errorBoundary';
@@ -32,11 +38,12 @@ export function reloadCardTexts(table: TranslationTables | null | undefined): Re
  * that (the card also draws when start-up itself failed) from the detected language's own table,
  * English until it is in and English for good when it cannot be loaded. Never throws.
  */
-export function useReloadCardTexts(loadTable: TableLoader = loadTextTable): ReloadCardTexts {
+export function useReloadCardTexts(loadTable: TableLoader = loadTextTable): ReloadCardWords {
   const t = useScreenText();
+  const shownLanguage = useUiLanguage();
   const { i18n, ready } = useTranslation();
   const started = Boolean(ready && i18n?.isInitialized);
-  const [ownTable, setOwnTable] = useState<TranslationTables | null>(null);
+  const [own, setOwn] = useState<{ language: string; table: TranslationTables } | null>(null);
 
   useEffect(() => {
     if (started) return undefined;
@@ -48,7 +55,7 @@ export function useReloadCardTexts(loadTable: TableLoader = loadTextTable): Relo
       .then(() => loadTable(code))
       .then(
         (table) => {
-          if (current) setOwnTable(table);
+          if (current && table?.[RELOAD_CARD_GROUP] !== undefined) setOwn({ language: code, table });
         },
         (error: unknown) => console.error('[AppErrorBoundary] texts unavailable:', error),
       );
@@ -57,10 +64,13 @@ export function useReloadCardTexts(loadTable: TableLoader = loadTextTable): Relo
     };
   }, [started, loadTable]);
 
-  if (!started) return reloadCardTexts(ownTable);
+  if (!started) return { language: own?.language ?? FALLBACK_LANGUAGE, texts: reloadCardTexts(own?.table) };
   return {
-    title: t(`${RELOAD_CARD_GROUP}.title`, RELOAD_CARD_ENGLISH.title),
-    message: t(`${RELOAD_CARD_GROUP}.message`, RELOAD_CARD_ENGLISH.message),
-    reload: t(`${RELOAD_CARD_GROUP}.reload`, RELOAD_CARD_ENGLISH.reload),
+    language: shownLanguage,
+    texts: {
+      title: t(`${RELOAD_CARD_GROUP}.title`, RELOAD_CARD_ENGLISH.title),
+      message: t(`${RELOAD_CARD_GROUP}.message`, RELOAD_CARD_ENGLISH.message),
+      reload: t(`${RELOAD_CARD_GROUP}.reload`, RELOAD_CARD_ENGLISH.reload),
+    },
   };
 }

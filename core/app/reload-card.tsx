@@ -14,11 +14,16 @@ export function reloadPageRoot(): boolean {
 
 /** The full-page card shown when drawing or loading a route failed: what happened and a way back. */
 export function ReloadCard({ message, onReload }: { message: string | null; onReload: () => void }) {
-  const texts = useReloadCardTexts();
+  // Its own `lang`: drawn before the language set-up, the card may speak another than the document.
+  const { language, texts } = useReloadCardTexts();
   // A crash on the first draw happens behind the splash, which would otherwise hide this card.
   useEffect(hideSplash, []);
   return (
-    <div role="alert" className="flex min-h-full flex-1 flex-col items-center justify-center gap-3 bg-white p-6 text-center text-black">
+    <div
+      role="alert"
+      lang={language}
+      className="flex min-h-full flex-1 flex-col items-center justify-center gap-3 bg-white p-6 text-center text-black"
+    >
       <h1 className="text-2xl font-semibold">{texts.title}</h1>
       <p className="max-w-md text-sm text-neutral-700">{texts.message}</p>
       {message ? <p className="line-clamp-3 max-w-md text-xs text-neutral-500">{message}</p> : null}
