@@ -4,9 +4,10 @@ import type { Database } from '../database/database';
  * A caller whose conversations hold at most this share of the index's entries is searched in a
  * scratch index of their own. The index expands a prefix word over every entry it holds before
  * any filter applies, so that expansion costs in proportion to everyone's messages and copying
- * the caller's in proportion to theirs; the copy costs some hundred times more per message.
+ * the caller's in proportion to theirs. Per message the copy costs some five hundred times what
+ * a common word's expansion does (a two-letter word's costs far more, a whole word's far less).
  */
-export const SCRATCH_SEARCH_MAX_SHARE = 1 / 400;
+export const SCRATCH_SEARCH_MAX_SHARE = 1 / 500;
 /** The most messages copied to a scratch index for one search, whatever the index's size. */
 export const SCRATCH_SEARCH_MAX_MESSAGES = 2_000;
 
