@@ -15,6 +15,7 @@ const INSTANCE_EVENTS = ['initialized', 'languageChanged', 'loaded'] as const;
 function sourceOf(instance: i18n): TextSource {
   return {
     language: instance.resolvedLanguage ?? FALLBACK_LANGUAGE,
+    ready: instance.isInitialized,
     translate(key, defaultText, values) {
       // Before the instance has started the library answers with the bare default, unfilled.
       if (!instance.isInitialized) return fillPlaceholders(defaultText, values);

@@ -29,3 +29,8 @@ export function useUiLanguage(): string {
   const code = useTextSource().language.slice(0, 2).toLowerCase();
   return code === 'es' || code === 'pt' ? code : 'en';
 }
+
+/** True once the texts of a chosen language are in: before that every text is the caller's English default. */
+export function useTextsReady(): boolean {
+  return useTextSource().ready;
+}

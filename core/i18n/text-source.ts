@@ -5,6 +5,8 @@ import { textIn } from './text-lookup';
 /** Where the screens' texts come from: the language whose table answers, and the lookup itself. */
 export interface TextSource {
   readonly language: string;
+  /** False only until the language set-up has put a language's texts in. */
+  readonly ready: boolean;
   translate(key: string, defaultText: string, values?: TextValues): string;
 }
 
@@ -12,12 +14,13 @@ export interface TextSource {
 export function tableTextSource(language: string, tables: readonly TranslationTables[]): TextSource {
   return {
     language,
+    ready: true,
     translate: (key, defaultText, values) => fillPlaceholders(textIn(tables, key) ?? defaultText, values),
   };
 }
 
 // Before the language set-up has chosen anything every text is the caller's English default.
-let current: TextSource = tableTextSource('en', []);
+let current: TextSource = { ...tableTextSource('en', []), ready: false };
 const listeners = new Set<() => void>();
 
 /** The page's source now; the same object until the next `setPageTextSource`. */
