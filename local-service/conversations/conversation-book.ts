@@ -349,7 +349,11 @@ export function conversationsOfServer(db: Database, serverId: string): Conversat
 /** Removes the conversation with its messages, their search entries and its membership rows. */
 export function deleteConversation(db: Database, id: string): boolean {
   return db.transaction(() => {
-    db.statement('DELETE FROM message_search WHERE conversation_id = ?').run(id);
+    // Found through the index's own conversation term: a column comparison would read every entry.
+    db.statement(
+      `DELETE FROM message_search WHERE rowid IN
+         (SELECT rowid FROM message_search WHERE message_search MATCH ? AND conversation_id = ?)`,
+    ).run(scopeMatch([id]), id);
     db.statement('DELETE FROM message_mentions WHERE conversation_id = ?').run(id);
     db.statement('DELETE FROM messages WHERE conversation_id = ?').run(id);
     db.statement('DELETE FROM conversation_members WHERE conversation_id = ?').run(id);
