@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { useReloadCardTexts } from './reload-card-texts';
 import { hideSplash } from './splash';
 
@@ -16,8 +16,9 @@ export function reloadPageRoot(): boolean {
 export function ReloadCard({ message, onReload }: { message: string | null; onReload: () => void }) {
   // Its own `lang`: drawn before the language set-up, the card may speak another than the document.
   const { language, texts } = useReloadCardTexts();
-  // A crash on the first draw happens behind the splash, which would otherwise hide this card.
-  useEffect(hideSplash, []);
+  // A crash on the first draw happens behind the splash, which would otherwise hide this card: it goes
+  // before the card is painted.
+  useLayoutEffect(hideSplash, []);
   return (
     <div
       role="alert"
