@@ -27,6 +27,13 @@ export const IMPORT_BATCH_MESSAGES = 50;
 export const IMPORT_BATCH_MIN_MESSAGES = 10;
 export const IMPORT_BATCH_MAX_MESSAGES = 500;
 
+/**
+ * Messages written between two waits for the log to be copied into the data file: an import
+ * never pauses on its own, so without them the log would only be copied by a checkpoint on the
+ * service's thread, which holds every request for the length of its fsync.
+ */
+export const IMPORT_MESSAGES_PER_LOG_COPY = 5_000;
+
 /** The next batch's size, from how long the last one of `size` messages took. */
 export function nextBatchSize(size: number, elapsedMs: number): number {
   const scaled = elapsedMs > 0 ? Math.round((size * IMPORT_SLICE_MS) / elapsedMs) : IMPORT_BATCH_MAX_MESSAGES;
@@ -167,6 +174,7 @@ export class ImportRunner {
     const table = importsTable(db);
     const channels_total = plan.channels.length;
     let batchSize = IMPORT_BATCH_MESSAGES;
+    let sinceLogCopy = 0;
     try {
       let inserted = 0;
       for (const [index, name] of plan.channels.entries()) {
@@ -196,7 +204,11 @@ export class ImportRunner {
               setProgress(db, record.id, { channels_done: index, channels_total, totals: { inserted } });
             });
             batchSize = nextBatchSize(batch.length, performance.now() - batchStart);
-            await yieldToLoop();
+            sinceLogCopy += batch.length;
+            if (sinceLogCopy >= IMPORT_MESSAGES_PER_LOG_COPY) {
+              sinceLogCopy = 0;
+              await db.logCopied();
+            } else await yieldToLoop();
             if (this.closed) return;
           }
         }
