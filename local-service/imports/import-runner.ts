@@ -17,6 +17,7 @@ import {
   sourcePart,
   sourcePartsOf,
 } from './import-tables';
+import { mergeSearchStep, pauseSearchAutomerge, resumeSearchAutomerge } from './search-merging';
 import { lineTime, type DateOrder } from './whatsapp-chat';
 
 /**
@@ -102,6 +103,8 @@ export class ImportRunner {
   private nextFailure: string | null = null;
   private closed = false;
   private running = new Set<Promise<void>>();
+  // Imports running at once share the paused merging; the last to end resumes it.
+  private writing = 0;
 
   constructor(
     private readonly context: ServiceContext,
@@ -175,6 +178,8 @@ export class ImportRunner {
     const channels_total = plan.channels.length;
     let batchSize = IMPORT_BATCH_MESSAGES;
     let sinceLogCopy = 0;
+    if (this.writing === 0) pauseSearchAutomerge(db);
+    this.writing += 1;
     try {
       let inserted = 0;
       for (const [index, name] of plan.channels.entries()) {
@@ -200,6 +205,7 @@ export class ImportRunner {
             const batchStart = performance.now();
             db.transaction(() => {
               addMessages(db, channel, batch);
+              mergeSearchStep(db);
               inserted += batch.length;
               setProgress(db, record.id, { channels_done: index, channels_total, totals: { inserted } });
             });
@@ -225,6 +231,9 @@ export class ImportRunner {
         stored.status = 'failed';
         stored.error = (error as Error).message || 'The import failed.';
       });
+    } finally {
+      this.writing -= 1;
+      if (this.writing === 0 && db.sql.open) resumeSearchAutomerge(db);
     }
     // The job has ended: its stored messages go, a slice at a time (a restart drops what is left).
     while (!this.closed && dropSourceSlice(db, record.id) === SOURCE_DROP_PARTS) await yieldToLoop();
@@ -242,5 +251,7 @@ export function failInterruptedImports(db: Database): void {
       });
     }
     dropUnwantedSources(db);
+    // A service killed while an import ran left the index's merging paused.
+    resumeSearchAutomerge(db);
   });
 }
