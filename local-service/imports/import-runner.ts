@@ -33,7 +33,7 @@ export const IMPORT_BATCH_MAX_MESSAGES = 500;
  * never pauses on its own, so without them the log would only be copied by a checkpoint on the
  * service's thread, which holds every request for the length of its fsync.
  */
-export const IMPORT_MESSAGES_PER_LOG_COPY = 5_000;
+export const IMPORT_MESSAGES_PER_LOG_COPY = 10_000;
 
 /** The next batch's size, from how long the last one of `size` messages took. */
 export function nextBatchSize(size: number, elapsedMs: number): number {
