@@ -1,11 +1,14 @@
-import { auth, claim } from './en.json';
+import { auth, claim, errorBoundary } from './en.json';
 import type { TranslationTables } from './translation-tables';
 
+/** The reload card's English texts: the card must draw even when no table can be loaded. */
+export const RELOAD_CARD_ENGLISH = errorBoundary;
+
 /**
- * The English texts of the screens a signed-out visitor sees, in the page's first load. Every
- * other screen waits for `loadFullEnglishTable` before it is drawn.
+ * The English texts of the screens a signed-out visitor sees (the reload card among them), in the
+ * page's first load. Every other screen waits for `loadFullEnglishTable` before it is drawn.
  */
-export const SIGN_IN_ENGLISH_TABLE: TranslationTables = { auth, claim };
+export const SIGN_IN_ENGLISH_TABLE: TranslationTables = { auth, claim, errorBoundary };
 
 /** The whole English table, the fallback of every other language. */
 export async function loadFullEnglishTable(): Promise<TranslationTables> {
