@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { browserLocales, browserStore } from '@/core/i18n/browser-language-sources';
 import { detectLanguage } from '@/core/i18n/detect-language';
-import { useScreenText, useUiLanguage } from '@/core/i18n/screen-text';
+import { useScreenText, useTextsReady, useUiLanguage } from '@/core/i18n/screen-text';
 import { FALLBACK_LANGUAGE } from '@/core/i18n/supported-languages';
 import type { TableLoader } from '@/core/i18n/table-backend';
 import { RELOAD_CARD_ENGLISH, loadTextTable } from '@/locales/load-text-table';
@@ -41,8 +40,7 @@ export function reloadCardTexts(table: TranslationTables | null | undefined): Re
 export function useReloadCardTexts(loadTable: TableLoader = loadTextTable): ReloadCardWords {
   const t = useScreenText();
   const shownLanguage = useUiLanguage();
-  const { i18n, ready } = useTranslation();
-  const started = Boolean(ready && i18n?.isInitialized);
+  const started = useTextsReady();
   const [own, setOwn] = useState<{ language: string; table: TranslationTables } | null>(null);
 
   useEffect(() => {
