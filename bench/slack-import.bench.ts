@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { unzipSync, zipSync } from 'fflate';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '@/local-service/config';
@@ -216,24 +217,53 @@ interface ServiceRun {
   bombSlowestMs: number;
 }
 
-/** The slowest of back-to-back small requests while the work runs. */
-async function slowestAnswerDuring(url: string, cookie: string, work: () => Promise<void>): Promise<{ slowestMs: number; probes: number }> {
-  let probing = true;
+// The probes run on a thread of their own: building the export's upload holds this thread's loop
+// for tens of milliseconds, which would count against the service an answer it gave at once.
+// Its first requests load and warm the thread's own HTTP client; they are not counted.
+const PROBE_SOURCE = `
+const { workerData, parentPort } = require('node:worker_threads');
+let probing = true;
+parentPort.on('message', () => { probing = false; });
+async function probeMs() {
+  const started = performance.now();
+  const response = await fetch(workerData.url, { headers: { cookie: workerData.cookie } });
+  await response.arrayBuffer();
+  if (!response.ok) throw new Error('the probe answered ' + response.status);
+  return performance.now() - started;
+}
+(async () => {
+  for (let warm = 0; warm < workerData.warmProbes; warm += 1) await probeMs();
+  parentPort.postMessage({ ready: true });
   let slowestMs = 0;
   let probes = 0;
-  const prober = (async () => {
-    while (probing) {
-      slowestMs = Math.max(slowestMs, await probeMs(url, cookie));
-      probes += 1;
-    }
-  })();
+  while (probing) {
+    slowestMs = Math.max(slowestMs, await probeMs());
+    probes += 1;
+    // Lets the stop message in between two probes.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  parentPort.postMessage({ slowestMs, probes });
+})();
+`;
+const WARM_PROBES = 50;
+
+/** The slowest of back-to-back small requests while the work runs. */
+async function slowestAnswerDuring(url: string, cookie: string, work: () => Promise<void>): Promise<{ slowestMs: number; probes: number }> {
+  const prober = new Worker(PROBE_SOURCE, { eval: true, workerData: { url, cookie, warmProbes: WARM_PROBES } });
+  const replies: ((reply: { slowestMs: number; probes: number }) => void)[] = [];
+  const failed = new Promise<never>((_resolve, reject) => prober.once('error', reject));
+  const reply = () => Promise.race([new Promise<{ slowestMs: number; probes: number }>((resolve) => replies.push(resolve)), failed]);
+  prober.on('message', (message) => replies.shift()?.(message));
+  await reply();
+  const answered = reply();
   try {
     await work();
   } finally {
-    probing = false;
-    await prober;
+    prober.postMessage('stop');
   }
-  return { slowestMs, probes };
+  const result = await answered;
+  await prober.terminate();
+  return result;
 }
 
 async function serviceImport(archive: Uint8Array, bombArchive: Uint8Array): Promise<ServiceRun> {

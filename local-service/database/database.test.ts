@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Database } from './database';
 import { applyMigrations } from './migrations';
 import { RecordTable, recordTableSql } from './record-table';
+import { WalCheckpointer } from './wal-checkpointer';
 
 interface Note {
   id: string;
@@ -65,6 +66,31 @@ describe('checkpoints', () => {
     const insert = db.sql.prepare('INSERT INTO filler VALUES (randomblob(4000))');
     for (let row = 0; row < 500; row += 1) insert.run();
     await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 1_000_000), { timeout: 10_000 });
+  });
+
+  it('copies the whole log on request, so the next write starts the log over instead of growing it', async () => {
+    const db = open();
+    db.sql.exec('CREATE TABLE filler (blob BLOB)');
+    const insert = db.sql.prepare('INSERT INTO filler VALUES (randomblob(4000))');
+    for (let row = 0; row < 500; row += 1) insert.run();
+    expect(await db.logCopied()).toBe(true);
+    insert.run();
+    const [state] = db.sql.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+    // One row's pages, not the 500 rows' before it.
+    expect(state?.log).toBeLessThan(10);
+    expect(db.sql.prepare('SELECT count(*) FROM filler').pluck().get()).toBe(501);
+  });
+
+  it('answers a request for a copy with false once the checkpointer has stopped', async () => {
+    const file = path.join(dir, 'state.db');
+    open(file).sql.exec('CREATE TABLE filler (blob BLOB)');
+    const checkpointer = new WalCheckpointer(file);
+    await checkpointer.stop();
+    expect(await checkpointer.catchUp()).toBe(false);
+  });
+
+  it('has nothing to copy for a database in memory', async () => {
+    expect(await open(':memory:').logCopied()).toBe(true);
   });
 });
 

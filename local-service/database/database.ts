@@ -45,6 +45,15 @@ export class Database {
   }
 
   /**
+   * Resolves once the write-ahead log is copied into the data file (true), so a writer that keeps
+   * writing lets the log start over instead of growing until a checkpoint lands on this thread.
+   * False when other writes came in meanwhile or nothing checkpoints; an in-memory database has no log.
+   */
+  logCopied(): Promise<boolean> {
+    return this.checkpointer ? this.checkpointer.catchUp() : Promise.resolve(true);
+  }
+
+  /**
    * Closes the connection; a file's checkpointer is stopped first, so no other connection is open
    * on the file once this resolves. An in-memory database closes at once.
    */

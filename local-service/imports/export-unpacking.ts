@@ -6,11 +6,14 @@ import { readZip, ZIP_PROBLEMS, type InflateStepHook } from './zip-entries';
 /** Messages per stored part of a channel: one part is read, and written, as one batch. */
 export const IMPORT_PART_MESSAGES = 250;
 
-/** A part of a source channel's messages, as the JSON text of an ImportedMessage list. */
+/**
+ * A part of a source channel's messages, as the JSON text of an ImportedMessage list, or that
+ * text's UTF-8 bytes (as parts come from the unpacking thread).
+ */
 export interface SourcePart {
   channel: string;
   part: number;
-  body: string;
+  body: string | Uint8Array;
 }
 
 export interface WhatsAppSummary {

@@ -5,6 +5,7 @@ import { zipOf } from '@/testing/zip-file';
 import { TEST_CONTROL_PREFIX } from '../test-controls';
 import { INTERRUPTED_IMPORT_ERROR } from './import-runner';
 import { importsTable } from './import-tables';
+import { pauseSearchAutomerge, SEARCH_AUTOMERGE_SEGMENTS, searchAutomergeSegments } from './search-merging';
 import { signedInCall } from '@/testing/signed-in-request';
 
 const LIMIT_BYTES = 4096;
@@ -78,6 +79,22 @@ describe('import jobs', () => {
     expect(record).toMatchObject({ status: 'populated', progress: { channels_done: 2, channels_total: 2, totals: { inserted: 2 } } });
   });
 
+  it('merges the search index itself only while no import runs, and leaves it whole', async () => {
+    const jobId = (await upload(new Uint8Array(SLACK))).body.data?.job_id as string;
+    await call('POST', `${TEST_CONTROL_PREFIX}/imports/hold`);
+    await call('POST', `/server/${serverId}/imports/${jobId}/start`, { channels: ['general', 'design'] });
+    const { db } = service.service.context;
+    expect(searchAutomergeSegments(db)).toBe(0);
+    let record = await job(jobId);
+    while (record.status === 'processing') {
+      await call('POST', `${TEST_CONTROL_PREFIX}/imports/release`);
+      record = await job(jobId);
+    }
+    expect(record.status).toBe('populated');
+    expect(searchAutomergeSegments(db)).toBe(SEARCH_AUTOMERGE_SEGMENTS);
+    expect(() => db.sql.exec(`INSERT INTO message_search (message_search) VALUES ('integrity-check')`)).not.toThrow();
+  });
+
   it('ends a job whose run breaks as failed with its reason', async () => {
     const jobId = (await upload(new Uint8Array(SLACK))).body.data?.job_id as string;
     await call('POST', `${TEST_CONTROL_PREFIX}/imports/fail-next`, { message: 'The export ends in the middle of a channel.' });
@@ -102,6 +119,20 @@ describe('import jobs', () => {
     const restarted = await startTestService({ pageDir: null, dataFile: service.config.dataFile });
     try {
       expect(importsTable(restarted.service.context.db).get(jobId)).toMatchObject({ status: 'failed', error: INTERRUPTED_IMPORT_ERROR });
+      expect(searchAutomergeSegments(restarted.service.context.db)).toBe(SEARCH_AUTOMERGE_SEGMENTS);
+    } finally {
+      await restarted.service.close();
+    }
+    service = await startTestService({ pageDir: null, importLimitBytes: LIMIT_BYTES });
+  });
+
+  it('lets the search index merge itself again at the next start when a killed service left it paused', async () => {
+    // A kill leaves what the run's last commit wrote: merging paused, as while the import ran.
+    pauseSearchAutomerge(service.service.context.db);
+    await service.service.close();
+    const restarted = await startTestService({ pageDir: null, dataFile: service.config.dataFile });
+    try {
+      expect(searchAutomergeSegments(restarted.service.context.db)).toBe(SEARCH_AUTOMERGE_SEGMENTS);
     } finally {
       await restarted.service.close();
     }

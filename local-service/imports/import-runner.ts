@@ -17,6 +17,7 @@ import {
   sourcePart,
   sourcePartsOf,
 } from './import-tables';
+import { mergeSearchStep, pauseSearchAutomerge, resumeSearchAutomerge } from './search-merging';
 import { lineTime, type DateOrder } from './whatsapp-chat';
 
 /**
@@ -26,6 +27,13 @@ import { lineTime, type DateOrder } from './whatsapp-chat';
 export const IMPORT_BATCH_MESSAGES = 50;
 export const IMPORT_BATCH_MIN_MESSAGES = 10;
 export const IMPORT_BATCH_MAX_MESSAGES = 500;
+
+/**
+ * Messages written between two waits for the log to be copied into the data file: an import
+ * never pauses on its own, so without them the log would only be copied by a checkpoint on the
+ * service's thread, which holds every request for the length of its fsync.
+ */
+export const IMPORT_MESSAGES_PER_LOG_COPY = 10_000;
 
 /** The next batch's size, from how long the last one of `size` messages took. */
 export function nextBatchSize(size: number, elapsedMs: number): number {
@@ -95,6 +103,8 @@ export class ImportRunner {
   private nextFailure: string | null = null;
   private closed = false;
   private running = new Set<Promise<void>>();
+  // Imports running at once share the paused merging; the last to end resumes it.
+  private writing = 0;
 
   constructor(
     private readonly context: ServiceContext,
@@ -167,6 +177,9 @@ export class ImportRunner {
     const table = importsTable(db);
     const channels_total = plan.channels.length;
     let batchSize = IMPORT_BATCH_MESSAGES;
+    let sinceLogCopy = 0;
+    if (this.writing === 0) pauseSearchAutomerge(db);
+    this.writing += 1;
     try {
       let inserted = 0;
       for (const [index, name] of plan.channels.entries()) {
@@ -192,11 +205,16 @@ export class ImportRunner {
             const batchStart = performance.now();
             db.transaction(() => {
               addMessages(db, channel, batch);
+              mergeSearchStep(db);
               inserted += batch.length;
               setProgress(db, record.id, { channels_done: index, channels_total, totals: { inserted } });
             });
             batchSize = nextBatchSize(batch.length, performance.now() - batchStart);
-            await yieldToLoop();
+            sinceLogCopy += batch.length;
+            if (sinceLogCopy >= IMPORT_MESSAGES_PER_LOG_COPY) {
+              sinceLogCopy = 0;
+              await db.logCopied();
+            } else await yieldToLoop();
             if (this.closed) return;
           }
         }
@@ -213,6 +231,9 @@ export class ImportRunner {
         stored.status = 'failed';
         stored.error = (error as Error).message || 'The import failed.';
       });
+    } finally {
+      this.writing -= 1;
+      if (this.writing === 0 && db.sql.open) resumeSearchAutomerge(db);
     }
     // The job has ended: its stored messages go, a slice at a time (a restart drops what is left).
     while (!this.closed && dropSourceSlice(db, record.id) === SOURCE_DROP_PARTS) await yieldToLoop();
@@ -230,5 +251,7 @@ export function failInterruptedImports(db: Database): void {
       });
     }
     dropUnwantedSources(db);
+    // A service killed while an import ran left the index's merging paused.
+    resumeSearchAutomerge(db);
   });
 }

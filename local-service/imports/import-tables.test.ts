@@ -81,4 +81,16 @@ describe('import tables', () => {
       'running',
     ]);
   });
+
+  it.each([
+    ['text', (json: string) => json],
+    ['its UTF-8 bytes', (json: string) => new TextEncoder().encode(json)],
+    ['bytes in the middle of a larger buffer', (json: string) => new Uint8Array(Buffer.from(`xx${json}yy`, 'utf8')).subarray(2, -2)],
+  ])('stores a part given as %s as the same text', (_name, given) => {
+    applyMigrations(db, [{ domain: 'imports', steps: IMPORTS_MIGRATIONS }]);
+    const json = JSON.stringify([{ sender_name: 'Zoë', sender_email: null, text: 'Grüße 🎉 from the café', at: 1704189600000 }]);
+    saveSourcePart(db, 'job-1', 'général', 0, given(json));
+    expect(sourcePart(db, 'job-1', 'général', 0)).toBe(json);
+    expect(db.sql.prepare('SELECT typeof(body) FROM import_sources').pluck().get()).toBe('text');
+  });
 });

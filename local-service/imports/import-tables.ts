@@ -49,9 +49,18 @@ export function setProgress(db: Database, importId: string, progress: ImportProg
   ).run(importId, progress.channels_done, progress.channels_total, progress.totals.inserted);
 }
 
-/** Stores one part of a channel's messages (a JSON list of ImportedMessage) for a later start. */
-export function saveSourcePart(db: Database, importId: string, channel: string, part: number, body: string): void {
-  db.statement('INSERT INTO import_sources (import_id, channel, part, body) VALUES (?, ?, ?, ?)').run(importId, channel, part, body);
+/**
+ * Stores one part of a channel's messages (a JSON list of ImportedMessage, as text or its UTF-8
+ * bytes) for a later start; it is stored and read back as text either way.
+ */
+export function saveSourcePart(db: Database, importId: string, channel: string, part: number, body: string | Uint8Array): void {
+  const value = typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  db.statement('INSERT INTO import_sources (import_id, channel, part, body) VALUES (?, ?, ?, CAST(? AS TEXT))').run(
+    importId,
+    channel,
+    part,
+    value,
+  );
 }
 
 /** The numbers of a channel's stored parts, in order; each is read with sourcePart. */
