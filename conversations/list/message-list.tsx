@@ -14,6 +14,7 @@ import {
   OLDER_PAGES_ARM_OFFSET_PX,
   olderPagesStep,
   prependedCount,
+  ROW_HEIGHT_ESTIMATE_PX,
   SCROLL_RETRY_DELAY_MS,
 } from './list-scrolling';
 import type { CanvasArtifact, ChatMessage, TypingUser } from '../model/message-model';
@@ -67,9 +68,7 @@ const COMPONENTS = { Header, Footer };
 // anchoring (the rows and the head), the foot is the anchor while it is in view, so the
 // browser keeps it in place as the row above it grows, in its own layout, with no script per frame.
 // Out of view (the user scrolled up) nothing is anchored and the growth goes on below the view.
-// The rows are shown from the first frame they are placed in (see the opening move below).
-const SCROLLER_CLASS =
-  'min-h-0 flex-1 [&>[data-viewport-type]>div:not(:last-child)]:[overflow-anchor:none] [&_[data-testid=virtuoso-item-list]]:visible!';
+const SCROLLER_CLASS = 'min-h-0 flex-1 [&>[data-viewport-type]>div:not(:last-child)]:[overflow-anchor:none]';
 
 /** Whether the browser keeps a scroll anchor; where it does not, growth is followed from the list's size reports. */
 export const BROWSER_FOLLOWS_GROWTH =
@@ -215,8 +214,8 @@ export function MessageList(props: MessageListProps) {
   const endFrame = useRef(0);
   const openedAtEnd = useRef<string | undefined | null>(null);
   const onHeightChanged = useCallback((height: number) => {
-    // The list's own first move to the newest row waits frames and a settling timer with the rows
-    // hidden; from the first height of a newly opened conversation it is asked to move there at once.
+    // The list opens at its top (its own opening at a given row waits four frames and draws no rows
+    // meanwhile); from the first height of a newly opened conversation it is moved to the newest row.
     if (openedAtEnd.current !== conversationRef.current) {
       openedAtEnd.current = conversationRef.current;
       listHeight.current = height;
@@ -379,10 +378,10 @@ export function MessageList(props: MessageListProps) {
           className={SCROLLER_CLASS}
           data={messages}
           firstItemIndex={current.firstItemIndex}
-          initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
           computeItemKey={(_index, message) => message.id}
           itemContent={renderRow}
           alignToBottom
+          defaultItemHeight={ROW_HEIGHT_ESTIMATE_PX}
           context={context}
           components={COMPONENTS}
           scrollerRef={setScroller}
