@@ -1,6 +1,6 @@
 import { ArrowDown } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso, type ListItem, type VirtuosoHandle } from 'react-virtuoso';
 import { DiamondLoader } from '@/components/ui/loaders';
 import { useAuth } from '@/core/auth/auth-provider';
 import type { DeviceCliSource } from '../model/coding-session-sources';
@@ -219,7 +219,14 @@ export function MessageList(props: MessageListProps) {
     if (openedAtEnd.current !== conversationRef.current) {
       openedAtEnd.current = conversationRef.current;
       listHeight.current = height;
-      if (!highlighted.current) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      if (highlighted.current) return;
+      const view = scroller.current;
+      if (view) {
+        // Told of the move in this task, the list places the newest rows a frame sooner.
+        view.scrollTop = view.scrollHeight;
+        view.dispatchEvent(new Event('scroll'));
+      }
+      virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
       return;
     }
     const shrank = height < listHeight.current;
@@ -258,6 +265,18 @@ export function MessageList(props: MessageListProps) {
   }, []);
   useEffect(() => () => footObserver.current?.disconnect(), []);
 
+  // The conversation whose newest row (or highlighted jump) has been placed in the view.
+  const placedIn = useRef<string | undefined | null>(null);
+  const lastIdRef = useRef(last?.id);
+  lastIdRef.current = last?.id;
+  const onItemsRendered = useCallback((items: ListItem<ChatMessage>[]) => {
+    if (placedIn.current === conversationRef.current) return;
+    const newest = lastIdRef.current;
+    if (!highlighted.current && newest !== undefined && !items.some((item) => item.data?.id === newest)) return;
+    placedIn.current = conversationRef.current;
+    if (scroller.current) scroller.current.style.visibility = '';
+  }, []);
+
   const scrollWatch = useRef<(() => void) | null>(null);
   const setScroller = useCallback((element: HTMLElement | Window | null) => {
     scrollWatch.current?.();
@@ -265,6 +284,9 @@ export function MessageList(props: MessageListProps) {
     scroller.current = element instanceof HTMLElement ? element : null;
     const view = scroller.current;
     if (!view) return;
+    // Hidden until the newest row is placed: the oldest rows of the page, placed first at the top
+    // (see the first height below), are never shown.
+    if (!highlighted.current && placedIn.current !== conversationRef.current) view.style.visibility = 'hidden';
     let previousTop = view.scrollTop;
     const onScroll = () => {
       const top = view.scrollTop;
@@ -392,6 +414,7 @@ export function MessageList(props: MessageListProps) {
           atTopThreshold={OLDER_PAGES_ARM_OFFSET_PX}
           startReached={onStartReached}
           totalListHeightChanged={onHeightChanged}
+          itemsRendered={onItemsRendered}
           increaseViewportBy={{ top: 200, bottom: 200 }}
         />
       )}
