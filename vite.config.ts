@@ -2,25 +2,32 @@ import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { routerTreeShaking } from './scripts/router-tree-shaking.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
   envPrefix: ['VITE_', 'EXPO_PUBLIC_'],
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), routerTreeShaking()],
   resolve: {
     alias: { '@': root },
   },
   build: {
     outDir: 'dist/page',
     emptyOutDir: true,
+    // Chromium, the desktop shell and every current browser preload modules themselves.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // A language's table gets a name of its own, so the first-load check can tell which were fetched.
+        // A language's table (and its sign-in part) gets a name of its own, so the first-load
+        // checks can tell which were fetched.
         chunkFileNames: (chunk) => {
-          const table = /\/locales\/(\w+)\.json(\?raw)?$/.exec(chunk.facadeModuleId ?? '');
-          return table ? `assets/text-table-${table[1]}-[hash].js` : 'assets/[name]-[hash].js';
+          const id = chunk.facadeModuleId ?? '';
+          const whole = /\/locales\/(\w+)\.json(\?raw)?$/.exec(id);
+          if (whole) return `assets/text-table-${whole[1]}-[hash].js`;
+          const signIn = /\/locales\/sign-in-table-(\w+)\.ts$/.exec(id);
+          return signIn ? `assets/text-table-${signIn[1]}-sign-in-[hash].js` : 'assets/[name]-[hash].js';
         },
       },
     },

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import WebSocket, { WebSocketServer } from 'ws';
+import type { MessageTokenEvent } from '@/shared/wire';
 import { addConversation } from '@/local-service/conversations/conversation-book';
 import { hubUrl } from '@/testing/hub-client';
 import { startTestService } from '@/testing/service';
@@ -18,8 +19,8 @@ export const LATENCY_RATE_PER_S = 100;
 const LATENCY_EVENTS = 300;
 
 interface Broadcaster {
-  /** Sends one event to every socket. */
-  publish(event: Record<string, unknown>): void;
+  /** Sends one streamed piece to every socket; `sent` is when, for the latency figure. */
+  publish(event: MessageTokenEvent & { sent?: number }): void;
   url: string;
   /** One Cookie header per socket (none for the bare server). */
   cookies: (string | null)[];
@@ -39,8 +40,7 @@ async function hubBroadcaster(): Promise<Broadcaster> {
     name: 'everyone',
   });
   return {
-    publish: (event) =>
-      service.service.context.events.publishToConversation(group.id, { ...(event as { type: string }), conversation_id: group.id }),
+    publish: (event) => service.service.context.events.publishToConversation(group.id, { ...event, conversation_id: group.id }),
     url: hubUrl(service),
     cookies: members.map((member) => member.cookie),
     hello: { type: 'join_conversation', conversation_id: group.id },

@@ -10,6 +10,9 @@ import { interleavedMedianRoundsMs, report } from './measure';
 // a rare word among 100k messages of the caller's conversations, and a brand-new account's
 // search for a common word while 100k messages of other people are stored.
 export const MAX_SEARCH_RATIO = 3;
+// A newcomer's search costs what their own few messages cost, not what everyone's do (matched
+// over the whole index, a common word's prefix takes some twenty times the bare MATCH).
+export const MAX_NEW_ACCOUNT_SEARCH_RATIO = 10;
 export const MESSAGES = 100_000;
 const CONVERSATIONS = 20;
 const RARE_WORD = 'quixotically';
@@ -74,6 +77,10 @@ try {
   let failed = false;
   if (rareStandIn / rareBare > MAX_SEARCH_RATIO) {
     console.error(`Searching a rare word takes more than ${MAX_SEARCH_RATIO}× a bare FTS5 MATCH`);
+    failed = true;
+  }
+  if (newStandIn / newBare > MAX_NEW_ACCOUNT_SEARCH_RATIO) {
+    console.error(`A new account's search takes more than ${MAX_NEW_ACCOUNT_SEARCH_RATIO}× a bare FTS5 MATCH over its own messages`);
     failed = true;
   }
   process.exitCode = failed ? 1 : 0;

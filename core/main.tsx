@@ -7,17 +7,32 @@ import { installIntegrationMessageListener } from '@/core/api/signals';
 import { pageRouteObjects } from '@/core/app/page-routes';
 import { completeSignInWindow } from '@/core/auth/sign-in-window';
 import { createBrowserRouter } from 'react-router';
-import { withFullTexts } from '@/core/i18n/route-texts';
-import { AppRoutes, type RouteLoaders } from '@/core/routing/router';
+import { onFirstInput } from '@/core/app/first-input';
+import { loadFullStyles } from '@/core/app/full-styles';
+import { pageFirstTexts } from '@/core/i18n/page-language';
+import { withFirstTexts, withFullTexts } from '@/core/i18n/route-texts';
+import { AppRoutes, type RouteLoaders, type RouteModule } from '@/core/routing/router';
 import '@/core/app/global.css';
 
 installIntegrationMessageListener();
 installIntegrationBroadcast();
 
-// The first load carries only the sign-in screens' texts; any other screen is drawn once the rest are in.
-const routeLoaders = withFullTexts(import.meta.glob(['/app/**/*.tsx', '!/app/**/*.test.tsx']) as RouteLoaders, () =>
-  import('@/core/i18n/language-setup').then((setup) => setup.loadFullTexts()),
-);
+// What the sign-in screens do not need: the i18n platform with every screen's texts, and the
+// sheet of every screen.
+const loadRestOfPage = () =>
+  Promise.all([import('@/core/i18n/language-setup').then((setup) => setup.loadFullTexts()), loadFullStyles()]).then(() => undefined);
+
+// The root layout stands around every screen, so it comes with the entry rather than a round trip
+// after it; the other route files load when a navigation first needs them.
+const rootLayout = import.meta.glob<RouteModule>('/app/_layout.tsx', { eager: true });
+const routeFiles: RouteLoaders = {
+  ...(import.meta.glob(['/app/**/*.tsx', '!/app/**/*.test.tsx', '!/app/_layout.tsx']) as RouteLoaders),
+  ...Object.fromEntries(Object.entries(rootLayout).map(([file, module]) => [file, () => Promise.resolve(module)])),
+};
+
+// The first load carries only the sign-in screens' texts and classes; any other screen is drawn
+// once the rest are in. Every screen waits for the language to be chosen.
+const routeLoaders = withFullTexts(withFirstTexts(routeFiles, pageFirstTexts), loadRestOfPage);
 
 // A sign-in window back at its redirect address hands that address to its opener, which closes
 // it; drawing the routes here would let the guard move it to the log-in screen first.
@@ -31,4 +46,7 @@ if (container && !handedBack) {
       <AppRoutes router={router} />
     </StrictMode>,
   );
+  // A visitor who starts typing on a sign-in screen is on the way in: fetch the rest meanwhile. A
+  // failure here is reported by the screen that needs the rest, when it loads it again.
+  onFirstInput(window, () => void loadRestOfPage().catch(() => undefined));
 }

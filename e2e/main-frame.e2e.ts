@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ import { conversationSession, conversationNamed, rowsOf } from './support/conver
  * tables, the analytics library and the call engine load later; the router, i18next, the class
  * merger, the stylesheet and the sign-in screen make up the rest.
  */
-export const MAX_FIRST_LOAD_TO_REACT_FLOOR = 2.7;
+export const MAX_FIRST_LOAD_TO_REACT_FLOOR = 2.1;
 
 const live = conversationSession();
 
@@ -73,6 +73,50 @@ describe('the first load of the log-in screen', () => {
     expect(total).toBeGreaterThan(0);
     const floor = await firstLoadFloorBytes();
     expect(drawnWith.some((asset) => asset.includes('signed-in-providers'))).toBe(false);
+    // The i18n platform and the sheet of every screen come after the first draw.
+    expect(drawnWith.filter((asset) => /\/(i18next|full-styles)-/.test(asset))).toEqual([]);
     expect(total / floor).toBeLessThanOrEqual(MAX_FIRST_LOAD_TO_REACT_FLOOR);
+  });
+});
+
+/** Every class name a style sheet's rules select, nested rules (media, layers, supports) included. */
+function classesOf(sheetText: string): Promise<string[]> {
+  return live.page.evaluate((text) => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(text);
+    const names = new Set<string>();
+    const walk = (rules: CSSRuleList) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule)
+          for (const match of rule.selectorText.matchAll(/\.((?:\\.|[\w-])+)/g)) names.add(match[1]!.replace(/\\(.)/g, '$1'));
+        if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    walk(sheet.cssRules);
+    return [...names];
+  }, sheetText);
+}
+
+describe("the first load's sheet", () => {
+  it.each(['/log-in', '/sign-up'])('styles every class %s draws that the sheet of every screen styles', async (address) => {
+    const assets = path.join(projectRoot, 'dist/page/assets');
+    const sheetNamed = async (prefix: string) => {
+      const file = (await readdir(assets)).find((name) => name.startsWith(prefix) && name.endsWith('.css'));
+      if (!file) throw new Error(`no built sheet ${prefix}*.css`);
+      return classesOf(await readFile(path.join(assets, file), 'utf8'));
+    };
+    const [first, every] = await Promise.all([sheetNamed('index-'), sheetNamed('full-styles-')]);
+    const visitor = await live.browser.newContext();
+    const page = await visitor.newPage();
+    await page.goto(`${live.service.origin}${address}`);
+    await page.getByRole('button').first().waitFor();
+    const drawn = await page.evaluate(() => [
+      ...new Set([...document.querySelectorAll('[class]')].flatMap((element) => [...element.classList])),
+    ]);
+    await visitor.close();
+    const firstSet = new Set(first);
+    const styledElsewhere = new Set(every);
+    expect(drawn.filter((name) => styledElsewhere.has(name) && !firstSet.has(name))).toEqual([]);
+    expect(drawn.filter((name) => firstSet.has(name)).length).toBeGreaterThan(10);
   });
 });

@@ -7,6 +7,7 @@ const live = conversationSession();
 const NARROW = { width: 390, height: 844 };
 // The tap target left of backdrop beside an open drawer, as the drawer's width rule keeps it.
 const BACKDROP_STRIP_PX = 48;
+const CONVERSATION_SCREEN_CHUNK = /\/assets\/conversation-screen-[\w-]+\.js$/;
 
 const overlay = (page: Page) => page.getByTestId('account-overlay');
 const settingsDialog = (page: Page) => page.getByTestId('server-settings-dialog');
@@ -43,6 +44,25 @@ describe('a 390 px window', () => {
     await openDrawer(live.page);
     await live.page.mouse.click(NARROW.width - BACKDROP_STRIP_PX / 2, NARROW.height / 2);
     await live.page.getByTestId('drawer-backdrop').waitFor({ state: 'detached' });
+    await expect.poll(() => activeLabel(live.page)).toBe('Open menu');
+  });
+
+  it('keeps the keyboard in the open drawer when the conversation screen is drawn late beneath it', async () => {
+    await live.page.setViewportSize(NARROW);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await live.page.route(CONVERSATION_SCREEN_CHUNK, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await live.page.reload();
+    await openDrawer(live.page);
+    await expect.poll(() => activeInside(live.page, 'sidebar-column')).toBe(true);
+    release();
+    await live.page.locator('main').getByRole('textbox').waitFor();
+    expect(await activeInside(live.page, 'sidebar-column')).toBe(true);
+
+    await live.page.keyboard.press('Escape');
     await expect.poll(() => activeLabel(live.page)).toBe('Open menu');
   });
 

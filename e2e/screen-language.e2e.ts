@@ -41,4 +41,35 @@ describe('texts that the tables hold read in the chosen language', () => {
     await page.getByRole('link', { name: button, exact: true }).waitFor();
     await context.close();
   });
+
+  it.each([
+    { locale: 'es-MX', english: ['New to Vorlix?', 'Log in'], question: '¿Nuevo en Vorlix?' },
+    { locale: 'pt-BR', english: ['New to Vorlix?', 'Log in'], question: 'Novo no Vorlix?' },
+  ])('$locale: the sign-in texts never show in English while the i18n platform takes over', async ({ locale, english, question }) => {
+    const { context, page } = await pageIn(locale);
+    // Every text the page ever draws, from the first one on, so a flash between two frames counts.
+    await context.addInitScript(() => {
+      const seen = new Set<string>();
+      (window as unknown as { seenTexts: Set<string> }).seenTexts = seen;
+      new MutationObserver(() => {
+        for (const element of document.querySelectorAll('body *')) {
+          const own = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent?.trim());
+          for (const text of own) if (text) seen.add(text);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(`${env.service.origin}/log-in`);
+    await page.getByText(question).waitFor();
+    const wholeTable = page.waitForResponse((response) => /\/text-table-\w+-(?!sign-in)[\w-]+\.js$/.test(response.url()));
+    await page.locator('#log-in-email').fill(env.service.config.demoEmail);
+    await page.locator('#log-in-password').fill(env.service.config.demoPassword);
+    await page.keyboard.press('Tab');
+    await wholeTable;
+    await page.locator('form button[type="submit"]').click();
+    await page.getByTestId('main-frame').waitFor();
+    const seen = await page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts]);
+    expect(seen).toContain(question);
+    expect(seen.filter((text) => english.includes(text))).toEqual([]);
+    await context.close();
+  });
 });

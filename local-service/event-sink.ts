@@ -1,7 +1,7 @@
-import type { HubFrame } from '@/shared/wire';
+import type { HubEvent } from '@/shared/wire';
 
-/** A hub event as the service sends it, a frame of the wire contract; the hub stamps `_ts`. */
-export type HubEvent = HubFrame;
+/** A hub event as the service sends it: one of the wire contract's events; the hub stamps `_ts`. */
+export type { HubEvent };
 
 /** Where the REST side hands events for the hub to deliver. */
 export interface EventSink {

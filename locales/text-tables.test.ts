@@ -20,6 +20,10 @@ const text = (code: Code, key: string) => flat[code].get(key) as string;
 const placeholders = (value: string) => [...new Set([...value.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]))].sort();
 
 const EXPECTED_KEYS: Record<Code, number> = { en: 968, es: 960, pt: 943 };
+// The page's own keys after the notes' groups: the reload card's texts, which every table holds.
+const PAGE_GROUP = 'errorBoundary';
+const PAGE_KEYS = ['errorBoundary.title', 'errorBoundary.message', 'errorBoundary.reload'];
+const treeKeys = [...keyTree.keys, ...PAGE_KEYS];
 const lacking: Record<Code, string[]> = { en: [], es: keyTree.lacking.es, pt: keyTree.lacking.pt };
 
 // How many English texts use each placeholder.
@@ -75,13 +79,13 @@ const SAME_AS_ENGLISH: Record<'es' | 'pt', string[]> = {
 };
 
 describe('the English table', () => {
-  it('holds exactly the key tree, in its order', () => {
-    expect([...flat.en.keys()]).toEqual(keyTree.keys);
+  it("holds exactly the key tree, in its order, then the page's own keys", () => {
+    expect([...flat.en.keys()]).toEqual(treeKeys);
   });
 
-  it('has 384, 461, 114 and 9 keys at depths 2, 3, 4 and 6', () => {
+  it('has 384, 461, 114 and 9 keys of the tree at depths 2, 3, 4 and 6', () => {
     const histogram: Record<number, number> = {};
-    for (const key of flat.en.keys()) histogram[key.split('.').length] = (histogram[key.split('.').length] ?? 0) + 1;
+    for (const key of keyTree.keys) histogram[key.split('.').length] = (histogram[key.split('.').length] ?? 0) + 1;
     expect(histogram).toEqual({ 2: 384, 3: 461, 4: 114, 6: 9 });
   });
 
@@ -108,14 +112,15 @@ describe('the English table', () => {
 });
 
 describe.each(Object.keys(TEXT_TABLES) as Code[])('the %s table', (code) => {
-  it(`holds ${EXPECTED_KEYS[code]} keys: English less the keys it lacks, in English order`, () => {
-    expect(flat[code].size).toBe(EXPECTED_KEYS[code]);
-    expect([...flat[code].keys()]).toEqual(keyTree.keys.filter((key) => !lacking[code].includes(key)));
+  it(`holds ${EXPECTED_KEYS[code]} keys of the tree and the page's own: English less the keys it lacks, in English order`, () => {
+    expect(flat[code].size).toBe(EXPECTED_KEYS[code] + PAGE_KEYS.length);
+    expect([...flat[code].keys()]).toEqual(treeKeys.filter((key) => !lacking[code].includes(key)));
   });
 
-  it('keeps the 33 groups in the English order', () => {
+  it("keeps the 33 groups in the English order, then the page's own", () => {
     expect(Object.keys(TEXT_TABLES[code])).toEqual(Object.keys(TEXT_TABLES.en));
-    expect(Object.keys(TEXT_TABLES[code])).toHaveLength(33);
+    expect(Object.keys(TEXT_TABLES[code])).toHaveLength(34);
+    expect(Object.keys(TEXT_TABLES[code]).at(-1)).toBe(PAGE_GROUP);
   });
 
   it('has only non-empty texts as leaves', () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTimerFakes } from '@/testing/fake-timers';
-import { Arrivals, hubUrl, signInCookie } from '@/testing/hub-client';
+import { Arrivals, hubUrl, numberedMessage, signInCookie } from '@/testing/hub-client';
 import { addPasswordAccount } from '@/testing/password-account';
 import { startRawHub, type RawConnection, type RawHub } from '@/testing/raw-hub';
 import { startTestService, type RunningService } from '@/testing/service';
@@ -228,7 +228,7 @@ describe('the shell connection across hub restarts', () => {
       getDeviceId: () => 'device-1',
       callbacks: {
         onStateChange: (state) => shell.states.push(state),
-        onEvent: (event) => void (event.type === 'message_token' && received.push(event.n as number)),
+        onEvent: (event) => void (event.type === 'conversation_message' && received.push(Number(event.content))),
       },
     });
     shell.connection.setActiveConversation('c1');
@@ -236,7 +236,7 @@ describe('the shell connection across hub restarts', () => {
     await joins.next();
     let n = 0;
     const publish = (count: number) => {
-      for (let i = 0; i < count; i += 1) live.context.events.publishToConversation('c1', { type: 'message_token', n: ++n });
+      for (let i = 0; i < count; i += 1) live.context.events.publishToConversation('c1', numberedMessage('c1', ++n));
     };
     for (let round = 0; round < 3; round += 1) {
       publish(3);

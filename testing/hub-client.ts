@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import { ACCESS_COOKIE } from '@/local-service/accounts/sessions';
 import type { HandshakeHeaders, HubSocket, HubSocketEvents } from '@/shared/hub-connection/hub-transport';
+import type { ConversationMessageEvent } from '@/shared/wire';
 import { openWsHubSocket } from '@/shell/hub-socket';
 import type { RunningService } from './service';
 
@@ -22,6 +23,11 @@ export async function signInCookie(
     .find((pair) => pair.startsWith(`${ACCESS_COOKIE}=`));
   if (!access) throw new Error('sign-in set no access cookie');
   return access;
+}
+
+/** The n-th message written in a conversation, as the service publishes it there; its text is n. */
+export function numberedMessage(conversationId: string, n: number): ConversationMessageEvent {
+  return { type: 'conversation_message', conversation_id: conversationId, id: `message-${n}`, role: 'user', content: String(n) };
 }
 
 export function hubUrl(service: RunningService): string {

@@ -1,6 +1,7 @@
 import { FileText, FileIcon, Image as ImageIcon, Paperclip, SendHorizontal, Video, X } from 'lucide-react';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Textarea } from '@/components/ui/textarea';
+import { focusHeldElsewhere } from '@/components/ui/held-focus';
 import { ATTACHMENT_TILES, attachmentKind, attachmentRecord, pastedFileName, type AttachmentRecord } from '../model/attachment-records';
 import { composerRows, NARROW_COMPOSER_MAX_WIDTH } from './composer-rows';
 import type { ReplyTarget } from '../model/message-model';
@@ -79,8 +80,10 @@ export function MessageComposer(props: MessageComposerProps) {
   // The page-wide drop and paste listeners attach to whichever conversation is open when they fire.
   const attachFromPage = useEffectEvent((files: File[], name?: (file: File) => string) => append(files, name));
 
+  // A composer drawn late (its chunk or page answered after the user moved on) leaves an open drawer
+  // or dialog its keyboard.
   useEffect(() => {
-    area.current?.focus();
+    if (!focusHeldElsewhere()) area.current?.focus();
   }, []);
 
   // Choosing Reply leads to typing: the text goes here, not to the button or menu that was used.

@@ -36,7 +36,8 @@ function wrapper({ children }: { children: ReactNode }) {
 
 function eventConversation(recorded: RecordedEvent): unknown {
   const { event } = recorded;
-  return event.conversation_id ?? (event.data as { conversation_id?: unknown } | undefined)?.conversation_id;
+  const own = 'conversation_id' in event ? event.conversation_id : undefined;
+  return own ?? (event.type === 'notification' ? event.data?.conversation_id : undefined);
 }
 
 /** What the hub would deliver to the signed-in user's socket joined to the conversation, in order. */

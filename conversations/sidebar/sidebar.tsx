@@ -251,6 +251,7 @@ export function Sidebar({ isOpen, onClose, onNewChat, onOpenOverlay }: SidebarPr
         ref={drawer}
         data-testid="sidebar-column"
         aria-label={isOpen ? t('navigation.menu', 'Menu') : undefined}
+        data-holds-focus={isOpen ? 'true' : undefined}
         data-selection={selection ?? ''}
         onTransitionEnd={(event) => {
           if (event.target === event.currentTarget) setSliding(false);

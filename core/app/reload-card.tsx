@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useScreenText } from '@/core/i18n/screen-text';
+import { useReloadCardTexts } from './reload-card-texts';
 import { hideSplash } from './splash';
 
 /** Goes to the page root with a full reload; false when the navigation itself threw. */
@@ -14,22 +14,25 @@ export function reloadPageRoot(): boolean {
 
 /** The full-page card shown when drawing or loading a route failed: what happened and a way back. */
 export function ReloadCard({ message, onReload }: { message: string | null; onReload: () => void }) {
-  const t = useScreenText();
+  // Its own `lang`: drawn before the language set-up, the card may speak another than the document.
+  const { language, texts } = useReloadCardTexts();
   // A crash on the first draw happens behind the splash, which would otherwise hide this card.
   useEffect(hideSplash, []);
   return (
-    <div role="alert" className="flex min-h-full flex-1 flex-col items-center justify-center gap-3 bg-white p-6 text-center text-black">
-      <h1 className="text-2xl font-semibold">{t('errorBoundary.title', 'Something went wrong')}</h1>
-      <p className="max-w-md text-sm text-neutral-700">
-        {t('errorBoundary.message', 'The app hit an unexpected error. Your conversations are safe — reload to continue.')}
-      </p>
+    <div
+      role="alert"
+      lang={language}
+      className="flex min-h-full flex-1 flex-col items-center justify-center gap-3 bg-white p-6 text-center text-black"
+    >
+      <h1 className="text-2xl font-semibold">{texts.title}</h1>
+      <p className="max-w-md text-sm text-neutral-700">{texts.message}</p>
       {message ? <p className="line-clamp-3 max-w-md text-xs text-neutral-500">{message}</p> : null}
       <button
         type="button"
         onClick={onReload}
         className="mt-2 rounded-full bg-black px-6 py-2 text-sm font-medium text-white hover:bg-neutral-800"
       >
-        {t('errorBoundary.reload', 'Reload')}
+        {texts.reload}
       </button>
     </div>
   );

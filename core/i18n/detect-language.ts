@@ -38,18 +38,31 @@ export function cacheLanguage(store: KeyValueStore, code: string): void {
   }
 }
 
-/** The i18n platform's detector plug-in over the given store and locale list. */
-export function createLanguageDetector(store: KeyValueStore, systemLocales: SystemLocales): LanguageDetectorAsyncModule {
+function detectorPlugin(detect: () => string, cache: (code: string) => void): LanguageDetectorAsyncModule {
   return {
     type: 'languageDetector',
     async: true,
     callbackApi: true,
     init() {},
     detect(callback) {
-      callback(detectLanguage(store, systemLocales));
+      callback(detect());
     },
-    cacheUserLanguage(code) {
-      cacheLanguage(store, code);
-    },
+    cacheUserLanguage: cache,
   };
+}
+
+/** The i18n platform's detector plug-in over the given store and locale list. */
+export function createLanguageDetector(store: KeyValueStore, systemLocales: SystemLocales): LanguageDetectorAsyncModule {
+  return detectorPlugin(
+    () => detectLanguage(store, systemLocales),
+    (code) => cacheLanguage(store, code),
+  );
+}
+
+/** A detector plug-in that hands over a language already chosen (and kept) at start-up. */
+export function chosenLanguageDetector(code: string): LanguageDetectorAsyncModule {
+  return detectorPlugin(
+    () => code,
+    () => {},
+  );
 }

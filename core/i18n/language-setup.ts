@@ -1,19 +1,26 @@
 import i18n from 'i18next';
-import { browserLocales, browserStore } from './browser-language-sources';
 import { configureI18n } from './configure-i18n';
-import { createLanguageDetector } from './detect-language';
-import { ensureFullTexts } from './full-texts';
+import { chosenLanguageDetector } from './detect-language';
 import { mirrorLanguageOnDocument } from './document-language';
+import { ensureFullTexts } from './full-texts';
+import { i18nextTextStore } from './i18next-text-source';
+import { pageFirstTexts } from './page-language';
+import { setPageTextSource } from './text-source';
 
-// Loaded for its effect before any screen: the language is chosen once per page load. The root
-// layout that imports this module is not drawn until the shown language's table is in, so no
-// screen ever flashes English (or bare keys) before its own language.
-mirrorLanguageOnDocument(i18n, document.documentElement);
-await configureI18n(i18n, createLanguageDetector(browserStore, browserLocales));
+// Loaded after the first screen is drawn: the i18n platform takes over from the first load's
+// tables in the language chosen then. The page switches to it only once the shown language's
+// table is in, so no screen flashes English (or bare keys) on the way.
+const started = pageFirstTexts().then(async (code) => {
+  mirrorLanguageOnDocument(i18n, document.documentElement);
+  await configureI18n(i18n, chosenLanguageDetector(code));
+  const store = i18nextTextStore(i18n);
+  store.subscribe(() => setPageTextSource(store.snapshot()));
+  setPageTextSource(store.snapshot());
+});
 
 /** Settles once the texts of every screen are in (the first load holds only the sign-in screens'). */
 export function loadFullTexts(): Promise<void> {
-  return ensureFullTexts(i18n);
+  return started.then(() => ensureFullTexts(i18n));
 }
 
 export default i18n;

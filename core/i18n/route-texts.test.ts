@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { withFullTexts } from './route-texts';
+import { withFirstTexts, withFullTexts } from './route-texts';
 
 describe('withFullTexts', () => {
   it.each([
@@ -24,5 +24,24 @@ describe('withFullTexts', () => {
     if (waits) release();
     await done;
     expect(loaded).toBe(screen);
+  });
+});
+
+describe('withFirstTexts', () => {
+  it('holds every route until the first texts are in, and fails it when they fail', async () => {
+    let release!: () => void;
+    const first = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const screen = { default: () => null };
+    const loaders = withFirstTexts({ '/app/_layout.tsx': () => Promise.resolve(screen) }, first);
+    let loaded: unknown = null;
+    const done = loaders['/app/_layout.tsx']!().then((module) => (loaded = module));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(loaded).toBeNull();
+    release();
+    await done;
+    expect(loaded).toBe(screen);
+    const failing = withFirstTexts({ '/app/index.tsx': () => Promise.resolve(screen) }, () => Promise.reject(new Error('no texts')));
+    await expect(failing['/app/index.tsx']!()).rejects.toThrow('no texts');
   });
 });

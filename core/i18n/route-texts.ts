@@ -13,3 +13,13 @@ export function withFullTexts<M>(
     ]),
   );
 }
+
+/** The same route loaders, each settling only once the language is chosen and the first texts are in. */
+export function withFirstTexts<M>(
+  loaders: Record<string, () => Promise<M>>,
+  first: () => Promise<unknown>,
+): Record<string, () => Promise<M>> {
+  return Object.fromEntries(
+    Object.entries(loaders).map(([file, load]) => [file, () => Promise.all([load(), first()]).then(([module]) => module)]),
+  );
+}

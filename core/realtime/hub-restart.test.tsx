@@ -2,14 +2,13 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTimerFakes } from '@/testing/fake-timers';
-import { Arrivals, cookieHubSocket, hubUrl, signInCookie } from '@/testing/hub-client';
+import { Arrivals, cookieHubSocket, hubUrl, numberedMessage, signInCookie } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
 import { createLocalService, type LocalService } from '@/local-service/server';
 import type { ConnectionState } from '@/shared/ipc-contract';
 import type { SessionUser } from '@/shared/normalize-user';
 import { INITIAL_BACKOFF_MS } from '@/shared/hub-connection/hub-timing';
 import { createDirectTransport } from './direct-transport';
-import type { WsEvent } from './ws-event';
 import { ConnectionProvider, useWebSocket, type WebSocketContextValue } from './websocket-provider';
 
 const ROUNDS = 6;
@@ -68,14 +67,14 @@ describe('a joined page across hub restarts', () => {
       </ConnectionProvider>,
     );
     await states.next((state) => state === 'connected');
-    connection!.subscribe('message_token', (event: WsEvent) => received.push(event.n as number));
+    connection!.subscribe('conversation_message', (event) => received.push(Number(event.content)));
     connection!.subscribe('reset', (event) => resets.push(event));
     connection!.setActiveConversationId('c1');
     await joins.next();
 
     let n = 0;
     const publish = (count: number) => {
-      for (let i = 0; i < count; i += 1) live.context.events.publishToConversation('c1', { type: 'message_token', n: ++n });
+      for (let i = 0; i < count; i += 1) live.context.events.publishToConversation('c1', numberedMessage('c1', ++n));
     };
     for (let round = 0; round < ROUNDS; round += 1) {
       publish(3);

@@ -1,4 +1,4 @@
-import type { HubEvent } from '../event-sink';
+import type { StreamEvent } from '@/shared/wire';
 import { longReplyText } from './long-reply';
 
 /**
@@ -47,7 +47,7 @@ export interface ReplyCanvas {
 export interface ReplyScript {
   kind: ReplyKind;
   /** The streamed events up to, not including, `stream_done`. */
-  events: HubEvent[];
+  events: StreamEvent[];
   thinking: string;
   tool: { id: string; name: string; output: string } | null;
   text: string;
@@ -101,7 +101,7 @@ function foldedCanvas(): Record<string, string> {
 /** The whole event run of one reply and what is stored for it, from the prompt alone. */
 export function buildReplyScript(input: ScriptInput): ReplyScript {
   const kind = replyKindFor(input.prompt);
-  const events: HubEvent[] = [{ type: 'status', message: 'Thinking...' }];
+  const events: StreamEvent[] = [{ type: 'status', message: 'Thinking...' }];
   const thinking = `The user wrote "${quote(input.prompt)}". Work out what they need before answering.`;
   for (const piece of tokens(thinking)) events.push({ type: 'thinking_token', content: piece });
 

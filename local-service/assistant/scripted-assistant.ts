@@ -5,7 +5,8 @@ import { API_PREFIX, DEFAULT_ASSISTANT_STEP_DELAY_MS, type ServiceConfig } from 
 import { addMessage } from '../conversations/conversation-book';
 import type { ConversationRow, MessageRow } from '../conversations/conversation-rows';
 import type { Database } from '../database/database';
-import type { EventSink, HubEvent } from '../event-sink';
+import type { StreamEvent } from '@/shared/wire';
+import type { EventSink } from '../event-sink';
 import { newObjectId } from '../ids';
 import { CANVAS_CATEGORY, ERROR_CATEGORY, REASONING_CATEGORY, storedMessageView } from '../conversations/message-views';
 import { keepUpload, uploadUrl } from '../uploads/uploads';
@@ -131,7 +132,7 @@ export class ScriptedAssistant {
       fileUrl = uploadUrl(origin, upload.id);
     }
     const script = buildReplyScript({ prompt, ids, fileUrl, apiBase: `${origin}${API_PREFIX}` });
-    const publish = (event: HubEvent) => this.context.events.publishToUser(owner, { ...event, conversation_id: conversation.id });
+    const publish = (event: StreamEvent) => this.context.events.publishToUser(owner, { ...event, conversation_id: conversation.id });
     let passedGate = false;
     const answerGate = async () => {
       if (passedGate) return;

@@ -3,6 +3,7 @@ import { userById } from '../accounts/users';
 import { addMessage, conversationForMember } from '../conversations/conversation-book';
 import type { ConversationRow } from '../conversations/conversation-rows';
 import type { ServiceContext } from '../context';
+import type { HubEvent } from '../event-sink';
 import { badRequest, notFound, ServiceError } from '../errors';
 import { newObjectId } from '../ids';
 import { objectSchema, textList } from '../route-schema';
@@ -45,7 +46,7 @@ export function registerCallRoutes(app: FastifyInstance, context: ServiceContext
     return { user, conversation, call };
   }
 
-  function publishToOthers(conversation: ConversationRow, userId: string, event: { type: string } & Record<string, unknown>): void {
+  function publishToOthers(conversation: ConversationRow, userId: string, event: HubEvent): void {
     for (const other of conversation.participant_user_ids) if (other !== userId) events.publishToUser(other, event);
   }
 

@@ -10,6 +10,7 @@ import {
   SMALL_SEARCH_SCOPE_MESSAGES,
   conversationById,
   conversationsOf,
+  deleteConversation,
   isMember,
   memberIdsOf,
   messagesNear,
@@ -160,6 +161,17 @@ describe('message search', () => {
     addMessage(db, mine, { ...human, content: 'The quarterly report is ready' });
     addMessage(db, mine, { ...human, content: 'Lunch at noon?' });
     addMessage(db, theirs, { ...human, content: 'Another quarterly report' });
+  });
+
+  it("drops a deleted conversation's entries from the index and keeps every other conversation's", () => {
+    const entries = () =>
+      db.statement('SELECT conversation_id AS id, count(*) AS n FROM message_search GROUP BY conversation_id ORDER BY id').all() as {
+        id: string;
+        n: number;
+      }[];
+    expect(deleteConversation(db, mine.id)).toBe(true);
+    expect(entries()).toEqual([{ id: theirs.id, n: 1 }]);
+    expect(searchMessages(db, [theirs.id], 'quarterly', 10).map((row) => row.content)).toEqual(['Another quarterly report']);
   });
 
   it('finds messages holding every word, only in the conversations given', () => {

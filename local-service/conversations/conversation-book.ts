@@ -4,7 +4,8 @@ import { newObjectId } from '../ids';
 import type { ConversationKind, ConversationRow, MessageRow } from './conversation-rows';
 import { conversationsTable } from './conversation-tables';
 import { isReadLine, messageTime } from './message-columns';
-import { searchMatch, searchWords } from './search-query';
+import { scopeMatch, searchMatch, searchWords } from './search-query';
+import { searchesInScratch, searchInScratch } from './search-scratch';
 
 export interface NewConversation {
   kind: ConversationKind;
@@ -348,7 +349,11 @@ export function conversationsOfServer(db: Database, serverId: string): Conversat
 /** Removes the conversation with its messages, their search entries and its membership rows. */
 export function deleteConversation(db: Database, id: string): boolean {
   return db.transaction(() => {
-    db.statement('DELETE FROM message_search WHERE conversation_id = ?').run(id);
+    // Found through the index's own conversation term: a column comparison would read every entry.
+    db.statement(
+      `DELETE FROM message_search WHERE rowid IN
+         (SELECT rowid FROM message_search WHERE message_search MATCH ? AND conversation_id = ?)`,
+    ).run(scopeMatch([id]), id);
     db.statement('DELETE FROM message_mentions WHERE conversation_id = ?').run(id);
     db.statement('DELETE FROM messages WHERE conversation_id = ?').run(id);
     db.statement('DELETE FROM conversation_members WHERE conversation_id = ?').run(id);
@@ -376,27 +381,35 @@ export const MAX_INDEX_SCOPED_CONVERSATIONS = 500;
  */
 export const SMALL_SEARCH_SCOPE_MESSAGES = 2_000;
 
-function isSmallScope(db: Database, idList: string): boolean {
-  const held = db
+// How many messages the caller's conversations hold, from their activity rows.
+function scopeMessages(db: Database, idList: string): number {
+  return db
     .statement(
       'SELECT COALESCE(SUM(message_count), 0) FROM conversation_activity WHERE conversation_id IN (SELECT value FROM json_each(?))',
     )
     .pluck()
     .get(idList) as number;
-  return held <= SMALL_SEARCH_SCOPE_MESSAGES;
+}
+
+// How many entries the index holds, near enough: its highest rowid, read from the index's own
+// content table, since the index itself answers it only by opening a cursor on every segment.
+function indexEntries(db: Database): number {
+  return db.statement('SELECT COALESCE(MAX(id), 0) FROM message_search_content').pluck().get() as number;
 }
 
 const SEARCH_SELECT = `SELECT messages.body FROM message_search
   JOIN messages ON messages.conversation_id = message_search.conversation_id AND messages.id = message_search.message_id
-  WHERE message_search MATCH ? AND messages.category = ?`;
+  WHERE message_search MATCH ? AND messages.category = ?
+  AND message_search.conversation_id IN (SELECT value FROM json_each(?))`;
 
 /**
  * Messages of the given conversations whose text holds every word of the query, of the search
  * category, newest stored first, straight from the index. The cost follows the caller's own
- * messages: a caller with few has the index asked for their conversations' entries alone, so
- * other people's messages are never walked; a caller with many has the words' matches filtered
- * by conversation. A text that cannot be searched (too long, too many words, control
- * characters) is refused with a 400.
+ * messages: a caller holding a small share of the index has theirs copied to a scratch index
+ * and matched there, so other people's messages are never read; a caller with few has the
+ * index asked for their conversations' entries alone; a caller with many has the words'
+ * matches filtered by conversation. A text that cannot be searched (too long, too many words,
+ * control characters) is refused with a 400.
  */
 export function searchMessages(
   db: Database,
@@ -409,15 +422,14 @@ export function searchMessages(
   if (!parsed.ok) throw badRequest(parsed.error);
   if (parsed.words.length === 0 || conversationIds.length === 0) return [];
   const idList = JSON.stringify(conversationIds);
-  const rows =
-    conversationIds.length <= MAX_INDEX_SCOPED_CONVERSATIONS && isSmallScope(db, idList)
-      ? db
-          .statement(`${SEARCH_SELECT} ORDER BY message_search.rowid DESC LIMIT ?`)
-          .all(searchMatch(parsed.words, conversationIds), category, limit)
-      : db
-          .statement(
-            `${SEARCH_SELECT} AND message_search.conversation_id IN (SELECT value FROM json_each(?)) ORDER BY message_search.rowid DESC LIMIT ?`,
-          )
-          .all(searchMatch(parsed.words, null), category, idList, limit);
+  const wordsMatch = searchMatch(parsed.words, null);
+  const held = conversationIds.length <= MAX_INDEX_SCOPED_CONVERSATIONS ? scopeMessages(db, idList) : Infinity;
+  let rows: unknown[];
+  if (searchesInScratch(held, () => indexEntries(db))) {
+    rows = searchInScratch(db, { scopeMatch: scopeMatch(conversationIds), idList, wordsMatch, category, limit });
+  } else {
+    const match = held <= SMALL_SEARCH_SCOPE_MESSAGES ? searchMatch(parsed.words, conversationIds) : wordsMatch;
+    rows = db.statement(`${SEARCH_SELECT} ORDER BY message_search.rowid DESC LIMIT ?`).all(match, category, idList, limit);
+  }
   return rows.map(parseMessage);
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Arrivals, closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/testing/hub-client';
+import type { ConversationUpdatedEvent } from '@/shared/wire';
+import { Arrivals, closed, hubUrl, openHubSocket, signInCookie, type Frame, type OpenedHubSocket } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
 import { conversationsOf } from './conversation-book';
 import { seedConversationsFor } from './conversation-seed';
@@ -56,6 +57,10 @@ async function join(opened: OpenedHubSocket, userId: string, conversationId: str
   await clientEvents.next((event) => event.userId === userId && event.type === 'join_conversation', from);
 }
 
+// A user event sent after the one under test: frames of one socket arrive in order.
+const MARKER: ConversationUpdatedEvent = { type: 'conversation_updated', conversation_id: 'marker', name: 'marker' };
+const isMarker = (frame: Frame) => frame.type === MARKER.type && frame.conversation_id === MARKER.conversation_id;
+
 describe('conversations on the hub', () => {
   it('delivers a conversation event to a joined member and not to a non-member who asked to join', async () => {
     await join(demo, demoId, teamChat);
@@ -63,8 +68,8 @@ describe('conversations on the hub', () => {
     service.service.hub.publishToConversation(teamChat, { type: 'conversation_message', conversation_id: teamChat, content: 'x' });
     await demo.frames.next((frame) => frame.type === 'conversation_message');
     // Frames of one socket arrive in order: once the marker is in, an earlier event would be too.
-    service.service.hub.publishToUser(outsiderId, { type: 'marker' });
-    await outsider.frames.next((frame) => frame.type === 'marker');
+    service.service.hub.publishToUser(outsiderId, MARKER);
+    await outsider.frames.next(isMarker);
     expect(outsider.frames.ofType('conversation_message')).toEqual([]);
   });
 
@@ -79,8 +84,8 @@ describe('conversations on the hub', () => {
     const from = demo.frames.items.length;
     outsider.socket.send(JSON.stringify({ type: 'typing', conversation_id: teamChat }));
     await clientEvents.next((event) => event.userId === outsiderId && event.type === 'typing');
-    service.service.hub.publishToUser(demoId, { type: 'marker' });
-    await demo.frames.next((frame) => frame.type === 'marker', from);
+    service.service.hub.publishToUser(demoId, MARKER);
+    await demo.frames.next(isMarker, from);
     expect(demo.frames.items.slice(from).filter((frame) => frame.type === 'typing')).toEqual([]);
   });
 });

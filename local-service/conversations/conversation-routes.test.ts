@@ -16,7 +16,6 @@ import { SEEDED_TEAM_MESSAGES } from './conversation-seed';
 import { newObjectId } from '../ids';
 import { hashPassword } from '../accounts/passwords';
 import { findUserByEmail, saveUser } from '../accounts/users';
-import type { HubFrame } from '@/shared/wire';
 import { createNotifications } from '@/shell/notifications';
 import { createStandInPlatform } from '@/shell/stand-in/platform';
 import { makeDataDir, removeDataDir } from '@/shell/stand-in/shell-under-test';
@@ -193,7 +192,7 @@ describe('conversations in the stand-in', () => {
     );
     const typing = sink.events.slice(from).find((recorded) => recorded.event.type === 'typing');
     expect(typing?.event).toMatchObject({ conversation_id: id, sender_kind: 'agent' });
-    expect(answer.event.conversation_id).toBe(id);
+    expect(answer.event).toMatchObject({ conversation_id: id });
   });
 
   it('refuses posting in an admins-only broadcast with posting_restricted, and in a coding session', async () => {
@@ -259,17 +258,17 @@ describe('conversations in the stand-in', () => {
     const id = await conversationNamed('team-chat');
     const from = sink.events.length;
     await conversationsApi.sendMessage(id, 'Lunch at one?', { mentions: [] });
-    const notifications = sink.events.slice(from).filter((recorded) => recorded.event.type === 'notification');
+    const notifications = sink.events.slice(from).flatMap(({ event }) => (event.type === 'notification' ? [event] : []));
     const demo = findUserByEmail(service.service.context.db, service.config.demoEmail)!;
     expect(notifications.length).toBeGreaterThan(0);
-    for (const { event } of notifications)
+    for (const event of notifications)
       expect(event.data).toMatchObject({ title: demo.full_name, body: 'Lunch at one?', preview: 'Lunch at one?' });
 
     const dataDir = makeDataDir();
     const standIn = createStandInPlatform({ dataDir });
     const shell = createNotifications({ platform: standIn.platform, fetchReadState: async () => null });
     shell.initNotifications({ getActiveConversationId: () => null, isWindowFocused: () => false, onActivated: () => undefined });
-    shell.handleWsEvent(notifications[0]!.event as HubFrame);
+    shell.handleWsEvent(notifications[0]!);
     removeDataDir(dataDir);
     expect(standIn.notifications.map(({ title, body }) => ({ title, body }))).toEqual([{ title: demo.full_name, body: 'Lunch at one?' }]);
   });

@@ -38,9 +38,14 @@ function term(word: string): string {
   return [...word].length < MIN_PREFIX_WORD_LENGTH ? quoted : `${quoted}*`;
 }
 
+/** The index query for the entries of the given conversations. */
+export function scopeMatch(conversationIds: readonly string[]): string {
+  return `conversation_id : (${conversationIds.map((id) => `"${id.replaceAll('"', '""')}"`).join(' OR ')})`;
+}
+
 /** The index query for messages holding every word, in the given conversations when they are named. */
 export function searchMatch(words: readonly string[], conversationIds: readonly string[] | null): string {
   const content = `content : (${words.map(term).join(' ')})`;
   if (conversationIds === null) return content;
-  return `(${content}) AND (conversation_id : (${conversationIds.map((id) => `"${id.replaceAll('"', '""')}"`).join(' OR ')}))`;
+  return `(${content}) AND (${scopeMatch(conversationIds)})`;
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
+import type { ConversationMessageEvent, ConversationUpdatedEvent, NewMessageEvent } from '@/shared/wire';
 import { useTimerFakes } from '@/testing/fake-timers';
 import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
@@ -56,6 +57,40 @@ afterEach(async () => {
   Object.assign(service.service.hub.faults, { withholdPongs: false, refuseUpgrades: false });
 });
 
+/** A message written in a conversation, as the service publishes it there; its text tells the events apart. */
+function posted(conversationId: string, content: string): ConversationMessageEvent {
+  return {
+    type: 'conversation_message',
+    conversation_id: conversationId,
+    id: `message-${content}`,
+    role: 'user',
+    sender_kind: 'human',
+    sender_user_id: userId,
+    content,
+    timestamp: '2026-01-05T09:00:00.000Z',
+  };
+}
+
+/** The notice of a new message the service sends to each member of its conversation. */
+function newMessage(messageId: string): NewMessageEvent {
+  return {
+    type: 'new_message',
+    conversation_id: conversation('inbox'),
+    message_id: messageId,
+    timestamp: '2026-01-05T09:00:00.000Z',
+    event_type: 'message',
+    sender_kind: 'human',
+    sender_user_id: 'teammate',
+    mentioned: false,
+    preview: `text of ${messageId}`,
+  };
+}
+
+/** The service's word that a conversation of the user was renamed. */
+function renamed(n: number): ConversationUpdatedEvent {
+  return { type: 'conversation_updated', conversation_id: conversation('renamed'), name: `name ${n}` };
+}
+
 function query(members: Record<string, string>): string {
   return `${hubUrl(service)}?${new URLSearchParams(members).toString()}`;
 }
@@ -108,7 +143,7 @@ describe('serving a socket', () => {
   it('answers a ping with a pong and stamps every frame with a rising _ts', async () => {
     const opened = await open(hubUrl(service));
     await settle(opened);
-    service.service.context.events.publishToUser(userId, { type: 'conversation_updated' });
+    service.service.context.events.publishToUser(userId, renamed(1));
     service.service.hub.pingAll();
     await settle(opened);
     const stamps = opened.frames.frames.map((frame) => frame._ts as number);
@@ -121,7 +156,7 @@ describe('serving a socket', () => {
     const sockets = await Promise.all([1, 2, 3].map(() => open(hubUrl(service))));
     for (const opened of sockets) await settle(opened);
     const stringify = vi.spyOn(JSON, 'stringify');
-    service.service.context.events.publishToUser(userId, { type: 'conversation_updated', n: 7 });
+    service.service.context.events.publishToUser(userId, renamed(7));
     const calls = stringify.mock.calls.length;
     stringify.mockRestore();
     expect(calls).toBe(1);
@@ -215,7 +250,7 @@ describe('signing out', () => {
     const logout = await fetch(`${service.apiBase}/auth/logout`, { method: 'POST', headers: { cookie } });
     expect(logout.status).toBe(200);
     expect(await closing).toBe(HUB_SIGNED_OUT_CLOSE_CODE);
-    service.service.context.events.publishToUser(userId, { type: 'new_message', id: 'after sign-out' });
+    service.service.context.events.publishToUser(userId, newMessage('after-sign-out'));
     await settle(staying);
     expect(staying.frames.ofType('new_message')).toHaveLength(1);
     expect(signedOut.frames.ofType('new_message')).toEqual([]);
@@ -232,13 +267,13 @@ describe('routing', () => {
     send(joined.socket, { type: 'join_conversation', conversation_id: c1 });
     send(other.socket, { type: 'join_conversation', conversation_id: c2 });
     await Promise.all([settle(joined), settle(other)]);
-    service.service.context.events.publishToConversation(c1, { type: 'message_token', token: 'a' });
+    service.service.context.events.publishToConversation(c1, posted(c1, 'a'));
     send(joined.socket, { type: 'leave_conversation', conversation_id: c1 });
     await settle(joined);
-    service.service.context.events.publishToConversation(c1, { type: 'message_token', token: 'b' });
+    service.service.context.events.publishToConversation(c1, posted(c1, 'b'));
     await Promise.all([settle(joined), settle(other)]);
-    expect(joined.frames.ofType('message_token').map((frame) => frame.token)).toEqual(['a']);
-    expect(other.frames.ofType('message_token')).toEqual([]);
+    expect(joined.frames.ofType('conversation_message').map((frame) => frame.content)).toEqual(['a']);
+    expect(other.frames.ofType('conversation_message')).toEqual([]);
     joined.socket.close();
     other.socket.close();
   });
@@ -249,16 +284,16 @@ describe('routing', () => {
     const opened = await open(hubUrl(service));
     send(opened.socket, { type: 'join_conversation', conversation_id: hidden.id });
     await settle(opened);
-    service.service.context.events.publishToConversation(hidden.id, { type: 'message_token', token: 'secret' });
+    service.service.context.events.publishToConversation(hidden.id, posted(hidden.id, 'secret'));
     await settle(opened);
-    expect(opened.frames.ofType('message_token')).toEqual([]);
+    expect(opened.frames.ofType('conversation_message')).toEqual([]);
     opened.socket.close();
   });
 
   it("sends user events to every socket of that user and to no one else's", async () => {
     const mine = [await open(hubUrl(service)), await open(hubUrl(service))];
     const theirs = await open(hubUrl(service), (await freshAccount()).cookie);
-    service.service.context.events.publishToUser(userId, { type: 'new_message', id: 'm1' });
+    service.service.context.events.publishToUser(userId, newMessage('m1'));
     await Promise.all([...mine, theirs].map(settle));
     expect(mine.map((socket) => socket.frames.ofType('new_message').length)).toEqual([1, 1]);
     expect(theirs.frames.ofType('new_message')).toEqual([]);
@@ -271,14 +306,14 @@ describe('replay', () => {
 
   it('replays, in order and once, what a socket opened with last_event_at missed', async () => {
     const first = await open(hubUrl(service));
-    service.service.context.events.publishToUser(demoId(), { type: 'new_message', n: 1 });
+    service.service.context.events.publishToUser(demoId(), newMessage('m1'));
     const seen = await first.frames.next((frame) => frame.type === 'new_message');
     first.socket.close();
     await closed(first.socket);
-    for (const n of [2, 3]) service.service.context.events.publishToUser(demoId(), { type: 'new_message', n });
+    for (const id of ['m2', 'm3']) service.service.context.events.publishToUser(demoId(), newMessage(id));
     const second = await open(query({ last_event_at: String(seen._ts) }));
     await settle(second);
-    expect(second.frames.ofType('new_message').map((frame) => frame.n)).toEqual([2, 3]);
+    expect(second.frames.ofType('new_message').map((frame) => frame.message_id)).toEqual(['m2', 'm3']);
     expect(second.frames.ofType('reset')).toEqual([]);
     second.socket.close();
   });
@@ -292,12 +327,12 @@ describe('replay', () => {
     const cursor = first.frames.frames.at(-1)!._ts as number;
     first.socket.terminate();
     await closed(first.socket);
-    service.service.context.events.publishToConversation(c1, { type: 'message_token', token: 'missed' });
-    service.service.context.events.publishToConversation(c9, { type: 'message_token', token: 'elsewhere' });
+    service.service.context.events.publishToConversation(c1, posted(c1, 'missed'));
+    service.service.context.events.publishToConversation(c9, posted(c9, 'elsewhere'));
     const second = await open(query({ last_event_at: String(cursor), ...device }));
-    service.service.context.events.publishToConversation(c1, { type: 'message_token', token: 'live' });
+    service.service.context.events.publishToConversation(c1, posted(c1, 'live'));
     await settle(second);
-    expect(second.frames.ofType('message_token').map((frame) => frame.token)).toEqual(['missed', 'live']);
+    expect(second.frames.ofType('conversation_message').map((frame) => frame.content)).toEqual(['missed', 'live']);
     second.socket.close();
   });
 
@@ -313,21 +348,21 @@ describe('replay', () => {
     const cursor = theirs.frames.frames.at(-1)!._ts as number;
     theirs.socket.terminate();
     await closed(theirs.socket);
-    for (const token of ['one', 'two']) service.service.context.events.publishToConversation(group.id, { type: 'message_token', token });
-    expect(service.service.hub.replayLog.conversationEventsOf(group.id).map((entry) => entry.event.token)).toEqual(['one', 'two']);
+    for (const text of ['one', 'two']) service.service.context.events.publishToConversation(group.id, posted(group.id, text));
+    expect(service.service.hub.replayLog.conversationEventsOf(group.id).map((entry) => entry.event.content)).toEqual(['one', 'two']);
     const back = await open(query({ last_event_at: String(cursor), ...device }), teammate.cookie);
     await settle(back);
-    expect(back.frames.ofType('message_token').map((frame) => frame.token)).toEqual(['one', 'two']);
+    expect(back.frames.ofType('conversation_message').map((frame) => frame.content)).toEqual(['one', 'two']);
     updateConversation(db, group.id, (stored) => {
       stored.participant_user_ids = [userId];
     });
-    service.service.context.events.publishToConversation(group.id, { type: 'message_token', token: 'after removal' });
+    service.service.context.events.publishToConversation(group.id, posted(group.id, 'after removal'));
     await Promise.all([settle(mine), settle(back)]);
-    expect(mine.frames.ofType('message_token').map((frame) => frame.token)).toEqual(['one', 'two', 'after removal']);
-    expect(back.frames.ofType('message_token').map((frame) => frame.token)).toEqual(['one', 'two']);
+    expect(mine.frames.ofType('conversation_message').map((frame) => frame.content)).toEqual(['one', 'two', 'after removal']);
+    expect(back.frames.ofType('conversation_message').map((frame) => frame.content)).toEqual(['one', 'two']);
     const later = await open(query({ last_event_at: String(cursor), ...device }), teammate.cookie);
     await settle(later);
-    expect(later.frames.ofType('message_token')).toEqual([]);
+    expect(later.frames.ofType('conversation_message')).toEqual([]);
   });
 
   it.each([
@@ -336,7 +371,7 @@ describe('replay', () => {
     ['later than any stamp the hub gave', () => String(service.service.hub.replayLog.lastStamp + 1)],
   ])('sends reset when the cursor is %s', async (_name, cursorFor) => {
     for (let n = 0; n <= HUB_EVENT_LOG_LIMIT; n += 1) {
-      service.service.hub.publishToUser(demoId(), { type: 'conversation_updated', n });
+      service.service.hub.publishToUser(demoId(), renamed(n));
     }
     const log = service.service.hub.replayLog;
     expect(log.eventsOf(demoId())).toHaveLength(HUB_EVENT_LOG_LIMIT);
@@ -348,7 +383,7 @@ describe('replay', () => {
 
   it('replays from the oldest event the log still holds without a reset', async () => {
     for (let n = 0; n <= HUB_EVENT_LOG_LIMIT; n += 1) {
-      service.service.hub.publishToUser(demoId(), { type: 'conversation_updated', n });
+      service.service.hub.publishToUser(demoId(), renamed(n));
     }
     const floor = service.service.hub.replayLog.floorOf(demoId());
     const opened = await open(query({ last_event_at: String(floor) }));
@@ -364,9 +399,9 @@ describe('replay', () => {
     const ownCookie = await signInCookie(own);
     const demo = findUserByEmail(own.service.context.db, own.config.demoEmail)!;
     const first = await openHubSocket(hubUrl(own), ownCookie);
-    own.service.context.events.publishToUser(demo.id, { type: 'new_message', n: 1 });
+    own.service.context.events.publishToUser(demo.id, newMessage('m1'));
     const seen = await first.frames.next((frame) => frame.type === 'new_message');
-    own.service.context.events.publishToUser(demo.id, { type: 'new_message', n: 2 });
+    own.service.context.events.publishToUser(demo.id, newMessage('m2'));
     await own.service.close();
     const { createLocalService } = await import('../server');
     const restarted = await createLocalService({ ...own.config, port: own.config.port });
@@ -375,7 +410,7 @@ describe('replay', () => {
       const second = await openHubSocket(`${hubUrl(own)}?last_event_at=${String(seen._ts)}`, ownCookie);
       await settle(second);
       expect(second.frames.frames.map((frame) => frame.type)).toEqual(['new_message', 'pong']);
-      expect(second.frames.frames[0]).toMatchObject({ n: 2 });
+      expect(second.frames.frames[0]).toMatchObject({ message_id: 'm2' });
       expect(second.frames.frames[1]!._ts as number).toBeGreaterThan(second.frames.frames[0]!._ts as number);
       second.socket.close();
       await closed(second.socket);

@@ -1,8 +1,9 @@
 import type { WebSocket } from 'ws';
+import type { HubFrame } from '@/shared/wire';
 import type { EventSink, HubEvent } from '../event-sink';
 import { parseCallerJson } from '../json-body';
 import { isRecord } from '../json-values';
-import { HUB_LOG_LIMIT, type HubLog } from './hub-log';
+import { HUB_LOG_LIMIT, type HubLog, type StampedHubEvent } from './hub-log';
 
 /** Events kept per user and per conversation for replay; older ones fall out and a cursor before them gets a reset. */
 export const HUB_EVENT_LOG_LIMIT = HUB_LOG_LIMIT;
@@ -25,7 +26,8 @@ interface HubClient extends HubConnection {
   joined: Set<string>;
 }
 
-export type ClientEventListener = (userId: string, event: HubEvent) => void;
+/** Hears a page's frame as it came: outside input, any text `type`, members unchecked. */
+export type ClientEventListener = (userId: string, event: HubFrame) => void;
 /** Whether a user may follow a conversation's events. */
 export type JoinPolicy = (userId: string, conversationId: string) => boolean;
 /** A conversation's members, read once per event; null when no such conversation is known. */
@@ -39,20 +41,18 @@ export interface HubFaults {
 
 const SOCKET_OPEN = 1;
 
-type Stamped = Record<string, unknown> & { _ts: number };
-
-function parseClientFrame(data: unknown): HubEvent | null {
+function parseClientFrame(data: unknown): HubFrame | null {
   try {
     const parsed: unknown = parseCallerJson(String(data), 'The frame');
     if (!isRecord(parsed)) return null;
     const { type } = parsed;
-    return typeof type === 'string' && type !== '' ? (parsed as HubEvent) : null;
+    return typeof type === 'string' && type !== '' ? { ...parsed, type } : null;
   } catch {
     return null;
   }
 }
 
-function conversationIdOf(event: HubEvent): string | null {
+function conversationIdOf(event: HubFrame): string | null {
   const id = event.conversation_id;
   return typeof id === 'string' && id !== '' ? id : null;
 }
@@ -92,7 +92,7 @@ export class EventHub implements EventSink {
     this.write(client, JSON.stringify({ ...event, _ts: this.stamp() }));
   }
 
-  private stamped(event: HubEvent): { event: Stamped; serialised: string } {
+  private stamped(event: HubEvent): { event: StampedHubEvent; serialised: string } {
     const withStamp = { ...event, _ts: this.stamp() };
     return { event: withStamp, serialised: JSON.stringify(withStamp) };
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../database/database';
 import { applyMigrations } from '../database/migrations';
-import { HUB_LOG_TRIM_EVERY, HUB_MIGRATIONS, HUB_STAMP_RESERVE, HubLog } from './hub-log';
+import { HUB_LOG_TRIM_EVERY, HUB_MIGRATIONS, HUB_STAMP_RESERVE, HubLog, type StampedHubEvent } from './hub-log';
 
 const EPOCH = 1_000;
 let db: Database;
@@ -15,7 +15,16 @@ beforeEach(() => {
 
 afterEach(() => db.close());
 
-const event = (ts: number) => ({ type: 'new_message', _ts: ts });
+/** A user's notice of a new message, as the hub stamped it. */
+const event = (ts: number): StampedHubEvent => ({ type: 'new_message', conversation_id: 'c1', message_id: `m-${ts}`, _ts: ts });
+/** A message written in a conversation, as the hub stamped it. */
+const posted = (ts: number, conversationId = 'c1'): StampedHubEvent => ({
+  type: 'conversation_message',
+  conversation_id: conversationId,
+  id: `m-${ts}`,
+  content: `text ${ts}`,
+  _ts: ts,
+});
 
 describe('the hub replay log', () => {
   it('keeps the newest events up to the limit and raises the floor to the newest one dropped', () => {
@@ -42,9 +51,9 @@ describe('the hub replay log', () => {
   it('keeps each user and each conversation to their own bound', () => {
     const small = new HubLog(db, EPOCH, 2);
     for (let ts = 2_001; ts <= 2_004; ts += 1) small.appendToUser('ana', event(ts));
-    small.appendToConversation('c1', event(2_010));
+    small.appendToConversation('c1', posted(2_010));
     expect(small.eventsOf('bo')).toEqual([]);
-    expect(small.conversationEventsOf('c1')).toEqual([{ ts: 2_010, conversation_id: 'c1', event: event(2_010) }]);
+    expect(small.conversationEventsOf('c1')).toEqual([{ ts: 2_010, conversation_id: 'c1', event: posted(2_010) }]);
     expect(small.floorOf('bo')).toBe(EPOCH);
     expect(small.conversationFloorOf('c1')).toBe(EPOCH);
   });
@@ -56,8 +65,8 @@ describe('the hub replay log', () => {
 
   it("replays a user's own events and those of the conversations they follow, in the order given, each once", () => {
     log.appendToUser('ana', event(2_001));
-    log.appendToConversation('c1', event(2_002));
-    log.appendToConversation('c2', event(2_003));
+    log.appendToConversation('c1', posted(2_002));
+    log.appendToConversation('c2', posted(2_003, 'c2'));
     log.appendToUser('bo', event(2_004));
     log.appendToUser('ana', event(2_005));
     expect(log.replayAfter('ana', ['c1'], 2_001).map((entry) => [entry.ts, entry.conversation_id])).toEqual([
@@ -79,12 +88,12 @@ describe('the hub replay log', () => {
     applyMigrations(old, [{ domain: 'hub', steps: HUB_MIGRATIONS.slice(0, 1) }]);
     const insert = old.sql.prepare('INSERT INTO hub_events (user_id, ts, conversation_id, event) VALUES (?, ?, ?, ?)');
     insert.run('ana', 2_001, null, JSON.stringify(event(2_001)));
-    insert.run('ana', 2_002, 'c1', JSON.stringify(event(2_002)));
-    insert.run('bo', 2_002, 'c1', JSON.stringify(event(2_002)));
+    insert.run('ana', 2_002, 'c1', JSON.stringify(posted(2_002)));
+    insert.run('bo', 2_002, 'c1', JSON.stringify(posted(2_002)));
     applyMigrations(old, [{ domain: 'hub', steps: HUB_MIGRATIONS }]);
     const carried = new HubLog(old, EPOCH);
     expect(carried.eventsOf('ana')).toEqual([{ ts: 2_001, conversation_id: null, event: event(2_001) }]);
-    expect(carried.conversationEventsOf('c1')).toEqual([{ ts: 2_002, conversation_id: 'c1', event: event(2_002) }]);
+    expect(carried.conversationEventsOf('c1')).toEqual([{ ts: 2_002, conversation_id: 'c1', event: posted(2_002) }]);
     old.close();
   });
 

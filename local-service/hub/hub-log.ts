@@ -1,3 +1,4 @@
+import type { HubEvent } from '@/shared/wire';
 import type { Database } from '../database/database';
 
 /** One event as the hub sent it, kept so a reconnecting page can be given what it missed. */
@@ -5,8 +6,12 @@ export interface LoggedHubEvent {
   ts: number;
   /** Set for conversation events: they are replayed only to sockets joined to that conversation. */
   conversation_id: string | null;
+  /** As read back from the file: the service's own, but parsed JSON all the same. */
   event: Record<string, unknown>;
 }
+
+/** An event of the wire contract with the hub's stamp, as the log takes it. */
+export type StampedHubEvent = HubEvent & { _ts: number };
 
 /** Events kept per user and per conversation for replay; a cursor before them gets a reset. */
 export const HUB_LOG_LIMIT = 1000;
@@ -66,8 +71,6 @@ interface EventRow {
 function loggedOf(row: EventRow): LoggedHubEvent {
   return { ts: row.ts, conversation_id: row.conversation_id, event: JSON.parse(row.event) as Record<string, unknown> };
 }
-
-type Stamped = Record<string, unknown> & { _ts: number };
 
 // The two kinds of log share their shape: rows keyed by a user (their own events) or by a conversation.
 const LOGS = {
@@ -171,7 +174,7 @@ export class HubLog {
       .run(id, beyond.ts);
   }
 
-  private append(kind: LogKind, id: string, event: Stamped, serialised: string): void {
+  private append(kind: LogKind, id: string, event: StampedHubEvent, serialised: string): void {
     this.transaction(() => {
       this.db
         .statement('INSERT INTO hub_log (user_id, conversation_id, ts, event) VALUES (?, ?, ?, ?)')
@@ -188,12 +191,12 @@ export class HubLog {
   }
 
   /** Keeps one of the user's own events (the hub serialises an event once for its log and its sockets). */
-  appendToUser(userId: string, event: Stamped, serialised: string = JSON.stringify(event)): void {
+  appendToUser(userId: string, event: StampedHubEvent, serialised: string = JSON.stringify(event)): void {
     this.append('user', userId, event, serialised);
   }
 
   /** Keeps one event of a conversation, once for all its members. */
-  appendToConversation(conversationId: string, event: Stamped, serialised: string = JSON.stringify(event)): void {
+  appendToConversation(conversationId: string, event: StampedHubEvent, serialised: string = JSON.stringify(event)): void {
     this.append('conversation', conversationId, event, serialised);
   }
 

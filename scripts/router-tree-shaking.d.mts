@@ -1,0 +1,6 @@
+import type { Plugin } from 'vite';
+
+export const ROUTER_BUILD_FILE: RegExp;
+export function stripDisplayNames(code: string): string;
+export function markComponentsPure(code: string): string;
+export function routerTreeShaking(): Plugin;
