@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_TEAM_SERVER } from '@/local-service/demo-team/team-seed';
 import {
+  drawnRowFrames,
   holdFirstPage,
   loadingInFirstFrame,
   postMessages,
   sidebarRowOf,
   SWITCH_CHANNEL_MESSAGES,
   SWITCH_PAGE_SIZE,
+  watchDrawnRows,
   watchNextPressFrame,
 } from './support/channel-switch';
 import { conversationNamed, conversationSession, rowsOf } from './support/conversation-session';
@@ -33,12 +35,19 @@ describe('switching channels', () => {
     await live.page.getByTestId('initial-loading').waitFor();
     expect(await rowsOf(live.page).count()).toBe(0);
 
+    const newest = `Message ${SWITCH_CHANNEL_MESSAGES} of the long channel`;
+    await watchDrawnRows(live.page, newest);
     answer.release();
-    await live.page.getByText(`Message ${SWITCH_CHANNEL_MESSAGES} of the long channel`, { exact: false }).waitFor();
+    await live.page.getByText(newest, { exact: false }).waitFor();
     await live.page.getByTestId('initial-loading').waitFor({ state: 'detached' });
     const shown = await rowsOf(live.page).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-message-id')));
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.length).toBeLessThanOrEqual(SWITCH_PAGE_SIZE);
     expect(new URL(live.page.url()).searchParams.get('conversation_id')).toBe(reviews);
+    // From the first painted frame with rows, the newest message is in view: the page's oldest rows never flash.
+    await live.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const frames = await drawnRowFrames(live.page);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.filter((frame) => !frame.newestInView)).toEqual([]);
   });
 });

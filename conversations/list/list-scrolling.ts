@@ -7,6 +7,11 @@ export const OLDER_PAGES_ARM_OFFSET_PX = 200;
 export const HIGHLIGHT_SCROLL_DELAY_MS = 50;
 export const SCROLL_RETRY_DELAY_MS = 200;
 export const HIGHLIGHT_VIEW_POSITION = 0.3;
+/**
+ * A short message row's height: with it the list places rows from its first pass, without first
+ * drawing one row alone to measure it.
+ */
+export const ROW_HEIGHT_ESTIMATE_PX = 72;
 /** A virtual index far from zero, so older pages can be put in front of the first row. */
 export const FIRST_ITEM_INDEX_START = 1_000_000;
 

@@ -1,6 +1,6 @@
 import { ArrowDown } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso, type ListItem, type VirtuosoHandle } from 'react-virtuoso';
 import { DiamondLoader } from '@/components/ui/loaders';
 import { useAuth } from '@/core/auth/auth-provider';
 import type { DeviceCliSource } from '../model/coding-session-sources';
@@ -14,6 +14,7 @@ import {
   OLDER_PAGES_ARM_OFFSET_PX,
   olderPagesStep,
   prependedCount,
+  ROW_HEIGHT_ESTIMATE_PX,
   SCROLL_RETRY_DELAY_MS,
 } from './list-scrolling';
 import type { CanvasArtifact, ChatMessage, TypingUser } from '../model/message-model';
@@ -67,9 +68,7 @@ const COMPONENTS = { Header, Footer };
 // anchoring (the rows and the head), the foot is the anchor while it is in view, so the
 // browser keeps it in place as the row above it grows, in its own layout, with no script per frame.
 // Out of view (the user scrolled up) nothing is anchored and the growth goes on below the view.
-// The rows are shown from the first frame they are placed in (see the opening move below).
-const SCROLLER_CLASS =
-  'min-h-0 flex-1 [&>[data-viewport-type]>div:not(:last-child)]:[overflow-anchor:none] [&_[data-testid=virtuoso-item-list]]:visible!';
+const SCROLLER_CLASS = 'min-h-0 flex-1 [&>[data-viewport-type]>div:not(:last-child)]:[overflow-anchor:none]';
 
 /** Whether the browser keeps a scroll anchor; where it does not, growth is followed from the list's size reports. */
 export const BROWSER_FOLLOWS_GROWTH =
@@ -215,12 +214,19 @@ export function MessageList(props: MessageListProps) {
   const endFrame = useRef(0);
   const openedAtEnd = useRef<string | undefined | null>(null);
   const onHeightChanged = useCallback((height: number) => {
-    // The list's own first move to the newest row waits frames and a settling timer with the rows
-    // hidden; from the first height of a newly opened conversation it is asked to move there at once.
+    // The list opens at its top (its own opening at a given row waits four frames and draws no rows
+    // meanwhile); from the first height of a newly opened conversation it is moved to the newest row.
     if (openedAtEnd.current !== conversationRef.current) {
       openedAtEnd.current = conversationRef.current;
       listHeight.current = height;
-      if (!highlighted.current) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      if (highlighted.current) return;
+      const view = scroller.current;
+      if (view) {
+        // Told of the move in this task, the list places the newest rows a frame sooner.
+        view.scrollTop = view.scrollHeight;
+        view.dispatchEvent(new Event('scroll'));
+      }
+      virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
       return;
     }
     const shrank = height < listHeight.current;
@@ -259,6 +265,18 @@ export function MessageList(props: MessageListProps) {
   }, []);
   useEffect(() => () => footObserver.current?.disconnect(), []);
 
+  // The conversation whose newest row (or highlighted jump) has been placed in the view.
+  const placedIn = useRef<string | undefined | null>(null);
+  const lastIdRef = useRef(last?.id);
+  lastIdRef.current = last?.id;
+  const onItemsRendered = useCallback((items: ListItem<ChatMessage>[]) => {
+    if (placedIn.current === conversationRef.current) return;
+    const newest = lastIdRef.current;
+    if (!highlighted.current && newest !== undefined && !items.some((item) => item.data?.id === newest)) return;
+    placedIn.current = conversationRef.current;
+    if (scroller.current) scroller.current.style.visibility = '';
+  }, []);
+
   const scrollWatch = useRef<(() => void) | null>(null);
   const setScroller = useCallback((element: HTMLElement | Window | null) => {
     scrollWatch.current?.();
@@ -266,6 +284,9 @@ export function MessageList(props: MessageListProps) {
     scroller.current = element instanceof HTMLElement ? element : null;
     const view = scroller.current;
     if (!view) return;
+    // Hidden until the newest row is placed: the oldest rows of the page, placed first at the top
+    // (see the first height below), are never shown.
+    if (!highlighted.current && placedIn.current !== conversationRef.current) view.style.visibility = 'hidden';
     let previousTop = view.scrollTop;
     const onScroll = () => {
       const top = view.scrollTop;
@@ -379,10 +400,10 @@ export function MessageList(props: MessageListProps) {
           className={SCROLLER_CLASS}
           data={messages}
           firstItemIndex={current.firstItemIndex}
-          initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
           computeItemKey={(_index, message) => message.id}
           itemContent={renderRow}
           alignToBottom
+          defaultItemHeight={ROW_HEIGHT_ESTIMATE_PX}
           context={context}
           components={COMPONENTS}
           scrollerRef={setScroller}
@@ -393,6 +414,7 @@ export function MessageList(props: MessageListProps) {
           atTopThreshold={OLDER_PAGES_ARM_OFFSET_PX}
           startReached={onStartReached}
           totalListHeightChanged={onHeightChanged}
+          itemsRendered={onItemsRendered}
           increaseViewportBy={{ top: 200, bottom: 200 }}
         />
       )}

@@ -2,6 +2,8 @@
 // but the last is finished (later text cannot change how it reads) and can be parsed and drawn
 // once; only the last, growing one is parsed again. Cuts are made only where that is certain.
 
+import { extendsText } from './text-prefix';
+
 /** How many recent texts keep their cut state, so each next token resumes instead of rescanning. */
 export const CHUNK_STATES_KEPT = 16;
 
@@ -36,7 +38,7 @@ const START: ChunkState = { text: '', finished: [], tailStart: 0, scanned: 0, fe
 
 /** Cuts `text` into chunks, resuming from the state of a text it extends (or from the start). */
 export function scanChunks(text: string, from: ChunkState = START): ChunkState {
-  const base = text.startsWith(from.text) ? from : START;
+  const base = extendsText(text, from.text) ? from : START;
   const finished = base.finished.slice();
   let { tailStart, scanned, fence, previousBlank, sealed } = base;
   let lineStart = scanned;
@@ -92,7 +94,7 @@ export function markdownChunkState(text: string): ChunkState {
   let best = -1;
   for (let index = 0; index < recentStates.length; index += 1) {
     const state = recentStates[index] as ChunkState;
-    if (state.text.length <= text.length && text.startsWith(state.text)) {
+    if (extendsText(text, state.text)) {
       if (best < 0 || state.text.length > (recentStates[best] as ChunkState).text.length) best = index;
     }
   }

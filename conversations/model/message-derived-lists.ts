@@ -1,6 +1,7 @@
 import type { UiActionTarget } from '@/core/ui-actions/ui-action-bus';
 import type { ChatMessage, MessageBlock } from './message-model';
 import { chunksOf, markdownChunkState } from './markdown-chunks';
+import { extendsText } from './text-prefix';
 import {
   findOAuthLinks,
   findOAuthLinksByKind,
@@ -82,7 +83,7 @@ function textScan(text: string): { scan: TextScan; chunks: readonly string[]; op
   let best = -1;
   for (let index = 0; index < textScans.length; index += 1) {
     const known = textScans[index] as TextScan;
-    if (known.text.length <= text.length && text.startsWith(known.text)) {
+    if (extendsText(text, known.text)) {
       if (best < 0 || known.text.length > (textScans[best] as TextScan).text.length) best = index;
     }
   }

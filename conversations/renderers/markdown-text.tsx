@@ -57,16 +57,24 @@ const MarkdownChunk = memo(function MarkdownChunk({ text }: { text: string }) {
 
 const BODY_CLASS = 'font-[Inter] text-[18px] leading-relaxed text-foreground break-words';
 
+// While a text grows, each of its top-level blocks paints on its own, so a frame repaints the
+// growing end and reuses what the finished blocks painted before, instead of walking the whole text.
+// Paint containment clips a block to its box, so it is kept only while the text grows.
+const GROWING_CLASS = '[&>*]:[contain:paint]';
+
 export interface MarkdownChunksProps {
   /** Top-level chunks in order (see `markdownChunks`); an empty one draws nothing. */
   chunks: readonly string[];
   className?: string;
+  /** The text is still streaming in. */
+  growing?: boolean;
 }
 
 /** Markdown given as its chunks, drawn side by side as the whole text would be. */
-export function MarkdownChunks({ chunks, className }: MarkdownChunksProps) {
+export function MarkdownChunks({ chunks, className, growing = false }: MarkdownChunksProps) {
+  const base = className ?? BODY_CLASS;
   return (
-    <div className={className ?? BODY_CLASS} data-markdown="">
+    <div className={growing ? `${base} ${GROWING_CLASS}` : base} data-markdown="" data-growing={growing ? '' : undefined}>
       {chunks.map((chunk, index) => (chunk === '' ? null : <MarkdownChunk key={index} text={chunk} />))}
     </div>
   );
@@ -75,9 +83,11 @@ export function MarkdownChunks({ chunks, className }: MarkdownChunksProps) {
 export interface MarkdownTextProps {
   text: string;
   className?: string;
+  /** The text is still streaming in. */
+  growing?: boolean;
 }
 
 /** Markdown of untrusted text: GFM, no raw HTML, only safe link targets, external links in a new tab. */
-export const MarkdownText = memo(function MarkdownText({ text, className }: MarkdownTextProps) {
-  return <MarkdownChunks chunks={markdownChunks(text)} className={className} />;
+export const MarkdownText = memo(function MarkdownText({ text, className, growing }: MarkdownTextProps) {
+  return <MarkdownChunks chunks={markdownChunks(text)} className={className} growing={growing} />;
 });

@@ -22,8 +22,10 @@ export function MessageBody({ message, conversationId, onArtifactOpen }: Message
   const returnUrl = conversationId ? `/?conversation_id=${conversationId}` : undefined;
   return (
     <div className="flex min-w-0 flex-col gap-2">
-      {hasBlocks ? <RenderBlocks blocks={blocks} isOwn={isOwn} onArtifactOpen={onArtifactOpen} /> : null}
-      {!hasBlocks && text !== '' ? <MarkdownText text={text} /> : null}
+      {hasBlocks ? (
+        <RenderBlocks blocks={blocks} isOwn={isOwn} growing={message.isStreaming === true} onArtifactOpen={onArtifactOpen} />
+      ) : null}
+      {!hasBlocks && text !== '' ? <MarkdownText text={text} growing={message.isStreaming === true} /> : null}
       {message.isStreaming ? (
         <span data-testid="stream-cursor" className="font-bold text-neutral-400">
           |

@@ -14,17 +14,18 @@ interface BlockViewProps {
   block: MessageBlock;
   isOwn: boolean;
   toolLinksKey: string;
+  growing: boolean;
   onArtifactOpen?: (artifact: CanvasArtifact) => void;
 }
 
 // Memoised on the block itself: the stream replaces only the growing block, so finished ones skip drawing.
-const BlockView = memo(function BlockView({ block, isOwn, toolLinksKey, onArtifactOpen }: BlockViewProps) {
+const BlockView = memo(function BlockView({ block, isOwn, toolLinksKey, growing, onArtifactOpen }: BlockViewProps) {
   const translate = useScreenText();
   switch (block.type) {
     case 'text': {
       const toolLinks = toolLinksKey === '' ? [] : toolLinksKey.split('\n');
       const chunks = cleanedBlockChunks(block.content ?? '', toolLinks, isOwn);
-      return chunks.every((chunk) => chunk === '') ? null : <MarkdownChunks chunks={chunks} />;
+      return chunks.every((chunk) => chunk === '') ? null : <MarkdownChunks chunks={chunks} growing={growing} />;
     }
     case 'thinking':
       return block.content ? <ThinkingBlock content={block.content} /> : null;
@@ -46,16 +47,18 @@ const BlockView = memo(function BlockView({ block, isOwn, toolLinksKey, onArtifa
 export interface RenderBlocksProps {
   blocks: readonly MessageBlock[];
   isOwn: boolean;
+  /** The reply is still streaming in. */
+  growing?: boolean;
   onArtifactOpen?: (artifact: CanvasArtifact) => void;
 }
 
 /** The blocks of one reply in order, keyed by position. */
-export function RenderBlocks({ blocks, isOwn, onArtifactOpen }: RenderBlocksProps) {
+export function RenderBlocks({ blocks, isOwn, growing = false, onArtifactOpen }: RenderBlocksProps) {
   const toolLinksKey = useMemo(() => blocks.flatMap((block) => toolOAuthLinks(block)).join('\n'), [blocks]);
   return (
     <>
       {blocks.map((block, index) => (
-        <BlockView key={index} block={block} isOwn={isOwn} toolLinksKey={toolLinksKey} onArtifactOpen={onArtifactOpen} />
+        <BlockView key={index} block={block} isOwn={isOwn} toolLinksKey={toolLinksKey} growing={growing} onArtifactOpen={onArtifactOpen} />
       ))}
     </>
   );

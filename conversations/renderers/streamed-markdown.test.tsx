@@ -106,4 +106,17 @@ describe('chunked markdown', () => {
     }
     expect(finishedBefore).toBeGreaterThan(6);
   });
+
+  it('marks the text growing while it streams and, once final, draws it again without parsing it again', () => {
+    const blocks = [{ type: 'text' as const, content: REPLY }];
+    const view = render(<RenderBlocks blocks={blocks} isOwn={false} growing />);
+    const markdown = () => view.container.querySelector('[data-markdown]');
+    expect(markdown()?.hasAttribute('data-growing')).toBe(true);
+    const drawnWhileGrowing = markdown()?.innerHTML;
+    parsed.length = 0;
+    view.rerender(<RenderBlocks blocks={blocks} isOwn={false} />);
+    expect(markdown()?.hasAttribute('data-growing')).toBe(false);
+    expect(markdown()?.innerHTML).toBe(drawnWhileGrowing);
+    expect(parsed).toEqual([]);
+  });
 });

@@ -83,3 +83,45 @@ export const loadingInFirstFrame = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { pressProbe?: { loadingInFirstFrame: boolean | null } }).pressProbe?.loadingInFirstFrame ?? null,
   );
+
+/** What one painted frame showed of the message list: how many rows drawn, and whether the newest was in view. */
+export interface DrawnRowsFrame {
+  rows: number;
+  newestInView: boolean;
+}
+
+/** Records, frame by frame until `drawnRowFrames` is read, what the message list showed once painted. */
+export async function watchDrawnRows(page: Page, newestText: string): Promise<void> {
+  await page.evaluate((newest) => {
+    const frames: DrawnRowsFrame[] = [];
+    const probe = { frames, running: true };
+    (window as unknown as { rowsProbe: typeof probe }).rowsProbe = probe;
+    const sample = () => {
+      const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]');
+      const list = scroller?.querySelector('[data-testid="virtuoso-item-list"]');
+      const rows = list ? Array.from(list.querySelectorAll('[data-row="message"]')) : [];
+      // A hidden list draws nothing.
+      if (scroller && list && rows.length > 0 && getComputedStyle(list).visibility !== 'hidden') {
+        const view = scroller.getBoundingClientRect();
+        const row = rows.find((candidate) => (candidate.textContent ?? '').includes(newest));
+        const box = row?.getBoundingClientRect();
+        frames.push({ rows: rows.length, newestInView: box !== undefined && box.top < view.bottom && box.bottom > view.top });
+      }
+    };
+    // A task queued from a frame's callbacks runs once that frame is painted.
+    const frame = () => {
+      if (!probe.running) return;
+      setTimeout(sample, 0);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, newestText);
+}
+
+/** Stops the watch and answers the frames it recorded, in order. */
+export const drawnRowFrames = (page: Page) =>
+  page.evaluate(() => {
+    const probe = (window as unknown as { rowsProbe: { frames: DrawnRowsFrame[]; running: boolean } }).rowsProbe;
+    probe.running = false;
+    return probe.frames;
+  });
