@@ -1,6 +1,3 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { DEMO_TEAM_SERVER } from '@/local-service/demo-team/team-seed';
 import { launchBrowser } from '@/e2e/support/browser';
@@ -8,7 +5,7 @@ import { postMessages, sidebarRowOf, SWITCH_CHANNEL_MESSAGES } from '@/e2e/suppo
 import { signInWithForm } from '@/e2e/support/conversation-page';
 import { conversationNamed } from '@/e2e/support/conversation-session';
 import { startTestService } from '@/testing/service';
-import { buildIsCurrent, sourceFingerprint } from '../scripts/build-stamp.mjs';
+import { ensureBuild } from '../scripts/page-build.mjs';
 import { report } from './measure';
 
 // From the first page's answer to its rows on screen, a switch may take a few times what drawing the
@@ -17,8 +14,6 @@ export const MAX_TO_PLAIN_ROWS = 4;
 const ROUNDS = 7;
 const LONG_CHANNEL = 'design-reviews';
 const OTHER_CHANNEL = 'team-chat';
-
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -87,12 +82,7 @@ async function plainRows(page: Page, conversationId: string): Promise<number> {
   }, conversationId);
 }
 
-if (!buildIsCurrent(projectRoot, sourceFingerprint(projectRoot))) {
-  spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-  });
-}
+ensureBuild();
 
 const service = await startTestService();
 const browser = await launchBrowser();

@@ -1,11 +1,10 @@
-import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '@/e2e/support/browser';
 import { startTestService } from '@/testing/service';
-import { buildIsCurrent, sourceFingerprint } from '../scripts/build-stamp.mjs';
+import { ensureBuild } from '../scripts/page-build.mjs';
 import { firstLoadFloorBytes } from '../scripts/first-load-floor.mjs';
 import { report } from './measure';
 
@@ -14,12 +13,7 @@ export const GOAL_TO_REACT_FLOOR = 2;
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-if (!buildIsCurrent(projectRoot, sourceFingerprint(projectRoot))) {
-  spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-  });
-}
+ensureBuild();
 
 const service = await startTestService();
 const browser = await launchBrowser();

@@ -1,7 +1,4 @@
-import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import WebSocket, { WebSocketServer } from 'ws';
 import { buildReplyScript } from '@/local-service/assistant/assistant-script';
@@ -10,7 +7,7 @@ import { signInWithForm } from '@/e2e/support/conversation-page';
 import { conversationNamed, sendText } from '@/e2e/support/conversation-session';
 import { hubUrl } from '@/testing/hub-client';
 import { startTestService } from '@/testing/service';
-import { buildIsCurrent, sourceFingerprint } from '../scripts/build-stamp.mjs';
+import { ensureBuild } from '../scripts/page-build.mjs';
 import { report } from './measure';
 
 // A long reply must cost the page about the same per character at its end as near its start, and
@@ -31,8 +28,6 @@ const SAMPLE_EVERY_MS = 50;
 const SETTLE_MS = 500;
 const REPLY_DRAWN_TIMEOUT_MS = 60_000;
 const LONG_PROMPT = 'Please give me a long reply';
-
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Sample {
   at: number;
@@ -110,12 +105,7 @@ function perThousand(samples: Sample[], marks: Map<number, number>, [from, to]: 
   return (busyAt(samples, marks.get(to) as number) - busyAt(samples, marks.get(from) as number)) / ((to - from) / 1000);
 }
 
-if (!buildIsCurrent(projectRoot, sourceFingerprint(projectRoot))) {
-  spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-  });
-}
+ensureBuild();
 
 const script = buildReplyScript({
   prompt: LONG_PROMPT,
