@@ -2,16 +2,18 @@ import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { routerTreeShaking } from './scripts/router-tree-shaking.mjs';
+import screenTextGroups from './locales/screen-text-groups.json' with { type: 'json' };
+import { routerProductionBuild, routerTreeShaking } from './scripts/router-tree-shaking.mjs';
+import { screenTextQueries, textGroups } from './scripts/text-groups.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root,
   envPrefix: ['VITE_', 'EXPO_PUBLIC_'],
-  plugins: [react(), tailwindcss(), routerTreeShaking()],
+  plugins: [react(), tailwindcss(), routerTreeShaking(), textGroups(screenTextQueries(screenTextGroups))],
   resolve: {
-    alias: { '@': root },
+    alias: [{ find: '@', replacement: root }, ...(command === 'build' ? routerProductionBuild(root) : [])],
   },
   build: {
     outDir: 'dist/page',
@@ -32,4 +34,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -1,10 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import screenTextGroups from './locales/screen-text-groups.json' with { type: 'json' };
+import { screenTextQueries, textGroups } from './scripts/text-groups.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // Unit tests sit beside the code; end-to-end scenarios have their own config.
 export default defineConfig({
+  plugins: [textGroups(screenTextQueries(screenTextGroups))],
   resolve: { alias: { '@': root } },
   test: {
     include: ['**/*.test.ts', '**/*.test.tsx'],

@@ -14,7 +14,7 @@ import { readReturnUrl, returnUrlParams } from '@/core/auth/return-url';
 import { SignInFrame } from './sign-in-frame';
 import { isUnregisteredAccount } from '@/core/auth/sign-in-navigation';
 import SocialAuthButtons from './social-auth-buttons';
-import { getTimezoneAndLocation } from '@/core/auth/timezone-and-location';
+import { providerSignInPlace } from '@/core/auth/provider-sign-in-loader';
 import { UnregisteredPanel } from './unregistered-panel';
 import { useFinishSignIn } from '@/core/auth/use-finish-sign-in';
 import { thrownMessage } from '@/core/values/plain-values';
@@ -70,7 +70,7 @@ export function LogInScreen() {
   const onGoogleSuccess: OAuthSuccessHandler = (credential, redirectUri, codeVerifier) =>
     void providerSignIn(
       async () => {
-        const place = await getTimezoneAndLocation();
+        const place = await providerSignInPlace();
         // A verifier means the desktop's code flow; otherwise the web log-in handed over a token.
         return codeVerifier
           ? authService.loginWithGoogleCode(credential, redirectUri, codeVerifier, place)
@@ -81,7 +81,7 @@ export function LogInScreen() {
 
   const onMicrosoftSuccess: OAuthSuccessHandler = (code, redirectUri, codeVerifier) =>
     void providerSignIn(
-      async () => authService.loginWithMicrosoft(code, await getTimezoneAndLocation(), redirectUri, codeVerifier),
+      async () => authService.loginWithMicrosoft(code, await providerSignInPlace(), redirectUri, codeVerifier),
       t('auth.login.errors.microsoftAuthFailed', 'Microsoft Auth failed'),
     );
 

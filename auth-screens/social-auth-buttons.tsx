@@ -1,12 +1,8 @@
 import type { ReactNode } from 'react';
 import { Button, ButtonText } from '@/components/ui/button';
-import {
-  performGoogleOAuth,
-  performMicrosoftOAuth,
-  type LoadingChangeHandler,
-  type OAuthErrorHandler,
-  type OAuthSuccessHandler,
-} from '@/core/auth/provider-sign-in';
+import type { OAuthProvider } from '@/core/auth/oauth-scopes';
+import type { LoadingChangeHandler, OAuthErrorHandler, OAuthSuccessHandler } from '@/core/auth/provider-sign-in';
+import { loadProviderSignIn, startProviderSignIn } from '@/core/auth/provider-sign-in-loader';
 import { GoogleMark, MicrosoftMark } from './sign-in-artwork';
 
 export interface SocialAuthButtonsProps {
@@ -45,23 +41,25 @@ export default function SocialAuthButtons({
   onLoadingChange,
 }: SocialAuthButtonsProps) {
   const prefix = isSignup ? 'Sign Up using' : 'Log In using';
-  const press = (select: (() => void) | undefined, run: typeof performGoogleOAuth, onSuccess: OAuthSuccessHandler) => () => {
+  const press = (select: (() => void) | undefined, provider: OAuthProvider, onSuccess: OAuthSuccessHandler) => () => {
     if (isSignup && select) select();
-    else void run(isSignup, onSuccess, onError, onLoadingChange);
+    else void startProviderSignIn(provider, isSignup, onSuccess, onError, onLoadingChange);
   };
+  // The flow is fetched on the way to a press, so it is usually in when the press comes.
+  const prefetch = () => void loadProviderSignIn().catch(() => undefined);
   return (
-    <div className="flex w-full flex-col justify-evenly gap-3">
+    <div className="flex w-full flex-col justify-evenly gap-3" onPointerEnter={prefetch} onPointerDown={prefetch} onFocus={prefetch}>
       <ProviderButton
         label={`${prefix} Google`}
         mark={<GoogleMark />}
         disabled={disabled}
-        onPress={press(onGoogleSelect, performGoogleOAuth, onGoogleSuccess)}
+        onPress={press(onGoogleSelect, 'google', onGoogleSuccess)}
       />
       <ProviderButton
         label={`${prefix} Microsoft`}
         mark={<MicrosoftMark />}
         disabled={disabled}
-        onPress={press(onMicrosoftSelect, performMicrosoftOAuth, onMicrosoftSuccess)}
+        onPress={press(onMicrosoftSelect, 'microsoft', onMicrosoftSuccess)}
       />
     </div>
   );

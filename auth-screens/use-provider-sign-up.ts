@@ -3,8 +3,8 @@ import { useScreenText } from '@/core/i18n/screen-text';
 import type { AuthResult } from '@/core/auth/auth-result';
 import { authService } from '@/core/auth/auth-service';
 import type { OAuthProvider } from '@/core/auth/oauth-scopes';
-import { performGoogleOAuth, performMicrosoftOAuth, type OAuthSuccessHandler } from '@/core/auth/provider-sign-in';
-import { getTimezoneAndLocation } from '@/core/auth/timezone-and-location';
+import type { OAuthSuccessHandler } from '@/core/auth/provider-sign-in';
+import { providerSignInPlace, startProviderSignIn } from '@/core/auth/provider-sign-in-loader';
 import { thrownMessage } from '@/core/values/plain-values';
 
 /**
@@ -37,13 +37,13 @@ export function useProviderSignUp(finish: (result: AuthResult & { success: true 
 
   const onGoogleSuccess: OAuthSuccessHandler = (code, redirectUri, codeVerifier) =>
     void register(
-      async () => authService.registerWithGoogle(code, await getTimezoneAndLocation(), redirectUri, codeVerifier),
+      async () => authService.registerWithGoogle(code, await providerSignInPlace(), redirectUri, codeVerifier),
       t('auth.login.errors.googleAuthFailed', 'Google Auth failed'),
     );
 
   const onMicrosoftSuccess: OAuthSuccessHandler = (code, redirectUri, codeVerifier) =>
     void register(
-      async () => authService.loginWithMicrosoft(code, await getTimezoneAndLocation(), redirectUri, codeVerifier),
+      async () => authService.loginWithMicrosoft(code, await providerSignInPlace(), redirectUri, codeVerifier),
       t('auth.login.errors.microsoftAuthFailed', 'Microsoft Auth failed'),
     );
 
@@ -52,8 +52,7 @@ export function useProviderSignUp(finish: (result: AuthResult & { success: true 
     setLoading(true);
     const provider = selected;
     setSelected(null);
-    if (provider === 'google') void performGoogleOAuth(true, onGoogleSuccess, setError, setLoading);
-    else void performMicrosoftOAuth(true, onMicrosoftSuccess, setError, setLoading);
+    void startProviderSignIn(provider, true, provider === 'google' ? onGoogleSuccess : onMicrosoftSuccess, setError, setLoading);
   }
 
   return { loading, setLoading, error, setError, selected, setSelected, onGoogleSuccess, onMicrosoftSuccess, accept };

@@ -5,11 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { installIntegrationBroadcast } from '@/core/api/integration-broadcast';
 import { installIntegrationMessageListener } from '@/core/api/signals';
 import { pageRouteObjects } from '@/core/app/page-routes';
-import { completeSignInWindow } from '@/core/auth/sign-in-window';
+import { openerOf } from '@/core/auth/window-opener';
 import { createBrowserRouter } from 'react-router';
 import { onFirstInput } from '@/core/app/first-input';
 import { loadFullStyles } from '@/core/app/full-styles';
-import { pageFirstTexts } from '@/core/i18n/page-language';
+import { pageFirstTexts, pageScreenTexts } from '@/core/i18n/page-language';
 import { withFirstTexts, withFullTexts } from '@/core/i18n/route-texts';
 import { AppRoutes, type RouteLoaders, type RouteModule } from '@/core/routing/router';
 import '@/core/app/global.css';
@@ -30,16 +30,25 @@ const routeFiles: RouteLoaders = {
   ...Object.fromEntries(Object.entries(rootLayout).map(([file, module]) => [file, () => Promise.resolve(module)])),
 };
 
-// The first load carries only the sign-in screens' texts and classes; any other screen is drawn
-// once the rest are in. Every screen waits for the language to be chosen.
-const routeLoaders = withFullTexts(withFirstTexts(routeFiles, pageFirstTexts), loadRestOfPage);
+// The first load carries only the log-in screen's texts and the sign-in screens' classes; the other
+// signed-out screens bring their texts, and any other screen is drawn once the rest are in. Every
+// screen waits for the language to be chosen.
+const routeLoaders = withFullTexts(withFirstTexts(routeFiles, pageFirstTexts, pageScreenTexts), loadRestOfPage);
 
 // A sign-in window back at its redirect address hands that address to its opener, which closes
-// it; drawing the routes here would let the guard move it to the log-in screen first.
-const handedBack = completeSignInWindow();
+// it; drawing the routes here would let the guard move it to the log-in screen first. Only a
+// window another page opened can be one, so only such a window fetches the check.
+async function handBack(): Promise<boolean> {
+  try {
+    return (await import('@/core/auth/sign-in-window-return')).completeSignInWindow();
+  } catch {
+    return false;
+  }
+}
 
-const container = document.getElementById('root');
-if (container && !handedBack) {
+function drawPage(): void {
+  const container = document.getElementById('root');
+  if (!container) return;
   const router = createBrowserRouter(pageRouteObjects(routeLoaders));
   createRoot(container).render(
     <StrictMode>
@@ -50,3 +59,10 @@ if (container && !handedBack) {
   // failure here is reported by the screen that needs the rest, when it loads it again.
   onFirstInput(window, () => void loadRestOfPage().catch(() => undefined));
 }
+
+// Any other window draws at once, without waiting a turn.
+if (!openerOf()) drawPage();
+else
+  void handBack().then((handed) => {
+    if (!handed) drawPage();
+  });

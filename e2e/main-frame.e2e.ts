@@ -12,7 +12,7 @@ import { conversationSession, conversationNamed, rowsOf } from './support/conver
  * tables, the analytics library and the call engine load later; the router, i18next, the class
  * merger, the stylesheet and the sign-in screen make up the rest.
  */
-export const MAX_FIRST_LOAD_TO_REACT_FLOOR = 2.1;
+export const MAX_FIRST_LOAD_TO_REACT_FLOOR = 2;
 
 const live = conversationSession();
 

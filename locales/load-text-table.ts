@@ -1,14 +1,17 @@
-import { auth, claim, errorBoundary } from './en.json';
+import { errorBoundary } from './en.json';
+import logInTexts from './en.json?log-in-texts';
+import type { LaterSignedOutScreen } from './screen-text-groups';
 import type { TranslationTables } from './translation-tables';
 
 /** The reload card's English texts: the card must draw even when no table can be loaded. */
 export const RELOAD_CARD_ENGLISH = errorBoundary;
 
 /**
- * The English texts of the screens a signed-out visitor sees (the reload card among them), in the
- * page's first load. Every other screen waits for `loadFullEnglishTable` before it is drawn.
+ * The English texts of the page's first load: the log-in screen's and the reload card's. The other
+ * signed-out screens' come with them (`loadScreenTable`); every other screen waits for
+ * `loadFullEnglishTable` before it is drawn.
  */
-export const SIGN_IN_ENGLISH_TABLE: TranslationTables = { auth, claim, errorBoundary };
+export const FIRST_ENGLISH_TABLE: TranslationTables = { ...logInTexts, errorBoundary };
 
 // Whole tables are read as text: the same file imported as JSON would pull the whole table into
 // whichever chunk imports the sign-in groups from it.
@@ -25,22 +28,32 @@ const OTHER_TABLES: Record<string, () => Promise<TranslationTables>> = {
   pt: async () => parse(await import('./pt.json?raw')),
 };
 
-// The sign-in groups of each other table, a small chunk of their own drawn before the first screen.
-const OTHER_SIGN_IN_TABLES: Record<string, () => Promise<TranslationTables>> = {
+// The first load's part of each other table, a small chunk of its own drawn before the first screen.
+const OTHER_FIRST_TABLES: Record<string, () => Promise<TranslationTables>> = {
   es: async () => (await import('./sign-in-table-es')).default,
   pt: async () => (await import('./sign-in-table-pt')).default,
 };
 
-/** The table of a language code, or null for a code without a table. */
+// The texts of each later signed-out screen, per language: small chunks fetched with the screen.
+const SCREEN_TABLES: Record<string, Record<LaterSignedOutScreen, () => Promise<{ default: TranslationTables }>>> = {
+  en: { 'sign-up': () => import('./en.json?sign-up-texts'), claim: () => import('./en.json?claim-texts') },
+  es: { 'sign-up': () => import('./es.json?sign-up-texts'), claim: () => import('./es.json?claim-texts') },
+  pt: { 'sign-up': () => import('./pt.json?sign-up-texts'), claim: () => import('./pt.json?claim-texts') },
+};
+
+/** The table of a language code, or null for a code without a table (a code is outside input). */
 export async function loadTextTable(code: string): Promise<TranslationTables | null> {
   if (code === 'en') return loadFullEnglishTable();
-  const load = OTHER_TABLES[code];
-  return load ? load() : null;
+  return Object.hasOwn(OTHER_TABLES, code) ? OTHER_TABLES[code]!() : null;
 }
 
-/** The sign-in groups of a language's table, or null for a code without a table. */
-export async function loadSignInTable(code: string): Promise<TranslationTables | null> {
-  if (code === 'en') return SIGN_IN_ENGLISH_TABLE;
-  const load = OTHER_SIGN_IN_TABLES[code];
-  return load ? load() : null;
+/** The first load's part of a language's table, or null for a code without a table. */
+export async function loadFirstTable(code: string): Promise<TranslationTables | null> {
+  if (code === 'en') return FIRST_ENGLISH_TABLE;
+  return Object.hasOwn(OTHER_FIRST_TABLES, code) ? OTHER_FIRST_TABLES[code]!() : null;
+}
+
+/** A later signed-out screen's part of a language's table, or null for a code without a table. */
+export async function loadScreenTable(screen: LaterSignedOutScreen, code: string): Promise<TranslationTables | null> {
+  return Object.hasOwn(SCREEN_TABLES, code) ? (await SCREEN_TABLES[code]![screen]()).default : null;
 }

@@ -31,3 +31,18 @@ export function routerTreeShaking() {
     },
   };
 }
+
+// React Router's package points every import at its development build, whose warnings stay
+// switched on; its production build differs only in that switch, so the page's build takes it.
+const ROUTER_ENTRIES = [
+  ['react-router', 'index.mjs'],
+  ['react-router/dom', 'dom-export.mjs'],
+];
+
+/** Aliases that send the page's own imports of React Router to its production build. */
+export function routerProductionBuild(root) {
+  return ROUTER_ENTRIES.map(([name, file]) => ({
+    find: new RegExp(`^${name.replace('/', '\\/')}$`),
+    replacement: `${root}node_modules/react-router/dist/production/${file}`,
+  }));
+}

@@ -1,5 +1,9 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { markComponentsPure, ROUTER_BUILD_FILE, stripDisplayNames } from './router-tree-shaking.mjs';
+import { markComponentsPure, ROUTER_BUILD_FILE, routerProductionBuild, stripDisplayNames } from './router-tree-shaking.mjs';
+
+const projectRoot = path.resolve(import.meta.dirname, '..');
 
 describe('stripDisplayNames', () => {
   it.each([
@@ -42,5 +46,30 @@ describe('the files it applies to', () => {
     ['/p/core/routing/router.tsx', false],
   ])('%s: %s', (id, applies) => {
     expect(ROUTER_BUILD_FILE.test(id)).toBe(applies);
+  });
+});
+
+describe('the production build of React Router', () => {
+  const aliases = routerProductionBuild(`${projectRoot}/`);
+  const target = (name: string) => aliases.find((alias) => alias.find.test(name))?.replacement;
+
+  it.each([
+    ['react-router', 'index.mjs'],
+    ['react-router/dom', 'dom-export.mjs'],
+    ['react-router-dom', undefined],
+    ['react-router/internal', undefined],
+    ['@/core/routing/react-router', undefined],
+  ])('%s goes to %s', (name, file) => {
+    expect(target(name)).toBe(file && `${projectRoot}/node_modules/react-router/dist/production/${file}`);
+  });
+
+  it('exists as installed and has the developer warnings switched off', () => {
+    // Both entries share one chunk holding the routers' context, so one copy is ever loaded.
+    for (const alias of aliases) expect(existsSync(alias.replacement)).toBe(true);
+    const folder = `${projectRoot}/node_modules/react-router/dist/production`;
+    const switches = readdirSync(folder)
+      .filter((name) => name.endsWith('.mjs'))
+      .flatMap((name) => [...readFileSync(`${folder}/${name}`, 'utf8').matchAll(/ENABLE_DEV_WARNINGS = (\w+);/g)].map((match) => match[1]));
+    expect(switches).toEqual(['false']);
   });
 });

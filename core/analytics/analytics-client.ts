@@ -1,6 +1,6 @@
 import type { PostHogConfig } from 'posthog-js';
 import { analyticsSettings, type AnalyticsSettings } from './analytics-settings';
-import { scrubAddress, scrubEventData, SCREEN_EVENT, screenEventProperties } from './screen-event';
+import { SCREEN_EVENT, screenEventProperties } from './screen-event';
 
 /** What the page needs of the analytics library. */
 export interface AnalyticsLibrary {
@@ -28,32 +28,6 @@ export const PENDING_CALL_LIMIT = 200;
 export const REMEMBERED_ROUTE_LIMIT = 100;
 
 type Call = (library: AnalyticsLibrary) => void;
-
-/** The library's settings: person profiles for everyone, every input masked in recordings, fonts collected. */
-export function libraryConfig(settings: AnalyticsSettings, patterns: ReadonlyMap<string, string>): Partial<PostHogConfig> {
-  return {
-    api_host: settings.host,
-    person_profiles: 'always',
-    // Screens are reported by route pattern below; the library's own page views would carry raw addresses.
-    capture_pageview: false,
-    capture_pageleave: false,
-    autocapture: false,
-    capture_dead_clicks: false,
-    capture_exceptions: false,
-    capture_performance: false,
-    disable_surveys: true,
-    disable_capture_url_hashes: true,
-    session_recording: {
-      maskAllInputs: true,
-      maskInputOptions: { password: true, text: true, textarea: true, email: true },
-      collectFonts: true,
-      // Links on the page carry return addresses and tokens; the recorder compresses the page
-      // before `before_send` sees it, so attributes are scrubbed as they are recorded.
-      maskAttributeFn: (_name, value) => scrubAddress(value, patterns),
-    },
-    before_send: (event) => (event ? scrubEventData(event, patterns) : event),
-  };
-}
 
 /** A client that keeps every call until `start` has loaded the library, then forwards them. */
 export function createAnalyticsClient(settings: AnalyticsSettings, loadLibrary: () => Promise<AnalyticsLibrary>): AnalyticsClient {
@@ -89,8 +63,9 @@ export function createAnalyticsClient(settings: AnalyticsSettings, loadLibrary: 
       if (patterns.size > REMEMBERED_ROUTE_LIMIT) patterns.delete(patterns.keys().next().value as string);
     },
     start: () => {
-      starting ??= loadLibrary().then(
-        (loaded) => {
+      // The library's settings and the address scrubbing they carry come with the library.
+      starting ??= Promise.all([loadLibrary(), import('./library-config')]).then(
+        ([loaded, { libraryConfig }]) => {
           loaded.init(settings.projectKey, libraryConfig(settings, patterns));
           library = loaded;
           for (const call of pending.splice(0)) call(loaded);

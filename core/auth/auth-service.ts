@@ -1,7 +1,6 @@
 import { authApi, type SignInReply, type TimezoneAndLocation } from '@/core/api/auth-api';
 import { USER_STORAGE_KEY } from '@/core/api/api-request';
 import type { ApiResponse } from '@/core/api/api-response';
-import { getDeviceId } from '@/core/desktop/device-id';
 import { deriveStoredName, normalizeValidatedUser, type SessionUser } from '@/shared/normalize-user';
 import type { AuthResult, TokenValidationResult } from './auth-result';
 import { thrownMessage } from '@/core/values/plain-values';
@@ -79,8 +78,9 @@ export const authService = {
 
   async signOut(): Promise<void> {
     try {
-      const deviceId = await getDeviceId();
-      await authApi.logout(deviceId);
+      // Fetched only here: a signed-out first load has no use for it.
+      const { getDeviceId } = await import('@/core/desktop/device-id');
+      await authApi.logout(await getDeviceId());
     } catch {
       // Signing out locally must never depend on the backend or the shell.
     }

@@ -2,9 +2,13 @@ import { getDesktopBridge } from '@/core/desktop/desktop-bridge';
 import { authorizationAddress, desktopAuthorizationParams, webAuthorizationParams } from './authorization-request';
 import { readWebCredential } from './authorization-response';
 import type { OAuthProvider, SignInMode } from './oauth-scopes';
+import { PROVIDER_LABELS as LABELS } from './provider-labels';
 import { createOAuthState } from './oauth-state';
 import { googleAuthorizationEndpoint, microsoftAuthorizationEndpoint, oauthClientIds } from './sign-in-settings';
 import { openSignInWindow } from './sign-in-window';
+
+// The place a provider sign-in sends comes with the flow, so the screens load neither before a press.
+export { getTimezoneAndLocation } from './timezone-and-location';
 
 /** Receives the credential, the redirect address it was issued for and, on the desktop, the PKCE verifier. */
 export type OAuthSuccessHandler = (credential: string, redirectUri: string, codeVerifier?: string) => void;
@@ -13,8 +17,6 @@ export type LoadingChangeHandler = (loading: boolean) => void;
 
 export const OAUTH_CALLBACK_PATH = '/oauth-callback';
 export const APPLE_UNAVAILABLE_MESSAGE = 'Sign in with Apple is only available on iOS.';
-
-const LABELS: Record<OAuthProvider, string> = { google: 'Google', microsoft: 'Microsoft' };
 
 function endpointOf(provider: OAuthProvider): string {
   return provider === 'google' ? googleAuthorizationEndpoint() : microsoftAuthorizationEndpoint();
@@ -58,13 +60,16 @@ async function webFlow(provider: OAuthProvider, mode: SignInMode): Promise<FlowO
   return { kind: 'success', credential, redirectUri };
 }
 
-async function performProviderOAuth(
+/** One provider sign-in: the provider, sign-up or log-in, and the caller's three handlers. */
+export type ProviderSignInRun = (
   provider: OAuthProvider,
   isSignup: boolean,
   onSuccess: OAuthSuccessHandler,
   onError: OAuthErrorHandler,
   onLoadingChange: LoadingChangeHandler,
-): Promise<void> {
+) => Promise<void>;
+
+const performProviderOAuth: ProviderSignInRun = async (provider, isSignup, onSuccess, onError, onLoadingChange) => {
   onLoadingChange(true);
   const mode: SignInMode = isSignup ? 'signup' : 'login';
   let outcome: FlowOutcome;
@@ -81,7 +86,7 @@ async function performProviderOAuth(
   }
   onLoadingChange(false);
   if (outcome.kind === 'error') onError(outcome.message);
-}
+};
 
 /** Runs one Google sign-in; never throws, every failure reaches `onError` after loading ends. */
 export function performGoogleOAuth(

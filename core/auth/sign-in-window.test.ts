@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  completeSignInWindow,
-  openSignInWindow,
-  PENDING_SIGN_IN_KEY,
-  SIGN_IN_WINDOW_CLOSED_POLL_MS,
-  SIGN_IN_WINDOW_MESSAGE,
-  type SignInWindowOutcome,
-} from './sign-in-window';
+import { PENDING_SIGN_IN_KEY, SIGN_IN_WINDOW_MESSAGE } from './pending-sign-in';
+import { openSignInWindow, SIGN_IN_WINDOW_CLOSED_POLL_MS, type SignInWindowOutcome } from './sign-in-window';
+import { completeSignInWindow } from './sign-in-window-return';
 
 const ORIGIN = 'http://page.test';
 const REDIRECT = `${ORIGIN}/oauth-callback`;

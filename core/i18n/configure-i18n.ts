@@ -1,12 +1,13 @@
 import type { i18n, LanguageDetectorAsyncModule, TFunction } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { SIGN_IN_ENGLISH_TABLE, loadTextTable } from '@/locales/load-text-table';
+import { loadTextTable } from '@/locales/load-text-table';
+import { SIGNED_OUT_ENGLISH_TABLE } from '@/locales/signed-out-english';
 import { FALLBACK_LANGUAGE } from './supported-languages';
 import { createTableBackend, type TableLoader } from './table-backend';
 
 /**
  * Registers the tables under the default namespace with English as fallback. The English texts of
- * the sign-in screens come with the page (the rest with `ensureFullTexts`); the table of another
+ * the signed-out screens come with it (the rest with `ensureFullTexts`); the table of another
  * language is loaded when it is shown (the promise settles once it is there). Lookup is the current language, then English, then the caller's default; values
  * go in unescaped because screens draw texts as text nodes, never as markup.
  */
@@ -22,7 +23,7 @@ export function configureI18n(
     .init({
       fallbackLng: FALLBACK_LANGUAGE,
       // A copy: the platform merges later tables into the object it is given.
-      resources: { [FALLBACK_LANGUAGE]: { translation: structuredClone(SIGN_IN_ENGLISH_TABLE) } },
+      resources: { [FALLBACK_LANGUAGE]: { translation: structuredClone(SIGNED_OUT_ENGLISH_TABLE) } },
       partialBundledLanguages: true,
       interpolation: { escapeValue: false },
       returnNull: false,

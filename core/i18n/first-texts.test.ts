@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadSignInTable } from '@/locales/load-text-table';
-import { startFirstTexts, tableLanguage, type FirstTextsHost } from './first-texts';
+import { loadFirstTable, loadScreenTable } from '@/locales/load-text-table';
+import { addScreenTexts, startFirstTexts, tableLanguage, type FirstTextsHost } from './first-texts';
 import { LANGUAGE_STORAGE_KEY } from './supported-languages';
 import { pageTextSource, setPageTextSource } from './text-source';
 
@@ -10,16 +10,25 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function hostWith(stored: string | null, locales: readonly string[], load: FirstTextsHost['loadSignInTable'] = loadSignInTable) {
+function hostWith(
+  stored: string | null,
+  locales: readonly string[],
+  load: FirstTextsHost['loadFirstTable'] = loadFirstTable,
+  loadScreen: FirstTextsHost['loadScreenTable'] = loadScreenTable,
+) {
   const data: Record<string, string> = stored === null ? {} : { [LANGUAGE_STORAGE_KEY]: stored };
   const root = { lang: '' } as HTMLElement;
   const loaded: string[] = [];
   const host: FirstTextsHost = {
     store: { getItem: (key) => data[key] ?? null, setItem: (key, value) => void (data[key] = value) },
     systemLocales: () => locales,
-    loadSignInTable: (code) => {
+    loadFirstTable: (code) => {
       loaded.push(code);
       return load(code);
+    },
+    loadScreenTable: (screen, code) => {
+      loaded.push(`${screen} ${code}`);
+      return loadScreen(screen, code);
     },
     root,
   };
@@ -27,6 +36,7 @@ function hostWith(stored: string | null, locales: readonly string[], load: First
 }
 
 const QUESTION = 'auth.login.newToVorlix';
+const SIGN_UP_TITLE = 'auth.signup.title';
 
 describe('startFirstTexts', () => {
   it.each([
@@ -45,8 +55,9 @@ describe('startFirstTexts', () => {
     const source = pageTextSource();
     expect(source.language).toBe(row.lang);
     expect(source.translate(QUESTION, 'fallback')).toBe(row.question);
-    // Only the sign-in texts: any other key is the caller's default until the rest are in.
+    // Only the log-in texts: any other key is the caller's default until the rest are in.
     expect(source.translate('common.error', 'Error!')).toBe('Error!');
+    expect(source.translate(SIGN_UP_TITLE, 'fallback')).toBe('fallback');
   });
 
   it('gives Spanish users English for a sign-in key their table lacks', async () => {
@@ -73,6 +84,49 @@ describe('startFirstTexts', () => {
     await expect(startFirstTexts(host)).resolves.toBe('en');
     expect(root.lang).toBe('en');
     expect(logged).toHaveBeenCalledWith('Error reading language', expect.any(Error));
+  });
+});
+
+describe('addScreenTexts', () => {
+  it.each([
+    { stored: 'es', title: 'Crea tu cuenta', loaded: ['sign-up es', 'sign-up en'] },
+    { stored: 'pt-BR', title: 'Crie sua conta', loaded: ['sign-up pt', 'sign-up en'] },
+    { stored: 'fr', title: 'Create Your Account', loaded: ['sign-up en'] },
+  ])('$stored: puts the screen’s texts beside the first ones, once', async (row) => {
+    const { host, loaded } = hostWith(row.stored, []);
+    await startFirstTexts(host);
+    loaded.length = 0;
+    await Promise.all([addScreenTexts(host, 'sign-up'), addScreenTexts(host, 'sign-up')]);
+    await addScreenTexts(host, 'sign-up');
+    expect(loaded).toEqual(row.loaded);
+    expect(pageTextSource().translate(SIGN_UP_TITLE, 'fallback')).toBe(row.title);
+    expect(pageTextSource().translate(QUESTION, 'fallback')).not.toBe('fallback');
+  });
+
+  it('leaves alone a source that has taken over since', async () => {
+    const { host } = hostWith('es', []);
+    await startFirstTexts(host);
+    const platform = { ...pageTextSource(), translate: () => 'from the platform' };
+    setPageTextSource(platform);
+    await addScreenTexts(host, 'claim');
+    expect(pageTextSource()).toBe(platform);
+  });
+
+  it('shows English for a part that cannot load, logs why, and tries it again next time', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = true;
+    const { host, loaded } = hostWith('es', [], loadFirstTable, (screen, code) =>
+      fail && code === 'es' ? Promise.reject(new Error('chunk failed')) : loadScreenTable(screen, code),
+    );
+    await startFirstTexts(host);
+    await expect(addScreenTexts(host, 'sign-up')).resolves.toBeUndefined();
+    expect(pageTextSource().translate(SIGN_UP_TITLE, 'fallback')).toBe('Create Your Account');
+    expect(logged).toHaveBeenCalledWith('Error loading texts', expect.any(Error));
+    fail = false;
+    loaded.length = 0;
+    await addScreenTexts(host, 'sign-up');
+    expect(loaded).toEqual(['sign-up es', 'sign-up en']);
+    expect(pageTextSource().translate(SIGN_UP_TITLE, 'fallback')).toBe('Crea tu cuenta');
   });
 });
 
