@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { conversationsApi } from '@/core/api/conversations-api';
 import type { ChatMessage } from '../model/message-model';
 import { createEntryIds } from '../model/entry-ids';
-import type { ConversationState } from './use-conversation';
+import type { ConversationState } from './use-conversation-state';
 
 const sent = vi.hoisted(() => [] as unknown[]);
 vi.mock('@/core/realtime/websocket-provider', () => ({ useWebSocket: () => ({ send: (event: unknown) => sent.push(event) }) }));

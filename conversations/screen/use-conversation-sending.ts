@@ -8,7 +8,7 @@ import { useScreenText } from '../screen-texts';
 import { sendWithHost, type SendHost, type SendPayload } from '../model/send-flow';
 import { mapStoredMessage } from '../model/stored-messages';
 import { createTypingGate } from '../model/typing-reports';
-import type { ConversationState } from './use-conversation';
+import type { ConversationState } from './use-conversation-state';
 
 export interface SendingOptions {
   onNewConversation?: (conversationId: string) => void;
