@@ -2,11 +2,11 @@ import { createServer } from 'node:http';
 import type { CDPSession, Page } from 'playwright-core';
 import WebSocket, { WebSocketServer } from 'ws';
 import { buildReplyScript } from '@/local-service/assistant/assistant-script';
-import { launchBrowser } from '@/e2e/support/browser';
+import { launchBrowser, type TestBrowser } from '@/e2e/support/browser';
 import { signInWithForm } from '@/e2e/support/conversation-page';
-import { conversationNamed, sendText } from '@/e2e/support/conversation-session';
+import { sendText } from '@/e2e/support/conversation-session';
 import { hubUrl } from '@/testing/hub-client';
-import { startTestService } from '@/testing/service';
+import { startTestService, type RunningService } from '@/testing/service';
 import { ensureBuild } from '../scripts/page-build.mjs';
 import { report } from './measure';
 
@@ -28,6 +28,8 @@ const SAMPLE_EVERY_MS = 50;
 const SETTLE_MS = 500;
 const REPLY_DRAWN_TIMEOUT_MS = 60_000;
 const LONG_PROMPT = 'Please give me a long reply';
+/** Rounds of reply and text node, each pair measured back to back; the median ratio is reported. */
+const ROUNDS = 3;
 
 interface Sample {
   at: number;
@@ -87,15 +89,15 @@ function boundMarks(): { add: (characters: number) => void; marks: Map<number, n
   };
 }
 
-/** When the hub had delivered each bound's characters, seen from a second socket. */
-function deliveredMarks(socket: WebSocket): Promise<Map<number, number>> {
+/** When the hub had delivered each bound's characters, seen from a second socket, and into which conversation. */
+function deliveredMarks(socket: WebSocket): Promise<{ marks: Map<number, number>; conversationId: string }> {
   const marks = boundMarks();
   return new Promise((resolve) => {
     socket.on('message', (data) => {
-      const event = JSON.parse(String(data)) as { type?: string; content?: string };
+      const event = JSON.parse(String(data)) as { type?: string; content?: string; conversation_id?: string };
       if (event.type !== 'message_token' || typeof event.content !== 'string') return;
       marks.add(event.content.length);
-      if (marks.done()) resolve(marks.marks);
+      if (marks.done()) resolve({ marks: marks.marks, conversationId: String(event.conversation_id ?? '') });
     });
   });
 }
@@ -117,37 +119,48 @@ const tokens = script.events.filter((event) => event.type === 'message_token');
 const total = script.text.length;
 if (total < LATE_WINDOW[1]) throw new Error(`the long reply has ${total} characters, fewer than the late window needs`);
 
-const service = await startTestService({ assistantStepDelayMs: STEP_MS });
-const browser = await launchBrowser();
-let failed = false;
-try {
-  // The conversation screen against the stand-in.
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  await signInWithForm(page, service);
-  const id = await conversationNamed(page, 'Getting started');
-  await page.goto(`${service.origin}/?conversation_id=${id}`);
-  await page.getByRole('textbox').waitFor();
-  const cookie = (await context.cookies()).map((entry) => `${entry.name}=${entry.value}`).join('; ');
-  const watcher = new WebSocket(hubUrl(service), { headers: { cookie } });
-  await new Promise((resolve) => watcher.once('open', resolve));
-  const delivered = deliveredMarks(watcher);
-  const busy = await sampleBusy(page);
-  const started = await busy.now();
-  await sendText(page, LONG_PROMPT);
-  const marks = await delivered;
-  // Every token has reached the page; the reply is drawn once its cursor goes.
-  await page.getByTestId('stream-cursor').waitFor({ state: 'detached', timeout: REPLY_DRAWN_TIMEOUT_MS });
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  const end = await busy.now();
-  await busy.stop();
-  watcher.close();
-  const early = perThousand(busy.samples, marks, EARLY_WINDOW);
-  const late = perThousand(busy.samples, marks, LATE_WINDOW);
-  const whole = end.busy - started.busy;
-  await context.close();
+interface Costs {
+  early: number;
+  late: number;
+  whole: number;
+}
 
-  // The same tokens at the same pace over a bare socket, written into one text node.
+/** One long reply streamed into the conversation screen: its cost per 1,000 characters in each window, and whole. */
+async function replyCosts(browser: TestBrowser, service: RunningService): Promise<Costs & { conversationId: string }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await signInWithForm(page, service);
+    // A fresh chat each round, so no round draws its list over the replies of the rounds before.
+    await page.goto(`${service.origin}/`);
+    await page.getByRole('textbox').waitFor();
+    const cookie = (await context.cookies()).map((entry) => `${entry.name}=${entry.value}`).join('; ');
+    const watcher = new WebSocket(hubUrl(service), { headers: { cookie } });
+    await new Promise((resolve) => watcher.once('open', resolve));
+    const delivered = deliveredMarks(watcher);
+    const busy = await sampleBusy(page);
+    const started = await busy.now();
+    await sendText(page, LONG_PROMPT);
+    const { marks, conversationId } = await delivered;
+    // Every token has reached the page; the reply is drawn once its cursor goes.
+    await page.getByTestId('stream-cursor').waitFor({ state: 'detached', timeout: REPLY_DRAWN_TIMEOUT_MS });
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const end = await busy.now();
+    await busy.stop();
+    watcher.close();
+    return {
+      early: perThousand(busy.samples, marks, EARLY_WINDOW),
+      late: perThousand(busy.samples, marks, LATE_WINDOW),
+      whole: end.busy - started.busy,
+      conversationId,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same tokens at the same pace over a bare socket, written into one text node. */
+async function plainCosts(browser: TestBrowser, conversationId: string): Promise<Costs> {
   const server = createServer();
   const wss = new WebSocketServer({ server });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -157,52 +170,80 @@ try {
     wss.once('connection', async (socket) => {
       for (const event of tokens) {
         await new Promise((next) => setTimeout(next, STEP_MS));
-        socket.send(JSON.stringify({ ...event, conversation_id: id }));
+        socket.send(JSON.stringify({ ...event, conversation_id: conversationId }));
         sent.add(String(event.content ?? '').length);
       }
       socket.send(JSON.stringify({ type: 'stream_done' }));
       resolve();
     });
   });
-  const plainContext = await browser.newContext();
-  const plain = await plainContext.newPage();
-  await plain.setContent('<pre id="text"></pre>');
-  const plainBusy = await sampleBusy(plain);
-  const plainStart = await plainBusy.now();
-  await plain.evaluate((address) => {
-    const node = document.createTextNode('');
-    document.getElementById('text')?.appendChild(node);
-    const socket = new window.WebSocket(address);
-    socket.onmessage = (message) => {
-      const event = JSON.parse(String(message.data)) as { type: string; content?: string };
-      if (event.type === 'message_token' && event.content) node.appendData(event.content);
+  const context = await browser.newContext();
+  try {
+    const plain = await context.newPage();
+    await plain.setContent('<pre id="text"></pre>');
+    const busy = await sampleBusy(plain);
+    const started = await busy.now();
+    await plain.evaluate((address) => {
+      const node = document.createTextNode('');
+      document.getElementById('text')?.appendChild(node);
+      const socket = new window.WebSocket(address);
+      socket.onmessage = (message) => {
+        const event = JSON.parse(String(message.data)) as { type: string; content?: string };
+        if (event.type === 'message_token' && event.content) node.appendData(event.content);
+      };
+    }, `ws://127.0.0.1:${port}`);
+    await replayed;
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const end = await busy.now();
+    await busy.stop();
+    return {
+      early: perThousand(busy.samples, sent.marks, EARLY_WINDOW),
+      late: perThousand(busy.samples, sent.marks, LATE_WINDOW),
+      whole: end.busy - started.busy,
     };
-  }, `ws://127.0.0.1:${port}`);
-  await replayed;
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  const plainEnd = await plainBusy.now();
-  await plainBusy.stop();
-  await plainContext.close();
-  wss.close();
-  server.close();
-  const plainWhole = plainEnd.busy - plainStart.busy;
-  const plainEarly = perThousand(plainBusy.samples, sent.marks, EARLY_WINDOW);
-  const plainLate = perThousand(plainBusy.samples, sent.marks, LATE_WINDOW);
+  } finally {
+    await context.close();
+    wss.close();
+    server.close();
+  }
+}
 
-  if (process.env.BENCH_VERBOSE) console.log({ early, late, plainEarly, plainLate, whole, plainWhole, total, tokens: tokens.length });
-  report('long streamed reply, main-thread time per 1,000 characters at 80k', late, early, 'at 4k');
-  report('long streamed reply, main-thread time per 1,000 characters at 80k', late, plainLate, 'a plain text node at 80k');
-  report('long streamed reply, main-thread time per 1,000 characters at 4k', early, plainEarly, 'a plain text node at 4k');
-  report('long streamed reply, main-thread time of the whole reply', whole, plainWhole, 'appending it to a plain text node');
-  if (late / early > MAX_LATE_TO_EARLY_WINDOW) {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+const service = await startTestService({ assistantStepDelayMs: STEP_MS });
+const browser = await launchBrowser();
+let failed = false;
+try {
+  // Each round streams the reply, then replays it into the text node, so both see the same moment
+  // of a shared machine; the figures are the rounds' median ratios.
+  const rounds: { reply: Costs; plain: Costs }[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const reply = await replyCosts(browser, service);
+    rounds.push({ reply, plain: await plainCosts(browser, reply.conversationId) });
+  }
+  if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ rounds, total, tokens: tokens.length }));
+  const ratio = (of: (round: { reply: Costs; plain: Costs }) => [number, number]) =>
+    median(rounds.map((round) => of(round)[0] / of(round)[1]));
+  const lateToEarly = ratio(({ reply }) => [reply.late, reply.early]);
+  const lateToPlain = ratio(({ reply, plain }) => [reply.late, plain.late]);
+  const earlyToPlain = ratio(({ reply, plain }) => [reply.early, plain.early]);
+  const wholeToPlain = ratio(({ reply, plain }) => [reply.whole, plain.whole]);
+  report('long streamed reply, main-thread time per 1,000 characters at 80k', lateToEarly, 1, 'at 4k');
+  report('long streamed reply, main-thread time per 1,000 characters at 80k', lateToPlain, 1, 'a plain text node at 80k');
+  report('long streamed reply, main-thread time per 1,000 characters at 4k', earlyToPlain, 1, 'a plain text node at 4k');
+  report('long streamed reply, main-thread time of the whole reply', wholeToPlain, 1, 'appending it to a plain text node');
+  if (lateToEarly > MAX_LATE_TO_EARLY_WINDOW) {
     console.error(`At 80k a character costs more than ${MAX_LATE_TO_EARLY_WINDOW}× what it costs at 4k`);
     failed = true;
   }
-  if (late / plainLate > MAX_LATE_TO_PLAIN_TEXT_NODE) {
+  if (lateToPlain > MAX_LATE_TO_PLAIN_TEXT_NODE) {
     console.error(`At 80k a character costs more than ${MAX_LATE_TO_PLAIN_TEXT_NODE}× a plain text node's`);
     failed = true;
   }
-  if (whole / plainWhole > MAX_TO_PLAIN_TEXT_NODE) {
+  if (wholeToPlain > MAX_TO_PLAIN_TEXT_NODE) {
     console.error(`The reply costs more than ${MAX_TO_PLAIN_TEXT_NODE}× a plain text node`);
     failed = true;
   }
