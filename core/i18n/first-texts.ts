@@ -81,21 +81,17 @@ export function addScreenTexts(host: FirstTextsHost, screen: LaterSignedOutScree
   const known = texts.screens.get(screen);
   if (known) return known;
   const languages = texts.language === FALLBACK_LANGUAGE ? [FALLBACK_LANGUAGE] : [texts.language, FALLBACK_LANGUAGE];
-  const pending = Promise.allSettled(languages.map((language) => host.loadScreenTable(screen, language))).then(([own, english]) => {
-    let complete = true;
-    const take = (outcome: PromiseSettledResult<TranslationTables | null> | undefined, into: TranslationTables[]) => {
-      if (outcome?.status === 'fulfilled' && outcome.value) into.push(outcome.value);
-      else if (outcome?.status === 'rejected') {
-        complete = false;
-        console.error('Error loading texts', outcome.reason);
+  // Each language's part goes beside that language's first tables.
+  const into = languages.map((language) => (language === FALLBACK_LANGUAGE ? texts.english : texts.own));
+  const pending = Promise.allSettled(languages.map((language) => host.loadScreenTable(screen, language))).then((outcomes) => {
+    outcomes.forEach((outcome, index) => {
+      if (outcome.status === 'fulfilled') {
+        if (outcome.value) into[index]!.push(outcome.value);
+        return;
       }
-    };
-    if (languages.length === 1) take(own, texts.english);
-    else {
-      take(own, texts.own);
-      take(english, texts.english);
-    }
-    if (!complete) texts.screens.delete(screen);
+      console.error('Error loading texts', outcome.reason);
+      texts.screens.delete(screen);
+    });
     showTables(texts);
   });
   texts.screens.set(screen, pending);
