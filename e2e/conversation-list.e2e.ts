@@ -142,26 +142,40 @@ describe('the message list', () => {
     await live.page.waitForFunction(
       () => (document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement).scrollTop > 200,
     );
-    // Near the top but not near enough to load; the rows there are drawn and measured after two frames.
-    await scrollListTo(live.page, 120);
-    await live.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    const anchor = await live.page.evaluate(() => {
-      const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
-      // Measured in the same task as the scroll, before its event can load the older live.page.
-      scroller.scrollTop = 60;
-      const top = scroller.getBoundingClientRect().top;
-      const rowsOnScreen = Array.from(document.querySelectorAll('[data-message-id]')) as HTMLElement[];
-      const first = rowsOnScreen.find((row) => row.getBoundingClientRect().bottom > top + 60) ?? rowsOnScreen[0];
-      return { id: first?.getAttribute('data-message-id') ?? '', top: first?.getBoundingClientRect().top ?? 0 };
+    // The older page is held until the first visible row is measured in a settled view: rows coming
+    // into view are measured as they are drawn, which may move them before any page arrives.
+    const olderPage = (url: URL) => url.pathname.endsWith('/messages') && url.searchParams.has('before');
+    let releaseOlder!: () => void;
+    const held = new Promise<void>((resolve) => (releaseOlder = resolve));
+    await live.page.route(olderPage, async (route) => {
+      await held;
+      await route.fallback();
     });
-    await live.page.getByRole('button', { name: 'Load earlier messages' }).waitFor({ state: 'detached' });
-    await live.page.waitForFunction(
-      ([wanted, top]) => {
-        const row = document.querySelector(`[data-message-id="${wanted}"]`);
-        return row !== null && Math.abs(row.getBoundingClientRect().top - (top as number)) < 2;
-      },
-      [anchor.id, anchor.top] as const,
-    );
+    try {
+      const asked = live.page.waitForRequest((request) => olderPage(new URL(request.url())));
+      await scrollListTo(live.page, 60);
+      await asked;
+      await live.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const anchor = await live.page.evaluate(() => {
+        const scroller = document.querySelector('[data-testid="message-list"] [data-virtuoso-scroller]') as HTMLElement;
+        const top = scroller.getBoundingClientRect().top;
+        const rowsOnScreen = Array.from(document.querySelectorAll('[data-message-id]')) as HTMLElement[];
+        const first = rowsOnScreen.find((row) => row.getBoundingClientRect().bottom > top + 60) ?? rowsOnScreen[0];
+        return { id: first?.getAttribute('data-message-id') ?? '', top: first?.getBoundingClientRect().top ?? 0 };
+      });
+      releaseOlder();
+      await live.page.getByRole('button', { name: 'Load earlier messages' }).waitFor({ state: 'detached' });
+      await live.page.waitForFunction(
+        ([wanted, top]) => {
+          const row = document.querySelector(`[data-message-id="${wanted}"]`);
+          return row !== null && Math.abs(row.getBoundingClientRect().top - (top as number)) < 2;
+        },
+        [anchor.id, anchor.top] as const,
+      );
+    } finally {
+      releaseOlder();
+      await live.page.unroute(olderPage);
+    }
     const stored = await storedMessageIds(live.page, id, 'limit=100');
     expect(stored.length).toBeGreaterThan(50);
   });

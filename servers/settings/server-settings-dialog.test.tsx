@@ -244,7 +244,8 @@ describe('the repositories tab', () => {
     fireEvent.click(screen.getByTestId('repos-add'));
     await screen.findByText('z/extra');
     expect(save).toHaveBeenLastCalledWith('s1', ['a/one', 'b/two']);
-    expect(field.value).toBe('');
+    // The stored list and the cleared field are drawn from two updates, in either order.
+    await waitFor(() => expect(field.value).toBe(''));
   });
 
   it('puts the admins-only switch back when its change is refused', async () => {
