@@ -159,6 +159,17 @@ describe('provider log-in through the sign-in window', () => {
     await page.getByRole('button', { name: LOG_IN_BUTTONS.google }).waitFor();
   });
 
+  it('opens the sign-in window from the keyboard', async () => {
+    await page.goto(`${env.service.origin}/log-in`);
+    await page.getByRole('button', { name: 'Log in', exact: true }).waitFor();
+    // Focus fetches the flow; the key then starts it within the press, so the window may open.
+    await page.getByRole('button', { name: LOG_IN_BUTTONS.microsoft }).focus();
+    const [signInWindow] = await Promise.all([page.waitForEvent('popup'), page.keyboard.press('Enter')]);
+    await signInWindow.waitForURL((url) => url.pathname === '/common/oauth2/v2.0/authorize');
+    await signInWindow.close();
+    await textOf(page.getByRole('alert'), 'the cancelled sign-in error').toBe('Microsoft login failed or was cancelled');
+  });
+
   it('leaves the screen usable with a message when the sign-in window is closed', async () => {
     await page.goto(`${env.service.origin}/log-in`);
     const [signInWindow] = await Promise.all([
