@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_TEAM_SERVER } from '@/local-service/demo-team/team-seed';
 import { composerOf, conversationSession, rowsOf, SHOT_DIR, teammatePage } from './support/conversation-session';
+import { screenValue } from './support/screen-waits';
 
 const live = conversationSession();
 
@@ -56,6 +57,8 @@ describe('drafts stay in the conversation they were typed in', () => {
     await peerRow.hover();
     await peerRow.getByRole('button', { name: 'Reply' }).click();
     await live.page.getByTestId('reply-bar').waitFor();
+    // Focus moves a task after the bar is drawn, once a menu that offered Reply has handed it back.
+    await screenValue(() => composerOf(live.page).evaluate((area) => area === document.activeElement), "the composer's focus").toBe(true);
     await live.page.keyboard.type('typed after Reply');
     await expect(composerOf(live.page).inputValue()).resolves.toBe('typed after Reply');
 
