@@ -63,10 +63,10 @@ export async function startFirstTexts(host: FirstTextsHost): Promise<string> {
   }
   const language = own.length > 0 ? wanted : FALLBACK_LANGUAGE;
   host.root.lang = language;
-  const texts: ShownTexts = { language, own, english: [FIRST_ENGLISH_TABLE], source: pageTextSource(), screens: new Map() };
-  shown = texts;
-  texts.source = tableTextSource(language, [...own, ...texts.english]);
-  setPageTextSource(texts.source);
+  const english = [FIRST_ENGLISH_TABLE];
+  const source = tableTextSource(language, [...own, ...english]);
+  shown = { language, own, english, source, screens: new Map() };
+  setPageTextSource(source);
   return code;
 }
 
