@@ -1,19 +1,23 @@
 import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findUserByEmail } from '@/local-service/accounts/users';
+import { activeCallOf } from '@/local-service/calls/call-routes';
 import { CALL_AGENT_GREETING, CALL_AGENT_REPLY } from '@/local-service/media-room/call-assistant';
 import { MEDIA_ROOM_SAY_PATH } from '@/local-service/media-room/media-room-domain';
 import { holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { startTestService, type RunningService } from '@/testing/service';
 import { FAKE_MEDIA_FLAGS, launchBrowser, type TestBrowser } from './support/browser';
 import { conversationNamed, SHOT_DIR } from './support/conversation-session';
-import { textOf, textsOf } from './support/screen-waits';
+import { SCREEN_WAIT_MS, textOf, textsOf } from './support/screen-waits';
 
 let service: RunningService;
 let browser: TestBrowser;
+// The people of the running test; each test closes its own, so a failed one leaves no call behind.
 const contexts: BrowserContext[] = [];
+// The conversation the tests call in, once a test has looked it up.
+let callConversation = '';
 
 beforeAll(async () => {
   service = await startTestService({ assistantStepDelayMs: 0 });
@@ -21,20 +25,40 @@ beforeAll(async () => {
   await mkdir(SHOT_DIR, { recursive: true });
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await releaseAssistant(service).catch(() => undefined);
-  for (const context of contexts) await context.close().catch(() => undefined);
+  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+  // Everybody's room socket has closed, so the service ends the call; the next test starts a new one.
+  if (callConversation)
+    await expect
+      .poll(() => activeCallOf(service.service.context.db, callConversation), {
+        timeout: SCREEN_WAIT_MS,
+        message: "the last test's call ends",
+      })
+      .toBeUndefined();
+});
+
+afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
 
-// Every peer connection the page opens, so the test can read what arrived over it.
+// Every peer connection the page opens, so the test can read what arrived over it, and the
+// states each went through, for the message of a failed wait.
 const RECORD_PEER_CONNECTIONS = `
   (() => {
     const Native = window.RTCPeerConnection;
     window.__peerConnections = [];
+    window.__peerStates = [];
     window.RTCPeerConnection = class extends Native {
-      constructor(...args) { super(...args); window.__peerConnections.push(this); }
+      constructor(...args) {
+        super(...args);
+        const index = window.__peerConnections.push(this) - 1;
+        const note = (what) => window.__peerStates.push([index, Math.round(performance.now()), what]);
+        note('opened');
+        this.addEventListener('signalingstatechange', () => note('signaling ' + this.signalingState));
+        this.addEventListener('connectionstatechange', () => note('connection ' + this.connectionState));
+      }
     };
   })();
 `;
@@ -53,43 +77,21 @@ async function signedIn(email: string, password: string): Promise<{ page: Page; 
   return { page, userId };
 }
 
-/** Waits until an inbound audio stream of the track the element plays has delivered bytes. */
-async function audioArrives(page: Page, fromUserId: string): Promise<void> {
-  await page.waitForFunction(
-    async (identity) => {
-      const element = document.querySelector<HTMLMediaElement>(`[data-vorlix-call-audio="${identity}"]`);
-      const track = (element?.srcObject as MediaStream | null)?.getAudioTracks()[0];
-      if (!element || element.paused || !track) return false;
-      const connections = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections;
-      for (const connection of connections) {
-        const stats = await connection.getStats();
-        for (const report of stats.values()) {
-          if (report.type === 'inbound-rtp' && report.kind === 'audio' && report.trackIdentifier === track.id && report.bytesReceived > 0)
-            return true;
-        }
-      }
-      return false;
-    },
-    fromUserId,
-    { polling: 200 },
-  );
-}
+/** How long media may take to come over a new link, a stalled link's restart included. */
+const MEDIA_WAIT_MS = 30_000;
+const MEDIA_POLL_MS = 200;
 
-/** Waits for the video to show frames; on a timeout says what the element and the connections saw. */
-async function videoPlays(page: Page, selector: string): Promise<void> {
-  try {
-    await page.waitForFunction((query) => (document.querySelector<HTMLVideoElement>(query)?.videoWidth ?? 0) > 0, selector, {
-      polling: 200,
-    });
-  } catch (error) {
-    const seen = await page.evaluate(async (query) => {
-      const element = document.querySelector<HTMLVideoElement>(query);
-      const track = (element?.srcObject as MediaStream | null)?.getVideoTracks()[0];
-      const connections = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections;
+/** What a media element shows and what the page's connections went through and received. */
+async function peerReport(page: Page, kind: 'audio' | 'video', selector: string): Promise<string> {
+  const seen = await page.evaluate(
+    async ({ wanted, query }) => {
+      const element = document.querySelector<HTMLMediaElement>(query);
+      const track = (element?.srcObject as MediaStream | null)?.getTracks()[0];
+      const peers = window as unknown as { __peerConnections: RTCPeerConnection[]; __peerStates: unknown[] };
       const inbound = [];
-      for (const connection of connections) {
+      for (const connection of peers.__peerConnections) {
         for (const report of (await connection.getStats()).values()) {
-          if (report.type === 'inbound-rtp' && report.kind === 'video')
+          if (report.type === 'inbound-rtp' && report.kind === wanted)
             inbound.push({ track: report.trackIdentifier, bytes: report.bytesReceived, frames: report.framesDecoded });
         }
       }
@@ -101,12 +103,51 @@ async function videoPlays(page: Page, selector: string): Promise<void> {
           state: track?.readyState,
           id: track?.id,
         },
-        connections: connections.map((connection) => [connection.signalingState, connection.connectionState]),
+        connections: peers.__peerConnections.map((connection) => [connection.signalingState, connection.connectionState]),
+        states: peers.__peerStates,
         inbound,
       };
-    }, selector);
-    throw new Error(`${String(error)}\n${JSON.stringify(seen)}`);
+    },
+    { wanted: kind, query: selector },
+  );
+  return JSON.stringify(seen);
+}
+
+/** Reads the page again until it answers true; a timeout says what the element and the connections saw. */
+async function untilMedia(page: Page, kind: 'audio' | 'video', selector: string, read: () => Promise<boolean>): Promise<void> {
+  try {
+    await expect.poll(read, { timeout: MEDIA_WAIT_MS, interval: MEDIA_POLL_MS, message: `waited for ${kind} in ${selector}` }).toBe(true);
+  } catch (error) {
+    throw new Error(`${String(error)}\n${await peerReport(page, kind, selector)}`);
   }
+}
+
+/** Waits until an inbound audio stream of the track the element plays has delivered bytes. */
+async function audioArrives(page: Page, fromUserId: string): Promise<void> {
+  const selector = `[data-vorlix-call-audio="${fromUserId}"]`;
+  // Evaluated, not waited for as a page function: the wait would take the stats' promise itself for a yes.
+  await untilMedia(page, 'audio', selector, () =>
+    page.evaluate(async (query) => {
+      const element = document.querySelector<HTMLMediaElement>(query);
+      const track = (element?.srcObject as MediaStream | null)?.getAudioTracks()[0];
+      if (!element || element.paused || !track) return false;
+      const connections = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections;
+      for (const connection of connections) {
+        for (const report of (await connection.getStats()).values()) {
+          if (report.type === 'inbound-rtp' && report.kind === 'audio' && report.trackIdentifier === track.id && report.bytesReceived > 0)
+            return true;
+        }
+      }
+      return false;
+    }, selector),
+  );
+}
+
+/** Waits for the video to show frames. */
+async function videoPlays(page: Page, selector: string): Promise<void> {
+  await untilMedia(page, 'video', selector, () =>
+    page.evaluate((query) => (document.querySelector<HTMLVideoElement>(query)?.videoWidth ?? 0) > 0, selector),
+  );
 }
 
 describe('a call between two members of a group', () => {
@@ -114,6 +155,7 @@ describe('a call between two members of a group', () => {
     const a = await signedIn(service.config.demoEmail, service.config.demoPassword);
     const b = await signedIn(service.config.teammateEmail, service.config.teammatePassword);
     const teamChat = await conversationNamed(a.page, 'team-chat');
+    callConversation = teamChat;
     for (const { page } of [a, b]) {
       await page.goto(`${service.origin}/?conversation_id=${teamChat}`);
       await page.getByTestId('channel-header').getByText('team-chat').waitFor();
@@ -199,6 +241,7 @@ describe('a call between two members of a group', () => {
   it('rings for a call offered right after sign-in, while the call engine is still loading', async () => {
     const a = await signedIn(service.config.demoEmail, service.config.demoPassword);
     const teamChat = await conversationNamed(a.page, 'team-chat');
+    callConversation = teamChat;
     await a.page.goto(`${service.origin}/?conversation_id=${teamChat}`);
     await a.page.getByTestId('channel-header').getByText('team-chat').waitFor();
 

@@ -1,3 +1,4 @@
+import { watchLink } from './link-watch';
 import type { CallRoom, RoomClient, RoomHandlers, RoomLocalParticipant, RoomParticipant, RoomTrack } from './room-client';
 
 /** How often the local microphone's level is read to tell the room whether this user speaks. */
@@ -54,6 +55,7 @@ interface PeerLink {
   senders: Map<string, RTCRtpSender>;
   // Signals are applied one after the other; the descriptions' order matters.
   queue: Promise<void>;
+  stopWatch: () => void;
 }
 
 interface Peer {
@@ -215,6 +217,7 @@ class LoopbackCallRoom implements CallRoom {
     if (!peer) return false;
     this.peers.delete(identity);
     for (const streamId of [...peer.subscribed.keys()]) this.unsubscribe(peer, streamId);
+    peer.link?.stopWatch();
     peer.link?.pc.close();
     this.speakers = this.speakers.filter((speaker) => speaker !== identity);
     return true;
@@ -230,6 +233,7 @@ class LoopbackCallRoom implements CallRoom {
       ignoreOffer: false,
       senders: new Map(),
       queue: Promise.resolve(),
+      stopWatch: watchLink(pc),
     };
     const to = peer.info.identity;
     pc.onnegotiationneeded = async () => {
