@@ -30,7 +30,9 @@ async function switchTo(page: Page, title: string, conversationId: string, newes
     window.switchProbe = probe;
     const watch = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.name.includes('/api/conversations/' + id + '/messages?')) probe.answered = entry.responseEnd;
+        if (!entry.name.includes('/api/conversations/' + id + '/messages?')) continue;
+        probe.answered = entry.responseEnd;
+        watch.disconnect();
       }
     });
     watch.observe({ type: 'resource' });
@@ -43,8 +45,8 @@ async function switchTo(page: Page, title: string, conversationId: string, newes
       const view = scroller ? scroller.getBoundingClientRect() : null;
       const box = row ? row.getBoundingClientRect() : null;
       if (list && view && box && getComputedStyle(list).visibility !== 'hidden' && box.top < view.bottom && box.bottom > view.top) {
+        // The answer's entry may come after the frame that shows its rows, so the watch stays on for it.
         probe.drawn = performance.now();
-        watch.disconnect();
         return;
       }
       requestAnimationFrame(frame);
