@@ -22,17 +22,21 @@ export function watchLink(link: WatchedLink, stallMs: number = LINK_STALL_MS): (
     timer = null;
   };
   const stuck = () =>
-    !stopped && link.signalingState === 'stable' && link.remoteDescription !== null && link.connectionState !== 'connected';
+    !stopped &&
+    link.signalingState === 'stable' &&
+    link.remoteDescription !== null &&
+    link.connectionState !== 'connected' &&
+    link.connectionState !== 'closed';
   const check = () => {
     clear();
-    if (!stuck() || link.connectionState === 'closed') return;
+    if (!stuck()) return;
     if (link.connectionState === 'failed') {
       link.restartIce();
       return;
     }
     timer = setTimeout(() => {
       timer = null;
-      if (stuck() && link.connectionState !== 'closed') link.restartIce();
+      if (stuck()) link.restartIce();
     }, stallMs);
   };
   link.addEventListener('signalingstatechange', check);
