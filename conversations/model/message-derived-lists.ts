@@ -87,10 +87,11 @@ function textScan(text: string): { scan: TextScan; chunks: readonly string[]; op
       if (best < 0 || known.text.length > (textScans[best] as TextScan).text.length) best = index;
     }
   }
-  let scan = best >= 0 ? (textScans[best] as TextScan) : emptyScan(text);
+  // A text seen for the first time resumes from nothing, so every finished chunk of it is scanned.
+  let scan = best >= 0 ? (textScans[best] as TextScan) : emptyScan('');
   if (best >= 0) textScans.splice(best, 1);
   if (scan.text !== text) {
-    const base = extendsScan(scan, state.finished) ? scan : emptyScan(text);
+    const base = extendsScan(scan, state.finished) ? scan : emptyScan('');
     const next: TextScan = {
       text,
       finished: state.finished,
