@@ -1,5 +1,5 @@
 import type { IntegrationRecord } from '@/core/api/integrations-api';
-import { pageOrigin } from '@/core/api/config';
+import { shareableOrigin } from '@/core/api/config';
 import { CONNECTOR_LOGOS, type LogoName } from './connector-logos';
 
 export type ConnectorCategory = 'communications' | 'storage' | 'workspace' | 'device';
@@ -35,8 +35,10 @@ export type IntegrationDisplayRecord = IntegrationRecord & { logo: string | unde
 
 function installBaseUrl(): string {
   const configured = (import.meta.env as Record<string, string | undefined>).EXPO_PUBLIC_INSTALL_BASE_URL;
-  // The web application serves the coding-agent kit; by default that is the origin that served this page.
-  return (configured && configured.trim() !== '' ? configured.trim() : pageOrigin()).replace(/\/+$/, '');
+  // The web application serves the coding-agent kit. The command runs on another machine's shell, so
+  // inside the desktop shell it cannot start with the page's private origin.
+  if (configured && configured.trim() !== '') return configured.trim().replace(/\/+$/, '');
+  return shareableOrigin(typeof window === 'undefined' ? undefined : window.location);
 }
 
 /** The install command of a coding agent; without `tool` the installer sets up Claude Code. */

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useScreenText } from '@/core/i18n/screen-text';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Icon } from '@/components/ui/icon';
+import { shareableOrigin } from '@/core/api/config';
 import { conversationsApi } from '@/core/api/conversations-api';
 import { joinLinkAddress, linkKindsOffered, type LinkKind } from './channel-members';
 import { BusyMark } from './dialog-frame';
@@ -55,7 +56,7 @@ export function ChannelLinkSection({ channelId, channelKind, isNewGroup, openedA
     } else {
       const answer = await conversationsApi.createInvite(channelId, { kind });
       const token = answer.success ? answer.data?.token : undefined;
-      if (token) setLink({ url: joinLinkAddress(window.location.origin, token), kind });
+      if (token) setLink({ url: joinLinkAddress(shareableOrigin(window.location), token), kind });
       else onError(answer.error?.message || failed);
     }
     running.current = false;
