@@ -14,6 +14,10 @@ describe('permission requests', () => {
     ['media', 'app://vorlix.evil/', packaged, 'linux', 'deny'],
     ['geolocation', 'app://vorlix/', packaged, 'linux', 'deny'],
     ['notifications', 'app://vorlix/', packaged, 'linux', 'deny'],
+    ['clipboard-sanitized-write', 'app://vorlix/s/1', packaged, 'linux', 'grant'],
+    ['clipboard-sanitized-write', 'app://vorlix/s/1', packaged, 'darwin', 'grant'],
+    ['clipboard-sanitized-write', 'https://evil.example/', packaged, 'linux', 'deny'],
+    ['clipboard-read', 'app://vorlix/', packaged, 'linux', 'deny'],
   ] as const)('%s from %s (%o on %s) is answered %s', (permission, url, config, os, answer) => {
     expect(answerPermissionRequest(permission, url, config, os)).toBe(answer);
   });
@@ -23,6 +27,9 @@ describe('permission requests', () => {
     ['media', 'http://localhost:3000', development, true],
     ['media', 'http://localhost:3000', packaged, false],
     ['clipboard-read', 'app://vorlix', packaged, false],
+    ['clipboard-sanitized-write', 'app://vorlix', packaged, true],
+    ['clipboard-sanitized-write', 'http://localhost:3000', development, true],
+    ['clipboard-sanitized-write', 'https://evil.example', packaged, false],
   ] as const)('a check of %s from %s holds: %s', (permission, origin, config, held) => {
     expect(holdsPermission(permission, origin, config)).toBe(held);
   });
