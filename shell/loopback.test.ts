@@ -158,6 +158,32 @@ describe('the PKCE flow', () => {
     expect(loopback.pending()).toBe(0);
   });
 
+  it.each([
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    'smb://share.example/x',
+    'http://accounts.example/o/auth',
+    'http://127.0.0.1.evil.example/o/auth',
+    'not a url',
+  ])('refuses to open %s and reserves no receiver', async (authUrlBase) => {
+    await expect(loopback.startOAuthFlow({ authUrlBase, params: {} })).rejects.toThrow(LOOPBACK_ERRORS.unsafeAuthUrl);
+    expect(opened).toEqual([]);
+    expect(loopback.pending()).toBe(0);
+  });
+
+  it.each([
+    'https://accounts.example/o/auth',
+    'HTTPS://accounts.example/o/auth',
+    'http://127.0.0.1:8787/o/auth',
+    'http://localhost:3000/o/auth',
+  ])('opens %s in the system browser', async (authUrlBase) => {
+    const flow = loopback.startOAuthFlow({ authUrlBase, params: {} }).catch((error: Error) => error.message);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0]?.toLowerCase().startsWith(authUrlBase.toLowerCase())).toBe(true);
+    await callback(new URL(opened[0] ?? '').searchParams.get('redirect_uri') ?? '', '/?error=access_denied');
+    expect(await flow).toBe('access_denied');
+  });
+
   it("builds the address without absent, null or empty values, replacing the base's own", () => {
     expect(buildAuthUrl('https://p.example/a?x=1&y=2', { x: '9', y: '', z: null, w: undefined, n: 3 })).toBe(
       'https://p.example/a?x=9&y=2&n=3',

@@ -26,7 +26,25 @@ export const LOOPBACK_ERRORS = {
   noCode: 'No authorization code returned.',
   notReserved: 'No reserved loopback for this request.',
   alreadyWaiting: 'This loopback is already awaiting a callback.',
+  unsafeAuthUrl: 'Sign-in opens only an https authorization address (or http on this machine).',
 } as const;
+
+const LOOPBACK_HOSTNAMES: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * Whether an authorisation address may go to the system browser: https, or http to this machine
+ * (a provider stand-in). Any other scheme (`file:`, `javascript:`, `smb:`) would hand the page's
+ * choice of program or file to the system.
+ */
+export function isOpenableAuthUrl(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTNAMES.includes(url.hostname));
+}
 
 /** Sends the browser back with the fragment's members as the query, so the receiver can read them. */
 export const FRAGMENT_BOUNCE_HTML =
@@ -176,6 +194,9 @@ export function createLoopback(deps: { openExternal(url: string): void; focusMai
   }
 
   async function startOAuthFlow(request: { authUrlBase: unknown; params: unknown }) {
+    if (typeof request.authUrlBase !== 'string' || !isOpenableAuthUrl(request.authUrlBase)) {
+      throw new Error(LOOPBACK_ERRORS.unsafeAuthUrl);
+    }
     const { verifier, challenge } = pkcePair();
     const state = base64url(randomBytes(STATE_BYTES));
     const { requestId, redirectUri } = await reserveLoopback();
