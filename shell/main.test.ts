@@ -197,6 +197,21 @@ describe('the window', () => {
     expect(standIn.opened).toEqual(['https://example.com/']);
   });
 
+  it.each([
+    ['sms:+15551234567', true],
+    ['tel:+15551234567', true],
+    ['mailto:help@vorlix.example', true],
+    ['javascript:alert(1)', false],
+    ['smb://share.example/x', false],
+    ['vorlix://open/connectors', false],
+  ])('hands %s to the system: %s', async (address, handed) => {
+    const { standIn, ready } = boot();
+    await ready();
+    const window = standIn.windows()[0] as StandInWindow;
+    expect(window.navigate(address)).toEqual({ allow: false, openExternally: handed ? address : null });
+    expect(standIn.opened).toEqual(handed ? [address] : []);
+  });
+
   it('tracks focus for the notifications: focus, blur, hide and close', async () => {
     const { standIn, ready, shell } = boot();
     await ready();

@@ -19,7 +19,10 @@ export function isPageAddress(address: string, origins: readonly string[]): bool
   return origins.some((origin) => address === origin || address.startsWith(`${origin}/`));
 }
 
-/** Navigation stays on the page's own origins; web links leave for the system browser, anything else is refused. */
+/** Schemes the system opens in its own programs: the browser, and the messaging, phone and mail apps the help rows link to. */
+export const SYSTEM_OPENED_SCHEMES: readonly string[] = ['http:', 'https:', 'sms:', 'tel:', 'mailto:'];
+
+/** Navigation stays on the page's own origins; web, message, phone and mail links leave for the system, anything else is refused. */
 export function decideNavigation(address: string, origins: readonly string[]): NavigationDecision {
   if (isPageAddress(address, origins)) return { allow: true };
   let protocol = '';
@@ -28,5 +31,5 @@ export function decideNavigation(address: string, origins: readonly string[]): N
   } catch {
     return { allow: false, openExternally: null };
   }
-  return { allow: false, openExternally: protocol === 'http:' || protocol === 'https:' ? address : null };
+  return { allow: false, openExternally: SYSTEM_OPENED_SCHEMES.includes(protocol) ? address : null };
 }
