@@ -3,8 +3,14 @@ import { HANDSHAKE_ERRORS, IPC_CONTRACT_VERSION, type HandshakeResponse } from '
 
 export const UNREACHABLE_MAIN_PREFIX = "Could not reach the desktop app's main process: ";
 
+/** The failure's message, or the failure itself when it has none (an `Error('')` reads as "Error"). */
+function failureText(failure: unknown): string {
+  const message = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : String(failure);
+}
+
 function unreachable(failure: unknown): HandshakeResponse {
-  const detail = failure instanceof Error ? failure.message : String(failure);
+  const detail = failureText(failure);
   return {
     ok: false,
     error: HANDSHAKE_ERRORS.malformed,

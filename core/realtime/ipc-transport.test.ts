@@ -116,6 +116,8 @@ describe('handshakeWithMain', () => {
   it.each([
     ['an error', new Error('No handler registered for vorlix:handshake'), 'No handler registered for vorlix:handshake'],
     ['a bare value', 'gone', 'gone'],
+    ['an error without a message', new TypeError(''), 'TypeError'],
+    ['a rejection that is not an error but has a message', { message: 'channel closed' }, 'channel closed'],
   ])('turns a failed call with %s into the unreachable refusal', async (_name, failure, detail) => {
     const double = createBridgeDouble();
     const bridge = { ...double.bridge, handshake: () => Promise.reject(failure) };
