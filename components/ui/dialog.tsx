@@ -1,6 +1,10 @@
 import * as DialogPrimitive from '@radix-ui/react-dialog';
 import { forwardRef, type ComponentPropsWithoutRef, type HTMLAttributes } from 'react';
 import { cn } from './cn';
+import { NativeOnlyAnimatedView } from './native-only-animated-view';
+
+export const DIALOG_FADE_IN_DELAY_MS = 50;
+export const DIALOG_FADE_OUT_MS = 150;
 
 export const Dialog = DialogPrimitive.Root;
 export const DialogTrigger = DialogPrimitive.Trigger;
@@ -37,17 +41,19 @@ export const DialogContent = forwardRef<HTMLDivElement, DialogContentProps>(func
       <DialogOverlay />
       {/* Takes no pointer input itself, so a press beside the panel lands on the overlay. */}
       <div className="pointer-events-none fixed inset-0 z-50 flex items-center justify-center p-2">
-        <DialogPrimitive.Content
-          ref={ref}
-          className={cn(
-            'pointer-events-auto flex w-full flex-col gap-4 bg-background shadow-sm outline-none md:mx-auto md:rounded-lg',
-            'animate-dialog-in [--enter-scale:0.95]',
-            className,
-          )}
-          {...props}
-        >
-          {children}
-        </DialogPrimitive.Content>
+        <NativeOnlyAnimatedView entering={{ fadeInDelayMs: DIALOG_FADE_IN_DELAY_MS }} exiting={{ fadeOutMs: DIALOG_FADE_OUT_MS }}>
+          <DialogPrimitive.Content
+            ref={ref}
+            className={cn(
+              'pointer-events-auto flex w-full flex-col gap-4 bg-background shadow-sm outline-none md:mx-auto md:rounded-lg',
+              'animate-dialog-in [--enter-scale:0.95]',
+              className,
+            )}
+            {...props}
+          >
+            {children}
+          </DialogPrimitive.Content>
+        </NativeOnlyAnimatedView>
       </div>
     </DialogPrimitive.Portal>
   );

@@ -4,6 +4,7 @@ import { createContext, forwardRef, useContext, type ComponentPropsWithoutRef, t
 import { cn } from './cn';
 import { ENTER_FROM_TRIGGER, ENTER_FROM_TRIGGER_VERTICAL, ENTER_GROW, LEAVE_SHRINK } from './floating-enter';
 import { Icon } from './icon';
+import { NativeOnlyAnimatedView } from './native-only-animated-view';
 import { useOpenState, useTriggerHandle, type TriggerHandle } from './open-state';
 import { TextClassContext } from './text-class-context';
 
@@ -51,20 +52,22 @@ export const DropdownMenuContent = forwardRef<HTMLDivElement, DropdownMenuConten
   return (
     <MenuPrimitive.Portal>
       <div className={overlayClassName} style={overlayStyle}>
-        <TextClassContext.Provider value="text-white">
-          <MenuPrimitive.Content
-            ref={ref}
-            sideOffset={sideOffset}
-            loop={loop}
-            className={cn(
-              'z-50 min-w-32 origin-(--radix-dropdown-menu-content-transform-origin) cursor-default overflow-hidden rounded-md border border-border bg-menu-panel p-1 text-white shadow-md outline-none',
-              ENTER_GROW,
-              ENTER_FROM_TRIGGER_VERTICAL,
-              className,
-            )}
-            {...props}
-          />
-        </TextClassContext.Provider>
+        <NativeOnlyAnimatedView entering="fade-in">
+          <TextClassContext.Provider value="text-white">
+            <MenuPrimitive.Content
+              ref={ref}
+              sideOffset={sideOffset}
+              loop={loop}
+              className={cn(
+                'z-50 min-w-32 origin-(--radix-dropdown-menu-content-transform-origin) cursor-default overflow-hidden rounded-md border border-border bg-menu-panel p-1 text-white shadow-md outline-none',
+                ENTER_GROW,
+                ENTER_FROM_TRIGGER_VERTICAL,
+                className,
+              )}
+              {...props}
+            />
+          </TextClassContext.Provider>
+        </NativeOnlyAnimatedView>
       </div>
     </MenuPrimitive.Portal>
   );
@@ -242,18 +245,20 @@ export const DropdownMenuSubContent = forwardRef<HTMLDivElement, ComponentPropsW
   function DropdownMenuSubContent({ className, loop = true, ...props }, ref) {
     return (
       <MenuPrimitive.Portal>
-        <MenuPrimitive.SubContent
-          ref={ref}
-          loop={loop}
-          className={cn(
-            'z-50 min-w-32 origin-(--radix-dropdown-menu-content-transform-origin) overflow-hidden rounded-md border border-border bg-popover p-1 text-popover-foreground shadow-md outline-none',
-            ENTER_GROW,
-            ENTER_FROM_TRIGGER,
-            LEAVE_SHRINK,
-            className,
-          )}
-          {...props}
-        />
+        <NativeOnlyAnimatedView entering="fade-in">
+          <MenuPrimitive.SubContent
+            ref={ref}
+            loop={loop}
+            className={cn(
+              'z-50 min-w-32 origin-(--radix-dropdown-menu-content-transform-origin) overflow-hidden rounded-md border border-border bg-popover p-1 text-popover-foreground shadow-md outline-none',
+              ENTER_GROW,
+              ENTER_FROM_TRIGGER,
+              LEAVE_SHRINK,
+              className,
+            )}
+            {...props}
+          />
+        </NativeOnlyAnimatedView>
       </MenuPrimitive.Portal>
     );
   },

@@ -2,8 +2,11 @@ import * as PopoverPrimitive from '@radix-ui/react-popover';
 import { createContext, forwardRef, useContext, type ComponentPropsWithoutRef, type HTMLAttributes } from 'react';
 import { cn } from './cn';
 import { ENTER_FROM_TRIGGER_VERTICAL, ENTER_GROW } from './floating-enter';
+import { NativeOnlyAnimatedView } from './native-only-animated-view';
 import { useOpenState, useTriggerHandle, type TriggerHandle } from './open-state';
 import { TextClassContext } from './text-class-context';
+
+export const POPOVER_FADE_IN_MS = 200;
 
 const PopoverOpenContext = createContext<((open: boolean) => void) | undefined>(undefined);
 
@@ -47,20 +50,22 @@ export const PopoverContent = forwardRef<HTMLDivElement, PopoverContentProps>(fu
   return (
     <PopoverPrimitive.Portal>
       <div>
-        <TextClassContext.Provider value="text-popover-foreground">
-          <PopoverPrimitive.Content
-            ref={ref}
-            align={align}
-            sideOffset={sideOffset}
-            className={cn(
-              'z-50 w-72 origin-(--radix-popover-content-transform-origin) cursor-auto rounded-md border border-border bg-popover p-4 text-popover-foreground shadow-xs outline-none',
-              ENTER_GROW,
-              ENTER_FROM_TRIGGER_VERTICAL,
-              className,
-            )}
-            {...props}
-          />
-        </TextClassContext.Provider>
+        <NativeOnlyAnimatedView entering={{ fadeInMs: POPOVER_FADE_IN_MS }} exiting="fade-out">
+          <TextClassContext.Provider value="text-popover-foreground">
+            <PopoverPrimitive.Content
+              ref={ref}
+              align={align}
+              sideOffset={sideOffset}
+              className={cn(
+                'z-50 w-72 origin-(--radix-popover-content-transform-origin) cursor-auto rounded-md border border-border bg-popover p-4 text-popover-foreground shadow-xs outline-none',
+                ENTER_GROW,
+                ENTER_FROM_TRIGGER_VERTICAL,
+                className,
+              )}
+              {...props}
+            />
+          </TextClassContext.Provider>
+        </NativeOnlyAnimatedView>
       </div>
     </PopoverPrimitive.Portal>
   );

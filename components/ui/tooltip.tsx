@@ -2,6 +2,7 @@ import * as TooltipPrimitive from '@radix-ui/react-tooltip';
 import { createContext, forwardRef, useContext, useRef, type ComponentPropsWithoutRef, type MouseEvent, type PointerEvent } from 'react';
 import { cn } from './cn';
 import { ENTER_FROM_TRIGGER, ENTER_GROW } from './floating-enter';
+import { NativeOnlyAnimatedView } from './native-only-animated-view';
 import { useOpenState, useTriggerHandle, type TriggerHandle } from './open-state';
 
 interface TooltipState {
@@ -75,18 +76,20 @@ export const TooltipContent = forwardRef<HTMLDivElement, TooltipContentProps>(fu
   return (
     <TooltipPrimitive.Portal>
       <div>
-        <TooltipPrimitive.Content
-          ref={ref}
-          side={side}
-          sideOffset={sideOffset}
-          className={cn(
-            'z-50 w-fit origin-(--radix-tooltip-content-transform-origin) rounded-md bg-primary px-3 py-2 text-sm text-balance text-primary-foreground sm:py-1.5',
-            ENTER_GROW,
-            ENTER_FROM_TRIGGER,
-            className,
-          )}
-          {...props}
-        />
+        <NativeOnlyAnimatedView entering={side === 'top' ? 'fade-in-3px' : 'fade-in-5px'} exiting="fade-out">
+          <TooltipPrimitive.Content
+            ref={ref}
+            side={side}
+            sideOffset={sideOffset}
+            className={cn(
+              'z-50 w-fit origin-(--radix-tooltip-content-transform-origin) rounded-md bg-primary px-3 py-2 text-sm text-balance text-primary-foreground sm:py-1.5',
+              ENTER_GROW,
+              ENTER_FROM_TRIGGER,
+              className,
+            )}
+            {...props}
+          />
+        </NativeOnlyAnimatedView>
       </div>
     </TooltipPrimitive.Portal>
   );
