@@ -19,6 +19,8 @@ export interface ApiCall {
   timeoutMs?: number | undefined;
   /** Calls made before the machine has a token carry none. */
   noAuth?: boolean | undefined;
+  /** A token to send instead of the cached one, for a call that must act for the account just stored. */
+  bearer?: string | undefined;
   /** The REST backend (envelope unwrapped) instead of the ingest service. */
   backend?: boolean | undefined;
 }
@@ -126,7 +128,8 @@ export function createBackendClient({ credentials, edition, fetch: fetchImpl }: 
     const base = call.backend ? credentials.backendBase() : `${ingestBase}/api`;
     const address = withQuery(`${base}${path}`, encodeQuery(call.query));
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (!call.noAuth && token) headers.Authorization = `Bearer ${token}`;
+    const bearer = call.bearer ?? token;
+    if (!call.noAuth && bearer) headers.Authorization = `Bearer ${bearer}`;
     const timeoutMs = call.timeoutMs ?? DEFAULT_TIMEOUT_MS;
 
     const controller = new AbortController();

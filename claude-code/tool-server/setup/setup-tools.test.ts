@@ -12,6 +12,9 @@ import { EDITION_ONE, EDITION_TWO, type Edition } from '../edition';
 import { detectCliTools } from './cli-tools';
 import { LINK_EXPIRED, LINK_PENDING, NOT_CONNECTED_STATUS, NO_PENDING_LINK, createSetupTools } from './setup-tools';
 import { allUsers } from '@/local-service/accounts/users';
+import { deviceTokensTable } from '@/local-service/devices/device-tables';
+import { mintDeviceToken } from '@/local-service/devices/device-tokens';
+import { hashToken } from '@/local-service/ids';
 
 const SHIP = '"/usr/bin/node" "/home/u/.claude/vorlix-shipper/vorlix_ship.mjs"';
 const INSTALL_BASE = 'https://get.vorlix.test/claude-code';
@@ -83,6 +86,8 @@ async function approve(code: string, cookie: string): Promise<number> {
 
 const codeOf = (text: string) => /enter code (\S+),/.exec(text)?.[1] ?? '';
 const userCount = () => allUsers(service.service.context.db).length;
+/** The account a device token was issued for. */
+const ownerOf = (token: unknown) => deviceTokensTable(service.service.context.db).first('token_hash', hashToken(String(token)))?.user_id;
 
 describe('instant account', () => {
   it('creates it at once on a fresh machine and stores the token owner-only', async () => {
@@ -237,5 +242,37 @@ describe('other coding agents on the machine', () => {
     await expect(setup.connectTool({ tool: 'Emacs' })).rejects.toThrow(
       "Unknown tool 'Emacs' (one of: claude-code, codex-cli, cursor-cli, gemini-cli)",
     );
+  });
+});
+
+describe('setups that meet', () => {
+  it('two at the same moment make one account, and every token in config.json belongs to it', async () => {
+    fakeCli('gemini');
+    const { setup } = tools();
+    const before = userCount();
+    const answers = await Promise.all([setup.setup({}), setup.setup({})]);
+    expect(userCount()).toBe(before + 1);
+    expect(answers.map(({ _text }) => _text.split('\n')[0])).toEqual([
+      'Vorlix is set up (anonymous account — no signup needed).',
+      expect.stringMatching(/^Connected \(anonymous account, unclaimed/),
+    ]);
+    const config = readConfig(dir);
+    const gemini = (config.tokens as Record<string, string>).gemini_cli;
+    expect(ownerOf(config.token)).toBeDefined();
+    expect(ownerOf(gemini)).toBe(ownerOf(config.token));
+  });
+
+  it("mint the other agents' tokens with the token just stored, not one the environment names", async () => {
+    fakeCli('gemini');
+    const db = service.service.context.db;
+    const teammate = allUsers(db).find((user) => user.email === service.config.teammateEmail)!;
+    const { setup } = tools(EDITION_TWO, { VORLIX_TOKEN: mintDeviceToken(db, teammate.id, 'claude-code', null) });
+    const started = (await setup.setup({ mode: 'existing' }))._text;
+    expect(await approve(codeOf(started), await signInDemo())).toBe(200);
+    expect((await setup.poll())._text).toMatch(/^Linked to the user's Vorlix account/);
+    const config = readConfig(dir);
+    const demo = allUsers(db).find((user) => user.email === service.config.demoEmail)!;
+    expect(ownerOf(config.token)).toBe(demo.id);
+    expect(ownerOf((config.tokens as Record<string, string>).gemini_cli)).toBe(demo.id);
   });
 });

@@ -39,8 +39,8 @@ export interface SetupTools {
   setup(args: Record<string, unknown>): Promise<OwnText>;
   poll(): Promise<OwnText>;
   connectTool(args: Record<string, unknown>): Promise<OwnText>;
-  /** Mints and stores tokens for the other agents present; report lines, never fails. */
-  connectSiblingTools(): Promise<string[]>;
+  /** Mints, for the account of `token`, and stores tokens for the other agents present; report lines, never fails. */
+  connectSiblingTools(token: string): Promise<string[]>;
 }
 
 function describe(error: unknown): string {
@@ -60,13 +60,21 @@ export function createSetupTools(context: SetupContext): SetupTools {
   const { edition, api, credentials } = context;
   // One pending link per process: replaced whole by each start, cleared by each final answer.
   let pendingLink: { pollSecret: string } | null = null;
+  // Setups and stores run one at a time: two at once would each make an account and leave a
+  // config.json whose tokens belong to different accounts.
+  let running: Promise<unknown> = Promise.resolve();
+  const oneAtATime = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = running.then(work);
+    running = next.catch(() => undefined);
+    return next;
+  };
 
   const install = (token: string) => installCommand(edition, token, { installBase: context.installBase, platform: context.platform });
 
   const slugOf = (provider: ProviderId) => CLI_TOOLS.find((entry) => entry.provider === provider)?.slug ?? provider;
 
-  const mintSiblingToken = async (slug: string): Promise<string | null> => {
-    const answer = await api('POST', `/mcp/device-token/${encodeURIComponent(slug)}`, { body: { label: context.hostName } });
+  const mintSiblingToken = async (slug: string, bearer?: string): Promise<string | null> => {
+    const answer = await api('POST', `/mcp/device-token/${encodeURIComponent(slug)}`, { body: { label: context.hostName }, bearer });
     return nonEmptyText(field(answer, 'token'));
   };
 
@@ -75,7 +83,7 @@ export function createSetupTools(context: SetupContext): SetupTools {
     return isConfigObject(tokens) ? tokens : {};
   };
 
-  const connectSiblingTools = async (): Promise<string[]> => {
+  const connectSiblingTools = async (storedToken: string): Promise<string[]> => {
     let present: ProviderId[];
     try {
       present = context.detectCliTools().filter((provider) => provider !== 'claude_code');
@@ -92,7 +100,8 @@ export function createSetupTools(context: SetupContext): SetupTools {
         continue;
       }
       try {
-        const token = await mintSiblingToken(slug);
+        // Authorised by the token just stored, whatever else `auth` would name (VORLIX_TOKEN, say).
+        const token = await mintSiblingToken(slug, storedToken);
         if (!token) throw new Error('no token in mint response');
         const command = toolSetupCommand(context.shipCommand, provider, token);
         credentials.saveProviderToken(provider, token);
@@ -108,9 +117,9 @@ export function createSetupTools(context: SetupContext): SetupTools {
     return lines;
   };
 
-  const siblingsParagraph = async (header: string): Promise<string> => {
+  const siblingsParagraph = async (header: string, storedToken: string): Promise<string> => {
     if (!edition.connectsSiblings) return '';
-    const lines = await connectSiblingTools();
+    const lines = await connectSiblingTools(storedToken);
     return lines.length === 0 ? '' : `\n\n${header}\n${lines.join('\n')}`;
   };
 
@@ -167,6 +176,7 @@ export function createSetupTools(context: SetupContext): SetupTools {
       text +
       (await siblingsParagraph(
         "Other AI CLIs on this machine (tokens already minted on the same account) — AFTER step 1's installer finishes, run each listed hook-install command with your Bash tool:",
+        token,
       ))
     );
   };
@@ -174,14 +184,15 @@ export function createSetupTools(context: SetupContext): SetupTools {
   return {
     connectSiblingTools,
 
-    async setup(args) {
-      const given = args.mode;
-      const hasToken = Boolean(credentials.auth().token);
-      const mode = given === undefined || given === null || given === '' ? (hasToken ? 'status' : 'new') : String(given);
-      if (mode === 'status' || (hasToken && mode !== 'existing')) return ownText(await status());
-      if (mode === 'existing') return ownText(await startLink());
-      return ownText(await createInstantAccount());
-    },
+    setup: (args) =>
+      oneAtATime(async () => {
+        const given = args.mode;
+        const hasToken = Boolean(credentials.auth().token);
+        const mode = given === undefined || given === null || given === '' ? (hasToken ? 'status' : 'new') : String(given);
+        if (mode === 'status' || (hasToken && mode !== 'existing')) return ownText(await status());
+        if (mode === 'existing') return ownText(await startLink());
+        return ownText(await createInstantAccount());
+      }),
 
     async poll() {
       const link = pendingLink;
@@ -198,45 +209,50 @@ export function createSetupTools(context: SetupContext): SetupTools {
       const token = nonEmptyText(field(answer, 'token'));
       if (stillCurrent) pendingLink = null;
       if (linkStatus !== 'approved' || !token) return ownText(LINK_EXPIRED);
-      const command = install(token);
-      credentials.saveToken(token);
-      const text = `Linked to the user's Vorlix account. Enable session shipping by running:\n  ${command}\nAll vorlix_* tools now work. Do NOT backfill past sessions on your own — ask the user first: backfill now (everything or recent), or map repos to a server first so that history routes to the team.`;
-      return ownText(
-        text +
-          (await siblingsParagraph(
-            'Other AI CLIs on this machine (tokens already minted on the same account) — AFTER the installer finishes, run each listed hook-install command with your Bash tool:',
-          )),
-      );
+      return oneAtATime(async () => {
+        const command = install(token);
+        credentials.saveToken(token);
+        const text = `Linked to the user's Vorlix account. Enable session shipping by running:\n  ${command}\nAll vorlix_* tools now work. Do NOT backfill past sessions on your own — ask the user first: backfill now (everything or recent), or map repos to a server first so that history routes to the team.`;
+        return ownText(
+          text +
+            (await siblingsParagraph(
+              'Other AI CLIs on this machine (tokens already minted on the same account) — AFTER the installer finishes, run each listed hook-install command with your Bash tool:',
+              token,
+            )),
+        );
+      });
     },
 
-    async connectTool(args) {
-      const slug = normalizeToolSlug(args.tool);
-      const provider = slug ? SLUG_TO_TOOL.get(slug) : undefined;
-      if (!slug || !provider) {
-        throw new Error(`Unknown tool '${String(args.tool ?? '')}' (one of: claude-code, codex-cli, cursor-cli, gemini-cli)`);
-      }
-      const config = credentials.readConfig();
-      const tokens = isConfigObject(config.tokens) ? config.tokens : {};
-      const existing = nonEmptyText(tokens[provider]) ?? (provider === 'claude_code' ? nonEmptyText(config.token) : null);
-      if (existing) {
-        return ownText(
-          `${provider} is already connected on this machine. To (re)install its shipping hook, run (Bash tool):\n  ${toolSetupCommand(context.shipCommand, provider, existing)}`,
-        );
-      }
-      const token = await mintSiblingToken(slug);
-      if (!token) throw new Error('mint returned no token');
-      const command = toolSetupCommand(context.shipCommand, provider, assertSafeToken(token));
-      credentials.saveProviderToken(provider, token);
-      return ownText(
-        [
-          `${provider} is now connected to the user's Vorlix (token stored in the shipper config).`,
-          '',
-          'Install its shipping hook by running (Bash tool):',
-          `  ${command}`,
-          '',
-          'Do NOT backfill its past sessions on your own — ask the user first.',
-        ].join('\n'),
-      );
-    },
+    connectTool: (args) => oneAtATime(() => connectTool(args)),
   };
+
+  async function connectTool(args: Record<string, unknown>): Promise<OwnText> {
+    const slug = normalizeToolSlug(args.tool);
+    const provider = slug ? SLUG_TO_TOOL.get(slug) : undefined;
+    if (!slug || !provider) {
+      throw new Error(`Unknown tool '${String(args.tool ?? '')}' (one of: claude-code, codex-cli, cursor-cli, gemini-cli)`);
+    }
+    const config = credentials.readConfig();
+    const tokens = isConfigObject(config.tokens) ? config.tokens : {};
+    const existing = nonEmptyText(tokens[provider]) ?? (provider === 'claude_code' ? nonEmptyText(config.token) : null);
+    if (existing) {
+      return ownText(
+        `${provider} is already connected on this machine. To (re)install its shipping hook, run (Bash tool):\n  ${toolSetupCommand(context.shipCommand, provider, existing)}`,
+      );
+    }
+    const token = await mintSiblingToken(slug);
+    if (!token) throw new Error('mint returned no token');
+    const command = toolSetupCommand(context.shipCommand, provider, assertSafeToken(token));
+    credentials.saveProviderToken(provider, token);
+    return ownText(
+      [
+        `${provider} is now connected to the user's Vorlix (token stored in the shipper config).`,
+        '',
+        'Install its shipping hook by running (Bash tool):',
+        `  ${command}`,
+        '',
+        'Do NOT backfill its past sessions on your own — ask the user first.',
+      ].join('\n'),
+    );
+  }
 }
