@@ -2,12 +2,14 @@ import type { BridgeEnv } from './config-folder';
 import type { ConfigObject } from './config-file';
 import { isConfigObject, nonEmptyText } from './config-file';
 import {
+  BACKEND_PATH,
   BACKEND_URL_ENV,
   DEFAULT_BACKEND_BASE,
   DEFAULT_INGEST_BASE,
   INGEST_URL_ENV,
   INGRESS_SEGMENT,
   TOKEN_ENV,
+  givenServiceOrigin,
   stripTrailingSlashes,
 } from './service-addresses';
 
@@ -31,7 +33,7 @@ export function ingestBaseOfEndpoint(endpoint: string): string {
   return stripTrailingSlashes(cut === -1 ? endpoint : endpoint.slice(0, cut));
 }
 
-/** The ingest base: `VORLIX_URL`, else the root of the file's `endpoint`, else the default. */
+/** The ingest base: `VORLIX_URL`, else the root of the file's `endpoint`, else the given service's origin, else the default. */
 export function resolveIngestBase(env: BridgeEnv, config: ConfigObject): string {
   const fromEnv = nonEmptyText(env[INGEST_URL_ENV]);
   if (fromEnv) return stripTrailingSlashes(fromEnv) || DEFAULT_INGEST_BASE;
@@ -40,11 +42,13 @@ export function resolveIngestBase(env: BridgeEnv, config: ConfigObject): string 
     const base = ingestBaseOfEndpoint(endpoint);
     if (base) return base;
   }
-  return DEFAULT_INGEST_BASE;
+  return givenServiceOrigin(env, config) ?? DEFAULT_INGEST_BASE;
 }
 
-/** The REST backend base (with its `/api`): `VORLIX_API_URL`, else the file's `api_url`, else the default. */
+/** The REST backend base (with its `/api`): `VORLIX_API_URL`, else the file's `api_url`, else the given service's, else the default. */
 export function resolveBackendBase(env: BridgeEnv, config: ConfigObject): string {
-  const chosen = nonEmptyText(env[BACKEND_URL_ENV]) ?? nonEmptyText(config.api_url) ?? DEFAULT_BACKEND_BASE;
-  return stripTrailingSlashes(chosen) || DEFAULT_BACKEND_BASE;
+  const chosen = nonEmptyText(env[BACKEND_URL_ENV]) ?? nonEmptyText(config.api_url);
+  if (chosen) return stripTrailingSlashes(chosen) || DEFAULT_BACKEND_BASE;
+  const origin = givenServiceOrigin(env, config);
+  return origin ? `${origin}${BACKEND_PATH}` : DEFAULT_BACKEND_BASE;
 }

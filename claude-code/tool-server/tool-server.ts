@@ -43,7 +43,8 @@ export function runToolServer(options: ToolServerOptions): void {
     api,
     credentials,
     hostName: os.hostname(),
-    installBase: installBase(env),
+    // Read at each setup: the file may name the service by then.
+    installBase: () => installBase(env, credentials.readConfig()),
     platform,
     shipCommand: ship,
     detectCliTools: () => detectCliTools({ env, homeDir, platform }),

@@ -24,7 +24,7 @@ function setupWith(api: Api, credentials = fakeCredentials(), detect: () => neve
     api,
     credentials,
     hostName: 'box',
-    installBase: 'https://i',
+    installBase: () => 'https://i',
     platform: 'linux',
     shipCommand: 'ship',
     detectCliTools: detect as () => never,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningService, startTestService } from '@/testing/service';
 import { TEST_CONTROL_PREFIX } from '@/local-service/test-controls';
-import { type BridgeEnv, configFilePath, createCredentialStore, readConfig, writeConfig } from '../../config';
+import { type BridgeEnv, configFilePath, createCredentialStore, installBase, readConfig, writeConfig } from '../../config';
 import { createBackendClient } from '../backend-client';
 import { EDITION_ONE, EDITION_TWO, type Edition } from '../edition';
 import { detectCliTools } from './cli-tools';
@@ -55,7 +55,7 @@ function tools(edition: Edition = EDITION_TWO, extraEnv: BridgeEnv = {}) {
     api,
     credentials,
     hostName: 'test-box',
-    installBase: INSTALL_BASE,
+    installBase: () => INSTALL_BASE,
     platform: 'linux',
     shipCommand: SHIP,
     detectCliTools: () => detectCliTools({ env, homeDir: home, platform: 'linux' }),
@@ -106,6 +106,28 @@ describe('instant account', () => {
     expect(lines[5]).toMatch(/^3\. IMPORTANT — give the user this claim link; until claimed the account expires \d{4}-\d\d-\d\dT.*:$/);
     expect(lines[6]).toMatch(new RegExp(`^   ${service.origin}/claim/[A-Za-z0-9_-]+$`));
     expect(lines).toHaveLength(8);
+  });
+
+  it('given only the REST root, stores the ingest endpoint and hands an install command of that service', async () => {
+    const env: BridgeEnv = { VORLIX_API_URL: service.apiBase, PATH: bin };
+    const credentials = createCredentialStore({ dir, env });
+    const setup = createSetupTools({
+      edition: EDITION_TWO,
+      api: createBackendClient({ credentials, edition: EDITION_TWO }),
+      credentials,
+      hostName: 'test-box',
+      installBase: () => installBase(env, credentials.readConfig()),
+      platform: 'linux',
+      shipCommand: SHIP,
+      detectCliTools: () => [],
+    });
+    const text = (await setup.setup({}))._text;
+    const config = readConfig(dir);
+    expect(config.endpoint).toBe(`${service.origin}/ingress/claude-code/messages`);
+    expect(text.split('\n')[3]).toBe(
+      `   curl -fsSL "${service.origin}/claude-code/install.sh?$(date +%s)" | sh -s -- -t ${String(config.token)}`,
+    );
+    expect(credentials.auth().ingestBase).toBe(service.origin);
   });
 
   it('reports the status and creates nothing when the machine is connected and mode new is asked', async () => {

@@ -27,7 +27,8 @@ export interface SetupContext {
   api: Api;
   credentials: CredentialStore;
   hostName: string;
-  installBase: string;
+  /** The kit's download root, which install commands fetch the installer from. */
+  installBase(): string;
   platform: NodeJS.Platform;
   /** The shipper command line on this machine (second edition). */
   shipCommand: string;
@@ -69,7 +70,7 @@ export function createSetupTools(context: SetupContext): SetupTools {
     return next;
   };
 
-  const install = (token: string) => installCommand(edition, token, { installBase: context.installBase, platform: context.platform });
+  const install = (token: string) => installCommand(edition, token, { installBase: context.installBase(), platform: context.platform });
 
   const slugOf = (provider: ProviderId) => CLI_TOOLS.find((entry) => entry.provider === provider)?.slug ?? provider;
 
