@@ -30,12 +30,47 @@ export function installerWithBase(name: KitInstallerName, script: string, base: 
   return script.replace(pattern, line(base));
 }
 
-/** The static files these routes serve in their place, for the page's static handler to leave out. */
-export const KIT_INSTALLER_STATIC_PATHS = Object.keys(KIT_INSTALLERS).map((name) => `${KIT_PATH.slice(1)}/${name}`);
+/** The kit's bundled programs; each names the service it talks to in one slot (`SERVICE_ORIGIN_SLOT` of the kit). */
+export const KIT_PROGRAMS = ['vorlix_ship.mjs', 'vorlix_mcp.mjs', 'vorlix_mcp_v1.mjs'] as const;
+export type KitProgramName = (typeof KIT_PROGRAMS)[number];
 
-/** Serves the installers of the built kit with the service's own address filled in. */
+const SERVICE_ORIGIN_SLOT = /vorlix-service-origin\[[^\]"'\n]*\]/g;
+const PLAIN_ORIGIN = /^https?:\/\/[A-Za-z0-9.\-:[\]]+$/;
+
+/**
+ * The program with the service it talks to set to `origin`, so a kit installed from this service
+ * sets up, links and ships to it whatever port it listens on. Null when the origin is not a plain
+ * address or the program lacks its one slot.
+ */
+export function programWithOrigin(script: string, origin: string): string | null {
+  if (!PLAIN_ORIGIN.test(origin) || script.match(SERVICE_ORIGIN_SLOT)?.length !== 1) return null;
+  return script.replace(SERVICE_ORIGIN_SLOT, `vorlix-service-origin[${origin}]`);
+}
+
+interface KitDownload {
+  contentType: string;
+  fill(script: string, origin: string): string | null;
+}
+
+const KIT_DOWNLOADS: Record<string, KitDownload> = {
+  ...Object.fromEntries(
+    (Object.keys(KIT_INSTALLERS) as KitInstallerName[]).map((name) => [
+      name,
+      {
+        contentType: 'text/plain; charset=utf-8',
+        fill: (script: string, origin: string) => installerWithBase(name, script, `${origin}${KIT_PATH}`),
+      },
+    ]),
+  ),
+  ...Object.fromEntries(KIT_PROGRAMS.map((name) => [name, { contentType: 'text/javascript; charset=utf-8', fill: programWithOrigin }])),
+};
+
+/** The static files these routes serve in their place, for the page's static handler to leave out. */
+export const KIT_INSTALLER_STATIC_PATHS = Object.keys(KIT_DOWNLOADS).map((name) => `${KIT_PATH.slice(1)}/${name}`);
+
+/** Serves the installers and programs of the built kit with the service's own address filled in. */
 export function registerKitInstallers(app: FastifyInstance, pageDir: string): void {
-  for (const name of Object.keys(KIT_INSTALLERS) as KitInstallerName[]) {
+  for (const [name, download] of Object.entries(KIT_DOWNLOADS)) {
     app.get(`${KIT_PATH}/${name}`, async (request, reply) => {
       let script: string;
       try {
@@ -44,9 +79,9 @@ export function registerKitInstallers(app: FastifyInstance, pageDir: string): vo
         return sendError(reply, 404, 'NOT_FOUND', `No endpoint GET ${KIT_PATH}/${name}.`);
       }
       // From the service's settings, never from the Host header: a crafted Host must not steer an installer.
-      const filled = installerWithBase(name, script, `${requestOrigin(request)}${KIT_PATH}`);
-      if (filled === null) return sendError(reply, 500, 'INTERNAL', `The installer ${name} has no install base to fill in.`);
-      return reply.header('content-type', 'text/plain; charset=utf-8').header('cache-control', 'no-store').send(filled);
+      const filled = download.fill(script, requestOrigin(request));
+      if (filled === null) return sendError(reply, 500, 'INTERNAL', `${KIT_PATH}/${name} has no service address to fill in.`);
+      return reply.header('content-type', download.contentType).header('cache-control', 'no-store').send(filled);
     });
   }
 }
