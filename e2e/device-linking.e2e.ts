@@ -8,7 +8,7 @@ import { readConfig } from '@/claude-code/config';
 import { LINK_EXPIRED, LINK_PENDING } from '@/claude-code/tool-server/setup/setup-tools';
 import { TEST_CONTROL_PREFIX } from '@/local-service/test-controls';
 import { projectRoot } from '@/testing/service';
-import { signInWithForm } from './support/conversation-page';
+import { approvePairingCode, openLinkDevicePanel, pairingCodeOf } from './support/link-device-page';
 import { serviceAndBrowserForTests } from './support/page-under-test';
 import { makeSandbox, toolServerFile, type ToolServerSandbox } from './support/tool-server';
 
@@ -51,27 +51,17 @@ async function call(peer: Client, name: string, args: Record<string, unknown> = 
 /** Starts the tool server's link flow and answers the pairing code it tells the user. */
 async function startLink(peer: Client): Promise<string> {
   const text = await call(peer, 'vorlix_setup', { mode: 'existing' });
-  const code = /enter code (\S+),/.exec(text)?.[1];
-  if (!code) throw new Error(`no pairing code in: ${text}`);
   expect(text).toContain('?overlay=link-device');
-  return code;
+  return pairingCodeOf(text);
 }
 
 async function linkPanel(): Promise<Page> {
-  context = await env.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  await signInWithForm(page, env.service);
-  await page.goto(`${env.service.origin}/?overlay=link-device`);
-  await page.getByTestId('link-device-panel').getByLabel('Pairing code').waitFor();
-  return page;
+  const opened = await openLinkDevicePanel(env.browser, env.service);
+  context = opened.context;
+  return opened.page;
 }
 
-async function approve(page: Page, typed: string): Promise<number> {
-  await page.getByLabel('Pairing code').fill(typed);
-  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/auth/device-link/approve');
-  await page.getByRole('button', { name: 'Approve' }).click();
-  return (await answered).status();
-}
+const approve = approvePairingCode;
 
 describe('linking a coding tool from the link-device tab', () => {
   it('approves the code the tool server shows, typed in lower case with a separator, and the tool server is linked', async () => {

@@ -9,6 +9,7 @@ import { allUsers } from '@/local-service/accounts/users';
 import { mintDeviceToken } from '@/local-service/devices/device-tokens';
 import { ingressBatches } from '@/local-service/ingest/ingress-routes';
 import { type RunningService, projectRoot, startTestService } from '@/testing/service';
+import { runWithoutTerminal, type ShellRun } from './support/shell-run';
 
 const KIT = path.join(projectRoot, 'dist', 'page', 'claude-code');
 const SETUP_PROMPT =
@@ -54,11 +55,7 @@ function calls(name: string): string[] {
   return existsSync(file) ? readFileSync(file, 'utf8').trimEnd().split('\n') : [];
 }
 
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
+type Run = ShellRun;
 
 function environment(extra: Record<string, string> = {}): Record<string, string> {
   return {
@@ -69,15 +66,7 @@ function environment(extra: Record<string, string> = {}): Record<string, string>
   };
 }
 
-/** Runs a command line with no controlling terminal, as a coding agent's shell tool or CI does. */
-function run(shell: string, command: string, env: Record<string, string>): Promise<Run> {
-  const child = spawn(shell, ['-c', command], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
-}
+const run = runWithoutTerminal;
 
 const ways = {
   piped: (shell: string, args: string) => `curl -fsSL "$VORLIX_INSTALL_BASE/install.sh?$(date +%s)" | ${shell} -s -- ${args}`,
