@@ -35,7 +35,7 @@ export function EmailChipsInput({
       <p id={hintId} className="text-xs text-neutral-500">
         {t('createServer.invite.inviteSuggestion', "Invite the people you work with. They'll get an email to join.")}
       </p>
-      <div className="relative">
+      <div className="flex flex-col gap-1">
         <div data-testid="email-chips" className="flex flex-wrap items-center gap-2 rounded-md border border-input p-2">
           {emails.map((address) => (
             <span
@@ -74,12 +74,13 @@ export function EmailChipsInput({
             className="min-w-40 flex-1 bg-transparent px-1 py-1 text-sm outline-none"
           />
         </div>
+        {/* In the column, not floating over it: the dialog's buttons below must stay pressable. */}
         {typed !== '' ? (
           <button
             type="button"
             data-testid="email-suggestion"
             onClick={onAddEmail}
-            className="absolute inset-x-0 top-full z-10 mt-1 flex items-center gap-2 rounded-md border border-input bg-background px-3 py-2 text-left text-sm shadow-md hover:bg-neutral-50"
+            className="flex w-full items-center gap-2 rounded-md border border-input bg-background px-3 py-2 text-left text-sm shadow-md hover:bg-neutral-50"
           >
             <Icon as={Send} size={14} />
             <span className="font-medium">{t('inviteToChannel.invite', 'Invite')}</span>
