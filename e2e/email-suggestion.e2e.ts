@@ -1,23 +1,17 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { projectRoot } from '@/testing/service';
 import { signInWithForm } from './support/conversation-page';
-import { serviceAndBrowserForTests } from './support/page-under-test';
+import { serviceAndBrowserForTests, windowPerScenario } from './support/page-under-test';
 
 const SHOT_DIR = path.join(projectRoot, 'dist', 'screenshots');
 const env = serviceAndBrowserForTests();
-let context: BrowserContext | null = null;
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const newWindow = windowPerScenario(env);
 
 async function signedInPage(): Promise<Page> {
-  context = await env.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
+  const page = await newWindow();
   await signInWithForm(page, env.service);
   await page.getByTestId('main-frame').waitFor();
   return page;
