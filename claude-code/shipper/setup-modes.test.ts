@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SHIPPER_FILE_NAME } from '@/claude-code/config';
 import { BACKUP_SUFFIX, HOOK_MARKER, hookCommand, mergeHookIntoSettings, stripVorlixHooks } from './settings-hooks';
-import { type SetupContext, runSetup, runToolSetup } from './setup-modes';
+import { HOOK_FILES_README_SECTION, type SetupContext, runSetup, runToolSetup } from './setup-modes';
 import { runUninstall } from './uninstall-mode';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'agent-settings');
@@ -237,6 +237,14 @@ describe('Claude Code setup', () => {
 });
 
 describe('other coding agents', () => {
+  it.each(['gemini_cli', 'codex_cli', 'cursor_cli'])('set up for %s, points at a README section that exists', (provider) => {
+    expect(runToolSetup(context(), { provider, token: 'vxag_t' })).toBe(0);
+    const note = printed.find((line) => line.startsWith('NOTE:')) ?? '';
+    expect(/see "([^"]+)" in README\.md/.exec(note)?.[1]).toBe(HOOK_FILES_README_SECTION);
+    const readme = readFileSync(path.join(fixtures, '..', '..', '..', '..', 'README.md'), 'utf8');
+    expect(readme.split('\n')).toContain(`### ${HOOK_FILES_README_SECTION}`);
+  });
+
   it('refuses an unknown provider and a config.json that is not an object', () => {
     expect(runToolSetup(context(), { provider: 'vim', token: 't' })).toBe(1);
     expect(printed).toEqual(["unknown --tool 'vim' (choose from: codex_cli, cursor_cli, gemini_cli)"]);

@@ -29,6 +29,9 @@ import {
 import type { LogLine } from './shipper-log';
 import { TOOL_HOOKS, claudeSettingsFile, toolHookFile, toolHookFor } from './tool-hooks';
 
+/** The README section on how the other agents' hook files are, and are not, verified. */
+export const HOOK_FILES_README_SECTION = 'Hook files of the other coding agents';
+
 /** What setup and uninstall work with. */
 export interface SetupContext {
   dir: string;
@@ -181,7 +184,9 @@ export function runToolSetup(context: SetupContext, args: ToolSetupArguments): n
     return 1;
   }
   print(mergeOutcomeText(outcome, file));
-  print(`NOTE: the ${row.provider} hook file schema is best-effort and needs live verification against the real CLI (see README.md).`);
+  print(
+    `NOTE: the ${row.provider} hook file schema is best-effort and needs live verification against the real CLI (see "${HOOK_FILES_README_SECTION}" in README.md).`,
+  );
   print(`done. For past sessions run: ${shipperCommandLine(context, `backfill --tool ${row.provider}`)}`);
   return 0;
 }
