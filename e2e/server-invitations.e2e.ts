@@ -97,7 +97,7 @@ describe('servers, invitations and channel links across three accounts', () => {
     await dialog.getByTestId('email-chip').getByText(service.config.teammateEmail).waitFor();
     await owner.screenshot({ path: `${SHOT_DIR}/create-server-invite.png` });
     await dialog.getByRole('button', { name: /^(Send Invitations|Invite)$/ }).click();
-    await dialog.getByText('Your Server Is Ready').waitFor();
+    await dialog.getByText('Invitations Sent!').waitFor();
     await owner.getByTestId('channel-header').getByText(GETTING_STARTED_CHANNEL).waitFor();
     serverId = query(owner).get('server_id') ?? '';
     expect(serverId).toMatch(/^[0-9a-f]{24}$/);
