@@ -85,6 +85,7 @@ describe('servers, invitations and channel links across three accounts', () => {
     const create = dialog.getByRole('button', { name: 'Create', exact: true });
     expect(await create.isDisabled()).toBe(true);
     await dialog.getByLabel(/Server name/i).fill('Launch Crew');
+    await owner.screenshot({ path: `${SHOT_DIR}/create-server-create.png` });
     // The service judges the handle: a taken one comes back as the create error, fields kept.
     await dialog.getByLabel(/handle/i).fill(' Demo-Team ');
     await create.click();
