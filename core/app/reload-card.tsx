@@ -20,7 +20,6 @@ export const RELOAD_CARD_TEXTS = {
 
 /** The full-page card shown when drawing or loading a route failed: what happened and a way back. */
 export function ReloadCard({ message, onReload }: { message: string | null; onReload: () => void }) {
-  // English in any document language, so the card says which language it speaks.
   const texts = RELOAD_CARD_TEXTS;
   // A crash on the first draw happens behind the splash, which would otherwise hide this card: it goes
   // before the card is painted.
@@ -28,6 +27,7 @@ export function ReloadCard({ message, onReload }: { message: string | null; onRe
   return (
     <div
       role="alert"
+      // Its words are English in a document of any language.
       lang="en"
       className="flex min-h-full flex-1 flex-col items-center justify-center gap-3 bg-white p-6 text-center text-black"
     >
