@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installIntegrationBroadcast } from '@/core/api/integration-broadcast';
 import { installIntegrationMessageListener } from '@/core/api/signals';
+import { PageRoutes } from '@/core/app/page-router';
 import { pageRouteObjects } from '@/core/app/page-routes';
 import { openerOf } from '@/core/auth/window-opener';
 import { createBrowserRouter } from 'react-router';
@@ -11,7 +12,7 @@ import { onFirstInput } from '@/core/app/first-input';
 import { loadFullStyles } from '@/core/app/full-styles';
 import { pageFirstTexts, pageScreenTexts } from '@/core/i18n/page-language';
 import { withFirstTexts, withFullTexts } from '@/core/i18n/route-texts';
-import { AppRoutes, type RouteLoaders, type RouteModule } from '@/core/routing/router';
+import type { RouteLoaders, RouteModule } from '@/core/routing/router';
 import '@/core/app/global.css';
 
 installIntegrationMessageListener();
@@ -52,7 +53,7 @@ function drawPage(): void {
   const router = createBrowserRouter(pageRouteObjects(routeLoaders));
   createRoot(container).render(
     <StrictMode>
-      <AppRoutes router={router} />
+      <PageRoutes router={router} />
     </StrictMode>,
   );
   // A visitor who starts typing on a sign-in screen is on the way in: fetch the rest meanwhile. A

@@ -257,7 +257,7 @@ describe('device tokens', () => {
 });
 
 describe('the connect card in a reply', () => {
-  it('connects the connector of the assistant link and shows it connected', async () => {
+  it('connects the connector of the assistant link, and the card stays as it was', async () => {
     await assistant('hold');
     try {
       await page.goto(`${service.origin}/`);
@@ -268,12 +268,17 @@ describe('the connect card in a reply', () => {
       expect(await card.innerText()).toContain('slack');
       const [popup] = await Promise.all([context.waitForEvent('page'), card.getByRole('button', { name: 'Connect' }).click()]);
       await popup.getByLabel('Account').fill('team-chat@example.com');
-      await popup.getByRole('button', { name: 'Allow' }).click();
-      await card.getByTestId('connect-card-connected').waitFor();
+      const before = await card.innerText();
+      await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: 'Allow' }).click()]);
+      // The account is in once another tab lists it; this card still shows what it showed before.
+      const other = await context.newPage();
+      await other.goto(`${service.origin}/?overlay=connectors&provider=slack`);
+      await accounts(other).filter({ hasText: 'team-chat@example.com' }).waitFor();
+      await other.close();
+      expect(await card.innerText()).toBe(before);
+      expect(await card.getByText('Account connected').count()).toBe(0);
     } finally {
       await assistant('release');
     }
-    await page.goto(`${service.origin}/?overlay=connectors&provider=slack`);
-    await accounts().filter({ hasText: 'team-chat@example.com' }).waitFor();
   });
 });

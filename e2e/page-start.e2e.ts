@@ -41,58 +41,35 @@ describe('the page at its first load', () => {
 // The root layout's chunk and the language set-up's (every layout's, so the root's among them): the
 // page fails before its first screen, and the language set-up never runs.
 const START_UP_CHUNKS = /\/assets\/(?:_layout|language-setup)-[\w-]+\.js$/;
-// A language's table is a chunk of its own ("text-table-es-<hash>.js").
-const tableChunk = (code: string) => new RegExp(`/assets/text-table-${code}-[\\w-]+\\.js$`);
-
 const CARD_TEXTS = {
-  en: {
-    title: 'Something went wrong',
-    message: 'The app hit an unexpected error. Your conversations are safe — reload to continue.',
-    reload: 'Reload',
-  },
-  es: {
-    title: 'Algo salió mal',
-    message: 'La app tuvo un error inesperado. Tus conversaciones están a salvo: recarga para continuar.',
-    reload: 'Recargar',
-  },
-  pt: {
-    title: 'Algo deu errado',
-    message: 'O app encontrou um erro inesperado. Suas conversas estão seguras — recarregue para continuar.',
-    reload: 'Recarregar',
-  },
+  title: 'Something went wrong',
+  message: 'The app hit an unexpected error. Your conversations are safe — reload to continue.',
+  reload: 'Reload',
 };
 
-describe("the reload card in the user's language", () => {
-  it.each<[string, string, RegExp, keyof typeof CARD_TEXTS, keyof typeof CARD_TEXTS]>([
-    ['es-MX', 'the public route file throws', PUBLIC_ROUTE_CHUNK, 'es', 'es'],
-    ['pt-BR', 'the public route file throws', PUBLIC_ROUTE_CHUNK, 'pt', 'pt'],
-    ['es-MX', 'start-up fails before the language set-up', START_UP_CHUNKS, 'es', 'es'],
-    ['pt-BR', 'start-up fails before the language set-up', START_UP_CHUNKS, 'pt', 'pt'],
-    ['es-MX', 'the public route file throws and the Spanish table cannot load', PUBLIC_ROUTE_CHUNK, 'es', 'en'],
-    ['pt-BR', 'start-up fails before the language set-up and the Portuguese table cannot load', START_UP_CHUNKS, 'pt', 'en'],
-  ])('for a %s browser when %s', async (locale, _case, brokenChunk, language, shown) => {
+describe('the reload card in any browser language', () => {
+  it.each<[string, string, RegExp]>([
+    ['es-MX', 'the public route file throws', PUBLIC_ROUTE_CHUNK],
+    ['pt-BR', 'the public route file throws', PUBLIC_ROUTE_CHUNK],
+    ['es-MX', 'start-up fails before the language set-up', START_UP_CHUNKS],
+    ['pt-BR', 'start-up fails before the language set-up', START_UP_CHUNKS],
+  ])('speaks English for a %s browser when %s', async (locale, _case, brokenChunk) => {
     // A phone for Spanish, a desktop window for Portuguese: the card is seen at both widths.
-    const width = language === 'pt' ? 1280 : 390;
+    const width = locale === 'pt-BR' ? 1280 : 390;
     const context = await live.browser.newContext({ locale, viewport: { width, height: 800 } });
     const page = await context.newPage();
     await page.route(brokenChunk, (route) =>
       route.fulfill({ contentType: 'text/javascript', body: 'throw new Error("route module exploded");' }),
     );
-    const tableLost = shown === language ? null : page.waitForEvent('requestfailed', (request) => tableChunk(language).test(request.url()));
-    if (tableLost) await page.route(tableChunk(language), (route) => route.abort('internetdisconnected'));
     await page.goto(`${live.service.origin}/s/${PUBLIC_SERVER_SLUG}`);
-    // The table was asked for and lost, so what the card shows below is its last word.
-    await tableLost;
 
-    const texts = CARD_TEXTS[shown];
     const card = page.getByRole('alert');
-    await card.getByRole('heading', { name: texts.title }).waitFor();
-    await card.getByText(texts.message).waitFor();
-    await card.getByRole('button', { name: texts.reload }).waitFor();
-    expect(await card.getAttribute('lang')).toBe(shown);
+    await card.getByRole('heading', { name: CARD_TEXTS.title }).waitFor();
+    await card.getByText(CARD_TEXTS.message).waitFor();
+    await card.getByRole('button', { name: CARD_TEXTS.reload }).waitFor();
+    expect(await card.getAttribute('lang')).toBe('en');
     await page.locator('#splash').waitFor({ state: 'detached' });
-    const shot = `reload-card-${locale}-${brokenChunk === START_UP_CHUNKS ? 'start-up' : 'route'}${shown === language ? '' : '-no-table'}`;
-    await page.screenshot({ path: `${SHOT_DIR}/${shot}.png` });
+    await page.screenshot({ path: `${SHOT_DIR}/reload-card-${locale}-${brokenChunk === START_UP_CHUNKS ? 'start-up' : 'route'}.png` });
     await context.close();
   });
 });

@@ -85,6 +85,7 @@ describe('servers, invitations and channel links across three accounts', () => {
     const create = dialog.getByRole('button', { name: 'Create', exact: true });
     expect(await create.isDisabled()).toBe(true);
     await dialog.getByLabel(/Server name/i).fill('Launch Crew');
+    await owner.screenshot({ path: `${SHOT_DIR}/create-server-create.png` });
     // The service judges the handle: a taken one comes back as the create error, fields kept.
     await dialog.getByLabel(/handle/i).fill(' Demo-Team ');
     await create.click();
@@ -97,7 +98,7 @@ describe('servers, invitations and channel links across three accounts', () => {
     await dialog.getByTestId('email-chip').getByText(service.config.teammateEmail).waitFor();
     await owner.screenshot({ path: `${SHOT_DIR}/create-server-invite.png` });
     await dialog.getByRole('button', { name: /^(Send Invitations|Invite)$/ }).click();
-    await dialog.getByText('Your Server Is Ready').waitFor();
+    await dialog.getByText('Invitations Sent!').waitFor();
     await owner.getByTestId('channel-header').getByText(GETTING_STARTED_CHANNEL).waitFor();
     serverId = query(owner).get('server_id') ?? '';
     expect(serverId).toMatch(/^[0-9a-f]{24}$/);

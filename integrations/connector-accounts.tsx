@@ -103,7 +103,7 @@ export function ConnectorAccounts({
         {others.length > 0 ? (
           <>
             <h4 className="text-sm font-semibold">
-              {translate('server.connections.otherMembersConnections', 'Other members’ connections')}
+              {translate('server.connections.otherMembersConnections', "Other members' connections")}
             </h4>
             <AccountRows records={others} deviceToken={deviceToken} others testId={othersTestId} onRemove={actions.askRemoval} />
           </>

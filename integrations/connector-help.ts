@@ -23,7 +23,10 @@ const COMMUNITY: HelpRow = {
 
 /** The help rows of a connector's detail; every connector ends with the community row. */
 export function helpRowsOf(connectorId: string): HelpRow[] {
-  const phoneLabel = { labelKey: 'integrations.connectionDetails.phoneNumberLabel', label: "Vorlix's Phone number:" };
+  const phoneLabel: Pick<HelpRow, 'labelKey' | 'label'> = {
+    labelKey: 'integrations.connectionDetails.phoneNumberLabel',
+    label: "Vorlix's Phone number:",
+  };
   if (connectorId === 'imessage')
     return [{ ...phoneLabel, value: VORLIX_IMESSAGE_DISPLAY, href: `sms:${VORLIX_IMESSAGE_NUMBER}` }, COMMUNITY];
   if (connectorId === 'whatsapp')

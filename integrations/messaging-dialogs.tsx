@@ -33,6 +33,12 @@ interface DialogSpec {
   texts: { title: string; description: string; field: string; agreement: string; invalid: string; alreadyConnected: string };
 }
 
+// The field's and the refusal's keys within a dialog's group, by the kind of address it takes.
+const KIND_KEYS = {
+  phone: { field: 'phoneNumber', invalid: 'errors.phoneInvalid' },
+  username: { field: 'username', invalid: 'errors.usernameInvalid' },
+} as const;
+
 const PHONE_INVALID = 'Please enter a valid phone number (7-15 digits)';
 const PHONE_TAKEN = 'This phone number is already connected to Vorlix.';
 
@@ -122,7 +128,7 @@ function MessagingDialog({ spec, isOpen, onOpenChange, onSuccessfulSubmit, prefi
     if (disabled) return;
     const check = phone ? checkPhoneDigits(address) : checkTelegramUsername(address);
     if (!check.ok) {
-      setError(text('errors.' + (phone ? 'phoneInvalid' : 'usernameInvalid'), spec.texts.invalid));
+      setError(text(KIND_KEYS[spec.kind].invalid, spec.texts.invalid));
       return;
     }
     setError(null);
@@ -163,7 +169,7 @@ function MessagingDialog({ spec, isOpen, onOpenChange, onSuccessfulSubmit, prefi
           }}
         >
           <label htmlFor={fieldId} className="text-sm font-medium">
-            {text(phone ? 'phoneNumber' : 'username', spec.texts.field)}
+            {text(KIND_KEYS[spec.kind].field, spec.texts.field)}
           </label>
           <div className="flex flex-row gap-2">
             {phone ? (

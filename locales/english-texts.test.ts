@@ -4,7 +4,7 @@ import { TEXT_TABLES, type TranslationTables } from './text-tables';
 
 /**
  * The English texts the screens' own descriptions give for keys of the connector, server-danger,
- * channel-link, public-server and reload-card groups, where those groups take their English from the screens.
+ * channel-link and public-server groups, where those groups take their English from the screens.
  * The English table must hold them word for word; a table that drifts from them shows the user
  * other words than the screen was designed with (one of them said something false about who may
  * use a link).
@@ -71,9 +71,6 @@ const ENGLISH_OF_THE_SCREENS: Array<[string, string]> = [
   ['publicServer.untitledChannel', 'untitled'],
   ['serverDanger.navLabel', 'Archive / delete'],
   ['inviteToChannel.link.joinReady', 'Anyone with this link can join this group.'],
-  ['errorBoundary.title', 'Something went wrong'],
-  ['errorBoundary.message', 'The app hit an unexpected error. Your conversations are safe — reload to continue.'],
-  ['errorBoundary.reload', 'Reload'],
 ];
 
 // Titles that are a product's name or a placeholder only read the same in every language.

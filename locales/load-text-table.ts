@@ -1,17 +1,13 @@
-import { errorBoundary } from './en.json';
 import logInTexts from './en.json?log-in-texts';
 import type { LaterSignedOutScreen } from './screen-text-groups';
 import type { TranslationTables } from './translation-tables';
 
-/** The reload card's English texts: the card must draw even when no table can be loaded. */
-export const RELOAD_CARD_ENGLISH = errorBoundary;
-
 /**
- * The English texts of the page's first load: the log-in screen's and the reload card's. The other
+ * The English texts of the page's first load: the log-in screen's. The other
  * signed-out screens' come with them (`loadScreenTable`); every other screen waits for
  * `loadFullEnglishTable` before it is drawn.
  */
-export const FIRST_ENGLISH_TABLE: TranslationTables = { ...logInTexts, errorBoundary };
+export const FIRST_ENGLISH_TABLE: TranslationTables = logInTexts;
 
 // Whole tables are read as text: the same file imported as JSON would pull the whole table into
 // whichever chunk imports the sign-in groups from it.

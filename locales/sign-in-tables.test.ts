@@ -28,8 +28,8 @@ function expectExactly(part: TranslationTables | null, whole: TranslationTables,
 const LATER_SCREENS: LaterSignedOutScreen[] = ['sign-up', 'claim'];
 
 describe("each language's signed-out texts", () => {
-  it.each(['en', 'es', 'pt'] as const)('%s: the first load holds exactly the log-in screen’s and the reload card’s', async (code) => {
-    expectExactly(await loadFirstTable(code), TEXT_TABLES[code], [...SCREEN_TEXT_GROUPS['log-in'], 'errorBoundary']);
+  it.each(['en', 'es', 'pt'] as const)('%s: the first load holds exactly the log-in screen’s', async (code) => {
+    expectExactly(await loadFirstTable(code), TEXT_TABLES[code], SCREEN_TEXT_GROUPS['log-in']);
   });
 
   it.each((['en', 'es', 'pt'] as const).flatMap((code) => LATER_SCREENS.map((screen) => [code, screen] as const)))(
@@ -42,7 +42,7 @@ describe("each language's signed-out texts", () => {
   it('leaves out the parts of a group no signed-out screen reads, and the i18n platform starts with every screen’s', () => {
     expect(at(FIRST_ENGLISH_TABLE, 'auth.signup')).toBeUndefined();
     expect(at(SIGNED_OUT_ENGLISH_TABLE, 'auth.resetPassword')).toBeUndefined();
-    expectExactly(SIGNED_OUT_ENGLISH_TABLE, TEXT_TABLES.en, [...Object.values(SCREEN_TEXT_GROUPS).flat(), 'errorBoundary']);
+    expectExactly(SIGNED_OUT_ENGLISH_TABLE, TEXT_TABLES.en, Object.values(SCREEN_TEXT_GROUPS).flat());
   });
 
   it.each(['de', 'es-MX', '', 'constructor'])('a code without a table (%j) has none', async (code) => {

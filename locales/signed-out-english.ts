@@ -1,6 +1,5 @@
-import { errorBoundary } from './en.json';
 import signedOutTexts from './en.json?signed-out-texts';
 import type { TranslationTables } from './translation-tables';
 
-/** The English texts of every signed-out screen and the reload card: what the i18n platform starts with. */
-export const SIGNED_OUT_ENGLISH_TABLE: TranslationTables = { ...signedOutTexts, errorBoundary };
+/** The English texts of every signed-out screen: what the i18n platform starts with. */
+export const SIGNED_OUT_ENGLISH_TABLE: TranslationTables = signedOutTexts;

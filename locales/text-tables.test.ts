@@ -20,10 +20,9 @@ const text = (code: Code, key: string) => flat[code].get(key) as string;
 const placeholders = (value: string) => [...new Set([...value.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]))].sort();
 
 const EXPECTED_KEYS: Record<Code, number> = { en: 968, es: 960, pt: 943 };
-// The page's own keys after the notes' groups: the reload card's texts, which every table holds.
-const PAGE_GROUP = 'errorBoundary';
-const PAGE_KEYS = ['errorBoundary.title', 'errorBoundary.message', 'errorBoundary.reload'];
-const treeKeys = [...keyTree.keys, ...PAGE_KEYS];
+const treeKeys = keyTree.keys;
+// The 33 groups of the tree, in its order: no table holds a group of its own.
+const GROUPS = [...new Set(keyTree.keys.map((key) => key.split('.')[0]!))];
 const lacking: Record<Code, string[]> = { en: [], es: keyTree.lacking.es, pt: keyTree.lacking.pt };
 
 // How many English texts use each placeholder.
@@ -79,7 +78,7 @@ const SAME_AS_ENGLISH: Record<'es' | 'pt', string[]> = {
 };
 
 describe('the English table', () => {
-  it("holds exactly the key tree, in its order, then the page's own keys", () => {
+  it('holds exactly the key tree, in its order', () => {
     expect([...flat.en.keys()]).toEqual(treeKeys);
   });
 
@@ -101,9 +100,9 @@ describe('the English table', () => {
     expect(use).toEqual(ENGLISH_PLACEHOLDER_USE);
   });
 
-  it('names the product in 60 texts and breaks lines in exactly two', () => {
+  it('names the product in 61 texts and breaks lines in exactly two', () => {
     const values = [...flat.en.values()] as string[];
-    expect(values.filter((value) => /Vorlix|VORLIX/.test(value))).toHaveLength(60);
+    expect(values.filter((value) => /Vorlix|VORLIX/.test(value))).toHaveLength(61);
     expect([...flat.en].filter(([, value]) => (value as string).includes('\n')).map(([key]) => key)).toEqual([
       'dashboard.messagingMilestone.step1.intro',
       'integrations.localUpload.unsupportedTypesAlert',
@@ -112,15 +111,14 @@ describe('the English table', () => {
 });
 
 describe.each(Object.keys(TEXT_TABLES) as Code[])('the %s table', (code) => {
-  it(`holds ${EXPECTED_KEYS[code]} keys of the tree and the page's own: English less the keys it lacks, in English order`, () => {
-    expect(flat[code].size).toBe(EXPECTED_KEYS[code] + PAGE_KEYS.length);
+  it(`holds ${EXPECTED_KEYS[code]} keys of the tree: English less the keys it lacks, in English order`, () => {
+    expect(flat[code].size).toBe(EXPECTED_KEYS[code]);
     expect([...flat[code].keys()]).toEqual(treeKeys.filter((key) => !lacking[code].includes(key)));
   });
 
-  it("keeps the 33 groups in the English order, then the page's own", () => {
-    expect(Object.keys(TEXT_TABLES[code])).toEqual(Object.keys(TEXT_TABLES.en));
-    expect(Object.keys(TEXT_TABLES[code])).toHaveLength(34);
-    expect(Object.keys(TEXT_TABLES[code]).at(-1)).toBe(PAGE_GROUP);
+  it('keeps exactly the 33 groups of the tree, in its order', () => {
+    expect(GROUPS).toHaveLength(33);
+    expect(Object.keys(TEXT_TABLES[code])).toEqual(GROUPS);
   });
 
   it('has only non-empty texts as leaves', () => {

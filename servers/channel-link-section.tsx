@@ -68,7 +68,8 @@ export function ChannelLinkSection({ channelId, channelKind, isNewGroup, openedA
       await navigator.clipboard.writeText(url);
       setCopied(true);
     } catch {
-      onError(failed);
+      // The link itself was made: it stays shown to be copied by hand, and no "Copied!" claims otherwise.
+      setCopied(false);
     }
   }
 

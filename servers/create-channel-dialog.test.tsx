@@ -45,10 +45,10 @@ it('switches the hint and the name label with the kind and keeps the typed name'
   fireEvent.change(field, { target: { value: 'news' } });
   fireEvent.click(screen.getByRole('radio', { name: 'Broadcast' }));
   expect(screen.getByTestId('kind-hint').textContent).toBe('Only admins can post. Everyone else reads.');
-  expect(screen.getByLabelText('Name')).toBe(field);
+  expect(screen.getByLabelText('Channel name')).toBe(field);
   expect((field as HTMLInputElement).value).toBe('news');
   fireEvent.click(screen.getByRole('radio', { name: 'Group' }));
-  expect(screen.getByLabelText('Channel name')).toBe(field);
+  expect(screen.getByLabelText('Group Name')).toBe(field);
 });
 
 it('keeps "Create" disabled for a name of blanks', () => {

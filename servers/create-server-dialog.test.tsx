@@ -55,7 +55,7 @@ async function createNamed(name: string, reply: CreateServerReply = { server_id:
   fireEvent.change(nameField(), { target: { value: name } });
   fireEvent.keyDown(nameField(), { key: 'Enter' });
   fireEvent.keyDown(nameField(), { key: 'Enter' });
-  await screen.findByText('Invite Your Team');
+  await screen.findByText('Invite Teammates');
   return create;
 }
 
@@ -94,7 +94,7 @@ describe('after the server exists', () => {
   it('"Skip" reports the server with its getting-started conversation, then asks to close', async () => {
     const { onClose, onServerCreated } = renderDialog();
     await createNamed('Launch');
-    fireEvent.click(screen.getByRole('button', { name: 'Skip for now' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
     expect(onServerCreated).toHaveBeenCalledWith({ id: 's-new', name: 'Launch', member_status: 'owner' }, 'c-start');
     expect(onServerCreated.mock.invocationCallOrder[0]).toBeLessThan(onClose.mock.invocationCallOrder[0] ?? 0);
   });
@@ -105,17 +105,17 @@ describe('after the server exists', () => {
     const invite = vi
       .spyOn(serverApi, 'inviteMembers')
       .mockImplementation(() => ok({ sent: ['ana@team.io'], already_members: [], already_invited: [] }));
-    const field = screen.getByLabelText('Email address');
+    const field = screen.getByLabelText('Invite using email');
     fireEvent.change(field, { target: { value: 'Ana@Team.io' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     fireEvent.change(field, { target: { value: 'left@in.field' } });
     vi.useFakeTimers();
-    fireEvent.click(screen.getByRole('button', { name: 'Send Invitations' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Invite' }));
     await act(async () => {
       await Promise.resolve();
     });
     expect(invite).toHaveBeenCalledWith('s-new', ['ana@team.io']);
-    expect(screen.getByText('Your Server Is Ready')).toBeTruthy();
+    expect(screen.getByText('Invitations Sent!')).toBeTruthy();
     expect(onServerCreated).toHaveBeenCalledTimes(1);
     expect(onServerCreated).toHaveBeenCalledWith({ id: 's-new', name: 'Launch', member_status: 'owner' }, null);
     act(() => vi.advanceTimersByTime(SUCCESS_AUTO_CLOSE_MS - 1));

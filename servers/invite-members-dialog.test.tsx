@@ -37,7 +37,7 @@ function renderDialog() {
 }
 
 function addChip(address: string) {
-  const field = screen.getByLabelText('Email address');
+  const field = screen.getByLabelText('Invite using email');
   fireEvent.change(field, { target: { value: address } });
   fireEvent.keyDown(field, { key: 'Enter' });
 }
@@ -49,11 +49,11 @@ it('keeps its success step until it is closed', async () => {
   const { onClose } = renderDialog();
   addChip('a@x.io');
   vi.useFakeTimers();
-  fireEvent.click(screen.getByRole('button', { name: 'Send Invitations' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Invite' }));
   await act(async () => {
     await Promise.resolve();
   });
-  expect(screen.getByText('Your Server Is Ready')).toBeTruthy();
+  expect(screen.getByText('Invitations Sent!')).toBeTruthy();
   act(() => vi.advanceTimersByTime(SUCCESS_AUTO_CLOSE_MS * 2));
   expect(onClose).not.toHaveBeenCalled();
 });
@@ -64,7 +64,7 @@ it('keeps the chips and shows the fallback text when the invitation fails', asyn
   );
   renderDialog();
   addChip('a@x.io');
-  fireEvent.click(screen.getByRole('button', { name: 'Send Invitations' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Invite' }));
   expect((await screen.findByTestId('invite-error')).textContent).toBe('Failed to send invitations.');
   expect(screen.getAllByTestId('email-chip').map((chip) => chip.textContent)).toEqual(['a@x.io']);
 });

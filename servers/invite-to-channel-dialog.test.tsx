@@ -162,3 +162,31 @@ describe('the roster', () => {
     expect(screen.getByRole('button', { name: 'Make admin' })).toBeTruthy();
   });
 });
+
+describe('a join link', () => {
+  async function makeLink(writeText: (text: string) => Promise<void>) {
+    vi.spyOn(conversationsApi, 'createInvite').mockImplementation(() => ok({ token: 'tok-1' }));
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await openDialog('admin');
+    fireEvent.click(screen.getByRole('button', { name: 'Create invite link' }));
+    return screen.findByTestId('copy-link');
+  }
+
+  it('copies the link and says so', async () => {
+    const writeText = vi.fn(async () => undefined);
+    const copy = await makeLink(writeText);
+    fireEvent.click(copy);
+    await screen.findByText('Copied!');
+    expect(writeText).toHaveBeenCalledWith(copy.getAttribute('data-link'));
+  });
+
+  it('keeps the link it made on show when only the copy fails, and says no link failed', async () => {
+    const copy = await makeLink(async () => Promise.reject(new Error('denied')));
+    const link = copy.getAttribute('data-link')!;
+    fireEvent.click(copy);
+    await waitFor(() => expect(screen.getByTestId('copy-link').textContent).toBe(link));
+    expect(link).toContain('/join/tok-1');
+    expect(screen.queryByText('Failed to create the link.')).toBeNull();
+    expect(screen.queryByText('Copied!')).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 import type { ApiResponse } from '@/core/api/api-response';
 import { PLAYGROUND_NONE_STATUS, type ApproximateLocation, type PlaygroundStart } from '@/core/api/playground-api';
 import type { ChatMessage } from '../model/message-model';
+import type { Translate } from '../screen-texts';
 
 export const DEFAULT_USECASE = 'default';
 export const DEFAULT_PLAYGROUND_ROUTE = '/playground/default';
@@ -23,7 +24,7 @@ export interface PlaygroundHost {
   navigate: (route: string) => void;
   /** The current time; entry ids are made from it. */
   now: () => number;
-  translate: (key: string, defaultText: string) => string;
+  translate: Translate;
 }
 
 function entryAt(time: number, fields: Omit<ChatMessage, 'id' | 'timestamp'>): ChatMessage {

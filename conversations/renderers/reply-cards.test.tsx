@@ -50,6 +50,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   visitor.windowsOpened = 0;
   visitor.forgeCode = false;
 });
@@ -77,14 +78,15 @@ async function drawCard(card: ReactNode, { guest = false } = {}) {
 const connect = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Connect' })));
 
 describe('the connect card, against the stand-in', () => {
-  it('connects the account of the connector that the link names', async () => {
+  it('connects the account of the connector that the link names, and the card shows nothing of it', async () => {
     await drawCard(<ConnectCard oauthUrl={link('Gmail')} />);
-    expect(screen.getByTestId('connect-card').textContent).toContain('google');
+    const before = screen.getByTestId('connect-card').textContent;
+    expect(before).toContain('google');
     await connect();
-    await screen.findByTestId('connect-card-connected');
+    await waitFor(async () => expect(JSON.stringify((await integrationsApi.getIntegrations()).data)).toContain('demo@work.example'));
     expect(visitor.windowsOpened).toBe(1);
-    const integrations = await integrationsApi.getIntegrations();
-    expect(JSON.stringify(integrations.data)).toContain('demo@work.example');
+    expect(screen.getByTestId('connect-card').textContent).toBe(before);
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeTruthy();
   });
 
   it('opens the WhatsApp dialog instead of an authorisation', async () => {
@@ -103,22 +105,43 @@ describe('the connect card, against the stand-in', () => {
     expect(visitor.windowsOpened).toBe(0);
   });
 
-  it('opens a link that names no connector itself', async () => {
+  it('opens a link that names no connector itself, and logs no failure when the browser answers null', async () => {
+    // With "noopener" a browser answers null for a tab it did open.
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const logged = vi.spyOn(console, 'log');
     await drawCard(<ConnectCard oauthUrl="https://elsewhere.example/initiate-oauth?x=1" />);
     expect(screen.getByTestId('connect-card').textContent).toContain('Integration');
     await connect();
     expect(open).toHaveBeenCalledWith('https://elsewhere.example/initiate-oauth?x=1', '_blank', 'noopener,noreferrer');
+    expect(logged).not.toHaveBeenCalledWith('Failed to open URL');
     expect(visitor.windowsOpened).toBe(0);
   });
 
-  it("shows the stand-in's refusal of the authorisation under Connect", async () => {
-    visitor.forgeCode = true;
-    await drawCard(<ConnectCard oauthUrl={link('notion')} />);
+  it.each([
+    ['the browser refuses to open it', 'https://elsewhere.example/initiate-oauth?x=1'],
+    ['it is no web address', 'javascript:alert(1)'],
+  ])('only logs a link that names no connector when %s', async (_case, address) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await drawCard(<ConnectCard oauthUrl={address} />);
+    const before = screen.getByTestId('connect-card').textContent;
     await connect();
-    const error = await screen.findByTestId('connect-card-error');
-    expect(error.textContent).toBe('This authorisation code is not valid.');
-    expect(screen.queryByTestId('connect-card-connected')).toBeNull();
+    expect(logged).toHaveBeenCalledWith('Failed to open URL');
+    if (address.startsWith('javascript:')) expect(open).not.toHaveBeenCalled();
+    expect(screen.getByTestId('connect-card').textContent).toBe(before);
+  });
+
+  it("logs the stand-in's refusal of the authorisation and shows the user nothing", async () => {
+    visitor.forgeCode = true;
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await drawCard(<ConnectCard oauthUrl={link('notion')} />);
+    const before = screen.getByTestId('connect-card').textContent;
+    await connect();
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('OAuth failed', 'This authorisation code is not valid.'));
+    expect(screen.getByTestId('connect-card').textContent).toBe(before);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Check, FolderInput, MessageSquarePlus, Plug, Server, UserPlus, type LucideIcon } from 'lucide-react';
+import { FolderInput, MessageSquarePlus, Plug, Server, UserPlus, type LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import { Button, ButtonText } from '@/components/ui/button';
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from '@/components/ui/dialog';
@@ -10,11 +10,12 @@ import { connectMethodOf } from '@/integrations/connector-catalogue';
 import { connectorOfLink } from '@/integrations/connect-link';
 import { messagingDialogFor } from '@/integrations/messaging-dialogs';
 import { USER_SCOPE, useConnectorActions } from '@/integrations/use-connector-actions';
-import { isWebAddress } from '../model/followable-address';
 
 // The guest's sign-up card is made of the sign-in screens' own parts.
 export { SignupOAuthCard } from '@/auth-screens/signup-oauth-card';
+import { isWebAddress } from '../model/followable-address';
 import { useScreenText } from '../screen-texts';
+import { openInBrowser } from './open-attachment';
 
 const ACTIONS: Record<UiActionTarget, { icon: LucideIcon; key: string; fallback: string }> = {
   invite_members: { icon: UserPlus, key: 'uiActions.inviteMembers', fallback: 'Invite members' },
@@ -31,15 +32,12 @@ export function ConnectCard({ oauthUrl, signUpReturnUrl }: { oauthUrl: string; s
   const router = useRouter();
   const [messagingOpen, setMessagingOpen] = useState(false);
   const [guestOpen, setGuestOpen] = useState(false);
-  const [connected, setConnected] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const connector = connectorOfLink(oauthUrl);
   const MessagingDialog = connector && connectMethodOf(connector) === 'messaging' ? messagingDialogFor(connector.id) : null;
   // The card issues no tokens; it only connects through the connector's own flow.
   const { authorise } = useConnectorActions(USER_SCOPE, { tokenFailedText: '' });
 
   const connect = () => {
-    setError(null);
     if (!user) {
       setGuestOpen(true);
       return;
@@ -49,10 +47,18 @@ export function ConnectCard({ oauthUrl, signUpReturnUrl }: { oauthUrl: string; s
       return;
     }
     if (!connector) {
-      if (!isWebAddress(oauthUrl) || !window.open(oauthUrl, '_blank', 'noopener,noreferrer')) console.log('Failed to open URL');
+      // Only a web address is handed on; the opener throws when it cannot open one.
+      try {
+        if (!isWebAddress(oauthUrl)) throw new Error('Not a web address.');
+        openInBrowser(oauthUrl);
+      } catch {
+        console.log('Failed to open URL');
+      }
       return;
     }
-    authorise(connector, { onSuccess: () => setConnected(true), onError: setError });
+    // The card stays as it is either way: a failure is only logged, and a new account shows in the
+    // connector screens.
+    authorise(connector);
   };
 
   return (
@@ -66,31 +72,12 @@ export function ConnectCard({ oauthUrl, signUpReturnUrl }: { oauthUrl: string; s
         <span className="min-w-0 flex-1 truncate text-sm font-medium">
           {connector ? connector.name : translate('common.integration', 'Integration')}
         </span>
-        {connected ? (
-          <span className="flex flex-row items-center gap-1 text-sm text-teal-700" data-testid="connect-card-connected">
-            <Icon as={Check} size={16} className="text-current" aria-hidden />
-            {translate('integrations.connectionCard.accountConnected', 'Account connected')}
-          </span>
-        ) : (
-          <Button variant="outline" size="sm" onClick={connect}>
-            <ButtonText>{translate('integrations.connectCard.connectButton', 'Connect')}</ButtonText>
-          </Button>
-        )}
+        <Button variant="outline" size="sm" onClick={connect}>
+          <ButtonText>{translate('integrations.connectCard.connectButton', 'Connect')}</ButtonText>
+        </Button>
       </div>
-      {error ? (
-        <p className="px-1 text-sm text-red-600" role="alert" data-testid="connect-card-error">
-          {error}
-        </p>
-      ) : null}
       {MessagingDialog ? (
-        <MessagingDialog
-          isOpen={messagingOpen}
-          onOpenChange={setMessagingOpen}
-          onSuccessfulSubmit={() => {
-            setMessagingOpen(false);
-            setConnected(true);
-          }}
-        />
+        <MessagingDialog isOpen={messagingOpen} onOpenChange={setMessagingOpen} onSuccessfulSubmit={() => setMessagingOpen(false)} />
       ) : null}
       <Dialog open={guestOpen} onOpenChange={(open) => (open ? undefined : setGuestOpen(false))}>
         <DialogContent className="max-w-sm items-center p-6 text-center">

@@ -1,6 +1,11 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ReloadCard, reloadPageRoot, thrownMessage } from './reload-card';
 
+/** How a crash while drawing is logged, wherever it was caught: the error and the component stack. */
+export function logRenderCrash(error: unknown, componentStack: string | null | undefined): void {
+  console.error('[AppErrorBoundary] render crash:', error, componentStack);
+}
+
 interface State {
   hasError: boolean;
   message: string | null;
@@ -15,7 +20,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('[AppErrorBoundary] render crash:', error, info.componentStack);
+    logRenderCrash(error, info.componentStack);
   }
 
   handleReload = (): void => {

@@ -2,7 +2,8 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoutes, type RouteLoaders, type RouteModule } from '@/core/routing/router';
+import type { RouteLoaders, RouteModule } from '@/core/routing/router';
+import { PageRoutes } from './page-router';
 import { pageRouteObjects } from './page-routes';
 
 function CrashingScreen(): never {
@@ -18,7 +19,7 @@ const chunkGone = () => Promise.reject(new TypeError('Failed to fetch dynamicall
 // The real root layout (language set-up, the whole provider stack, the guard) around one route file.
 function start(address: string, loaders: RouteLoaders) {
   const router = createMemoryRouter(pageRouteObjects(loaders), { initialEntries: [address] });
-  render(<AppRoutes router={router} />);
+  render(<PageRoutes router={router} />);
 }
 
 // The root layout pulls in the whole provider stack; loading it once up front keeps each start quick.
@@ -67,6 +68,14 @@ describe('the page at start', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     expect(document.getElementById('splash')).toBeNull();
+  });
+
+  it('logs a screen that crashes as a render crash, with the error and the component stack', async () => {
+    start('/s/acme', { '/app/_layout.tsx': rootLayout, '/app/s/[slug].tsx': async () => ({ default: CrashingScreen }) });
+    await screen.findByRole('button', { name: 'Reload' }, { timeout: FIRST_SCREEN_WAIT_MS });
+    const crash = vi.mocked(console.error).mock.calls.find((call) => call[0] === '[AppErrorBoundary] render crash:');
+    expect(crash?.[1]).toEqual(new Error('public page exploded'));
+    expect(crash?.[2]).toEqual(expect.stringContaining('CrashingScreen'));
   });
 
   it('reloads the page root from the card of a route that failed to load', async () => {

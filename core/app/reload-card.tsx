@@ -1,5 +1,4 @@
 import { useLayoutEffect } from 'react';
-import { useReloadCardTexts } from './reload-card-texts';
 import { hideSplash } from './splash';
 
 /** Goes to the page root with a full reload; false when the navigation itself threw. */
@@ -12,17 +11,24 @@ export function reloadPageRoot(): boolean {
   }
 }
 
+/** The card's words: plain English, so it draws whatever failed, the text tables included. */
+export const RELOAD_CARD_TEXTS = {
+  title: 'Something went wrong',
+  message: 'The app hit an unexpected error. Your conversations are safe — reload to continue.',
+  reload: 'Reload',
+} as const;
+
 /** The full-page card shown when drawing or loading a route failed: what happened and a way back. */
 export function ReloadCard({ message, onReload }: { message: string | null; onReload: () => void }) {
-  // Its own `lang`: drawn before the language set-up, the card may speak another than the document.
-  const { language, texts } = useReloadCardTexts();
+  const texts = RELOAD_CARD_TEXTS;
   // A crash on the first draw happens behind the splash, which would otherwise hide this card: it goes
   // before the card is painted.
   useLayoutEffect(hideSplash, []);
   return (
     <div
       role="alert"
-      lang={language}
+      // Its words are English in a document of any language.
+      lang="en"
       className="flex min-h-full flex-1 flex-col items-center justify-center gap-3 bg-white p-6 text-center text-black"
     >
       <h1 className="text-2xl font-semibold">{texts.title}</h1>

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { ReloadCard, reloadPageRoot, thrownMessage } from './reload-card';
 
@@ -13,9 +12,7 @@ function routeErrorMessage(error: unknown): string | null {
  * gone after a release) or a screen that crashed shows the same reload card as the page's boundary.
  */
 export function RouteErrorCard() {
+  // Logged where it was caught, with the component stack (`PageRoutes`).
   const error = useRouteError();
-  useEffect(() => {
-    console.error('[AppErrorBoundary] route failed:', error);
-  }, [error]);
   return <ReloadCard message={routeErrorMessage(error)} onReload={() => void reloadPageRoot()} />;
 }

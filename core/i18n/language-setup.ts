@@ -3,8 +3,10 @@ import { configureI18n } from './configure-i18n';
 import { chosenLanguageDetector } from './detect-language';
 import { mirrorLanguageOnDocument } from './document-language';
 import { ensureFullTexts } from './full-texts';
-import { i18nextTextStore } from './i18next-text-source';
 import { pageFirstTexts } from './page-language';
+// Through the screens' lookup, so the adapter travels in the lookup's own chunk of the first draw
+// rather than in one more chunk of its own.
+import { i18nextTextStore } from './screen-text';
 import { setPageTextSource } from './text-source';
 
 // Loaded after the first screen is drawn: the i18n platform takes over from the first load's

@@ -5,6 +5,7 @@ import type { TextValues } from './placeholders';
 import { pageTextSource, subscribePageTexts, type TextSource } from './text-source';
 
 export { fillPlaceholders } from './placeholders';
+export { i18nextTextStore } from './i18next-text-source';
 
 export type Translate = (key: string, defaultText: string, values?: TextValues) => string;
 

@@ -210,7 +210,14 @@ export function appRouteObjects(loaders: RouteLoaders, notFound: ComponentType, 
 }
 
 /** The page's router with the navigation that links and screens use. */
-export function AppRoutes({ router }: { router: DataRouter }) {
+export function AppRoutes({
+  router,
+  onRenderError,
+}: {
+  router: DataRouter;
+  /** Hears every crash a route's error element caught while drawing, with the component stack. */
+  onRenderError?: (error: unknown, componentStack: string) => void;
+}) {
   const link = useMemo<LinkNavigation>(() => {
     const app = appRouterFor(router);
     return {
@@ -224,7 +231,11 @@ export function AppRoutes({ router }: { router: DataRouter }) {
   return (
     <DataRouterContext.Provider value={router}>
       <LinkNavigationContext.Provider value={link}>
-        <RouterProvider router={router} flushSync={flushRouterUpdate} />
+        <RouterProvider
+          router={router}
+          flushSync={flushRouterUpdate}
+          onError={onRenderError ? (error, info) => info.errorInfo && onRenderError(error, info.errorInfo.componentStack ?? '') : undefined}
+        />
       </LinkNavigationContext.Provider>
     </DataRouterContext.Provider>
   );

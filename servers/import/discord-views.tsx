@@ -123,7 +123,9 @@ export function DiscordSelection({ wizard }: { wizard: ImportWizardState }) {
       <h3 className="text-lg font-semibold">
         {t('serverImport.discord.selectTitle', 'Import from {{guild}}', { guild: preview.guild.name })}
       </h3>
-      <p className="text-sm font-medium">{t('createServer.select.channelsLabel', 'Channels', { count: preview.channels.length })}</p>
+      <p className="text-sm font-medium">
+        {t('createServer.select.channelsLabel', 'Channels ({{count}})', { count: preview.channels.length })}
+      </p>
       <ul className="flex max-h-64 flex-col overflow-y-auto">
         {preview.channels.map((channel) => (
           <TickRow

@@ -18,7 +18,9 @@ export function SlackSelection({ wizard }: { wizard: ImportWizardState }) {
       onStart={() => void wizard.start()}
     >
       <h3 className="text-lg font-semibold">{t('createServer.select.title', 'Choose what to import')}</h3>
-      <p className="text-sm font-medium">{t('createServer.select.channelsLabel', 'Channels', { count: preview.channels.length })}</p>
+      <p className="text-sm font-medium">
+        {t('createServer.select.channelsLabel', 'Channels ({{count}})', { count: preview.channels.length })}
+      </p>
       <ul className="flex max-h-56 flex-col overflow-y-auto" data-testid="slack-channels">
         {preview.channels.map((channel) => (
           <TickRow
@@ -33,7 +35,7 @@ export function SlackSelection({ wizard }: { wizard: ImportWizardState }) {
           </TickRow>
         ))}
       </ul>
-      <p className="text-sm font-medium">{t('createServer.select.peopleLabel', 'People', { count: people.length })}</p>
+      <p className="text-sm font-medium">{t('createServer.select.peopleLabel', 'People ({{count}})', { count: people.length })}</p>
       <ul className="flex max-h-56 flex-col overflow-y-auto" data-testid="slack-people">
         {people.map((user, index) => {
           const selectable = isSelectablePerson(user);

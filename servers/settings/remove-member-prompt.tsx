@@ -5,17 +5,21 @@ import { useScreenText } from '@/core/i18n/screen-text';
 export interface RemoveMemberPromptProps {
   /** The member's name, or null while the prompt is closed. */
   name: string | null;
+  /** How many members the server has: the title counts them as the member list does. */
+  memberCount: number;
   onCancel: () => void;
   onConfirm: () => void;
 }
 
 /** Asks before a member is removed: "Cancel" or a destructive "Delete". */
-export function RemoveMemberPrompt({ name, onCancel, onConfirm }: RemoveMemberPromptProps) {
+export function RemoveMemberPrompt({ name, memberCount, onCancel, onConfirm }: RemoveMemberPromptProps) {
   const translate = useScreenText();
   return (
     <Dialog open={name !== null} onOpenChange={(open) => (open ? undefined : onCancel())}>
       <DialogContent className="max-w-sm p-5" data-testid="remove-member-prompt" role="alertdialog">
-        <DialogTitle className="text-lg font-semibold">{translate('serverSettings.members.title', 'Members')}</DialogTitle>
+        <DialogTitle className="text-lg font-semibold">
+          {translate('serverSettings.members.title', 'Members ({{count}})', { count: memberCount })}
+        </DialogTitle>
         <DialogDescription className="text-sm">
           {translate('serverSettings.members.removeConfirm', 'Remove {{name}} from this server?', { name: name ?? '' })}
         </DialogDescription>

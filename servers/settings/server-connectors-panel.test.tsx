@@ -72,7 +72,7 @@ describe("a server's connectors tab against the stand-in", () => {
         .getAllByTestId('connected-account')
         .map((row) => row.textContent),
     ).toEqual([`max-gh${crew.mateEmail}`]);
-    expect(within(detail).getByText('Other members’ connections')).toBeTruthy();
+    expect(within(detail).getByText("Other members' connections")).toBeTruthy();
   });
 
   it("removes another member's account once the owner confirms, and lists it no more", async () => {

@@ -78,7 +78,7 @@ export function ServerDangerPanel({ server, onClose, onServerDeleted }: ServerDa
           <p className="text-sm text-neutral-600">
             {translate(
               'serverDanger.archiveBody',
-              'The server and its channels disappear from everyone’s sidebar. Nothing is deleted — it can be restored later.',
+              "The server and its channels disappear from everyone's sidebar. Nothing is deleted — it can be restored later.",
             )}
           </p>
           {confirming === 'archive' ? (

@@ -92,7 +92,9 @@ export function ServerMemberList({ server }: { server: ServerRecord }) {
 
   return (
     <section className="flex flex-col gap-2" data-testid="server-members-section">
-      <h3 className="text-base font-semibold">{translate('serverSettings.members.title', 'Members', { count: members.length })}</h3>
+      <h3 className="text-base font-semibold">
+        {translate('serverSettings.members.title', 'Members ({{count}})', { count: members.length })}
+      </h3>
       <div className="flex flex-row items-center gap-2">
         <Input
           autoFocus
@@ -196,6 +198,7 @@ export function ServerMemberList({ server }: { server: ServerRecord }) {
       {administrator ? <InviteMembersDialog isOpen={inviteOpen} onClose={() => setInviteOpen(false)} serverId={server.id} /> : null}
       <RemoveMemberPrompt
         name={pendingRemoval ? pendingRemoval.name || pendingRemoval.email : null}
+        memberCount={members.length}
         onCancel={() => setPendingRemoval(null)}
         onConfirm={() => {
           const member = pendingRemoval;

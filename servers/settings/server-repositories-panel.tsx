@@ -178,7 +178,7 @@ export function ServerRepositoriesPanel({ server, onClose }: ServerRepositoriesP
         <p className="rounded-md border border-amber-300 bg-amber-50 p-3 text-sm text-amber-900">
           {translate(
             'server.repositories.privacyNote',
-            'Heads up: mapping a repository shares members’ matching coding sessions — prompts and file diffs — with everyone in this server, from now on.',
+            "Heads up: mapping a repository shares members' matching coding sessions — prompts and file diffs — with everyone in this server, from now on.",
           )}
         </p>
         <div className="flex flex-row items-center gap-3 rounded-md border border-neutral-200 p-3">

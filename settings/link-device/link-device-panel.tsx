@@ -63,7 +63,7 @@ export function LinkDevicePanel() {
             <Icon as={CircleCheck} size={40} className="text-green-600" aria-hidden />
             <Text className="text-lg font-semibold">{translate('linkDevice.success.title', 'Device linked')}</Text>
             <Text className="text-sm text-neutral-600">
-              {translate('linkDevice.success.description', 'You’re all set — go back to your terminal to continue.')}
+              {translate('linkDevice.success.description', "You're all set — go back to your terminal to continue.")}
             </Text>
           </div>
         ) : (
