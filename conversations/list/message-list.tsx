@@ -50,6 +50,9 @@ export interface MessageListProps {
   onLoadOlder?: () => void;
   hasMoreOlder?: boolean;
   isLoadingOlder?: boolean;
+  /** The rows are a window that newer messages follow (a jump); "Jump to latest" brings the newest. */
+  hasMoreNewer?: boolean;
+  onLoadNewest?: () => void;
 }
 
 interface ListContext {
@@ -105,6 +108,8 @@ export function MessageList(props: MessageListProps) {
     onLoadOlder,
     hasMoreOlder = false,
     isLoadingOlder = false,
+    hasMoreNewer = false,
+    onLoadNewest,
   } = props;
   const translate = useScreenText();
   const { user } = useAuth();
@@ -121,7 +126,9 @@ export function MessageList(props: MessageListProps) {
   // on the way (the reply's first entry) is followed too.
   const ownPending = useRef(false);
   const highlighted = useRef<string | null>(highlightedMessageId);
-  highlighted.current = highlightedMessageId;
+  // A highlight whose row the list no longer holds (the newest page took the jump's place) holds no view.
+  highlighted.current =
+    highlightedMessageId !== null && messages.some((message) => message.id === highlightedMessageId) ? highlightedMessageId : null;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -159,9 +166,19 @@ export function MessageList(props: MessageListProps) {
     tail.current = { conversationId, lastId: last?.id };
   }
 
+  // The newest page in place of a window opens the list anew, at its end.
+  const [windowed, setWindowed] = useState(hasMoreNewer);
+  const [openings, setOpenings] = useState(0);
+  if (windowed !== hasMoreNewer) {
+    setWindowed(hasMoreNewer);
+    if (!hasMoreNewer) setOpenings((previous) => previous + 1);
+  }
+  const opening = `${conversationId ?? 'new'}\n${openings}`;
+
+  // Each opening starts at the end, so reaching its top loads nothing until the user has moved away.
   useEffect(() => {
     olderPages.current = { armed: false };
-  }, [conversationId]);
+  }, [opening]);
 
   const lastSender = last?.sender;
   useEffect(() => {
@@ -209,15 +226,15 @@ export function MessageList(props: MessageListProps) {
   // (the cursor and status line going when a reply finishes) is answered by the list moving the rows
   // above it, which leaves the view short of the end: once per shrink, in the next frame, back to it.
   const listHeight = useRef(0);
-  const conversationRef = useRef(conversationId);
-  conversationRef.current = conversationId;
+  const openingRef = useRef(opening);
+  openingRef.current = opening;
   const endFrame = useRef(0);
   const openedAtEnd = useRef<string | undefined | null>(null);
   const onHeightChanged = useCallback((height: number) => {
     // The list opens at its top (its own opening at a given row waits four frames and draws no rows
     // meanwhile); from the first height of a newly opened conversation it is moved to the newest row.
-    if (openedAtEnd.current !== conversationRef.current) {
-      openedAtEnd.current = conversationRef.current;
+    if (openedAtEnd.current !== openingRef.current) {
+      openedAtEnd.current = openingRef.current;
       listHeight.current = height;
       if (highlighted.current) return;
       const view = scroller.current;
@@ -270,10 +287,10 @@ export function MessageList(props: MessageListProps) {
   const lastIdRef = useRef(last?.id);
   lastIdRef.current = last?.id;
   const onItemsRendered = useCallback((items: ListItem<ChatMessage>[]) => {
-    if (placedIn.current === conversationRef.current) return;
+    if (placedIn.current === openingRef.current) return;
     const newest = lastIdRef.current;
     if (!highlighted.current && newest !== undefined && !items.some((item) => item.data?.id === newest)) return;
-    placedIn.current = conversationRef.current;
+    placedIn.current = openingRef.current;
     if (scroller.current) scroller.current.style.visibility = '';
   }, []);
 
@@ -286,7 +303,7 @@ export function MessageList(props: MessageListProps) {
     if (!view) return;
     // Hidden until the newest row is placed: the oldest rows of the page, placed first at the top
     // (see the first height below), are never shown.
-    if (!highlighted.current && placedIn.current !== conversationRef.current) view.style.visibility = 'hidden';
+    if (!highlighted.current && placedIn.current !== openingRef.current) view.style.visibility = 'hidden';
     let previousTop = view.scrollTop;
     const onScroll = () => {
       const top = view.scrollTop;
@@ -335,7 +352,8 @@ export function MessageList(props: MessageListProps) {
     atBottom.current = true;
     setShowPill(false);
     setFollowing(true);
-    virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+    if (hasMoreNewer && onLoadNewest) onLoadNewest();
+    else virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
   };
 
   const head = isLoadingOlder ? (
@@ -395,7 +413,7 @@ export function MessageList(props: MessageListProps) {
       {/* Mounted once the first page is in, so it opens at the newest message. */}
       {isInitialLoading && count === 0 ? null : (
         <Virtuoso
-          key={conversationId ?? 'new'}
+          key={opening}
           ref={virtuoso}
           className={SCROLLER_CLASS}
           data={messages}
@@ -418,7 +436,7 @@ export function MessageList(props: MessageListProps) {
           increaseViewportBy={{ top: 200, bottom: 200 }}
         />
       )}
-      {showPill && count > 0 ? (
+      {(showPill || hasMoreNewer) && count > 0 ? (
         <button
           type="button"
           aria-label={translate('commands.jumpToLatest', 'Jump to latest')}
