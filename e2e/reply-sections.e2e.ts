@@ -102,6 +102,17 @@ describe('a long stored reply read again', () => {
       const row = replyRow(live.page, tag);
       await row.waitFor();
       await expect(drawnIn(row)).resolves.toEqual(drawn);
+      // Each section reads apart: its heading stands out from the text under it.
+      const looks = await row.locator('[data-markdown]').evaluate((markdown) =>
+        ['h1', 'h2', 'p'].map((selector) => {
+          const style = getComputedStyle(markdown.querySelector(selector)!);
+          return { size: parseFloat(style.fontSize), weight: Number(style.fontWeight) };
+        }),
+      );
+      const [title, section, paragraph] = looks as [(typeof looks)[0], (typeof looks)[0], (typeof looks)[0]];
+      expect(title.size).toBeGreaterThan(section.size);
+      expect(section.size).toBeGreaterThan(paragraph.size);
+      expect(section.weight).toBeGreaterThan(paragraph.weight);
       await row.getByRole('heading', { name: `${tag} plan` }).scrollIntoViewIfNeeded();
       await live.page.screenshot({ path: path.join(SHOT_DIR, `long-reply-${width}.png`) });
     }
