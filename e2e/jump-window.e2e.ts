@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { MESSAGE_PAGE_SIZE } from '@/conversations/screen/use-conversation-state';
 import { addMessage, conversationById } from '@/local-service/conversations/conversation-book';
 import { scrollListTo, waitForSteadyList } from './support/conversation-page';
-import { conversationNamed, conversationSession, SHOT_DIR } from './support/conversation-session';
+import { composerOf, conversationNamed, conversationSession, SHOT_DIR } from './support/conversation-session';
 
 const live = conversationSession();
 
@@ -38,24 +38,33 @@ async function callStartedAndEnded(page: Page, conversationId: string): Promise<
   }, conversationId);
 }
 
+/** Team-chat with a question and, after it, more messages than a window around it holds; the window is opened. */
+async function jumpedToOldQuestion(word: string): Promise<string> {
+  const id = await conversationNamed(live.page, 'team-chat');
+  const { db } = live.service.service.context;
+  const conversation = conversationById(db, id)!;
+  const start = Date.now();
+  const human = { role: 'user' as const, sender_kind: 'human' as const, sender_user_id: conversation.owner_id };
+  addMessage(db, conversation, { ...human, content: `Where did the ${word} go?`, at: start });
+  for (let index = 0; index < LATER; index += 1) {
+    addMessage(db, conversation, { ...human, content: `Later note ${index}`, at: start + 1 + index });
+  }
+  await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
+  await live.page
+    .getByText(`Later note ${LATER - 1}`)
+    .last()
+    .waitFor();
+
+  await live.page.getByTestId('search-field').click();
+  await live.page.getByTestId('search-overlay').getByRole('textbox').fill(word);
+  await live.page.getByTestId('search-hit').first().click();
+  await live.page.locator('[data-highlighted="true"]').getByText(`Where did the ${word} go?`).waitFor();
+  return id;
+}
+
 describe('a window opened by a jump', () => {
   it('keeps a call card out of an older window, offers "Jump to latest", and brings the newest messages and the card in one run', async () => {
-    const id = await conversationNamed(live.page, 'team-chat');
-    const { db } = live.service.service.context;
-    const conversation = conversationById(db, id)!;
-    const start = Date.now();
-    const human = { role: 'user' as const, sender_kind: 'human' as const, sender_user_id: conversation.owner_id };
-    addMessage(db, conversation, { ...human, content: 'Where did the narwhals go?', at: start });
-    for (let index = 0; index < LATER; index += 1) {
-      addMessage(db, conversation, { ...human, content: `Later note ${index}`, at: start + 1 + index });
-    }
-    await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
-    await live.page.getByText(`Later note ${LATER - 1}`).waitFor();
-
-    await live.page.getByTestId('search-field').click();
-    await live.page.getByTestId('search-overlay').getByRole('textbox').fill('narwhals');
-    await live.page.getByTestId('search-hit').first().click();
-    await live.page.locator('[data-highlighted="true"]').getByText('Where did the narwhals go?').waitFor();
+    const id = await jumpedToOldQuestion('narwhals');
     await callStartedAndEnded(live.page, id);
 
     // At the end of the window the newest messages are still not shown, and the pill says so.
@@ -76,5 +85,15 @@ describe('a window opened by a jump', () => {
     await waitForSteadyList(live.page);
     await expect(pill.count()).resolves.toBe(0);
     await live.page.screenshot({ path: path.join(SHOT_DIR, 'jump-window-latest.png') });
+  });
+
+  it('puts a message sent from the window after the newest messages', async () => {
+    await jumpedToOldQuestion('walruses');
+    await composerOf(live.page).fill('Back to the present');
+    await composerOf(live.page).press('Enter');
+    await expect
+      .poll(async () => (await shownRowTexts(live.page)).slice(-2), { timeout: 10_000 })
+      .toEqual([`Later note ${LATER - 1}`, 'Back to the present']);
+    await expect(live.page.getByTestId('jump-to-latest').count()).resolves.toBe(0);
   });
 });
