@@ -240,6 +240,18 @@ describe('a window away from the newest messages', () => {
     expect(next.paging.hasNewer).toBe(hasNewer);
   });
 
+  it('keeps a reply streaming meanwhile out of the window and shows it whole after the newest page', () => {
+    const context = { now: 1, translate: (_key: string, text: string) => text };
+    const token = (content: string): ConversationAction => ({ type: 'streamEvent', event: { type: 'message_token', content }, context });
+    const start = opened('c1');
+    const tag = { seq: start.loadSeq, id: 'c1' };
+    const windowed = run([jump(true)(tag), token('Hel')], start);
+    expect(windowed.messages.map((message) => message.id)).toEqual(['w1', 'w2']);
+    const shown = run([newest(tag), token('lo')], windowed);
+    expect(shown.messages.slice(0, 2).map((message) => message.id)).toEqual(['n1', 'card']);
+    expect(shown.messages[2]).toMatchObject({ sender: 'assistant', isStreaming: true, blocks: [{ type: 'text', content: 'Hello' }] });
+  });
+
   it('opens another conversation at its newest messages', () => {
     const start = opened('c1');
     const jumped = conversationReducer(start, jump(true)({ seq: start.loadSeq, id: 'c1' }));

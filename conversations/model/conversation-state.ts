@@ -273,6 +273,9 @@ export function conversationReducer(state: ConversationState, action: Conversati
       };
       const next = foldStreamEvent(before, action.event, action.context);
       if (next === before) return state;
+      // Drawn after a window it would stand after a gap: the turn grows unseen, and its first event
+      // after the newest page opens its entry at the end with every block so far.
+      if (state.paging.hasNewer) return { ...state, turn: next.turn, activeArtifact: next.activeArtifact };
       return { ...state, messages: next.messages, turn: next.turn, activeArtifact: next.activeArtifact, streamEntryId: next.streamEntryId };
     }
     case 'liveMessage': {
