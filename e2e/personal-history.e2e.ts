@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { STORE_MESSAGE_PAGE_SIZE } from '@/core/api/vorlix-data-api';
 import { addMessage, conversationById } from '@/local-service/conversations/conversation-book';
-import { scrollListTo } from './support/conversation-page';
+import { createPersonalConversation, scrollListTo } from './support/conversation-page';
 import { conversationNamed, conversationSession, rowsOf, sendAndFinishReply, SHOT_DIR } from './support/conversation-session';
 
 const live = conversationSession();
@@ -122,15 +122,7 @@ describe('the personal conversation read again', () => {
   });
   it('opens a search hit in an older part with the entries of the normal load: each reply one row with its reasoning', async () => {
     // A conversation of its own, so no record of the other scenarios falls between its turns.
-    const id = await live.page.evaluate(async () => {
-      const response = await fetch('/api/conversations', {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ kind: 'personal' }),
-      });
-      return ((await response.json()) as { data: { id: string } }).data.id;
-    });
+    const id = await createPersonalConversation(live.page);
     const { db } = live.service.service.context;
     const conversation = conversationById(db, id)!;
     const agent = { role: 'assistant' as const, sender_kind: 'agent' as const, sender_user_id: null };

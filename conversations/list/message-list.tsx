@@ -1,22 +1,23 @@
 import { ArrowDown } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type ListItem, type VirtuosoHandle } from 'react-virtuoso';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { DiamondLoader } from '@/components/ui/loaders';
 import { useAuth } from '@/core/auth/auth-provider';
 import type { DeviceCliSource } from '../model/coding-session-sources';
 import {
   AT_BOTTOM_THRESHOLD_PX,
-  FIRST_ITEM_INDEX_START,
-  followsOutput,
   HIGHLIGHT_SCROLL_DELAY_MS,
   HIGHLIGHT_VIEW_POSITION,
   leftTheEnd,
   OLDER_PAGES_ARM_OFFSET_PX,
   olderPagesStep,
-  prependedCount,
   ROW_HEIGHT_ESTIMATE_PX,
   SCROLL_RETRY_DELAY_MS,
 } from './list-scrolling';
+import { useFirstVisibleRowKept } from './use-first-row-kept';
+import { useFollowEnd } from './use-follow-end';
+import { useLatest } from './use-latest';
+import { useOpenAtNewest } from './use-open-at-newest';
 import type { CanvasArtifact, ChatMessage, TypingUser } from '../model/message-model';
 import { MessageRow } from '../renderers/message-row';
 import { useScreenText } from '../screen-texts';
@@ -50,6 +51,9 @@ export interface MessageListProps {
   onLoadOlder?: () => void;
   hasMoreOlder?: boolean;
   isLoadingOlder?: boolean;
+  /** The rows are a window that newer messages follow (a jump); "Jump to latest" brings the newest. */
+  hasMoreNewer?: boolean;
+  onLoadNewest?: () => void;
 }
 
 interface ListContext {
@@ -74,17 +78,6 @@ const SCROLLER_CLASS = 'min-h-0 flex-1 [&>[data-viewport-type]>div:not(:last-chi
 export const BROWSER_FOLLOWS_GROWTH =
   typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow-anchor', 'auto');
 
-interface Anchor {
-  conversationId: string | undefined;
-  messages: ChatMessage[];
-  firstItemIndex: number;
-}
-
-interface Tail {
-  conversationId: string | undefined;
-  lastId: string | undefined;
-}
-
 /** The messages of one conversation as a virtualised, bottom-aligned list that follows new messages. */
 export function MessageList(props: MessageListProps) {
   const {
@@ -105,98 +98,46 @@ export function MessageList(props: MessageListProps) {
     onLoadOlder,
     hasMoreOlder = false,
     isLoadingOlder = false,
+    hasMoreNewer = false,
+    onLoadNewest,
   } = props;
   const translate = useScreenText();
   const { user } = useAuth();
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const atBottom = useRef(true);
-  const [showPill, setShowPill] = useState(false);
-  // Whether the list may follow new output. Off from the scroll event that leaves the end, a few frames
-  // before the list's own report: the list also moves to the end by itself when rows grow or go in
-  // front shortly after a change of count, unless following is off.
-  const [following, setFollowing] = useState(true);
-  const olderPages = useRef({ armed: false });
-  // Set by the user's own new message; cleared once the view reached the end, so every row that lands
-  // on the way (the reply's first entry) is followed too.
-  const ownPending = useRef(false);
-  const highlighted = useRef<string | null>(highlightedMessageId);
-  highlighted.current = highlightedMessageId;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Older pages go in front by lowering the first virtual index, so the visible rows keep their place.
-  const [anchor, setAnchor] = useState<Anchor>({ conversationId, messages, firstItemIndex: FIRST_ITEM_INDEX_START });
-  let current = anchor;
-  if (anchor.messages !== messages || anchor.conversationId !== conversationId) {
-    const sameConversation = anchor.conversationId === conversationId;
-    const previousFirst = sameConversation ? (anchor.messages[0]?.id ?? null) : null;
-    const shift = highlightedMessageId ? 0 : prependedCount(previousFirst, messages);
-    current = {
-      conversationId,
-      messages,
-      firstItemIndex: sameConversation ? anchor.firstItemIndex - shift : FIRST_ITEM_INDEX_START,
-    };
-    setAnchor(current);
-  }
-
-  // Decided while drawing, before the list hears of the new count and asks whether to follow it.
   const count = messages.length;
   const last = messages[count - 1];
-  const tail = useRef<Tail>({ conversationId, lastId: last?.id });
-  if (tail.current.conversationId !== conversationId) {
-    tail.current = { conversationId, lastId: last?.id };
-    ownPending.current = false;
-  } else if (tail.current.lastId !== last?.id) {
-    const previous = tail.current.lastId;
-    const appended = previous === undefined || messages.findIndex((message) => message.id === previous) < count - 1;
-    if (last?.sender === 'user' && appended) ownPending.current = true;
-    tail.current = { conversationId, lastId: last?.id };
-  }
+  // A highlight whose row the list no longer holds (the newest page took the jump's place) holds no view.
+  const highlightShown = highlightedMessageId !== null && messages.some((message) => message.id === highlightedMessageId);
+  const highlighted = useLatest(highlightShown);
 
+  const { opening, openedAt, onItemsRendered, hideUntilPlaced } = useOpenAtNewest({
+    conversationId,
+    hasMoreNewer,
+    newestId: last?.id,
+    highlighted: highlightShown,
+    virtuoso,
+    scroller,
+  });
+  const firstItemIndex = useFirstVisibleRowKept(messages, opening, highlightedMessageId !== null);
+  const end = useFollowEnd(messages, opening, highlightShown);
+  const { onLeftEnd, followsNow } = end;
+
+  // Each opening starts at the end, so reaching its top loads nothing until the user has moved away.
+  const olderPages = useRef({ armed: false });
   useEffect(() => {
     olderPages.current = { armed: false };
-  }, [conversationId]);
-
-  const lastSender = last?.sender;
-  useEffect(() => {
-    if (lastSender === 'user') {
-      atBottom.current = true;
-      setShowPill(false);
-      setFollowing(true);
-    }
-    // Only a change of the number of messages asks here.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count]);
-
-  // The list's own at-bottom argument can read true while an older page goes in front at the top, so
-  // the flag its at-bottom reports keep is what counts.
-  const followOutput = useCallback(() => {
-    if (atBottom.current) ownPending.current = false;
-    const follow = followsOutput({ atBottom: atBottom.current, highlighted: highlighted.current !== null, ownNew: ownPending.current });
-    return follow ? 'auto' : false;
-  }, []);
-
-  const onAtBottom = useCallback((bottom: boolean) => {
-    atBottom.current = bottom;
-    if (bottom) ownPending.current = false;
-    setShowPill(!bottom);
-    setFollowing(bottom);
-  }, []);
-
-  const olderRef = useRef({ onLoadOlder, hasMoreOlder, isLoadingOlder });
-  olderRef.current = { onLoadOlder, hasMoreOlder, isLoadingOlder };
-  const onTopEvent = useCallback((event: 'left-top' | 'start-reached') => {
-    const step = olderPagesStep(olderPages.current, event);
-    olderPages.current = { armed: step.armed };
-    const older = olderRef.current;
-    if (step.load && older.onLoadOlder && older.hasMoreOlder && !older.isLoadingOlder) older.onLoadOlder();
-  }, []);
+  }, [opening]);
+  const older = useLatest({ onLoadOlder, hasMoreOlder, isLoadingOlder });
+  const onTopEvent = useCallback(
+    (event: 'left-top' | 'start-reached') => {
+      const step = olderPagesStep(olderPages.current, event);
+      olderPages.current = { armed: step.armed };
+      const now = older.current;
+      if (step.load && now.onLoadOlder && now.hasMoreOlder && !now.isLoadingOlder) now.onLoadOlder();
+    },
+    [older],
+  );
   const onAtTop = useCallback(
     (top: boolean) => {
       if (!top) onTopEvent('left-top');
@@ -205,100 +146,81 @@ export function MessageList(props: MessageListProps) {
   );
   const onStartReached = useCallback(() => onTopEvent('start-reached'), [onTopEvent]);
 
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   // Growth is the browser's (or, without scroll anchoring, the list's own follow). A shrink at the end
   // (the cursor and status line going when a reply finishes) is answered by the list moving the rows
   // above it, which leaves the view short of the end: once per shrink, in the next frame, back to it.
   const listHeight = useRef(0);
-  const conversationRef = useRef(conversationId);
-  conversationRef.current = conversationId;
   const endFrame = useRef(0);
-  const openedAtEnd = useRef<string | undefined | null>(null);
-  const onHeightChanged = useCallback((height: number) => {
-    // The list opens at its top (its own opening at a given row waits four frames and draws no rows
-    // meanwhile); from the first height of a newly opened conversation it is moved to the newest row.
-    if (openedAtEnd.current !== conversationRef.current) {
-      openedAtEnd.current = conversationRef.current;
+  const onHeightChanged = useCallback(
+    (height: number) => {
+      const shrank = height < listHeight.current;
       listHeight.current = height;
-      if (highlighted.current) return;
-      const view = scroller.current;
-      if (view) {
-        // Told of the move in this task, the list places the newest rows a frame sooner.
-        view.scrollTop = view.scrollHeight;
-        view.dispatchEvent(new Event('scroll'));
-      }
-      virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
-      return;
-    }
-    const shrank = height < listHeight.current;
-    listHeight.current = height;
-    if (!atBottom.current || highlighted.current) return;
-    if (!BROWSER_FOLLOWS_GROWTH && !shrank) virtuoso.current?.autoscrollToBottom();
-    if (!shrank || endFrame.current !== 0) return;
-    endFrame.current = requestAnimationFrame(() => {
-      endFrame.current = 0;
-      if (mounted.current && atBottom.current && !highlighted.current)
-        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
-    });
-  }, []);
+      if (openedAt(height) || !followsNow()) return;
+      if (!BROWSER_FOLLOWS_GROWTH && !shrank) virtuoso.current?.autoscrollToBottom();
+      if (!shrank || endFrame.current !== 0) return;
+      endFrame.current = requestAnimationFrame(() => {
+        endFrame.current = 0;
+        if (mounted.current && followsNow()) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      });
+    },
+    [openedAt, followsNow],
+  );
   useEffect(() => () => cancelAnimationFrame(endFrame.current), []);
 
   // The foot (typing line, receipts) is the browser's scroll anchor, so its own growth runs on below
   // the view: at the end, follow it once per growth.
   const footObserver = useRef<ResizeObserver | null>(null);
-  const setFoot = useCallback((element: HTMLDivElement | null) => {
-    footObserver.current?.disconnect();
-    footObserver.current = null;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    let height = element.offsetHeight;
-    const observer = new ResizeObserver(() => {
-      const next = element.offsetHeight;
-      const growth = next - height;
-      height = next;
-      const view = scroller.current;
-      if (growth <= 0 || !view || highlighted.current) return;
-      // Where the view stood before the foot grew: only a view at the end follows.
-      const shortOfEnd = view.scrollHeight - view.clientHeight - view.scrollTop - growth;
-      if (shortOfEnd <= AT_BOTTOM_THRESHOLD_PX) view.scrollTop = view.scrollHeight;
-    });
-    observer.observe(element);
-    footObserver.current = observer;
-  }, []);
+  const setFoot = useCallback(
+    (element: HTMLDivElement | null) => {
+      footObserver.current?.disconnect();
+      footObserver.current = null;
+      if (!element || typeof ResizeObserver === 'undefined') return;
+      let height = element.offsetHeight;
+      const observer = new ResizeObserver(() => {
+        const next = element.offsetHeight;
+        const growth = next - height;
+        height = next;
+        const view = scroller.current;
+        if (growth <= 0 || !view || highlighted.current) return;
+        // Where the view stood before the foot grew: only a view at the end follows.
+        const shortOfEnd = view.scrollHeight - view.clientHeight - view.scrollTop - growth;
+        if (shortOfEnd <= AT_BOTTOM_THRESHOLD_PX) view.scrollTop = view.scrollHeight;
+      });
+      observer.observe(element);
+      footObserver.current = observer;
+    },
+    [highlighted],
+  );
   useEffect(() => () => footObserver.current?.disconnect(), []);
 
-  // The conversation whose newest row (or highlighted jump) has been placed in the view.
-  const placedIn = useRef<string | undefined | null>(null);
-  const lastIdRef = useRef(last?.id);
-  lastIdRef.current = last?.id;
-  const onItemsRendered = useCallback((items: ListItem<ChatMessage>[]) => {
-    if (placedIn.current === conversationRef.current) return;
-    const newest = lastIdRef.current;
-    if (!highlighted.current && newest !== undefined && !items.some((item) => item.data?.id === newest)) return;
-    placedIn.current = conversationRef.current;
-    if (scroller.current) scroller.current.style.visibility = '';
-  }, []);
-
   const scrollWatch = useRef<(() => void) | null>(null);
-  const setScroller = useCallback((element: HTMLElement | Window | null) => {
-    scrollWatch.current?.();
-    scrollWatch.current = null;
-    scroller.current = element instanceof HTMLElement ? element : null;
-    const view = scroller.current;
-    if (!view) return;
-    // Hidden until the newest row is placed: the oldest rows of the page, placed first at the top
-    // (see the first height below), are never shown.
-    if (!highlighted.current && placedIn.current !== conversationRef.current) view.style.visibility = 'hidden';
-    let previousTop = view.scrollTop;
-    const onScroll = () => {
-      const top = view.scrollTop;
-      if (leftTheEnd({ previousTop, top, height: view.scrollHeight, client: view.clientHeight })) {
-        atBottom.current = false;
-        setFollowing(false);
-      }
-      previousTop = top;
-    };
-    view.addEventListener('scroll', onScroll, { passive: true });
-    scrollWatch.current = () => view.removeEventListener('scroll', onScroll);
-  }, []);
+  const setScroller = useCallback(
+    (element: HTMLElement | Window | null) => {
+      scrollWatch.current?.();
+      scrollWatch.current = null;
+      scroller.current = element instanceof HTMLElement ? element : null;
+      const view = scroller.current;
+      if (!view) return;
+      hideUntilPlaced(view);
+      let previousTop = view.scrollTop;
+      const onScroll = () => {
+        const top = view.scrollTop;
+        if (leftTheEnd({ previousTop, top, height: view.scrollHeight, client: view.clientHeight })) onLeftEnd();
+        previousTop = top;
+      };
+      view.addEventListener('scroll', onScroll, { passive: true });
+      scrollWatch.current = () => view.removeEventListener('scroll', onScroll);
+    },
+    [hideUntilPlaced, onLeftEnd],
+  );
   useEffect(() => () => scrollWatch.current?.(), []);
 
   // A highlighted message is brought to 30 % down the view, tried again while its row is unmeasured.
@@ -332,10 +254,9 @@ export function MessageList(props: MessageListProps) {
   }, [last?.id, last?.isStreaming, lastStamp, receiptState]);
 
   const jumpToLatest = () => {
-    atBottom.current = true;
-    setShowPill(false);
-    setFollowing(true);
-    virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+    end.backToEnd();
+    if (hasMoreNewer && onLoadNewest) onLoadNewest();
+    else virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
   };
 
   const head = isLoadingOlder ? (
@@ -395,11 +316,11 @@ export function MessageList(props: MessageListProps) {
       {/* Mounted once the first page is in, so it opens at the newest message. */}
       {isInitialLoading && count === 0 ? null : (
         <Virtuoso
-          key={conversationId ?? 'new'}
+          key={opening}
           ref={virtuoso}
           className={SCROLLER_CLASS}
           data={messages}
-          firstItemIndex={current.firstItemIndex}
+          firstItemIndex={firstItemIndex}
           computeItemKey={(_index, message) => message.id}
           itemContent={renderRow}
           alignToBottom
@@ -407,8 +328,8 @@ export function MessageList(props: MessageListProps) {
           context={context}
           components={COMPONENTS}
           scrollerRef={setScroller}
-          followOutput={following || ownPending.current ? followOutput : false}
-          atBottomStateChange={onAtBottom}
+          followOutput={end.followOutput}
+          atBottomStateChange={end.onAtBottom}
           atBottomThreshold={AT_BOTTOM_THRESHOLD_PX}
           atTopStateChange={onAtTop}
           atTopThreshold={OLDER_PAGES_ARM_OFFSET_PX}
@@ -418,7 +339,7 @@ export function MessageList(props: MessageListProps) {
           increaseViewportBy={{ top: 200, bottom: 200 }}
         />
       )}
-      {showPill && count > 0 ? (
+      {(end.pillShown || hasMoreNewer) && count > 0 ? (
         <button
           type="button"
           aria-label={translate('commands.jumpToLatest', 'Jump to latest')}

@@ -10,6 +10,7 @@ import {
   START_FACTS,
   type ConversationAction,
   type ConversationState,
+  type LoadTag,
 } from './conversation-state';
 import type { ChatMessage } from './message-model';
 
@@ -93,7 +94,10 @@ describe('switching conversations', () => {
         hasMore: false,
       }),
     ],
-    ['a jump', (state) => ({ type: 'jumped', tag: { seq: state.loadSeq - 1, id: 'c1' }, messages: [entry('late')], cursor: 'x' })],
+    [
+      'a jump',
+      (state) => ({ type: 'jumped', tag: { seq: state.loadSeq - 1, id: 'c1' }, messages: [entry('late')], cursor: 'x', hasNewer: true }),
+    ],
     ['a held echo', () => ({ type: 'liveMessage', openId: 'c1', entry: entry('late'), hasServerId: true })],
   ])('drops %s that answers the conversation the user left', (_name, late) => {
     const state = run([{ type: 'opened', id: 'c2' }], opened('c1'));
@@ -165,7 +169,7 @@ describe('paging', () => {
     ],
     [
       'a jump in a paged conversation moves the cursor and opens paging again',
-      (tag) => ({ type: 'jumped', tag, messages: [entry('j')], cursor: 'cur-j' }),
+      (tag) => ({ type: 'jumped', tag, messages: [entry('j')], cursor: 'cur-j', hasNewer: false }),
       ['j'],
       { cursor: 'cur-j', hasMore: true },
     ],
@@ -189,6 +193,69 @@ describe('paging', () => {
     expect(running.paging.isLoadingOlder).toBe(true);
     expect(conversationReducer(running, { type: 'olderEnded', tag }).paging.isLoadingOlder).toBe(false);
     expect(run([{ type: 'opened', id: 'c2' }], running).paging.isLoadingOlder).toBe(false);
+  });
+});
+
+describe('a window away from the newest messages', () => {
+  const live = (id: string): ConversationAction => ({ type: 'liveMessage', openId: 'c1', entry: entry(id), hasServerId: true });
+  const jump =
+    (hasNewer: boolean) =>
+    (tag: LoadTag): ConversationAction => ({
+      type: 'jumped',
+      tag,
+      messages: [entry('w1'), entry('w2')],
+      cursor: 'cur-w',
+      hasNewer,
+    });
+  const newest = (tag: LoadTag): ConversationAction => ({
+    type: 'newestReplaced',
+    tag,
+    messages: [entry('n1'), entry('card')],
+    cursor: 'cur-n',
+    hasMore: true,
+  });
+  it.each<[string, ((tag: LoadTag) => ConversationAction)[], string[], boolean]>([
+    ['a live message after a jump to an older window waits for the newest page', [jump(true), () => live('card')], ['w1', 'w2'], true],
+    ['a window that reaches the newest message takes live messages', [jump(false), () => live('card')], ['w1', 'w2', 'card'], false],
+    [
+      'the newest page in place of the window brings the newest messages and takes live ones again',
+      [jump(true), () => live('card'), newest, () => live('later')],
+      ['n1', 'card', 'later'],
+      false,
+    ],
+    [
+      'an older page in front of the window leaves the newest messages missing',
+      [jump(true), (tag) => ({ type: 'olderStoredLoaded', tag, entries: [entry('w0')], cursor: 'cur-0', hasMore: true })],
+      ['w0', 'w1', 'w2'],
+      true,
+    ],
+  ])('%s', (_name, steps, ids, hasNewer) => {
+    const start = opened('c1');
+    const tag = { seq: start.loadSeq, id: 'c1' };
+    const next = run(
+      steps.map((step) => step(tag)),
+      start,
+    );
+    expect(next.messages.map((message) => message.id)).toEqual(ids);
+    expect(next.paging.hasNewer).toBe(hasNewer);
+  });
+
+  it('keeps a reply streaming meanwhile out of the window and shows it whole after the newest page', () => {
+    const context = { now: 1, translate: (_key: string, text: string) => text };
+    const token = (content: string): ConversationAction => ({ type: 'streamEvent', event: { type: 'message_token', content }, context });
+    const start = opened('c1');
+    const tag = { seq: start.loadSeq, id: 'c1' };
+    const windowed = run([jump(true)(tag), token('Hel')], start);
+    expect(windowed.messages.map((message) => message.id)).toEqual(['w1', 'w2']);
+    const shown = run([newest(tag), token('lo')], windowed);
+    expect(shown.messages.slice(0, 2).map((message) => message.id)).toEqual(['n1', 'card']);
+    expect(shown.messages[2]).toMatchObject({ sender: 'assistant', isStreaming: true, blocks: [{ type: 'text', content: 'Hello' }] });
+  });
+
+  it('opens another conversation at its newest messages', () => {
+    const start = opened('c1');
+    const jumped = conversationReducer(start, jump(true)({ seq: start.loadSeq, id: 'c1' }));
+    expect(run([{ type: 'opened', id: 'c2' }], jumped).paging.hasNewer).toBe(false);
   });
 });
 

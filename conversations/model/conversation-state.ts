@@ -54,9 +54,18 @@ export interface Paging {
   storePaged: boolean;
   hasMore: boolean;
   isLoadingOlder: boolean;
+  /** The list is a window (a jump) that newer messages follow; live ones wait for the newest page. */
+  hasNewer: boolean;
 }
 
-export const START_PAGING: Paging = { cursor: undefined, paged: false, storePaged: false, hasMore: false, isLoadingOlder: false };
+export const START_PAGING: Paging = {
+  cursor: undefined,
+  paged: false,
+  storePaged: false,
+  hasMore: false,
+  isLoadingOlder: false,
+  hasNewer: false,
+};
 
 export interface ConversationState {
   conversationId: string | null;
@@ -115,7 +124,7 @@ export type ConversationAction =
   | { type: 'olderPersonalLoaded'; tag: LoadTag; page: PersonalPage; cursor: string | undefined; hasMore: boolean }
   | { type: 'olderEnded'; tag: LoadTag }
   | { type: 'newestReplaced'; tag: LoadTag; messages: ChatMessage[]; cursor: string | undefined; hasMore: boolean }
-  | { type: 'jumped'; tag: LoadTag; messages: ChatMessage[]; cursor: string | undefined }
+  | { type: 'jumped'; tag: LoadTag; messages: ChatMessage[]; cursor: string | undefined; hasNewer: boolean }
   | { type: 'messagesSet'; update: Updater<ChatMessage[]> }
   | { type: 'streamEvent'; event: WsEvent; context: StreamContext }
   | { type: 'liveMessage'; openId: string; entry: ChatMessage; hasServerId: boolean }
@@ -235,14 +244,20 @@ export function conversationReducer(state: ConversationState, action: Conversati
       return isCurrent(state, action.tag) ? { ...state, paging: { ...state.paging, isLoadingOlder: false } } : state;
     case 'newestReplaced':
       if (!isCurrent(state, action.tag)) return state;
-      return { ...state, messages: action.messages, paging: { ...state.paging, cursor: action.cursor, hasMore: action.hasMore } };
+      return {
+        ...state,
+        messages: action.messages,
+        paging: { ...state.paging, cursor: action.cursor, hasMore: action.hasMore, hasNewer: false },
+      };
     case 'jumped': {
       if (!isCurrent(state, action.tag)) return state;
       const moved = state.paging.paged && action.cursor !== undefined;
       return {
         ...state,
         messages: action.messages,
-        paging: moved ? { ...state.paging, cursor: action.cursor, hasMore: true } : state.paging,
+        paging: moved
+          ? { ...state.paging, cursor: action.cursor, hasMore: true, hasNewer: action.hasNewer }
+          : { ...state.paging, hasNewer: action.hasNewer },
       };
     }
     case 'messagesSet': {
@@ -258,11 +273,16 @@ export function conversationReducer(state: ConversationState, action: Conversati
       };
       const next = foldStreamEvent(before, action.event, action.context);
       if (next === before) return state;
+      // Drawn after a window it would stand after a gap: the turn grows unseen, and its first event
+      // after the newest page opens its entry at the end with every block so far.
+      if (state.paging.hasNewer) return { ...state, turn: next.turn, activeArtifact: next.activeArtifact };
       return { ...state, messages: next.messages, turn: next.turn, activeArtifact: next.activeArtifact, streamEntryId: next.streamEntryId };
     }
     case 'liveMessage': {
       // A held echo that lands after the user moved on belongs to the conversation they left.
       if (state.conversationId !== action.openId) return state;
+      // Appended to a window, it would stand after a gap; the newest page brings it in its place.
+      if (state.paging.hasNewer) return state;
       const messages = appendLiveMessage(state.messages, action.entry, action.hasServerId);
       return messages === state.messages ? state : { ...state, messages };
     }

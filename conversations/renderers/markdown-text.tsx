@@ -26,6 +26,11 @@ function Anchor({ href, children, node: _node, ...rest }: ComponentPropsWithoutR
 
 const components: Components = {
   a: Anchor,
+  // The page's base styles make headings plain text; a reply's sections need to read as sections.
+  h1: ({ children }) => <h1 className="mt-4 mb-2 text-[24px] leading-snug font-semibold first:mt-0">{children}</h1>,
+  h2: ({ children }) => <h2 className="mt-4 mb-2 text-[21px] leading-snug font-semibold first:mt-0">{children}</h2>,
+  h3: ({ children }) => <h3 className="mt-3 mb-1 text-[18px] font-semibold first:mt-0">{children}</h3>,
+  h4: ({ children }) => <h4 className="mt-3 mb-1 font-semibold first:mt-0">{children}</h4>,
   p: ({ children }) => <p className="mt-0 mb-2 last:mb-0">{children}</p>,
   pre: ({ children }) => <pre className="my-2 max-w-full overflow-x-auto">{children}</pre>,
   code: ({ className, children }) => {

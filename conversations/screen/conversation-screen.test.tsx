@@ -211,6 +211,23 @@ describe('ConversationScreen', () => {
     expect(hook.value.sendTyping).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['from a window a jump opened, after the newest page is in', true, 1],
+    ['from the newest messages, at once', false, 0],
+  ])('sends %s', async (_name, hasMoreNewer, newestLoads) => {
+    let newestIn = () => undefined as void;
+    const loadNewestMessages = vi.fn(() => new Promise<void>((resolve) => (newestIn = resolve)));
+    conversation({ messages: [message], hasMoreNewer, loadNewestMessages });
+    render(<ConversationScreen />);
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'hello' } });
+    fireEvent.keyDown(screen.getByRole('textbox'), { key: 'Enter' });
+    expect(loadNewestMessages).toHaveBeenCalledTimes(newestLoads);
+    expect(hook.value.handleSend).toHaveBeenCalledTimes(1 - newestLoads);
+    await act(async () => newestIn());
+    expect(hook.value.handleSend).toHaveBeenCalledTimes(1);
+    expect(list.props?.hasMoreNewer).toBe(hasMoreNewer);
+  });
+
   it('offers no branch in a coding session, which is personal by kind but read-only by source', () => {
     conversation({
       messages: [message],

@@ -122,8 +122,11 @@ export function ConversationScreen() {
     setDraftText(text);
     if (isGroup) sendTyping();
   };
+  const { hasMoreNewer, loadNewestMessages } = conversation;
   const onSubmit = (payload: ComposerPayload) => {
-    void handleSend(payload);
+    // Sent from a window a jump opened, the message goes after the newest ones, not after the window.
+    if (hasMoreNewer) void loadNewestMessages().then(() => handleSend(payload));
+    else void handleSend(payload);
     clearSentDraft();
   };
 
@@ -265,6 +268,8 @@ export function ConversationScreen() {
             isInitialLoading={isInitialLoading}
             conversationId={conversationId ?? undefined}
             hasMoreOlder={conversation.hasMoreOlder}
+            hasMoreNewer={hasMoreNewer}
+            onLoadNewest={loadNewestMessages}
             isLoadingOlder={conversation.isLoadingOlder}
             highlightedMessageId={conversation.highlightedMessageId}
             cliProvider={isDeviceCliSource(conversationPlatform) ? conversationPlatform : undefined}

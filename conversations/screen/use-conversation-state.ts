@@ -284,11 +284,44 @@ export function useConversationState(options: UseConversationOptions) {
           ? mapPersonalPage(records, mappingContext()).entries
           : foldStoredMessages([...page].reverse(), read().facts.roster, mappingContext()),
         cursor: page.length === 0 ? undefined : records ? oldestRecordId(records) : smallestMessageId(page),
+        // A full window may stop short of the newest messages.
+        hasNewer: page.length === MESSAGE_PAGE_SIZE,
       });
       highlight(messageId);
     },
     [currentTag, dispatch, highlight, isCurrent, mappingContext, read],
   );
+
+  /** Puts the newest page in place of a window that a jump opened. */
+  const loadNewestMessages = useCallback(async () => {
+    const tag = currentTag();
+    if (!tag) return;
+    if (read().paging.storePaged) {
+      const result = await vorlixDataApi.getConversationMessages(tag.id);
+      if (!isCurrent(tag)) return;
+      const records = result.success && result.data ? storeRecordsOf(result.data) : null;
+      if (!records) return;
+      dispatch({
+        type: 'newestReplaced',
+        tag,
+        messages: mapPersonalPage(records, mappingContext()).entries,
+        cursor: oldestRecordId(records),
+        hasMore: records.length === STORE_MESSAGE_PAGE_SIZE,
+      });
+      return;
+    }
+    const result = await conversationsApi.getMessages(tag.id, { limit: MESSAGE_PAGE_SIZE });
+    if (!isCurrent(tag)) return;
+    const page = result.success ? pageOf(result.data) : null;
+    if (!page) return;
+    dispatch({
+      type: 'newestReplaced',
+      tag,
+      messages: foldStoredMessages([...page].reverse(), read().facts.roster, mappingContext()),
+      cursor: smallestMessageId(page),
+      hasMore: page.length === MESSAGE_PAGE_SIZE,
+    });
+  }, [currentTag, dispatch, isCurrent, mappingContext, read]);
 
   const connectWebSocket = useCallback((id: string) => setActiveConversationId(id), [setActiveConversationId]);
 
@@ -298,20 +331,7 @@ export function useConversationState(options: UseConversationOptions) {
 
   // The newest page is read again once the connection is back, so nothing missed stays missing.
   const refetchNewest = useEffectEvent(() => {
-    const tag = currentTag();
-    if (!tag || !isPagedConversation()) return;
-    void conversationsApi.getMessages(tag.id, { limit: MESSAGE_PAGE_SIZE }).then((result) => {
-      if (!isCurrent(tag)) return;
-      const page = result.success ? pageOf(result.data) : null;
-      if (!page) return;
-      dispatch({
-        type: 'newestReplaced',
-        tag,
-        messages: foldStoredMessages([...page].reverse(), read().facts.roster, mappingContext()),
-        cursor: smallestMessageId(page),
-        hasMore: page.length === MESSAGE_PAGE_SIZE,
-      });
-    });
+    if (isPagedConversation()) void loadNewestMessages();
   });
   useEffect(() => {
     if (connectionState === 'disconnected' || connectionState === 'connecting') {
@@ -463,6 +483,9 @@ export function useConversationState(options: UseConversationOptions) {
     conversationPlatform: facts.platform,
     loadOlderMessages,
     hasMoreOlder: state.paging.hasMore,
+    /** The list is a window short of the newest messages. */
+    hasMoreNewer: state.paging.hasNewer,
+    loadNewestMessages,
     isLoadingOlder: state.paging.isLoadingOlder,
     isGroup,
     isCodingSession,

@@ -202,6 +202,60 @@ describe('jumping to a message', () => {
   });
 });
 
+describe('a window away from the newest messages', () => {
+  it.each([
+    ['a full window stops short of the newest messages', 1, MESSAGE_PAGE_SIZE, true],
+    ['a window shorter than a page holds the newest message', 20, MESSAGE_PAGE_SIZE - 1, false],
+  ])('%s', async (_name, from, size, hasNewer) => {
+    const { hook, getMessages } = await openGroup(page(200, 249));
+    getMessages.mockResolvedValueOnce(ok({ messages: page(from, from + size - 1) }));
+    await act(() => hook.result.current.jumpToMessage(hexId(from + 5)));
+    expect(hook.result.current.hasMoreNewer).toBe(hasNewer);
+  });
+
+  it('keeps a live message out of the window and brings it with the newest page', async () => {
+    const { hook, getMessages } = await openGroup(page(200, 249));
+    getMessages.mockResolvedValueOnce(ok({ messages: page(1, MESSAGE_PAGE_SIZE) }));
+    await act(() => hook.result.current.jumpToMessage(hexId(5)));
+    act(() => realtime.push({ type: 'conversation_message', ...stored(250), conversation_id: 'c1' }));
+    expect(ids(hook).at(-1)).toBe(hexId(MESSAGE_PAGE_SIZE));
+    getMessages.mockResolvedValueOnce(ok({ messages: page(201, 250) }));
+    await act(() => hook.result.current.loadNewestMessages());
+    expect(getMessages).toHaveBeenLastCalledWith('c1', { limit: MESSAGE_PAGE_SIZE });
+    expect(ids(hook)).toEqual(
+      page(201, 250)
+        .map((message) => message.id)
+        .reverse(),
+    );
+    expect(hook.result.current.hasMoreNewer).toBe(false);
+    act(() => realtime.push({ type: 'conversation_message', ...stored(251), conversation_id: 'c1' }));
+    expect(ids(hook).at(-1)).toBe(hexId(251));
+  });
+
+  it("reads a personal conversation's newest messages from the assistant's store", async () => {
+    vi.spyOn(conversationsApi, 'get').mockResolvedValue(ok({ kind: 'personal' }));
+    const record = (n: number) => ({
+      message_id: hexId(n),
+      role: n % 2 ? 'user' : 'assistant',
+      content: `r${n}`,
+      timestamp: new Date(n).toISOString(),
+    });
+    const store = vi.spyOn(vorlixDataApi, 'getConversationMessages').mockResolvedValueOnce(ok([record(100), record(101)]));
+    const hook = renderHook(() => useConversation(), { wrapper });
+    await act(() => hook.result.current.loadConversation('p'));
+    vi.spyOn(conversationsApi, 'getMessages').mockResolvedValueOnce(
+      ok({ messages: Array.from({ length: MESSAGE_PAGE_SIZE }, (_, index) => ({ ...stored(index + 1), role: 'user' })) }),
+    );
+    await act(() => hook.result.current.jumpToMessage(hexId(3)));
+    expect(hook.result.current.hasMoreNewer).toBe(true);
+    store.mockResolvedValueOnce(ok([record(100), record(101), record(102)]));
+    await act(() => hook.result.current.loadNewestMessages());
+    expect(store).toHaveBeenLastCalledWith('p');
+    expect(hook.result.current.messages.map((message) => message.text)).toEqual(['r100', 'r101', 'r102']);
+    expect(hook.result.current.hasMoreNewer).toBe(false);
+  });
+});
+
 describe('refetch after a reconnect', () => {
   it('replaces the list with the newest page when the connection comes back', async () => {
     const { hook, getMessages } = await openGroup(page(51, 100));

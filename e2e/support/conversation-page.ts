@@ -34,6 +34,19 @@ export async function listPersonalConversations(page: Page): Promise<{ id: strin
   });
 }
 
+/** Creates a new personal conversation with the assistant and gives its id. */
+export async function createPersonalConversation(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const response = await fetch('/api/conversations', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'personal' }),
+    });
+    return ((await response.json()) as { data: { id: string } }).data.id;
+  });
+}
+
 /** The newest page of a conversation's stored messages, newest first. */
 export async function storedMessageIds(page: Page, conversationId: string, query = 'limit=50'): Promise<string[]> {
   return page.evaluate(
