@@ -72,6 +72,10 @@ export interface ConversationState {
   activeArtifact: CanvasArtifact | null;
   turn: StreamingTurn | null;
   streamEntryId: string | null;
+  /** The hub stamp up to which the loaded list already holds the stream; its events up to there are dropped. */
+  streamCut: number | null;
+  /** Streamed events that came while the open conversation loads, folded onto what the load brings. */
+  heldStream: HeldStreamEvent[] | null;
   /** One draft per conversation, kept for the life of the page. */
   drafts: Readonly<Record<string, Draft>>;
 }
@@ -90,8 +94,15 @@ export function initialConversationState(conversationId: string | null = null): 
     activeArtifact: null,
     turn: null,
     streamEntryId: null,
+    streamCut: null,
+    heldStream: null,
     drafts: {},
   };
+}
+
+export interface HeldStreamEvent {
+  event: WsEvent;
+  context: StreamContext;
 }
 
 /** Tags an action with the load it answers; it applies only while that load is still the open one. */
@@ -107,7 +118,15 @@ export type ConversationAction =
   | { type: 'conversationSet'; id: string | null }
   | { type: 'initialLoadingSet'; loading: boolean }
   | { type: 'factsLoaded'; tag: LoadTag; facts: ConversationFacts }
-  | { type: 'pageLoaded'; tag: LoadTag; messages: ChatMessage[]; cursor: string | undefined; hasMore: boolean; storePaged: boolean }
+  | {
+      type: 'pageLoaded';
+      tag: LoadTag;
+      messages: ChatMessage[];
+      cursor: string | undefined;
+      hasMore: boolean;
+      storePaged: boolean;
+      streamCut?: number | null;
+    }
   | { type: 'pagedMarked'; tag: LoadTag }
   | { type: 'loadEnded'; tag: LoadTag }
   | { type: 'olderStarted' }
@@ -174,14 +193,58 @@ function cleared(state: ConversationState): ConversationState {
     typingKeys: [],
     turn: null,
     streamEntryId: null,
+    streamCut: null,
+    heldStream: null,
   };
+}
+
+/** Whether a streamed event belongs in the open conversation: one is open and the event names no other. */
+function isForOpenStream(state: ConversationState, event: WsEvent): boolean {
+  if (state.conversationId === null) return false;
+  const named = event.conversation_id;
+  return named === undefined || named === null || String(named) === state.conversationId;
+}
+
+/** Whether the loaded list already holds this event of the stream. */
+function isBeforeCut(state: ConversationState, event: WsEvent): boolean {
+  const stamp = typeof event._ts === 'number' ? event._ts : Number(event._ts);
+  return state.streamCut !== null && Number.isFinite(stamp) && stamp <= state.streamCut;
+}
+
+function foldStream(state: ConversationState, event: WsEvent, context: StreamContext): ConversationState {
+  const before = { messages: state.messages, turn: state.turn, activeArtifact: state.activeArtifact, streamEntryId: state.streamEntryId };
+  const next = foldStreamEvent(before, event, context);
+  if (next === before) return state;
+  return { ...state, messages: next.messages, turn: next.turn, activeArtifact: next.activeArtifact, streamEntryId: next.streamEntryId };
+}
+
+/**
+ * The loaded list taking up the reply it shows still streaming (the turn goes on from its blocks),
+ * then the events held while it loaded that came after what it holds.
+ */
+function resumedStream(state: ConversationState): ConversationState {
+  let resumed = state;
+  const index = state.messages.findLastIndex((message) => message.isStreaming);
+  const streaming = state.messages[index];
+  if (streaming && state.turn === null) {
+    const messages = state.messages.slice();
+    // A streamed entry's words are its blocks; a stored copy's text would stand still while they grow.
+    messages[index] = { ...streaming, text: '' };
+    resumed = { ...state, messages, turn: { blocks: streaming.blocks ?? [] }, streamEntryId: streaming.id };
+  }
+  const held = state.heldStream ?? [];
+  resumed = { ...resumed, heldStream: null };
+  for (const { event, context } of held) {
+    if (isForOpenStream(resumed, event) && !isBeforeCut(resumed, event)) resumed = foldStream(resumed, event, context);
+  }
+  return resumed;
 }
 
 /** The open conversation's state after one action; unchanged state comes back as the same object. */
 export function conversationReducer(state: ConversationState, action: ConversationAction): ConversationState {
   switch (action.type) {
     case 'opened':
-      return { ...cleared(state), conversationId: action.id, isInitialLoading: true };
+      return { ...cleared(state), conversationId: action.id, isInitialLoading: true, heldStream: [] };
     case 'conversationSet': {
       if (action.id === state.conversationId) return state;
       // A new chat adopting the id its first send created keeps its list; closing drops everything.
@@ -189,16 +252,26 @@ export function conversationReducer(state: ConversationState, action: Conversati
       return { ...cleared(state), conversationId: null, facts: START_FACTS };
     }
     case 'initialLoadingSet':
-      return state.isInitialLoading === action.loading ? state : { ...state, isInitialLoading: action.loading };
+      // A start under way (a guest's first conversation) may stream before it knows its id: its
+      // events wait for the id and for the entries the start puts first.
+      if (action.loading)
+        return state.isInitialLoading && state.heldStream !== null
+          ? state
+          : { ...state, isInitialLoading: true, heldStream: state.heldStream ?? [] };
+      if (!state.isInitialLoading && state.heldStream === null) return state;
+      return { ...(state.heldStream === null ? state : resumedStream(state)), isInitialLoading: false };
     case 'factsLoaded':
       return isCurrent(state, action.tag) ? { ...state, facts: action.facts } : state;
     case 'pagedMarked':
       return isCurrent(state, action.tag) ? { ...state, paging: { ...state.paging, paged: true } } : state;
     case 'pageLoaded':
       if (!isCurrent(state, action.tag)) return state;
-      return {
+      return resumedStream({
         ...state,
         messages: action.messages,
+        turn: null,
+        streamEntryId: null,
+        streamCut: action.streamCut ?? null,
         paging: {
           ...state.paging,
           paged: true,
@@ -206,9 +279,11 @@ export function conversationReducer(state: ConversationState, action: Conversati
           cursor: action.cursor ?? state.paging.cursor,
           hasMore: action.hasMore,
         },
-      };
+      });
     case 'loadEnded':
-      return isCurrent(state, action.tag) ? { ...state, isInitialLoading: false } : state;
+      if (!isCurrent(state, action.tag)) return state;
+      // A load that brought no list still shows what streamed meanwhile.
+      return { ...(state.heldStream === null ? state : resumedStream(state)), isInitialLoading: false };
     case 'olderStarted':
       return { ...state, paging: { ...state.paging, isLoadingOlder: true } };
     case 'olderStoredLoaded': {
@@ -250,15 +325,15 @@ export function conversationReducer(state: ConversationState, action: Conversati
       return messages === state.messages ? state : { ...state, messages };
     }
     case 'streamEvent': {
-      const before = {
-        messages: state.messages,
-        turn: state.turn,
-        activeArtifact: state.activeArtifact,
-        streamEntryId: state.streamEntryId,
-      };
-      const next = foldStreamEvent(before, action.event, action.context);
-      if (next === before) return state;
-      return { ...state, messages: next.messages, turn: next.turn, activeArtifact: next.activeArtifact, streamEntryId: next.streamEntryId };
+      const { event, context } = action;
+      if (state.heldStream !== null) {
+        // Held events are sorted out once the load or start is through and the open id is known.
+        if (state.conversationId !== null && !isForOpenStream(state, event)) return state;
+        return { ...state, heldStream: [...state.heldStream, { event, context }] };
+      }
+      // With no conversation open (a new chat, home) nothing streams here; another's pieces stay there.
+      if (!isForOpenStream(state, event) || isBeforeCut(state, event)) return state;
+      return foldStream(state, event, context);
     }
     case 'liveMessage': {
       // A held echo that lands after the user moved on belongs to the conversation they left.

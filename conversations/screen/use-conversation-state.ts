@@ -28,7 +28,7 @@ import {
   type RosterEntry,
   type TypingUser,
 } from '../model/message-model';
-import { mapPersonalPage, storeRecordsOfWindow } from '../model/personal-messages';
+import { mapPersonalPage, storeRecordsOfWindow, streamCutOf } from '../model/personal-messages';
 import { foldStoredMessages, isShownStoredMessage, mapStoredMessage, smallestMessageId } from '../model/stored-messages';
 import { ERROR_DEFAULT, ERROR_KEY, STREAM_EVENT_TYPES } from '../model/stream-fold';
 import { createFrameBatch, StreamFramesContext } from './stream-frames';
@@ -195,6 +195,7 @@ export function useConversationState(options: UseConversationOptions) {
               cursor: page.length > 0 ? smallestMessageId(page) : undefined,
               hasMore: page.length === MESSAGE_PAGE_SIZE,
               storePaged: false,
+              streamCut: streamCutOf(page),
             });
           }
         } else {
@@ -209,6 +210,7 @@ export function useConversationState(options: UseConversationOptions) {
               cursor: oldestRecordId(records),
               hasMore: records.length === STORE_MESSAGE_PAGE_SIZE,
               storePaged: true,
+              streamCut: streamCutOf(records),
             });
           }
         }
@@ -330,11 +332,6 @@ export function useConversationState(options: UseConversationOptions) {
 
   useEffect(() => {
     const streamHandler = (event: WsEvent) => {
-      // Streamed events normally name no conversation; one that names another than the open one
-      // is a late piece of the conversation the user left.
-      const named = event.conversation_id;
-      const open = read().conversationId;
-      if (open && named !== undefined && named !== null && String(named) !== open) return;
       const before = read();
       store.apply({ type: 'streamEvent', event, context: { now: Date.now(), translate: translateEventText, ids: entryIds } });
       const after = read();
