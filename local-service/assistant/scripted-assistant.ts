@@ -1,4 +1,3 @@
-import { nameAfterFirstExchange } from '../conversations/conversation-naming';
 import { buildReplyScript, groupReplyText, replyKindFor, REPORT_FILE_NAME, reportBody, type ReplyScript } from './assistant-script';
 import { userById } from '../accounts/users';
 import { API_PREFIX, DEFAULT_ASSISTANT_STEP_DELAY_MS, type ServiceConfig } from '../config';
@@ -149,7 +148,6 @@ export class ScriptedAssistant {
         const doneAt = this.publishTo(conversation, { type: 'stream_done' });
         const stored = this.storeReply(conversation, script, ids, fileUrl, doneAt);
         if (stored) announceMessage(this.context, conversation, stored);
-        nameAfterFirstExchange(this.context, conversation);
       });
     } finally {
       if (this.inFlight.get(conversation.id) === reply) this.inFlight.delete(conversation.id);
