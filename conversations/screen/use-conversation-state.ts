@@ -1,6 +1,6 @@
 import { useCallback, useContext, useEffect, useEffectEvent, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { conversationsApi, type StoredMessage } from '@/core/api/conversations-api';
-import { STORE_MESSAGE_PAGE_SIZE, vorlixDataApi, type AssistantStoreMessage } from '@/core/api/vorlix-data-api';
+import { vorlixDataApi } from '@/core/api/vorlix-data-api';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useWebSocket, type WsEvent } from '@/core/realtime/websocket-provider';
 import type { HubEventOf } from '@/shared/wire';
@@ -28,12 +28,12 @@ import {
   type RosterEntry,
   type TypingUser,
 } from '../model/message-model';
-import { mapPersonalPage, storeRecordsOfWindow, streamCutOf } from '../model/personal-messages';
-import { foldStoredMessages, isShownStoredMessage, mapStoredMessage, smallestMessageId } from '../model/stored-messages';
+import { isShownStoredMessage, mapStoredMessage, type MappingContext } from '../model/stored-messages';
+import { personalPages, storedPages, type PagesApi } from './conversation-pages';
 import { ERROR_DEFAULT, ERROR_KEY, STREAM_EVENT_TYPES } from '../model/stream-fold';
 import { createFrameBatch, StreamFramesContext } from './stream-frames';
 
-export const MESSAGE_PAGE_SIZE = 50;
+export { MESSAGE_PAGE_SIZE } from './conversation-pages';
 export const TYPING_VISIBLE_MS = 15_000;
 export const OWN_ECHO_HOLD_MS = 3_000;
 export const HIGHLIGHT_MS = 1_800;
@@ -62,24 +62,14 @@ function factsOf(record: Record<string, unknown> | null): ConversationFacts {
   };
 }
 
-function pageOf(data: unknown): StoredMessage[] | null {
-  const messages = (data as { messages?: unknown } | null)?.messages;
-  return Array.isArray(messages) ? (messages as StoredMessage[]) : null;
-}
-
-/** The id of the oldest record of a store page (the page lists them oldest first). */
-function oldestRecordId(records: readonly AssistantStoreMessage[]): string | undefined {
-  const id = records.find((record) => record && record.message_id !== undefined && record.message_id !== null)?.message_id;
-  return id === undefined ? undefined : String(id);
-}
-
-function storeRecordsOf(data: unknown): AssistantStoreMessage[] | null {
-  if (Array.isArray(data)) return data as AssistantStoreMessage[];
-  const inner = (data as { data?: unknown } | null)?.data;
-  return Array.isArray(inner) ? (inner as AssistantStoreMessage[]) : null;
-}
-
 type Updater<T> = T | ((previous: T) => T);
+
+// Read through the groups at each call, so a test's spy on them is the one asked.
+const pagesApi: PagesApi = {
+  getMessages: (id, query) => conversationsApi.getMessages(id, query),
+  getConversationMessages: (id, options) =>
+    options === undefined ? vorlixDataApi.getConversationMessages(id) : vorlixDataApi.getConversationMessages(id, options),
+};
 
 /** The list, paging, facts, drafts and live events of one open conversation; `useConversation` adds sending. */
 export function useConversationState(options: UseConversationOptions) {
@@ -154,10 +144,10 @@ export function useConversationState(options: UseConversationOptions) {
   );
 
   const ownUserIdNow = useEffectEvent(() => ownUserId);
-  const mappingContext = useCallback(
-    () => ({ ownUserId, now: Date.now(), ids: entryIds, errorLabel: translateEventText(ERROR_KEY, ERROR_DEFAULT) }),
-    [ownUserId, entryIds],
-  );
+  const mappingNow = useRef(() => ({ ownUserId: '', now: Date.now(), ids: entryIds }) as MappingContext);
+  useEffect(() => {
+    mappingNow.current = () => ({ ownUserId, now: Date.now(), ids: entryIds, errorLabel: translateEventText(ERROR_KEY, ERROR_DEFAULT) });
+  }, [ownUserId, entryIds]);
 
   const isPagedConversation = useCallback(() => {
     const { facts } = read();
@@ -171,6 +161,14 @@ export function useConversationState(options: UseConversationOptions) {
   }, [read]);
   const isCurrent = useCallback((tag: LoadTag) => read().loadSeq === tag.seq && read().conversationId === tag.id, [read]);
 
+  // One source per store; each answer is mapped with the roster and context of the moment it comes.
+  const [pages] = useState(() => {
+    const reading = { roster: () => read().facts.roster, mapping: () => mappingNow.current() };
+    return { stored: storedPages(pagesApi, reading), personal: personalPages(pagesApi, reading) };
+  });
+  const pagesOfOpen = useCallback(() => (read().paging.storePaged ? pages.personal : pages.stored), [pages, read]);
+
+  // Answers carry the tag of the load they belong to; the reducer drops those of a load no longer open.
   const loadConversation = useCallback(
     async (id: string) => {
       revokeTemporaryUrls();
@@ -179,44 +177,17 @@ export function useConversationState(options: UseConversationOptions) {
       const tag: LoadTag = { seq: read().loadSeq, id };
       try {
         const record = await conversationsApi.get(id);
+        // A load overtaken by another reads no page for it.
         if (!isCurrent(tag)) return;
         const facts = factsOf(record.success ? (record.data as Record<string, unknown> | null) : null);
         dispatch({ type: 'factsLoaded', tag, facts });
-        if (isGroupStyleKind(facts.kind) || isDeviceCliSource(facts.platform)) {
-          dispatch({ type: 'pagedMarked', tag });
-          const result = await conversationsApi.getMessages(id, { limit: MESSAGE_PAGE_SIZE });
-          if (!isCurrent(tag)) return;
-          const page = result.success ? pageOf(result.data) : null;
-          if (page) {
-            dispatch({
-              type: 'pageLoaded',
-              tag,
-              messages: foldStoredMessages([...page].reverse(), facts.roster, mappingContext()),
-              cursor: page.length > 0 ? smallestMessageId(page) : undefined,
-              hasMore: page.length === MESSAGE_PAGE_SIZE,
-              storePaged: false,
-              streamCut: streamCutOf(page),
-            });
-          }
-        } else {
-          const result = await vorlixDataApi.getConversationMessages(id);
-          if (!isCurrent(tag)) return;
-          const records = result.success && result.data ? storeRecordsOf(result.data) : null;
-          if (records) {
-            dispatch({
-              type: 'pageLoaded',
-              tag,
-              messages: mapPersonalPage(records, mappingContext()).entries,
-              cursor: oldestRecordId(records),
-              hasMore: records.length === STORE_MESSAGE_PAGE_SIZE,
-              storePaged: true,
-              streamCut: streamCutOf(records),
-            });
-          }
-        }
+        const paged = isGroupStyleKind(facts.kind) || isDeviceCliSource(facts.platform);
+        if (paged) dispatch({ type: 'pagedMarked', tag });
+        const source = paged ? pages.stored : pages.personal;
+        const page = await source.first(id);
+        if (page) dispatch({ type: 'pageLoaded', tag, ...page, storePaged: source.storePaged });
       } catch (error) {
-        if (!isCurrent(tag)) return;
-        console.error('Failed to load conversation:', error);
+        if (isCurrent(tag)) console.error('Failed to load conversation:', error);
       } finally {
         if (isCurrent(tag)) {
           dispatch({ type: 'loadEnded', tag });
@@ -224,7 +195,7 @@ export function useConversationState(options: UseConversationOptions) {
         }
       }
     },
-    [clearTypingTimers, dispatch, isCurrent, mappingContext, read, revokeTemporaryUrls, setActiveConversationId],
+    [clearTypingTimers, dispatch, isCurrent, pages, read, revokeTemporaryUrls, setActiveConversationId],
   );
 
   const loadOlderMessages = useCallback(async () => {
@@ -234,36 +205,19 @@ export function useConversationState(options: UseConversationOptions) {
     if (!tag || !paging.paged || paging.isLoadingOlder || !paging.hasMore || !cursor) return;
     dispatch({ type: 'olderStarted' });
     try {
-      if (paging.storePaged) {
-        const result = await vorlixDataApi.getConversationMessages(tag.id, { before: cursor });
-        if (!isCurrent(tag)) return;
-        const records = result.success && result.data ? storeRecordsOf(result.data) : null;
-        if (!records) return;
-        const page = mapPersonalPage(records, mappingContext());
-        dispatch({
-          type: 'olderPersonalLoaded',
-          tag,
-          page,
-          cursor: oldestRecordId(records),
-          hasMore: records.length === STORE_MESSAGE_PAGE_SIZE,
-        });
-        return;
-      }
-      const result = await conversationsApi.getMessages(tag.id, { before: cursor, limit: MESSAGE_PAGE_SIZE });
-      if (!isCurrent(tag)) return;
-      const page = result.success ? pageOf(result.data) : null;
-      if (!page) return;
-      dispatch({
-        type: 'olderStoredLoaded',
-        tag,
-        entries: foldStoredMessages([...page].reverse(), read().facts.roster, mappingContext()),
-        cursor: smallestMessageId(page),
-        hasMore: page.length === MESSAGE_PAGE_SIZE,
-      });
+      const source = pagesOfOpen();
+      const older = await source.older(tag.id, cursor);
+      if (!older) return;
+      const { page, ...rest } = older;
+      dispatch(
+        source.storePaged
+          ? { type: 'olderPersonalLoaded', tag, page, ...rest }
+          : { type: 'olderStoredLoaded', tag, entries: page.entries, ...rest },
+      );
     } finally {
       dispatch({ type: 'olderEnded', tag });
     }
-  }, [currentTag, dispatch, isCurrent, mappingContext, read]);
+  }, [currentTag, dispatch, pagesOfOpen, read]);
 
   const jumpToMessage = useCallback(
     async (messageId: string) => {
@@ -273,23 +227,12 @@ export function useConversationState(options: UseConversationOptions) {
       }
       const tag = currentTag();
       if (!tag) return;
-      const result = await conversationsApi.getMessages(tag.id, { around: messageId, limit: MESSAGE_PAGE_SIZE });
-      if (!isCurrent(tag)) return;
-      const page = result.success ? pageOf(result.data) : null;
-      if (!page) return;
-      // A personal conversation reads as its store lists it, so the window is mapped the same way.
-      const records = read().paging.storePaged ? storeRecordsOfWindow(page) : null;
-      dispatch({
-        type: 'jumped',
-        tag,
-        messages: records
-          ? mapPersonalPage(records, mappingContext()).entries
-          : foldStoredMessages([...page].reverse(), read().facts.roster, mappingContext()),
-        cursor: page.length === 0 ? undefined : records ? oldestRecordId(records) : smallestMessageId(page),
-      });
+      const page = await pagesOfOpen().around(tag.id, messageId);
+      if (!page || !isCurrent(tag)) return;
+      dispatch({ type: 'jumped', tag, messages: page.messages, cursor: page.cursor });
       highlight(messageId);
     },
-    [currentTag, dispatch, highlight, isCurrent, mappingContext, read],
+    [currentTag, dispatch, highlight, isCurrent, pagesOfOpen, read],
   );
 
   const connectWebSocket = useCallback((id: string) => setActiveConversationId(id), [setActiveConversationId]);
@@ -302,17 +245,8 @@ export function useConversationState(options: UseConversationOptions) {
   const refetchNewest = useEffectEvent(() => {
     const tag = currentTag();
     if (!tag || !isPagedConversation()) return;
-    void conversationsApi.getMessages(tag.id, { limit: MESSAGE_PAGE_SIZE }).then((result) => {
-      if (!isCurrent(tag)) return;
-      const page = result.success ? pageOf(result.data) : null;
-      if (!page) return;
-      dispatch({
-        type: 'newestReplaced',
-        tag,
-        messages: foldStoredMessages([...page].reverse(), read().facts.roster, mappingContext()),
-        cursor: smallestMessageId(page),
-        hasMore: page.length === MESSAGE_PAGE_SIZE,
-      });
+    void pages.stored.newest(tag.id).then((page) => {
+      if (page) dispatch({ type: 'newestReplaced', tag, messages: page.messages, cursor: page.cursor, hasMore: page.hasMore });
     });
   });
   useEffect(() => {
