@@ -4,6 +4,7 @@ import { appendLiveMessage, withTypingKey } from './live-events';
 import type { CanvasArtifact, ChatMessage, ReplyTarget, RosterEntry, StreamingTurn } from './message-model';
 import { withOlderPersonalPage, type PersonalPage } from './personal-messages';
 import { adoptStoredReplyId } from './stored-reply-id';
+import { withSendAction, type SendAction } from './send-flow';
 import { foldStreamEvent, type StreamContext } from './stream-fold';
 
 export type ConversationKindValue = 'personal' | 'dm' | 'group' | 'broadcast';
@@ -135,7 +136,8 @@ export type ConversationAction =
   | { type: 'olderEnded'; tag: LoadTag }
   | { type: 'newestReplaced'; tag: LoadTag; messages: ChatMessage[]; cursor: string | undefined; hasMore: boolean }
   | { type: 'jumped'; tag: LoadTag; messages: ChatMessage[]; cursor: string | undefined }
-  | { type: 'messagesSet'; update: Updater<ChatMessage[]> }
+  | { type: 'messagesReplaced'; messages: ChatMessage[] }
+  | SendAction
   | { type: 'streamEvent'; event: WsEvent; context: StreamContext }
   | { type: 'liveMessage'; openId: string; entry: ChatMessage; hasServerId: boolean }
   | { type: 'storedReplyId'; messageId: string }
@@ -144,7 +146,7 @@ export type ConversationAction =
   | { type: 'highlighted'; messageId: string }
   | { type: 'highlightEnded' }
   | { type: 'canvasSet'; open: boolean }
-  | { type: 'artifactSet'; update: Updater<CanvasArtifact | null> }
+  | { type: 'artifactShown'; artifact: CanvasArtifact | null }
   | { type: 'postingRestricted' }
   | { type: 'draftText'; key: string; text: Updater<string> }
   | { type: 'draftReply'; key: string; target: ReplyTarget | null }
@@ -320,8 +322,15 @@ export function conversationReducer(state: ConversationState, action: Conversati
         paging: moved ? { ...state.paging, cursor: action.cursor, hasMore: true } : state.paging,
       };
     }
-    case 'messagesSet': {
-      const messages = resolve(action.update, state.messages);
+    case 'messagesReplaced':
+      return action.messages === state.messages ? state : { ...state, messages: action.messages };
+    case 'sendStarted':
+    case 'sendStored':
+    case 'sendRefused':
+    case 'systemLine': {
+      // What a send adds after the user moved on belongs to the conversation it was sent in.
+      if (state.conversationId !== action.conversationId) return state;
+      const messages = withSendAction(state.messages, action);
       return messages === state.messages ? state : { ...state, messages };
     }
     case 'streamEvent': {
@@ -355,10 +364,8 @@ export function conversationReducer(state: ConversationState, action: Conversati
       return state.highlightedMessageId === null ? state : { ...state, highlightedMessageId: null };
     case 'canvasSet':
       return state.isCanvasOpen === action.open ? state : { ...state, isCanvasOpen: action.open };
-    case 'artifactSet': {
-      const activeArtifact = resolve(action.update, state.activeArtifact);
-      return activeArtifact === state.activeArtifact ? state : { ...state, activeArtifact };
-    }
+    case 'artifactShown':
+      return action.artifact === state.activeArtifact ? state : { ...state, activeArtifact: action.artifact };
     case 'postingRestricted':
       return { ...state, facts: restrictedFacts(state.facts) };
     case 'draftText':

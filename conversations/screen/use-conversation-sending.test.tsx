@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { conversationsApi } from '@/core/api/conversations-api';
 import type { ChatMessage } from '../model/message-model';
 import { createEntryIds } from '../model/entry-ids';
+import { withSendAction, type SendAction } from '../model/send-flow';
 import type { ConversationState } from './use-conversation-state';
 
 const sent = vi.hoisted(() => [] as unknown[]);
@@ -35,8 +36,8 @@ function fakeConversation(fields: Partial<ConversationState> = {}) {
       open = id;
     }),
     connectWebSocket: vi.fn(),
-    setMessages: vi.fn((update: ChatMessage[] | ((list: ChatMessage[]) => ChatMessage[])) => {
-      messages = typeof update === 'function' ? update(messages) : update;
+    applySend: vi.fn((action: SendAction) => {
+      if (action.conversationId === open) messages = withSendAction(messages, action);
     }),
     list: () => messages,
     ...fields,

@@ -49,9 +49,7 @@ export function useConversationSending(conversation: ConversationState, options:
         }
         sentIn = id;
       },
-      updateMessages: (update) => {
-        if (read().conversation.openConversationId() === sentIn) read().conversation.setMessages(update);
-      },
+      dispatch: (action) => read().conversation.applySend(action),
       setIsSending,
       restrictPosting: () => read().conversation.restrictPosting(),
       createObjectUrl: (data) => {

@@ -28,6 +28,7 @@ import {
   type RosterEntry,
   type TypingUser,
 } from '../model/message-model';
+import type { SendAction } from '../model/send-flow';
 import { isShownStoredMessage, mapStoredMessage, type MappingContext } from '../model/stored-messages';
 import { personalPages, storedPages, type PagesApi } from './conversation-pages';
 import { ERROR_DEFAULT, ERROR_KEY, STREAM_EVENT_TYPES } from '../model/stream-fold';
@@ -64,6 +65,10 @@ function factsOf(record: Record<string, unknown> | null): ConversationFacts {
 
 type Updater<T> = T | ((previous: T) => T);
 
+function resolve<T>(update: Updater<T>, previous: T): T {
+  return typeof update === 'function' ? (update as (value: T) => T)(previous) : update;
+}
+
 // Read through the groups at each call, so a test's spy on them is the one asked.
 const pagesApi: PagesApi = {
   getMessages: (id, query) => conversationsApi.getMessages(id, query),
@@ -98,8 +103,15 @@ export function useConversationState(options: UseConversationOptions) {
   const streamFrame = useMemo(() => createFrameBatch(() => store.publish(), frames), [store, frames]);
   useEffect(() => () => streamFrame.cancel(), [streamFrame]);
 
-  const setMessages = useCallback((update: Updater<ChatMessage[]>) => dispatch({ type: 'messagesSet', update }), [dispatch]);
-  const setActiveArtifact = useCallback((update: Updater<CanvasArtifact | null>) => dispatch({ type: 'artifactSet', update }), [dispatch]);
+  // The setters take what the list or the artifact becomes; the reducer is handed only the result.
+  const setMessages = useCallback(
+    (update: Updater<ChatMessage[]>) => dispatch({ type: 'messagesReplaced', messages: resolve(update, read().messages) }),
+    [dispatch, read],
+  );
+  const setActiveArtifact = useCallback(
+    (update: Updater<CanvasArtifact | null>) => dispatch({ type: 'artifactShown', artifact: resolve(update, read().activeArtifact) }),
+    [dispatch, read],
+  );
   const setIsCanvasOpen = useCallback((open: boolean) => dispatch({ type: 'canvasSet', open }), [dispatch]);
   const setIsInitialLoading = useCallback((loading: boolean) => dispatch({ type: 'initialLoadingSet', loading }), [dispatch]);
   const setConversationId = useCallback(
@@ -352,6 +364,8 @@ export function useConversationState(options: UseConversationOptions) {
   }, [revokeTemporaryUrls, setActiveConversationId]);
 
   const restrictPosting = useCallback(() => dispatch({ type: 'postingRestricted' }), [dispatch]);
+  /** Applies a change a send makes to the list of its own conversation. */
+  const applySend = useCallback((action: SendAction) => dispatch(action), [dispatch]);
 
   const draft = draftOf(state, draftKey(conversationId));
   /** Sets the reply target of a conversation: the open one unless another is named. */
@@ -417,6 +431,7 @@ export function useConversationState(options: UseConversationOptions) {
     /** Temporary "blob:" addresses made for optimistic attachments; revoked on load and at the end. */
     temporaryUrls: temporaryUrlsRef,
     restrictPosting,
+    applySend,
     entryIds,
   };
 }
