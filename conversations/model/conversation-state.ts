@@ -64,6 +64,8 @@ export interface ConversationState {
   /** Every load takes a new number; an answer tagged with an older number is dropped. */
   loadSeq: number;
   isInitialLoading: boolean;
+  /** A send runs; it stays so when the user opens another conversation meanwhile. */
+  isSending: boolean;
   messages: ChatMessage[];
   facts: ConversationFacts;
   paging: Paging;
@@ -86,6 +88,7 @@ export function initialConversationState(conversationId: string | null = null): 
     conversationId,
     loadSeq: 0,
     isInitialLoading: conversationId !== null,
+    isSending: false,
     messages: [],
     facts: START_FACTS,
     paging: START_PAGING,
@@ -118,6 +121,7 @@ export type ConversationAction =
   | { type: 'opened'; id: string }
   | { type: 'conversationSet'; id: string | null }
   | { type: 'initialLoadingSet'; loading: boolean }
+  | { type: 'sendingSet'; sending: boolean }
   | { type: 'factsLoaded'; tag: LoadTag; facts: ConversationFacts }
   | {
       type: 'pageLoaded';
@@ -262,6 +266,8 @@ export function conversationReducer(state: ConversationState, action: Conversati
           : { ...state, isInitialLoading: true, heldStream: state.heldStream ?? [] };
       if (!state.isInitialLoading && state.heldStream === null) return state;
       return { ...(state.heldStream === null ? state : resumedStream(state)), isInitialLoading: false };
+    case 'sendingSet':
+      return state.isSending === action.sending ? state : { ...state, isSending: action.sending };
     case 'factsLoaded':
       return isCurrent(state, action.tag) ? { ...state, facts: action.facts } : state;
     case 'pagedMarked':

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/core/api/api-response';
+import type { StoredMessage } from '@/core/api/conversations-api';
 import type { WsEvent } from '@/core/realtime/websocket-provider';
 import { ManualFrames } from '@/testing/manual-frames';
 import { createConversationEngine, HIGHLIGHT_MS, TYPING_VISIBLE_MS, type ConversationHub, type EngineClock } from './conversation-engine';
@@ -51,14 +52,16 @@ function fakeHub() {
   return { hub, push, active, listeners };
 }
 
-function groupEngine() {
+function groupEngine(kind = 'group') {
   const time = manualClock();
   const hub = fakeHub();
   const frames = new ManualFrames();
   const api = {
-    getConversation: vi.fn(async () => ok({ kind: 'group', participants: [{ user_id: 'ana', display_name: 'Ana', avatar_url: null }] })),
+    getConversation: vi.fn(async () => ok({ kind, participants: [{ user_id: 'ana', display_name: 'Ana', avatar_url: null }] })),
     getMessages: vi.fn(async () => ok({ messages: [{ id: hex(1), content: 'hi', role: 'user', sender_user_id: 'ana' }] })),
     getConversationMessages: vi.fn(async () => ok([])),
+    createPersonal: vi.fn(async (): Promise<ApiResponse<{ id: string }>> => ok({ id: 'new' }) as ApiResponse<{ id: string }>),
+    sendMessage: vi.fn(async (): Promise<ApiResponse<StoredMessage>> => ok({ id: hex(9), content: 'sent' }) as ApiResponse<StoredMessage>),
   };
   const engine = createConversationEngine({ api, clock: time.clock, frames });
   engine.setUser('me');
@@ -116,5 +119,47 @@ describe('the conversation engine', () => {
     engine.connectionChanged('disconnected');
     engine.connectionChanged('connected');
     expect(api.getMessages).toHaveBeenCalledTimes(2);
+  });
+
+  describe('sending', () => {
+    const texts = { translate: (_key: string, fallback: string) => fallback };
+
+    it('opens the new personal conversation of a first send, makes it active and tells the owner', async () => {
+      const { engine, hub, api } = groupEngine();
+      const onNewConversation = vi.fn();
+      await engine.send({ input: 'hello' }, { ...texts, onNewConversation });
+      expect(api.sendMessage).toHaveBeenCalledWith('new', 'hello', { mentions: [] });
+      expect(engine.openConversationId()).toBe('new');
+      expect(hub.active).toEqual(['new']);
+      expect(onNewConversation).toHaveBeenCalledWith('new');
+      expect(engine.store.getState().messages.map((message) => [message.id, message.text])).toEqual([[hex(9), 'hello']]);
+      expect(engine.store.getState().isSending).toBe(false);
+    });
+
+    it('keeps the blob address of an optimistic attachment and revokes it when done', async () => {
+      const { engine } = groupEngine();
+      URL.createObjectURL = vi.fn(() => 'blob:local/9');
+      URL.revokeObjectURL = vi.fn();
+      engine.setConversationId('c1');
+      const file = new File(['x'], 'a.png', { type: 'image/png' });
+      await engine.send({ input: '', files: [{ id: 'a', name: 'a.png', size: 1, type: 'image/png', file }] }, texts);
+      expect(engine.store.getState().messages[0]?.files?.[0]?.url).toBe('blob:local/9');
+      engine.dispose();
+      expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:local/9');
+    });
+
+    it('takes a posting_restricted refusal as a conversation for admins only, without the entry', async () => {
+      const { engine, api } = groupEngine('broadcast');
+      await engine.loadConversation('b1');
+      api.sendMessage.mockResolvedValueOnce({
+        success: false,
+        data: null,
+        status: 403,
+        error: { message: 'no', code: 'FORBIDDEN', details: 'posting_restricted' },
+      });
+      await engine.send({ input: 'my post' }, texts);
+      expect(engine.store.getState().facts.postingPolicy).toBe('admins');
+      expect(engine.store.getState().messages.map((message) => message.text)).toEqual(['hi']);
+    });
   });
 });

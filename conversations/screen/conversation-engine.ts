@@ -9,6 +9,7 @@ import { isDeviceCliSource } from '../model/coding-session-sources';
 import {
   conversationReducer,
   draftKey,
+  draftOf,
   initialConversationState,
   START_FACTS,
   type ConversationAction,
@@ -20,7 +21,8 @@ import {
 import { createEntryIds, type EntryIds } from '../model/entry-ids';
 import { authorKeyOf, isForConversation, typingKeyOf } from '../model/live-events';
 import { isGroupStyleKind, type CanvasArtifact, type ChatMessage, type ReplyTarget, type RosterEntry } from '../model/message-model';
-import type { SendAction } from '../model/send-flow';
+import { sendWithHost, type SendHost, type SendPayload } from '../model/send-flow';
+import type { Translate } from '../screen-texts';
 import { isShownStoredMessage, mapStoredMessage, type MappingContext } from '../model/stored-messages';
 import { ERROR_DEFAULT, ERROR_KEY, STREAM_EVENT_TYPES } from '../model/stream-fold';
 import { personalPages, storedPages, type PagesApi, type PageSource } from './conversation-pages';
@@ -31,9 +33,15 @@ export const TYPING_VISIBLE_MS = 15_000;
 export const OWN_ECHO_HOLD_MS = 3_000;
 export const HIGHLIGHT_MS = 1_800;
 
-/** The endpoints one conversation reads: its record and its two message stores. */
-export interface ConversationApi extends PagesApi {
+/** The endpoints one conversation uses: its record, its two message stores, and sending. */
+export interface ConversationApi extends PagesApi, Pick<SendHost, 'createPersonal' | 'sendMessage'> {
   getConversation(id: string): Promise<ApiResponse<unknown>>;
+}
+
+/** What a send takes from the screen: its texts, and who hears of a personal conversation its first send made. */
+export interface SendContext {
+  translate: Translate;
+  onNewConversation?: (conversationId: string) => void;
 }
 
 /** What the engine takes of the page's hub connection. */
@@ -298,9 +306,56 @@ export function createConversationEngine({ api, clock = pageClock, frames, initi
     dispatch({ type: 'storedReplyId', messageId: String(event.message_id ?? '') });
   };
 
+  const setReplyTarget = (target: ReplyTarget | null, inConversation: string | null = read().conversationId) =>
+    dispatch({ type: 'draftReply', key: draftKey(inConversation), target });
+  const setConversationId = (update: Updater<string | null>) => {
+    dispatch({ type: 'conversationSet', id: resolve(update, read().conversationId) });
+    // With no conversation open, its typing timers have nothing left to end.
+    if (read().conversationId === null) clearTypingTimers();
+  };
+
+  // The send belongs to the conversation it was typed in: its reply target is that one's, and what
+  // it later adds to the list is dropped once the user has opened another.
+  const send = async (payload: SendPayload, { translate, onNewConversation }: SendContext) => {
+    const sentFrom = read().conversationId;
+    let sentIn = sentFrom;
+    const reply = draftOf(read(), draftKey(sentFrom)).replyTarget;
+    const host: SendHost = {
+      conversationId: () => sentIn,
+      conversationKind: () => read().facts.kind,
+      roster: () => read().facts.roster,
+      replyTarget: () => reply,
+      clearReplyTarget: () => setReplyTarget(null, sentFrom),
+      adoptConversation: (id) => {
+        // Still on the new chat: it becomes the created conversation.
+        if (read().conversationId === sentFrom) {
+          setConversationId(id);
+          setActiveConversationId(id);
+          onNewConversation?.(id);
+        }
+        sentIn = id;
+      },
+      dispatch,
+      setIsSending: (sending) => dispatch({ type: 'sendingSet', sending }),
+      restrictPosting: () => dispatch({ type: 'postingRestricted' }),
+      createObjectUrl: (data) => {
+        const url = URL.createObjectURL(data);
+        temporaryUrls.current.push(url);
+        return url;
+      },
+      now: () => clock.now(),
+      entryId: (now) => entryIds.next(now),
+      translate,
+      mapStored: (stored) => mapStoredMessage(stored, read().facts.roster, { ownUserId, now: clock.now(), ids: entryIds }),
+      createPersonal: () => api.createPersonal(),
+      sendMessage: (id, text, options) => api.sendMessage(id, text, options),
+    };
+    await sendWithHost(payload, host);
+  };
+
   return {
     store,
-    entryIds,
+    send,
     temporaryUrls,
     /** The signed-in user's id as text, empty when signed out; read as events and answers come. */
     setUser(userId: string) {
@@ -332,21 +387,12 @@ export function createConversationEngine({ api, clock = pageClock, frames, initi
       dispatch({ type: 'artifactShown', artifact: resolve(update, read().activeArtifact) }),
     setIsCanvasOpen: (open: boolean) => dispatch({ type: 'canvasSet', open }),
     setIsInitialLoading: (loading: boolean) => dispatch({ type: 'initialLoadingSet', loading }),
-    setConversationId(update: Updater<string | null>) {
-      dispatch({ type: 'conversationSet', id: resolve(update, read().conversationId) });
-      // With no conversation open, its typing timers have nothing left to end.
-      if (read().conversationId === null) clearTypingTimers();
-    },
-    /** Sets the reply target of a conversation: the open one unless another is named. */
-    setReplyTarget: (target: ReplyTarget | null, inConversation: string | null = read().conversationId) =>
-      dispatch({ type: 'draftReply', key: draftKey(inConversation), target }),
+    setConversationId,
+    setReplyTarget,
     setDraftText: (text: Updater<string>) => dispatch({ type: 'draftText', key: draftKey(read().conversationId), text }),
     setDraftFiles: (files: Updater<AttachmentRecord[]>) => dispatch({ type: 'draftFiles', key: draftKey(read().conversationId), files }),
     /** Empties the open conversation's text and files once they have been handed to sending. */
     clearSentDraft: () => dispatch({ type: 'draftSent', key: draftKey(read().conversationId) }),
-    restrictPosting: () => dispatch({ type: 'postingRestricted' }),
-    /** Applies a change a send makes to the list of its own conversation. */
-    applySend: (action: SendAction) => dispatch(action),
     /** Ends every timer and pending frame, revokes the temporary addresses and leaves the active conversation. */
     dispose() {
       streamFrame.cancel();

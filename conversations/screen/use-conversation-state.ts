@@ -24,6 +24,8 @@ export interface UseConversationOptions {
 // Read through the groups at each call, so a test's spy on them is the one asked.
 const conversationApi: ConversationApi = {
   getConversation: (id) => conversationsApi.get(id),
+  createPersonal: () => conversationsApi.createPersonal(),
+  sendMessage: (id, text, options) => conversationsApi.sendMessage(id, text, options),
   getMessages: (id, query) => conversationsApi.getMessages(id, query),
   getConversationMessages: (id, options) =>
     options === undefined ? vorlixDataApi.getConversationMessages(id) : vorlixDataApi.getConversationMessages(id, options),
@@ -93,11 +95,9 @@ export function useConversationState(options: UseConversationOptions) {
     jumpToMessage: engine.jumpToMessage,
     highlightedMessageId: state.highlightedMessageId,
     connectWebSocket: engine.connectWebSocket,
-    /** Temporary "blob:" addresses made for optimistic attachments; revoked on load and at the end. */
-    temporaryUrls: engine.temporaryUrls,
-    restrictPosting: engine.restrictPosting,
-    applySend: engine.applySend,
-    entryIds: engine.entryIds,
+    /** Sends into the open conversation (creating a personal one first in a new chat). */
+    send: engine.send,
+    isSending: state.isSending,
   };
 }
 
