@@ -75,7 +75,7 @@ export interface ConversationState {
   activeArtifact: CanvasArtifact | null;
   turn: StreamingTurn | null;
   streamEntryId: string | null;
-  /** The hub stamp up to which the loaded list already holds the stream; its events up to there are dropped. */
+  /** The hub stamp up to which the list already holds the stream (loaded or folded); its events up to there are dropped. */
   streamCut: number | null;
   /** Streamed events that came while the open conversation loads, folded onto what the load brings. */
   heldStream: HeldStreamEvent[] | null;
@@ -211,17 +211,31 @@ function isForOpenStream(state: ConversationState, event: WsEvent): boolean {
   return named === undefined || named === null || String(named) === state.conversationId;
 }
 
-/** Whether the loaded list already holds this event of the stream. */
+function stampOf(event: WsEvent): number | null {
+  const stamp = typeof event._ts === 'number' ? event._ts : Number(event._ts ?? Number.NaN);
+  return Number.isFinite(stamp) ? stamp : null;
+}
+
+/** Whether the list already holds this event of the stream: it came with the load, or was folded before. */
 function isBeforeCut(state: ConversationState, event: WsEvent): boolean {
-  const stamp = typeof event._ts === 'number' ? event._ts : Number(event._ts);
-  return state.streamCut !== null && Number.isFinite(stamp) && stamp <= state.streamCut;
+  const stamp = stampOf(event);
+  return state.streamCut !== null && stamp !== null && stamp <= state.streamCut;
 }
 
 function foldStream(state: ConversationState, event: WsEvent, context: StreamContext): ConversationState {
+  const stamp = stampOf(event);
+  const streamCut = stamp === null || (state.streamCut !== null && state.streamCut >= stamp) ? state.streamCut : stamp;
   const before = { messages: state.messages, turn: state.turn, activeArtifact: state.activeArtifact, streamEntryId: state.streamEntryId };
   const next = foldStreamEvent(before, event, context);
-  if (next === before) return state;
-  return { ...state, messages: next.messages, turn: next.turn, activeArtifact: next.activeArtifact, streamEntryId: next.streamEntryId };
+  if (next === before) return streamCut === state.streamCut ? state : { ...state, streamCut };
+  return {
+    ...state,
+    messages: next.messages,
+    turn: next.turn,
+    activeArtifact: next.activeArtifact,
+    streamEntryId: next.streamEntryId,
+    streamCut,
+  };
 }
 
 /**
