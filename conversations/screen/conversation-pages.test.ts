@@ -73,12 +73,12 @@ describe('the pages of a personal conversation', () => {
   it('names the stamp its streamed reply holds, and keeps the blocks before an answer it does not hold', async () => {
     const records = [
       { message_id: hex(1), role: 'assistant', message_category: 'reasoning', content: 'why' },
-      { message_id: hex(2), role: 'assistant', content: 'so', metadata: { stream_ts: 41 } },
-      { message_id: hex(3), role: 'assistant', content: 'far', metadata: { stream_ts: 42, streaming: true } },
+      { message_id: hex(2), role: 'assistant', content: 'so', metadata: { stream_ts: 40 } },
+      { message_id: hex(3), role: 'assistant', content: 'far', metadata: { stream_ts: 44, streaming: true } },
       { message_id: hex(4), role: 'assistant', message_category: 'reasoning', content: 'next' },
     ];
     const { api, personal } = sources(ok(records));
-    expect((await personal.first('p1'))?.streamCut).toBe(42);
+    expect((await personal.first('p1'))?.streamCut).toBe(44);
     const older = await personal.older('p1', hex(9));
     expect(api.getConversationMessages).toHaveBeenLastCalledWith('p1', { before: hex(9) });
     expect(older?.page.trailingBlocks).toEqual([{ type: 'thinking', content: 'next' }]);
