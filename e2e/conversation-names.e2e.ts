@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { composerOf, conversationSession, SHOT_DIR, teammatePage } from './support/conversation-session';
+import { composerOf, conversationSession, pressHome, sendHeldMidAnswer, SHOT_DIR, teammatePage } from './support/conversation-session';
+import { textOf } from './support/screen-waits';
 
 const live = conversationSession();
 
@@ -40,6 +41,23 @@ describe('names and rows in the sidebar', () => {
     const id = await startChat(live.page, 'Plan the launch party for Friday');
     await expect.poll(() => homeRow(live.page, id).textContent()).toContain('Plan the launch party');
     expect(await homeRow(live.page, id).textContent()).not.toContain('Untitled');
+  });
+
+  it("names a new chat's row from its first message while the reply still streams, and the row opens it", async () => {
+    await live.page.goto(`${live.service.origin}/`);
+    await sendHeldMidAnswer(live, 'Plan the launch party for Friday', 2);
+    await live.page.waitForURL((url) => url.searchParams.has('conversation_id'));
+    const id = openedId(live.page);
+    await textOf(homeRow(live.page, id), 'the new chat row').toContain('Plan the launch party');
+    expect(await live.page.getByTestId('sidebar-pane').getByTestId('pane-skeleton').count()).toBe(0);
+    await pressHome(live.page);
+    await homeRow(live.page, id).getByRole('button').click();
+    await live.page.waitForURL((url) => url.searchParams.get('conversation_id') === id);
+    await live.page.getByTestId('stream-cursor').waitFor();
+    await live.page.reload();
+    await textOf(homeRow(live.page, id), 'the row after a reload').toContain('Plan the launch party');
+    expect(await homeRow(live.page, id).textContent()).not.toContain('Untitled');
+    await live.page.screenshot({ path: `${SHOT_DIR}/named-while-streaming-1280.png` });
   });
 
   it('titles the direct message after the other person for each of the two', async () => {

@@ -1,12 +1,16 @@
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { holdAssistant } from '@/testing/assistant-gate';
+import { tokens } from '@/local-service/assistant/assistant-script';
+import { holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import {
   conversationSession,
   composerOf,
   conversationNamed,
+  pressHome,
   rowsOf,
   sendHeld,
+  sendHeldMidAnswer,
   sendText,
   SHOT_DIR,
   waitForReplyEnd,
@@ -150,5 +154,61 @@ describe('sending and the streamed reply', () => {
     const second = rowsOf(live.page).last();
     await textOf(second.getByTestId('ui-action-button'), "the invite reply's action button").toBe('Invite members');
     await textOf(second.locator('[data-markdown]').last(), "the invite reply's text").toBe('Work goes faster with your team here.');
+  });
+});
+
+describe('a reply that streams while the user is elsewhere', () => {
+  const prompt = 'What changed this week?';
+  const answer = `Here is what I found about "${prompt}": three notes mention it, the newest from this week.`;
+  const welcome = (page: Page) => page.getByText("What's on the agenda today?");
+
+  it('stays out of the home screen, also after a reload there', async () => {
+    await sendHeldMidAnswer(live, prompt, 3);
+    await pressHome(live.page);
+    await welcome(live.page).waitFor();
+    await releaseAssistant(live.service);
+    await live.service.service.context.assistant.idle();
+    expect(await rowsOf(live.page).count()).toBe(0);
+    await expect(welcome(live.page).isVisible()).resolves.toBe(true);
+    await live.page.screenshot({ path: path.join(SHOT_DIR, 'home-after-stream-1280.png') });
+
+    await sendHeldMidAnswer(live, prompt, 3);
+    await pressHome(live.page);
+    await live.page.reload();
+    await welcome(live.page).waitFor();
+    await releaseAssistant(live.service);
+    await live.service.service.context.assistant.idle();
+    expect(await rowsOf(live.page).count()).toBe(0);
+    await expect(welcome(live.page).isVisible()).resolves.toBe(true);
+  });
+
+  it.each([
+    ['a reload', async (page: Page) => page.reload()],
+    [
+      'leaving for home and pressing its row',
+      async (page: Page, id: string) => {
+        await pressHome(page);
+        await page.locator(`[data-row="sidebar-conversation"][data-conversation-id="${id}"] button`).click();
+      },
+    ],
+  ])('shows the prompt and the reply so far after %s, and the rest once, nothing doubled', async (_name, comeBack) => {
+    const cut = 6;
+    await sendHeldMidAnswer(live, prompt, cut);
+    await live.page.waitForURL((url) => url.searchParams.has('conversation_id'));
+    const id = new URL(live.page.url()).searchParams.get('conversation_id') ?? '';
+    await comeBack(live.page, id);
+    const reply = rowsOf(live.page).filter({ has: live.page.getByTestId('stream-cursor') });
+    await textOf(reply, 'the reply so far').toContain(tokens(answer).slice(0, cut).join('').trim());
+    await textOf(rowsOf(live.page).first(), 'the prompt').toContain(prompt);
+    await live.page.screenshot({ path: path.join(SHOT_DIR, 'returned-mid-stream-1280.png') });
+
+    await releaseAssistant(live.service);
+    await live.page.getByTestId('stream-cursor').waitFor({ state: 'detached' });
+    const finished = await rowsOf(live.page).last().textContent();
+    expect(finished).toContain(answer);
+    expect(finished?.split('three notes mention it')).toHaveLength(2);
+    await live.page.reload();
+    await textOf(rowsOf(live.page).last(), 'the stored reply').toContain(answer);
+    expect(await rowsOf(live.page).count()).toBe(2);
   });
 });

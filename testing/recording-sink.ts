@@ -23,7 +23,10 @@ export function recordingSink(): EventSink & {
   };
   return {
     events,
-    publishToUser: (id, event) => record({ to: 'user', id, event }),
+    publishToUser: (id, event) => {
+      record({ to: 'user', id, event });
+      return 0;
+    },
     publishToConversation: (id, event) => record({ to: 'conversation', id, event }),
     waitFor(match) {
       const seen = events.find(match);
@@ -42,7 +45,7 @@ export function teeInto(hub: EventSink, sink: EventSink): void {
   const toConversation = hub.publishToConversation.bind(hub);
   hub.publishToUser = (id, event) => {
     sink.publishToUser(id, event);
-    toUser(id, event);
+    return toUser(id, event);
   };
   hub.publishToConversation = (id, event) => {
     sink.publishToConversation(id, event);

@@ -252,6 +252,50 @@ describe('a window away from the newest messages', () => {
     expect(shown.messages[2]).toMatchObject({ sender: 'assistant', isStreaming: true, blocks: [{ type: 'text', content: 'Hello' }] });
   });
 
+  it.each<[string, ChatMessage[]]>([
+    ['holding no copy of it', [entry('n1')]],
+    [
+      'holding its copy so far',
+      [entry('n1'), entry('r1', { sender: 'assistant', text: 'Hel', isStreaming: true, blocks: [{ type: 'text', content: 'Hel' }] })],
+    ],
+  ])('draws a reply that streamed in the window once after a newest page %s', (_name, page) => {
+    const context = { now: 1, translate: (_key: string, text: string) => text };
+    const token = (content: string): ConversationAction => ({ type: 'streamEvent', event: { type: 'message_token', content }, context });
+    const start = opened('c1');
+    const tag = { seq: start.loadSeq, id: 'c1' };
+    const shown = run(
+      [
+        jump(true)(tag),
+        token('Hel'),
+        token('lo'),
+        { type: 'newestReplaced', tag, messages: page, cursor: 'cur-n', hasMore: true },
+        token('!'),
+      ],
+      start,
+    );
+    const replies = shown.messages.filter((message) => message.sender === 'assistant');
+    expect(replies).toHaveLength(1);
+    expect(replies[0]).toMatchObject({ isStreaming: true, blocks: [{ type: 'text', content: 'Hello!' }] });
+  });
+
+  it('goes on with the copy of a reply in flight that a newest page read after a lost connection brings', () => {
+    const context = { now: 1, translate: (_key: string, text: string) => text };
+    const start = opened('c1');
+    const tag = { seq: start.loadSeq, id: 'c1' };
+    const inFlight = entry('r1', { sender: 'assistant', text: 'Hel', isStreaming: true, blocks: [{ type: 'text', content: 'Hel' }] });
+    const shown = run(
+      [
+        { type: 'newestReplaced', tag, messages: [entry('n1'), inFlight], cursor: 'cur-n', hasMore: true, streamCut: 5 },
+        { type: 'streamEvent', event: { type: 'message_token', content: 'lo', _ts: 4 }, context },
+        { type: 'streamEvent', event: { type: 'message_token', content: 'lo', _ts: 6 }, context },
+      ],
+      start,
+    );
+    const replies = shown.messages.filter((message) => message.sender === 'assistant');
+    expect(replies).toHaveLength(1);
+    expect(replies[0]).toMatchObject({ id: 'r1', isStreaming: true, blocks: [{ type: 'text', content: 'Hello' }] });
+  });
+
   it('opens another conversation at its newest messages', () => {
     const start = opened('c1');
     const jumped = conversationReducer(start, jump(true)({ seq: start.loadSeq, id: 'c1' }));
@@ -308,5 +352,113 @@ describe('streamed replies', () => {
     expect(streaming.messages).toMatchObject([{ sender: 'assistant', isStreaming: true }]);
     expect(streaming.streamEntryId).toBe(streaming.messages[0]?.id);
     expect(conversationReducer(streaming, { type: 'streamEvent', event: { type: 'unknown' }, context })).toBe(streaming);
+  });
+
+  const context = { now: 1, translate: (_key: string, text: string) => text };
+  const token = (content: string, fields: Record<string, unknown> = {}): ConversationAction => ({
+    type: 'streamEvent',
+    event: { type: 'message_token', content, ...fields },
+    context,
+  });
+  const texts = (state: ConversationState) =>
+    state.messages.map((message) => (message.blocks ?? []).map((block) => (block.type === 'text' ? block.content : '')).join(''));
+
+  it.each<[string, ConversationState, ConversationAction[], string[]]>([
+    [
+      'drops every piece while no conversation is open',
+      initialConversationState(),
+      [token('a'), token('b', { conversation_id: 'c9' })],
+      [],
+    ],
+    ['drops the pieces of a conversation the user left', opened('c1', []), [token('a', { conversation_id: 'c2' })], []],
+    ['takes pieces that name the open conversation or none', opened('c1', []), [token('a', { conversation_id: 'c1' }), token('b')], ['ab']],
+    [
+      'holds what streams while a load runs and continues the reply the load shows still streaming',
+      run([{ type: 'opened', id: 'c1' }]),
+      [
+        token('lo', { _ts: 2 }),
+        token(' there', { _ts: 3 }),
+        {
+          type: 'pageLoaded',
+          tag: { seq: 1, id: 'c1' },
+          messages: [
+            entry('u'),
+            entry('r', { sender: 'assistant', text: 'Hello', isStreaming: true, blocks: [{ type: 'text', content: 'Hello' }] }),
+          ],
+          cursor: undefined,
+          hasMore: false,
+          storePaged: true,
+          streamCut: 2,
+        },
+        token('!', { _ts: 4 }),
+        token(' there', { _ts: 3 }),
+      ],
+      ['', 'Hello there!'],
+    ],
+    [
+      'folds what streamed during a load that brought no list',
+      run([{ type: 'opened', id: 'c1' }]),
+      [token('a'), { type: 'loadEnded', tag: { seq: 1, id: 'c1' } }, token('b')],
+      ['ab'],
+    ],
+    [
+      'holds what streams while a start is under way, until it has its conversation',
+      initialConversationState(),
+      [
+        { type: 'initialLoadingSet', loading: true },
+        token('a', { conversation_id: 'g1' }),
+        token('x', { conversation_id: 'g2' }),
+        { type: 'conversationSet', id: 'g1' },
+        { type: 'initialLoadingSet', loading: false },
+      ],
+      ['a'],
+    ],
+  ])('%s', (_name, from, actions, shown) => {
+    expect(texts(run(actions, from))).toEqual(shown);
+  });
+});
+
+describe("a send's changes", () => {
+  const optimistic = entry('o1', { text: 'hi' });
+  it.each<[string, ConversationState, ConversationAction[], string[]]>([
+    [
+      'go into the conversation it was sent in',
+      opened('c1'),
+      [{ type: 'sendStarted', conversationId: 'c1', entry: optimistic }],
+      ['a', 'o1'],
+    ],
+    [
+      'stay out of the conversation open now',
+      opened('c2'),
+      [
+        { type: 'sendStarted', conversationId: 'c1', entry: optimistic },
+        { type: 'systemLine', conversationId: 'c1', entry: entry('s1') },
+      ],
+      ['a'],
+    ],
+    [
+      'of a new chat go with it into the conversation it creates',
+      initialConversationState(),
+      [
+        { type: 'sendStarted', conversationId: null, entry: optimistic },
+        { type: 'conversationSet', id: 'c9' },
+        { type: 'sendStored', conversationId: 'c9', optimisticId: 'o1', storedId: 'aaaaaaaaaaaaaaaaaaaaaaaa', stored: null },
+      ],
+      ['aaaaaaaaaaaaaaaaaaaaaaaa'],
+    ],
+  ])('%s', (_name, from, actions, ids) => {
+    expect(run(actions, from).messages.map((message) => message.id)).toEqual(ids);
+  });
+
+  it('says a send runs until it ends, across a switch', () => {
+    const state = run(
+      [
+        { type: 'sendingSet', sending: true },
+        { type: 'opened', id: 'c2' },
+      ],
+      opened('c1'),
+    );
+    expect(state.isSending).toBe(true);
+    expect(run([{ type: 'sendingSet', sending: false }], state).isSending).toBe(false);
   });
 });

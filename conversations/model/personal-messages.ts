@@ -3,6 +3,7 @@ import type { AssistantStoreMessage } from '@/core/api/vorlix-data-api';
 import type { AutomationContent, ChatMessage, MessageBlock, MessageFile } from './message-model';
 import { contentText, normalizeFiles, parseTimestamp, TOOL_EXECUTION_CATEGORY, type MappingContext } from './stored-messages';
 import { asText, isRecord } from '@/core/values/plain-values';
+import type { StreamedReplyMetadata } from '@/shared/wire';
 import { createEntryIds } from './entry-ids';
 
 export const REASONING_CATEGORY = 'reasoning';
@@ -32,6 +33,21 @@ export interface PersonalPage {
   trailingBlocks: MessageBlock[];
 }
 
+/**
+ * The hub stamp up to which the records already hold a streamed reply (the newest `stream_ts` of
+ * their metadata), or null when none says so: later events of that stream continue them, earlier
+ * ones are in them already.
+ */
+export function streamCutOf(records: readonly { metadata?: Record<string, unknown> | null }[]): number | null {
+  let cut: number | null = null;
+  for (const record of records) {
+    const metadata: StreamedReplyMetadata | null | undefined = isRecord(record) && isRecord(record.metadata) ? record.metadata : null;
+    const stamp = metadata?.stream_ts;
+    if (typeof stamp === 'number' && Number.isFinite(stamp) && (cut === null || stamp > cut)) cut = stamp;
+  }
+  return cut;
+}
+
 /** The assistant store's records (in the order given) as entries of the message list. */
 export function mapPersonalMessages(records: readonly AssistantStoreMessage[], context: MappingContext): ChatMessage[] {
   return mapPersonalPage(records, context).entries;
@@ -54,14 +70,14 @@ export function mapPersonalPage(records: readonly AssistantStoreMessage[], conte
       const name = asText(metadata.tool_name);
       if (name === '') continue;
       const content = contentText(record.content);
+      const id = asText(record.message_id) || `tool-${Math.random()}`;
+      // A call of a reply still streaming may not have finished yet.
+      const running = (metadata as StreamedReplyMetadata).tool_status === 'running';
       pending.push({
         type: 'tool',
-        toolCall: {
-          id: asText(record.message_id) || `tool-${Math.random()}`,
-          name,
-          status: 'complete',
-          output: content !== '' ? content : JSON.stringify(metadata),
-        },
+        toolCall: running
+          ? { id, name, status: 'running' }
+          : { id, name, status: 'complete', output: content !== '' ? content : JSON.stringify(metadata) },
       });
       continue;
     }
@@ -113,6 +129,7 @@ export function mapPersonalPage(records: readonly AssistantStoreMessage[], conte
     if (side === 'assistant') {
       entry.blocks = [...pending, ...(text !== '' ? [{ type: 'text' as const, content: text }] : [])];
       pending = [];
+      if ((metadata as StreamedReplyMetadata).streaming === true) entry.isStreaming = true;
     }
     entries.push(entry);
   }

@@ -4,7 +4,16 @@ import type { StoredMessage } from '@/core/api/conversations-api';
 import { createEntryIds } from './entry-ids';
 import type { ChatMessage, ReplyTarget, RosterEntry } from './message-model';
 import { fillPlaceholders } from '../screen-texts';
-import { REMOVED_FOR_RIGHTS_DEFAULT, SEND_ERROR_DEFAULT, NETWORK_ERROR_DEFAULT, sendWithHost, type SendHost } from './send-flow';
+import { conversationReducer, initialConversationState, type ConversationState } from './conversation-state';
+import {
+  REMOVED_FOR_RIGHTS_DEFAULT,
+  SEND_ERROR_DEFAULT,
+  NETWORK_ERROR_DEFAULT,
+  sendWithHost,
+  withSendAction,
+  type SendAction,
+  type SendHost,
+} from './send-flow';
 
 const ok = <T>(data: T): ApiResponse<T> => ({ success: true, data, status: 200 });
 const fail = <T>(status: number, details?: string): ApiResponse<T> => ({
@@ -24,7 +33,8 @@ function makeHost(
     stoppedClock?: boolean;
   } = {},
 ) {
-  let messages: ChatMessage[] = options.list ?? [];
+  // The list changes as the conversation's own reducer applies the send's actions.
+  let state: ConversationState = { ...initialConversationState(options.id ?? null), messages: options.list ?? [] };
   let conversationId = options.id ?? null;
   let reply = options.reply ?? null;
   let clock = 1000;
@@ -39,9 +49,10 @@ function makeHost(
     }),
     adoptConversation: vi.fn((id: string) => {
       conversationId = id;
+      state = conversationReducer(state, { type: 'conversationSet', id });
     }),
-    updateMessages: (update: (list: ChatMessage[]) => ChatMessage[]) => {
-      messages = update(messages);
+    dispatch: (action: SendAction) => {
+      state = conversationReducer(state, action);
     },
     setIsSending: (value: boolean) => sending.push(value),
     restrictPosting: vi.fn(),
@@ -58,7 +69,11 @@ function makeHost(
     createPersonal: vi.fn(async () => ok({ id: 'c-new' })),
     sendMessage: vi.fn(async (): Promise<ApiResponse<StoredMessage>> => ok({ id: 'aaaaaaaaaaaaaaaaaaaaaaaa', content: 'hi' })),
   } satisfies SendHost;
-  return { host, messages: () => messages, sending, reply: () => reply };
+  /** The user opens another conversation while the send runs. */
+  const moveTo = (id: string) => {
+    state = conversationReducer(state, { type: 'opened', id });
+  };
+  return { host, messages: () => state.messages, sending, reply: () => reply, moveTo };
 }
 
 describe('sending a message', () => {
@@ -198,5 +213,53 @@ describe('sending a message', () => {
     await sendWithHost({ input: '', files: records }, host);
     expect(messages()[0]?.files).toEqual([{ url: 'blob:local/1', file_type: 'image', file_name: 'cat.png' }]);
     expect(host.sendMessage).toHaveBeenCalledWith('c1', '', { mentions: [], files: records });
+  });
+});
+
+describe('what a send does to the list', () => {
+  const mine = (id: string, text = id): ChatMessage => ({ id, text, sender: 'user', timestamp: new Date(0) });
+  const stored = mine('aaaaaaaaaaaaaaaaaaaaaaaa', 'as stored');
+  it.each<[string, ChatMessage[], SendAction, string[]]>([
+    ['the optimistic entry goes at the end', [mine('1')], { type: 'sendStarted', conversationId: 'c1', entry: mine('2') }, ['1', '2']],
+    ['a notice line goes at the end', [mine('1')], { type: 'systemLine', conversationId: 'c1', entry: mine('s') }, ['1', 's']],
+    [
+      'a personal entry takes its stored id',
+      [mine('1'), mine('2')],
+      { type: 'sendStored', conversationId: 'c1', optimisticId: '1', storedId: stored.id, stored: null },
+      [stored.id, '2'],
+    ],
+    [
+      'a group entry becomes the stored message',
+      [mine('1')],
+      { type: 'sendStored', conversationId: 'c1', optimisticId: '1', storedId: stored.id, stored },
+      [stored.id],
+    ],
+    [
+      'a group entry whose echo came first goes',
+      [mine('1'), stored],
+      { type: 'sendStored', conversationId: 'c1', optimisticId: '1', storedId: stored.id, stored },
+      [stored.id],
+    ],
+    ['a refused entry goes', [mine('1'), mine('2')], { type: 'sendRefused', conversationId: 'c1', optimisticId: '1' }, ['2']],
+  ])('%s', (_name, list, action, ids) => {
+    expect(withSendAction(list, action).map((entry) => entry.id)).toEqual(ids);
+  });
+
+  it('keeps the list as it is when the stored id is already there in a personal chat, or the entry is gone', () => {
+    const list = [stored];
+    expect(withSendAction(list, { type: 'sendStored', conversationId: 'c1', optimisticId: '1', storedId: stored.id, stored: null })).toBe(
+      list,
+    );
+    expect(withSendAction(list, { type: 'sendRefused', conversationId: 'c1', optimisticId: '1' })).toBe(list);
+  });
+
+  it('adds nothing to the conversation the user moved to while the send ran', async () => {
+    const { host, messages, moveTo } = makeHost({ id: 'c1' });
+    host.sendMessage.mockImplementationOnce(async () => {
+      moveTo('c2');
+      return fail(500);
+    });
+    await sendWithHost({ input: 'hello' }, host);
+    expect(messages()).toEqual([]);
   });
 });

@@ -19,7 +19,40 @@ export interface SendPayload {
   files?: AttachmentRecord[] | Array<Partial<AttachmentRecord>>;
 }
 
-export type MessageUpdate = (messages: ChatMessage[]) => ChatMessage[];
+/**
+ * What a send does to the list of the conversation it belongs to (`conversationId`, none for a new
+ * chat not yet created): the optimistic entry, its stored copy or id, its refusal, a notice line.
+ * Applied only while that conversation is open.
+ */
+export type SendAction =
+  | { type: 'sendStarted'; conversationId: string | null; entry: ChatMessage }
+  | { type: 'sendStored'; conversationId: string | null; optimisticId: string; storedId: string; stored: ChatMessage | null }
+  | { type: 'sendRefused'; conversationId: string | null; optimisticId: string }
+  | { type: 'systemLine'; conversationId: string | null; entry: ChatMessage };
+
+/** The list after one send action; unchanged lists come back as the same array. */
+export function withSendAction(messages: ChatMessage[], action: SendAction): ChatMessage[] {
+  switch (action.type) {
+    case 'sendStarted':
+    case 'systemLine':
+      return [...messages, action.entry];
+    case 'sendRefused':
+      return messages.some((entry) => entry.id === action.optimisticId)
+        ? messages.filter((entry) => entry.id !== action.optimisticId)
+        : messages;
+    case 'sendStored': {
+      const { optimisticId, storedId, stored } = action;
+      // The live echo of the stored message may have come first; then only the optimistic copy goes.
+      if (messages.some((entry) => entry.id === storedId)) {
+        return stored ? withSendAction(messages, { ...action, type: 'sendRefused' }) : messages;
+      }
+      if (!messages.some((entry) => entry.id === optimisticId)) return messages;
+      // A personal entry stays as shown (its temporary attachment addresses too) but takes the
+      // stored id, which is what branching from it needs.
+      return messages.map((entry) => (entry.id === optimisticId ? (stored ?? { ...entry, id: storedId }) : entry));
+    }
+  }
+}
 
 /** Everything a send reads and changes, supplied by the hook that owns the conversation. */
 export interface SendHost {
@@ -29,7 +62,8 @@ export interface SendHost {
   replyTarget: () => ReplyTarget | null;
   clearReplyTarget: () => void;
   adoptConversation: (id: string) => void;
-  updateMessages: (update: MessageUpdate) => void;
+  /** Hands a change of the list to the conversation, which applies it while the send's conversation is open. */
+  dispatch: (action: SendAction) => void;
   setIsSending: (sending: boolean) => void;
   /** A 403 "posting_restricted": the conversation is now for admins only. */
   restrictPosting: () => void;
@@ -78,14 +112,17 @@ export async function sendWithHost(payload: SendPayload, host: SendHost): Promis
 
   const appendSystem = (key: string, fallback: string) => {
     const at = host.now();
-    host.updateMessages((list) => [...list, systemEntry(host.entryId(at), host.translate(key, fallback), at)]);
+    host.dispatch({
+      type: 'systemLine',
+      conversationId: host.conversationId(),
+      entry: systemEntry(host.entryId(at), host.translate(key, fallback), at),
+    });
   };
   // Every failure answer, an unanswered call (status 0) included, says the send failed; only a
   // step that throws is a network error.
   const appendFailure = () => appendSystem(SEND_ERROR_KEY, SEND_ERROR_DEFAULT);
-  const dropOptimistic = () => host.updateMessages((list) => list.filter((entry) => entry.id !== optimisticId));
 
-  host.updateMessages((list) => [...list, optimistic]);
+  host.dispatch({ type: 'sendStarted', conversationId: host.conversationId(), entry: optimistic });
   host.setIsSending(true);
   try {
     const groupStyle = isGroupStyleKind(host.conversationKind());
@@ -112,26 +149,20 @@ export async function sendWithHost(payload: SendPayload, host: SendHost): Promis
 
     if (answer.success) {
       const storedId = answer.data?.id;
-      if (groupStyle && storedId !== undefined && storedId !== null && answer.data) {
-        const stored = host.mapStored(answer.data);
-        host.updateMessages((list) =>
-          list.some((entry) => entry.id === String(storedId))
-            ? list.filter((entry) => entry.id !== optimisticId)
-            : list.map((entry) => (entry.id === optimisticId ? stored : entry)),
-        );
-      } else if (storedId !== undefined && storedId !== null && String(storedId) !== '') {
-        // The entry stays as shown (its temporary attachment addresses too) but takes the stored id,
-        // which is what branching from it needs.
-        host.updateMessages((list) =>
-          list.some((entry) => entry.id === String(storedId))
-            ? list
-            : list.map((entry) => (entry.id === optimisticId ? { ...entry, id: String(storedId) } : entry)),
-        );
+      if (storedId !== undefined && storedId !== null && String(storedId) !== '' && answer.data) {
+        host.dispatch({
+          type: 'sendStored',
+          conversationId: targetId,
+          optimisticId,
+          storedId: String(storedId),
+          // A group shows the stored message as others see it; a personal chat keeps its own entry.
+          stored: groupStyle ? host.mapStored(answer.data) : null,
+        });
       }
       return;
     }
     if (answer.status === 403) {
-      dropOptimistic();
+      host.dispatch({ type: 'sendRefused', conversationId: targetId, optimisticId });
       if (answer.error?.details === POSTING_RESTRICTED) host.restrictPosting();
       // A refusal for any other reason is said, so the vanished message is not a mystery.
       else appendSystem(REMOVED_FOR_RIGHTS_KEY, REMOVED_FOR_RIGHTS_DEFAULT);

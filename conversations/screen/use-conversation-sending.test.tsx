@@ -1,9 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { conversationsApi } from '@/core/api/conversations-api';
-import type { ChatMessage } from '../model/message-model';
-import { createEntryIds } from '../model/entry-ids';
 import type { ConversationState } from './use-conversation-state';
 
 const sent = vi.hoisted(() => [] as unknown[]);
@@ -14,71 +11,35 @@ const { useConversationSending } = await import('./use-conversation-sending');
 
 afterEach(() => {
   sent.length = 0;
-  vi.restoreAllMocks();
 });
 
 function fakeConversation(fields: Partial<ConversationState> = {}) {
-  let messages: ChatMessage[] = [];
-  let open: string | null = fields.conversationId === undefined ? 'c1' : fields.conversationId;
   return {
     conversationId: 'c1',
-    openConversationId: () => open,
     conversationKind: 'personal',
-    roster: [],
-    replyTarget: null,
-    canPost: true,
-    temporaryUrls: { current: [] as string[] },
-    entryIds: createEntryIds(),
-    restrictPosting: vi.fn(),
+    isSending: false,
     setReplyTarget: vi.fn(),
-    setConversationId: vi.fn((id: string | null) => {
-      open = id;
-    }),
-    connectWebSocket: vi.fn(),
-    setMessages: vi.fn((update: ChatMessage[] | ((list: ChatMessage[]) => ChatMessage[])) => {
-      messages = typeof update === 'function' ? update(messages) : update;
-    }),
-    list: () => messages,
+    send: vi.fn(async () => undefined),
     ...fields,
-  } as unknown as ConversationState & { list: () => ChatMessage[] };
+  } as unknown as ConversationState;
 }
 
 describe('useConversationSending', () => {
-  it('opens the new personal conversation of a first send and tells the owner', async () => {
-    vi.spyOn(conversationsApi, 'createPersonal').mockResolvedValue({ success: true, data: { id: 'new' }, status: 201 });
-    vi.spyOn(conversationsApi, 'sendMessage').mockResolvedValue({ success: true, data: { id: 'x' }, status: 201 });
-    const conversation = fakeConversation({ conversationId: null });
-    const onNewConversation = vi.fn();
-    const { result } = renderHook(() => useConversationSending(conversation, { onNewConversation }));
-    await act(async () => result.current.handleSend({ input: 'hello' }));
-    expect(conversation.setConversationId).toHaveBeenCalledWith('new');
-    expect(conversation.connectWebSocket).toHaveBeenCalledWith('new');
-    expect(onNewConversation).toHaveBeenCalledWith('new');
-    expect(result.current.isSending).toBe(false);
-  });
-
-  it('keeps a blob address of an optimistic attachment for the hook to revoke', async () => {
-    vi.spyOn(conversationsApi, 'sendMessage').mockResolvedValue({ success: true, data: { id: 'x' }, status: 201 });
-    URL.createObjectURL = vi.fn(() => 'blob:local/9');
+  it('hands a send to the conversation with the texts and the new-chat callback of the latest render', async () => {
     const conversation = fakeConversation();
-    const { result } = renderHook(() => useConversationSending(conversation));
-    const file = new File(['x'], 'a.png', { type: 'image/png' });
-    await act(async () => result.current.handleSend({ input: '', files: [{ id: 'a', name: 'a.png', size: 1, type: 'image/png', file }] }));
-    expect(conversation.temporaryUrls.current).toEqual(['blob:local/9']);
-  });
-
-  it('hands a posting_restricted refusal to the conversation to restrict', async () => {
-    vi.spyOn(conversationsApi, 'sendMessage').mockResolvedValue({
-      success: false,
-      data: null,
-      status: 403,
-      error: { message: 'no', code: 'FORBIDDEN', details: 'posting_restricted' },
+    const first = vi.fn();
+    const latest = vi.fn();
+    const { result, rerender } = renderHook(({ onNewConversation }) => useConversationSending(conversation, { onNewConversation }), {
+      initialProps: { onNewConversation: first },
     });
-    const conversation = fakeConversation({ conversationKind: 'broadcast' });
-    const { result } = renderHook(() => useConversationSending(conversation));
-    await act(async () => result.current.handleSend({ input: 'hi' }));
-    expect(conversation.restrictPosting).toHaveBeenCalledTimes(1);
-    expect(conversation.list()).toEqual([]);
+    rerender({ onNewConversation: latest });
+    await act(async () => result.current.handleSend({ input: 'hello' }));
+    const [payload, context] = vi.mocked(conversation.send).mock.calls[0]!;
+    expect(payload).toEqual({ input: 'hello' });
+    context.onNewConversation?.('new');
+    expect(latest).toHaveBeenCalledWith('new');
+    expect(first).not.toHaveBeenCalled();
+    expect(context.translate('commands.channel', 'Channel')).toBe('Channel');
   });
 
   it('reports typing only in group-style conversations, once per interval', () => {

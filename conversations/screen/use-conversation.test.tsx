@@ -409,10 +409,27 @@ describe('live events', () => {
     expect(hook.result.current.messages).toHaveLength(3);
   });
 
-  it('takes streamed events while no conversation is open, as a guest start does', () => {
+  it('takes streamed events that come while a guest start is under way, once it knows its conversation', () => {
     const hook = renderHook(() => useConversation(), { wrapper });
+    act(() => hook.result.current.setIsInitialLoading(true));
     act(() => realtime.push({ type: 'message_token', content: 'Hi', conversation_id: 'guest-1' }));
+    act(() => realtime.push({ type: 'message_token', content: 'Elsewhere', conversation_id: 'other' }));
+    act(() => hook.result.current.setConversationId('guest-1'));
+    act(() => hook.result.current.setMessages([{ id: '1', text: '', sender: 'assistant', isLoading: true, timestamp: new Date(0) }]));
+    act(() => hook.result.current.setIsInitialLoading(false));
+    expect(hook.result.current.messages).toHaveLength(1);
     expect(hook.result.current.messages[0]?.blocks).toEqual([{ type: 'text', content: 'Hi' }]);
+  });
+
+  it.each([
+    ['names a conversation', { conversation_id: 'c9' }],
+    ['names none', {}],
+  ])('shows no streamed event on the new-chat screen when it %s', (_name, fields) => {
+    const hook = renderHook(() => useConversation(), { wrapper });
+    act(() => realtime.push({ type: 'status', message: 'Thinking...', ...fields }));
+    act(() => realtime.push({ type: 'message_token', content: 'Hi', ...fields }));
+    act(() => realtime.push({ type: 'stream_done', ...fields }));
+    expect(hook.result.current.messages).toEqual([]);
   });
 
   it('keeps a member typing until TYPING_VISIBLE_MS after their last event', async () => {

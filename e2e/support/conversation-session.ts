@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
+import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { launchBrowser, type TestBrowser } from './browser';
 import { listConversations, listPersonalConversations, signInWithForm } from './conversation-page';
 import { startTestService, type RunningService } from '@/testing/service';
@@ -64,6 +64,23 @@ export async function sendText(page: Page, text: string): Promise<void> {
 export async function sendHeld(live: Pick<LiveSession, 'page' | 'service'>, text: string): Promise<void> {
   await holdAssistant(live.service);
   await sendText(live.page, text);
+}
+
+/** Sends, and waits until the reply stops after `afterAnswerEvents` pieces of its answer, until released. */
+export async function sendHeldMidAnswer(
+  live: Pick<LiveSession, 'page' | 'service'>,
+  text: string,
+  afterAnswerEvents: number,
+): Promise<void> {
+  await holdAssistant(live.service, afterAnswerEvents);
+  await sendText(live.page, text);
+  await assistantHolds(live.service);
+}
+
+/** Presses "Vorlix Home" in the server rail. */
+export async function pressHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Vorlix Home' }).click();
+  await page.waitForURL((url) => !url.searchParams.has('conversation_id'));
 }
 
 /** Waits for the held reply to show its cursor, releases the assistant, and waits for the reply to finish. */

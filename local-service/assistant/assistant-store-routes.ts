@@ -106,7 +106,10 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     }
     const scope = { kind: 'categories', categories: categoriesMatching(categories) } as const;
     const rows = messagesNear(db, conversation.id, scope, { before }, pageSize);
-    return { data: rows.map(assistantStoreView) };
+    // The newest page ends with the reply still streaming, as far as it has come.
+    const streaming =
+      before === undefined ? context.assistant.inFlightRows(conversation.id).filter((row) => inCategories(row, categories)) : [];
+    return { data: [...rows, ...streaming].slice(-pageSize).map(assistantStoreView) };
   });
 
   app.get('/vorlix/search/conversations', async (request) => {

@@ -1,16 +1,16 @@
-import { nameAfterFirstExchange } from '../conversations/conversation-naming';
 import { buildReplyScript, groupReplyText, replyKindFor, REPORT_FILE_NAME, reportBody, type ReplyScript } from './assistant-script';
 import { userById } from '../accounts/users';
 import { API_PREFIX, DEFAULT_ASSISTANT_STEP_DELAY_MS, type ServiceConfig } from '../config';
 import { addMessage } from '../conversations/conversation-book';
 import type { ConversationRow, MessageRow } from '../conversations/conversation-rows';
 import type { Database } from '../database/database';
-import type { StreamEvent } from '@/shared/wire';
+import type { StreamEvent, StreamedReplyMetadata } from '@/shared/wire';
 import type { EventSink } from '../event-sink';
 import { newObjectId } from '../ids';
 import { CANVAS_CATEGORY, ERROR_CATEGORY, REASONING_CATEGORY, storedMessageView } from '../conversations/message-views';
 import { keepUpload, uploadUrl } from '../uploads/uploads';
 import { AgentRunGate } from './agent-run-gate';
+import { InFlightReply } from './in-flight-reply';
 
 export const ASSISTANT_NAME = 'Vorlix';
 
@@ -76,6 +76,7 @@ export class ScriptedAssistant {
   /** Test switch: hold replies before their answer until released, so a test can act mid-stream. */
   readonly gate = new AgentRunGate();
   private readonly running = new Set<Promise<void>>();
+  private readonly inFlight = new Map<string, InFlightReply>();
   private stopped = false;
 
   constructor(private readonly context: AssistantHost) {}
@@ -103,6 +104,11 @@ export class ScriptedAssistant {
     this.track(this.groupReply(conversation, prompt));
   }
 
+  /** The records of the conversation's reply still streaming, as the store answers them; none when no reply streams. */
+  inFlightRows(conversationId: string): MessageRow[] {
+    return this.inFlight.get(conversationId)?.rows() ?? [];
+  }
+
   /** Resolves when every reply in flight has ended. */
   async idle(): Promise<void> {
     while (this.running.size > 0) await Promise.all([...this.running]);
@@ -116,12 +122,11 @@ export class ScriptedAssistant {
   }
 
   private async streamReply(conversation: ConversationRow, prompt: string, origin: string): Promise<void> {
-    const owner = conversation.owner_id;
     // Messages read back in id order, so the ids are made in the order the turn streams.
     const reasoning = newObjectId();
     const tool = newObjectId();
     const canvas = newObjectId();
-    const ids = { reasoning, tool, canvas, text: newObjectId(), file: newObjectId() };
+    const ids = { reasoning, tool, canvas, text: newObjectId(), file: newObjectId(), error: newObjectId() };
     let fileUrl = '';
     if (replyKindFor(prompt) === 'file') {
       const upload = await keepUpload(this.context, conversation.id, {
@@ -132,44 +137,67 @@ export class ScriptedAssistant {
       fileUrl = uploadUrl(origin, upload.id);
     }
     const script = buildReplyScript({ prompt, ids, fileUrl, apiBase: `${origin}${API_PREFIX}` });
-    const publish = (event: StreamEvent) => this.context.events.publishToUser(owner, { ...event, conversation_id: conversation.id });
-    let passedGate = false;
-    const answerGate = async () => {
-      if (passedGate) return;
-      passedGate = true;
+    const reply = new InFlightReply(conversation.id, ids, new Date().toISOString());
+    // One reply streams per conversation; a newer one takes its place in what loads answer.
+    this.inFlight.set(conversation.id, reply);
+    try {
+      await this.streamScript(conversation, script, reply);
+      if (this.stopped) return;
+      const { db } = this.context;
+      db.transaction(() => {
+        const doneAt = this.publishTo(conversation, { type: 'stream_done' });
+        const stored = this.storeReply(conversation, script, ids, fileUrl, doneAt);
+        if (stored) announceMessage(this.context, conversation, stored);
+      });
+    } finally {
+      if (this.inFlight.get(conversation.id) === reply) this.inFlight.delete(conversation.id);
+    }
+  }
+
+  private publishTo(conversation: ConversationRow, event: StreamEvent): number {
+    return this.context.events.publishToUser(conversation.owner_id, { ...event, conversation_id: conversation.id });
+  }
+
+  // Each reply meets the gate once: at the answer event where holds begin, else before it is stored.
+  private async streamScript(conversation: ConversationRow, script: ReplyScript, reply: InFlightReply): Promise<void> {
+    let answered = 0;
+    let checked = false;
+    const gate = async (last: boolean) => {
+      if (checked || (!last && answered < this.gate.point)) return;
+      checked = true;
       await this.gate.pass();
     };
     for (const event of script.events) {
       if (this.stopped) return;
-      if (ANSWER_EVENTS.has(event.type)) await answerGate();
+      if (ANSWER_EVENTS.has(event.type)) {
+        await gate(false);
+        answered += 1;
+      }
       await pause(this.delayMs);
-      publish(event);
+      if (this.stopped) return;
+      reply.apply(event, this.publishTo(conversation, event));
     }
-    await answerGate();
-    if (this.stopped) return;
-    const { db } = this.context;
-    db.transaction(() => {
-      const reply = this.storeReply(conversation, script, ids, fileUrl);
-      publish({ type: 'stream_done' });
-      if (reply) announceMessage(this.context, conversation, reply);
-      nameAfterFirstExchange(this.context, conversation);
-    });
+    await gate(true);
   }
 
   // The turn is stored as it streamed: reasoning, tool run, canvas, answer, file; an error run as its
   // reasoning, an answer without text that closes the turn, and the error line after it.
+  // The answer keeps the stamp of the stream's end, so a page that loads it takes none of the stream again.
   private storeReply(
     conversation: ConversationRow,
     script: ReplyScript,
-    ids: { reasoning: string; text: string; file: string },
+    ids: { reasoning: string; text: string; file: string; error: string },
     fileUrl: string,
+    doneAt: number,
   ): MessageRow | null {
     const agent = { role: 'assistant' as const, sender_kind: 'agent' as const, sender_user_id: null };
     const { db } = this.context;
+    const streamed: StreamedReplyMetadata = { stream_ts: doneAt };
     addMessage(db, conversation, { ...agent, id: ids.reasoning, category: REASONING_CATEGORY, content: script.thinking });
     if (script.error !== null) {
-      addMessage(db, conversation, { ...agent, id: ids.text, content: '' });
+      addMessage(db, conversation, { ...agent, id: ids.text, content: '', metadata: streamed });
       addMessage(db, conversation, {
+        id: ids.error,
         role: 'system',
         sender_kind: 'system',
         sender_user_id: null,
@@ -196,7 +224,7 @@ export class ScriptedAssistant {
         metadata: { canvas: script.canvas },
       });
     }
-    const reply = addMessage(db, conversation, { ...agent, id: ids.text, content: script.text });
+    const reply = addMessage(db, conversation, { ...agent, id: ids.text, content: script.text, metadata: streamed });
     if (script.file && fileUrl) {
       addMessage(db, conversation, {
         ...agent,

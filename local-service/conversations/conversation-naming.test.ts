@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
+import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { MAX_TITLE_LENGTH } from './conversation-title';
 import { signedInData } from '@/testing/signed-in-request';
 
@@ -87,16 +88,31 @@ describe('a new personal conversation', () => {
   const updatesOf = (socket: OpenedHubSocket, id: string) =>
     socket.frames.ofType('conversation_updated').filter((frame) => frame.conversation_id === id);
 
-  it('is named after its first exchange, from the first message, and the owner hears it once', async () => {
+  it('is named from its first message as soon as it is posted, while its reply still streams, and the owner hears it once', async () => {
     const socket = await hub(demoCookie);
     const created = await api<{ id: string; name: string | null }>(demoCookie, 'POST', '/conversations', { kind: 'personal' });
     expect(created.name).toBeNull();
-    await exchange(socket, created.id, '  Plan the offsite\nfor March  ');
-    const [update] = updatesOf(socket, created.id);
-    expect(update).toMatchObject({ name: 'Plan the offsite for March', status: 'active', last_activity: expect.any(String) });
-    const stored = await api<{ name: string; last_activity: string }>(demoCookie, 'GET', `/conversations/${created.id}`);
-    expect(stored.name).toBe('Plan the offsite for March');
-    expect(update?.last_activity).toBe(stored.last_activity);
+    await holdAssistant(service);
+    try {
+      const from = socket.frames.frames.length;
+      const posted = await api<{ timestamp: string }>(demoCookie, 'POST', `/conversations/${created.id}/messages`, {
+        content: '  Plan the offsite\nfor March  ',
+      });
+      await assistantHolds(service);
+      const update = await socket.frames.next(
+        (frame) => frame.type === 'conversation_updated' && frame.conversation_id === created.id,
+        from,
+      );
+      expect(update).toMatchObject({ name: 'Plan the offsite for March', status: 'active', last_activity: posted.timestamp });
+      const stored = await api<{ name: string }>(demoCookie, 'GET', `/conversations/${created.id}`);
+      expect(stored.name).toBe('Plan the offsite for March');
+      const arrived = socket.frames.frames.slice(from).map((frame) => frame.type);
+      expect(arrived.indexOf('conversation_updated')).toBeLessThan(arrived.indexOf('status'));
+      expect(arrived).not.toContain('message_token');
+    } finally {
+      await releaseAssistant(service);
+    }
+    await socket.frames.next((frame) => frame.type === 'stream_done' && frame.conversation_id === created.id);
 
     await exchange(socket, created.id, 'And book the rooms');
     expect(updatesOf(socket, created.id)).toHaveLength(1);

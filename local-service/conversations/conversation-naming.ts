@@ -5,11 +5,11 @@ import { type ConversationRow, isCodingSession, isGroupStyle } from './conversat
 import { titleFromFirstMessage } from './conversation-title';
 
 /**
- * Names a personal conversation made without a name after its first exchange, from the first
- * message, and tells its members' pages with `conversation_updated`, so new chats do not stand
- * side by side as "Untitled". A named conversation is left as it is.
+ * Names a personal conversation made without a name from its first message as soon as that is
+ * posted, and tells its members' pages with `conversation_updated`: a new chat's row is named and
+ * can be opened while its first reply still streams. A named conversation is left as it is.
  */
-export function nameAfterFirstExchange(context: { db: Database; events: EventSink }, conversation: ConversationRow): void {
+export function nameFromFirstMessage(context: { db: Database; events: EventSink }, conversation: ConversationRow): void {
   if (isGroupStyle(conversation) || isCodingSession(conversation) || (conversation.name ?? '').trim() !== '') return;
   const first = firstHumanMessageOf(context.db, conversation.id);
   if (!first) return;

@@ -313,11 +313,11 @@ describe('the scripted assistant', () => {
     const id = await personalConversation();
     const run = await streamedReply(id, 'Send me the report file please');
     const types = run.map((event) => event.type);
-    expect(types[0]).toBe('status');
+    // A new chat is named from its first message as it is posted, before the reply streams.
+    expect(types.slice(0, 2)).toEqual(['conversation_updated', 'status']);
     expect(types.indexOf('thinking_token')).toBeLessThan(types.indexOf('tool_start'));
     expect(types.indexOf('tool_status')).toBeLessThan(types.indexOf('message_token'));
-    // A new chat's first exchange also gives it its name.
-    expect(types.slice(-5)).toEqual(['file_links', 'stream_done', 'new_message', 'notification', 'conversation_updated']);
+    expect(types.slice(-4)).toEqual(['file_links', 'stream_done', 'new_message', 'notification']);
 
     const live = foldStreamEvents(emptyStreamState(), run, streamContext).messages;
     const stored = await vorlixDataApi.getConversationMessages(id);

@@ -1,3 +1,4 @@
+import { nameFromFirstMessage } from './conversation-naming';
 import { CALL_TRANSCRIPT_CATEGORY } from '../calls/call-records';
 import { requireChannelCreator } from '../channels/channel-rights';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -243,6 +244,8 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
       if (isGroupStyle(conversation)) {
         context.events.publishToConversation(conversation.id, { type: 'conversation_message', ...storedMessageView(added) });
         announceMessage(context, conversation, added);
+      } else {
+        nameFromFirstMessage(context, conversation);
       }
       return added;
     });

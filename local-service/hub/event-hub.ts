@@ -226,14 +226,15 @@ export class EventHub implements EventSink {
     for (const client of this.clients) this.sendStamped(client, { type: 'ping' });
   }
 
-  publishToUser(userId: string, event: HubEvent): void {
+  publishToUser(userId: string, event: HubEvent): number {
     // The stamp and the log entry are kept together or not at all.
-    const { serialised } = this.log.transaction(() => {
+    const { serialised, event: stamped } = this.log.transaction(() => {
       const made = this.stamped(event);
       this.log.appendToUser(userId, made.event, made.serialised);
       return made;
     });
     for (const client of this.clientsByUser.get(userId) ?? []) this.write(client, serialised);
+    return stamped._ts;
   }
 
   publishToConversation(conversationId: string, event: HubEvent): void {

@@ -115,3 +115,14 @@ export interface Profile {
   read_receipts_enabled: boolean;
   [extra: string]: unknown;
 }
+
+/**
+ * What the records of a streamed reply add to their `metadata`: the hub stamp of the last event
+ * of the stream they already hold, so a page that loads them mid-reply (or just after) takes only
+ * the later events; the reply's answer while it still streams; a tool call still running.
+ */
+export type StreamedReplyMetadata = {
+  stream_ts?: number;
+  streaming?: boolean;
+  tool_status?: 'running';
+};
