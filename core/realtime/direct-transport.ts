@@ -1,6 +1,12 @@
 import { websocketBaseUrl } from '@/core/api/config';
 import { getDeviceId } from '@/core/desktop/device-id';
-import { createHubTransport, type HubSocket, type HubSocketEvents, type HandshakeHeaders } from '@/shared/hub-connection/hub-transport';
+import {
+  createHubTransport,
+  type HubSocket,
+  type HubSocketEvents,
+  type HandshakeHeaders,
+  type ResumeCursor,
+} from '@/shared/hub-connection/hub-transport';
 import type { WsTransport, WsTransportOptions } from './ws-transport';
 
 /** Sent as `platform` by the page's own socket. */
@@ -11,7 +17,13 @@ export interface DirectTransportDeps {
   getDeviceId?: () => Promise<string>;
   /** Opens a socket; the browser's own WebSocket sends the page's cookies for the hub. */
   openSocket?: (url: string, headers: HandshakeHeaders, events: HubSocketEvents) => HubSocket;
+  /** The cursor to resume from and keep; by default the page's own, which outlives every transport. */
+  resumeCursor?: ResumeCursor;
 }
+
+// The sign-in screens stand outside the connection's provider, so a sign-out ends the transport;
+// the cursor is the page's, so the next user's first socket still resumes where the page left off.
+const pageResumeCursor: ResumeCursor = { value: null };
 
 function browserSocket(url: string, _headers: HandshakeHeaders, events: HubSocketEvents): HubSocket {
   const socket = new WebSocket(url);
@@ -32,6 +44,7 @@ export function createDirectTransport(options: WsTransportOptions, deps: DirectT
     onStateChange: options.onStateChange,
     onEvent: options.onEvent,
     shouldConnect: options.shouldReconnect,
+    resumeCursor: deps.resumeCursor ?? pageResumeCursor,
   });
   return {
     connect: hub.connect,

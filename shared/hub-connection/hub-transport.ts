@@ -24,6 +24,11 @@ export interface HubSocketEvents {
   close(): void;
 }
 
+/** Where a transport keeps the `_ts` of the last event it received. */
+export interface ResumeCursor {
+  value: string | null;
+}
+
 /** Request headers of the opening handshake; empty for the browser, which sends the page's cookies itself. */
 export type HandshakeHeaders = Record<string, string>;
 
@@ -44,6 +49,8 @@ export interface HubTransportOptions {
   shouldConnect: () => boolean;
   /** Told when a ping went unanswered and the socket is given up. */
   onPongTimeout?: () => void;
+  /** The resume cursor, when it must outlive this transport; by default the transport keeps its own. */
+  resumeCursor?: ResumeCursor;
 }
 
 /** One connection to the hub, kept alive with a heartbeat and replaced under back-off. */
@@ -64,8 +71,8 @@ export interface HubTransport {
 export function createHubTransport(options: HubTransportOptions): HubTransport {
   let socket: HubSocket | null = null;
   let backoff = INITIAL_BACKOFF_MS;
-  // Lives as long as the transport: across disconnects and changes of user the hub replays what was missed.
-  let resumeCursor: string | null = null;
+  // Lives at least as long as the transport: across disconnects and changes of user the hub replays what was missed.
+  const resumeCursor: ResumeCursor = options.resumeCursor ?? { value: null };
   let deviceId: string | null = null;
   // Bumped by every opening and disconnect. An opening that waited (for the device id or the
   // handshake headers) goes on only while its generation is still the latest, so two overlapping
@@ -144,7 +151,7 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
     const event = parseHubFrame(data);
     if (!event) return;
     const cursor = cursorOf(event);
-    if (cursor !== null) resumeCursor = cursor;
+    if (cursor !== null) resumeCursor.value = cursor;
     if (event.type === 'ping') {
       sendFrame(current, { type: 'pong' });
       return;
@@ -191,7 +198,7 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
       scheduleReconnect();
       return;
     }
-    const url = buildHubUrl(options.hubUrl(), { lastEventAt: resumeCursor, deviceId: id, platform: options.platform });
+    const url = buildHubUrl(options.hubUrl(), { lastEventAt: resumeCursor.value, deviceId: id, platform: options.platform });
     options.onStateChange('connecting');
     // The events may only come after this turn, when `current` is set; until then they are not this socket's.
     let current: HubSocket | null = null;
