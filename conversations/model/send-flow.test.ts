@@ -4,7 +4,15 @@ import type { StoredMessage } from '@/core/api/conversations-api';
 import { createEntryIds } from './entry-ids';
 import type { ChatMessage, ReplyTarget, RosterEntry } from './message-model';
 import { fillPlaceholders } from '../screen-texts';
-import { REMOVED_FOR_RIGHTS_DEFAULT, SEND_ERROR_DEFAULT, NETWORK_ERROR_DEFAULT, sendWithHost, type SendHost } from './send-flow';
+import {
+  REMOVED_FOR_RIGHTS_DEFAULT,
+  SERVER_ARCHIVED,
+  SERVER_ARCHIVED_DEFAULT,
+  SEND_ERROR_DEFAULT,
+  NETWORK_ERROR_DEFAULT,
+  sendWithHost,
+  type SendHost,
+} from './send-flow';
 
 const ok = <T>(data: T): ApiResponse<T> => ({ success: true, data, status: 200 });
 const fail = <T>(status: number, details?: string): ApiResponse<T> => ({
@@ -134,11 +142,14 @@ describe('sending a message', () => {
     expect(host.restrictPosting).toHaveBeenCalledTimes(1);
   });
 
-  it('takes the entry out on another 403 and says why in a system line', async () => {
+  it.each([
+    ['another reason', 'not_member', REMOVED_FOR_RIGHTS_DEFAULT],
+    ['an archived server', SERVER_ARCHIVED, SERVER_ARCHIVED_DEFAULT],
+  ])('takes the entry out on a 403 for %s and says why in a system line', async (_case, details, said) => {
     const { host, messages } = makeHost({ id: 'g1', kind: 'group' });
-    host.sendMessage.mockResolvedValueOnce(fail(403, 'not_member'));
+    host.sendMessage.mockResolvedValueOnce(fail(403, details));
     await sendWithHost({ input: 'hi' }, host);
-    expect(messages().map((entry) => [entry.sender, entry.text])).toEqual([['system', REMOVED_FOR_RIGHTS_DEFAULT]]);
+    expect(messages().map((entry) => [entry.sender, entry.text])).toEqual([['system', said]]);
     expect(host.restrictPosting).not.toHaveBeenCalled();
   });
 
