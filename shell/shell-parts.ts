@@ -21,7 +21,13 @@ export function createShellParts(platform: ShellPlatform, config: ShellConfig): 
     session,
     device: createDeviceId(dataDir),
     activations: createActivations(platform),
-    connection: createShellConnection({ cookiesFor: platform.cookiesFor, onResume: platform.onResume, os: platform.os }),
+    connection: createShellConnection({
+      cookiesFor: platform.cookiesFor,
+      onResume: platform.onResume,
+      os: platform.os,
+      // The revalidation renews an expired access cookie with the one shared refresh, and signs out when that is refused.
+      renewSession: async () => (await session.getSession()).user !== null,
+    }),
     notifications: createNotifications({ platform, fetchReadState: session.fetchReadState }),
     autostart: createAutostart(platform, config),
     loopback: createLoopback({ openExternal: platform.openExternal, focusMainWindow: () => focusWindow(platform.windows()[0]) }),

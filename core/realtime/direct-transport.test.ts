@@ -33,6 +33,8 @@ function harness(url: string, cookie: string | null, deps: Partial<DirectTranspo
       hubUrl: () => url,
       getDeviceId: async () => 'device-1',
       resumeCursor: { value: null },
+      // The renewal through the REST client is run against the page in Chromium; here a refusal stays one.
+      renewSession: async () => false,
       openSocket: (address, headers, socketEvents) => {
         opened.push(address);
         return open(address, headers, socketEvents);

@@ -49,6 +49,12 @@ export interface HubTransportOptions {
   shouldConnect: () => boolean;
   /** Told when a ping went unanswered and the socket is given up. */
   onPongTimeout?: () => void;
+  /**
+   * Asked once when an opening ends before its socket opened or finds no handshake headers, until a
+   * socket opens again: the hub refuses the upgrade of a session whose access cookie has expired, and only a renewal lets it in.
+   * True when the session may have been renewed, and the transport opens again at once.
+   */
+  renewSession?: () => Promise<boolean>;
   /** The resume cursor, when it must outlive this transport; by default the transport keeps its own. */
   resumeCursor?: ResumeCursor;
 }
@@ -78,6 +84,10 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
   // handshake headers) goes on only while its generation is still the latest, so two overlapping
   // openings never leave two sockets and a replaced socket is never made current again.
   let openingGeneration = 0;
+  // Whether the current socket has opened; one that closes before it did was refused or never reached the hub.
+  let currentOpened = false;
+  // Set at the first refused opening and cleared by an open, so a run of refusals renews the session once.
+  let renewalTried = false;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
   let pongTimer: ReturnType<typeof setTimeout> | null = null;
@@ -140,11 +150,36 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
   // One rule for an error and a close alike: the socket is lost at the first of them, and the other is not heard.
   function lose(current: HubSocket, hard = false): void {
     if (socket !== current) return;
+    const refused = !currentOpened;
     socket = null;
     closeQuietly(current, hard);
     stopHeartbeat();
     options.onStateChange('disconnected');
+    if (refused && renewOnce()) return;
     scheduleReconnect();
+  }
+
+  // A run of refused openings, or of openings with no handshake cookies left to send (an expired
+  // access cookie is gone from the store), renews the session once; true when a renewal started.
+  function renewOnce(): boolean {
+    if (!options.renewSession || renewalTried) return false;
+    renewalTried = true;
+    void renewThenOpen(options.renewSession);
+    return true;
+  }
+
+  async function renewThenOpen(renewSession: () => Promise<boolean>): Promise<void> {
+    const generation = openingGeneration;
+    let renewed = false;
+    try {
+      renewed = await renewSession();
+    } catch {
+      // A renewal that fails to run is no renewal: the back-off goes on.
+    }
+    // A connect or a disconnect made meanwhile has taken over.
+    if (generation !== openingGeneration || socket !== null) return;
+    if (renewed && options.shouldConnect()) void open();
+    else scheduleReconnect();
   }
 
   function receive(current: HubSocket, data: unknown): void {
@@ -195,7 +230,7 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
     const headers = await headersAsked;
     if (overtaken()) return;
     if (headers === null) {
-      scheduleReconnect();
+      if (!renewOnce()) scheduleReconnect();
       return;
     }
     const url = buildHubUrl(options.hubUrl(), { lastEventAt: resumeCursor.value, deviceId: id, platform: options.platform });
@@ -205,6 +240,8 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
     const events: HubSocketEvents = {
       open() {
         if (current === null || socket !== current) return;
+        currentOpened = true;
+        renewalTried = false;
         backoff = INITIAL_BACKOFF_MS;
         options.onStateChange('connected');
         armHeartbeat(current);
@@ -228,11 +265,13 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
       return;
     }
     socket = current;
+    currentOpened = false;
   }
 
   return {
     connect() {
       backoff = INITIAL_BACKOFF_MS;
+      renewalTried = false;
       void open();
     },
     disconnect() {
