@@ -25,8 +25,7 @@ export function createShellParts(platform: ShellPlatform, config: ShellConfig): 
       cookiesFor: platform.cookiesFor,
       onResume: platform.onResume,
       os: platform.os,
-      // The revalidation renews an expired access cookie with the one shared refresh, and signs out when that is refused.
-      renewSession: async () => (await session.getSession()).user !== null,
+      renewSession: session.renewSession,
     }),
     notifications: createNotifications({ platform, fetchReadState: session.fetchReadState }),
     autostart: createAutostart(platform, config),

@@ -440,14 +440,22 @@ describe('the hub transport when the session behind the upgrade has expired', ()
     await client.states.next((state) => state === 'connected');
   });
 
-  it('waits the back-off when the session could not be renewed', async () => {
-    client = harness(url, null, { renewSession: renewing(() => false) });
+  it('waits the back-off after a renewal that could not be made, and renews at the next refusal, as while the service restarts', async () => {
+    client = harness(url, null, {
+      renewSession: renewing(() => {
+        // The first renewal finds the service away; the second goes through.
+        session.valid = session.renewals >= 2;
+        return session.valid;
+      }),
+    });
     client.transport.connect();
     await renewed.next();
     await vi.advanceTimersByTimeAsync(INITIAL_BACKOFF_MS - 1);
     expect(client.opened).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(client.opened).toHaveLength(2);
+    await client.states.next((state) => state === 'connected');
+    expect(session.renewals).toBe(2);
+    expect(client.opened).toHaveLength(3);
   });
 
   it('asks nothing when an open socket is lost, and renews again at the first refusal after it had opened', async () => {

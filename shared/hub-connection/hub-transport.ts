@@ -86,7 +86,7 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
   let openingGeneration = 0;
   // Whether the current socket has opened; one that closes before it did was refused or never reached the hub.
   let currentOpened = false;
-  // Set at the first refused opening and cleared by an open, so a run of refusals renews the session once.
+  // Set while a renewal runs and after one succeeded, cleared by an open: a run of refusals renews the session once.
   let renewalTried = false;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
@@ -176,6 +176,9 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
     } catch {
       // A renewal that fails to run is no renewal: the back-off goes on.
     }
+    // One that could not be made (the service unreachable while it restarts) is asked again at the
+    // next failed opening: the cookie it would renew is still expired when the service is back.
+    if (!renewed) renewalTried = false;
     // A connect or a disconnect made meanwhile has taken over.
     if (generation !== openingGeneration || socket !== null) return;
     if (renewed && options.shouldConnect()) void open();
