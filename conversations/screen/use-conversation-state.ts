@@ -225,6 +225,24 @@ export function useConversationState(options: UseConversationOptions) {
     [clearTypingTimers, dispatch, isCurrent, mappingContext, read, revokeTemporaryUrls, setActiveConversationId],
   );
 
+  // Members come and go without a message; the service then sends "reset", and the open
+  // conversation reads its facts again, so its roster (mentions, names) knows who is in it now.
+  useEffect(
+    () =>
+      subscribe('reset', () => {
+        const tag = currentTag();
+        if (!tag) return;
+        void conversationsApi
+          .get(tag.id)
+          .then((record) => {
+            if (record.success && isCurrent(tag))
+              dispatch({ type: 'factsLoaded', tag, facts: factsOf(record.data as Record<string, unknown> | null) });
+          })
+          .catch(() => undefined);
+      }),
+    [subscribe, currentTag, isCurrent, dispatch],
+  );
+
   const loadOlderMessages = useCallback(async () => {
     const { paging } = read();
     const tag = currentTag();
