@@ -8,10 +8,11 @@ import { projectRoot } from '@/testing/service';
 
 // A stand-in for the service: reports its pid, then stops on a signal with a status of its own.
 const SERVICE_STUB = `
-console.log('service pid ' + process.pid);
 const stop = () => setTimeout(() => process.exit(Number(process.env.STUB_STOP_STATUS ?? 0)), 50);
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// Said once the handlers are in, so the test's signal cannot come before them.
+console.log('service pid ' + process.pid);
 setInterval(() => {}, 1000);
 `;
 
