@@ -373,6 +373,8 @@ describe('a server’s settings, as its owner and two members', () => {
     await dialog(pages.owner).getByTestId('danger-archive').click();
     await dialog(pages.owner).getByTestId('danger-archive-yes').click();
     await dialog(pages.owner).waitFor({ state: 'detached' });
+    // The member's page learns of it: the server leaves the rail, the open channel stays on screen.
+    await expect.poll(() => railButton(page, 'Quiet Deck').count(), { message: "the archived server leaves the member's rail" }).toBe(0);
 
     await sendText(page, 'after the archive');
     await page.getByText(SERVER_ARCHIVED_DEFAULT, { exact: true }).waitFor();

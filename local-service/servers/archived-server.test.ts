@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInCookie } from '@/testing/hub-client';
+import { recordingSink, teeInto } from '@/testing/recording-sink';
 import { startTestService, type RunningService } from '@/testing/service';
 import { signedInCall, signedInData } from '@/testing/signed-in-request';
 import { SERVER_ARCHIVED, SERVER_ARCHIVED_MESSAGE } from '../channels/channel-rights';
 import { messagesOf } from '../conversations/conversation-book';
+import { addMember, addServer } from './server-store';
 
 let service: RunningService;
 const cookies = { demo: '', teammate: '' };
-const ids = { team: '', teamChat: '', personal: '' };
+const ids = { team: '', teamChat: '', personal: '', demo: '', teammate: '' };
+const sink = recordingSink();
 
 const call = (who: keyof typeof cookies, method: string, path: string, body?: unknown) =>
   signedInCall(service, cookies[who], method, path, body);
@@ -26,6 +29,9 @@ beforeAll(async () => {
   const channels = await data<{ id: string; name: string }[]>('demo', 'GET', `/server/${ids.team}/conversations`);
   ids.teamChat = channels.find((entry) => entry.name === 'team-chat')?.id as string;
   ids.personal = (await data<{ id: string }>('teammate', 'POST', '/conversations', { kind: 'personal' })).id;
+  ids.demo = (await data<{ user: { user_id: string } }>('demo', 'POST', '/auth/validate-token')).user.user_id;
+  ids.teammate = (await data<{ user: { user_id: string } }>('teammate', 'POST', '/auth/validate-token')).user.user_id;
+  teeInto(service.service.hub, sink);
 });
 
 afterAll(async () => {
@@ -42,6 +48,11 @@ describe('an archived server', () => {
       await data('demo', 'POST', `/server/${ids.team}/archive`);
     });
 
+    it("tells every member's open pages, so the server leaves their sidebars", () => {
+      const told = sink.events.filter((recorded) => recorded.event.type === 'reset').map((recorded) => recorded.id);
+      expect(told).toEqual(expect.arrayContaining([ids.demo, ids.teammate]));
+    });
+
     it.each<[string, keyof typeof cookies]>([
       ['a member', 'teammate'],
       ['its owner', 'demo'],
@@ -56,5 +67,16 @@ describe('an archived server', () => {
     it("leaves the members' own conversations open", async () => {
       expect((await post('teammate', ids.personal, 'still here')).status).toBe(200);
     });
+  });
+});
+
+describe('a deleted server', () => {
+  it("tells every member's open pages, so the server leaves their sidebars", async () => {
+    const doomed = addServer(service.service.context.db, { name: 'Short Lived', ownerId: ids.demo });
+    addMember(service.service.context.db, doomed.id, ids.teammate, 'normal');
+    sink.events.length = 0;
+    await data('demo', 'DELETE', `/server/${doomed.id}`);
+    const told = sink.events.filter((recorded) => recorded.event.type === 'reset').map((recorded) => recorded.id);
+    expect(told.sort()).toEqual([ids.demo, ids.teammate].sort());
   });
 });
