@@ -428,6 +428,31 @@ describe('incoming calls', () => {
     expect(hook.result.current.knownActiveCalls.has('c2')).toBe(true);
   });
 
+  it('reads the known calls again at a reset, so a call that ended unseen takes its banner and badge with it', async () => {
+    const active = vi.spyOn(callsApi, 'active').mockResolvedValue(ok({ calls: [{ id: 'k', conversation_id: 'c2', status: 'active' }] }));
+    const hook = await renderCall();
+    act(() => {
+      realtime.push({ type: 'call_invite', call_id: 'j', conversation_id: 'c5', from_name: 'Bo' });
+      realtime.push({ type: 'new_message', event_type: 'call_started', conversation_id: 'c2' });
+    });
+    await vi.waitFor(() => expect(hook.result.current.incoming).toEqual({ callId: 'k', conversationId: 'c2' }));
+    active.mockResolvedValue(ok({ calls: [] }));
+    act(() => realtime.push({ type: 'reset' }));
+    await vi.waitFor(() => expect(hook.result.current.incoming).toBeNull());
+    await vi.waitFor(() => expect([...hook.result.current.knownActiveCalls.keys()]).toEqual([]));
+    expect(active).toHaveBeenCalledWith('c5');
+  });
+
+  it('keeps an offer at a reset while its call still runs', async () => {
+    const active = vi.spyOn(callsApi, 'active').mockResolvedValue(ok({ calls: [{ id: 'k', conversation_id: 'c2', status: 'active' }] }));
+    const hook = await renderCall();
+    act(() => realtime.push({ type: 'call_started', call_id: 'k', conversation_id: 'c2', started_by: 'ana', started_by_name: 'Ana' }));
+    act(() => realtime.push({ type: 'reset' }));
+    await vi.waitFor(() => expect(active).toHaveBeenCalledWith('c2'));
+    await act(async () => undefined);
+    expect(hook.result.current.incoming).toEqual({ callId: 'k', conversationId: 'c2', fromName: 'Ana' });
+  });
+
   it('offers nothing while the user is in a call, also for the conversation of that call', async () => {
     const hook = await renderCall();
     await connected(hook);
