@@ -289,6 +289,66 @@ describe('a call between two members of a group', () => {
     await a.page.getByRole('button', { name: 'Leave call' }).click();
     await banner.waitFor({ state: 'detached' });
   });
+
+  it("tells every member's every window that the call ended, with the narrow window's menu in reach meanwhile", async () => {
+    const a = await signedIn(service.config.demoEmail, service.config.demoPassword);
+    const b = await signedIn(service.config.teammateEmail, service.config.teammatePassword);
+    const teamChat = await conversationNamed(a.page, 'team-chat');
+    callConversation = teamChat;
+    await a.page.goto(`${service.origin}/?conversation_id=${teamChat}`);
+    await a.page.getByTestId('channel-header').getByText('team-chat').waitFor();
+    // The caller's own second window, narrow, on the home screen.
+    const other = await a.page.context().newPage();
+    await other.setViewportSize({ width: 390, height: 800 });
+    await other.goto(`${service.origin}/`);
+    await other.getByTestId('main-frame').waitFor();
+
+    await a.page.getByTestId('call-button').click();
+    await a.page.getByTestId('in-call-view').waitFor();
+    const otherBanner = other.getByTestId('incoming-call-banner');
+    await textOf(otherBanner, "the caller's other window's banner").toContain('Call in progress');
+    await textOf(b.page.getByTestId('incoming-call-banner'), "the teammate's banner").toContain('Demo User started a call');
+
+    const menu = other.getByRole('button', { name: 'Open menu' });
+    const [menuBox, bannerBox] = [await menu.boundingBox(), await otherBanner.boundingBox()];
+    expect(menuBox && bannerBox && bannerBox.y >= menuBox.y + menuBox.height).toBe(true);
+    await other.screenshot({ path: path.join(SHOT_DIR, 'incoming-call-390.png') });
+    await menu.click();
+    await other.getByTestId('drawer-backdrop').waitFor();
+
+    await a.page.getByRole('button', { name: 'Leave call' }).click();
+    await expect.poll(() => activeCallOf(service.service.context.db, teamChat), { timeout: SCREEN_WAIT_MS }).toBeUndefined();
+    for (const page of [other, b.page]) await page.getByTestId('incoming-call-banner').waitFor({ state: 'detached' });
+  });
+
+  it('starts a call pressed before the call engine has loaded, once it is in', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    contexts.push(context);
+    await context.addInitScript(RECORD_PEER_CONNECTIONS);
+    const page = await context.newPage();
+    let releaseEngine = () => undefined as void;
+    const engineHeld = new Promise<void>((resolve) => (releaseEngine = resolve));
+    await page.route(CALL_ENGINE_CHUNK, async (route) => {
+      await engineHeld;
+      await route.continue();
+    });
+    await page.goto(`${service.origin}/log-in`);
+    await page.getByLabel('Email').fill(service.config.demoEmail);
+    await page.getByLabel('Password').fill(service.config.demoPassword);
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await page.getByTestId('main-frame').waitFor();
+    const teamChat = await conversationNamed(page, 'team-chat');
+    callConversation = teamChat;
+    await page.goto(`${service.origin}/?conversation_id=${teamChat}`);
+    await page.getByTestId('channel-header').getByText('team-chat').waitFor();
+
+    await page.getByTestId('call-button').click();
+    expect(activeCallOf(service.service.context.db, teamChat)).toBeUndefined();
+    releaseEngine();
+    await page.getByTestId('in-call-view').waitFor();
+    await page.getByRole('button', { name: 'Leave call' }).click();
+    await page.getByTestId('in-call-view').waitFor({ state: 'detached' });
+  });
 });
 
 // The call engine's own chunk, which the page loads after sign-in.

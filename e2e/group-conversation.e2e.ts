@@ -1,6 +1,9 @@
 import type { WebSocket } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TYPING_REPORT_INTERVAL_MS } from '@/conversations/model/typing-reports';
+import { findUserByEmail } from '@/local-service/accounts/users';
+import { addConversation } from '@/local-service/conversations/conversation-book';
+import { addMember, addServer } from '@/local-service/servers/server-store';
 import { composerOf, conversationNamed, conversationSession, rowsOf, sendText } from './support/conversation-session';
 import { screenValue, textOf, textsOf } from './support/screen-waits';
 
@@ -62,5 +65,51 @@ describe('a group conversation', () => {
     await rowsOf(live.page).last().waitFor();
     await textOf(live.page.getByTestId('read-only-notice'), 'the read-only notice').toBe('Only channel admins can post here.');
     expect(await live.page.getByTestId('composer').count()).toBe(0);
+  });
+
+  it("shows a member added to a channel in the others' mention suggestions and the newcomer's sidebar, without a reselect", async () => {
+    const { service } = live;
+    const db = service.service.context.db;
+    const owner = findUserByEmail(db, service.config.demoEmail)!;
+    const guest = findUserByEmail(db, service.config.teammateEmail)!;
+    // A guest of a server sees only the channels they were added to.
+    const deck = addServer(db, { name: 'Guest Deck', ownerId: owner.id });
+    addMember(db, deck.id, guest.id, 'guest');
+    addConversation(db, { kind: 'group', ownerId: owner.id, name: 'guest-lounge', serverId: deck.id, participantIds: [guest.id] });
+    const later = addConversation(db, { kind: 'group', ownerId: owner.id, name: 'later-room', serverId: deck.id });
+
+    const demo = live.page;
+    await demo.goto(`${service.origin}/?server_id=${deck.id}&conversation_id=${later.id}`);
+    await demo.getByTestId('channel-header').getByText('later-room').waitFor();
+
+    const context = await live.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const teammate = await context.newPage();
+    await teammate.goto(`${service.origin}/log-in`);
+    await teammate.getByLabel('Email').fill(service.config.teammateEmail);
+    await teammate.getByLabel('Password').fill(service.config.teammatePassword);
+    await teammate.getByRole('button', { name: 'Log in', exact: true }).click();
+    await teammate.getByTestId('main-frame').waitFor();
+    await teammate.goto(`${service.origin}/?server_id=${deck.id}`);
+    const teammatePane = teammate.getByTestId('sidebar-pane');
+    await teammatePane.getByText('guest-lounge', { exact: true }).waitFor();
+    expect(await teammatePane.getByText('later-room', { exact: true }).count()).toBe(0);
+
+    const added = await demo.evaluate(
+      async ([id, email]) => {
+        const answer = await fetch(`/api/conversations/${id}/participants`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ emails: [email], external_action: 'guest_add' }),
+        });
+        return ((await answer.json()) as { data: { results: { status: string }[] } }).data.results[0]?.status;
+      },
+      [later.id, service.config.teammateEmail],
+    );
+    expect(added).toBe('guest_added');
+
+    await teammatePane.getByText('later-room', { exact: true }).waitFor();
+    await composerOf(demo).pressSequentially('welcome @te');
+    await textsOf(demo.getByTestId('mention-chips').getByRole('button'), 'the suggestions for "@te"').toEqual(['@Tess Mate']);
+    await context.close();
   });
 });

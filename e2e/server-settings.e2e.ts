@@ -4,11 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_TEAM_SERVER } from '@/local-service/demo-team/team-seed';
 import { findUserByEmail } from '@/local-service/accounts/users';
 import { PUBLIC_LINK_UNAVAILABLE } from '@/local-service/sharing/public-server-routes';
-import { serverBySlug, addMember } from '@/local-service/servers/server-store';
+import { addConversation, messagesOf } from '@/local-service/conversations/conversation-book';
+import { SERVER_ARCHIVED_DEFAULT } from '@/conversations/model/send-flow';
+import { serverBySlug, addMember, addServer } from '@/local-service/servers/server-store';
 import { addPasswordAccount } from '@/testing/password-account';
 import { startTestService, type RunningService } from '@/testing/service';
 import { launchBrowser, type TestBrowser } from './support/browser';
-import { SHOT_DIR } from './support/conversation-session';
+import { composerOf, SHOT_DIR, sendText } from './support/conversation-session';
 import { screenValue, textsOf } from './support/screen-waits';
 
 const CARLA = { email: 'carla@outside.io', password: 'carla-password-1', name: 'Carla Souza' };
@@ -343,5 +345,42 @@ describe('a server’s settings, as its owner and two members', () => {
     await rail(pages.teammate).getByRole('button', { name: 'Vorlix Home' }).waitFor();
     await expect.poll(() => railButton(pages.teammate, RENAMED).count()).toBe(0);
     expect(await publicPage(HANDLE)).toEqual({ status: 404, channels: [], message: PUBLIC_LINK_UNAVAILABLE });
+  });
+
+  it('keeps an archived server read-only for a member whose page still shows it, and says so', async () => {
+    const db = service.service.context.db;
+    const owner = findUserByEmail(db, service.config.demoEmail)!;
+    const teammate = findUserByEmail(db, service.config.teammateEmail)!;
+    const quiet = addServer(db, { name: 'Quiet Deck', ownerId: owner.id });
+    addMember(db, quiet.id, teammate.id, 'normal');
+    const channel = addConversation(db, {
+      kind: 'group',
+      ownerId: owner.id,
+      name: 'deck-chat',
+      serverId: quiet.id,
+      participantIds: [teammate.id],
+    });
+    const page = pages.teammate;
+    await page.goto(`${service.origin}/?server_id=${quiet.id}&conversation_id=${channel.id}`);
+    await page.getByTestId('channel-header').getByText('deck-chat').waitFor();
+    await sendText(page, 'before the archive');
+    await expect.poll(() => messagesOf(db, channel.id).length).toBe(1);
+
+    // The owner's page lists servers as it loads; this one was made behind its back.
+    await pages.owner.reload();
+    await openSettings(pages.owner, 'Quiet Deck');
+    await dialog(pages.owner).getByTestId('server-settings-tab-danger').click();
+    await dialog(pages.owner).getByTestId('danger-archive').click();
+    await dialog(pages.owner).getByTestId('danger-archive-yes').click();
+    await dialog(pages.owner).waitFor({ state: 'detached' });
+    // The member's page learns of it: the server leaves the rail, the open channel stays on screen.
+    await expect.poll(() => railButton(page, 'Quiet Deck').count(), { message: "the archived server leaves the member's rail" }).toBe(0);
+
+    await sendText(page, 'after the archive');
+    await page.getByText(SERVER_ARCHIVED_DEFAULT, { exact: true }).waitFor();
+    await page.screenshot({ path: path.join(SHOT_DIR, 'archived-server-post.png') });
+    expect(await page.getByText('after the archive', { exact: true }).count()).toBe(0);
+    expect(await composerOf(page).inputValue()).toBe('');
+    expect(messagesOf(db, channel.id).map((message) => message.content)).toEqual(['before the archive']);
   });
 });

@@ -88,6 +88,36 @@ describe('session in the page', () => {
     expect((await context.cookies()).filter((cookie) => cookie.name.startsWith('vorlix_'))).toEqual([]);
   });
 
+  it('logs out from the account overlay and back in within one page load: the overlay stays shut and the hub resumes', async () => {
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+    await page.goto(`${env.service.origin}/log-in`);
+    await page.getByLabel('Email').fill(env.service.config.demoEmail);
+    await page.getByLabel('Password').fill(env.service.config.demoPassword);
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await page.getByTestId('main-frame').waitFor();
+    await expect.poll(() => env.service.service.hub.socketCount()).toBeGreaterThan(0);
+    // A stamped frame gives the page a resume cursor.
+    env.service.service.hub.pingAll();
+    const loadedAt = await page.evaluate(() => performance.timeOrigin);
+
+    await logOutThroughOverlay(page);
+    await page.waitForURL((url) => url.pathname === '/log-in');
+    const returnUrl = new URL(page.url()).searchParams.get('returnUrl') ?? '';
+    expect(returnUrl).not.toContain('overlay');
+
+    const before = sockets.length;
+    await page.getByLabel('Email').fill(env.service.config.demoEmail);
+    await page.getByLabel('Password').fill(env.service.config.demoPassword);
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await page.getByTestId('main-frame').waitFor();
+    expect(await page.evaluate(() => performance.timeOrigin)).toBe(loadedAt);
+    expect(new URL(page.url()).searchParams.has('overlay')).toBe(false);
+    expect(await page.getByTestId('account-overlay').count()).toBe(0);
+    await expect.poll(() => sockets.length).toBeGreaterThan(before);
+    expect(new URL(sockets.at(-1)!).searchParams.get('last_event_at')).toMatch(/^\d/);
+  });
+
   it('signs out cleanly when the session cannot be renewed', async () => {
     await page.goto(`${env.service.origin}/log-in`);
     await signInThroughApi();

@@ -31,7 +31,11 @@ async function main(): Promise<void> {
   console.log(`Demo sign-in: ${config.demoEmail} ${config.demoPassword}`);
   console.log(`Teammate sign-in: ${config.teammateEmail} ${config.teammatePassword}`);
 
+  let stopping = false;
   const stop = () => {
+    // Ctrl+C reaches both this process and the start script, which hands it on: close once.
+    if (stopping) return;
+    stopping = true;
     service.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -35,6 +35,7 @@ const VALUE_FAMILIES: Array<{ file: string; call: string; why: string }> = [
  */
 const BEYOND_THE_TREE = [
   'commands.terminal.systemMessages.notAllowed',
+  'commands.terminal.systemMessages.serverArchived',
   'commands.branchFailed',
   'navigation.menu',
   'serverImport.progress.doneTitle',

@@ -218,6 +218,45 @@ describe('the shared refresh', () => {
   });
 });
 
+describe("renewing the session for the hub's handshake", () => {
+  it('renews an expired access cookie with one refresh and says the hub may be tried again', async () => {
+    const { copy, init, standIn } = sessionCopy();
+    init();
+    copy.syncUser(await signIn(standIn), 'login');
+    await control('expire-access');
+    requests.length = 0;
+    expect(await copy.renewSession()).toBe(true);
+    expect(requests).toEqual([`${VALIDATE_TOKEN_PATH} 401`, `${REFRESH_PATH} 200`, `${VALIDATE_TOKEN_PATH} 200`]);
+    expect(copy.getCurrentUser()).not.toBeNull();
+  });
+
+  it('signs out when the refresh is refused', async () => {
+    const { copy, init, standIn } = sessionCopy();
+    init();
+    copy.syncUser(await signIn(standIn), 'login');
+    await control('expire-access');
+    await control('expire-refresh');
+    expect(await copy.renewSession()).toBe(false);
+    expect(copy.getCurrentUser()).toBeNull();
+    expect(pushes.at(-1)).toEqual({ user: null, reason: 'unauthorized' });
+  });
+
+  it.each<[string, Array<(response: ServerResponse) => void>]>([
+    ['cannot be reached', []],
+    ['fails', [(response) => response.writeHead(503).end()]],
+  ])('keeps the user but answers false while the backend %s, so the next refused opening asks again', async (_case, answers) => {
+    const backend = await fakeBackend(answers);
+    if (answers.length === 0) await backend.close();
+    const stored = { id: 'u1', email: 'a@example.com' } as unknown as SessionUser;
+    const { copy, init } = sessionCopy(backend.base);
+    init();
+    copy.syncUser(stored, 'login');
+    expect(await copy.renewSession()).toBe(false);
+    expect(copy.getCurrentUser()).toEqual(stored);
+    if (answers.length > 0) await backend.close();
+  });
+});
+
 describe('the page reports', () => {
   it.each(['login', 'refresh'] as const)('a %s writes the file whole and pushes it with its reason', (reason) => {
     const { copy, init } = sessionCopy();

@@ -100,27 +100,30 @@ export function createSessionCopy(options: { dataDir: string; fetch: ShellFetch 
     return apiFetch(endpoint, init);
   }
 
-  /** Revalidates the stored user and answers it; only a backend that says the session is gone signs it out. */
-  async function getSession(): Promise<{ user: SessionUser | null }> {
+  /**
+   * Revalidates the stored user and answers it, with whether the backend took the session (an expired
+   * access cookie is renewed by the shared refresh); only a backend that says the session is gone signs it out.
+   */
+  async function revalidate(): Promise<{ user: SessionUser | null; accepted: boolean }> {
     const validating = currentUser;
-    if (!validating) return { user: null };
+    if (!validating) return { user: null, accepted: false };
     let response: Response;
     try {
       response = await apiFetchWithRefresh(VALIDATE_TOKEN_PATH, { method: 'POST' });
     } catch (error) {
       console.error('[session] validate-token failed:', error);
-      return { user: currentUser };
+      return { user: currentUser, accepted: false };
     }
     const result = await parseBody(response);
     // A sign-in or sign-out that came while the answer was on its way wins over it.
-    if (currentUser !== validating) return { user: currentUser };
+    if (currentUser !== validating) return { user: currentUser, accepted: false };
     if (sessionIsGone(response.status, result)) {
       setUser(null, 'unauthorized');
-      return { user: null };
+      return { user: null, accepted: false };
     }
     if (!response.ok) {
       console.warn(`[session] validate-token answered ${response.status}; keeping the stored user`);
-      return { user: currentUser };
+      return { user: currentUser, accepted: false };
     }
     if (isPlainObject(result) && isValidatedUser(result.user)) {
       const normalized = normalizeValidatedUser(validating, result.user);
@@ -129,7 +132,11 @@ export function createSessionCopy(options: { dataDir: string; fetch: ShellFetch 
       currentUser = next;
       persistUser(next);
     }
-    return { user: currentUser };
+    return { user: currentUser, accepted: true };
+  }
+
+  async function getSession(): Promise<{ user: SessionUser | null }> {
+    return { user: (await revalidate()).user };
   }
 
   function initSession(baseUrl: string, origin: string, onBroadcast: (change: SessionChange) => void): void {
@@ -161,6 +168,8 @@ export function createSessionCopy(options: { dataDir: string; fetch: ShellFetch 
     initSession,
     getCurrentUser: () => currentUser,
     getSession,
+    /** Renews the session for the hub's handshake: true once the backend took it, false while it cannot be reached. */
+    renewSession: async () => (await revalidate()).accepted,
     syncUser: (user: SessionUser | null, reason: SessionSyncReason) => setUser(user, reason),
     fetchReadState,
     apiFetchWithRefresh,

@@ -21,7 +21,12 @@ export function createShellParts(platform: ShellPlatform, config: ShellConfig): 
     session,
     device: createDeviceId(dataDir),
     activations: createActivations(platform),
-    connection: createShellConnection({ cookiesFor: platform.cookiesFor, onResume: platform.onResume, os: platform.os }),
+    connection: createShellConnection({
+      cookiesFor: platform.cookiesFor,
+      onResume: platform.onResume,
+      os: platform.os,
+      renewSession: session.renewSession,
+    }),
     notifications: createNotifications({ platform, fetchReadState: session.fetchReadState }),
     autostart: createAutostart(platform, config),
     loopback: createLoopback({ openExternal: platform.openExternal, focusMainWindow: () => focusWindow(platform.windows()[0]) }),

@@ -13,6 +13,8 @@ export interface ConnectionDeps {
   /** The operating system's identifier, sent as `platform`. */
   os: string;
   openSocket?: (url: string, headers: HandshakeHeaders, events: HubSocketEvents) => HubSocket;
+  /** Renews the shell's session after the hub refused an opening; true when a user is still signed in. */
+  renewSession?: () => Promise<boolean>;
 }
 
 /** The one hub connection the shell holds for the page while a user is signed in. */
@@ -69,6 +71,7 @@ export function createShellConnection(deps: ConnectionDeps): ShellConnection {
       }
     },
     shouldConnect: () => hasSession,
+    renewSession: deps.renewSession,
     onPongTimeout: () => console.warn(`[ws] no pong within ${PONG_TIMEOUT_MS}ms; forcing reconnect`),
   });
 

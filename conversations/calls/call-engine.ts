@@ -196,6 +196,18 @@ export function createCallEngine({ loadRoomClient = () => undefined }: CallEngin
     dispatch({ type: 'activeCallLearned', conversationId, call: reply.data?.calls?.[0] ?? null });
   };
 
+  // The offer's conversation read again: an offer whose call no longer runs there goes, as at its end.
+  const recheckOffer = async (conversationId: string) => {
+    const reply = await callsApi.active(conversationId);
+    if (!reply.success) return;
+    const running = reply.data?.calls?.[0] ?? null;
+    const offer = read().incoming;
+    if (offer?.conversationId === conversationId && (!running || (offer.callId !== '' && offer.callId !== running.id))) {
+      dispatch({ type: 'callEnded', callId: offer.callId, conversationId });
+    }
+    dispatch({ type: 'activeCallLearned', conversationId, call: running });
+  };
+
   const operations: CallOperations = {
     startOrJoin: (conversationId) =>
       guarded(async () => {
@@ -310,6 +322,15 @@ export function createCallEngine({ loadRoomClient = () => undefined }: CallEngin
           const callId = field(event, 'call_id');
           dispatch({ type: 'callEnded', callId, conversationId: field(event, 'conversation_id') });
           if (read().activeCall?.id === callId) void tearDown();
+        }),
+        // A reset says events were missed, a call's end among them perhaps: the calls known here,
+        // and the one on offer, are read again, so a call that ended unseen leaves no banner behind.
+        subscribe('reset', () => {
+          const { knownActiveCalls, incoming } = read();
+          for (const conversationId of knownActiveCalls.keys()) {
+            if (conversationId !== incoming?.conversationId) void refreshActiveCall(conversationId);
+          }
+          if (incoming) void recheckOffer(incoming.conversationId);
         }),
         subscribe('call_agent_ack', (event) => {
           if (forOtherCall(event)) return;

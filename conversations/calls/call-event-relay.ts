@@ -1,7 +1,15 @@
 import type { WsEvent } from '@/core/realtime/websocket-provider';
 
 /** The hub events the call engine reads. */
-export const CALL_EVENT_TYPES = ['call_started', 'new_message', 'call_invite', 'call_ended', 'call_agent_ack', 'call_transcript'] as const;
+export const CALL_EVENT_TYPES = [
+  'call_started',
+  'new_message',
+  'call_invite',
+  'call_ended',
+  'call_agent_ack',
+  'call_transcript',
+  'reset',
+] as const;
 
 /** How many call events are held for an engine that is still loading; the oldest go first beyond it. */
 export const EARLY_CALL_EVENTS_MAX = 100;

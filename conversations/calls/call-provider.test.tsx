@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/core/api/api-response';
 import { callsApi, type CallEntry } from '@/core/api/calls-api';
 import { FakeRealtime, FakeRealtimeProvider } from '@/testing/fake-realtime';
-import { IDLE_CALL } from './call-context';
+import { IDLE_OPERATIONS } from './call-context';
+import { IDLE_CALL_STATE } from './call-state';
 import { AGENT_ACK_VISIBLE_MS } from './call-engine';
 import { CallProvider, useCall, type CallContextValue } from './call-provider';
 import type { CallRoom, RoomClient, RoomHandlers, RoomLocalParticipant, RoomParticipant, RoomTrack } from './room-client';
@@ -101,9 +102,13 @@ async function renderCall() {
     </FakeRealtimeProvider>
   );
   const hook = renderHook(() => useCall(), { wrapper });
-  // The engine loads after sign-in; until then the page reads the idle value.
-  await vi.waitFor(() => expect(hook.result.current).not.toBe(IDLE_CALL));
+  await engineLoaded(hook);
   return hook;
+}
+
+/** The engine loads after sign-in; until then the page reads the idle state and operations that wait for it. */
+async function engineLoaded(hook: { result: { current: CallContextValue } }) {
+  await vi.waitFor(() => expect(hook.result.current.leave).not.toBe(IDLE_OPERATIONS.leave));
 }
 
 async function connected(hook: { result: { current: CallContextValue } }) {
@@ -194,6 +199,66 @@ describe('joining a call', () => {
     expect(rooms[0]?.log).toContain('disconnect');
     expect(rooms[0]?.log).not.toContain('mic true');
     expect(hook.result.current.phase).toBe('idle');
+  });
+});
+
+describe('a press before the engine has loaded', () => {
+  function renderWithEngine(loadEngineModule: () => Promise<typeof import('./call-engine')>) {
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <FakeRealtimeProvider realtime={realtime}>
+        <CallProvider loadRoomClient={async () => client} loadEngineModule={loadEngineModule}>
+          {children}
+        </CallProvider>
+      </FakeRealtimeProvider>
+    );
+    return renderHook(() => useCall(), { wrapper });
+  }
+  const realEngine = () => import('./call-engine');
+
+  it('waits for the engine and then starts the call, once', async () => {
+    let arrive: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (arrive = resolve));
+    const start = vi.spyOn(callsApi, 'start').mockResolvedValue(entry('call-1'));
+    const hook = renderWithEngine(() => gate.then(realEngine));
+    let pressed: Promise<void> = Promise.resolve();
+    act(() => {
+      pressed = hook.result.current.startOrJoin('c1');
+    });
+    expect(start).not.toHaveBeenCalled();
+    await act(async () => {
+      arrive();
+      await pressed;
+    });
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(hook.result.current.phase).toBe('connected');
+    expect(rooms).toHaveLength(1);
+  });
+
+  it("fails the press with the load's error when the engine cannot load, and loads it at the next press", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(callsApi, 'start').mockResolvedValue(entry('call-1'));
+    let loads = 0;
+    const hook = renderWithEngine(() => (++loads === 1 ? Promise.reject(new Error('chunk failed')) : realEngine()));
+    await expect(act(() => hook.result.current.startOrJoin('c1'))).rejects.toThrow('chunk failed');
+    expect(hook.result.current.phase).toBe('idle');
+    await act(() => hook.result.current.startOrJoin('c1'));
+    expect(hook.result.current.phase).toBe('connected');
+  });
+
+  it('learns the running call asked for while the engine loads', async () => {
+    let arrive: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (arrive = resolve));
+    vi.spyOn(callsApi, 'active').mockResolvedValue(ok({ calls: [{ id: 'k', conversation_id: 'c3', status: 'active' }] }));
+    const hook = renderWithEngine(() => gate.then(realEngine));
+    let asked: Promise<void> = Promise.resolve();
+    act(() => {
+      asked = hook.result.current.refreshActiveCall('c3');
+    });
+    await act(async () => {
+      arrive();
+      await asked;
+    });
+    expect(hook.result.current.knownActiveCalls.get('c3')?.id).toBe('k');
   });
 });
 
@@ -357,9 +422,35 @@ describe('incoming calls', () => {
       realtime.push({ type: 'new_message', event_type: 'text', conversation_id: 'c9' });
       realtime.push({ type: 'call_invite', call_id: 'k', conversation_id: 'c2', from_name: 'Bo' });
     });
-    expect(hook.result.current).toBe(IDLE_CALL);
+    expect(hook.result.current).toMatchObject(IDLE_CALL_STATE);
+    expect(hook.result.current.leave).toBe(IDLE_OPERATIONS.leave);
     await vi.waitFor(() => expect(hook.result.current.incoming).toEqual({ callId: 'k', conversationId: 'c2', fromName: 'Bo' }));
     expect(hook.result.current.knownActiveCalls.has('c2')).toBe(true);
+  });
+
+  it('reads the known calls again at a reset, so a call that ended unseen takes its banner and badge with it', async () => {
+    const active = vi.spyOn(callsApi, 'active').mockResolvedValue(ok({ calls: [{ id: 'k', conversation_id: 'c2', status: 'active' }] }));
+    const hook = await renderCall();
+    act(() => {
+      realtime.push({ type: 'call_invite', call_id: 'j', conversation_id: 'c5', from_name: 'Bo' });
+      realtime.push({ type: 'new_message', event_type: 'call_started', conversation_id: 'c2' });
+    });
+    await vi.waitFor(() => expect(hook.result.current.incoming).toEqual({ callId: 'k', conversationId: 'c2' }));
+    active.mockResolvedValue(ok({ calls: [] }));
+    act(() => realtime.push({ type: 'reset' }));
+    await vi.waitFor(() => expect(hook.result.current.incoming).toBeNull());
+    await vi.waitFor(() => expect([...hook.result.current.knownActiveCalls.keys()]).toEqual([]));
+    expect(active).toHaveBeenCalledWith('c5');
+  });
+
+  it('keeps an offer at a reset while its call still runs', async () => {
+    const active = vi.spyOn(callsApi, 'active').mockResolvedValue(ok({ calls: [{ id: 'k', conversation_id: 'c2', status: 'active' }] }));
+    const hook = await renderCall();
+    act(() => realtime.push({ type: 'call_started', call_id: 'k', conversation_id: 'c2', started_by: 'ana', started_by_name: 'Ana' }));
+    act(() => realtime.push({ type: 'reset' }));
+    await vi.waitFor(() => expect(active).toHaveBeenCalledWith('c2'));
+    await act(async () => undefined);
+    expect(hook.result.current.incoming).toEqual({ callId: 'k', conversationId: 'c2', fromName: 'Ana' });
   });
 
   it('offers nothing while the user is in a call, also for the conversation of that call', async () => {

@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAuth } from '@/core/auth/auth-provider';
 import { useWebSocket } from '@/core/realtime/websocket-provider';
-import { CallContext, IDLE_CALL, IDLE_OPERATIONS, type CallContextValue } from './call-context';
+import { CallContext, IDLE_OPERATIONS, type CallContextValue, type CallOperations } from './call-context';
 import type { CallEngine } from './call-engine';
 import { CALL_EVENT_TYPES, createCallEventRelay } from './call-event-relay';
 import { IDLE_CALL_STATE, type CallState } from './call-state';
@@ -15,7 +15,11 @@ export interface CallProviderProps {
   children: ReactNode;
   /** The room client; the build's own unless a test hands another. */
   loadRoomClient?: LoadRoomClient;
+  /** The engine's chunk; the build's own unless a test hands another. */
+  loadEngineModule?: () => Promise<typeof import('./call-engine')>;
 }
+
+const loadEngineChunk = () => import('./call-engine');
 
 /**
  * Holds the call state for every screen. Its engine loads after the first sign-in, in a chunk of
@@ -26,7 +30,7 @@ export interface CallProviderProps {
 const noSubscription = () => () => undefined;
 const idleState = (): CallState => IDLE_CALL_STATE;
 
-export function CallProvider({ children, loadRoomClient }: CallProviderProps) {
+export function CallProvider({ children, loadRoomClient, loadEngineModule = loadEngineChunk }: CallProviderProps) {
   const { user } = useAuth();
   const { subscribe } = useWebSocket();
   const userId = user ? String(user.user_id ?? user.id ?? '') : '';
@@ -51,22 +55,67 @@ export function CallProvider({ children, loadRoomClient }: CallProviderProps) {
       events.clear();
     };
   }, [signedIn, subscribe, events]);
+  const mounted = useRef(false);
+  const signedInNow = useRef(signedIn);
   useEffect(() => {
-    if (!signedIn || engine) return;
-    let current = true;
-    void import('./call-engine').then((module) => {
-      if (current) setEngine(module.createCallEngine({ loadRoomClient: () => roomClient.current }));
-    });
+    signedInNow.current = signedIn;
+  }, [signedIn]);
+  useEffect(() => {
+    mounted.current = true;
     return () => {
-      current = false;
+      mounted.current = false;
     };
-  }, [signedIn, engine]);
+  }, []);
+  const loadedEngine = useRef<CallEngine | null>(null);
+  const engineLoad = useRef<Promise<CallEngine> | null>(null);
+  const makeEngineModule = useRef(loadEngineModule);
+  // One load for the sign-in and every press that comes before it ends; a failed load is tried again by the next one.
+  const loadEngine = useCallback((): Promise<CallEngine> => {
+    if (loadedEngine.current) return Promise.resolve(loadedEngine.current);
+    engineLoad.current ??= makeEngineModule.current().then(
+      (module) => {
+        if (!mounted.current) throw new Error('The call provider has closed.');
+        const created = module.createCallEngine({ loadRoomClient: () => roomClient.current });
+        loadedEngine.current = created;
+        setEngine(created);
+        return created;
+      },
+      (error: unknown) => {
+        engineLoad.current = null;
+        throw error;
+      },
+    );
+    return engineLoad.current;
+  }, []);
+  useEffect(() => {
+    if (signedIn && !engine) loadEngine().catch((error: unknown) => console.error('[call] the call engine did not load:', error));
+  }, [signedIn, engine, loadEngine]);
   useEffect(() => engine?.listen(events, userId), [engine, events, userId]);
   useEffect(() => () => engine?.dispose(), [engine]);
 
+  // Until the engine is in, a press waits for it instead of doing nothing: the call starts once it
+  // has loaded, or the press fails with the load's error.
+  const heldOperations = useMemo<CallOperations>(
+    () => ({
+      ...IDLE_OPERATIONS,
+      startOrJoin: async (conversationId) => {
+        const loaded = await loadEngine();
+        if (!signedInNow.current) throw new Error('Signed out before the call could start.');
+        await loaded.operations.startOrJoin(conversationId);
+      },
+      // A running call learned while the engine loads would otherwise be missed until the next visit.
+      refreshActiveCall: async (conversationId) => {
+        const loaded = await loadEngine().catch(() => null);
+        if (loaded && signedInNow.current) await loaded.operations.refreshActiveCall(conversationId);
+      },
+    }),
+    [loadEngine],
+  );
+  const idleValue = useMemo<CallContextValue>(() => ({ ...IDLE_CALL_STATE, ...heldOperations }), [heldOperations]);
+
   const value = useMemo<CallContextValue>(
-    () => (engine === null && state === IDLE_CALL_STATE ? IDLE_CALL : { ...state, ...(engine?.operations ?? IDLE_OPERATIONS) }),
-    [state, engine],
+    () => (engine === null ? idleValue : { ...state, ...engine.operations }),
+    [state, engine, idleValue],
   );
   return <CallContext.Provider value={value}>{children}</CallContext.Provider>;
 }

@@ -61,6 +61,46 @@ describe('callReducer', () => {
       { incoming: { callId: 'k2', conversationId: 'c2' } },
     ],
     [
+      'the end of a call in the conversation of an offer that never learned its call drops the offer',
+      [
+        { type: 'offered', offer: { callId: '', conversationId: 'c2' } },
+        { type: 'callEnded', callId: 'k2', conversationId: 'c2' },
+      ],
+      { incoming: null, knownActiveCalls: new Map() },
+    ],
+    [
+      'the end of a call elsewhere keeps an offer that never learned its call',
+      [
+        { type: 'offered', offer: { callId: '', conversationId: 'c2' } },
+        { type: 'callEnded', callId: 'k9', conversationId: 'c9' },
+      ],
+      { incoming: { callId: '', conversationId: 'c2' } },
+    ],
+    [
+      "an offer from a call-start notice takes the running call's id, so that call's end drops it",
+      [
+        { type: 'offered', offer: { callId: '', conversationId: 'c1' } },
+        { type: 'activeCallLearned', conversationId: 'c1', call },
+      ],
+      { incoming: { callId: 'k1', conversationId: 'c1' }, knownActiveCalls: new Map([['c1', call]]) },
+    ],
+    [
+      'an offer from a call-start notice goes when its conversation turns out to have no running call',
+      [
+        { type: 'offered', offer: { callId: '', conversationId: 'c1' } },
+        { type: 'activeCallLearned', conversationId: 'c1', call: null },
+      ],
+      { incoming: null, knownActiveCalls: new Map() },
+    ],
+    [
+      "learning another conversation's call keeps the offer",
+      [
+        { type: 'offered', offer: { callId: '', conversationId: 'c2' } },
+        { type: 'activeCallLearned', conversationId: 'c1', call: null },
+      ],
+      { incoming: { callId: '', conversationId: 'c2' } },
+    ],
+    [
       'a conversation found without a running call is known to have none',
       [
         { type: 'activeCallLearned', conversationId: 'c1', call },

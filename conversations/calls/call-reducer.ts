@@ -27,6 +27,20 @@ function withoutKnown(known: ReadonlyMap<string, CallRecord>, conversationId: st
   return next;
 }
 
+/**
+ * The offer once its conversation's running call is known: an offer from a call-start notice names
+ * no call, so it takes the call's id, and goes when the conversation has none any more.
+ */
+function offerAfterLearning(incoming: IncomingCall | null, conversationId: string, call: CallRecord | null): IncomingCall | null {
+  if (!incoming || incoming.callId !== '' || incoming.conversationId !== conversationId) return incoming;
+  return call ? { ...incoming, callId: call.id } : null;
+}
+
+/** Whether a call's end ends the offer: the same call, or the offer's conversation when it never learned its call. */
+function endsOffer(incoming: IncomingCall, callId: string, conversationId: string): boolean {
+  return incoming.callId === '' ? incoming.conversationId === conversationId : incoming.callId === callId;
+}
+
 /** The call state after one action; unchanged state comes back as the same object. */
 export function callReducer(state: CallState, action: CallAction): CallState {
   switch (action.type) {
@@ -76,11 +90,12 @@ export function callReducer(state: CallState, action: CallAction): CallState {
       const knownActiveCalls = action.call
         ? new Map(state.knownActiveCalls).set(action.conversationId, action.call)
         : withoutKnown(state.knownActiveCalls, action.conversationId);
-      return knownActiveCalls === state.knownActiveCalls ? state : { ...state, knownActiveCalls };
+      const incoming = offerAfterLearning(state.incoming, action.conversationId, action.call);
+      return knownActiveCalls === state.knownActiveCalls && incoming === state.incoming ? state : { ...state, knownActiveCalls, incoming };
     }
     case 'callEnded': {
       const knownActiveCalls = withoutKnown(state.knownActiveCalls, action.conversationId);
-      const incoming = state.incoming && state.incoming.callId === action.callId ? null : state.incoming;
+      const incoming = state.incoming && endsOffer(state.incoming, action.callId, action.conversationId) ? null : state.incoming;
       return knownActiveCalls === state.knownActiveCalls && incoming === state.incoming ? state : { ...state, knownActiveCalls, incoming };
     }
     case 'agentAcked':

@@ -18,7 +18,8 @@ export function IncomingCallBanner() {
     void acceptIncoming().catch(() => undefined);
   };
   return (
-    <div className="pointer-events-none fixed inset-x-0 top-4 z-[60] flex justify-center px-3">
+    // On a narrow window it sits 16 px below the main frame's 52 px top bar (h-13), so the menu button stays in reach.
+    <div className="pointer-events-none fixed inset-x-0 top-17 z-[60] flex justify-center px-3 md:top-4">
       <div
         role="alert"
         data-testid="incoming-call-banner"

@@ -7,6 +7,8 @@ import { fillPlaceholders } from '../screen-texts';
 import { conversationReducer, initialConversationState, type ConversationState } from './conversation-state';
 import {
   REMOVED_FOR_RIGHTS_DEFAULT,
+  SERVER_ARCHIVED,
+  SERVER_ARCHIVED_DEFAULT,
   SEND_ERROR_DEFAULT,
   NETWORK_ERROR_DEFAULT,
   sendWithHost,
@@ -149,11 +151,14 @@ describe('sending a message', () => {
     expect(host.restrictPosting).toHaveBeenCalledTimes(1);
   });
 
-  it('takes the entry out on another 403 and says why in a system line', async () => {
+  it.each([
+    ['another reason', 'not_member', REMOVED_FOR_RIGHTS_DEFAULT],
+    ['an archived server', SERVER_ARCHIVED, SERVER_ARCHIVED_DEFAULT],
+  ])('takes the entry out on a 403 for %s and says why in a system line', async (_case, details, said) => {
     const { host, messages } = makeHost({ id: 'g1', kind: 'group' });
-    host.sendMessage.mockResolvedValueOnce(fail(403, 'not_member'));
+    host.sendMessage.mockResolvedValueOnce(fail(403, details));
     await sendWithHost({ input: 'hi' }, host);
-    expect(messages().map((entry) => [entry.sender, entry.text])).toEqual([['system', REMOVED_FOR_RIGHTS_DEFAULT]]);
+    expect(messages().map((entry) => [entry.sender, entry.text])).toEqual([['system', said]]);
     expect(host.restrictPosting).not.toHaveBeenCalled();
   });
 

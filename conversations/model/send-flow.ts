@@ -12,6 +12,10 @@ export const NETWORK_ERROR_DEFAULT = 'Network error.';
 export const POSTING_RESTRICTED = 'posting_restricted';
 export const REMOVED_FOR_RIGHTS_KEY = 'commands.terminal.systemMessages.notAllowed';
 export const REMOVED_FOR_RIGHTS_DEFAULT = 'Your message was not sent: you may not post in this conversation.';
+/** The refusal's `details` for a post into a channel of an archived server. */
+export const SERVER_ARCHIVED = 'server_archived';
+export const SERVER_ARCHIVED_KEY = 'commands.terminal.systemMessages.serverArchived';
+export const SERVER_ARCHIVED_DEFAULT = 'Your message was not sent: this server is archived and read-only.';
 
 /** What the composer hands over: the trimmed text and the attached files. */
 export interface SendPayload {
@@ -163,7 +167,10 @@ export async function sendWithHost(payload: SendPayload, host: SendHost): Promis
     }
     if (answer.status === 403) {
       host.dispatch({ type: 'sendRefused', conversationId: targetId, optimisticId });
-      if (answer.error?.details === POSTING_RESTRICTED) host.restrictPosting();
+      const details = answer.error?.details;
+      if (details === POSTING_RESTRICTED) host.restrictPosting();
+      // An archive made after the page opened: the server, not the user's rights, is why.
+      else if (details === SERVER_ARCHIVED) appendSystem(SERVER_ARCHIVED_KEY, SERVER_ARCHIVED_DEFAULT);
       // A refusal for any other reason is said, so the vanished message is not a mystery.
       else appendSystem(REMOVED_FOR_RIGHTS_KEY, REMOVED_FOR_RIGHTS_DEFAULT);
       return;

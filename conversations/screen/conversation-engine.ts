@@ -260,6 +260,20 @@ export function createConversationEngine({ api, clock = pageClock, frames, initi
     void loadNewestMessages();
   };
 
+  // Members come and go without a message; the service then sends "reset", and the open
+  // conversation reads its facts again, so its roster (mentions, names) knows who is in it now.
+  const onReset = () => {
+    const tag = currentTag();
+    if (!tag) return;
+    void api
+      .getConversation(tag.id)
+      .then((record) => {
+        if (record.success && isCurrent(tag))
+          dispatch({ type: 'factsLoaded', tag, facts: factsOf(record.data as Record<string, unknown> | null) });
+      })
+      .catch(() => undefined);
+  };
+
   const onStreamEvent = (event: WsEvent) => {
     const before = read();
     store.apply({ type: 'streamEvent', event, context: { now: clock.now(), translate: translateEventText, ids: entryIds } });
@@ -385,6 +399,7 @@ export function createConversationEngine({ api, clock = pageClock, frames, initi
         connection.subscribe('new_message', onNewMessage),
         connection.subscribe('typing', onTyping),
         connection.subscribe('conversation_message', onLiveMessage),
+        connection.subscribe('reset', onReset),
       ];
       return () => {
         for (const remove of removals) remove();

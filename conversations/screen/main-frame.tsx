@@ -35,7 +35,10 @@ export function MainFrame() {
     <div className="flex h-dvh w-full flex-row overflow-hidden bg-white" data-testid="main-frame">
       <Sidebar isOpen={drawerOpen} onClose={closeDrawer} onNewChat={newChat} onOpenOverlay={openOverlay} />
       <main className="flex min-w-0 flex-1 flex-col overflow-hidden">
-        <header data-testid="top-bar" className="flex items-center justify-between border-b border-neutral-200 px-3 py-2 md:hidden">
+        <header
+          data-testid="top-bar"
+          className="flex h-13 shrink-0 items-center justify-between border-b border-neutral-200 px-3 md:hidden"
+        >
           <button
             ref={menuButton}
             type="button"

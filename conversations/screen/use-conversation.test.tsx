@@ -522,6 +522,28 @@ describe('live events', () => {
     expect(hook.result.current.typingUsers.map((typing) => typing.user_id)).toEqual(['agent']);
   });
 
+  it('reads the roster again at a reset, so a member added meanwhile is known, and keeps the messages', async () => {
+    const { hook } = await openGroup(page(1, 3));
+    const bo = { user_id: 'bo', display_name: 'Bo', avatar_url: null };
+    const get = mockRecord('group', { participants: [...ROSTER, bo] });
+    act(() => realtime.push({ type: 'reset' }));
+    await vi.waitFor(() => expect(hook.result.current.roster).toContainEqual(bo));
+    expect(get).toHaveBeenCalledWith('c1');
+    expect(ids(hook)).toEqual([hexId(1), hexId(2), hexId(3)]);
+  });
+
+  it('drops a roster read at a reset that answers after another conversation was opened', async () => {
+    const { hook } = await openGroup(page(1, 3));
+    let answer: (reply: ApiResponse<unknown>) => void = () => undefined;
+    vi.spyOn(conversationsApi, 'get').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    act(() => realtime.push({ type: 'reset' }));
+    mockRecord('group', { participants: [ROSTER[0]] });
+    vi.spyOn(conversationsApi, 'getMessages').mockResolvedValueOnce(ok({ messages: page(7, 8) }));
+    await act(() => hook.result.current.loadConversation('c2'));
+    await act(async () => answer(ok({ kind: 'group', participants: ROSTER })));
+    expect(hook.result.current.roster).toEqual([ROSTER[0]]);
+  });
+
   it('leaves the conversation and removes its handlers at the end', async () => {
     const { hook } = await openGroup(page(1, 2));
     expect(realtime.listenerCount()).toBeGreaterThan(0);

@@ -112,4 +112,12 @@ describe('buildReturnAddress', () => {
   it('encodes values as a form query', () => {
     expect(buildReturnAddress('/join/abc', { q: 'a b&c' })).toBe('/join/abc?q=a+b%26c');
   });
+
+  it.each([
+    ['the overlay tab', { conversation_id: 'c1', overlay: 'settings' }, '/?conversation_id=c1'],
+    ['the overlay tab and its connector', { overlay: 'connectors', provider: 'slack', server_id: 's1' }, '/?server_id=s1'],
+    ['an overlay and nothing else', { overlay: 'profile' }, '/'],
+  ])('leaves out %s, so signing in again does not reopen the overlay', (_name, params, expected) => {
+    expect(buildReturnAddress('/', params)).toBe(expected);
+  });
 });

@@ -1,3 +1,4 @@
+import { CLOSE_OVERLAY_PARAMS } from '@/core/overlay/overlay-params';
 import type { Href } from '@/core/routing/href';
 import { isInAppPath } from './in-app-path';
 
@@ -18,11 +19,15 @@ function firstValue(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-/** The address to come back to: the path and every parameter but an older return address. */
+// Not carried back: an older return address would nest, and the account overlay is where the user
+// logged out from, so coming back to it would open it again over the next session.
+const LEFT_OUT_OF_RETURN: ReadonlySet<string> = new Set([RETURN_URL_PARAM, ...Object.keys(CLOSE_OVERLAY_PARAMS)]);
+
+/** The address to come back to: the path and every parameter but an older return address and the overlay's. */
 export function buildReturnAddress(pathname: string, params: GuardInput['params']): string {
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries(params)) {
-    if (name === RETURN_URL_PARAM || value === undefined) continue;
+    if (LEFT_OUT_OF_RETURN.has(name) || value === undefined) continue;
     for (const item of Array.isArray(value) ? value : [value]) query.append(name, item);
   }
   const search = query.toString();

@@ -32,6 +32,9 @@ function harness(url: string, cookie: string | null, deps: Partial<DirectTranspo
     {
       hubUrl: () => url,
       getDeviceId: async () => 'device-1',
+      resumeCursor: { value: null },
+      // The renewal through the REST client is run against the page in Chromium; here a refusal stays one.
+      renewSession: async () => false,
       openSocket: (address, headers, socketEvents) => {
         opened.push(address);
         return open(address, headers, socketEvents);
@@ -65,6 +68,21 @@ describe('direct transport on a bare hub', () => {
     await client.states.next((state) => state === 'connected');
     expect(connection.url).toBe('/ws?device_id=device-1&platform=web');
     expect(client.states.items).toEqual(['connecting', 'connected']);
+  });
+
+  it("resumes a later transport of the page, as after a sign-out and a sign-in, from the earlier one's last event", async () => {
+    // The page's own cursor, as the provider's transport has it.
+    const first = harness(hub.url, null, { resumeCursor: undefined });
+    first.transport.connect();
+    const connection = await hub.connections.next();
+    connection.send({ type: 'new_message', conversation_id: 'c1', _ts: 1700000000123.5 });
+    await first.events.next();
+    first.transport.disconnect();
+
+    client = harness(hub.url, null, { resumeCursor: undefined });
+    client.transport.connect();
+    const resumed = await hub.connections.next(() => true, 1);
+    expect(resumed.url).toBe('/ws?last_event_at=1700000000123.5&device_id=device-1&platform=web');
   });
 });
 

@@ -1,9 +1,19 @@
 import type { ConversationRow } from '../conversations/conversation-rows';
 import type { Database } from '../database/database';
 import { ServiceError } from '../errors';
-import { membershipOf, serverForMember } from '../servers/server-store';
+import { isArchivedServer, membershipOf, serverForMember } from '../servers/server-store';
 
 export const MANAGER_ROLES = new Set(['owner', 'admin']);
+/** The refusal's `details` for a post into a channel of an archived server. */
+export const SERVER_ARCHIVED = 'server_archived';
+export const SERVER_ARCHIVED_MESSAGE = 'This server is archived: its conversations are read-only.';
+
+/** An archived server is read-only: a page opened before the archive must not post into it. */
+export function requireLiveServerOf(db: Database, conversation: ConversationRow): void {
+  if (conversation.server_id && isArchivedServer(db, conversation.server_id)) {
+    throw new ServiceError(403, 'FORBIDDEN', SERVER_ARCHIVED_MESSAGE, SERVER_ARCHIVED);
+  }
+}
 
 export function channelRole(conversation: ConversationRow, userId: string): string | null {
   if (!conversation.participant_user_ids.includes(userId)) return null;

@@ -45,7 +45,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Service
       return { email: address, status: 'already_member', user_id: account.id, has_account: true };
     }
     if (account && addableDirectly(db, conversation, account)) {
-      addParticipant(db, conversation.id, account.id);
+      addParticipant(context, conversation.id, account.id);
       return { email: address, status: 'added', user_id: account.id, has_account: true };
     }
     const server = conversation.server_id ? liveServer(db, conversation.server_id) : undefined;
@@ -72,7 +72,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Service
     if (account) {
       db.transaction(() => {
         if (server && !membershipOf(db, server.id, account.id)) addMember(db, server.id, account.id, 'guest');
-        addParticipant(db, conversation.id, account.id);
+        addParticipant(context, conversation.id, account.id);
       });
       return { email: address, status: 'guest_added', user_id: account.id, has_account: true };
     }
@@ -100,7 +100,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Service
         if (!addableDirectly(db, conversation, account)) {
           throw new ServiceError(403, 'FORBIDDEN', 'Only members of the server can be added to its channels.');
         }
-        addParticipant(db, conversation.id, account.id);
+        addParticipant(context, conversation.id, account.id);
         return { data: { added: true, user_id: account.id } };
       }
       if (!emails || emails.length === 0) throw badRequest('Send user_id or a list of emails.');
@@ -124,7 +124,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Service
     if (targetRole === 'owner')
       throw new ServiceError(403, 'FORBIDDEN', 'The owner cannot leave or be removed; delete the conversation instead.');
     if (targetId !== user.id) requireManager(conversation, user.id);
-    removeParticipant(db, conversation.id, targetId);
+    removeParticipant(context, conversation.id, targetId);
     return { data: { removed: true } };
   });
 
@@ -164,7 +164,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Service
     if (!conversation || !isGroupStyle(conversation) || conversation.kind === 'dm' || !isFullServerMember(db, conversation, user.id)) {
       throw notFound('No such conversation.');
     }
-    addParticipant(db, conversation.id, user.id);
+    addParticipant(context, conversation.id, user.id);
     return { data: { joined: true, id: conversation.id } };
   });
 

@@ -1,6 +1,6 @@
 import { nameFromFirstMessage } from './conversation-naming';
 import { CALL_TRANSCRIPT_CATEGORY } from '../calls/call-records';
-import { requireChannelCreator } from '../channels/channel-rights';
+import { requireChannelCreator, requireLiveServerOf } from '../channels/channel-rights';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../accounts/account-records';
 import { userById, userExists } from '../accounts/users';
@@ -218,6 +218,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
     const user = conversationUser(context, request);
     const conversation = conversationForMember(db, request.params.id, user.id);
     checkPostingRights(conversation, user.id);
+    requireLiveServerOf(db, conversation);
     const posted = await readPostedMessage(request, context.config.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES);
     if (posted.content.trim() === '' && posted.files.length === 0) throw badRequest('A message needs text or a file.');
     const replyTo = posted.replyTo ? replyPreview(context, conversation, posted.replyTo) : null;

@@ -135,7 +135,7 @@ export function registerInvitationRoutes(app: FastifyInstance, context: ServiceC
         if (target.id === conversation.server_id) throw badRequest('The channel already belongs to that server.');
         db.transaction(() => {
           shareChannelInto(db, target.id, conversation.id);
-          addParticipant(db, conversation.id, user.id);
+          addParticipant(context, conversation.id, user.id);
           countUse(db, invite.id);
         });
         return { data: { joined: true, conversation_id: conversation.id, server_id: target.id } };
@@ -146,7 +146,7 @@ export function registerInvitationRoutes(app: FastifyInstance, context: ServiceC
         if (conversation.server_id && !membershipOf(db, conversation.server_id, user.id)) {
           addMember(db, conversation.server_id, user.id, 'guest');
         }
-        addParticipant(db, conversation.id, user.id);
+        addParticipant(context, conversation.id, user.id);
         countUse(db, invite.id);
       });
       return { data: { joined: true, conversation_id: conversation.id } };

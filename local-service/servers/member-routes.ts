@@ -106,7 +106,7 @@ export function registerMemberRoutes(app: FastifyInstance, context: ServiceConte
       if (target.role === 'admin' && member.role !== 'owner') throw forbidden('Only the owner can remove an admin.');
     }
     db.transaction(() => {
-      removeFromServerChannels(db, server.id, targetId);
+      removeFromServerChannels(context, server.id, targetId);
       removeMembership(db, server.id, targetId);
     });
     return { data: { removed: true } };
@@ -138,7 +138,7 @@ export function registerMemberRoutes(app: FastifyInstance, context: ServiceConte
       if (!channel.participant_user_ids.includes(user.id) && !isAdministrator(member)) throw forbidden('Join the channel first.');
       const strangers = request.body.member_ids.filter((id) => !membershipOf(db, server.id, id));
       if (strangers.length > 0) throw badRequest(`Not members of this server: ${strangers.join(', ')}`);
-      db.transaction(() => request.body.member_ids.forEach((id) => addParticipant(db, channel.id, id)));
+      db.transaction(() => request.body.member_ids.forEach((id) => addParticipant(context, channel.id, id)));
       return { data: { participant_user_ids: conversationById(db, channel.id)?.participant_user_ids ?? [] } };
     },
   );

@@ -1,5 +1,5 @@
 import { conversationById, conversationsOfServer, deleteConversation } from '../conversations/conversation-book';
-import { removeParticipant } from '../channels/channel-membership';
+import { type MembershipContext, removeParticipant } from '../channels/channel-membership';
 import type { ConversationRow } from '../conversations/conversation-rows';
 import type { Database } from '../database/database';
 import type { ServerMemberRecord, ServerRecord } from './server-records';
@@ -53,11 +53,12 @@ export function removeServerConversations(db: Database, serverId: string): void 
 }
 
 /** Takes the user out of every channel of the server, as leaving or removal from it does. */
-export function removeFromServerChannels(db: Database, serverId: string, userId: string): void {
+export function removeFromServerChannels(context: MembershipContext, serverId: string, userId: string): void {
+  const { db } = context;
   db.transaction(() => {
     for (const channel of conversationsOfServer(db, serverId)) {
       if (!channel.participant_user_ids.includes(userId)) continue;
-      removeParticipant(db, channel.id, userId);
+      removeParticipant(context, channel.id, userId);
     }
   });
 }

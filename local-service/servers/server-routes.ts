@@ -54,6 +54,12 @@ export function registerServerRoutes(app: FastifyInstance, context: ServiceConte
     return serverView(server, member, membersOf(db, server.id).filter((entry) => entry.role !== 'guest').length, apiBase);
   };
 
+  // No hub event says a server ended; "reset" makes every member's open page reload its servers,
+  // so the server leaves their sidebars as it leaves the owner's.
+  const tellMembers = (members: readonly { user_id: string }[]) => {
+    for (const { user_id: userId } of members) context.events.publishToUser(userId, { type: 'reset' });
+  };
+
   app.get('/server', async (request) => {
     const user = sessions.requireUser(request);
     const apiBase = apiBaseOf(request);
@@ -126,9 +132,11 @@ export function registerServerRoutes(app: FastifyInstance, context: ServiceConte
   app.post<{ Params: { id: string } }>('/server/:id/archive', async (request) => {
     const user = sessions.requireUser(request);
     const { server } = serverForAdmin(db, request.params.id, user.id);
+    const members = membersOf(db, server.id);
     updateServerRecord(db, server.id, (stored) => {
       stored.archived_at = new Date().toISOString();
     });
+    tellMembers(members);
     return { data: { archived: true } };
   });
 
@@ -136,11 +144,13 @@ export function registerServerRoutes(app: FastifyInstance, context: ServiceConte
     const user = sessions.requireUser(request);
     const { server, member } = serverForMember(db, request.params.id, user.id);
     if (member.role !== 'owner') throw forbidden('Only the owner can delete the server.');
+    const members = membersOf(db, server.id);
     db.transaction(() => {
       removeServerConversations(db, server.id);
       removeServerInvitations(db, server.id);
       removeServer(db, server.id);
     });
+    tellMembers(members);
     return { data: { deleted: true } };
   });
 

@@ -47,6 +47,12 @@ export function liveServer(db: Database, serverId: string): ServerRecord | undef
   return server && server.archived_at === null ? server : undefined;
 }
 
+/** Whether the server is kept but archived: its channels stay readable and take nothing new. */
+export function isArchivedServer(db: Database, serverId: string): boolean {
+  const server = serversTable(db).get(serverId);
+  return server !== undefined && server.archived_at !== null;
+}
+
 export function membershipOf(db: Database, serverId: string, userId: string): ServerMemberRecord | undefined {
   return serverMembersTable(db).get(membershipId(serverId, userId));
 }

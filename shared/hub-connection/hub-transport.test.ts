@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTimerFakes } from '@/testing/fake-timers';
 import { Arrivals, cookieHubSocket } from '@/testing/hub-client';
+import { WebSocketServer } from 'ws';
 import { startRawHub, type RawConnection, type RawHub } from '@/testing/raw-hub';
 import type { ConnectionState } from '@/shared/ipc-contract';
 import type { HubFrame } from '@/shared/wire';
@@ -259,6 +260,24 @@ describe('the hub transport on a bare hub', () => {
     expect(client.opened).toHaveLength(1);
   });
 
+  it('renews the session once when the handshake has no headers left, and opens at once with the renewed ones', async () => {
+    let headers: Record<string, string> | null = null;
+    let renewals = 0;
+    client = harness(hub.url, null, {
+      handshakeHeaders: async () => headers,
+      renewSession: async () => {
+        renewals += 1;
+        headers = { 'x-probe': 'renewed' };
+        return true;
+      },
+    });
+    client.transport.connect();
+    await hub.connections.next();
+    await client.states.next((state) => state === 'connected');
+    expect(renewals).toBe(1);
+    expect(client.opened).toHaveLength(1);
+  });
+
   it('keeps one socket when two openings overlap while both wait for the handshake', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -336,5 +355,121 @@ describe('the hub transport when the hub refuses the upgrade', () => {
     transport.disconnect();
     expect(losses()).toBe(3);
     expect(states.items.filter((state) => state === 'connecting')).toHaveLength(3);
+  });
+});
+
+describe('the hub transport when the session behind the upgrade has expired', () => {
+  let server: http.Server;
+  let wss: WebSocketServer;
+  let url = '';
+  let client: Harness | null = null;
+  const session = { valid: false, renewals: 0 };
+  let renewed = new Arrivals<number>();
+
+  beforeEach(async () => {
+    session.valid = false;
+    session.renewals = 0;
+    renewed = new Arrivals<number>();
+    // Refuses the upgrade as the hub does for an expired access cookie, and takes it once renewed.
+    wss = new WebSocketServer({ noServer: true });
+    server = http.createServer();
+    server.on('upgrade', (request, socket, head) => {
+      if (!session.valid) {
+        socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(request, socket, head, (accepted) => accepted.on('error', () => undefined));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ws`;
+    useTimerFakes();
+  });
+
+  afterEach(async () => {
+    client?.transport.disconnect();
+    client = null;
+    vi.useRealTimers();
+    for (const accepted of wss.clients) accepted.terminate();
+    wss.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  const renewing = (outcome: () => boolean) => async () => {
+    session.renewals += 1;
+    const answer = outcome();
+    renewed.push(session.renewals);
+    return answer;
+  };
+
+  // A renewal that works: the hub takes the session again.
+  async function connectedWithRenewal(): Promise<Harness> {
+    const connecting = harness(url, null, {
+      renewSession: renewing(() => {
+        session.valid = true;
+        return true;
+      }),
+    });
+    connecting.transport.connect();
+    await connecting.states.next((state) => state === 'connected');
+    return connecting;
+  }
+
+  it('renews the session once at a refused opening and opens again at once', async () => {
+    client = await connectedWithRenewal();
+    expect(session.renewals).toBe(1);
+    expect(client.opened).toHaveLength(2);
+  });
+
+  it('renews once for a whole run of refusals, and the back-off goes on after a renewal that did not help', async () => {
+    client = harness(url, null, { renewSession: renewing(() => true) });
+    client.transport.connect();
+    // The refused first opening, then the one the renewal opened at once.
+    await renewed.next();
+    await client.states.next((state) => state === 'connecting', client.states.items.length - 1);
+    await client.states.next((state) => state === 'disconnected', client.states.items.length - 1);
+    expect(client.opened).toHaveLength(2);
+    for (const wait of [INITIAL_BACKOFF_MS, INITIAL_BACKOFF_MS * 2, INITIAL_BACKOFF_MS * 4]) {
+      const opened = client.opened.length;
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(client.opened).toHaveLength(opened + 1);
+      await client.states.next((state) => state === 'disconnected', client.states.items.length - 1);
+    }
+    expect(session.renewals).toBe(1);
+    session.valid = true;
+    await vi.advanceTimersByTimeAsync(INITIAL_BACKOFF_MS * 8);
+    await client.states.next((state) => state === 'connected');
+  });
+
+  it('waits the back-off after a renewal that could not be made, and renews at the next refusal, as while the service restarts', async () => {
+    client = harness(url, null, {
+      renewSession: renewing(() => {
+        // The first renewal finds the service away; the second goes through.
+        session.valid = session.renewals >= 2;
+        return session.valid;
+      }),
+    });
+    client.transport.connect();
+    await renewed.next();
+    await vi.advanceTimersByTimeAsync(INITIAL_BACKOFF_MS - 1);
+    expect(client.opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await client.states.next((state) => state === 'connected');
+    expect(session.renewals).toBe(2);
+    expect(client.opened).toHaveLength(3);
+  });
+
+  it('asks nothing when an open socket is lost, and renews again at the first refusal after it had opened', async () => {
+    session.valid = true;
+    client = await connectedWithRenewal();
+    for (const round of [1, 2]) {
+      // The access cookie runs out while the socket is up; the hub then loses the socket.
+      session.valid = false;
+      for (const accepted of wss.clients) accepted.terminate();
+      await client.states.next((state) => state === 'disconnected', client.states.items.length - 1);
+      expect(session.renewals).toBe(round - 1);
+      await vi.advanceTimersByTimeAsync(INITIAL_BACKOFF_MS);
+      await client.states.next((state) => state === 'connected', client.states.items.length - 1);
+      expect(session.renewals).toBe(round);
+    }
   });
 });

@@ -24,6 +24,11 @@ export interface HubSocketEvents {
   close(): void;
 }
 
+/** Where a transport keeps the `_ts` of the last event it received. */
+export interface ResumeCursor {
+  value: string | null;
+}
+
 /** Request headers of the opening handshake; empty for the browser, which sends the page's cookies itself. */
 export type HandshakeHeaders = Record<string, string>;
 
@@ -44,6 +49,14 @@ export interface HubTransportOptions {
   shouldConnect: () => boolean;
   /** Told when a ping went unanswered and the socket is given up. */
   onPongTimeout?: () => void;
+  /**
+   * Asked once when an opening ends before its socket opened or finds no handshake headers, until a
+   * socket opens again: the hub refuses the upgrade of a session whose access cookie has expired, and only a renewal lets it in.
+   * True when the session may have been renewed, and the transport opens again at once.
+   */
+  renewSession?: () => Promise<boolean>;
+  /** The resume cursor, when it must outlive this transport; by default the transport keeps its own. */
+  resumeCursor?: ResumeCursor;
 }
 
 /** One connection to the hub, kept alive with a heartbeat and replaced under back-off. */
@@ -64,13 +77,17 @@ export interface HubTransport {
 export function createHubTransport(options: HubTransportOptions): HubTransport {
   let socket: HubSocket | null = null;
   let backoff = INITIAL_BACKOFF_MS;
-  // Lives as long as the transport: across disconnects and changes of user the hub replays what was missed.
-  let resumeCursor: string | null = null;
+  // Lives at least as long as the transport: across disconnects and changes of user the hub replays what was missed.
+  const resumeCursor: ResumeCursor = options.resumeCursor ?? { value: null };
   let deviceId: string | null = null;
   // Bumped by every opening and disconnect. An opening that waited (for the device id or the
   // handshake headers) goes on only while its generation is still the latest, so two overlapping
   // openings never leave two sockets and a replaced socket is never made current again.
   let openingGeneration = 0;
+  // Whether the current socket has opened; one that closes before it did was refused or never reached the hub.
+  let currentOpened = false;
+  // Set while a renewal runs and after one succeeded, cleared by an open: a run of refusals renews the session once.
+  let renewalTried = false;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
   let pongTimer: ReturnType<typeof setTimeout> | null = null;
@@ -133,18 +150,46 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
   // One rule for an error and a close alike: the socket is lost at the first of them, and the other is not heard.
   function lose(current: HubSocket, hard = false): void {
     if (socket !== current) return;
+    const refused = !currentOpened;
     socket = null;
     closeQuietly(current, hard);
     stopHeartbeat();
     options.onStateChange('disconnected');
+    if (refused && renewOnce()) return;
     scheduleReconnect();
+  }
+
+  // A run of refused openings, or of openings with no handshake cookies left to send (an expired
+  // access cookie is gone from the store), renews the session once; true when a renewal started.
+  function renewOnce(): boolean {
+    if (!options.renewSession || renewalTried) return false;
+    renewalTried = true;
+    void renewThenOpen(options.renewSession);
+    return true;
+  }
+
+  async function renewThenOpen(renewSession: () => Promise<boolean>): Promise<void> {
+    const generation = openingGeneration;
+    let renewed = false;
+    try {
+      renewed = await renewSession();
+    } catch {
+      // A renewal that fails to run is no renewal: the back-off goes on.
+    }
+    // One that could not be made (the service unreachable while it restarts) is asked again at the
+    // next failed opening: the cookie it would renew is still expired when the service is back.
+    if (!renewed) renewalTried = false;
+    // A connect or a disconnect made meanwhile has taken over.
+    if (generation !== openingGeneration || socket !== null) return;
+    if (renewed && options.shouldConnect()) void open();
+    else scheduleReconnect();
   }
 
   function receive(current: HubSocket, data: unknown): void {
     const event = parseHubFrame(data);
     if (!event) return;
     const cursor = cursorOf(event);
-    if (cursor !== null) resumeCursor = cursor;
+    if (cursor !== null) resumeCursor.value = cursor;
     if (event.type === 'ping') {
       sendFrame(current, { type: 'pong' });
       return;
@@ -188,16 +233,18 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
     const headers = await headersAsked;
     if (overtaken()) return;
     if (headers === null) {
-      scheduleReconnect();
+      if (!renewOnce()) scheduleReconnect();
       return;
     }
-    const url = buildHubUrl(options.hubUrl(), { lastEventAt: resumeCursor, deviceId: id, platform: options.platform });
+    const url = buildHubUrl(options.hubUrl(), { lastEventAt: resumeCursor.value, deviceId: id, platform: options.platform });
     options.onStateChange('connecting');
     // The events may only come after this turn, when `current` is set; until then they are not this socket's.
     let current: HubSocket | null = null;
     const events: HubSocketEvents = {
       open() {
         if (current === null || socket !== current) return;
+        currentOpened = true;
+        renewalTried = false;
         backoff = INITIAL_BACKOFF_MS;
         options.onStateChange('connected');
         armHeartbeat(current);
@@ -221,11 +268,13 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
       return;
     }
     socket = current;
+    currentOpened = false;
   }
 
   return {
     connect() {
       backoff = INITIAL_BACKOFF_MS;
+      renewalTried = false;
       void open();
     },
     disconnect() {
