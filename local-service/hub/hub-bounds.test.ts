@@ -214,8 +214,8 @@ describe('events for the members of a conversation', () => {
     const before = rows();
     hub.publishToMembers('c1', delivery);
     expect(rows() - before).toBe(1);
-    const [ana, boBack, cy, outsider] = ['ana', 'bo', 'cy', 'dee'].map((userId) => attach(userId, null, cursor));
-    expect([ana, boBack, cy, outsider].map((socket) => socket.sent.map((frame) => [frame.type, frame.mentioned]))).toEqual([
+    const back = ['ana', 'bo', 'cy', 'dee'].map((userId) => attach(userId, null, cursor));
+    expect(back.map((socket) => socket.sent.map((frame) => [frame.type, frame.mentioned]))).toEqual([
       [],
       [['new_message', false]],
       [['new_message', true]],
