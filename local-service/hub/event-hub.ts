@@ -3,7 +3,7 @@ import type { HubFrame } from '@/shared/wire';
 import type { EventSink, HubEvent, MemberDelivery } from '../event-sink';
 import { parseCallerJson } from '../json-body';
 import { isRecord } from '../json-values';
-import { TokenBucket, type RateLimit } from '../rate-limits/token-bucket';
+import { TokenBucket, TokenBuckets, type RateLimit } from '../rate-limits/token-bucket';
 import { HUB_LOG_LIMIT, type HubLog, type StampedHubEvent } from './hub-log';
 
 /** Events kept per user and per conversation for replay; older ones fall out and a cursor before them gets a reset. */
@@ -21,6 +21,11 @@ export const HUB_MAX_SOCKETS_PER_DEVICE = 12;
 export const HUB_MAX_SOCKETS_PER_USER = 24;
 /** The close code of a socket pushed out by a newer one of the same device or user. */
 export const HUB_REPLACED_CLOSE_CODE = 4409;
+/**
+ * Sockets one user may open: a reconnect waits a second or more, and a burst covers every window
+ * and the shell coming back at once after the network returns.
+ */
+export const HUB_OPEN_RATE: RateLimit = { burst: 16, perSecond: 1 };
 /** Frames one socket may send: a page sends a ping every 25 s, a join per switch and a report every few seconds. */
 export const HUB_FRAME_RATE: RateLimit = { burst: 60, perSecond: 20 };
 /** Frames dropped in a row over the rate after which the socket is closed with HUB_FLOOD_CLOSE_CODE. */
@@ -106,6 +111,7 @@ export class EventHub implements EventSink {
   private joinPolicy: JoinPolicy = () => true;
   private membership: MembershipLookup | null = null;
   private memberConversations: MemberConversationsLookup = () => [];
+  private readonly openings = new TokenBuckets(HUB_OPEN_RATE);
 
   constructor(
     private readonly log: HubLog,
@@ -291,6 +297,13 @@ export class EventHub implements EventSink {
       default:
       // Other events (typing, read marks) are for the listeners alone.
     }
+  }
+
+  /** Whether the user may open one more socket now; when not, the seconds to wait. */
+  mayOpen(userId: string): { ok: true } | { ok: false; retryAfterS: number } {
+    const now = this.now();
+    if (this.openings.take(userId, now)) return { ok: true };
+    return { ok: false, retryAfterS: Math.max(1, Math.ceil(this.openings.waitMs(userId, now) / 1000)) };
   }
 
   /** Takes over an upgraded socket: restores its device's joins, replays what it missed, then serves it. */

@@ -13,6 +13,7 @@ import {
   HUB_MAX_JOINS_PER_SOCKET,
   HUB_MAX_SOCKETS_PER_DEVICE,
   HUB_MAX_SOCKETS_PER_USER,
+  HUB_OPEN_RATE,
   HUB_REPLACED_CLOSE_CODE,
 } from './event-hub';
 import { HUB_MIGRATIONS, HubLog } from './hub-log';
@@ -91,6 +92,15 @@ describe('sockets one user may hold', () => {
     expect(hub.socketCount('ana')).toBe(HUB_MAX_SOCKETS_PER_USER);
     expect(other.closeCode).toBeNull();
     expect(hub.socketCount('bo')).toBe(1);
+  });
+
+  it('lets a user open a burst of sockets, then one more per interval of the rate', () => {
+    const answers = Array.from({ length: HUB_OPEN_RATE.burst + 1 }, () => hub.mayOpen('ana'));
+    expect(answers.filter((answer) => answer.ok)).toHaveLength(HUB_OPEN_RATE.burst);
+    expect(answers.at(-1)).toEqual({ ok: false, retryAfterS: Math.ceil(1 / HUB_OPEN_RATE.perSecond) });
+    expect(hub.mayOpen('bo').ok).toBe(true);
+    now += 1000 / HUB_OPEN_RATE.perSecond;
+    expect([hub.mayOpen('ana').ok, hub.mayOpen('ana').ok]).toEqual([true, false]);
   });
 
   it('leaves several windows, the shell and a phone of one user open', () => {
