@@ -9,8 +9,8 @@ export interface EventSink {
   publishToUser(userId: string, event: HubEvent): void;
   /** To every socket joined to the conversation (but those of `exceptUserId`); a transient event is not kept for replay. */
   publishToConversation(conversationId: string, event: HubEvent, options?: { exceptUserId?: string | null; transient?: boolean }): void;
-  /** To every socket of every member of the conversation, kept once for all of them. */
-  publishToMembers(conversationId: string, delivery: MemberDelivery): void;
+  /** To every socket of every member of the conversation, each event kept once for all of them. */
+  publishToMembers(conversationId: string, deliveries: MemberDelivery | readonly MemberDelivery[]): void;
 }
 
 /** An event for every member of a conversation; the users named in `variantUserIds` hear `variant` in its place. */

@@ -27,7 +27,10 @@ export function recordingSink(): EventSink & {
     events,
     publishToUser: (id, event) => record({ to: 'user', id, event }),
     publishToConversation: (id, event) => record({ to: 'conversation', id, event }),
-    publishToMembers: (id, delivery) => record({ to: 'members', id, event: delivery.event, delivery }),
+    publishToMembers: (id, deliveries) => {
+      for (const delivery of Array.isArray(deliveries) ? deliveries : [deliveries as MemberDelivery])
+        record({ to: 'members', id, event: delivery.event, delivery });
+    },
     waitFor(match) {
       const seen = events.find(match);
       if (seen) return Promise.resolve(seen);
@@ -52,8 +55,8 @@ export function teeInto(hub: EventSink, sink: EventSink): void {
     sink.publishToConversation(id, event, options);
     toConversation(id, event, options);
   };
-  hub.publishToMembers = (id, delivery) => {
-    sink.publishToMembers(id, delivery);
-    toMembers(id, delivery);
+  hub.publishToMembers = (id, deliveries) => {
+    sink.publishToMembers(id, deliveries);
+    toMembers(id, deliveries);
   };
 }

@@ -45,7 +45,6 @@ export function announceMessage(context: Pick<AssistantHost, 'db' | 'events'>, c
     mentioned: false,
     preview,
   };
-  context.events.publishToMembers(conversation.id, { event: notice, variantUserIds: mentioned, variant: { ...notice, mentioned: true } });
   const author = row.sender_user_id ? userById(context.db, row.sender_user_id) : undefined;
   const displayName = row.sender_kind === 'agent' ? ASSISTANT_NAME : (author?.full_name ?? null);
   const data: Record<string, unknown> = {
@@ -63,12 +62,15 @@ export function announceMessage(context: Pick<AssistantHost, 'db' | 'events'>, c
     body: preview || row.files[0]?.file_name || '',
     preview,
   };
-  context.events.publishToMembers(conversation.id, {
-    event: { type: 'notification', data },
-    exceptUserId: row.sender_user_id,
-    variantUserIds: mentioned,
-    variant: { type: 'notification', data: { ...data, mentioned: true } },
-  });
+  context.events.publishToMembers(conversation.id, [
+    { event: notice, variantUserIds: mentioned, variant: { ...notice, mentioned: true } },
+    {
+      event: { type: 'notification', data },
+      exceptUserId: row.sender_user_id,
+      variantUserIds: mentioned,
+      variant: { type: 'notification', data: { ...data, mentioned: true } },
+    },
+  ]);
 }
 
 /** Answers posted messages as the assistant would, streaming through the hub's publishing side. */

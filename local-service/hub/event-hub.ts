@@ -388,35 +388,40 @@ export class EventHub implements EventSink {
   }
 
   /**
-   * To every socket of every member, joined or not: one log row for the conversation (not one per
-   * member), replayed to each reconnecting member through their membership; each distinct frame
-   * is serialised once.
+   * To every socket of every member, joined or not: one log row per event for the conversation
+   * (not one per member), replayed to each reconnecting member through their membership; each
+   * distinct frame is serialised once, and the members are read once for all the events given.
    */
-  publishToMembers(conversationId: string, delivery: MemberDelivery): void {
-    const variantUsers = new Set(delivery.variant ? (delivery.variantUserIds ?? []) : []);
-    const made = this.log.transaction(() => {
-      const ts = this.stamp();
-      const serialised = JSON.stringify({ ...delivery.event, _ts: ts });
-      const variant = delivery.variant && variantUsers.size > 0 ? JSON.stringify({ ...delivery.variant, _ts: ts }) : null;
-      this.log.appendToMembers(conversationId, ts, serialised, {
-        exceptUserId: delivery.exceptUserId ?? null,
-        variantUserIds: variant ? [...variantUsers] : [],
-        variant,
-      });
-      return { serialised, variant };
-    });
+  publishToMembers(conversationId: string, deliveries: MemberDelivery | readonly MemberDelivery[]): void {
+    const all = Array.isArray(deliveries) ? deliveries : [deliveries as MemberDelivery];
+    const made = this.log.transaction(() =>
+      all.map((delivery) => {
+        const variantUsers = new Set<string>(delivery.variant ? (delivery.variantUserIds ?? []) : []);
+        const ts = this.stamp();
+        const serialised = JSON.stringify({ ...delivery.event, _ts: ts });
+        const variant = delivery.variant && variantUsers.size > 0 ? JSON.stringify({ ...delivery.variant, _ts: ts }) : null;
+        this.log.appendToMembers(conversationId, ts, serialised, {
+          exceptUserId: delivery.exceptUserId ?? null,
+          variantUserIds: variant ? [...variantUsers] : [],
+          variant,
+        });
+        return { delivery, variantUsers, serialised, variant, plain: [] as HubClient[], marked: [] as HubClient[] };
+      }),
+    );
     const members = this.membership?.(conversationId) ?? new Set<string>();
-    const plain: HubClient[] = [];
-    const marked: HubClient[] = [];
     for (const userId of members) {
-      if (userId === delivery.exceptUserId) continue;
       const sockets = this.clientsByUser.get(userId);
       if (!sockets) continue;
-      const into = made.variant && variantUsers.has(userId) ? marked : plain;
-      for (const client of sockets) into.push(client);
+      for (const frame of made) {
+        if (userId === frame.delivery.exceptUserId) continue;
+        const into = frame.variant && frame.variantUsers.has(userId) ? frame.marked : frame.plain;
+        for (const client of sockets) into.push(client);
+      }
     }
-    this.deliver(plain, made.serialised);
-    if (made.variant) this.deliver(marked, made.variant);
+    for (const frame of made) {
+      this.deliver(frame.plain, frame.serialised);
+      if (frame.variant) this.deliver(frame.marked, frame.variant);
+    }
   }
 
   /** Lets the owner of conversations decide who may join one; until set, any signed-in user may. */
