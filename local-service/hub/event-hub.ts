@@ -33,8 +33,12 @@ export const HUB_FLOOD_DROPS_BEFORE_CLOSE = 60;
 export const HUB_FLOOD_CLOSE_CODE = 4429;
 /** Conversations one socket may follow at once; a page follows the one on screen. */
 export const HUB_MAX_JOINS_PER_SOCKET = 32;
-/** Socket writes between two hand-backs of the event loop while an event goes out to many sockets. */
-export const HUB_FAN_OUT_SLICE = 512;
+/**
+ * Socket writes between two hand-backs of the event loop while events go out to many sockets: a
+ * few milliseconds of writing, so a post to a thousand members holds no one long, while each turn
+ * still does enough to keep the fan-out near a bare broadcast's speed.
+ */
+export const HUB_FAN_OUT_SLICE = 2048;
 /** Bytes a socket may leave unread before it is cut: a reader that never reads must not hold the hub's memory. */
 export const HUB_MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
