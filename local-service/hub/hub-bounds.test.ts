@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
+import { HOLD_OFF_CLOSE_CODES } from '@/shared/hub-connection/hub-timing';
 import { openDatabase, type Database } from '../database/database';
 import { applyMigrations } from '../database/migrations';
 import {
@@ -110,6 +111,12 @@ describe('sockets one user may hold', () => {
       attach('ana', 'phone'),
     ];
     expect(sockets.map((socket) => socket.closeCode)).toEqual(sockets.map(() => null));
+  });
+});
+
+describe('the close codes that hold a client off', () => {
+  it("are the ones the clients' transport waits longest after", () => {
+    expect(HOLD_OFF_CLOSE_CODES).toEqual(new Set([HUB_REPLACED_CLOSE_CODE, HUB_FLOOD_CLOSE_CODE]));
   });
 });
 
