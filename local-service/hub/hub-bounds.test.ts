@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
 import { HOLD_OFF_CLOSE_CODES } from '@/shared/hub-connection/hub-timing';
 import { openDatabase, type Database } from '../database/database';
@@ -220,6 +220,21 @@ describe('events for the members of a conversation', () => {
       [],
     ]);
     expect(new Set([bo, cy].map((socket) => socket.ofType('new_message')[0]!._ts)).size).toBe(1);
+  });
+
+  it('are serialised once per distinct frame, however many members and sockets hear them', () => {
+    for (const userId of ['ana', 'bo', 'bo', 'cy', 'cy']) attach(userId);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      hub.publishToMembers('c1', [
+        delivery,
+        { event: { type: 'read', conversation_id: 'c1', user_id: 'ana', up_to_ts: 1 }, exceptUserId: 'ana' },
+      ]);
+      // The notice, its variant, the read mark, and the variant users' list kept with the row.
+      expect(stringify.mock.calls.length).toBe(4);
+    } finally {
+      stringify.mockRestore();
+    }
   });
 
   it('are kept once for the conversation and replayed to each member after a cursor as that member heard them', () => {

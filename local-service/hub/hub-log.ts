@@ -208,7 +208,7 @@ export class HubLog {
             `INSERT INTO hub_log (user_id, conversation_id, ts, event, audience, except_user_id, variant_user_ids, variant_event)
              VALUES (NULL, ?, ?, ?, 'members', ?, ?, ?)`,
           )
-          .run(id, ts, serialised, members.exceptUserId, JSON.stringify(members.variantUserIds), members.variant);
+          .run(id, ts, serialised, members.exceptUserId, members.variant ? JSON.stringify(members.variantUserIds) : null, members.variant);
       } else {
         this.db
           .statement('INSERT INTO hub_log (user_id, conversation_id, ts, event) VALUES (?, ?, ?, ?)')
