@@ -116,6 +116,7 @@ export class EventHub implements EventSink {
   private membership: MembershipLookup | null = null;
   private memberConversations: MemberConversationsLookup = () => [];
   private readonly openings = new TokenBuckets(HUB_OPEN_RATE);
+  private readonly joinsToKeep = new Set<HubClient>();
 
   constructor(
     private readonly log: HubLog,
@@ -226,13 +227,30 @@ export class EventHub implements EventSink {
     if (this.clients.size === 0) this.stopPinging();
   }
 
+  // Kept once per turn for every socket whose joins changed in it: a run of joins costs one write.
   private rememberJoins(client: HubClient): void {
     if (!client.deviceId) return;
-    const joined = new Set<string>();
-    for (const other of this.clientsByUser.get(client.userId) ?? []) {
-      if (other.deviceId === client.deviceId) for (const id of other.joined) joined.add(id);
+    if (this.joinsToKeep.size === 0) setImmediate(() => this.keepJoins());
+    this.joinsToKeep.add(client);
+  }
+
+  private keepJoins(): void {
+    const changed = [...this.joinsToKeep];
+    this.joinsToKeep.clear();
+    const devices = new Map<string, { userId: string; deviceId: string; joined: Set<string> }>();
+    for (const client of changed) {
+      const key = `${client.userId}\u0000${client.deviceId}`;
+      if (devices.has(key)) continue;
+      const joined = new Set<string>();
+      // The socket itself counts even if it closed since: its device's next socket takes its joins.
+      for (const other of new Set([client, ...(this.clientsByUser.get(client.userId) ?? [])])) {
+        if (other.deviceId === client.deviceId) for (const id of other.joined) joined.add(id);
+      }
+      devices.set(key, { userId: client.userId, deviceId: client.deviceId!, joined });
     }
-    this.log.setJoins(client.userId, client.deviceId, [...joined]);
+    this.log.transaction(() => {
+      for (const { userId, deviceId, joined } of devices.values()) this.log.setJoins(userId, deviceId, [...joined]);
+    });
   }
 
   /** Who of the users may hear the conversation's events now: one membership read for all of them. */

@@ -142,14 +142,30 @@ describe('frames one socket may send', () => {
     expect(socket.closeCode).toBeNull();
   });
 
-  it('follows at most a bounded number of conversations per socket and keeps a repeated join once', () => {
+  it('follows at most a bounded number of conversations per socket and keeps a repeated join once', async () => {
     const socket = attach('ana', 'laptop');
+    const writes = vi.spyOn(hub.replayLog, 'setJoins');
     for (let n = 0; n < HUB_MAX_JOINS_PER_SOCKET + 5; n += 1) {
       socket.frame({ type: 'join_conversation', conversation_id: `c${n}` });
       socket.frame({ type: 'join_conversation', conversation_id: `c${n}` });
       now += 1_000;
     }
-    expect(hub.replayLog.joinsOf('ana', 'laptop')).toHaveLength(HUB_MAX_JOINS_PER_SOCKET);
+    await nextTurn();
+    expect(hub.replayLog.joinsOf('ana', 'laptop')).toEqual(Array.from({ length: HUB_MAX_JOINS_PER_SOCKET }, (_, n) => `c${n}`));
+    // A run of joins in one turn is kept with one write.
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a device's joins across its sockets, also of one that closed before they were written", async () => {
+    const [first, second] = [attach('ana', 'laptop'), attach('ana', 'laptop')];
+    first.frame({ type: 'join_conversation', conversation_id: 'c1' });
+    second.frame({ type: 'join_conversation', conversation_id: 'c2' });
+    first.close();
+    await nextTurn();
+    expect(hub.replayLog.joinsOf('ana', 'laptop').sort()).toEqual(['c1', 'c2']);
+    second.frame({ type: 'leave_conversation', conversation_id: 'c2' });
+    await nextTurn();
+    expect(hub.replayLog.joinsOf('ana', 'laptop')).toEqual([]);
   });
 });
 
