@@ -22,6 +22,8 @@ const POSTS_PER_POSTER = 250;
 const WARM_UP_POSTS_PER_POSTER = 40;
 /** The big channel with sockets: members, and posts of each poster into it. */
 export const BIG_CHANNEL_MEMBERS = 200;
+/** Posting into the big channel without sockets against posting into the posters' own. */
+export const MIN_MEMBER_SCALING_RATIO = 0.7;
 const BIG_CHANNEL_POSTS_PER_POSTER = 40;
 const BIG_CHANNEL_WARM_UP_POSTS = 5;
 /** The burst: posts sent at once into a channel of this many members with sockets. */
@@ -235,6 +237,7 @@ interface Run {
 
 // Each side twice, in turn, keeping its better run: a busy moment of the shared machine weighs
 // on both sides alike.
+// `bareMake` is the baseline, `standInMake` the measured side.
 async function compare(bareMake: () => Promise<Target>, standInMake: () => Promise<Target>, perPoster?: number, warmUp?: number) {
   const runs = { bare: [] as Run[], standIn: [] as Run[] };
   for (let round = 0; round < 2; round += 1) {
@@ -249,27 +252,28 @@ async function compare(bareMake: () => Promise<Target>, standInMake: () => Promi
 }
 
 let failed = false;
-function judge(name: string, measured: { bare: Run; standIn: Run }, baselineName: string): void {
+function judge(name: string, measured: { bare: Run; standIn: Run }, baselineName: string, minRate = MIN_THROUGHPUT_RATIO): void {
   if (process.env.BENCH_VERBOSE) console.log(name, measured);
   report(`${name}: posts per second`, measured.standIn.rate, measured.bare.rate, baselineName);
   report(`${name}: post p99 latency`, measured.standIn.p99, measured.bare.p99, baselineName);
-  if (measured.standIn.rate / measured.bare.rate < MIN_THROUGHPUT_RATIO) {
-    console.error(`${name}: posting takes less than ${MIN_THROUGHPUT_RATIO}× the bare route's rate`);
+  if (measured.standIn.rate / measured.bare.rate < minRate) {
+    console.error(`${name}: posting takes less than ${minRate}× ${baselineName}'s rate`);
     failed = true;
   }
   if (measured.standIn.p99 / measured.bare.p99 > MAX_P99_LATENCY_RATIO) {
-    console.error(`${name}: posting's p99 latency is more than ${MAX_P99_LATENCY_RATIO}× the bare route's`);
+    console.error(`${name}: posting's p99 latency is more than ${MAX_P99_LATENCY_RATIO}× ${baselineName}'s`);
     failed = true;
   }
 }
 
 judge(`${POSTERS} posters`, await compare(bareRoute, standIn), 'a bare Fastify + better-sqlite3 insert with its search row');
 // The members' own cost apart from any sending: nobody holds a socket, so a post's work should
-// not grow with the channel.
+// hardly grow with the channel (the stand-in itself, in the posters' own channel, is the baseline).
 judge(
   `${POSTERS} posters into a ${BIG_CHANNEL_MEMBERS}-member channel without sockets`,
-  await compare(bareRoute, () => standIn(BIG_CHANNEL_MEMBERS, false), BIG_CHANNEL_POSTS_PER_POSTER * 2, BIG_CHANNEL_WARM_UP_POSTS),
-  'a bare Fastify + better-sqlite3 insert with its search row',
+  await compare(standIn, () => standIn(BIG_CHANNEL_MEMBERS, false), BIG_CHANNEL_POSTS_PER_POSTER * 2, BIG_CHANNEL_WARM_UP_POSTS),
+  `posting into the ${POSTERS} posters' own channel`,
+  MIN_MEMBER_SCALING_RATIO,
 );
 judge(
   `${POSTERS} posters into a ${BIG_CHANNEL_MEMBERS}-member channel whose members hold sockets`,
