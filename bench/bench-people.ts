@@ -50,3 +50,9 @@ export function quantile(samples: readonly number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] as number;
 }
+
+/**
+ * The benches measure the post route itself, not the per-user limit in front of it: each poster
+ * posts far faster than a person does, so the run allows it.
+ */
+export const BENCH_POST_RATE = { burst: 1_000_000, perSecond: 1_000_000 };

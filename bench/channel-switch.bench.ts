@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_TEAM_SERVER } from '@/local-service/demo-team/team-seed';
 import { launchBrowser } from '@/e2e/support/browser';
-import { postMessages, sidebarRowOf, SWITCH_CHANNEL_MESSAGES } from '@/e2e/support/channel-switch';
+import { postMessages, sidebarRowOf, SWITCH_CHANNEL_MESSAGES, SWITCH_SEEDING_POST_RATE } from '@/e2e/support/channel-switch';
 import { signInWithForm } from '@/e2e/support/conversation-page';
 import { conversationNamed } from '@/e2e/support/conversation-session';
 import { startTestService } from '@/testing/service';
@@ -86,7 +86,7 @@ async function plainRows(page: Page, conversationId: string): Promise<number> {
 
 ensureBuild();
 
-const service = await startTestService();
+const service = await startTestService({ postRate: SWITCH_SEEDING_POST_RATE });
 const browser = await launchBrowser();
 let failed = false;
 try {

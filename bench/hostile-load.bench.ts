@@ -47,7 +47,8 @@ async function slowestDuring(
   return { slowest, status };
 }
 
-const service = await startTestService({ pageDir: null, assistantStepDelayMs: 0 });
+// The index is filled through the post route at once, faster than anyone posts: allowed for all of it.
+const service = await startTestService({ pageDir: null, assistantStepDelayMs: 0, postRate: { burst: SEEDED_MESSAGES, perSecond: 2 } });
 try {
   const cookie = await signInCookie(service);
   const channel = (await (

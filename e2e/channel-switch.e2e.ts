@@ -8,12 +8,13 @@ import {
   sidebarRowOf,
   SWITCH_CHANNEL_MESSAGES,
   SWITCH_PAGE_SIZE,
+  SWITCH_SEEDING_POST_RATE,
   watchDrawnRows,
   watchNextPressFrame,
 } from './support/channel-switch';
 import { conversationNamed, conversationSession, rowsOf } from './support/conversation-session';
 
-const live = conversationSession();
+const live = conversationSession({ service: { postRate: SWITCH_SEEDING_POST_RATE } });
 
 describe('switching channels', () => {
   it('draws the loading state in the frame of the press, before the first page answers, then the newest page', async () => {

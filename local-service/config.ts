@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { RateLimit } from './rate-limits/token-bucket';
 
 export interface ServiceConfig {
   host: string;
@@ -30,6 +31,10 @@ export interface ServiceConfig {
   devOrigin?: string | null;
   /** The media server whose rooms calls join; without one, the service's own loopback room. */
   mediaUrl?: string;
+  /** Messages one user may post in a burst and per second; unset, the service's own limit. */
+  postRate?: RateLimit;
+  /** Other changes one user may ask for in a burst and per second; unset, the service's own limit. */
+  writeRate?: RateLimit;
 }
 
 export const API_PREFIX = '/api';

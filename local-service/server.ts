@@ -21,6 +21,7 @@ import { KIT_INSTALLER_STATIC_PATHS, registerKitInstallers } from './kit-install
 import { EventHub } from './hub/event-hub';
 import { HubLog } from './hub/hub-log';
 import { registerWebsocketSupport } from './hub/hub-route';
+import { installWriteRateLimits } from './rate-limits/write-rate-limit';
 import { decoratePublicOrigin, isAllowedPageOrigin, publicOriginOf, refuseCrossOriginStateChanges } from './request-origin';
 import { AJV_OPTIONS, schemaErrorText } from './route-schema';
 
@@ -70,6 +71,7 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
   // client that accepts it (over the loopback the page alone is near a megabyte otherwise).
   await app.register(compress, { global: true });
   await app.register(cookie);
+  installWriteRateLimits(app, config, sessions);
   await app.register(cors, {
     credentials: true,
     // Another local program's page must not act as the user with the user's cookies.

@@ -8,6 +8,6 @@ export function openWsHubSocket(url: string, headers: HandshakeHeaders, events: 
   socket.on('message', (data, isBinary) => events.message(isBinary ? data : String(data)));
   // Node's socket throws on an error nobody listens to, also after the transport has let it go.
   socket.on('error', () => events.error());
-  socket.on('close', () => events.close());
+  socket.on('close', (code) => events.close(code));
   return socket;
 }

@@ -1,9 +1,11 @@
-import type { EventSink, HubEvent } from '@/local-service/event-sink';
+import type { EventSink, HubEvent, MemberDelivery } from '@/local-service/event-sink';
 
 export interface RecordedEvent {
-  to: 'user' | 'conversation';
+  to: 'user' | 'conversation' | 'members';
   id: string;
   event: HubEvent;
+  /** For events to a conversation's members: who is left out and who hears the variant. */
+  delivery?: MemberDelivery;
 }
 
 /** An event sink that keeps everything published, and lets a test wait for an event. */
@@ -28,6 +30,10 @@ export function recordingSink(): EventSink & {
       return 0;
     },
     publishToConversation: (id, event) => record({ to: 'conversation', id, event }),
+    publishToMembers: (id, deliveries) => {
+      for (const delivery of Array.isArray(deliveries) ? deliveries : [deliveries as MemberDelivery])
+        record({ to: 'members', id, event: delivery.event, delivery });
+    },
     waitFor(match) {
       const seen = events.find(match);
       if (seen) return Promise.resolve(seen);
@@ -43,12 +49,17 @@ export function recordingSink(): EventSink & {
 export function teeInto(hub: EventSink, sink: EventSink): void {
   const toUser = hub.publishToUser.bind(hub);
   const toConversation = hub.publishToConversation.bind(hub);
+  const toMembers = hub.publishToMembers.bind(hub);
   hub.publishToUser = (id, event) => {
     sink.publishToUser(id, event);
     return toUser(id, event);
   };
-  hub.publishToConversation = (id, event) => {
-    sink.publishToConversation(id, event);
-    toConversation(id, event);
+  hub.publishToConversation = (id, event, options) => {
+    sink.publishToConversation(id, event, options);
+    toConversation(id, event, options);
+  };
+  hub.publishToMembers = (id, deliveries) => {
+    sink.publishToMembers(id, deliveries);
+    toMembers(id, deliveries);
   };
 }

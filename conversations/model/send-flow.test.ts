@@ -164,6 +164,7 @@ describe('sending a message', () => {
 
   it.each([
     ['a 500', fail<StoredMessage>(500), SEND_ERROR_DEFAULT],
+    ['a 429 for posting too fast', fail<StoredMessage>(429), SEND_ERROR_DEFAULT],
     ['a 401 after a refused renewal', fail<StoredMessage>(401), SEND_ERROR_DEFAULT],
     ['no answer at all (status 0)', fail<StoredMessage>(0), SEND_ERROR_DEFAULT],
   ])('keeps the entry and says what failed after %s', async (_case, answer, said) => {

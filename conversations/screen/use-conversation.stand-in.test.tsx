@@ -42,11 +42,19 @@ function eventConversation(recorded: RecordedEvent): unknown {
 
 /** What the hub would deliver to the signed-in user's socket joined to the conversation, in order. */
 function delivered(from: number, conversationId: string): WsEvent[] {
-  return sink.events
-    .slice(from)
-    .filter((recorded) => (recorded.to === 'user' ? recorded.id === signedIn.id : recorded.id === conversationId))
-    .filter((recorded) => eventConversation(recorded) === conversationId)
-    .map((recorded) => recorded.event as WsEvent);
+  return (
+    sink.events
+      .slice(from)
+      // What the signed-in user's socket hears: their own events, the conversation's, and the
+      // members' events that do not leave them out.
+      .filter((recorded) =>
+        recorded.to === 'user'
+          ? recorded.id === signedIn.id
+          : recorded.id === conversationId && recorded.delivery?.exceptUserId !== signedIn.id,
+      )
+      .filter((recorded) => eventConversation(recorded) === conversationId)
+      .map((recorded) => recorded.event as WsEvent)
+  );
 }
 
 beforeAll(async () => {

@@ -39,7 +39,7 @@ function browserSocket(url: string, _headers: HandshakeHeaders, events: HubSocke
   socket.onopen = () => events.open();
   socket.onmessage = (message) => events.message(message.data);
   socket.onerror = () => events.error();
-  socket.onclose = () => events.close();
+  socket.onclose = (event) => events.close(event.code);
   return socket;
 }
 

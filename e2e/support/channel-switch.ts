@@ -3,6 +3,8 @@ import type { Page, Route } from 'playwright-core';
 /** How many messages the measured channel holds, and how many its first page shows. */
 export const SWITCH_CHANNEL_MESSAGES = 200;
 export const SWITCH_PAGE_SIZE = 50;
+/** The measured channel is filled through the post route at once, faster than anyone posts: allowed for all of it. */
+export const SWITCH_SEEDING_POST_RATE = { burst: SWITCH_CHANNEL_MESSAGES, perSecond: 2 };
 
 /** A row of the open server's sidebar, by its title. */
 export const sidebarRowOf = (page: Page, title: string) =>

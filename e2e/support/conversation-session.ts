@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assistant-gate';
 import { launchBrowser, type TestBrowser } from './browser';
 import { listConversations, listPersonalConversations, signInWithForm } from './conversation-page';
+import type { ServiceConfig } from '@/local-service/config';
 import { startTestService, type RunningService } from '@/testing/service';
 
 // Slow enough that a test can act while a reply is still streaming.
@@ -20,10 +21,10 @@ export interface LiveSession {
 }
 
 /** One stand-in and browser per file; each test gets a fresh signed-in page at 1280 x 800. */
-export function conversationSession(options: { browserArgs?: readonly string[] } = {}): LiveSession {
+export function conversationSession(options: { browserArgs?: readonly string[]; service?: Partial<ServiceConfig> } = {}): LiveSession {
   const live = {} as LiveSession;
   beforeAll(async () => {
-    live.service = await startTestService({ assistantStepDelayMs: ASSISTANT_STEP_MS });
+    live.service = await startTestService({ assistantStepDelayMs: ASSISTANT_STEP_MS, ...options.service });
     live.browser = await launchBrowser(options.browserArgs);
     await mkdir(SHOT_DIR, { recursive: true });
   });

@@ -4,7 +4,7 @@ import { API_PREFIX, DEFAULT_ASSISTANT_STEP_DELAY_MS, type ServiceConfig } from 
 import { addMessage } from '../conversations/conversation-book';
 import type { ConversationRow, MessageRow } from '../conversations/conversation-rows';
 import type { Database } from '../database/database';
-import type { StreamEvent, StreamedReplyMetadata } from '@/shared/wire';
+import type { NewMessageEvent, StreamEvent, StreamedReplyMetadata } from '@/shared/wire';
 import type { EventSink } from '../event-sink';
 import { newObjectId } from '../ids';
 import { CANVAS_CATEGORY, ERROR_CATEGORY, REASONING_CATEGORY, storedMessageView } from '../conversations/message-views';
@@ -26,45 +26,51 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
 }
 
-/** The hub's announcements of a stored message: to every member, and a notification to all but its author. */
+/**
+ * The hub's announcements of a stored message: a notice to every member, and a notification to
+ * all but its author; each kept once for the conversation, those mentioned hearing their own copy.
+ */
 export function announceMessage(context: Pick<AssistantHost, 'db' | 'events'>, conversation: ConversationRow, row: MessageRow): void {
   const ts = Date.parse(row.timestamp);
-  for (const userId of conversation.participant_user_ids) {
-    const mentioned = row.mentions.includes(userId);
-    context.events.publishToUser(userId, {
-      type: 'new_message',
-      conversation_id: conversation.id,
-      message_id: row.id,
-      timestamp: row.timestamp,
-      event_type: 'message',
-      sender_kind: row.sender_kind,
-      sender_user_id: row.sender_user_id,
-      mentioned,
-      preview: row.content.slice(0, PREVIEW_LENGTH),
-    });
-    if (userId === row.sender_user_id) continue;
-    const author = row.sender_user_id ? userById(context.db, row.sender_user_id) : undefined;
-    const displayName = row.sender_kind === 'agent' ? ASSISTANT_NAME : (author?.full_name ?? null);
-    const preview = row.content.slice(0, PREVIEW_LENGTH);
-    context.events.publishToUser(userId, {
-      type: 'notification',
-      data: {
-        action: 'conversation.new_message',
-        conversation_id: conversation.id,
-        message_id: row.id,
-        ts,
-        conversation_kind: conversation.kind,
-        server_id: conversation.server_id,
-        server_name: null,
-        sender: { kind: row.sender_kind === 'agent' ? 'agent' : 'human', user_id: row.sender_user_id, display_name: displayName },
-        mentioned,
-        // The texts an operating-system notification shows: who wrote, and what (a file's name when only a file came).
-        title: displayName || conversation.name || ASSISTANT_NAME,
-        body: preview || row.files[0]?.file_name || '',
-        preview,
-      },
-    });
-  }
+  const preview = row.content.slice(0, PREVIEW_LENGTH);
+  const mentioned = row.mentions.filter((id) => conversation.participant_user_ids.includes(id));
+  const notice: NewMessageEvent = {
+    type: 'new_message',
+    conversation_id: conversation.id,
+    message_id: row.id,
+    timestamp: row.timestamp,
+    event_type: 'message',
+    sender_kind: row.sender_kind,
+    sender_user_id: row.sender_user_id,
+    mentioned: false,
+    preview,
+  };
+  const author = row.sender_user_id ? userById(context.db, row.sender_user_id) : undefined;
+  const displayName = row.sender_kind === 'agent' ? ASSISTANT_NAME : (author?.full_name ?? null);
+  const data: Record<string, unknown> = {
+    action: 'conversation.new_message',
+    conversation_id: conversation.id,
+    message_id: row.id,
+    ts,
+    conversation_kind: conversation.kind,
+    server_id: conversation.server_id,
+    server_name: null,
+    sender: { kind: row.sender_kind === 'agent' ? 'agent' : 'human', user_id: row.sender_user_id, display_name: displayName },
+    mentioned: false,
+    // The texts an operating-system notification shows: who wrote, and what (a file's name when only a file came).
+    title: displayName || conversation.name || ASSISTANT_NAME,
+    body: preview || row.files[0]?.file_name || '',
+    preview,
+  };
+  context.events.publishToMembers(conversation.id, [
+    { event: notice, variantUserIds: mentioned, variant: { ...notice, mentioned: true } },
+    {
+      event: { type: 'notification', data },
+      exceptUserId: row.sender_user_id,
+      variantUserIds: mentioned,
+      variant: { type: 'notification', data: { ...data, mentioned: true } },
+    },
+  ]);
 }
 
 /** Answers posted messages as the assistant would, streaming through the hub's publishing side. */

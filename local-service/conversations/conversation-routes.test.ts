@@ -60,7 +60,7 @@ async function streamedReply(conversationId: string, prompt: string): Promise<Ws
   );
   return sink.events
     .slice(from)
-    .filter((recorded) => recorded.to === 'user' && conversationOf(recorded.event) === conversationId)
+    .filter((recorded) => recorded.to !== 'conversation' && conversationOf(recorded.event) === conversationId)
     .map((recorded) => recorded.event as WsEvent);
 }
 
@@ -173,13 +173,12 @@ describe('conversations in the stand-in', () => {
     const published = sink.events.slice(from);
     expect(published.find((recorded) => recorded.event.type === 'conversation_message')).toMatchObject({ to: 'conversation', id });
     expect(members.length).toBeGreaterThanOrEqual(3);
-    expect(
-      published
-        .filter((recorded) => recorded.event.type === 'new_message')
-        .map((recorded) => recorded.id)
-        .sort(),
-    ).toEqual([...members].sort());
-    expect(published.filter((recorded) => recorded.event.type === 'notification').map((recorded) => recorded.id)).not.toContain(userId);
+    // Each notice is given once for the conversation's members, not once per member.
+    const notices = published.filter((recorded) => recorded.event.type === 'new_message');
+    expect(notices).toEqual([expect.objectContaining({ to: 'members', id })]);
+    const notifications = published.filter((recorded) => recorded.event.type === 'notification');
+    expect(notifications).toEqual([expect.objectContaining({ to: 'members', id })]);
+    expect(notifications[0]!.delivery?.exceptUserId).toBe(userId);
   });
 
   it('answers a mention of the assistant in a group with typing and a message', async () => {

@@ -14,6 +14,8 @@ export const CACHE_KIB = 64 * 1024;
 /** The service's embedded database: one connection, every write committed when its call returns. */
 export class Database {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  // Work held until the open transaction commits; a rolled-back savepoint drops its own share.
+  private afterCommitQueue: (() => void)[] = [];
 
   constructor(
     readonly sql: Sql,
@@ -32,7 +34,42 @@ export class Database {
 
   /** Runs the function in one transaction; nested calls join the outer one (as savepoints). */
   transaction<T>(work: () => T): T {
-    return this.sql.transaction(work)();
+    const mark = this.afterCommitQueue.length;
+    const outermost = !this.sql.inTransaction;
+    let result: T;
+    try {
+      result = this.sql.transaction(work)();
+    } catch (error) {
+      this.afterCommitQueue.length = mark;
+      throw error;
+    }
+    if (outermost) this.runAfterCommit();
+    return result;
+  }
+
+  /**
+   * Runs the work once the open transaction has committed, or at once when none is open; a
+   * rollback drops it. Sends to the outside (the hub's sockets) go here, so nothing is told of a
+   * write that did not happen and the transaction is not held while they go.
+   */
+  afterCommit(work: () => void): void {
+    if (this.sql.inTransaction) this.afterCommitQueue.push(work);
+    else work();
+  }
+
+  private runAfterCommit(): void {
+    while (this.afterCommitQueue.length > 0) {
+      const queued = this.afterCommitQueue;
+      this.afterCommitQueue = [];
+      for (const work of queued) {
+        // The write is in; a failure here is the sender's and must not fail the request that wrote.
+        try {
+          work();
+        } catch (error) {
+          console.error('[database] work after a commit failed:', error);
+        }
+      }
+    }
   }
 
   /**

@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type WebSocket from 'ws';
 import type { ConversationMessageEvent, ConversationUpdatedEvent, NewMessageEvent } from '@/shared/wire';
 import { useTimerFakes } from '@/testing/fake-timers';
-import { closed, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/testing/hub-client';
+import { closed, cookieSocket, hubUrl, openHubSocket, signInCookie, type OpenedHubSocket } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
 import { seedDemoAccount } from '../accounts/demo-seed';
 import { addConversation, updateConversation } from '../conversations/conversation-book';
 import { MAX_JSON_DEPTH } from '../json-body';
-import { HUB_EVENT_LOG_LIMIT, HUB_PING_INTERVAL_MS, HUB_SIGNED_OUT_CLOSE_CODE } from './event-hub';
+import { HUB_EVENT_LOG_LIMIT, HUB_OPEN_RATE, HUB_PING_INTERVAL_MS, HUB_SIGNED_OUT_CLOSE_CODE } from './event-hub';
 import { findUserByEmail } from '../accounts/users';
 
 // One service for the file; each test has an account (and conversation ids) of its own.
@@ -136,6 +136,28 @@ describe('opening the hub', () => {
     const opened = await open(hubUrl(service));
     expect(service.service.hub.socketCount()).toBe(1);
     opened.socket.close();
+  });
+
+  it('refuses the upgrade with 429 and Retry-After to a user opening sockets faster than any page reconnects, and no one else', async () => {
+    // Opened and closed one after another: the count of open sockets is not what is held here.
+    for (let n = 0; n < HUB_OPEN_RATE.burst; n += 1) {
+      const opened = await open(hubUrl(service));
+      opened.socket.close();
+      await closed(opened.socket);
+    }
+    const refused = await new Promise<{ status: number; retryAfter: string | undefined }>((resolve) => {
+      const socket = cookieSocket(hubUrl(service), cookie);
+      socket.once('unexpected-response', (_request, response) => {
+        resolve({ status: response.statusCode ?? 0, retryAfter: response.headers['retry-after'] as string | undefined });
+        socket.terminate();
+      });
+    });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.retryAfter)).toBeGreaterThanOrEqual(1);
+    const someoneElse = await freshAccount();
+    const theirs = await open(hubUrl(service), someoneElse.cookie);
+    expect(service.service.hub.socketCount(someoneElse.userId)).toBe(1);
+    theirs.socket.close();
   });
 });
 

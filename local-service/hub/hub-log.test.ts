@@ -75,6 +75,47 @@ describe('the hub replay log', () => {
     ]);
   });
 
+  it("tells whether a member conversation dropped events after a cursor exactly as each one's floor does, before and after trims", () => {
+    const small = new HubLog(db, EPOCH, 5);
+    const ids = ['c1', 'c2', 'c3'];
+    const audience = { exceptUserId: null, variantUserIds: [], variant: null };
+    // An uneven mix, joined-socket and member rows alike, enough to pass one amortised trim.
+    let ts = 2_000;
+    const checked: boolean[] = [];
+    for (let n = 0; n < HUB_LOG_TRIM_EVERY + 20; n += 1) {
+      ts += 1 + (n % 3);
+      const id = ids[(n * 7) % 5 === 0 ? 0 : n % 3]!;
+      if (n % 4 === 0) small.appendToConversation(id, posted(ts, id));
+      else small.appendToMembers(id, ts, JSON.stringify(posted(ts, id)), audience);
+      for (const cursor of [EPOCH, ts - 40, ts - 12, ts - 3, ts]) {
+        for (const chosen of [ids, [...ids].reverse(), ['c2'], ['c3', 'c1'], []]) {
+          const plain = chosen.some((id) => small.conversationFloorOf(id) > cursor);
+          expect(small.memberEventsDroppedAfter(chosen, cursor)).toBe(plain);
+          checked.push(plain);
+        }
+      }
+    }
+    // Both answers came up, so the comparison held on each side.
+    expect(new Set(checked)).toEqual(new Set([true, false]));
+  });
+
+  it('replays a member event to each member as they heard it, among their own events in the order given', () => {
+    const marked = JSON.stringify({ ...posted(2_002), mentioned: true });
+    log.appendToUser('ana', event(2_001));
+    log.appendToMembers('c1', 2_002, JSON.stringify(posted(2_002)), { exceptUserId: 'bo', variantUserIds: ['cy'], variant: marked });
+    log.appendToUser('ana', event(2_003));
+    const heard = (userId: string) => log.replayAfter(userId, [], 2_000, ['c1']).map((entry) => [entry.ts, entry.event.mentioned ?? null]);
+    expect(heard('ana')).toEqual([
+      [2_001, null],
+      [2_002, null],
+      [2_003, null],
+    ]);
+    expect(heard('bo')).toEqual([]);
+    expect(heard('cy')).toEqual([[2_002, true]]);
+    // Not a member now: nothing of it.
+    expect(log.replayAfter('cy', [], 2_000, [])).toEqual([]);
+  });
+
   it('gives rising stamps, and after a start without a clean stop begins above every stamp given', () => {
     const given = [log.nextStamp(3_000), log.nextStamp(3_000), log.nextStamp(2_000)];
     expect(given).toEqual([3_000, 3_001, 3_002]);

@@ -59,7 +59,28 @@ export const HUB_MIGRATIONS: readonly string[] = [
      GROUP BY conversation_id, ts ORDER BY MIN(seq);
    DROP TABLE hub_events;
    CREATE TABLE hub_conversation_floors (conversation_id TEXT PRIMARY KEY NOT NULL, floor INTEGER NOT NULL);`,
+  // A conversation's row is for its joined sockets (audience NULL) or for every member ('members'):
+  // a post's notices go to each member, kept once and chosen per member at replay.
+  `ALTER TABLE hub_log ADD COLUMN audience TEXT;
+   ALTER TABLE hub_log ADD COLUMN except_user_id TEXT;
+   ALTER TABLE hub_log ADD COLUMN variant_user_ids TEXT;
+   ALTER TABLE hub_log ADD COLUMN variant_event TEXT;
+   CREATE INDEX hub_log_conversation_ts ON hub_log (conversation_id, ts) WHERE conversation_id IS NOT NULL;`,
 ];
+
+/** Who of a conversation's members hear what of one logged event. */
+export interface MemberAudience {
+  exceptUserId: string | null;
+  /** Members who hear `variant` in place of the event. */
+  variantUserIds: readonly string[];
+  variant: string | null;
+}
+
+interface MemberRow extends EventRow {
+  except_user_id: string | null;
+  variant_user_ids: string | null;
+  variant_event: string | null;
+}
 
 interface EventRow {
   seq: number;
@@ -111,6 +132,11 @@ export class HubLog {
   /** Runs the work in one transaction of the log's database, or in the caller's when one is open. */
   transaction<T>(work: () => T): T {
     return this.db.atomic(work);
+  }
+
+  /** Runs the work once the caller's transaction has committed (at once outside one); dropped on a rollback. */
+  afterCommit(work: () => void): void {
+    this.db.afterCommit(work);
   }
 
   private meta(key: string): number {
@@ -174,11 +200,20 @@ export class HubLog {
       .run(id, beyond.ts);
   }
 
-  private append(kind: LogKind, id: string, event: StampedHubEvent, serialised: string): void {
+  private append(kind: LogKind, id: string, ts: number, serialised: string, members: MemberAudience | null = null): void {
     this.transaction(() => {
-      this.db
-        .statement('INSERT INTO hub_log (user_id, conversation_id, ts, event) VALUES (?, ?, ?, ?)')
-        .run(kind === 'user' ? id : null, kind === 'conversation' ? id : null, event._ts, serialised);
+      if (members) {
+        this.db
+          .statement(
+            `INSERT INTO hub_log (user_id, conversation_id, ts, event, audience, except_user_id, variant_user_ids, variant_event)
+             VALUES (NULL, ?, ?, ?, 'members', ?, ?, ?)`,
+          )
+          .run(id, ts, serialised, members.exceptUserId, members.variant ? JSON.stringify(members.variantUserIds) : null, members.variant);
+      } else {
+        this.db
+          .statement('INSERT INTO hub_log (user_id, conversation_id, ts, event) VALUES (?, ?, ?, ?)')
+          .run(kind === 'user' ? id : null, kind === 'conversation' ? id : null, ts, serialised);
+      }
       const counter = `${kind}:${id}`;
       const appends = (this.appendsSinceTrim.get(counter) ?? 0) + 1;
       if (appends < HUB_LOG_TRIM_EVERY) {
@@ -192,12 +227,55 @@ export class HubLog {
 
   /** Keeps one of the user's own events (the hub serialises an event once for its log and its sockets). */
   appendToUser(userId: string, event: StampedHubEvent, serialised: string = JSON.stringify(event)): void {
-    this.append('user', userId, event, serialised);
+    this.append('user', userId, event._ts, serialised);
   }
 
   /** Keeps one event of a conversation, once for all its members. */
   appendToConversation(conversationId: string, event: StampedHubEvent, serialised: string = JSON.stringify(event)): void {
-    this.append('conversation', conversationId, event, serialised);
+    this.append('conversation', conversationId, event._ts, serialised);
+  }
+
+  /** Keeps one event for every member of a conversation, once; each member's replay picks their frame of it. */
+  appendToMembers(conversationId: string, ts: number, serialised: string, audience: MemberAudience): void {
+    this.append('conversation', conversationId, ts, serialised, audience);
+  }
+
+  /**
+   * Whether any of the conversations no longer holds every member event after the cursor: it kept
+   * a floor above it, or more than its limit came after it. The cost follows what came after the
+   * cursor, not how many conversations or rows there are.
+   */
+  memberEventsDroppedAfter(conversationIds: readonly string[], cursor: number): boolean {
+    if (conversationIds.length === 0) return false;
+    const ids = JSON.stringify(conversationIds);
+    const stored = this.db
+      .statement('SELECT max(floor) FROM hub_conversation_floors WHERE conversation_id IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .get(ids) as number | null;
+    if (stored !== null && stored > cursor) return true;
+    const crowded = this.db
+      .statement(
+        `SELECT 1 FROM hub_log WHERE conversation_id IN (SELECT value FROM json_each(?)) AND ts > ?
+         GROUP BY conversation_id HAVING count(*) > ? LIMIT 1`,
+      )
+      .get(ids, cursor, this.limit);
+    return crowded !== undefined;
+  }
+
+  // Each member event as this user hears it: nothing for the one left out, the variant for its users.
+  private memberFramesAfter(userId: string, conversationIds: readonly string[], cursor: number): EventRow[] {
+    if (conversationIds.length === 0) return [];
+    const rows = this.db
+      .statement(
+        `SELECT seq, ts, conversation_id, event, except_user_id, variant_user_ids, variant_event FROM hub_log
+         WHERE conversation_id IN (SELECT value FROM json_each(?)) AND ts > ? AND audience = 'members'`,
+      )
+      .all(JSON.stringify(conversationIds), cursor) as MemberRow[];
+    return rows.flatMap((row) => {
+      if (row.except_user_id === userId) return [];
+      const marked = row.variant_event !== null && (JSON.parse(row.variant_user_ids ?? '[]') as string[]).includes(userId);
+      return [{ seq: row.seq, ts: row.ts, conversation_id: row.conversation_id, event: marked ? row.variant_event! : row.event }];
+    });
   }
 
   /** Stamp of the newest of the user's own events the log no longer holds; a cursor below it cannot be served. */
@@ -215,8 +293,8 @@ export class HubLog {
     return this.db
       .statement(
         `SELECT seq, ts, conversation_id, event FROM (
-           SELECT seq, ts, conversation_id, event FROM hub_log WHERE ${key} = ? ORDER BY seq DESC LIMIT ?
-         ) WHERE ts > ? ORDER BY seq`,
+           SELECT seq, ts, conversation_id, event, audience FROM hub_log WHERE ${key} = ? ORDER BY seq DESC LIMIT ?
+         ) WHERE ts > ? AND audience IS NULL ORDER BY seq`,
       )
       .all(id, this.limit, cursor) as EventRow[];
   }
@@ -226,11 +304,32 @@ export class HubLog {
     return this.after('user', userId, cursor).map(loggedOf);
   }
 
-  /** What a socket of the user following the conversations missed after the cursor, oldest first. */
-  replayAfter(userId: string, conversationIds: Iterable<string>, cursor: number): LoggedHubEvent[] {
+  /**
+   * What a socket of the user missed after the cursor, as the frames it was sent, oldest first:
+   * the user's own events, those of the conversations it follows, and the member events of the
+   * conversations the user is a member of.
+   */
+  framesAfter(userId: string, joined: Iterable<string>, memberOf: readonly string[], cursor: number): string[] {
+    return this.rowsAfter(userId, joined, memberOf, cursor).map((row) => row.event);
+  }
+
+  private rowsAfter(userId: string, joined: Iterable<string>, memberOf: readonly string[], cursor: number): EventRow[] {
     const rows = this.after('user', userId, cursor);
-    for (const id of conversationIds) rows.push(...this.after('conversation', id, cursor));
-    return rows.sort((a, b) => a.seq - b.seq).map(loggedOf);
+    for (const id of joined) rows.push(...this.after('conversation', id, cursor));
+    rows.push(...this.memberFramesAfter(userId, memberOf, cursor));
+    return rows.sort((a, b) => a.seq - b.seq);
+  }
+
+  /** The same, read back as events. */
+  replayAfter(userId: string, joined: Iterable<string>, cursor: number, memberOf: readonly string[] = []): LoggedHubEvent[] {
+    return this.rowsAfter(userId, joined, memberOf, cursor).map(loggedOf);
+  }
+
+  /** Every member event the conversation's log holds, as the user hears them, oldest first. */
+  memberEventsOf(conversationId: string, userId: string): Record<string, unknown>[] {
+    return this.memberFramesAfter(userId, [conversationId], Number.NEGATIVE_INFINITY).map(
+      (row) => JSON.parse(row.event) as Record<string, unknown>,
+    );
   }
 
   /** Everything the user's own log holds, oldest first. */

@@ -32,8 +32,13 @@ export async function registerHubRoute(app: FastifyInstance, { config, sessions 
       if (origin !== undefined && !isAllowedPageOrigin(config, app.publicOrigin(), origin)) {
         return sendError(reply, 403, 'FORBIDDEN_ORIGIN', 'This page may not connect to the event hub.');
       }
-      if (!sessions.fromAccessCookie(request.cookies) && !sessions.guestUserId(request.cookies)) {
-        return sendError(reply, 401, 'UNAUTHORIZED', 'Sign in to connect to the event hub.');
+      const userId = sessions.fromAccessCookie(request.cookies)?.user_id ?? sessions.guestUserId(request.cookies);
+      if (!userId) return sendError(reply, 401, 'UNAUTHORIZED', 'Sign in to connect to the event hub.');
+      // Refused before the upgrade: the page's socket never opens, so its reconnect waits grow.
+      const opening = hub.mayOpen(userId);
+      if (!opening.ok) {
+        reply.header('retry-after', String(opening.retryAfterS));
+        return sendError(reply, 429, 'TOO_MANY_SOCKETS', 'Too many connections opened in a short time; try again later.');
       }
       return undefined;
     });

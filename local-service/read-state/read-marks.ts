@@ -42,10 +42,11 @@ export function announceRead(db: Database, events: EventSink, conversation: Conv
   const upToTs = Date.parse(mark.last_read_at);
   const reader = userById(db, userId);
   if (isGroupStyle(conversation) && reader?.read_receipts_enabled !== false) {
-    for (const other of conversation.participant_user_ids) {
-      if (other === userId) continue;
-      events.publishToUser(other, { type: 'read', conversation_id: conversation.id, user_id: userId, up_to_ts: upToTs });
-    }
+    // One event for the other members, kept once for the conversation however many they are.
+    events.publishToMembers(conversation.id, {
+      event: { type: 'read', conversation_id: conversation.id, user_id: userId, up_to_ts: upToTs },
+      exceptUserId: userId,
+    });
   }
   events.publishToUser(userId, {
     type: 'notification',

@@ -11,3 +11,11 @@ export const MAX_BACKOFF_MS = 30_000;
 export function nextBackoff(currentMs: number): number {
   return Math.min(currentMs * 2, MAX_BACKOFF_MS);
 }
+
+/**
+ * Close codes with which the hub holds a client off: its socket was replaced by a newer one of
+ * the same device or user (4409), or it sent frames faster than any page does (4429). The
+ * socket had opened, so the wait after it would start again at the shortest; after these it is
+ * the longest instead, so a client over the hub's bounds comes back rarely, not every second.
+ */
+export const HOLD_OFF_CLOSE_CODES: ReadonlySet<number> = new Set([4409, 4429]);

@@ -210,6 +210,23 @@ describe('the hub transport on a bare hub', () => {
     expect(client.opened).toHaveLength(1);
   });
 
+  it.each([
+    ['replaced by a newer socket', 4409, MAX_BACKOFF_MS],
+    ['closed for flooding', 4429, MAX_BACKOFF_MS],
+    ['closed in the ordinary way', 1000, INITIAL_BACKOFF_MS],
+  ])('after an open socket is %s (code %s), waits %s ms before reopening', async (_name, code, wait) => {
+    client = harness(hub.url, null);
+    client.transport.connect();
+    const connection = await hub.connections.next();
+    await client.states.next((state) => state === 'connected');
+    connection.socket.close(code);
+    await client.states.next((state) => state === 'disconnected');
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    expect(client.opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.opened).toHaveLength(2);
+  });
+
   it('does not reopen when the hub closes after the user signed out', async () => {
     client = harness(hub.url, null);
     client.transport.connect();

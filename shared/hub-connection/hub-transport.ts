@@ -1,7 +1,14 @@
 import type { HubFrame } from '@/shared/wire';
 import type { ConnectionState } from '@/shared/ipc-contract';
 import { cursorOf, parseHubFrame } from './hub-frames';
-import { CLIENT_PING_INTERVAL_MS, INITIAL_BACKOFF_MS, nextBackoff, PONG_TIMEOUT_MS } from './hub-timing';
+import {
+  CLIENT_PING_INTERVAL_MS,
+  HOLD_OFF_CLOSE_CODES,
+  INITIAL_BACKOFF_MS,
+  MAX_BACKOFF_MS,
+  nextBackoff,
+  PONG_TIMEOUT_MS,
+} from './hub-timing';
 import { buildHubUrl } from './hub-url';
 
 const SOCKET_OPEN = 1;
@@ -21,7 +28,8 @@ export interface HubSocketEvents {
   /** A frame's data: text for a text frame. */
   message(data: unknown): void;
   error(): void;
-  close(): void;
+  /** The close code, where the socket tells it. */
+  close(code?: number): void;
 }
 
 /** Where a transport keeps the `_ts` of the last event it received. */
@@ -148,10 +156,11 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
   }
 
   // One rule for an error and a close alike: the socket is lost at the first of them, and the other is not heard.
-  function lose(current: HubSocket, hard = false): void {
+  function lose(current: HubSocket, hard = false, closeCode?: number): void {
     if (socket !== current) return;
     const refused = !currentOpened;
     socket = null;
+    if (closeCode !== undefined && HOLD_OFF_CLOSE_CODES.has(closeCode)) backoff = MAX_BACKOFF_MS;
     closeQuietly(current, hard);
     stopHeartbeat();
     options.onStateChange('disconnected');
@@ -256,8 +265,8 @@ export function createHubTransport(options: HubTransportOptions): HubTransport {
       error() {
         if (current !== null) lose(current);
       },
-      close() {
-        if (current !== null) lose(current);
+      close(code) {
+        if (current !== null) lose(current, false, code);
       },
     };
     try {
