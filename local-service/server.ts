@@ -17,6 +17,7 @@ import { DOMAINS } from './domains';
 import { MailOutbox, OUTBOX_FOLDER } from './invitations/mail-outbox';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
 import { installJsonParser } from './json-body';
+import { DEFAULT_BODY_BYTES } from './body-limits';
 import { KIT_INSTALLER_STATIC_PATHS, registerKitInstallers } from './kit-installers';
 import { EventHub } from './hub/event-hub';
 import { HubLog } from './hub/hub-log';
@@ -56,7 +57,8 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
 
   const app = Fastify({
     logger: false,
-    bodyLimit: MAX_UPLOAD_BYTES,
+    // What a route takes unless it declares more; files come as multipart, under their own limit.
+    bodyLimit: DEFAULT_BODY_BYTES,
     ajv: AJV_OPTIONS,
     schemaErrorFormatter: (errors, part) => badRequest(schemaErrorText(errors, part)),
   });
