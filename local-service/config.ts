@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { RequestTimeouts } from './request-timeouts';
 
 export interface ServiceConfig {
   host: string;
@@ -30,6 +31,8 @@ export interface ServiceConfig {
   devOrigin?: string | null;
   /** The media server whose rooms calls join; without one, the service's own loopback room. */
   mediaUrl?: string;
+  /** Tests shorten the request timeouts; unset, the service's own. */
+  requestTimeouts?: Partial<RequestTimeouts>;
 }
 
 export const API_PREFIX = '/api';
