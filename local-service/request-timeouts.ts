@@ -50,28 +50,41 @@ function sendsBody(request: FastifyRequest): boolean {
   return headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
 }
 
+/** Requests cut in one turn of the event loop; the rest wait for the next, so others are answered between. */
+export const CUTS_PER_TURN = 25;
+
 /**
  * Cuts a request whose body is still arriving when the route's own limit would have come whole
  * over a slow line: a small route's body gets seconds, only an upload gets minutes. The caller
  * is answered 408 when nothing was answered yet, and the connection is closed.
  */
 export function installBodyDeadlines(app: FastifyInstance, uploadBytes: number, timeouts: RequestTimeouts): void {
+  // Many slow requests opened together come due together: they are cut a slice at a time.
+  const due: (() => void)[] = [];
+  const cutSome = () => {
+    for (const cut of due.splice(0, CUTS_PER_TURN)) cut();
+    if (due.length > 0) setImmediate(cutSome);
+  };
   app.addHook('onRequest', (request, reply, done) => {
     if (!sendsBody(request)) return done();
     const multipart = (request.headers['content-type'] ?? '').startsWith('multipart/');
     const bodyBytes = multipart ? uploadBytes : request.routeOptions.bodyLimit;
     const raw = request.raw;
+    const cut = () => {
+      if (raw.complete) return;
+      if (reply.sent) {
+        raw.socket?.destroy();
+        return;
+      }
+      reply.header('connection', 'close');
+      void sendError(reply, 408, 'REQUEST_TIMEOUT', 'The request took too long to arrive.');
+      // The parser may still wait for the rest; the answer is out, so the socket goes.
+      reply.raw.once('finish', () => raw.socket?.destroy());
+    };
     const timer = setTimeout(
       () => {
-        if (raw.complete) return;
-        if (reply.sent) {
-          raw.socket?.destroy();
-          return;
-        }
-        reply.header('connection', 'close');
-        void sendError(reply, 408, 'REQUEST_TIMEOUT', 'The request took too long to arrive.');
-        // The parser may still wait for the rest; the answer is out, so the socket goes.
-        reply.raw.once('finish', () => raw.socket?.destroy());
+        due.push(cut);
+        if (due.length === 1) setImmediate(cutSome);
       },
       requestDeadlineMs(bodyBytes, timeouts),
     );
