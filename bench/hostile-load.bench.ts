@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { addConversation } from '@/local-service/conversations/conversation-book';
+import { addServer } from '@/local-service/servers/server-store';
 import { lyingZip } from '@/testing/zip-file';
 import { startTestService, type RunningService } from '@/testing/service';
 import { signInCookie } from '@/testing/hub-client';
@@ -18,6 +19,9 @@ export const HELD_MESSAGES = 1_000;
 /** Mid-size accounts searching at once, each a page deep into a common two-letter prefix. */
 export const MIDSIZE_SEARCHERS = 8;
 export const MIDSIZE_SEARCH = 'q=ka&page=5&page_size=200';
+/** A public server's channel this long, and the anonymous page reads of it in a row. */
+export const PUBLIC_CHANNEL_MESSAGES = 50_000;
+const PUBLIC_PAGE_READS = 20;
 /** Uploads that send a byte a second, and how long they are watched for being cut. */
 export const TRICKLERS = 300;
 const TRICKLE_WATCH_MS = 20_000;
@@ -214,6 +218,31 @@ try {
     slowest: midsize.slowest,
     idle: midsizeIdle,
     answered: String(midsize.status),
+  });
+
+  // Anonymous readers of a long public channel, page after page.
+  const openServer = addServer(db, { name: 'Open', ownerId: others.id, slug: 'open-bench', publicSharing: true });
+  const town = addConversation(db, { kind: 'group', ownerId: others.id, name: 'town square', serverId: openServer.id });
+  fillConversations(db, [town], PUBLIC_CHANNEL_MESSAGES, [others.id]);
+  const publicIdle = await idleNow();
+  const publicReads = await slowestWhile(
+    service,
+    cookie,
+    (async () => {
+      let status = 0;
+      for (let read = 0; read < PUBLIC_PAGE_READS; read += 1) {
+        const answer = await fetch(`${service.apiBase}/s/open-bench/conversations/${town.id}/messages?limit=50`);
+        status = answer.status;
+        await answer.arrayBuffer();
+      }
+      return status;
+    })(),
+  );
+  cases.push({
+    name: `${PUBLIC_PAGE_READS} anonymous page reads of a public channel of ${PUBLIC_CHANNEL_MESSAGES / 1000}k messages`,
+    slowest: publicReads.slowest,
+    idle: publicIdle,
+    answered: String(publicReads.result),
   });
 
   // An anonymous sign-in whose body is 4 MB of lists nested 64 deep.
