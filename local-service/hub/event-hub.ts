@@ -236,6 +236,11 @@ export class EventHub implements EventSink {
     for (const client of this.clientsByUser.get(userId) ?? []) this.write(client, serialised);
   }
 
+  /** Forgets a deleted conversation's logged events. */
+  forgetConversation(conversationId: string): void {
+    this.log.forgetConversation(conversationId);
+  }
+
   publishToConversation(conversationId: string, event: HubEvent): void {
     // One log row for the conversation; each member's replay reads it through their joins.
     const { serialised } = this.log.transaction(() => {
