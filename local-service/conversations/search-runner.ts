@@ -15,6 +15,7 @@ export const SEARCH_TOO_BROAD = 'This search takes too long. Try longer or more 
 export const TOO_MANY_SEARCHES = 'Too many searches at once. Wait for the last one to finish.';
 
 const tooBroad = () => new ServiceError(422, 'SEARCH_TOO_BROAD', SEARCH_TOO_BROAD);
+const stopping = () => new ServiceError(503, 'STOPPING', 'The service is stopping.');
 
 // From the sources, the worker starts through an entry that registers tsx first; from a build,
 // the worker itself.
@@ -118,7 +119,7 @@ export class SearchRunner {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const pending of this.queue.splice(0)) pending.reject(tooBroad());
+    for (const pending of this.queue.splice(0)) pending.reject(stopping());
     await Promise.all(this.threads.map((thread) => thread?.stop()));
   }
 
@@ -157,9 +158,13 @@ export class SearchRunner {
       (lost, job) => {
         const index = this.threads.indexOf(lost);
         if (index >= 0) this.threads[index] = null;
+        if (this.closed) {
+          job?.reject(stopping());
+          return;
+        }
         // A thread that failed on its own (not cut off) leaves its search to the service's thread.
         if (job) searchInPlace(this.db, job);
-        if (!this.closed) this.pump();
+        this.pump();
       },
     );
   }
