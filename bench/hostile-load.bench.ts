@@ -35,6 +35,7 @@ export const HOSTILE_QUERY = Array.from({ length: 2_000 }, () => 'a').join(' ');
 export const BOMB_INFLATED_BYTES = 256 * 1024 * 1024;
 const DECLARED_BYTES = 1024;
 const IDLE_PROBES = 200;
+const IDLE_WINDOW_MS = 3_000;
 const WARM_UP_PROBES = 50;
 const MIN_PROBES_DURING = 20;
 
@@ -181,10 +182,15 @@ try {
     { name: 'a hostile import', slowest: imported.slowest, idle, answered: String(imported.status) },
   ];
 
-  // Each case below is measured against an idle window of its own, taken just before it.
+  // Each case below is measured against an idle window of its own, taken just before it and a
+  // few seconds long: the slowest of a longer window is a larger figure on a shared machine, and
+  // the cases' own windows run for seconds.
   const idleNow = async () => {
     let slowest = 0;
-    for (let count = 0; count < IDLE_PROBES; count += 1) slowest = Math.max(slowest, await probe(service, cookie));
+    const until = performance.now() + IDLE_WINDOW_MS;
+    for (let count = 0; count < IDLE_PROBES || performance.now() < until; count += 1) {
+      slowest = Math.max(slowest, await probe(service, cookie));
+    }
     return slowest;
   };
 
