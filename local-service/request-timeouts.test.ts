@@ -46,6 +46,32 @@ function trickle(port: number, head: string, everyMs: number): Promise<Trickled>
   });
 }
 
+/**
+ * Sends the head, then the body a tenth of a second's worth at a time at just above the given
+ * rate, and gives the answer's first line.
+ */
+function pacedPost(port: number, head: string, body: Buffer, bytesPerSec: number): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let got = '';
+    socket.on('data', (chunk) => {
+      got += chunk.toString('latin1');
+      if (got.includes('\r\n\r\n')) socket.destroy();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(got.split('\r\n')[0] ?? ''));
+    socket.write(head);
+    const piece = Math.ceil(bytesPerSec / 10);
+    let sent = 0;
+    const timer = setInterval(() => {
+      socket.write(body.subarray(sent, sent + piece));
+      sent += piece;
+      if (sent >= body.length) clearInterval(timer);
+    }, 100);
+    socket.on('close', () => clearInterval(timer));
+  });
+}
+
 describe('slow requests', () => {
   // Shortened for the test: the same rule, at a scale a test can wait for.
   const timeouts: RequestTimeouts = { headersMs: 400, slowLineBytesPerSec: 256 * 1024, idleMs: 5_000 };
@@ -98,27 +124,24 @@ describe('slow requests', () => {
       Buffer.alloc(uploadLimit, 0x61),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const answer = await new Promise<string>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1');
-      let got = '';
-      socket.on('data', (chunk) => {
-        got += chunk.toString('latin1');
-        if (got.includes('\r\n\r\n')) socket.destroy();
-      });
-      socket.on('close', () => resolve(got.split('\r\n')[0] ?? ''));
-      socket.write(
-        `POST /api/conversations/${data.id}/messages HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\n` +
-          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
-      );
-      // Just above the slow line's rate: a tenth of a second's worth every tenth of a second.
-      const piece = Math.ceil(timeouts.slowLineBytesPerSec / 10);
-      let sent = 0;
-      const timer = setInterval(() => {
-        socket.write(body.subarray(sent, sent + piece));
-        sent += piece;
-        if (sent >= body.length) clearInterval(timer);
-      }, 100);
-    });
+    const answer = await pacedPost(
+      port,
+      `POST /api/conversations/${data.id}/messages HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
+      body,
+      timeouts.slowLineBytesPerSec,
+    );
+    expect(answer).toBe('HTTP/1.1 200 OK');
+  });
+
+  it('gives a route that declares a large body the time that body needs', async () => {
+    const events = Buffer.from(JSON.stringify({ batch: [{ event: 'bench', properties: { padding: 'x'.repeat(600 * 1024) } }] }));
+    const answer = await pacedPost(
+      port,
+      `POST /ingest/batch/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${events.length}\r\n\r\n`,
+      events,
+      timeouts.slowLineBytesPerSec,
+    );
     expect(answer).toBe('HTTP/1.1 200 OK');
   });
 });
