@@ -37,7 +37,11 @@ try {
   console.log(
     `log-in first load: ${(total / 1024).toFixed(1)} KB in ${drawnWith.length} files; React floor ${(floor / 1024).toFixed(1)} KB`,
   );
-  report('log-in first load, JS and CSS after gzip', total, floor, `React + react-dom/client alone (goal ${GOAL_TO_REACT_FLOOR}×)`);
+  report('log-in first load, JS and CSS after gzip', total, floor, `React + react-dom/client alone (goal ≤ ${GOAL_TO_REACT_FLOOR}×)`);
+  if (total / floor > GOAL_TO_REACT_FLOOR) {
+    console.error(`The log-in screen's first load is more than ${GOAL_TO_REACT_FLOOR}× React and react-dom/client alone`);
+    process.exitCode = 1;
+  }
 } finally {
   await browser.close();
   await service.stop();

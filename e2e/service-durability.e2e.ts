@@ -161,23 +161,39 @@ describe('the service killed under load', () => {
       const created = await post(service.apiBase, '/conversations', cookie, { kind: 'group', name: 'nested' });
       const conversationId = ((await created.json()) as { data: { id: string } }).data.id;
       const origin = service.apiBase.replace(/\/api$/, '');
-      const deep = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
+      const nested = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+      // As deep as each route's body limit lets a body be: the transcript upload takes megabytes,
+      // a tool call or a message a few hundred kilobytes at most.
       const sends = [
         {
           url: `${origin}/ingress/claude-code/messages`,
           auth: `Bearer ${token}`,
-          body: `{"session_id":"s","messages":[{"uuid":"u","x":${deep}}]}`,
+          body: (depth: number) => `{"session_id":"s","messages":[{"uuid":"u","x":${nested(depth)}}]}`,
+          depth: 100_000,
         },
-        { url: `${service.apiBase}/mcp/server/create`, auth: `Bearer ${token}`, body: `{"name":"n","description":${deep}}` },
-        { url: `${service.apiBase}/conversations/${conversationId}/messages`, auth: '', body: `{"content":"deep","metadata":${deep}}` },
+        {
+          url: `${service.apiBase}/mcp/server/create`,
+          auth: `Bearer ${token}`,
+          body: (depth: number) => `{"name":"n","description":${nested(depth)}}`,
+          depth: 10_000,
+        },
+        {
+          url: `${service.apiBase}/conversations/${conversationId}/messages`,
+          auth: '',
+          body: (depth: number) => `{"content":"deep","metadata":${nested(depth)}}`,
+          depth: 40_000,
+        },
       ];
       for (const send of sends) {
         const headers: Record<string, string> = { 'content-type': 'application/json' };
         if (send.auth) headers.authorization = send.auth;
         else headers.cookie = cookie;
-        const response = await fetch(send.url, { method: 'POST', headers, body: send.body });
+        const response = await fetch(send.url, { method: 'POST', headers, body: send.body(send.depth) });
         expect(response.status).toBe(400);
         expect(((await response.json()) as { error: { message: string } }).error.message).toContain(`${MAX_JSON_DEPTH} levels`);
+        // Deeper still, the body is bigger than the route takes at all.
+        const bigger = await fetch(send.url, { method: 'POST', headers, body: send.body(send.depth * 10) });
+        expect(bigger.status).toBe(413);
       }
       expect(service.child.exitCode).toBeNull();
       expect((await post(service.apiBase, `/conversations/${conversationId}/messages`, cookie, { content: 'still here' })).status).toBe(

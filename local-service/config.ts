@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { RateLimit } from './rate-limits/token-bucket';
+import type { RequestTimeouts } from './request-timeouts';
 
 export interface ServiceConfig {
   host: string;
@@ -35,6 +36,8 @@ export interface ServiceConfig {
   postRate?: RateLimit;
   /** Other changes one user may ask for in a burst and per second; unset, the service's own limit. */
   writeRate?: RateLimit;
+  /** Tests shorten the request timeouts; unset, the service's own. */
+  requestTimeouts?: Partial<RequestTimeouts>;
 }
 
 export const API_PREFIX = '/api';

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { discardOversizeBody } from './oversize-body';
 
 /** The error envelope the client parses: {error: {message, code, details?}}. */
 export class ServiceError extends Error {
@@ -30,6 +31,13 @@ export const notFound = (message: string) => new ServiceError(404, 'NOT_FOUND', 
 
 /** Answers a failure with the envelope and a 4xx or 5xx; no stack trace reaches the client. */
 export function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  const status = error instanceof ServiceError ? error.status : statusOf(error);
+  // The client is still sending: the answer waits until it has sent, so it can read it.
+  if (status === 413) return discardOversizeBody(request, reply).then(() => envelopeOf(error, request, reply));
+  return envelopeOf(error, request, reply);
+}
+
+function envelopeOf(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ServiceError) return sendError(reply, error.status, error.code, error.message, error.details);
   const status = statusOf(error);
   if (status >= 400 && status < 500) {

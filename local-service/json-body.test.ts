@@ -68,7 +68,8 @@ describe('bodies too deep or too large', () => {
   ])('refuses %s nested too deep with 400 in the envelope, keeps nothing and goes on answering', async (_name, path, bodyWith, auth) => {
     const headers: Record<string, string> = auth === 'cookie' ? { cookie } : { authorization: `Bearer ${deviceToken}` };
     const before = await messageCount();
-    for (const depth of [MAX_JSON_DEPTH, 10_000, 200_000]) {
+    // Deeper still is bigger than these routes take at all (a 413, tested with the body limits).
+    for (const depth of [MAX_JSON_DEPTH, 2_000, 10_000]) {
       const response = await call(path(), bodyWith(nested(depth)), headers);
       expect(response.status).toBe(400);
       expect(await response.json()).toEqual({

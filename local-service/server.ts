@@ -17,6 +17,8 @@ import { DOMAINS } from './domains';
 import { MailOutbox, OUTBOX_FOLDER } from './invitations/mail-outbox';
 import { badRequest, installErrorHandler, installNotFoundEnvelope, sendError } from './errors';
 import { installJsonParser } from './json-body';
+import { DEFAULT_BODY_BYTES } from './body-limits';
+import { installBodyDeadlines, REQUEST_TIMEOUTS, serverTimeoutOptions } from './request-timeouts';
 import { KIT_INSTALLER_STATIC_PATHS, registerKitInstallers } from './kit-installers';
 import { EventHub } from './hub/event-hub';
 import { HubLog } from './hub/hub-log';
@@ -55,9 +57,13 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
   const wirings: DomainWiring[] = [];
   for (const domain of domains) wirings.push(await domain.start(context));
 
+  const timeouts = { ...REQUEST_TIMEOUTS, ...config.requestTimeouts };
+  const largestUpload = Math.max(MAX_UPLOAD_BYTES, config.uploadLimitBytes ?? 0, config.importLimitBytes ?? 0);
   const app = Fastify({
     logger: false,
-    bodyLimit: MAX_UPLOAD_BYTES,
+    // What a route takes unless it declares more; files come as multipart, under their own limit.
+    bodyLimit: DEFAULT_BODY_BYTES,
+    ...serverTimeoutOptions(largestUpload, timeouts),
     ajv: AJV_OPTIONS,
     schemaErrorFormatter: (errors, part) => badRequest(schemaErrorText(errors, part)),
   });
@@ -66,6 +72,7 @@ export async function createLocalService(config: ServiceConfig, domains: readonl
   decoratePublicOrigin(app, publicOrigin);
   installErrorHandler(app);
   installJsonParser(app);
+  installBodyDeadlines(app, largestUpload, timeouts);
   refuseCrossOriginStateChanges(app, config);
   // Before every route, so the page's scripts and the API's answers go out compressed to a
   // client that accepts it (over the loopback the page alone is near a megabyte otherwise).

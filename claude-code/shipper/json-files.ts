@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { writeOwnerOnlyFileAtomic } from '@/claude-code/config';
 
 /** The parsed document, or the fallback when the file is missing or cannot be read or parsed. */
@@ -14,6 +15,47 @@ export function loadJsonFile(file: string, fallback: unknown): unknown {
 /** A temp sibling no other run picks: overlapping runs must not rename each other's half-written files. */
 export function uniqueTempPath(target: string): string {
   return `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+}
+
+/** A temp sibling this old was left by a run that died, even if its process id is in use again. */
+export const STALE_TEMP_MS = 60_000;
+
+const TEMP_NAME = /^\.(\d+)\.[0-9a-f]+\.tmp$/;
+
+function writerIsGone(pid: number): boolean {
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+/**
+ * Removes the temp siblings of `target` left by runs that were killed between writing and
+ * renaming: a writer that is gone, or a file older than `STALE_TEMP_MS`. Another run's temp
+ * file, still being written, stays.
+ */
+export function removeStaleTemps(target: string): void {
+  const dir = path.dirname(target);
+  const prefix = path.basename(target);
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const match = name.startsWith(prefix) ? TEMP_NAME.exec(name.slice(prefix.length)) : null;
+    if (!match) continue;
+    const file = path.join(dir, name);
+    try {
+      if (writerIsGone(Number(match[1])) || Date.now() - statSync(file).mtimeMs > STALE_TEMP_MS) rmSync(file, { force: true });
+    } catch {
+      // Renamed or removed meanwhile by its own run.
+    }
+  }
 }
 
 /** Writes the document as two-space JSON through a temp sibling and a rename, owner-only. */

@@ -1,8 +1,8 @@
 import { type IncomingHttpHeaders, type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { USER_AGENT } from './constants';
-import { PayloadTooLarge, postBatch } from './post-batch';
+import { MAX_BATCH_BYTES, USER_AGENT } from './constants';
+import { isRefusedAsTooLarge, PayloadTooLarge, postBatch } from './post-batch';
 import { TokenInvalid } from './token-invalid';
 
 let server: Server;
@@ -61,5 +61,36 @@ describe('posting one batch', () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     server = createServer();
     await expect(postBatch(url, 't', {}, 8)).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe('an ingest that refuses a large body and closes before it is in', () => {
+  // Cuts the connection on the head alone, as an ingest does that closes before a refused body
+  // is in: the sender's pipe breaks, and the 413 it was sent is lost with it.
+  const closeEarly = () => createServer((request) => request.socket.resetAndDestroy());
+
+  it('reads an upload of one message above the batch limit, cut while sending, as refused for size', async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    server = closeEarly();
+    await new Promise<void>((resolve) => server.listen(Number(new URL(url).port), '127.0.0.1', resolve));
+    const outcomes = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        postBatch(url, 't', { messages: [{ text: 'x'.repeat(20 * 1024 * 1024) }] }, 8).then(
+          () => 'accepted',
+          (error: Error) => (error instanceof PayloadTooLarge ? 'too large' : error.message),
+        ),
+      ),
+    );
+    expect(outcomes).toEqual(Array.from({ length: 5 }, () => 'too large'));
+  });
+
+  it.each([
+    ['a reset within the batch limit is a network failure', { code: 'ECONNRESET' }, MAX_BATCH_BYTES, false],
+    ['a reset above it is a refusal for size', { code: 'ECONNRESET' }, MAX_BATCH_BYTES + 1, true],
+    ['a broken pipe above it is a refusal for size', { code: 'EPIPE' }, MAX_BATCH_BYTES + 1, true],
+    ['a refused connection above it is a network failure', { code: 'ECONNREFUSED' }, MAX_BATCH_BYTES + 1, false],
+    ['a time-out above it is a network failure', new DOMException('timed out', 'TimeoutError'), MAX_BATCH_BYTES + 1, false],
+  ])('%s', (_name, failure, bytes, expected) => {
+    expect(isRefusedAsTooLarge(failure, bytes)).toBe(expected);
   });
 });

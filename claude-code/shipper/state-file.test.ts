@@ -1,8 +1,9 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STALE_TEMP_MS } from './json-files';
 import { loadState, stateFilePath, updateStateEntry } from './state-file';
 
 let dir: string;
@@ -21,6 +22,24 @@ describe('state.json', () => {
     updateStateEntry(dir, '/t.jsonl', () => ({ offset: 1, shipped: 1 }));
     expect(readdirSync(dir)).toEqual(['state.json']);
     expect(loadState(dir)).toEqual({ '/t.jsonl': { offset: 1, shipped: 1 } });
+  });
+
+  it('removes the temp files of runs killed mid-write, and keeps those of a live run and other files', () => {
+    const gone = spawnSync(process.execPath, ['-e', '0']).pid;
+    const live = process.ppid;
+    const names = {
+      deadWriter: `state.json.${gone}.0a1b2c3d.tmp`,
+      liveWriter: `state.json.${live}.0a1b2c3d.tmp`,
+      oldLiveWriter: `state.json.${live}.ffff0000.tmp`,
+      otherFile: `config.json.${gone}.0a1b2c3d.tmp`,
+      notTemp: 'state.json.bak',
+    };
+    for (const name of Object.values(names)) writeFileSync(path.join(dir, name), '{"half":');
+    const old = (Date.now() - STALE_TEMP_MS - 1_000) / 1000;
+    utimesSync(path.join(dir, names.oldLiveWriter), old, old);
+    updateStateEntry(dir, '/t.jsonl', () => ({ offset: 3 }));
+    expect(readdirSync(dir).sort()).toEqual([names.otherFile, 'state.json', names.notTemp, names.liveWriter].sort());
+    expect(loadState(dir)).toEqual({ '/t.jsonl': { offset: 3 } });
   });
 
   it('takes over a lock left by a run that was killed', () => {

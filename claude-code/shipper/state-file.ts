@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { isConfigObject } from '@/claude-code/config';
-import { loadJsonFile, saveJsonAtomic } from './json-files';
+import { loadJsonFile, removeStaleTemps, saveJsonAtomic } from './json-files';
 import { withStateLock } from './state-lock';
 
 export const STATE_FILE_NAME = 'state.json';
@@ -34,12 +34,20 @@ export function wholeNumberField(entry: StateEntry, name: string, fallback = 0):
 
 /**
  * Changes one entry: under the lock the file is read afresh, so entries another run wrote
- * meanwhile survive, then replaced whole.
+ * meanwhile survive, then replaced whole. The first change of a run also clears the temp files
+ * of runs killed mid-write.
  */
+// Once per run and file: a hook run changes many entries.
+const tidied = new Set<string>();
+
 export function updateStateEntry(dir: string, key: string, change: (entry: StateEntry) => StateEntry): void {
   const file = stateFilePath(dir);
   mkdirSync(dir, { recursive: true });
   withStateLock(`${file}.lock`, () => {
+    if (!tidied.has(file)) {
+      tidied.add(file);
+      removeStaleTemps(file);
+    }
     const state = loadState(dir);
     const current = isConfigObject(state[key]) ? state[key] : {};
     state[key] = change({ ...current });

@@ -61,7 +61,8 @@ export async function registerAnalyticsRoutes(app: FastifyInstance, context: Ser
       );
 
       for (const endpoint of ANALYTICS_EVENT_ENDPOINTS) {
-        scope.post(endpoint, async (request) => {
+        // Declared on the route too, so the time a body is given to arrive follows it.
+        scope.post(endpoint, { bodyLimit: ANALYTICS_BODY_LIMIT_BYTES }, async (request) => {
           const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
           // Inflated, a body may be no bigger than the biggest body taken as it stands.
           const decoded = decodeAnalyticsPayload(raw, compressionOf(request), ANALYTICS_BODY_LIMIT_BYTES);

@@ -1,4 +1,5 @@
 import type { Domain } from '../domain';
+import { SearchRunner } from '../conversations/search-runner';
 import { registerAssistantStoreRoutes } from './assistant-store-routes';
 import { registerAssistantTestControls } from './assistant-test-controls';
 
@@ -6,9 +7,17 @@ import { registerAssistantTestControls } from './assistant-test-controls';
 export const assistantDomain: Domain = {
   name: 'assistant',
   migrations: [],
-  start: (context) => ({
-    api: (app) => registerAssistantStoreRoutes(app, context),
-    testControls: (app) => registerAssistantTestControls(app, context),
-    close: () => context.assistant.stop(),
-  }),
+  start: (context) => {
+    const { dataFile } = context.config;
+    // Searches read the data file on threads of their own; an in-memory database has none.
+    const searches = new SearchRunner(context.db, dataFile === ':memory:' ? null : dataFile);
+    return {
+      api: (app) => registerAssistantStoreRoutes(app, context, searches),
+      testControls: (app) => registerAssistantTestControls(app, context),
+      close: async () => {
+        await searches.close();
+        await context.assistant.stop();
+      },
+    };
+  },
 };

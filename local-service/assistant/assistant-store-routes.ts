@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { userById } from '../accounts/users';
-import { conversationForMember, conversationsOf, messageOf, messagesNear, searchMessages } from '../conversations/conversation-book';
+import { conversationForMember, conversationsOf, messageOf, messagesNear } from '../conversations/conversation-book';
+import type { SearchRunner } from '../conversations/search-runner';
 import { type ConversationRow, isCodingSession, isGroupStyle } from '../conversations/conversation-rows';
 import { badRequest } from '../errors';
 import { assistantStoreView, categoriesMatching, inCategories, searchHitView, storeConversationView } from '../conversations/message-views';
@@ -50,7 +51,7 @@ function listed(conversation: ConversationRow, platform: string | undefined, ser
   return !isGroupStyle(conversation) && !isCodingSession(conversation);
 }
 
-export function registerAssistantStoreRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function registerAssistantStoreRoutes(app: FastifyInstance, context: ServiceContext, searches: SearchRunner): void {
   const { db } = context;
   const users = (id: string) => userById(db, id);
 
@@ -122,10 +123,10 @@ export function registerAssistantStoreRoutes(app: FastifyInstance, context: Serv
     const serverId = text(query.server_id, 'server_id');
     const inScope = conversationsOf(db, user.id).filter((conversation) => searchScope(conversation, serverId));
     const byId = new Map(inScope.map((conversation) => [conversation.id, conversation]));
-    const hits = searchMessages(db, [...byId.keys()], q, page * pageSize)
-      // Newest first, so a page of hits reads like the conversations themselves.
-      .sort((a, b) => b.timestamp.localeCompare(a.timestamp) || b.id.localeCompare(a.id))
-      .map((row) => searchHitView(row, byId.get(row.conversation_id)!, users, user.id));
-    return { data: hits.slice((page - 1) * pageSize, page * pageSize), total: hits.length };
+    const found = await searches.search(user.id, { conversationIds: [...byId.keys()], text: q, page, pageSize });
+    return {
+      data: found.rows.map((row) => searchHitView(row, byId.get(row.conversation_id)!, users, user.id)),
+      total: found.total,
+    };
   });
 }

@@ -12,6 +12,7 @@ import { requestOrigin } from '../request-origin';
 import { objectSchema, text, textList } from '../route-schema';
 import { addMember, isAdministrator, liveServer, membershipOf } from '../servers/server-store';
 import { addParticipant, removeParticipant } from './channel-membership';
+import { removeConversations } from './conversation-removal';
 import { channelRole, isFullServerMember, requireManager } from './channel-rights';
 
 export const MAX_EMAILS_PER_REQUEST = 20;
@@ -153,7 +154,7 @@ export function registerParticipantRoutes(app: FastifyInstance, context: Service
     if (channelRole(conversation, user.id) !== 'owner' && !serverAdmin) {
       throw new ServiceError(403, 'FORBIDDEN', 'Only the owner can delete this conversation.');
     }
-    deleteConversation(db, conversation.id);
+    removeConversations(context, [conversation.id], () => deleteConversation(db, conversation.id));
     return { data: { deleted: true } };
   });
 

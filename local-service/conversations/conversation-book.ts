@@ -234,20 +234,22 @@ function scopeSql(scope: MessageScope): { clause: string; params: unknown[] } {
 /**
  * The messages of a scope around, before or after the given ids, oldest first: at most `limit`
  * on each side the query asks for, read from the index, so a page reads only its neighbourhood.
+ * With `through`, nothing past that id is read (a snapshot's last message).
  */
 export function messagesNear(
   db: Database,
   conversationId: string,
   scope: MessageScope,
-  bounds: { before?: string; after?: string; around?: string },
+  bounds: { before?: string; after?: string; around?: string; through?: string },
   limit: number,
 ): MessageRow[] {
   const { clause, params } = scopeSql(scope);
-  const base = `SELECT body FROM messages WHERE conversation_id = ? AND ${clause}`;
+  const through = bounds.through !== undefined ? [bounds.through] : [];
+  const base = `SELECT body FROM messages WHERE conversation_id = ? AND ${clause}${through.length > 0 ? ' AND id <= ?' : ''}`;
   const read = (text: string, ...more: unknown[]) =>
     db
       .statement(text)
-      .all(conversationId, ...params, ...more)
+      .all(conversationId, ...params, ...through, ...more)
       .map(parseMessage);
   if (bounds.around !== undefined) {
     const older = read(`${base} AND id < ? ORDER BY id DESC LIMIT ?`, bounds.around, limit).reverse();
@@ -258,6 +260,16 @@ export function messagesNear(
   // Only `after` alone reads forward from its id; everything else is the newest of its range.
   if (bounds.after !== undefined && bounds.before === undefined) return read(`${base}${range} ORDER BY id LIMIT ?`, ...values, limit);
   return read(`${base}${range} ORDER BY id DESC LIMIT ?`, ...values, limit).reverse();
+}
+
+/** How many messages of the scope the conversation holds, up to and with `through` when given. */
+export function countMessages(db: Database, conversationId: string, scope: MessageScope, through?: string): number {
+  const { clause, params } = scopeSql(scope);
+  const upTo = through !== undefined ? ' AND id <= ?' : '';
+  return db
+    .statement(`SELECT COUNT(*) FROM messages WHERE conversation_id = ? AND ${clause}${upTo}`)
+    .pluck()
+    .get(conversationId, ...params, ...(through !== undefined ? [through] : [])) as number;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Database } from '../database/database';
-import { RecordTable, recordTableSql } from '../database/record-table';
+import { RecordTable, type RecordReference, recordTableSql } from '../database/record-table';
 import type { ConversationRow } from './conversation-rows';
 
 /** A user whose starter conversations were made. */
@@ -80,6 +80,9 @@ export const CONVERSATIONS_MIGRATIONS: readonly string[] = [
    DROP TABLE message_search;
    ALTER TABLE message_search_scoped RENAME TO message_search;`,
 ];
+
+/** A record's conversation: with the reference, deleting the conversation deletes the record. */
+export const CONVERSATION_REFERENCE: RecordReference = { column: 'conversation_id', table: 'conversations', key: 'id' };
 
 export const conversationsTable = (db: Database) => new RecordTable<ConversationRow>(db, 'conversations');
 export const conversationSeedsTable = (db: Database) => new RecordTable<ConversationSeedRecord>(db, 'conversation_seeds');

@@ -8,17 +8,53 @@ function identifier(name: string): string {
   return name;
 }
 
+/** An indexed field of a record table that names a row of another table: the record goes when that row goes. */
+export interface RecordReference {
+  column: string;
+  table: string;
+  key: string;
+}
+
+function createSql(name: string, indexed: Record<string, string>, reference: RecordReference | null): string {
+  const columns = Object.entries(indexed).map(([column, expression]) => {
+    const references =
+      reference?.column === column ? ` REFERENCES ${identifier(reference.table)} (${identifier(reference.key)}) ON DELETE CASCADE` : '';
+    return `, ${identifier(column)} GENERATED ALWAYS AS (${expression}) VIRTUAL${references}`;
+  });
+  return `CREATE TABLE ${name} (id TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL${columns.join('')});`;
+}
+
+function indexesSql(name: string, indexed: Record<string, string>): string[] {
+  return Object.keys(indexed).map((column) => `CREATE INDEX ${name}_${column} ON ${name} (${column});`);
+}
+
 /**
  * The SQL that makes a record table: an id, the record as JSON, and one indexed column per
  * field that lookups use (generated from the JSON, so the record stays the one source).
  */
-export function recordTableSql(table: string, indexed: Record<string, string> = {}): string {
+export function recordTableSql(table: string, indexed: Record<string, string> = {}, reference: RecordReference | null = null): string {
   const name = identifier(table);
-  const columns = Object.entries(indexed).map(
-    ([column, expression]) => `, ${identifier(column)} GENERATED ALWAYS AS (${expression}) VIRTUAL`,
-  );
-  const indexes = Object.keys(indexed).map((column) => `CREATE INDEX ${name}_${column} ON ${name} (${column});`);
-  return [`CREATE TABLE ${name} (id TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL${columns.join('')});`, ...indexes].join('\n');
+  return [createSql(name, indexed, reference), ...indexesSql(name, indexed)].join('\n');
+}
+
+/**
+ * The SQL that remakes a record table made by `recordTableSql(table, indexed)` with a reference,
+ * carrying its records over in their order; records whose parent is gone were left behind by a
+ * removal and are dropped.
+ */
+export function referencedRecordTableSql(table: string, indexed: Record<string, string>, reference: RecordReference): string {
+  const name = identifier(table);
+  const expression = indexed[reference.column];
+  if (expression === undefined) throw new Error(`${reference.column} is not an indexed field of ${table}`);
+  const remade = `${name}_remade`;
+  return [
+    createSql(remade, indexed, reference),
+    `INSERT INTO ${remade} (id, body) SELECT id, body FROM ${name}
+       WHERE (${expression}) IS NULL OR (${expression}) IN (SELECT ${identifier(reference.key)} FROM ${identifier(reference.table)}) ORDER BY rowid;`,
+    `DROP TABLE ${name};`,
+    `ALTER TABLE ${remade} RENAME TO ${name};`,
+    ...indexesSql(name, indexed),
+  ].join('\n');
 }
 
 /** Records of one kind kept as JSON under their id, listed in the order they were first stored. */

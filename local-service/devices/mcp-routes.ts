@@ -14,6 +14,7 @@ import { REPO_NAME_PATTERN } from '../servers/repo-routes';
 import { addServer, membershipOf, serversOf, updateServerRecord, isAdministrator, liveServer } from '../servers/server-store';
 import { expireDeviceLinks } from './device-setup-routes';
 import { deviceUser, mintDeviceToken } from './device-tokens';
+import { MESSAGE_BODY_BYTES } from '../body-limits';
 
 export const MCP_PREFIX = '/mcp';
 export const AGENT_TOOL_SLUGS = ['claude-code', 'codex-cli', 'gemini-cli', 'cursor-cli'];
@@ -130,7 +131,7 @@ export function registerMcpRoutes(app: FastifyInstance, context: ServiceContext)
         return { queued: true, request_id: queued.id, session_id: sessionId, machine, machines };
       });
 
-      mcp.post('/run', async (request) => {
+      mcp.post('/run', { bodyLimit: MESSAGE_BODY_BYTES }, async (request) => {
         const body = objectBody(request.body);
         const input = isRecord(body.input) ? body.input : {};
         const message = asText(input.text);

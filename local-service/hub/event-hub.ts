@@ -392,6 +392,11 @@ export class EventHub implements EventSink {
     return stamped._ts;
   }
 
+  /** Forgets a deleted conversation's logged events. */
+  forgetConversation(conversationId: string): void {
+    this.log.forgetConversation(conversationId);
+  }
+
   publishToConversation(conversationId: string, event: HubEvent, options: ConversationDelivery = {}): void {
     // One log row for the conversation; each member's replay reads it through their joins.
     const { serialised } = options.transient

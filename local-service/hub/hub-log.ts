@@ -278,6 +278,12 @@ export class HubLog {
     });
   }
 
+  /** Drops a deleted conversation's events, so no replay brings them back. */
+  forgetConversation(conversationId: string): void {
+    this.db.statement('DELETE FROM hub_log WHERE conversation_id = ?').run(conversationId);
+    this.db.statement('DELETE FROM hub_conversation_floors WHERE conversation_id = ?').run(conversationId);
+  }
+
   /** Stamp of the newest of the user's own events the log no longer holds; a cursor below it cannot be served. */
   floorOf(userId: string): number {
     return this.floor('user', userId);

@@ -17,6 +17,7 @@ import { importsTable, progressOf, saveSourcePart, setProgress } from './import-
 import { inSlices } from './import-slices';
 import type { UnpackWorker } from './unpack-pool';
 import type { DateOrder } from './whatsapp-chat';
+import { IMPORT_SELECTION_BODY_BYTES } from '../body-limits';
 
 /** Largest export file an import takes, unless the service is set to another limit. */
 export const IMPORT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
@@ -198,7 +199,7 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
 
   app.post<{ Params: { id: string; importId: string }; Body: Record<string, unknown> | null }>(
     '/server/:id/imports/:importId/start',
-    { schema: { body: objectSchema({}, [], { optional: true }) } },
+    { schema: { body: objectSchema({}, [], { optional: true }) }, bodyLimit: IMPORT_SELECTION_BODY_BYTES },
     async (request) => {
       const user = sessions.requireUser(request);
       const { server } = serverForAdmin(db, request.params.id, user.id);

@@ -8,6 +8,7 @@ import { newObjectId } from '../ids';
 import { isRecord } from '../json-values';
 import { TEST_CONTROL_PREFIX } from '../test-controls';
 import type { IngressBatchRecord } from './ingress-records';
+import { TRANSCRIPT_BODY_BYTES } from '../body-limits';
 
 export const INGRESS_PREFIX = '/ingress';
 export const AGENT_CLI_SLUGS = ['codex-cli', 'gemini-cli', 'cursor-cli'];
@@ -102,8 +103,8 @@ export function registerIngressRoutes(app: FastifyInstance, context: ServiceCont
     return { received: messages.length };
   };
 
-  app.post(`${INGRESS_PREFIX}/claude-code/messages`, receive('claude-code'));
-  app.post(`${INGRESS_PREFIX}/agent-cli/:slug/messages`, async (request, reply) => {
+  app.post(`${INGRESS_PREFIX}/claude-code/messages`, { bodyLimit: TRANSCRIPT_BODY_BYTES }, receive('claude-code'));
+  app.post(`${INGRESS_PREFIX}/agent-cli/:slug/messages`, { bodyLimit: TRANSCRIPT_BODY_BYTES }, async (request, reply) => {
     const { slug } = request.params as { slug: string };
     if (!AGENT_CLI_SLUGS.includes(slug)) return reply.code(404).send({ detail: `Unknown coding agent ${slug}.` });
     return receive(slug)(request, reply);

@@ -5,6 +5,7 @@ import { deviceUser } from '../devices/device-tokens';
 import { isRecord } from '../json-values';
 import { acknowledgeInjectRequest, listRawSessions, pendingInjectRequests, rawSession, receiveChunk } from './raw-sessions';
 import { rawChunkFolder } from './raw-tables';
+import { TRANSCRIPT_BODY_BYTES } from '../body-limits';
 
 export const RAW_PATH = '/ingress/claude-code/raw';
 export const INJECT_REQUESTS_PATH = '/ingress/claude-code/inject-requests';
@@ -23,6 +24,7 @@ export function registerRawRoutes(app: FastifyInstance, context: ServiceContext)
 
   app.post(
     RAW_PATH,
+    { bodyLimit: TRANSCRIPT_BODY_BYTES },
     authorised((request, reply, user) => {
       const outcome = receiveChunk(db, folder, user.id, request.body);
       return reply.code(outcome.status).send(outcome.body);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { addConversation, addMessage } from '../conversations/conversation-book';
+import { addConversation, addMessage, conversationsOfServer } from '../conversations/conversation-book';
+import { removeConversations } from '../channels/conversation-removal';
 import type { ServiceContext } from '../context';
 import { badRequest, ServiceError } from '../errors';
 import { API_PREFIX } from '../config';
@@ -145,7 +146,8 @@ export function registerServerRoutes(app: FastifyInstance, context: ServiceConte
     const { server, member } = serverForMember(db, request.params.id, user.id);
     if (member.role !== 'owner') throw forbidden('Only the owner can delete the server.');
     const members = membersOf(db, server.id);
-    db.transaction(() => {
+    const conversationIds = conversationsOfServer(db, server.id).map((conversation) => conversation.id);
+    removeConversations(context, conversationIds, () => {
       removeServerConversations(db, server.id);
       removeServerInvitations(db, server.id);
       removeServer(db, server.id);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { userById } from '../accounts/users';
-import { messagesOf } from '../conversations/conversation-book';
+import { messagesNear } from '../conversations/conversation-book';
 import { pageMessages, pageQuery } from '../conversations/message-pages';
 import type { ServiceContext } from '../context';
 import { notFound } from '../errors';
@@ -9,7 +9,7 @@ import { publicChannels } from '../servers/server-channels';
 import { addMember, liveServer, membershipOf, membersOf, serverBySlug, setMemberRole } from '../servers/server-store';
 import type { ServerRecord } from '../servers/server-records';
 import { logoUrl } from '../servers/server-views';
-import { isReadableMessage, publicMessageView } from './public-message-view';
+import { publicMessageView, READABLE_SCOPE } from './public-message-view';
 
 export const PUBLIC_LINK_UNAVAILABLE = 'This server link is invalid or sharing is turned off.';
 
@@ -42,7 +42,9 @@ export function registerPublicServerRoutes(app: FastifyInstance, context: Servic
     const channel = publicChannels(db, server).find((entry) => entry.id === request.params.channelId);
     if (!channel) throw notFound('No such public channel.');
     const query = pageQuery(request.query as Record<string, unknown>);
-    const rows = pageMessages(messagesOf(db, channel.id).filter(isReadableMessage), query);
+    // Read from the index, as a conversation's own pages are: an anonymous reader never makes the
+    // service read a whole channel.
+    const rows = pageMessages(messagesNear(db, channel.id, READABLE_SCOPE, query, query.limit), query);
     return { data: { messages: rows.map((row) => publicMessageView(row, (id) => userById(db, id))) } };
   });
 

@@ -1,8 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { userById } from '../accounts/users';
-import { addConversation, addMessage, conversationById, conversationForMember, messagesOf } from '../conversations/conversation-book';
+import {
+  addConversation,
+  addMessage,
+  conversationById,
+  conversationForMember,
+  countMessages,
+  messageOf,
+  messagesNear,
+  messagesOf,
+} from '../conversations/conversation-book';
 import type { ConversationRow, MessageRow } from '../conversations/conversation-rows';
-import { pageMessages, pageQuery } from '../conversations/message-pages';
+import { pageMessages, pageQuery, type PageQuery } from '../conversations/message-pages';
 import type { ServiceContext } from '../context';
 import type { Database } from '../database/database';
 import { badRequest, notFound, ServiceError } from '../errors';
@@ -11,7 +20,7 @@ import type { ShareRecord } from './share-records';
 import { sharesTable } from './share-tables';
 import { requestOrigin } from '../request-origin';
 import { nonEmptyText, objectSchema, text, wholeNumber } from '../route-schema';
-import { isReadableMessage, publicMessageView } from './public-message-view';
+import { isReadableMessage, publicMessageView, READABLE_SCOPE } from './public-message-view';
 
 export const SHARE_LINK_UNAVAILABLE = 'This shared link is invalid, has expired or was revoked.';
 export const MAX_SHARE_DAYS = 365;
@@ -36,6 +45,13 @@ function liveShare(db: Database, token: string): { share: ShareRecord; conversat
     throw notFound(SHARE_LINK_UNAVAILABLE);
   }
   return { share, conversation };
+}
+
+/** One page of the snapshot, read from the index: nothing past the message it was made at. */
+function snapshotPage(db: Database, share: ShareRecord, query: PageQuery): MessageRow[] {
+  if (share.up_to_message_id === null) return [];
+  const bounds = { ...query, through: share.up_to_message_id };
+  return pageMessages(messagesNear(db, share.conversation_id, READABLE_SCOPE, bounds, query.limit), query);
 }
 
 /** The snapshot's messages: readable ones up to the moment (and message) it was made at. */
@@ -66,9 +82,14 @@ export function registerShareRoutes(app: FastifyInstance, context: ServiceContex
       const user = sessions.requireUser(request);
       const conversation = conversationForMember(db, request.params.id, user.id);
       if (!canShare(conversation, user.id)) throw new ServiceError(403, 'FORBIDDEN', 'Only the channel’s owner and admins can share it.');
-      const readable = messagesOf(db, conversation.id).filter(isReadableMessage);
       const wanted = request.body?.message_id;
-      const upTo = wanted === undefined ? readable.at(-1) : readable.find((row) => row.id === wanted);
+      const named = wanted === undefined ? undefined : messageOf(db, conversation.id, wanted);
+      const upTo =
+        wanted === undefined
+          ? messagesNear(db, conversation.id, READABLE_SCOPE, {}, 1)[0]
+          : named && isReadableMessage(named)
+            ? named
+            : undefined;
       if (wanted !== undefined && !upTo) throw badRequest('message_id names no message of this conversation.');
       const token = newToken();
       const now = Date.now();
@@ -118,14 +139,15 @@ export function registerShareRoutes(app: FastifyInstance, context: ServiceContex
         shared_by: userById(db, share.created_by)?.full_name ?? null,
         shared_at: share.created_at,
         expires_at: share.expires_at === null ? null : new Date(share.expires_at).toISOString(),
-        message_count: snapshotMessages(db, share).length,
+        message_count:
+          share.up_to_message_id === null ? 0 : countMessages(db, share.conversation_id, READABLE_SCOPE, share.up_to_message_id),
       },
     };
   });
 
   app.get<{ Params: { token: string } }>('/shared/:token/messages', async (request) => {
     const { share } = liveShare(db, request.params.token);
-    const rows = pageMessages(snapshotMessages(db, share), pageQuery(request.query as Record<string, unknown>));
+    const rows = snapshotPage(db, share, pageQuery(request.query as Record<string, unknown>));
     return { data: { messages: rows.map((row) => publicMessageView(row, (id) => userById(db, id))) } };
   });
 

@@ -1,15 +1,20 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { API_PREFIX, type ServiceConfig } from '../config';
 import type { UploadRow } from '../conversations/conversation-rows';
 import type { Database } from '../database/database';
-import { RecordTable, recordTableSql } from '../database/record-table';
+import { CONVERSATION_REFERENCE } from '../conversations/conversation-tables';
+import { RecordTable, recordTableSql, referencedRecordTableSql } from '../database/record-table';
 import { newObjectId } from '../ids';
 
 export const FILES_PATH = '/files';
 
+const UPLOAD_FIELDS = { conversation_id: "json_extract(body, '$.conversation_id')" };
+
 export const UPLOADS_MIGRATIONS: readonly string[] = [
-  recordTableSql('uploads', { conversation_id: "json_extract(body, '$.conversation_id')" }),
+  recordTableSql('uploads', UPLOAD_FIELDS),
+  // A conversation's uploads go with it (their bytes are removed by whoever deletes it).
+  referencedRecordTableSql('uploads', UPLOAD_FIELDS, CONVERSATION_REFERENCE),
 ];
 
 const uploadsTable = (db: Database) => new RecordTable<UploadRow>(db, 'uploads');
@@ -71,6 +76,19 @@ export function fileTypeOf(mimeType: string): string {
   if (mimeType.startsWith('video/')) return 'video';
   if (mimeType.startsWith('audio/')) return 'audio';
   return 'document';
+}
+
+/** The ids of the conversation's uploads. */
+export function uploadIdsOf(db: Database, conversationId: string): string[] {
+  return uploadsTable(db)
+    .where('conversation_id', conversationId)
+    .map((upload) => upload.id);
+}
+
+/** Removes the bytes of uploads whose records are gone; a file already gone is no failure. */
+export async function removeUploadFiles(config: ServiceConfig, ids: readonly string[]): Promise<void> {
+  const dir = uploadsDir(config);
+  await Promise.all(ids.filter((id) => UPLOAD_ID.test(id)).map((id) => rm(path.join(dir, id), { force: true })));
 }
 
 /** The recorded upload of an id, or undefined for an unknown or malformed one. */

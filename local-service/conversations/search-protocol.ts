@@ -1,0 +1,11 @@
+import type { SearchPage, SearchPageAsk } from './search-page';
+
+// The messages between the service and a search worker.
+export interface SearchJob {
+  id: number;
+  ask: SearchPageAsk;
+}
+
+/** A page, or the refusal the service answers with (a text that cannot be searched). */
+export type SearchReply =
+  { id: number; ok: true; page: SearchPage } | { id: number; ok: false; status: number; code: string; message: string };
