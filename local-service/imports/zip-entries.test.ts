@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { lyingZip, zipOf } from '@/testing/zip-file';
-import { readZip, ZIP_INFLATE_STEP_BYTES, ZIP_MAX_UNPACKED_BYTES, ZIP_PROBLEMS } from './zip-entries';
+import {
+  readZip,
+  ZIP_INFLATE_STEP_BYTES,
+  ZIP_MAX_ENTRIES,
+  ZIP_MAX_ENTRY_BYTES,
+  ZIP_MAX_UNPACKED_BYTES,
+  ZIP_PROBLEMS,
+  zipDirectory,
+  zipEntryBytes,
+} from './zip-entries';
 
 const FILES = { 'export/channels.json': '[]', 'export/general/2024-01-01.json': '[{"a":1}]' };
 
@@ -20,12 +29,79 @@ describe('zip archives', () => {
     expect(readZip(bytes)).toEqual({ ok: false, problem });
   });
 
-  it('refuses an archive that claims to unpack beyond the limit', () => {
-    const archive = zipOf({ 'big.txt': 'x' });
-    // The central directory's size field, set far past the limit.
-    const central = archive.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
-    archive.writeUInt32LE(ZIP_MAX_UNPACKED_BYTES + 1, central + 24);
-    expect(readZip(archive)).toEqual({ ok: false, problem: ZIP_PROBLEMS.tooMuch });
+  /** An archive of `count` small files whose directory declares each to unpack to `declared` bytes. */
+  function claiming(count: number, declared: number): Buffer {
+    const archive = zipOf(Object.fromEntries(Array.from({ length: count }, (_, index) => [`day-${index}.json`, '[]'])));
+    const magic = Buffer.from([0x50, 0x4b, 0x01, 0x02]);
+    for (let central = archive.indexOf(magic); central >= 0; central = archive.indexOf(magic, central + 4)) {
+      archive.writeUInt32LE(declared, central + 24);
+    }
+    return archive;
+  }
+
+  it.each([
+    [
+      'in all beyond the limit, each file within its own',
+      Math.ceil(ZIP_MAX_UNPACKED_BYTES / ZIP_MAX_ENTRY_BYTES) + 1,
+      ZIP_MAX_ENTRY_BYTES,
+      ZIP_PROBLEMS.tooMuch,
+    ],
+    ['one file beyond the limit of a file', 1, ZIP_MAX_ENTRY_BYTES + 1, ZIP_PROBLEMS.tooLargeEntry],
+  ])('refuses an archive that claims to unpack %s, before inflating anything', (_name, count, declared, problem) => {
+    expect(readZip(claiming(count, declared))).toEqual({ ok: false, problem });
+  });
+
+  it('takes files of the largest size a file may have, in all beyond what one file may hold', () => {
+    const archive = claiming(3, ZIP_MAX_ENTRY_BYTES);
+    expect(zipDirectory(archive)).toMatchObject({ ok: true, files: [{ size: ZIP_MAX_ENTRY_BYTES }, {}, {}] });
+  });
+
+  it('unpacks one file at a time, each as its directory names it', () => {
+    const archive = zipOf(FILES);
+    const directory = zipDirectory(archive);
+    if (!directory.ok) throw new Error(directory.problem);
+    expect(directory.files.map((entry) => [entry.name, zipEntryBytes(archive, entry).toString()])).toEqual(Object.entries(FILES));
+  });
+
+  /** An archive of stored empty files, its end record's 16-bit count wrapped as writers leave it. */
+  function manyFiles(count: number): Buffer {
+    const locals: Buffer[] = [];
+    const centrals: Buffer[] = [];
+    let offset = 0;
+    for (let index = 0; index < count; index += 1) {
+      const name = Buffer.from(`export/general/${index}.json`);
+      const local = Buffer.alloc(30);
+      local.writeUInt32LE(0x04034b50, 0);
+      local.writeUInt16LE(name.length, 26);
+      const central = Buffer.alloc(46);
+      central.writeUInt32LE(0x02014b50, 0);
+      central.writeUInt16LE(name.length, 28);
+      central.writeUInt32LE(offset, 42);
+      locals.push(local, name);
+      centrals.push(central, name);
+      offset += local.length + name.length;
+    }
+    const directory = Buffer.concat(centrals);
+    const end = Buffer.alloc(22);
+    end.writeUInt32LE(0x06054b50, 0);
+    end.writeUInt16LE(count & 0xffff, 8);
+    end.writeUInt16LE(count & 0xffff, 10);
+    end.writeUInt32LE(directory.length, 12);
+    end.writeUInt32LE(offset, 16);
+    return Buffer.concat([...locals, directory, end]);
+  }
+
+  it('counts the files of an archive past 65,535 of them by its directory, not its wrapped count', () => {
+    // 100,002 files wrap to 34,466 in the end record: within the limit, were the count believed.
+    expect((100_002 & 0xffff) < ZIP_MAX_ENTRIES).toBe(true);
+    let steps = 0;
+    expect(zipDirectory(manyFiles(100_002), () => (steps += 1))).toEqual({ ok: false, problem: ZIP_PROBLEMS.tooMany });
+    // The walk stops at the limit and hands over between slices of it.
+    expect(steps).toBeGreaterThan(1);
+  });
+
+  it('reads an archive of exactly as many files as it may hold', () => {
+    expect(zipDirectory(manyFiles(ZIP_MAX_ENTRIES))).toMatchObject({ ok: true, files: { length: ZIP_MAX_ENTRIES } });
   });
 
   it('stops inflating a file that holds far more than it declares, within one step of its size', () => {
