@@ -124,7 +124,7 @@ export function DiscordSelection({ wizard }: { wizard: ImportWizardState }) {
         {t('serverImport.discord.selectTitle', 'Import from {{guild}}', { guild: preview.guild.name })}
       </h3>
       <p className="text-sm font-medium">{t('createServer.select.channelsLabel', 'Channels', { count: preview.channels.length })}</p>
-      <ul className="flex max-h-64 flex-col overflow-y-auto">
+      <ul className="flex max-h-64 flex-col overflow-y-auto" data-testid="discord-channels">
         {preview.channels.map((channel) => (
           <TickRow
             key={channel.id}
