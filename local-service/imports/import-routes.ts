@@ -16,6 +16,7 @@ import type { ImportPlatform, ImportRecord } from './import-records';
 import type { ImportRunner } from './import-runner';
 import { importsTable, progressOf, saveSourcePart, setProgress } from './import-tables';
 import { inSlices } from './import-slices';
+import { collectUpload } from './upload-collector';
 import type { UnpackWorker } from './unpack-pool';
 import type { DateOrder } from './whatsapp-chat';
 
@@ -33,18 +34,18 @@ const unpackRefusal = (refusal: { message: string; status?: 413 }) =>
 
 async function exportFile(request: FastifyRequest, limit: number): Promise<{ name: string; bytes: Buffer }> {
   if (!request.isMultipart()) throw badRequest('Send the export as the file part "export".');
+  const declared = Number(request.headers['content-length']);
   let found: { name: string; bytes: Buffer } | null = null;
-  for await (const part of request.parts({ limits: { fileSize: limit } })) {
-    if (part.type !== 'file') continue;
-    let bytes: Buffer;
-    try {
-      bytes = await part.toBuffer();
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limit);
-      throw error;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: limit } })) {
+      if (part.type !== 'file') continue;
+      const bytes = await collectUpload(part.file, Number.isSafeInteger(declared) && declared > 0 ? declared : null, limit);
+      if (part.file.truncated) throw tooLarge(limit);
+      if (part.fieldname === 'export') found = { name: part.filename || 'export', bytes };
     }
-    if (part.file.truncated) throw tooLarge(limit);
-    if (part.fieldname === 'export') found = { name: part.filename || 'export', bytes };
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limit);
+    throw error;
   }
   if (!found || found.bytes.length === 0) throw badRequest('Send the export as the file part "export".');
   return found;
@@ -120,7 +121,7 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
     const user = sessions.requireUser(request);
     const { server } = serverForAdmin(db, request.params.id, user.id);
     const file = await exportFile(request, uploadLimit);
-    const parsed = await unpacker.unpack('slack', file.bytes, file.name);
+    const parsed = await unpacker.unpack('slack', file.bytes, file.name, true);
     if (!parsed.ok) throw unpackRefusal(parsed);
     if (parsed.platform !== 'slack') throw new Error('The unpacker answered another platform.');
     const users = parsed.users.map((entry) => {
@@ -141,7 +142,7 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
     const user = sessions.requireUser(request);
     const { server } = serverForAdmin(db, request.params.id, user.id);
     const file = await exportFile(request, uploadLimit);
-    const parsed = await unpacker.unpack('whatsapp', file.bytes, file.name);
+    const parsed = await unpacker.unpack('whatsapp', file.bytes, file.name, true);
     if (!parsed.ok) throw unpackRefusal(parsed);
     if (parsed.platform !== 'whatsapp') throw new Error('The unpacker answered another platform.');
     const { participants } = parsed.summary;
