@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lyingZip, zipOf } from '@/testing/zip-file';
+import { lyingZip, wrappedCountZip, zipOf } from '@/testing/zip-file';
 import {
   readZip,
   ZIP_INFLATE_STEP_BYTES,
@@ -63,45 +63,17 @@ describe('zip archives', () => {
     expect(directory.files.map((entry) => [entry.name, zipEntryBytes(archive, entry).toString()])).toEqual(Object.entries(FILES));
   });
 
-  /** An archive of stored empty files, its end record's 16-bit count wrapped as writers leave it. */
-  function manyFiles(count: number): Buffer {
-    const locals: Buffer[] = [];
-    const centrals: Buffer[] = [];
-    let offset = 0;
-    for (let index = 0; index < count; index += 1) {
-      const name = Buffer.from(`export/general/${index}.json`);
-      const local = Buffer.alloc(30);
-      local.writeUInt32LE(0x04034b50, 0);
-      local.writeUInt16LE(name.length, 26);
-      const central = Buffer.alloc(46);
-      central.writeUInt32LE(0x02014b50, 0);
-      central.writeUInt16LE(name.length, 28);
-      central.writeUInt32LE(offset, 42);
-      locals.push(local, name);
-      centrals.push(central, name);
-      offset += local.length + name.length;
-    }
-    const directory = Buffer.concat(centrals);
-    const end = Buffer.alloc(22);
-    end.writeUInt32LE(0x06054b50, 0);
-    end.writeUInt16LE(count & 0xffff, 8);
-    end.writeUInt16LE(count & 0xffff, 10);
-    end.writeUInt32LE(directory.length, 12);
-    end.writeUInt32LE(offset, 16);
-    return Buffer.concat([...locals, directory, end]);
-  }
-
   it('counts the files of an archive past 65,535 of them by its directory, not its wrapped count', () => {
     // 100,002 files wrap to 34,466 in the end record: within the limit, were the count believed.
     expect((100_002 & 0xffff) < ZIP_MAX_ENTRIES).toBe(true);
     let steps = 0;
-    expect(zipDirectory(manyFiles(100_002), () => (steps += 1))).toEqual({ ok: false, problem: ZIP_PROBLEMS.tooMany });
+    expect(zipDirectory(wrappedCountZip(100_002), () => (steps += 1))).toEqual({ ok: false, problem: ZIP_PROBLEMS.tooMany });
     // The walk stops at the limit and hands over between slices of it.
     expect(steps).toBeGreaterThan(1);
   });
 
   it('reads an archive of exactly as many files as it may hold', () => {
-    expect(zipDirectory(manyFiles(ZIP_MAX_ENTRIES))).toMatchObject({ ok: true, files: { length: ZIP_MAX_ENTRIES } });
+    expect(zipDirectory(wrappedCountZip(ZIP_MAX_ENTRIES))).toMatchObject({ ok: true, files: { length: ZIP_MAX_ENTRIES } });
   });
 
   it('stops inflating a file that holds far more than it declares, within one step of its size', () => {
