@@ -2,13 +2,13 @@ import { deflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInCookie } from '@/testing/hub-client';
 import { startTestService, type RunningService } from '@/testing/service';
-import { signedInCall } from '@/testing/signed-in-request';
+import { signedInCall, signedInFetch } from '@/testing/signed-in-request';
 import { zipOf } from '@/testing/zip-file';
 import { conversationsOfServer, messagesOf } from '../conversations/conversation-book';
 import { MAX_MESSAGE_LENGTH } from '../conversations/message-length';
+import { MAX_PAGE_LIMIT } from '../conversations/message-pages';
 import { newObjectId } from '../ids';
-import { ONLY_OVERLONG_MESSAGES } from './export-unpacking';
-import { IMPORT_PART_MESSAGES } from './export-unpacking';
+import { IMPORT_PART_MESSAGES, ONLY_OVERLONG_MESSAGES } from './export-unpacking';
 import { ZIP_MAX_ENTRY_BYTES, ZIP_PROBLEMS } from './zip-entries';
 
 let service: RunningService;
@@ -162,10 +162,18 @@ describe('WhatsApp exports through the import routes', () => {
     const chat = `13/03/24, 10:15 - Ana: ${long}\n13/03/24, 10:16 - Bo: Short`;
     const archive = zipOf({ 'chat.txt': chat });
     expect(archive.length).toBeLessThan(1024 * 1024);
-    const { preview, stored } = await whatsAppImport(archive, 'Long.zip');
-    expect(preview).toMatchObject({ message_count: 2, messages_cut: 1 });
+    const answer = await upload('whatsapp', archive, 'Long.zip');
+    const jobId = answer.body.data?.job_id as string;
+    expect(answer.body.data?.preview).toMatchObject({ message_count: 2, messages_cut: 1 });
+    const { byChannel } = await imported(jobId, {});
+    const [[name, stored] = ['', []]] = [...byChannel];
     expect(stored.map((message) => message.text.length)).toEqual([MAX_MESSAGE_LENGTH, 'Short'.length]);
     expect(stored[0]?.text.startsWith('xxx')).toBe(true);
+    // Opening the channel reads a page of a few dozen kilobytes, not the 50 MB line.
+    const channel = conversationsOfServer(service.service.context.db, serverId).find((entry) => entry.name === name);
+    const page = await signedInFetch(service, cookie, 'GET', `/conversations/${channel?.id}/messages?limit=${MAX_PAGE_LIMIT}`);
+    expect(page.status).toBe(200);
+    expect((await page.arrayBuffer()).byteLength).toBeLessThan(4 * MAX_MESSAGE_LENGTH);
   });
 
   it('refuses a chat of nothing but messages longer than a message may be', async () => {
