@@ -94,6 +94,22 @@ describe('WhatsApp chat exports', () => {
     expect(chat.lines.map((line) => [line.sender, line.text])).toEqual([['Ana', 'First real one']]);
   });
 
+  it('leaves out joins and leaves the group is named as saying, once a notice has given its name', () => {
+    const chat = parseWhatsAppChat(
+      [
+        '[01/01/2024, 09:00:00] Family: Ana created group “Family”',
+        '[01/01/2024, 09:00:01] Family: Ana added Bo',
+        '[01/01/2024, 09:00:02] Family: Cy left',
+        '[01/06/2024, 10:00:00] Ana: Welcome',
+        '[01/06/2024, 10:00:05] Bo: Ana added salt, then Cy left',
+      ].join('\n'),
+    );
+    expect(chat.lines.map((line) => [line.sender, line.text])).toEqual([
+      ['Ana', 'Welcome'],
+      ['Bo', 'Ana added salt, then Cy left'],
+    ]);
+  });
+
   it.each([
     ['an ordinary sentence with "added"', 'Bo: I added salt'],
     ['"left" said by someone', 'Bo: Ana left'],

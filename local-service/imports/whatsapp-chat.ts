@@ -46,6 +46,8 @@ const NOTICES: readonly RegExp[] = [
 const MEMBERSHIP =
   /^(?:You|[^\s:][^:]{0,78}?) (?:added|removed) (?:you|[^\s:][^:]{0,200})$|^(?:You|[^\s:][^:]{0,78}?) (?:left|joined)$|^You were (?:added|removed)$/;
 const NOTICE_MARK = /^[\u200e\u200f]/;
+// The group's name as its notices give it; iOS puts that name before each notice as if the group had spoken.
+const GROUP_NAME = /(?:created group|changed the subject (?:from [“"].*?[”"] )?to) [“"«](.{1,80})[”"»]$/;
 
 /** Every notation the apps write in place of a file, in their languages. */
 const MEDIA_MARKERS =
@@ -58,15 +60,18 @@ export interface ParsedChat {
   mediaReferenced: number;
 }
 
-/** Whether the text after a line's date is the app's own notice rather than someone's message. */
-export function isNotice(rest: string, body: string | null): boolean {
+/**
+ * Whether the text after a line's date is the app's own notice rather than someone's message;
+ * `byGroup` when the line's sender is the group's own name.
+ */
+export function isNotice(rest: string, body: string | null, byGroup = false): boolean {
   const whole = rest.replace(NOTICE_MARK, '');
   if (NOTICES.some((notice) => notice.test(whole))) return true;
   if (body === null) return true;
   const said = body.replace(NOTICE_MARK, '');
   if (NOTICES.some((notice) => notice.test(said))) return true;
-  // A body behind the mark iOS puts on notices (and on media, which is no notice).
-  return NOTICE_MARK.test(body) && MEMBERSHIP.test(said) && !said.includes('\n');
+  // A body behind the mark iOS puts on notices (and on media, which is no notice), or said by the group.
+  return (byGroup || NOTICE_MARK.test(body)) && MEMBERSHIP.test(said) && !said.includes('\n');
 }
 
 /**
@@ -126,6 +131,7 @@ export function parseWhatsAppChat(text: string): ParsedChat {
   let twelveHour = false;
   // The message the next undated line continues; none after a notice.
   let open: ChatLine | null = null;
+  const groupNames = new Set<string>();
   for (const raw of text.replace(/\r\n?/g, '\n').split('\n')) {
     const header = headerOf(raw);
     if (!header) {
@@ -133,12 +139,15 @@ export function parseWhatsAppChat(text: string): ParsedChat {
       continue;
     }
     const said = SENDER.exec(header.rest);
-    if (isNotice(header.rest, said ? (said[2] as string) : null)) {
+    const sender = said?.[1]?.trim() ?? '';
+    if (isNotice(header.rest, said ? (said[2] as string) : null, groupNames.has(sender))) {
+      const group = GROUP_NAME.exec(header.rest.replace(NOTICE_MARK, ''));
+      if (group) groupNames.add(group[1] as string);
       open = null;
       continue;
     }
     if (header.twelveHour) twelveHour = true;
-    open = { ...header.line, sender: (said?.[1] as string).trim(), text: said?.[2] as string };
+    open = { ...header.line, sender, text: said?.[2] as string };
     lines.push(open);
   }
   let mediaReferenced = 0;
