@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { lyingZip, wrappedCountZip, zipOf } from '@/testing/zip-file';
 import {
   readZip,
-  ZIP_INFLATE_STEP_BYTES,
+  DEFLATE_MAX_RATIO,
+  inflateStepBytes,
+  ZIP_INFLATE_MAX_STEP_BYTES,
+  ZIP_INFLATE_MIN_STEP_BYTES,
   ZIP_MAX_ENTRIES,
   ZIP_MAX_ENTRY_BYTES,
   ZIP_MAX_UNPACKED_BYTES,
@@ -83,7 +86,18 @@ describe('zip archives', () => {
     expect(readZip(bomb, () => (steps += 1))).toEqual({ ok: false, problem: ZIP_PROBLEMS.lyingSize });
     // Every step but the first would write past the declared size.
     expect(steps).toBe(1);
-    expect(bomb.length).toBeGreaterThan(4 * ZIP_INFLATE_STEP_BYTES);
+    expect(bomb.length).toBeGreaterThan(4 * ZIP_INFLATE_MIN_STEP_BYTES);
+  });
+
+  it.each([
+    ['a file declaring almost nothing', 1024, ZIP_INFLATE_MIN_STEP_BYTES],
+    ['a file declaring a few megabytes', 4 * 1024 * 1024, Math.floor((4 * 1024 * 1024) / DEFLATE_MAX_RATIO)],
+    ['a file declaring hundreds of megabytes', 200 * 1024 * 1024, ZIP_INFLATE_MAX_STEP_BYTES],
+  ])('steps %s so that one step cannot inflate far past it', (_name, declared, step) => {
+    expect(inflateStepBytes(declared)).toBe(step);
+    expect(inflateStepBytes(declared) * DEFLATE_MAX_RATIO).toBeLessThanOrEqual(
+      Math.max(declared, ZIP_INFLATE_MIN_STEP_BYTES * DEFLATE_MAX_RATIO),
+    );
   });
 
   it('refuses a file that holds fewer bytes than it declares', () => {

@@ -11,10 +11,19 @@ export const ZIP_MAX_ENTRIES = 50_000;
 /** Directory records read between two calls of the step hook. */
 export const ZIP_DIRECTORY_STEP_ENTRIES = 2_000;
 /**
- * Compressed bytes handed to the inflater at a time. Deflate expands at most about 1,032 to 1, so
- * one step writes at most ~8 MiB before the bound is checked again.
+ * Compressed bytes handed to the inflater at a time: as many as cannot inflate past what the file
+ * still declares (deflate expands at most DEFLATE_MAX_RATIO to 1), within these bounds. A file
+ * that lies about its size is caught after at most MIN × ratio (about 512 KiB) bytes too many,
+ * while an honest one goes in large steps.
  */
-export const ZIP_INFLATE_STEP_BYTES = 8 * 1024;
+export const ZIP_INFLATE_MIN_STEP_BYTES = 512;
+export const ZIP_INFLATE_MAX_STEP_BYTES = 32 * 1024;
+export const DEFLATE_MAX_RATIO = 1032;
+
+/** The next step's compressed bytes, given how many the file may still inflate to. */
+export function inflateStepBytes(remainingDeclared: number): number {
+  return Math.max(ZIP_INFLATE_MIN_STEP_BYTES, Math.min(ZIP_INFLATE_MAX_STEP_BYTES, Math.floor(remainingDeclared / DEFLATE_MAX_RATIO)));
+}
 
 export const ZIP_PROBLEMS = {
   notZip: 'not a zip archive',
@@ -132,9 +141,10 @@ function inflateBounded(data: Buffer, declared: number, onStep: InflateStepHook 
     written += chunk.length;
   });
   try {
-    for (let offset = 0; offset < data.length && !over; offset += ZIP_INFLATE_STEP_BYTES) {
-      const end = Math.min(offset + ZIP_INFLATE_STEP_BYTES, data.length);
+    for (let offset = 0; offset < data.length && !over;) {
+      const end = Math.min(offset + inflateStepBytes(declared - written), data.length);
       inflater.push(data.subarray(offset, end), end === data.length);
+      offset = end;
       onStep?.();
     }
   } catch {
