@@ -2,10 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { lyingZip, wrappedCountZip, zipOf } from '@/testing/zip-file';
 import {
   readZip,
-  DEFLATE_MAX_RATIO,
-  inflateStepBytes,
-  ZIP_INFLATE_MAX_STEP_BYTES,
-  ZIP_INFLATE_MIN_STEP_BYTES,
   ZIP_MAX_ENTRIES,
   ZIP_MAX_ENTRY_BYTES,
   ZIP_MAX_UNPACKED_BYTES,
@@ -79,25 +75,13 @@ describe('zip archives', () => {
     expect(zipDirectory(wrappedCountZip(ZIP_MAX_ENTRIES))).toMatchObject({ ok: true, files: { length: ZIP_MAX_ENTRIES } });
   });
 
-  it('stops inflating a file that holds far more than it declares, within one step of its size', () => {
-    // 64 MiB of zeros declared as 1 KiB: the inflater must stop long before the end.
-    const bomb = lyingZip('chat.txt', 64 * 1024 * 1024, 1024);
-    let steps = 0;
-    expect(readZip(bomb, () => (steps += 1))).toEqual({ ok: false, problem: ZIP_PROBLEMS.lyingSize });
-    // Every step but the first would write past the declared size.
-    expect(steps).toBe(1);
-    expect(bomb.length).toBeGreaterThan(4 * ZIP_INFLATE_MIN_STEP_BYTES);
-  });
-
   it.each([
-    ['a file declaring almost nothing', 1024, ZIP_INFLATE_MIN_STEP_BYTES],
-    ['a file declaring a few megabytes', 4 * 1024 * 1024, Math.floor((4 * 1024 * 1024) / DEFLATE_MAX_RATIO)],
-    ['a file declaring hundreds of megabytes', 200 * 1024 * 1024, ZIP_INFLATE_MAX_STEP_BYTES],
-  ])('steps %s so that one step cannot inflate far past it', (_name, declared, step) => {
-    expect(inflateStepBytes(declared)).toBe(step);
-    expect(inflateStepBytes(declared) * DEFLATE_MAX_RATIO).toBeLessThanOrEqual(
-      Math.max(declared, ZIP_INFLATE_MIN_STEP_BYTES * DEFLATE_MAX_RATIO),
-    );
+    ['far more', 64 * 1024 * 1024, 1024],
+    ['one byte more', 4097, 4096],
+  ])('refuses a file that holds %s than it declares, passing the hook once for it', (_name, holds, declares) => {
+    let steps = 0;
+    expect(readZip(lyingZip('chat.txt', holds, declares), () => (steps += 1))).toEqual({ ok: false, problem: ZIP_PROBLEMS.lyingSize });
+    expect(steps).toBe(1);
   });
 
   it('refuses a file that holds fewer bytes than it declares', () => {

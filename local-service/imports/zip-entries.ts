@@ -1,4 +1,4 @@
-import { Inflate } from 'fflate';
+import { inflateRawSync } from 'node:zlib';
 
 /**
  * Most bytes an archive may unpack to, most any one file in it may unpack to, and most files it may
@@ -10,21 +10,6 @@ export const ZIP_MAX_ENTRY_BYTES = 256 * 1024 * 1024;
 export const ZIP_MAX_ENTRIES = 50_000;
 /** Directory records read between two calls of the step hook. */
 export const ZIP_DIRECTORY_STEP_ENTRIES = 2_000;
-/**
- * Compressed bytes handed to the inflater at a time: as many as cannot inflate past what the file
- * still declares (deflate expands at most DEFLATE_MAX_RATIO to 1), within these bounds. A file
- * that lies about its size is caught after at most MIN × ratio (about 512 KiB) bytes too many,
- * while an honest one goes in large steps.
- */
-export const ZIP_INFLATE_MIN_STEP_BYTES = 512;
-export const ZIP_INFLATE_MAX_STEP_BYTES = 32 * 1024;
-export const DEFLATE_MAX_RATIO = 1032;
-
-/** The next step's compressed bytes, given how many the file may still inflate to. */
-export function inflateStepBytes(remainingDeclared: number): number {
-  return Math.max(ZIP_INFLATE_MIN_STEP_BYTES, Math.min(ZIP_INFLATE_MAX_STEP_BYTES, Math.floor(remainingDeclared / DEFLATE_MAX_RATIO)));
-}
-
 export const ZIP_PROBLEMS = {
   notZip: 'not a zip archive',
   damaged: 'damaged zip archive',
@@ -40,7 +25,7 @@ export type ZipResult = { ok: true; entries: Map<string, Buffer> } | { ok: false
 /** The refusals that are about size rather than form: the service answers them with 413. */
 export const ZIP_SIZE_PROBLEMS: ReadonlySet<string> = new Set([ZIP_PROBLEMS.tooMany, ZIP_PROBLEMS.tooMuch, ZIP_PROBLEMS.tooLargeEntry]);
 
-/** Called between inflate steps; the unpacking worker holds here when a test asks it to. */
+/** Called before each file is inflated and between slices of the directory; the unpacking worker holds here when a test asks it to. */
 export type InflateStepHook = () => void;
 
 const LOCAL_MAGIC = 0x04034b50;
@@ -123,35 +108,20 @@ function compressedData(bytes: Buffer, entry: CentralEntry): Buffer {
 }
 
 /**
- * Inflates one entry into a buffer of its declared size, a step at a time, and refuses it as soon
- * as the output passes that size: the declared size is a claim of the archive, not a bound the
- * inflater keeps by itself.
+ * Inflates one entry, held to its declared size: zlib stops as soon as its output passes that
+ * size, so a file that lies about it costs no more than the size it claims. The declared size is
+ * a claim of the archive, not a bound the data keeps by itself.
  */
 function inflateBounded(data: Buffer, declared: number, onStep: InflateStepHook | undefined): Buffer {
-  const out = Buffer.allocUnsafe(declared);
-  let written = 0;
-  let over = false;
-  const inflater = new Inflate((chunk) => {
-    if (over) return;
-    if (written + chunk.length > declared) {
-      over = true;
-      return;
-    }
-    out.set(chunk, written);
-    written += chunk.length;
-  });
+  onStep?.();
+  let out: Buffer;
   try {
-    for (let offset = 0; offset < data.length && !over;) {
-      const end = Math.min(offset + inflateStepBytes(declared - written), data.length);
-      inflater.push(data.subarray(offset, end), end === data.length);
-      offset = end;
-      onStep?.();
-    }
-  } catch {
+    out = inflateRawSync(data, { maxOutputLength: Math.max(1, declared) });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw new ZipRefusal(ZIP_PROBLEMS.lyingSize);
     throw new ZipRefusal(ZIP_PROBLEMS.damaged);
   }
-  if (over) throw new ZipRefusal(ZIP_PROBLEMS.lyingSize);
-  if (written !== declared) throw new ZipRefusal(ZIP_PROBLEMS.damaged);
+  if (out.length !== declared) throw new ZipRefusal(out.length > declared ? ZIP_PROBLEMS.lyingSize : ZIP_PROBLEMS.damaged);
   return out;
 }
 
