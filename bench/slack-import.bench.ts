@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { unzipSync, zipSync } from 'fflate';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '@/local-service/config';
-import { lyingZip } from '@/testing/zip-file';
+import { lyingZip, wrappedCountZip } from '@/testing/zip-file';
 import { report } from './measure';
 
 // A Slack export of team size through the stand-in (a service process of its own, as `npm start`
@@ -23,12 +23,24 @@ const BOMB_ZEROS = 256 * 1024 * 1024;
 export const CHANNELS = 100;
 export const MESSAGES = 160_000;
 const DAYS_PER_CHANNEL = 16;
+// Slack writes its JSON indented: exports of a mid-size workspace, about 21 MB and 61 MB zipped.
+export const INDENTED_MESSAGES = [165_000, 510_000] as const;
+const INDENTED_DAYS_PER_CHANNEL = 30;
+const SLACK_INDENT = 4;
+// The bigger indented export may cost per message at most this many times what the smaller one does.
+export const MAX_SIZE_COST_RATIO = 1.5;
+// Hostile uploads (a directory past 65,535 files, one 50 MB chat line): the slowest small answer
+// meanwhile takes at most this many times the slowest one of an idle window just before, and
+// never more than the ceiling.
+export const MAX_HOSTILE_ANSWER_RATIO = 5;
+export const MAX_HOSTILE_ANSWER_MS = 300;
+const IDLE_WINDOW_MS = 2_000;
+const WRAPPED_ENTRIES = 100_002;
+const LONG_LINE_BYTES = 50 * 1024 * 1024;
 const USERS = 40;
 const RUNS = 3;
 const IDLE_PROBES = 200;
 export const START_TIMEOUT_MS = 60_000;
-// The export is bigger than the default upload limit's headroom; the service is given room for it.
-const IMPORT_LIMIT_BYTES = 64 * 1024 * 1024;
 const POLL_MS = 100;
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,7 +59,13 @@ function random(seed: number): () => number {
   };
 }
 
-function slackExport(): Uint8Array {
+interface ExportShape {
+  messages: number;
+  daysPerChannel: number;
+  indent?: number;
+}
+
+function slackExport({ messages: total, daysPerChannel, indent }: ExportShape): Uint8Array {
   const next = random(7);
   const syllables = ['ka', 'lo', 'mi', 'ne', 'ru', 'sa', 'ti', 'vo', 'ze', 'pa', 'qui', 'don', 'bel', 'tra', 'fen', 'gor'];
   const words = Array.from({ length: 3_000 }, () =>
@@ -61,14 +79,14 @@ function slackExport(): Uint8Array {
     profile: { real_name: `Person ${index}`, email: `person${index}@acme.example`, avatar_hash: hex(12) },
   }));
   const files: Record<string, Uint8Array> = {};
-  const encode = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+  const encode = (value: unknown) => new TextEncoder().encode(JSON.stringify(value, null, indent));
   const channels = Array.from({ length: CHANNELS }, (_, index) => ({ id: `C${String(index).padStart(8, '0')}`, name: `channel-${index}` }));
   files['users.json'] = encode(users);
   files['channels.json'] = encode(channels);
-  const perDay = MESSAGES / CHANNELS / DAYS_PER_CHANNEL;
+  const perDay = total / CHANNELS / daysPerChannel;
   const start = Date.UTC(2024, 0, 1) / 1000;
   for (const channel of channels) {
-    for (let day = 0; day < DAYS_PER_CHANNEL; day += 1) {
+    for (let day = 0; day < daysPerChannel; day += 1) {
       const messages = Array.from({ length: perDay }, (_, index) => {
         const author = users[Math.floor(next() * USERS)] as (typeof users)[number];
         const text = Array.from({ length: 6 + Math.floor(next() * 20) }, () => words[Math.floor(next() * words.length)]).join(' ');
@@ -88,7 +106,7 @@ function slackExport(): Uint8Array {
           blocks: [{ type: 'rich_text', block_id: hex(5), elements: [{ type: 'rich_text_section', elements: [{ type: 'text', text }] }] }],
         };
       });
-      files[`${channel.name}/2024-01-${String(day + 1).padStart(2, '0')}.json`] = encode(messages);
+      files[`${channel.name}/${new Date((start + day * 86_400) * 1000).toISOString().slice(0, 10)}.json`] = encode(messages);
     }
   }
   return zipSync(files);
@@ -155,7 +173,6 @@ async function startService(): Promise<Service> {
     VORLIX_DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD,
     VORLIX_DATA_FILE: path.join(dataDir, 'state.db'),
     VORLIX_IMPORT_STEP_DELAY_MS: '0',
-    VORLIX_IMPORT_LIMIT_BYTES: String(IMPORT_LIMIT_BYTES),
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'local-service/main.ts'], {
     cwd: projectRoot,
@@ -215,6 +232,8 @@ interface ServiceRun {
   slowestMs: number;
   probes: number;
   bombSlowestMs: number;
+  idleSlowestMs: number;
+  hostileSlowestMs: number;
 }
 
 // The probes run on a thread of their own: building the export's upload holds this thread's loop
@@ -266,83 +285,159 @@ async function slowestAnswerDuring(url: string, cookie: string, work: () => Prom
   return result;
 }
 
-async function serviceImport(archive: Uint8Array, bombArchive: Uint8Array): Promise<ServiceRun> {
-  const service = await startService();
-  try {
-    const cookie = await signIn(service.api);
-    const created = new FormData();
-    created.append('name', 'Imported team');
-    const serverId = (await json(await fetch(`${service.api}/server/create`, { method: 'POST', headers: { cookie }, body: created })))
-      .server_id as string;
-    const probeUrl = `${service.api}/server/${serverId}/imports`;
-    const idle: number[] = [];
-    for (let probe = 0; probe < IDLE_PROBES; probe += 1) idle.push(await probeMs(probeUrl, cookie));
+interface SignedIn {
+  service: Service;
+  cookie: string;
+  serverId: string;
+  probeUrl: string;
+}
 
-    const bombs = await slowestAnswerDuring(probeUrl, cookie, async () => {
-      for (let bomb = 0; bomb < BOMBS; bomb += 1) {
-        const form = new FormData();
-        form.append('export', new File([bombArchive as Uint8Array<ArrayBuffer>], 'chat.zip', { type: 'application/zip' }));
-        const answer = await fetch(`${service.api}/server/${serverId}/import/whatsapp`, {
-          method: 'POST',
-          headers: { cookie },
-          body: form,
-        });
-        await answer.arrayBuffer();
-        if (answer.status !== 400) throw new Error(`a zip bomb answered ${answer.status}`);
-      }
-    });
-    let importMs = 0;
-    const during = await slowestAnswerDuring(probeUrl, cookie, async () => {
-      const started = performance.now();
-      const form = new FormData();
-      form.append('export', new File([archive as Uint8Array<ArrayBuffer>], 'export.zip', { type: 'application/zip' }));
-      const uploaded = await json(
-        await fetch(`${service.api}/server/${serverId}/import/slack`, { method: 'POST', headers: { cookie }, body: form }),
-      );
-      const jobId = uploaded.job_id as string;
-      const channels = (uploaded.preview as { channels: { name: string }[] }).channels.map((channel) => channel.name);
-      await json(
-        await fetch(`${service.api}/server/${serverId}/imports/${jobId}/start`, {
-          method: 'POST',
-          headers: { cookie, 'content-type': 'application/json' },
-          body: JSON.stringify({ channels }),
-        }),
-      );
-      for (;;) {
-        const { import: job } = (await json(
-          await fetch(`${service.api}/server/${serverId}/imports/${jobId}`, { headers: { cookie } }),
-        )) as {
-          import: { status: string; error: string | null; progress: { totals: { inserted: number } } };
-        };
-        if (job.status === 'failed') throw new Error(`the import failed: ${job.error}`);
-        if (job.status === 'populated') {
-          if (job.progress.totals.inserted !== MESSAGES) throw new Error(`the import wrote ${job.progress.totals.inserted} messages`);
-          break;
-        }
-        await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-      }
-      importMs = performance.now() - started;
-    });
-    return { importMs, idleMs: median(idle), slowestMs: during.slowestMs, probes: during.probes, bombSlowestMs: bombs.slowestMs };
-  } finally {
-    await stopService(service);
+async function signedInService(): Promise<SignedIn> {
+  const service = await startService();
+  const cookie = await signIn(service.api);
+  const created = new FormData();
+  created.append('name', 'Imported team');
+  const serverId = (await json(await fetch(`${service.api}/server/create`, { method: 'POST', headers: { cookie }, body: created })))
+    .server_id as string;
+  return { service, cookie, serverId, probeUrl: `${service.api}/server/${serverId}/imports` };
+}
+
+/** Uploads the bytes as an export and gives the answer's status. */
+async function uploadStatus(at: SignedIn, kind: 'slack' | 'whatsapp', bytes: Uint8Array, name: string): Promise<number> {
+  const form = new FormData();
+  form.append('export', new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'application/zip' }));
+  const answer = await fetch(`${at.service.api}/server/${at.serverId}/import/${kind}`, {
+    method: 'POST',
+    headers: { cookie: at.cookie },
+    body: form,
+  });
+  await answer.arrayBuffer();
+  return answer.status;
+}
+
+/** Uploads an export, starts it (a Slack one with every channel) and waits for its job to end with this many messages written. */
+async function importedToEnd(at: SignedIn, kind: 'slack' | 'whatsapp', archive: Uint8Array, messages: number): Promise<void> {
+  const { api } = at.service;
+  const { cookie, serverId } = at;
+  const form = new FormData();
+  form.append('export', new File([archive as Uint8Array<ArrayBuffer>], 'export.zip', { type: 'application/zip' }));
+  const uploaded = await json(await fetch(`${api}/server/${serverId}/import/${kind}`, { method: 'POST', headers: { cookie }, body: form }));
+  const jobId = uploaded.job_id as string;
+  const channels = kind === 'slack' ? (uploaded.preview as { channels: { name: string }[] }).channels.map((channel) => channel.name) : [];
+  await json(
+    await fetch(`${api}/server/${serverId}/imports/${jobId}/start`, {
+      method: 'POST',
+      headers: { cookie, 'content-type': 'application/json' },
+      body: JSON.stringify(kind === 'slack' ? { channels } : {}),
+    }),
+  );
+  for (;;) {
+    const { import: job } = (await json(await fetch(`${api}/server/${serverId}/imports/${jobId}`, { headers: { cookie } }))) as {
+      import: { status: string; error: string | null; progress: { totals: { inserted: number } } };
+    };
+    if (job.status === 'failed') throw new Error(`the import failed: ${job.error}`);
+    if (job.status === 'populated') {
+      if (job.progress.totals.inserted !== messages) throw new Error(`the import wrote ${job.progress.totals.inserted} messages`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
 }
 
-const archive = slackExport();
-const bombArchive = lyingZip('chat.txt', BOMB_ZEROS, 1024);
-console.log(`Slack export: ${(archive.length / 1024 / 1024).toFixed(1)} MB, ${CHANNELS} channels, ${MESSAGES} messages`);
-const bare: number[] = [];
-const runs: ServiceRun[] = [];
-for (let run = 0; run < RUNS; run += 1) {
+/** A Slack export's import from upload to its end, and the slowest small answer meanwhile. */
+async function timedImport(at: SignedIn, archive: Uint8Array, messages: number) {
+  let importMs = 0;
+  const during = await slowestAnswerDuring(at.probeUrl, at.cookie, async () => {
+    const started = performance.now();
+    await importedToEnd(at, 'slack', archive, messages);
+    importMs = performance.now() - started;
+  });
+  return { importMs, ...during };
+}
+
+interface Hostile {
+  bombArchive: Uint8Array;
+  wrappedArchive: Uint8Array;
+  longLineArchive: Uint8Array;
+}
+
+async function serviceImport(archive: Uint8Array, hostile: Hostile): Promise<ServiceRun> {
+  const at = await signedInService();
+  try {
+    const idle: number[] = [];
+    for (let probe = 0; probe < IDLE_PROBES; probe += 1) idle.push(await probeMs(at.probeUrl, at.cookie));
+    const bombs = await slowestAnswerDuring(at.probeUrl, at.cookie, async () => {
+      for (let bomb = 0; bomb < BOMBS; bomb += 1) {
+        const status = await uploadStatus(at, 'whatsapp', hostile.bombArchive, 'chat.zip');
+        if (status !== 400) throw new Error(`a zip bomb answered ${status}`);
+      }
+    });
+    const idleWindow = await slowestAnswerDuring(
+      at.probeUrl,
+      at.cookie,
+      () => new Promise((resolve) => setTimeout(resolve, IDLE_WINDOW_MS)),
+    );
+    const hostileUploads = await slowestAnswerDuring(at.probeUrl, at.cookie, async () => {
+      const wrapped = await uploadStatus(at, 'slack', hostile.wrappedArchive, 'export.zip');
+      if (wrapped !== 413) throw new Error(`an archive of ${WRAPPED_ENTRIES} files answered ${wrapped}`);
+      // Taken with its long line cut, and imported whole.
+      await importedToEnd(at, 'whatsapp', hostile.longLineArchive, 2);
+    });
+    const run = await timedImport(at, archive, MESSAGES);
+    return {
+      importMs: run.importMs,
+      idleMs: median(idle),
+      slowestMs: run.slowestMs,
+      probes: run.probes,
+      bombSlowestMs: bombs.slowestMs,
+      idleSlowestMs: idleWindow.slowestMs,
+      hostileSlowestMs: hostileUploads.slowestMs,
+    };
+  } finally {
+    await stopService(at.service);
+  }
+}
+
+/** An indented export's import time, on a service of its own. */
+async function indentedImport(archive: Uint8Array, messages: number): Promise<number> {
+  const at = await signedInService();
+  try {
+    return (await timedImport(at, archive, messages)).importMs;
+  } finally {
+    await stopService(at.service);
+  }
+}
+
+function bareMs(archive: Uint8Array): number {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vorlix-bench-bare-'));
   try {
-    bare.push(bareImportMs(archive, path.join(dir, 'bare.db')));
+    return bareImportMs(archive, path.join(dir, 'bare.db'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  runs.push(await serviceImport(archive, bombArchive));
 }
+
+const mb = (bytes: Uint8Array) => `${(bytes.length / 1024 / 1024).toFixed(1)} MB`;
+const archive = slackExport({ messages: MESSAGES, daysPerChannel: DAYS_PER_CHANNEL });
+const hostile: Hostile = {
+  bombArchive: lyingZip('chat.txt', BOMB_ZEROS, 1024),
+  wrappedArchive: wrappedCountZip(WRAPPED_ENTRIES),
+  longLineArchive: zipSync({
+    'chat.txt': new TextEncoder().encode(`13/03/24, 10:15 - Ana: ${'x'.repeat(LONG_LINE_BYTES)}\n13/03/24, 10:16 - Bo: Short`),
+  }),
+};
+console.log(`Slack export: ${mb(archive)}, ${CHANNELS} channels, ${MESSAGES} messages`);
+const bare: number[] = [];
+const runs: ServiceRun[] = [];
+for (let run = 0; run < RUNS; run += 1) {
+  bare.push(bareMs(archive));
+  runs.push(await serviceImport(archive, hostile));
+}
+let failed = false;
+const goal = (met: boolean) => {
+  if (!met) failed = true;
+  return met ? 'met' : 'MISSED';
+};
 const importMs = median(runs.map((run) => run.importMs));
 const slowestMs = median(runs.map((run) => run.slowestMs));
 const idleMs = median(runs.map((run) => run.idleMs));
@@ -353,17 +448,47 @@ report(
   median(bare),
   'fflate + better-sqlite3 alone, search rows included',
 );
-console.log(`  ${(importMs / 1000).toFixed(1)} s against ${(median(bare) / 1000).toFixed(1)} s (goal ≤ ${MAX_IMPORT_RATIO}×)`);
+console.log(
+  `  ${(importMs / 1000).toFixed(1)} s against ${(median(bare) / 1000).toFixed(1)} s (goal ≤ ${MAX_IMPORT_RATIO}×: ${goal(importMs <= MAX_IMPORT_RATIO * median(bare))})`,
+);
 report('slowest answer to a small request during the import', slowestMs, idleMs, 'an idle answer');
 console.log(
-  `  ${slowestMs.toFixed(1)} ms against ${idleMs.toFixed(2)} ms idle (goal ≤ ${MAX_SLOWEST_ANSWER_MS} ms), ${runs.map((run) => run.probes).join('/')} requests answered meanwhile`,
+  `  ${slowestMs.toFixed(1)} ms against ${idleMs.toFixed(2)} ms idle (goal ≤ ${MAX_SLOWEST_ANSWER_MS} ms: ${goal(slowestMs <= MAX_SLOWEST_ANSWER_MS)}), ${runs.map((run) => run.probes).join('/')} requests answered meanwhile`,
 );
-report(
-  'slowest answer to a small request while zip bombs are refused',
-  median(runs.map((run) => run.bombSlowestMs)),
-  idleMs,
-  'an idle answer',
-);
+const bombSlowestMs = median(runs.map((run) => run.bombSlowestMs));
+report('slowest answer to a small request while zip bombs are refused', bombSlowestMs, idleMs, 'an idle answer');
 console.log(
-  `  goal ≤ ${MAX_BOMB_ANSWER_RATIO}×; ${BOMBS} uploads of ${(bombArchive.length / 1024).toFixed(0)} KiB declaring 1 KiB and holding ${BOMB_ZEROS / 1024 / 1024} MiB each`,
+  `  goal ≤ ${MAX_BOMB_ANSWER_RATIO}×: ${goal(bombSlowestMs <= MAX_BOMB_ANSWER_RATIO * idleMs)}; ${BOMBS} uploads of ${(hostile.bombArchive.length / 1024).toFixed(0)} KiB declaring 1 KiB and holding ${BOMB_ZEROS / 1024 / 1024} MiB each`,
 );
+const hostileSlowestMs = median(runs.map((run) => run.hostileSlowestMs));
+const idleSlowestMs = median(runs.map((run) => run.idleSlowestMs));
+report('slowest answer to a small request during hostile uploads', hostileSlowestMs, idleSlowestMs, 'the slowest of an idle window');
+console.log(
+  `  ${hostileSlowestMs.toFixed(1)} ms against ${idleSlowestMs.toFixed(1)} ms (goal ≤ ${MAX_HOSTILE_ANSWER_RATIO}× and ≤ ${MAX_HOSTILE_ANSWER_MS} ms: ${goal(hostileSlowestMs <= MAX_HOSTILE_ANSWER_RATIO * idleSlowestMs && hostileSlowestMs <= MAX_HOSTILE_ANSWER_MS)}); ` +
+    `a ${mb(hostile.wrappedArchive)} archive of ${WRAPPED_ENTRIES.toLocaleString('en-US')} files (refused) and a ${mb(hostile.longLineArchive)} chat of one ${LONG_LINE_BYTES / 1024 / 1024} MiB line (cut, then imported)`,
+);
+
+// Indented exports of a mid-size workspace: each against the bare import of itself, and the
+// bigger one's cost per message against the smaller one's.
+const perMessageMs: number[] = [];
+for (const messages of INDENTED_MESSAGES) {
+  const indented = slackExport({ messages, daysPerChannel: INDENTED_DAYS_PER_CHANNEL, indent: SLACK_INDENT });
+  console.log(`Indented Slack export: ${mb(indented)}, ${CHANNELS} channels, ${messages} messages`);
+  const bareRuns: number[] = [];
+  const serviceRuns: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    bareRuns.push(bareMs(indented));
+    serviceRuns.push(await indentedImport(indented, messages));
+  }
+  const ms = median(serviceRuns);
+  perMessageMs.push(ms / messages);
+  report(`Slack import of an indented ${mb(indented)} export, ${messages} messages`, ms, median(bareRuns), 'fflate + better-sqlite3 alone');
+  console.log(
+    `  ${(ms / 1000).toFixed(1)} s against ${(median(bareRuns) / 1000).toFixed(1)} s (goal ≤ ${MAX_IMPORT_RATIO}×: ${goal(ms <= MAX_IMPORT_RATIO * median(bareRuns))})`,
+  );
+}
+const sizeCost = (perMessageMs[1] as number) / (perMessageMs[0] as number);
+console.log(
+  `cost per message of the bigger indented export: ${sizeCost.toFixed(2)}× the smaller one's (goal ≤ ${MAX_SIZE_COST_RATIO}×: ${goal(sizeCost <= MAX_SIZE_COST_RATIO)})`,
+);
+process.exit(failed ? 1 : 0);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TEAM_SERVER } from '@/local-service/demo-team/team-seed';
+import { importsTable } from '@/local-service/imports/import-tables';
 import { TEST_CONTROL_PREFIX } from '@/local-service/test-controls';
 import { zipOf } from '@/testing/zip-file';
 import { signInWithForm } from './support/conversation-page';
@@ -38,6 +39,15 @@ const SECOND_SLACK_EXPORT = zipOf({
 });
 
 const WHATSAPP_CHAT = ['03/04/24, 09:00 - Ana Lima: Are we still on?', '03/04/24, 09:05 - ~ Tío Pepe: Yes!', 'See you there'].join('\n');
+
+// Times with AM/PM, dates that read both ways, a notice and a blank line inside a message.
+const WHATSAPP_US_CHAT = [
+  '[03/04/24, 8:00:00 AM] Trip: \u200eMessages and calls are end-to-end encrypted.',
+  '[03/04/24, 9:00:00 AM] Ana Lima: Packing list:',
+  '',
+  'tent, stove',
+  '[05/06/24, 10:30:00 PM] Bo: Home again',
+].join('\n');
 
 const live = serviceAndBrowserForTests({ importLimitBytes: IMPORT_LIMIT_BYTES });
 let context: BrowserContext;
@@ -176,6 +186,59 @@ describe('importing chat history into a server', () => {
       ['Yes!\nSee you there', '2024-03-04T09:05:00.000Z'],
       ['Are we still on?', '2024-03-04T09:00:00.000Z'],
     ]);
+  });
+
+  it('reads a chat with AM/PM times month first, shows its dates in the order chosen, and imports it whole', async () => {
+    await openWizard();
+    await pick('whatsapp', 'Trip.txt', Buffer.from(WHATSAPP_US_CHAT), 'text/plain');
+    await wizard().getByTestId('whatsapp-chat-name').getByText('Trip').waitFor();
+    const monthFirst = wizard().getByRole('radio', { name: 'Month/Day/Year' });
+    expect(await monthFirst.getAttribute('aria-checked')).toBe('true');
+    const shown = (first: string, last: string) =>
+      page.evaluate(([a, b]) => `${new Date(a).toLocaleDateString()} – ${new Date(b).toLocaleDateString()}`, [first, last] as const);
+    const card = wizard().getByTestId('whatsapp-chat-name').locator('..');
+    await card.getByText(await shown('2024-03-04T09:00:00.000Z', '2024-05-06T22:30:00.000Z')).waitFor();
+    await wizard().getByRole('radio', { name: 'Day/Month/Year' }).focus();
+    await page.keyboard.press('Enter');
+    await card.getByText(await shown('2024-04-03T09:00:00.000Z', '2024-06-05T22:30:00.000Z')).waitFor();
+    await page.screenshot({ path: `${SHOT_DIR}/import-whatsapp-order.png` });
+    await monthFirst.click();
+    await wizard().getByTestId('whatsapp-participants').getByText('Bo', { exact: true }).waitFor();
+    expect(await wizard().getByTestId('whatsapp-participants').getByText('Trip').count()).toBe(0);
+    await wizard()
+      .getByRole('button', { name: /Start import/i })
+      .click();
+    await wizard().getByText('History imported: 2 messages restored.').waitFor({ timeout: POLL_WAIT_MS });
+    const messages = await channelMessages(await teamId(), 'trip');
+    expect(messages.map((message) => [message.content, message.timestamp])).toEqual([
+      ['Home again', '2024-05-06T22:30:00.000Z'],
+      ['Packing list:\n\ntent, stove', '2024-03-04T09:00:00.000Z'],
+    ]);
+  });
+
+  it('resumes a Slack job whose preview has no people, showing its channels, and imports it', async () => {
+    await openWizard();
+    await pick('slack', 'beta-export.zip', SECOND_SLACK_EXPORT);
+    await wizard().getByTestId('slack-channels').getByText('#launchpad').waitFor();
+    await wizard().getByRole('button', { name: 'Back', exact: true }).click();
+    // A job whose stored preview lost its list of people.
+    const table = importsTable(live.service.service.context.db);
+    const waiting = table.all().filter((record) => record.status === 'awaiting_selection' && record.platform === 'slack');
+    for (const record of waiting) table.update(record.id, (stored) => void delete stored.preview.users);
+    await page.keyboard.press('Escape');
+    await openWizard();
+    await wizard()
+      .getByTestId('past-import')
+      .filter({ has: page.getByRole('button', { name: 'Resume' }) })
+      .last()
+      .getByRole('button', { name: 'Resume' })
+      .click();
+    await wizard().getByTestId('slack-channels').getByText('#launchpad').waitFor();
+    expect(await wizard().getByTestId('slack-people').locator('label').count()).toBe(0);
+    await wizard()
+      .getByRole('button', { name: /Start import/i })
+      .click();
+    await wizard().getByText('History imported: 1 messages restored.').waitFor({ timeout: POLL_WAIT_MS });
   });
 
   it.each([

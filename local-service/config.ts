@@ -54,6 +54,8 @@ export const DEFAULT_TEAMMATE_PASSWORD = 'vorlix-teammate';
 export const MEDIA_ROOM_PATH = '/media-room';
 export const DEFAULT_ASSISTANT_STEP_DELAY_MS = 35;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
+/** Largest chat-history export an import takes: a mid-size workspace's Slack export, written indented, zips to tens of megabytes. */
+export const DEFAULT_IMPORT_LIMIT_BYTES = 128 * 1024 * 1024;
 /** Pause before each channel of a started history import is written, so a job is seen moving. */
 export const DEFAULT_IMPORT_STEP_DELAY_MS = 800;
 
@@ -93,7 +95,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): Serv
     testControls: false,
     assistantStepDelayMs: positiveInteger(env.VORLIX_ASSISTANT_DELAY_MS, 'VORLIX_ASSISTANT_DELAY_MS', DEFAULT_ASSISTANT_STEP_DELAY_MS),
     uploadLimitBytes: positiveInteger(env.VORLIX_UPLOAD_LIMIT_BYTES, 'VORLIX_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES),
-    importLimitBytes: positiveInteger(env.VORLIX_IMPORT_LIMIT_BYTES, 'VORLIX_IMPORT_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES),
+    importLimitBytes: positiveInteger(env.VORLIX_IMPORT_LIMIT_BYTES, 'VORLIX_IMPORT_LIMIT_BYTES', DEFAULT_IMPORT_LIMIT_BYTES),
     importStepDelayMs: positiveInteger(env.VORLIX_IMPORT_STEP_DELAY_MS, 'VORLIX_IMPORT_STEP_DELAY_MS', DEFAULT_IMPORT_STEP_DELAY_MS),
     publicOrigin: originSetting(env.VORLIX_PUBLIC_ORIGIN, 'VORLIX_PUBLIC_ORIGIN'),
     devOrigin: originSetting(env.VORLIX_DEV_ORIGIN, 'VORLIX_DEV_ORIGIN'),

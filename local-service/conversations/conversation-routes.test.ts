@@ -13,6 +13,7 @@ import { assistantHolds, holdAssistant, releaseAssistant } from '@/testing/assis
 import { startTestService, type RunningService } from '@/testing/service';
 import { addMessage, allConversations, conversationById, messagesOf } from './conversation-book';
 import { SEEDED_TEAM_MESSAGES } from './conversation-seed';
+import { MAX_MESSAGE_LENGTH } from './message-length';
 import { newObjectId } from '../ids';
 import { hashPassword } from '../accounts/passwords';
 import { findUserByEmail, saveUser } from '../accounts/users';
@@ -275,6 +276,14 @@ describe('conversations in the stand-in', () => {
   it('rejects an empty message with 400', async () => {
     const id = await conversationNamed('team-chat');
     expect((await conversationsApi.sendMessage(id, '   ')).status).toBe(400);
+  });
+
+  it.each([
+    ['takes', MAX_MESSAGE_LENGTH, 200],
+    ['refuses with 400', MAX_MESSAGE_LENGTH + 1, 400],
+  ])('%s a message of %i characters', async (_name, length, status) => {
+    const id = await conversationNamed('team-chat');
+    expect((await conversationsApi.sendMessage(id, 'x'.repeat(length))).status).toBe(status);
   });
 });
 

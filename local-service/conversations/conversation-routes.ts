@@ -23,6 +23,7 @@ import { type ConversationKind, type ConversationRow, type FileRef, isCodingSess
 import { forkConversation } from './conversation-fork';
 import { seedConversationsFor } from './conversation-seed';
 import { DEFAULT_UPLOAD_LIMIT_BYTES } from '../config';
+import { MAX_MESSAGE_LENGTH } from './message-length';
 import { refuseControlCharacters } from '../name-text';
 import { badRequest, ServiceError } from '../errors';
 import { pageMessages, pageQuery } from './message-pages';
@@ -225,6 +226,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
       requireLiveServerOf(db, conversation);
       const posted = await readPostedMessage(request, context.config.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES);
       if (posted.content.trim() === '' && posted.files.length === 0) throw badRequest('A message needs text or a file.');
+      if (posted.content.length > MAX_MESSAGE_LENGTH) throw badRequest(`A message may hold at most ${MAX_MESSAGE_LENGTH} characters.`);
       const replyTo = posted.replyTo ? replyPreview(context, conversation, posted.replyTo) : null;
       const origin = requestOrigin(request);
       // The bytes go to disk first; the rows that name them are stored with the message below.

@@ -4,6 +4,7 @@ import { startTestService, type RunningService } from '@/testing/service';
 import { zipOf } from '@/testing/zip-file';
 import { TEST_CONTROL_PREFIX } from '../test-controls';
 import { INTERRUPTED_IMPORT_ERROR } from './import-runner';
+import { byteSize } from './import-routes';
 import { importsTable } from './import-tables';
 import { pauseSearchAutomerge, SEARCH_AUTOMERGE_SEGMENTS, searchAutomergeSegments } from './search-merging';
 import { signedInCall } from '@/testing/signed-in-request';
@@ -109,6 +110,15 @@ describe('import jobs', () => {
     ['a file that is no archive', 400, () => upload(new TextEncoder().encode('hello'), 'notes.zip')],
   ])('answers %s with %i', async (_name, status, send) => {
     expect((await send()).status).toBe(status);
+  });
+
+  it('names the limit in the 413 for an export over it', async () => {
+    const answer = await upload(new Uint8Array(LIMIT_BYTES + 1));
+    expect(answer).toMatchObject({
+      status: 413,
+      body: { error: { message: `The export is larger than ${byteSize(LIMIT_BYTES)}, the most an import takes.` } },
+    });
+    expect(byteSize(LIMIT_BYTES)).toBe('4 KiB');
   });
 
   it('marks a job that was processing when the service stopped as failed at the next start', async () => {

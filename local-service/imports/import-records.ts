@@ -10,7 +10,7 @@ export interface ImportedMessage {
   /** Milliseconds since the epoch; WhatsApp lines get theirs when the date order is settled. */
   at: number | null;
   /** WhatsApp only: the raw line, read again with the chosen date order. */
-  raw?: { day: number; month: number; year: number; hour: number; minute: number; second: number };
+  raw?: { day: number; month: number; year: number; hour: number; minute: number; second: number; yearFirst?: boolean };
 }
 
 export interface ImportRecord {

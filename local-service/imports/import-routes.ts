@@ -3,6 +3,7 @@ import { findUserByEmail, userById } from '../accounts/users';
 import { integrationsTable } from '../connectors/integration-tables';
 import type { ServiceContext } from '../context';
 import type { Database } from '../database/database';
+import { DEFAULT_IMPORT_LIMIT_BYTES } from '../config';
 import { badRequest, notFound, ServiceError } from '../errors';
 import { newObjectId } from '../ids';
 import { PLAIN_EMAIL } from '../invitations/server-invitations';
@@ -15,31 +16,37 @@ import type { ImportPlatform, ImportRecord } from './import-records';
 import type { ImportRunner } from './import-runner';
 import { importsTable, progressOf, saveSourcePart, setProgress } from './import-tables';
 import { inSlices } from './import-slices';
+import { collectUpload } from './upload-collector';
 import type { UnpackWorker } from './unpack-pool';
 import type { DateOrder } from './whatsapp-chat';
 import { IMPORT_SELECTION_BODY_BYTES } from '../body-limits';
 
-/** Largest export file an import takes, unless the service is set to another limit. */
-export const IMPORT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 export const DISCORD_BOT_INVITE_URL = 'https://discord.com/oauth2/authorize?client_id=vorlix-stand-in&scope=bot&permissions=66560';
 
 const tooLarge = (limit: number) =>
-  new ServiceError(413, 'PAYLOAD_TOO_LARGE', `The export is larger than ${Math.floor(limit / 1024)} KiB.`);
+  new ServiceError(413, 'PAYLOAD_TOO_LARGE', `The export is larger than ${byteSize(limit)}, the most an import takes.`);
+
+/** A limit as people read it: whole MiB when it is one, else KiB. */
+export const byteSize = (bytes: number) =>
+  bytes % (1024 * 1024) === 0 ? `${bytes / 1024 / 1024} MiB` : `${Math.floor(bytes / 1024).toLocaleString('en-US')} KiB`;
+
+const unpackRefusal = (refusal: { message: string; status?: 413 }) =>
+  refusal.status === 413 ? new ServiceError(413, 'PAYLOAD_TOO_LARGE', refusal.message) : badRequest(refusal.message);
 
 async function exportFile(request: FastifyRequest, limit: number): Promise<{ name: string; bytes: Buffer }> {
   if (!request.isMultipart()) throw badRequest('Send the export as the file part "export".');
+  const declared = Number(request.headers['content-length']);
   let found: { name: string; bytes: Buffer } | null = null;
-  for await (const part of request.parts({ limits: { fileSize: limit } })) {
-    if (part.type !== 'file') continue;
-    let bytes: Buffer;
-    try {
-      bytes = await part.toBuffer();
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limit);
-      throw error;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: limit } })) {
+      if (part.type !== 'file') continue;
+      const bytes = await collectUpload(part.file, Number.isSafeInteger(declared) && declared > 0 ? declared : null, limit);
+      if (part.file.truncated) throw tooLarge(limit);
+      if (part.fieldname === 'export') found = { name: part.filename || 'export', bytes };
     }
-    if (part.file.truncated) throw tooLarge(limit);
-    if (part.fieldname === 'export') found = { name: part.filename || 'export', bytes };
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limit);
+    throw error;
   }
   if (!found || found.bytes.length === 0) throw badRequest('Send the export as the file part "export".');
   return found;
@@ -109,14 +116,14 @@ function discordGuilds(db: Database, userId: string) {
 /** Imports of other chat tools' histories into a server: upload, preview, selection, channels. */
 export function registerImportRoutes(app: FastifyInstance, context: ServiceContext, runner: ImportRunner, unpacker: UnpackWorker): void {
   const { db, sessions } = context;
-  const uploadLimit = context.config.importLimitBytes ?? IMPORT_UPLOAD_LIMIT_BYTES;
+  const uploadLimit = context.config.importLimitBytes ?? DEFAULT_IMPORT_LIMIT_BYTES;
 
   app.post<{ Params: { id: string } }>('/server/:id/import/slack', async (request) => {
     const user = sessions.requireUser(request);
     const { server } = serverForAdmin(db, request.params.id, user.id);
     const file = await exportFile(request, uploadLimit);
-    const parsed = await unpacker.unpack('slack', file.bytes, file.name);
-    if (!parsed.ok) throw badRequest(parsed.message);
+    const parsed = await unpacker.unpack('slack', file.bytes, file.name, true);
+    if (!parsed.ok) throw unpackRefusal(parsed);
     if (parsed.platform !== 'slack') throw new Error('The unpacker answered another platform.');
     const users = parsed.users.map((entry) => {
       const account = entry.email ? findUserByEmail(db, entry.email) : undefined;
@@ -127,7 +134,7 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
         provisioned: false,
       };
     });
-    const preview = { channels: parsed.channels, users };
+    const preview = { channels: parsed.channels, users, messages_cut: parsed.messagesCut };
     const record = await newImport(db, server.id, user.id, 'slack', preview, parsed.parts);
     return { data: { job_id: record.id, preview } };
   });
@@ -136,8 +143,8 @@ export function registerImportRoutes(app: FastifyInstance, context: ServiceConte
     const user = sessions.requireUser(request);
     const { server } = serverForAdmin(db, request.params.id, user.id);
     const file = await exportFile(request, uploadLimit);
-    const parsed = await unpacker.unpack('whatsapp', file.bytes, file.name);
-    if (!parsed.ok) throw badRequest(parsed.message);
+    const parsed = await unpacker.unpack('whatsapp', file.bytes, file.name, true);
+    if (!parsed.ok) throw unpackRefusal(parsed);
     if (parsed.platform !== 'whatsapp') throw new Error('The unpacker answered another platform.');
     const { participants } = parsed.summary;
     const known: Record<string, string> = {};

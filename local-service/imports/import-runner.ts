@@ -6,6 +6,7 @@ import { inviteToServer } from '../invitations/server-invitations';
 import { channelsOf } from '../servers/server-channels';
 import type { ServerRecord } from '../servers/server-records';
 import { membersOf } from '../servers/server-store';
+import { importedMessageIds } from './import-message-ids';
 import type { ImportedMessage, ImportRecord } from './import-records';
 import { IMPORT_SLICE_MS, yieldToLoop } from './import-slices';
 import {
@@ -79,10 +80,17 @@ function authorsOf(db: Database, server: ServerRecord): Map<string, string> {
   );
 }
 
-function messageOf(record: ImportRecord, plan: ImportPlan, authors: Map<string, string>, message: ImportedMessage): NewMessage {
-  const at = message.raw && plan.order ? lineTime({ ...message.raw, sender: '', text: '' }, plan.order) : (message.at ?? Date.now());
+function messageOf(
+  record: ImportRecord,
+  plan: ImportPlan,
+  authors: Map<string, string>,
+  message: ImportedMessage,
+  id: (at: number) => string,
+): NewMessage {
+  const at = message.raw && plan.order ? lineTime(message.raw, plan.order) : (message.at ?? Date.now());
   const email = plan.senderEmails[message.sender_name] ?? message.sender_email;
   return {
+    id: id(at),
     role: 'user',
     sender_kind: 'human',
     sender_user_id: (email ? authors.get(email) : undefined) ?? null,
@@ -195,10 +203,13 @@ export class ImportRunner {
           serverId: plan.server.id,
           metadata: { imported_from: record.platform, import_id: record.id },
         });
+        const idOf = importedMessageIds();
+        let place = 0;
+        const nextId = (at: number) => idOf(at, place++);
         for (const part of sourcePartsOf(db, record.id, name)) {
           const body = sourcePart(db, record.id, name, part);
           if (body === undefined) continue;
-          const messages = (JSON.parse(body) as ImportedMessage[]).map((message) => messageOf(record, plan, authors, message));
+          const messages = (JSON.parse(body) as ImportedMessage[]).map((message) => messageOf(record, plan, authors, message, nextId));
           for (let start = 0; start < messages.length;) {
             const batch = messages.slice(start, start + batchSize);
             start += batch.length;

@@ -10,9 +10,14 @@ export const UNPACK_WORKER_FAILED = 'The export could not be read. Try the uploa
 const ownUrl = import.meta.url;
 const workerUrl = new URL(ownUrl.endsWith('.ts') ? './unpack-worker-boot.mjs' : './unpack-worker.js', ownUrl);
 
-/** The bytes as a buffer of their own, handed over to the worker without a copy when they already are. */
-function ownBuffer(bytes: Buffer): ArrayBuffer {
-  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer) return bytes.buffer;
+/**
+ * The bytes' memory, handed over to the worker without a copy when it is theirs alone: they fill
+ * a buffer of their own, or the caller says the whole buffer is theirs (a collected upload, with
+ * room left after it); copied otherwise.
+ */
+function ownBuffer(bytes: Buffer, owned: boolean): ArrayBuffer {
+  const whole = bytes.byteOffset === 0 && (owned || bytes.byteLength === bytes.buffer.byteLength);
+  if (whole && bytes.buffer instanceof ArrayBuffer) return bytes.buffer;
   return new Uint8Array(bytes).buffer;
 }
 
@@ -27,11 +32,12 @@ export class UnpackWorker {
   private readonly pending = new Map<number, { resolve: (result: UnpackedExport) => void; parts: SourcePart[] }>();
   private readonly gate = newUnpackGate();
 
-  unpack(platform: UnpackJob['platform'], bytes: Buffer, fileName: string): Promise<UnpackedExport> {
+  /** Unpacks the export; with `owned`, the buffer under the bytes is moved to the worker and must not be used again. */
+  unpack(platform: UnpackJob['platform'], bytes: Buffer, fileName: string, owned = false): Promise<UnpackedExport> {
     const worker = this.running();
     const id = this.nextId;
     this.nextId += 1;
-    const job: UnpackJob = { id, platform, bytes: ownBuffer(bytes), fileName };
+    const job: UnpackJob = { id, platform, bytes: ownBuffer(bytes, owned), length: bytes.byteLength, fileName };
     return new Promise((resolve) => {
       this.pending.set(id, { resolve, parts: [] });
       worker.ref();

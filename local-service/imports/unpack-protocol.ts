@@ -4,7 +4,9 @@ import type { SourcePart, UnpackedExport } from './export-unpacking';
 export interface UnpackJob {
   id: number;
   platform: 'slack' | 'whatsapp';
+  /** The export's bytes are the first `length` of this memory. */
   bytes: ArrayBuffer;
+  length: number;
   fileName: string;
 }
 

@@ -9,7 +9,7 @@ const onStep = () => passUnpackGate(gate);
 const encoder = new TextEncoder();
 
 parentPort?.on('message', (job: UnpackJob) => {
-  const bytes = Buffer.from(job.bytes);
+  const bytes = Buffer.from(job.bytes, 0, job.length);
   const result = job.platform === 'slack' ? unpackSlackExport(bytes, onStep) : unpackWhatsAppChat(bytes, job.fileName, onStep);
   const send = (reply: UnpackReply, moved: ArrayBuffer[] = []) => parentPort?.postMessage(reply, moved);
   if (result.ok) {

@@ -1,26 +1,31 @@
-import { Inflate } from 'fflate';
+import { inflateRawSync } from 'node:zlib';
 
-/** Most bytes an archive may unpack to, and most entries it may hold; beyond them it is refused. */
-export const ZIP_MAX_UNPACKED_BYTES = 200 * 1024 * 1024;
-export const ZIP_MAX_ENTRIES = 20_000;
 /**
- * Compressed bytes handed to the inflater at a time. Deflate expands at most about 1,032 to 1, so
- * one step writes at most ~8 MiB before the bound is checked again.
+ * Most bytes an archive may unpack to, most any one file in it may unpack to, and most files it may
+ * hold; beyond them it is refused. Files are unpacked one at a time, so memory is bounded by the
+ * largest file, not the archive; the total bounds the time an unpack takes.
  */
-export const ZIP_INFLATE_STEP_BYTES = 8 * 1024;
-
+export const ZIP_MAX_UNPACKED_BYTES = 2 * 1024 * 1024 * 1024;
+export const ZIP_MAX_ENTRY_BYTES = 256 * 1024 * 1024;
+export const ZIP_MAX_ENTRIES = 50_000;
+/** Directory records read between two calls of the step hook. */
+export const ZIP_DIRECTORY_STEP_ENTRIES = 2_000;
 export const ZIP_PROBLEMS = {
   notZip: 'not a zip archive',
   damaged: 'damaged zip archive',
   unsupported: 'a file in the archive is stored in a way this service does not read',
-  tooMany: 'too many files in the archive',
-  tooMuch: 'the archive unpacks to too much',
+  tooMany: `more than ${ZIP_MAX_ENTRIES.toLocaleString('en-US')} files in the archive, the most this service reads`,
+  tooMuch: `the archive unpacks to more than ${ZIP_MAX_UNPACKED_BYTES / 1024 / 1024} MiB, the most this service reads`,
+  tooLargeEntry: `a file in the archive unpacks to more than ${ZIP_MAX_ENTRY_BYTES / 1024 / 1024} MiB, the most this service reads`,
   lyingSize: 'a file in the archive unpacks past its declared size',
 } as const;
 
 export type ZipResult = { ok: true; entries: Map<string, Buffer> } | { ok: false; problem: string };
 
-/** Called between inflate steps; the unpacking worker holds here when a test asks it to. */
+/** The refusals that are about size rather than form: the service answers them with 413. */
+export const ZIP_SIZE_PROBLEMS: ReadonlySet<string> = new Set([ZIP_PROBLEMS.tooMany, ZIP_PROBLEMS.tooMuch, ZIP_PROBLEMS.tooLargeEntry]);
+
+/** Called before each file is inflated and between slices of the directory; the unpacking worker holds here when a test asks it to. */
 export type InflateStepHook = () => void;
 
 const LOCAL_MAGIC = 0x04034b50;
@@ -33,7 +38,8 @@ const DEFLATED = 8;
 const FLAG_ENCRYPTED = 0x1;
 const FLAG_UTF8 = 0x800;
 
-interface CentralEntry {
+/** One file as the archive's directory describes it. */
+export interface CentralEntry {
   name: string;
   method: number;
   flags: number;
@@ -42,7 +48,8 @@ interface CentralEntry {
   localOffset: number;
 }
 
-class ZipRefusal extends Error {}
+/** Thrown while an archive is read; the reader's callers answer it as a refusal. */
+export class ZipRefusal extends Error {}
 
 function endRecordOffset(bytes: Buffer): number {
   const lowest = Math.max(0, bytes.length - END_SIZE - MAX_COMMENT);
@@ -52,19 +59,27 @@ function endRecordOffset(bytes: Buffer): number {
   throw new ZipRefusal(ZIP_PROBLEMS.damaged);
 }
 
-function centralEntries(bytes: Buffer): CentralEntry[] {
+/**
+ * The directory's records. The count in the end record has 16 bits and wraps past 65,535 files,
+ * so the records are walked to the directory's end instead, and the walk stops as soon as they
+ * pass the limit.
+ */
+function centralEntries(bytes: Buffer, onStep: InflateStepHook | undefined): CentralEntry[] {
   const end = endRecordOffset(bytes);
   const count = bytes.readUInt16LE(end + 10);
+  const size = bytes.readUInt32LE(end + 12);
   let offset = bytes.readUInt32LE(end + 16);
   // Zip64 marks its fields with all ones; exports never need it.
-  if (count === 0xffff || offset === 0xffffffff) throw new ZipRefusal(ZIP_PROBLEMS.unsupported);
+  if (count === 0xffff || offset === 0xffffffff || size === 0xffffffff) throw new ZipRefusal(ZIP_PROBLEMS.unsupported);
+  const directoryEnd = offset + size;
+  if (directoryEnd > end) throw new ZipRefusal(ZIP_PROBLEMS.damaged);
   const entries: CentralEntry[] = [];
-  for (let index = 0; index < count; index += 1) {
-    if (offset + 46 > bytes.length || bytes.readUInt32LE(offset) !== CENTRAL_MAGIC) throw new ZipRefusal(ZIP_PROBLEMS.damaged);
+  while (offset < directoryEnd) {
+    if (offset + 46 > directoryEnd || bytes.readUInt32LE(offset) !== CENTRAL_MAGIC) throw new ZipRefusal(ZIP_PROBLEMS.damaged);
     const flags = bytes.readUInt16LE(offset + 8);
     const nameLength = bytes.readUInt16LE(offset + 28);
     const nameEnd = offset + 46 + nameLength;
-    if (nameEnd > bytes.length) throw new ZipRefusal(ZIP_PROBLEMS.damaged);
+    if (nameEnd > directoryEnd) throw new ZipRefusal(ZIP_PROBLEMS.damaged);
     entries.push({
       // Names without the UTF-8 flag are read byte for byte, as the archivers of old wrote them.
       name: bytes.toString(flags & FLAG_UTF8 ? 'utf8' : 'latin1', offset + 46, nameEnd),
@@ -74,8 +89,12 @@ function centralEntries(bytes: Buffer): CentralEntry[] {
       size: bytes.readUInt32LE(offset + 24),
       localOffset: bytes.readUInt32LE(offset + 42),
     });
+    if (entries.length > ZIP_MAX_ENTRIES) throw new ZipRefusal(ZIP_PROBLEMS.tooMany);
+    if (entries.length % ZIP_DIRECTORY_STEP_ENTRIES === 0) onStep?.();
     offset = nameEnd + bytes.readUInt16LE(offset + 30) + bytes.readUInt16LE(offset + 32);
   }
+  // The low 16 bits of the real count: a directory that disagrees with its end record is damaged.
+  if ((entries.length & 0xffff) !== count) throw new ZipRefusal(ZIP_PROBLEMS.damaged);
   return entries;
 }
 
@@ -89,61 +108,64 @@ function compressedData(bytes: Buffer, entry: CentralEntry): Buffer {
 }
 
 /**
- * Inflates one entry into a buffer of its declared size, a step at a time, and refuses it as soon
- * as the output passes that size: the declared size is a claim of the archive, not a bound the
- * inflater keeps by itself.
+ * Inflates one entry, held to its declared size: zlib stops as soon as its output passes that
+ * size, so a file that lies about it costs no more than the size it claims. The declared size is
+ * a claim of the archive, not a bound the data keeps by itself.
  */
 function inflateBounded(data: Buffer, declared: number, onStep: InflateStepHook | undefined): Buffer {
-  const out = Buffer.allocUnsafe(declared);
-  let written = 0;
-  let over = false;
-  const inflater = new Inflate((chunk) => {
-    if (over) return;
-    if (written + chunk.length > declared) {
-      over = true;
-      return;
-    }
-    out.set(chunk, written);
-    written += chunk.length;
-  });
+  onStep?.();
+  let out: Buffer;
   try {
-    for (let offset = 0; offset < data.length && !over; offset += ZIP_INFLATE_STEP_BYTES) {
-      const end = Math.min(offset + ZIP_INFLATE_STEP_BYTES, data.length);
-      inflater.push(data.subarray(offset, end), end === data.length);
-      onStep?.();
-    }
-  } catch {
+    out = inflateRawSync(data, { maxOutputLength: Math.max(1, declared) });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw new ZipRefusal(ZIP_PROBLEMS.lyingSize);
     throw new ZipRefusal(ZIP_PROBLEMS.damaged);
   }
-  if (over) throw new ZipRefusal(ZIP_PROBLEMS.lyingSize);
-  if (written !== declared) throw new ZipRefusal(ZIP_PROBLEMS.damaged);
+  if (out.length !== declared) throw new ZipRefusal(out.length > declared ? ZIP_PROBLEMS.lyingSize : ZIP_PROBLEMS.damaged);
   return out;
 }
 
+export type ZipDirectory = { ok: true; files: CentralEntry[] } | { ok: false; problem: string };
+
 /**
- * Unpacks a zip archive in memory. The sizes its directory declares are summed and held to a
- * limit, and each entry's inflated output is held to its declared size, so a small archive cannot
- * blow up into gigabytes whatever it claims. Folders are left out.
+ * Reads an archive's directory: its files, folders left out. The sizes it declares are held to the
+ * limits here, before anything is inflated.
  */
-export function readZip(bytes: Buffer, onStep?: InflateStepHook): ZipResult {
+export function zipDirectory(bytes: Buffer, onStep?: InflateStepHook): ZipDirectory {
   if (bytes.length < END_SIZE || bytes.readUInt32LE(0) !== LOCAL_MAGIC) return { ok: false, problem: ZIP_PROBLEMS.notZip };
   try {
-    const files = centralEntries(bytes).filter((entry) => !entry.name.endsWith('/'));
-    if (files.length > ZIP_MAX_ENTRIES) return { ok: false, problem: ZIP_PROBLEMS.tooMany };
+    const files = centralEntries(bytes, onStep).filter((entry) => !entry.name.endsWith('/'));
+    if (files.some((entry) => entry.size > ZIP_MAX_ENTRY_BYTES)) return { ok: false, problem: ZIP_PROBLEMS.tooLargeEntry };
     if (files.reduce((sum, entry) => sum + entry.size, 0) > ZIP_MAX_UNPACKED_BYTES) return { ok: false, problem: ZIP_PROBLEMS.tooMuch };
+    return { ok: true, files };
+  } catch (error) {
+    if (error instanceof ZipRefusal) return { ok: false, problem: error.message };
+    return { ok: false, problem: ZIP_PROBLEMS.damaged };
+  }
+}
+
+/**
+ * One file's bytes, inflated and held to the size the directory declares; throws a ZipRefusal.
+ * Stored files are handed back as a view of the archive, without a copy.
+ */
+export function zipEntryBytes(bytes: Buffer, entry: CentralEntry, onStep?: InflateStepHook): Buffer {
+  if (entry.flags & FLAG_ENCRYPTED) throw new ZipRefusal(ZIP_PROBLEMS.unsupported);
+  const data = compressedData(bytes, entry);
+  if (entry.method === STORED) {
+    if (data.length !== entry.size) throw new ZipRefusal(ZIP_PROBLEMS.damaged);
+    return data;
+  }
+  if (entry.method === DEFLATED) return inflateBounded(data, entry.size, onStep);
+  throw new ZipRefusal(ZIP_PROBLEMS.unsupported);
+}
+
+/** Unpacks a whole zip archive in memory, every file by name; for archives of one chat and its media. */
+export function readZip(bytes: Buffer, onStep?: InflateStepHook): ZipResult {
+  const directory = zipDirectory(bytes, onStep);
+  if (!directory.ok) return directory;
+  try {
     const entries = new Map<string, Buffer>();
-    for (const entry of files) {
-      if (entry.flags & FLAG_ENCRYPTED) return { ok: false, problem: ZIP_PROBLEMS.unsupported };
-      const data = compressedData(bytes, entry);
-      if (entry.method === STORED) {
-        if (data.length !== entry.size) return { ok: false, problem: ZIP_PROBLEMS.damaged };
-        entries.set(entry.name, data);
-      } else if (entry.method === DEFLATED) {
-        entries.set(entry.name, inflateBounded(data, entry.size, onStep));
-      } else {
-        return { ok: false, problem: ZIP_PROBLEMS.unsupported };
-      }
-    }
+    for (const entry of directory.files) entries.set(entry.name, zipEntryBytes(bytes, entry, onStep));
     return { ok: true, entries };
   } catch (error) {
     if (error instanceof ZipRefusal) return { ok: false, problem: error.message };

@@ -126,7 +126,7 @@ export function DiscordSelection({ wizard }: { wizard: ImportWizardState }) {
       <p className="text-sm font-medium">
         {t('createServer.select.channelsLabel', 'Channels ({{count}})', { count: preview.channels.length })}
       </p>
-      <ul className="flex max-h-64 flex-col overflow-y-auto">
+      <ul className="flex max-h-64 flex-col overflow-y-auto" data-testid="discord-channels">
         {preview.channels.map((channel) => (
           <TickRow
             key={channel.id}

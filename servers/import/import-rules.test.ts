@@ -3,7 +3,9 @@ import type { ApiResponse } from '@/core/api/api-response';
 import type { ImportRecord, SlackPreview, WhatsAppPreview } from '@/core/api/server-imports-api';
 import { fillPlaceholders } from '@/core/i18n/screen-text';
 import {
+  chatRangeIn,
   defaultInviteSet,
+  wholeSlackPreview,
   firstWebAddress,
   hasEnding,
   initialDateOrder,
@@ -60,6 +62,49 @@ describe('the Slack invite set', () => {
       ],
     };
     expect([...defaultInviteSet(preview)]).toEqual(['ana@x.example']);
+  });
+
+  it('is empty for a preview the service sent without its people', () => {
+    expect([...defaultInviteSet(wholeSlackPreview({ channels: [{ name: 'general' }] }))]).toEqual([]);
+  });
+});
+
+describe('the WhatsApp chat range', () => {
+  const read = (date_order: 'dmy' | 'mdy', first_ts?: string, last_ts?: string): WhatsAppPreview => ({
+    date_order,
+    date_order_ambiguous: true,
+    known_participants: {},
+    first_ts,
+    last_ts,
+  });
+  it.each([
+    [
+      'the order it was read with',
+      read('dmy', '2024-03-04T09:00:00.000Z', '2024-05-06T10:00:00.000Z'),
+      'dmy',
+      ['2024-03-04T09:00:00.000Z', '2024-05-06T10:00:00.000Z'],
+    ],
+    [
+      'the other order',
+      read('dmy', '2024-03-04T09:00:00.000Z', '2024-05-06T10:00:00.000Z'),
+      'mdy',
+      ['2024-04-03T09:00:00.000Z', '2024-06-05T10:00:00.000Z'],
+    ],
+    [
+      'the other order, month first read first',
+      read('mdy', '2024-04-03T09:00:00.000Z', '2024-06-05T10:00:00.000Z'),
+      'dmy',
+      ['2024-03-04T09:00:00.000Z', '2024-05-06T10:00:00.000Z'],
+    ],
+    [
+      'the other order, which changes which comes first',
+      read('dmy', '2024-02-05T09:00:00.000Z', '2024-03-04T10:00:00.000Z'),
+      'mdy',
+      ['2024-04-03T10:00:00.000Z', '2024-05-02T09:00:00.000Z'],
+    ],
+    ['no times', read('dmy'), 'mdy', [null, null]],
+  ] as const)('reads the range with %s', (_name, preview, order, [first, last]) => {
+    expect(chatRangeIn(preview, order)).toEqual({ first, last });
   });
 });
 

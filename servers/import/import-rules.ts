@@ -1,5 +1,12 @@
 import type { ApiResponse } from '@/core/api/api-response';
-import type { ImportRecord, SlackPreview, SlackSelection, WhatsAppPreview, WhatsAppSelection } from '@/core/api/server-imports-api';
+import type {
+  DiscordPreview,
+  ImportRecord,
+  SlackPreview,
+  SlackSelection,
+  WhatsAppPreview,
+  WhatsAppSelection,
+} from '@/core/api/server-imports-api';
 import type { Translate } from '@/core/i18n/screen-text';
 
 export const END_STATUSES: ReadonlySet<string> = new Set(['populated', 'failed']);
@@ -55,6 +62,28 @@ export const canResume = (record: ImportRecord): boolean => record.status === 'a
 /** The channel names a preview starts with: all of them, names shared by two counted once. */
 export const allChannelNames = (channels: readonly { name: string }[]): Set<string> => new Set(channels.map((channel) => channel.name));
 
+const listOf = <T>(value: readonly T[] | null | undefined): T[] => (Array.isArray(value) ? [...value] : []);
+
+/** A Slack preview as the screen draws it: a list the service left out is empty, so what it has is shown and the job can go on. */
+export function wholeSlackPreview(preview: Partial<SlackPreview> | null | undefined): SlackPreview {
+  return { ...preview, channels: listOf(preview?.channels), users: listOf(preview?.users) };
+}
+
+/** A Discord preview as the screen draws it, its missing parts empty. */
+export function wholeDiscordPreview(preview: Partial<DiscordPreview> | null | undefined): DiscordPreview {
+  return { ...preview, guild: { name: preview?.guild?.name ?? '' }, channels: listOf(preview?.channels) };
+}
+
+/** A WhatsApp preview as the screen draws it, its missing parts empty. */
+export function wholeWhatsAppPreview(preview: Partial<WhatsAppPreview> | null | undefined): WhatsAppPreview {
+  return {
+    ...preview,
+    date_order: preview?.date_order === 'mdy' ? 'mdy' : 'dmy',
+    date_order_ambiguous: preview?.date_order_ambiguous === true,
+    known_participants: preview?.known_participants ?? {},
+  };
+}
+
 /** Who is invited unless the user says otherwise: people with an address who are no bot, not deleted, not members. */
 export function defaultInviteSet(preview: SlackPreview): Set<string> {
   return new Set(
@@ -90,6 +119,33 @@ export function whatsAppStartBody(
 }
 
 export const initialDateOrder = (preview: WhatsAppPreview): 'dmy' | 'mdy' => (preview.date_order === 'mdy' ? 'mdy' : 'dmy');
+
+/** A time the service read with one date order, read with the other: its day and month change places. */
+function swappedDayAndMonth(iso: string): number {
+  const at = new Date(iso);
+  return Date.UTC(
+    at.getUTCFullYear(),
+    at.getUTCDate() - 1,
+    at.getUTCMonth() + 1,
+    at.getUTCHours(),
+    at.getUTCMinutes(),
+    at.getUTCSeconds(),
+    at.getUTCMilliseconds(),
+  );
+}
+
+/**
+ * The chat's first and last times under the chosen date order. The service read them with the
+ * preview's order; under the other one each date's day and month change places, which may also
+ * change which of the two comes first.
+ */
+export function chatRangeIn(preview: WhatsAppPreview, order: 'dmy' | 'mdy'): { first: string | null; last: string | null } {
+  const first = preview.first_ts ?? null;
+  const last = preview.last_ts ?? null;
+  if (order === initialDateOrder(preview) || !first || !last) return { first, last };
+  const [early, late] = [swappedDayAndMonth(first), swappedDayAndMonth(last)].sort((a, b) => a - b);
+  return { first: new Date(early as number).toISOString(), last: new Date(late as number).toISOString() };
+}
 
 /** A participant's name as shown: without the leading "~" some exports put before unsaved contacts. */
 export const shownParticipantName = (name: string): string => name.replace(/^~\s*/, '');

@@ -132,3 +132,48 @@ describe('the Discord guild list', () => {
     expect(screen.queryByRole('button', { name: /Add the Vorlix bot/ })).toBeNull();
   });
 });
+
+describe('resuming a job whose preview lacks a part', () => {
+  it.each([
+    ['a Slack preview without people', 'slack', { channels: [{ id: 'C1', name: 'general' }] }, 'slack-channels'],
+    ['a Slack preview without channels or people', 'slack', {}, 'slack-channels'],
+    ['a Discord preview without its guild', 'discord', { channels: [{ id: 'D1', name: 'general' }] }, 'discord-channels'],
+    ['a WhatsApp preview of its date order alone', 'whatsapp', { date_order: 'dmy', date_order_ambiguous: false }, 'whatsapp-participants'],
+  ])('shows what %s has, and starts the job', async (_name, platform, preview, shown) => {
+    await showWizard([record({ status: 'awaiting_selection', platform, preview: preview as ImportRecord['preview'] })]);
+    const start = vi.spyOn(serverApi, 'startImport').mockResolvedValue(ok({ started: true, import: record({ status: 'processing' }) }));
+    fireEvent.click(screen.getByRole('button', { name: 'Resume' }));
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    const button = screen.getByRole('button', { name: 'Start import' });
+    if (platform !== 'slack' || 'channels' in preview) {
+      await act(async () => {
+        fireEvent.click(button);
+      });
+      expect(start).toHaveBeenCalledWith('srv', 'job', expect.any(Object));
+    } else {
+      expect(button.matches(':disabled')).toBe(true);
+    }
+  });
+});
+
+describe('the WhatsApp confirmation', () => {
+  it('shows the chat range read with the date order chosen', async () => {
+    const preview = {
+      chat_name: 'Family',
+      first_ts: '2024-03-04T09:00:00.000Z',
+      last_ts: '2024-05-06T09:00:00.000Z',
+      date_order: 'dmy',
+      date_order_ambiguous: true,
+      known_participants: {},
+    } as const;
+    await showWizard([record({ status: 'awaiting_selection', platform: 'whatsapp', preview })]);
+    fireEvent.click(screen.getByRole('button', { name: 'Resume' }));
+    const range = (first: string, last: string) => `${new Date(first).toLocaleDateString()} – ${new Date(last).toLocaleDateString()}`;
+    const card = () => screen.getByTestId('whatsapp-chat-name').parentElement?.textContent ?? '';
+    expect(card()).toContain(range(preview.first_ts, preview.last_ts));
+    fireEvent.click(screen.getByText('Month/Day/Year'));
+    expect(card()).toContain(range('2024-04-03T09:00:00.000Z', '2024-06-05T09:00:00.000Z'));
+    fireEvent.click(screen.getByText('Day/Month/Year'));
+    expect(card()).toContain(range(preview.first_ts, preview.last_ts));
+  });
+});

@@ -15,6 +15,9 @@ import { reloadQuery, useServerQuery } from '@/core/server-data/use-server-query
 import {
   allChannelNames,
   defaultInviteSet,
+  wholeDiscordPreview,
+  wholeSlackPreview,
+  wholeWhatsAppPreview,
   firstWebAddress,
   hasEnding,
   initialDateOrder,
@@ -82,21 +85,24 @@ export function useImportWizard(serverId: string, t: Translate) {
     void loadPastImports();
   }, [loadPastImports]);
 
-  const enterSlack = useCallback((preview: SlackPreview) => {
+  const enterSlack = useCallback((given: SlackPreview) => {
+    const preview = wholeSlackPreview(given);
     setSlackPreview(preview);
     setChannelSelection(allChannelNames(preview.channels));
     setInviteSet(defaultInviteSet(preview));
     setView('slack_select');
   }, []);
 
-  const enterWhatsApp = useCallback((preview: WhatsAppPreview) => {
+  const enterWhatsApp = useCallback((given: WhatsAppPreview) => {
+    const preview = wholeWhatsAppPreview(given);
     setWhatsAppPreview(preview);
     setDateOrder(initialDateOrder(preview));
     setAddresses({ ...(preview.known_participants ?? {}) });
     setView('whatsapp_confirm');
   }, []);
 
-  const enterDiscord = useCallback((preview: DiscordPreview) => {
+  const enterDiscord = useCallback((given: DiscordPreview) => {
+    const preview = wholeDiscordPreview(given);
     setDiscordPreview(preview);
     setChannelSelection(allChannelNames(preview.channels));
     setView('discord_select');

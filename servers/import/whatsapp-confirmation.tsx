@@ -1,7 +1,7 @@
 import { Input } from '@/components/ui/input';
 import { useScreenText } from '@/core/i18n/screen-text';
 import { platformLogo } from './import-home';
-import { initialOf, shownParticipantName } from './import-rules';
+import { chatRangeIn, initialOf, shownParticipantName } from './import-rules';
 import { SelectionFrame } from './selection-frame';
 import type { ImportWizardState } from './use-import-wizard';
 
@@ -25,6 +25,7 @@ export function WhatsAppConfirmation({ wizard }: { wizard: ImportWizardState }) 
   const preview = wizard.whatsAppPreview;
   if (!preview) return null;
   const participants = preview.participants ?? [];
+  const range = chatRangeIn(preview, wizard.dateOrder);
   const orders = [
     ['dmy', t('serverImport.whatsapp.dateOrderDmy', 'Day/Month/Year')],
     ['mdy', t('serverImport.whatsapp.dateOrderMdy', 'Month/Day/Year')],
@@ -44,7 +45,7 @@ export function WhatsAppConfirmation({ wizard }: { wizard: ImportWizardState }) 
             {preview.chat_name || t('serverImport.whatsapp.untitledChat', 'WhatsApp chat')}
           </span>
           <span className="text-xs text-neutral-600">
-            {day(preview.first_ts)} – {day(preview.last_ts)}
+            {day(range.first)} – {day(range.last)}
           </span>
         </div>
       </div>
