@@ -76,7 +76,7 @@ describe('a 390 px window', () => {
 
     await nav.getByTestId('overlay-nav-settings').click();
     await overlay(live.page).getByTestId('read-receipts-switch').waitFor();
-    const remove = overlay(live.page).getByRole('button', { name: /delete my account/i });
+    const remove = overlay(live.page).getByRole('button', { name: /^delete account$/i });
     await remove.scrollIntoViewIfNeeded();
     expect(await inWindow(live.page, remove)).toBe(true);
     await live.page.screenshot({ path: `${SHOT_DIR}/account-overlay-settings-390.png` });

@@ -1,4 +1,4 @@
-import { CLOSE_OVERLAY_PARAMS } from '@/core/overlay/overlay-params';
+import { CLOSE_OVERLAY_PARAMS } from '@/core/overlay/overlay-query-names';
 import type { Href } from '@/core/routing/href';
 import { isInAppPath } from './in-app-path';
 

@@ -1,9 +1,7 @@
 import type { SearchParams } from '@/core/routing/router';
+import { OVERLAY_QUERY_PARAM } from './overlay-query-names';
 
-/** The query parameter that opens the account overlay at a tab. */
-export const OVERLAY_QUERY_PARAM = 'overlay';
-/** The connector whose detail the connectors tab shows; the overlay only removes it on closing. */
-export const PROVIDER_QUERY_PARAM = 'provider';
+export { CLOSE_OVERLAY_PARAMS, OVERLAY_QUERY_PARAM, PROVIDER_QUERY_PARAM } from './overlay-query-names';
 
 export const OverlayTab = {
   CONNECTORS: 'connectors',
@@ -24,6 +22,3 @@ export function overlayTabOf(params: SearchParams): OverlayTab | null {
   const value = params[OVERLAY_QUERY_PARAM];
   return isOverlayTab(value) ? value : null;
 }
-
-/** The parameter change that closes the overlay; every other parameter stays. */
-export const CLOSE_OVERLAY_PARAMS = { [OVERLAY_QUERY_PARAM]: null, [PROVIDER_QUERY_PARAM]: null } as const;
