@@ -1,4 +1,6 @@
 import { Worker } from 'node:worker_threads';
+import { gzipSync } from 'node:zlib';
+import { ANALYTICS_BODY_LIMIT_BYTES, ANALYTICS_INGEST_PATH } from '@/local-service/analytics/analytics-routes';
 import { addConversation } from '@/local-service/conversations/conversation-book';
 import { addServer } from '@/local-service/servers/server-store';
 import { lyingZip } from '@/testing/zip-file';
@@ -34,6 +36,11 @@ export const HOSTILE_QUERY = Array.from({ length: 2_000 }, () => 'a').join(' ');
 /** What the hostile archive's chat file inflates to, while its directory says 1 KiB. */
 export const BOMB_INFLATED_BYTES = 256 * 1024 * 1024;
 const DECLARED_BYTES = 1024;
+/** Anonymous analytics bodies sent at once, each a batch of events that fills the body limit. */
+export const ANALYTICS_BODIES = 4;
+const ANALYTICS_EVENT_PAD = 1_000;
+/** The first search after start may take this much longer than the next: no thread is still loading. */
+export const FIRST_SEARCH_MAX_EXTRA_MS = 100;
 const IDLE_PROBES = 200;
 const IDLE_WINDOW_MS = 3_000;
 const WARM_UP_PROBES = 50;
@@ -160,6 +167,16 @@ try {
   }
   const servers = (await (await signedInFetch(service, cookie, 'GET', '/server')).json()) as { data: { id: string; name: string }[] };
   const team = servers.data.find((server) => server.name === 'Demo Team')!;
+  // The first search after start against the one after it, both small.
+  const timedSearch = async () => {
+    const started = performance.now();
+    const answer = await signedInFetch(service, cookie, 'GET', '/vorlix/search/conversations?q=alpha');
+    await answer.arrayBuffer();
+    return performance.now() - started;
+  };
+  const firstSearch = await timedSearch();
+  const nextSearch = await timedSearch();
+
   // One entry, chat.txt, declaring 1 KiB and inflating to `BOMB_INFLATED_BYTES` of zeros.
   const bomb = lyingZip('chat.txt', BOMB_INFLATED_BYTES, DECLARED_BYTES);
 
@@ -314,7 +331,44 @@ try {
         : `all cut within ${trickled.result.seconds.toFixed(1)} s, ${trickled.result.with408} with 408`,
   });
 
+  // An anonymous caller sends several gzip batches at once, each inflating to just under the limit.
+  const analyticsEvent = JSON.stringify({ event: '$snapshot', properties: { $snapshot_data: 'x'.repeat(ANALYTICS_EVENT_PAD) } });
+  const fitting = Math.floor((ANALYTICS_BODY_LIMIT_BYTES - 2) / (analyticsEvent.length + 1));
+  const analyticsBody = gzipSync(`[${Array.from({ length: fitting }, () => analyticsEvent).join(',')}]`);
+  const analyticsIdle = await idleNow();
+  const analytics = await slowestWhile(
+    service,
+    cookie,
+    Promise.all(
+      Array.from({ length: ANALYTICS_BODIES }, async () => {
+        const answer = await fetch(`${service.origin}${ANALYTICS_INGEST_PATH}/batch/?compression=gzip-js`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain' },
+          body: new Uint8Array(analyticsBody),
+        });
+        await answer.arrayBuffer();
+        return String(answer.status);
+      }),
+    ),
+  );
+  cases.push({
+    name: `${ANALYTICS_BODIES} anonymous analytics batches of ${(ANALYTICS_BODY_LIMIT_BYTES / 1024 / 1024).toFixed(0)} MiB inflated at once`,
+    slowest: analytics.slowest,
+    idle: analyticsIdle,
+    answered: [...new Set(analytics.result)]
+      .map((answer) => `${analytics.result.filter((one) => one === answer).length}× ${answer}`)
+      .join(', '),
+  });
+
   let failed = false;
+  console.log(
+    `first search after start: ${firstSearch.toFixed(1)} ms against ${nextSearch.toFixed(1)} ms for the next ` +
+      `(goal ≤ ${FIRST_SEARCH_MAX_EXTRA_MS} ms more)`,
+  );
+  if (firstSearch > nextSearch + FIRST_SEARCH_MAX_EXTRA_MS) {
+    console.error('The first search after start waited for its thread');
+    failed = true;
+  }
   for (const one of cases) {
     const ratio = one.slowest / one.idle;
     console.log(

@@ -1,4 +1,5 @@
 import type { Domain } from '../domain';
+import { AnalyticsDecoder } from './analytics-decoder';
 import { registerAnalyticsRoutes } from './analytics-routes';
 import { ANALYTICS_MIGRATIONS } from './analytics-tables';
 import { registerAnalyticsTestControls } from './analytics-test-controls';
@@ -7,8 +8,12 @@ import { registerAnalyticsTestControls } from './analytics-test-controls';
 export const analyticsDomain: Domain = {
   name: 'analytics',
   migrations: ANALYTICS_MIGRATIONS,
-  start: (context) => ({
-    root: (app) => registerAnalyticsRoutes(app, context),
-    testControls: (app) => registerAnalyticsTestControls(app, context),
-  }),
+  start: (context) => {
+    const decoder = new AnalyticsDecoder();
+    return {
+      root: (app) => registerAnalyticsRoutes(app, context, decoder),
+      testControls: (app) => registerAnalyticsTestControls(app, context),
+      close: () => decoder.close(),
+    };
+  },
 };

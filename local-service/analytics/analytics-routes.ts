@@ -5,13 +5,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { badRequest, notFound, ServiceError } from '../errors';
 import { newObjectId } from '../ids';
-import { decodeAnalyticsPayload } from './analytics-payload';
+import type { AnalyticsDecoder, DecodedBody } from './analytics-decoder';
 import { recordAnalyticsEvents } from './analytics-tables';
 
 /** Where the page's analytics client sends by default: this service's origin and this path. */
 export const ANALYTICS_INGEST_PATH = '/ingest';
-/** Session recordings arrive in large batches; this is the biggest one taken. */
-export const ANALYTICS_BODY_LIMIT_BYTES = 20 * 1024 * 1024;
+/** The page's library splits a batch of session recording past this many bytes (before its gzip). */
+export const LIBRARY_RECORDING_BATCH_BYTES = 7 * 1024 * 1024 * 0.9;
+/** The biggest body taken, on the wire and inflated: room for the library's biggest batch and no more. */
+export const ANALYTICS_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 /** The endpoints that receive events: plain capture, the newer capture path, batches and recordings. */
 export const ANALYTICS_EVENT_ENDPOINTS = ['/e/', '/i/v0/e/', '/batch/', '/s/', '/capture/', '/engage/'] as const;
 /** Recordings go to the endpoint the remote settings name. */
@@ -47,8 +49,14 @@ function compressionOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+function refusal(decoded: DecodedBody & { ok: false }): ServiceError {
+  if (decoded.tooLarge) return new ServiceError(413, 'PAYLOAD_TOO_LARGE', decoded.error);
+  if (decoded.busy) return new ServiceError(429, 'TOO_MANY_REQUESTS', decoded.error);
+  return badRequest(decoded.error);
+}
+
 /** The analytics service's stand-in: it takes what the page's client sends and keeps it for tests to read. */
-export async function registerAnalyticsRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function registerAnalyticsRoutes(app: FastifyInstance, context: ServiceContext, decoder: AnalyticsDecoder): Promise<void> {
   const dir = libraryDir();
   const staticFiles = new Map<string, Buffer>();
 
@@ -65,9 +73,9 @@ export async function registerAnalyticsRoutes(app: FastifyInstance, context: Ser
         scope.post(endpoint, { bodyLimit: ANALYTICS_BODY_LIMIT_BYTES }, async (request) => {
           const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
           // Inflated, a body may be no bigger than the biggest body taken as it stands.
-          const decoded = decodeAnalyticsPayload(raw, compressionOf(request), ANALYTICS_BODY_LIMIT_BYTES);
-          if (!decoded.ok) throw decoded.tooLarge ? new ServiceError(413, 'PAYLOAD_TOO_LARGE', decoded.error) : badRequest(decoded.error);
-          recordAnalyticsEvents(context.db, endpoint, decoded.events, newObjectId);
+          const decoded = await decoder.decode(raw, compressionOf(request), ANALYTICS_BODY_LIMIT_BYTES);
+          if (!decoded.ok) throw refusal(decoded);
+          await recordAnalyticsEvents(context.db, endpoint, decoded.events, newObjectId);
           return { status: 1 };
         });
       }

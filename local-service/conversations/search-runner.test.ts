@@ -7,7 +7,7 @@ import { addConversation, addMessages } from './conversation-book';
 import type { ConversationRow } from './conversation-rows';
 import { MAX_SEARCH_WORDS } from './search-query';
 import { searchPage, type SearchPageAsk } from './search-page';
-import { MAX_WAITING_SEARCHES_PER_USER, SEARCH_TOO_BROAD, SearchRunner, TOO_MANY_SEARCHES } from './search-runner';
+import { MAX_WAITING_SEARCHES_PER_USER, SEARCH_TOO_BROAD, SEARCH_WORKERS, SearchRunner, TOO_MANY_SEARCHES } from './search-runner';
 
 const WORDS = ['kale', 'kiwi', 'lemon', 'lime', 'mango', 'melon', 'olive', 'onion', 'pear', 'plum'];
 const MESSAGES_PER_CONVERSATION = 300;
@@ -115,6 +115,21 @@ describe('searching on a thread of its own', () => {
     expect(await other).toMatchObject({ total: 5 });
     // Once those are answered the eager user searches again.
     expect(await runner.search('eager', ask)).toMatchObject({ total: 5 });
+  });
+
+  it('starts its threads before the first search arrives, and the first search runs on one of them', async () => {
+    const { db } = service.service.context;
+    const fresh = new SearchRunner(db, service.config.dataFile);
+    try {
+      await fresh.ready();
+      const started = fresh.threadIds();
+      expect(started).toHaveLength(SEARCH_WORKERS);
+      const ask = { conversationIds: [conversations[1]!.id], text: 'pear', page: 1, pageSize: 5 };
+      expect(await fresh.search('someone', ask)).toEqual(searchPage(db, ask));
+      expect(fresh.threadIds()).toEqual(started);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('refuses a search past its budget with 422, and the next search is answered', async () => {

@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 import type { Database } from '../database/database';
 import { ServiceError } from '../errors';
 import { searchPage, type SearchPage, type SearchPageAsk } from './search-page';
-import type { SearchReply } from './search-protocol';
+import { SEARCH_THREAD_READY, type SearchReply } from './search-protocol';
 
 /** Search threads, each with a read connection of its own. */
 export const SEARCH_WORKERS = 2;
@@ -37,6 +37,8 @@ interface Running extends Pending {
 class SearchThread {
   private readonly worker: Worker;
   running: Running | null = null;
+  /** Settles once the thread has loaded and opened its connection (or has failed to). */
+  readonly ready: Promise<void>;
 
   constructor(
     file: string,
@@ -44,7 +46,10 @@ class SearchThread {
     private readonly onLost: (thread: SearchThread, job: Running | null) => void,
   ) {
     this.worker = new Worker(workerUrl, { workerData: { file } });
-    this.worker.on('message', (reply: SearchReply) => {
+    let started!: () => void;
+    this.ready = new Promise((resolve) => (started = resolve));
+    this.worker.on('message', (reply: SearchReply | typeof SEARCH_THREAD_READY) => {
+      if (reply === SEARCH_THREAD_READY) return started();
       const job = this.running;
       if (!job || job.id !== reply.id) return;
       this.finish();
@@ -53,6 +58,7 @@ class SearchThread {
       this.onFree(this);
     });
     const lost = () => {
+      started();
       const job = this.running;
       this.finish();
       this.onLost(this, job);
@@ -60,6 +66,10 @@ class SearchThread {
     this.worker.once('error', lost);
     this.worker.once('exit', lost);
     this.worker.unref();
+  }
+
+  get threadId(): number {
+    return this.worker.threadId;
   }
 
   start(job: Running): void {
@@ -96,7 +106,21 @@ export class SearchRunner {
     private readonly db: Database,
     private readonly file: string | null,
     private readonly budgetMs: number = SEARCH_BUDGET_MS,
-  ) {}
+  ) {
+    // Started with the service: a thread takes a few hundred milliseconds to load, which the
+    // first search would otherwise wait.
+    if (file !== null) this.threads.forEach((_, index) => (this.threads[index] = this.startThread()));
+  }
+
+  /** Settles once every thread has started and can take a search at once. */
+  async ready(): Promise<void> {
+    await Promise.all(this.threads.map((thread) => thread?.ready));
+  }
+
+  /** The threads now started, by their thread ids. */
+  threadIds(): number[] {
+    return this.threads.flatMap((thread) => (thread ? [thread.threadId] : []));
+  }
 
   /** The page of the caller's search; rejects with the service's refusal (400, 422, 429). */
   async search(userId: string, ask: SearchPageAsk): Promise<SearchPage> {

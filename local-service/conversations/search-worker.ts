@@ -3,7 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Database } from '../database/database';
 import { ServiceError } from '../errors';
 import { searchPage } from './search-page';
-import type { SearchJob, SearchReply } from './search-protocol';
+import { SEARCH_THREAD_READY, type SearchJob, type SearchReply } from './search-protocol';
 
 // A search thread: its own connection reads the data file beside the service's, so a search
 // that walks much of the index holds this thread and not the service's loop. Reading only, it
@@ -23,3 +23,5 @@ parentPort?.on('message', (job: SearchJob) => {
   }
   parentPort?.postMessage(reply);
 });
+
+parentPort?.postMessage(SEARCH_THREAD_READY);
