@@ -1,8 +1,9 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { listScroll } from './support/conversation-page';
-import { composerOf, conversationSession, rowsOf, sendAndFinishReply, SHOT_DIR } from './support/conversation-session';
+import { addMessage, conversationById } from '@/local-service/conversations/conversation-book';
+import { listScroll, waitForSteadyList } from './support/conversation-page';
+import { composerOf, conversationNamed, conversationSession, rowsOf, sendAndFinishReply, SHOT_DIR } from './support/conversation-session';
 
 const live = conversationSession();
 
@@ -46,5 +47,39 @@ describe('a list pinned to its end', () => {
     await composerOf(live.page).fill('');
     await expectPinned(live.page);
     expect(await rowsOf(live.page).count()).toBeGreaterThan(3);
+  });
+
+  // Each takes less height from the view than the list's at-bottom threshold, which the list alone does not follow.
+  it.each([
+    {
+      change: 'a reply bar opens',
+      act: async (page: Page) => {
+        await rowsOf(page).last().click({ button: 'right' });
+        await page.getByRole('menuitem', { name: 'Reply' }).click();
+        await page.getByTestId('reply-bar').waitFor();
+      },
+    },
+    { change: 'the composer takes one more line', act: (page: Page) => composerOf(page).fill('one\ntwo') },
+  ])('stays pinned in a channel when $change', async ({ act }) => {
+    const id = await conversationNamed(live.page, 'team-chat');
+    const { db } = live.service.service.context;
+    const conversation = conversationById(db, id)!;
+    const at = Date.now();
+    for (let index = 0; index < 20; index += 1) {
+      addMessage(db, conversation, {
+        role: 'user',
+        sender_kind: 'human',
+        sender_user_id: conversation.owner_id,
+        content: `Note ${index}`,
+        at: at + index,
+      });
+    }
+    await live.page.goto(`${live.service.origin}/?conversation_id=${id}`);
+    await live.page.getByText('Note 19').waitFor();
+    await waitForSteadyList(live.page);
+    const before = (await listScroll(live.page)).toEnd;
+    await act(live.page);
+    await expect.poll(() => lastRowOverlap(live.page)).toBeLessThanOrEqual(0);
+    await expect.poll(async () => (await listScroll(live.page)).toEnd).toBeLessThanOrEqual(before + 1);
   });
 });

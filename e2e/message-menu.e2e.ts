@@ -106,4 +106,28 @@ describe('the message menu', () => {
     await live.page.keyboard.press('Escape');
     await menu(live.page).waitFor({ state: 'detached' });
   });
+
+  it('gives the keyboard back to the hover bar button it was opened from, on Escape and after a choice', async () => {
+    await allowClipboard();
+    await open('team-chat');
+    const id = await rowsOf(live.page).last().getAttribute('data-message-id');
+    const row = live.page.locator(`[data-message-id="${id}"]`);
+    const reply = row.getByTestId('message-hover-toolbar').getByRole('button', { name: 'Reply', includeHidden: true });
+    const replyFocused = () => reply.evaluate((element) => element === document.activeElement, undefined, { timeout: 1000 });
+    await row.focus();
+    await live.page.keyboard.press('Tab');
+    await screenValue(replyFocused, "the hover bar's Reply button").toBe(true);
+
+    await live.page.keyboard.press('Shift+F10');
+    await menu(live.page).waitFor();
+    await live.page.keyboard.press('Escape');
+    await menu(live.page).waitFor({ state: 'detached' });
+    await screenValue(replyFocused, 'the focus after Escape').toBe(true);
+
+    await live.page.keyboard.press('Shift+F10');
+    await live.page.keyboard.press('ArrowDown');
+    await live.page.keyboard.press('Enter');
+    await menu(live.page).waitFor({ state: 'detached' });
+    await screenValue(replyFocused, 'the focus after Copy').toBe(true);
+  });
 });

@@ -47,6 +47,28 @@ describe('a 390 px window', () => {
     await expect.poll(() => activeLabel(live.page)).toBe('Open menu');
   });
 
+  it('keeps Tab and Shift+Tab inside the open drawer, round from its last control to its first', async () => {
+    await live.page.setViewportSize(NARROW);
+    await openDrawer(live.page);
+    await expect.poll(() => activeInside(live.page, 'sidebar-column')).toBe(true);
+    const controls = await live.page
+      .getByTestId('sidebar-column')
+      .locator('button, [href], input, [tabindex="0"]')
+      .evaluateAll((elements) => elements.filter((element) => element.getClientRects().length > 0).length);
+    const outside: string[] = [];
+    for (let step = 0; step <= controls; step += 1) {
+      await live.page.keyboard.press('Tab');
+      if (!(await activeInside(live.page, 'sidebar-column'))) outside.push(await activeLabel(live.page));
+    }
+    await live.page.keyboard.press('Shift+Tab');
+    expect(await activeInside(live.page, 'sidebar-column')).toBe(true);
+    for (let step = 0; step <= controls; step += 1) {
+      await live.page.keyboard.press('Shift+Tab');
+      if (!(await activeInside(live.page, 'sidebar-column'))) outside.push(await activeLabel(live.page));
+    }
+    expect(outside).toEqual([]);
+  });
+
   it('keeps the keyboard in the open drawer when the conversation screen is drawn late beneath it', async () => {
     await live.page.setViewportSize(NARROW);
     let release = () => undefined as void;

@@ -217,9 +217,26 @@ export function MessageList(props: MessageListProps) {
         previousTop = top;
       };
       view.addEventListener('scroll', onScroll, { passive: true });
-      scrollWatch.current = () => view.removeEventListener('scroll', onScroll);
+      // The list follows a shorter view only once the loss crosses its at-bottom threshold; a smaller
+      // one (a reply bar, one more composer line) would leave the last row partly under the composer.
+      let viewHeight = view.clientHeight;
+      const viewObserver =
+        typeof ResizeObserver === 'undefined'
+          ? null
+          : new ResizeObserver(() => {
+              const next = view.clientHeight;
+              const lost = viewHeight - next;
+              viewHeight = next;
+              if (lost <= 0 || !followsNow()) return;
+              if (view.scrollHeight - next - view.scrollTop - lost <= AT_BOTTOM_THRESHOLD_PX) view.scrollTop = view.scrollHeight;
+            });
+      viewObserver?.observe(view);
+      scrollWatch.current = () => {
+        view.removeEventListener('scroll', onScroll);
+        viewObserver?.disconnect();
+      };
     },
-    [hideUntilPlaced, onLeftEnd],
+    [hideUntilPlaced, onLeftEnd, followsNow],
   );
   useEffect(() => () => scrollWatch.current?.(), []);
 

@@ -60,6 +60,7 @@ export interface MessageContextMenuProps extends Omit<HTMLAttributes<HTMLDivElem
 export function MessageContextMenu({ onReply, onCopy, onFork, children, ...rowProps }: MessageContextMenuProps) {
   const [position, setPosition] = useState<MenuPoint | null>(null);
   const menu = useRef<HTMLDivElement | null>(null);
+  const row = useRef<HTMLDivElement | null>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
 
   const items: MenuItem[] = [
@@ -111,7 +112,12 @@ export function MessageContextMenu({ onReply, onCopy, onFork, children, ...rowPr
 
   const close = (refocus: boolean) => {
     setPosition(null);
-    if (refocus) returnFocus.current?.focus();
+    if (!refocus) return;
+    const target = returnFocus.current;
+    // The row's own controls (the hover bar) show only while the focus is within it: with the focus
+    // in the menu they are hidden and refuse it, so the row takes it back first.
+    if (target && target !== row.current && row.current?.contains(target)) row.current.focus();
+    target?.focus();
   };
   const choose = (item: MenuItem) => {
     // The menu is gone from the page before the action runs, so the action meets the page as it was.
@@ -133,7 +139,7 @@ export function MessageContextMenu({ onReply, onCopy, onFork, children, ...rowPr
   };
 
   return (
-    <div tabIndex={0} {...rowProps} onContextMenu={onContextMenu} onKeyDown={onRowKey}>
+    <div tabIndex={0} {...rowProps} ref={row} onContextMenu={onContextMenu} onKeyDown={onRowKey}>
       {children}
       {position
         ? createPortal(

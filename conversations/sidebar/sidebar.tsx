@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { cn } from '@/components/ui/cn';
+import { HOLDS_FOCUS_SELECTOR } from '@/components/ui/held-focus';
 import { conversationsApi } from '@/core/api/conversations-api';
 import { serverApi } from '@/core/api/server-api';
 import { useAuth } from '@/core/auth/auth-provider';
@@ -25,6 +26,7 @@ import {
   type Selection,
 } from './sidebar-selection';
 import { PaneList } from './pane-list';
+import { wrappedTabTarget } from './drawer-tab';
 import { untitled } from './sidebar-texts';
 import { usePaneData, useSharedConversations } from './use-pane-data';
 import { useRailData } from './use-rail-data';
@@ -76,16 +78,31 @@ export function Sidebar({ isOpen, onClose, onNewChat, onOpenOverlay }: SidebarPr
   onCloseRef.current = onClose;
   const drawer = useRef<HTMLElement>(null);
 
-  // The opened drawer takes the keyboard, and Escape closes it as the backdrop does.
-  const closeOnEscape = useEffectEvent((event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+  // The opened drawer takes the keyboard and keeps Tab inside it, over a screen the backdrop covers;
+  // Escape closes it as the backdrop does.
+  const drawerKeys = useEffectEvent((event: KeyboardEvent) => {
+    if (event.defaultPrevented || !drawer.current) return;
+    if (event.key === 'Tab') {
+      const controls = [...drawer.current.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+        (element) => element.getClientRects().length > 0,
+      );
+      const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      // A dialog opened over the drawer keeps its own keyboard.
+      if (active?.closest(HOLDS_FOCUS_SELECTOR) && !drawer.current.contains(active)) return;
+      const target = wrappedTabTarget(controls, active, event.shiftKey);
+      if (!target) return;
+      event.preventDefault();
+      target.focus();
+      return;
+    }
+    if (event.key !== 'Escape') return;
     event.preventDefault();
     onClose();
   });
   useEffect(() => {
     if (!isOpen || window.innerWidth >= DRAWER_MAX_WINDOW_WIDTH) return undefined;
     drawer.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
-    const listener = (event: KeyboardEvent) => closeOnEscape(event);
+    const listener = (event: KeyboardEvent) => drawerKeys(event);
     window.addEventListener('keydown', listener);
     return () => window.removeEventListener('keydown', listener);
   }, [isOpen]);
