@@ -31,6 +31,7 @@ import { conversationNameFor, conversationView, storedMessageView } from './mess
 import { announceMessage } from '../assistant/scripted-assistant';
 import { fileTypeOf, recordUpload, storeUploadBytes, uploadUrl } from '../uploads/uploads';
 import { MESSAGE_BODY_BYTES } from '../body-limits';
+import { HolderTurns } from './post-turns';
 
 const KINDS: readonly ConversationKind[] = ['personal', 'dm', 'group', 'broadcast'];
 const ASSISTANT_MENTION = 'vorlix';
@@ -159,6 +160,7 @@ function mentionsAssistant(posted: PostedMessage): boolean {
 
 export function registerConversationRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db, assistant } = context;
+  const postTurns = new HolderTurns();
   const users = (id: string) => userById(db, id);
 
   app.post<{ Body: NewConversationBody }>('/conversations', { schema: createSchema }, async (request) => {
@@ -221,46 +223,51 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
     { schema: postSchema, bodyLimit: MESSAGE_BODY_BYTES },
     async (request) => {
       const user = conversationUser(context, request);
-      const conversation = conversationForMember(db, request.params.id, user.id);
-      checkPostingRights(conversation, user.id);
-      requireLiveServerOf(db, conversation);
-      const posted = await readPostedMessage(request, context.config.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES);
-      if (posted.content.trim() === '' && posted.files.length === 0) throw badRequest('A message needs text or a file.');
-      if (posted.content.length > MAX_MESSAGE_LENGTH) throw badRequest(`A message may hold at most ${MAX_MESSAGE_LENGTH} characters.`);
-      const replyTo = posted.replyTo ? replyPreview(context, conversation, posted.replyTo) : null;
-      const origin = requestOrigin(request);
-      // The bytes go to disk first; the rows that name them are stored with the message below.
-      const stored: { file: PostedMessage['files'][number]; id: string }[] = [];
-      for (const file of posted.files) stored.push({ file, id: await storeUploadBytes(context.config, file.bytes) });
-      const row = db.transaction(() => {
-        const files: FileRef[] = stored.map(({ file, id }) => {
-          recordUpload(db, id, conversation.id, file);
-          const fileType = file.field === 'audio' ? 'audio' : fileTypeOf(file.mimeType);
-          return { url: uploadUrl(origin, id), file_type: fileType, file_name: file.name, upload_id: id };
-        });
-        const added = addMessage(db, conversation, {
-          role: 'user',
-          sender_kind: 'human',
-          sender_user_id: user.id,
-          content: posted.content,
-          files,
-          mentions: posted.mentions,
-          reply_to: replyTo,
-          metadata: { ...posted.metadata, speaker_name: user.full_name },
-        });
-        if (isGroupStyle(conversation)) {
-          context.events.publishToConversation(conversation.id, { type: 'conversation_message', ...storedMessageView(added) });
-          announceMessage(context, conversation, added);
-        } else {
-          nameFromFirstMessage(context, conversation);
-        }
-        return added;
-      });
-      if (!isGroupStyle(conversation)) assistant.replyInPersonal(conversation, posted.content, origin);
-      else if (mentionsAssistant(posted)) assistant.replyInGroup(conversation, posted.content);
-      return { data: storedMessageView(row) };
+      return postTurns.run(user.id, () => storePost(request, user));
     },
   );
+
+  /** Stores one post of the user's; the user's posts come here one at a time. */
+  async function storePost(request: FastifyRequest<{ Params: { id: string } }>, user: UserRecord) {
+    const conversation = conversationForMember(db, request.params.id, user.id);
+    checkPostingRights(conversation, user.id);
+    requireLiveServerOf(db, conversation);
+    const posted = await readPostedMessage(request, context.config.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES);
+    if (posted.content.trim() === '' && posted.files.length === 0) throw badRequest('A message needs text or a file.');
+    if (posted.content.length > MAX_MESSAGE_LENGTH) throw badRequest(`A message may hold at most ${MAX_MESSAGE_LENGTH} characters.`);
+    const replyTo = posted.replyTo ? replyPreview(context, conversation, posted.replyTo) : null;
+    const origin = requestOrigin(request);
+    // The bytes go to disk first; the rows that name them are stored with the message below.
+    const stored: { file: PostedMessage['files'][number]; id: string }[] = [];
+    for (const file of posted.files) stored.push({ file, id: await storeUploadBytes(context.config, file.bytes) });
+    const row = db.transaction(() => {
+      const files: FileRef[] = stored.map(({ file, id }) => {
+        recordUpload(db, id, conversation.id, file);
+        const fileType = file.field === 'audio' ? 'audio' : fileTypeOf(file.mimeType);
+        return { url: uploadUrl(origin, id), file_type: fileType, file_name: file.name, upload_id: id };
+      });
+      const added = addMessage(db, conversation, {
+        role: 'user',
+        sender_kind: 'human',
+        sender_user_id: user.id,
+        content: posted.content,
+        files,
+        mentions: posted.mentions,
+        reply_to: replyTo,
+        metadata: { ...posted.metadata, speaker_name: user.full_name },
+      });
+      if (isGroupStyle(conversation)) {
+        context.events.publishToConversation(conversation.id, { type: 'conversation_message', ...storedMessageView(added) });
+        announceMessage(context, conversation, added);
+      } else {
+        nameFromFirstMessage(context, conversation);
+      }
+      return added;
+    });
+    if (!isGroupStyle(conversation)) assistant.replyInPersonal(conversation, posted.content, origin);
+    else if (mentionsAssistant(posted)) assistant.replyInGroup(conversation, posted.content);
+    return { data: storedMessageView(row) };
+  }
 
   app.post<{ Params: { id: string }; Body: { message_id?: string | null; name?: string | null } | null }>(
     '/conversations/:id/fork',
