@@ -5,6 +5,7 @@ import { addConversation } from '@/local-service/conversations/conversation-book
 import { hubUrl } from '@/testing/hub-client';
 import { startTestService } from '@/testing/service';
 import { addPeople } from './bench-people';
+import { openJoinedSocket } from './joined-socket';
 import { report } from './measure';
 
 // The stand-in's hub sending a group's events to its members, one socket each, against a bare
@@ -73,24 +74,7 @@ async function bareBroadcaster(): Promise<Broadcaster> {
 async function openSockets(target: Broadcaster, onFrame: (data: WebSocket.RawData) => void): Promise<WebSocket[]> {
   return Promise.all(
     target.cookies.map(async (cookie) => {
-      const socket = new WebSocket(target.url, cookie ? { headers: { cookie } } : {});
-      await new Promise((resolve, reject) => {
-        socket.once('open', resolve);
-        socket.once('error', reject);
-      });
-      if (target.hello) {
-        // The hub answers frames in order: the pong says the join before it is in place.
-        socket.send(JSON.stringify(target.hello));
-        socket.send(JSON.stringify({ type: 'ping' }));
-        await new Promise<void>((resolve) => {
-          const listener = (data: WebSocket.RawData) => {
-            if ((JSON.parse(String(data)) as { type?: string }).type !== 'pong') return;
-            socket.off('message', listener);
-            resolve();
-          };
-          socket.on('message', listener);
-        });
-      }
+      const socket = await openJoinedSocket(target.url, cookie, target.hello);
       socket.on('message', onFrame);
       return socket;
     }),

@@ -9,6 +9,7 @@ import { startTestService } from '@/testing/service';
 import WebSocket, { WebSocketServer } from 'ws';
 import { hubUrl } from '@/testing/hub-client';
 import { addPeople, BENCH_POST_RATE, quantile } from './bench-people';
+import { openJoinedSocket } from './joined-socket';
 import { report } from './measure';
 
 // Posting a message to the stand-in against a bare Fastify route that stores the same rows
@@ -142,24 +143,7 @@ async function openMembers(target: Target): Promise<{ sockets: WebSocket[]; hear
     sockets.push(
       ...(await Promise.all(
         batch.map(async (cookie) => {
-          const socket = new WebSocket(url, cookie ? { headers: { cookie } } : {});
-          await new Promise((resolve, reject) => {
-            socket.once('open', resolve);
-            socket.once('error', reject);
-          });
-          if (hello) {
-            // The hub answers frames in order: the pong says the join is in place.
-            socket.send(JSON.stringify(hello));
-            socket.send(JSON.stringify({ type: 'ping' }));
-            await new Promise<void>((resolve) => {
-              const listener = (data: WebSocket.RawData) => {
-                if ((JSON.parse(String(data)) as { type?: string }).type !== 'pong') return;
-                socket.off('message', listener);
-                resolve();
-              };
-              socket.on('message', listener);
-            });
-          }
+          const socket = await openJoinedSocket(url, cookie, hello);
           // Counted without parsing, so the members' side costs little beside the service's: after
           // the join only a post's frames come (the hub's own ping is 30 s away).
           socket.on('message', () => {
