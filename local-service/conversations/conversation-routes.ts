@@ -221,14 +221,11 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
   app.post<{ Params: { id: string } }>(
     '/conversations/:id/messages',
     { schema: postSchema, bodyLimit: MESSAGE_BODY_BYTES },
-    async (request) => {
-      const user = conversationUser(context, request);
-      return postTurns.run(user.id, () => storePost(request, user));
-    },
+    async (request) => postMessage(request),
   );
 
-  /** Stores one post of the user's; the user's posts come here one at a time. */
-  async function storePost(request: FastifyRequest<{ Params: { id: string } }>, user: UserRecord) {
+  async function postMessage(request: FastifyRequest<{ Params: { id: string } }>) {
+    const user = conversationUser(context, request);
     const conversation = conversationForMember(db, request.params.id, user.id);
     checkPostingRights(conversation, user.id);
     requireLiveServerOf(db, conversation);
@@ -240,7 +237,22 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
     // The bytes go to disk first; the rows that name them are stored with the message below.
     const stored: { file: PostedMessage['files'][number]; id: string }[] = [];
     for (const file of posted.files) stored.push({ file, id: await storeUploadBytes(context.config, file.bytes) });
-    const row = db.transaction(() => {
+    // Reading and writing the files wait for no one; the user's posts are stored one at a time.
+    const row = await postTurns.run(user.id, () => storeMessage(conversation, user, posted, stored, replyTo, origin));
+    if (!isGroupStyle(conversation)) assistant.replyInPersonal(conversation, posted.content, origin);
+    else if (mentionsAssistant(posted)) assistant.replyInGroup(conversation, posted.content);
+    return { data: storedMessageView(row) };
+  }
+
+  function storeMessage(
+    conversation: ConversationRow,
+    user: UserRecord,
+    posted: PostedMessage,
+    stored: readonly { file: PostedMessage['files'][number]; id: string }[],
+    replyTo: ReturnType<typeof replyPreview> | null,
+    origin: string,
+  ) {
+    return db.transaction(() => {
       const files: FileRef[] = stored.map(({ file, id }) => {
         recordUpload(db, id, conversation.id, file);
         const fileType = file.field === 'audio' ? 'audio' : fileTypeOf(file.mimeType);
@@ -264,9 +276,6 @@ export function registerConversationRoutes(app: FastifyInstance, context: Servic
       }
       return added;
     });
-    if (!isGroupStyle(conversation)) assistant.replyInPersonal(conversation, posted.content, origin);
-    else if (mentionsAssistant(posted)) assistant.replyInGroup(conversation, posted.content);
-    return { data: storedMessageView(row) };
   }
 
   app.post<{ Params: { id: string }; Body: { message_id?: string | null; name?: string | null } | null }>(
