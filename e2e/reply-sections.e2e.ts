@@ -16,13 +16,15 @@ interface Drawn {
   paragraphs: string[];
   items: string[];
   code: string[];
+  cells: string[];
 }
 
-/** A stored reply of many markdown sections (headings, paragraphs, a list, a code block), and what it draws. */
+/** A stored reply of many markdown sections (headings, paragraphs, a list, a code block, a table), and what it draws. */
 function longReply(tag: string): { text: string; drawn: Drawn } {
   const sections = Array.from({ length: SECTION_COUNT }, (_, index) => index + 1);
   const items = ['one', 'two', 'three'].map((word) => `${tag} item ${word}`);
   const code = `const ${tag}Answer = 42;\nconsole.log(${tag}Answer);`;
+  const cells = ['Step', 'Owner', `${tag} draft`, 'Ana', `${tag} review`, 'Bo'];
   const text = [
     `# ${tag} plan`,
     ...sections.flatMap((section) => [
@@ -31,6 +33,7 @@ function longReply(tag: string): { text: string; drawn: Drawn } {
     ]),
     items.map((item) => `- ${item}`).join('\n'),
     `\`\`\`ts\n${code}\n\`\`\``,
+    `| ${cells[0]} | ${cells[1]} |\n| --- | --- |\n| ${cells[2]} | ${cells[3]} |\n| ${cells[4]} | ${cells[5]} |`,
     `${tag} closing paragraph.`,
   ].join('\n\n');
   return {
@@ -45,6 +48,7 @@ function longReply(tag: string): { text: string; drawn: Drawn } {
       ],
       items,
       code: [code],
+      cells,
     },
   };
 }
@@ -53,7 +57,7 @@ function longReply(tag: string): { text: string; drawn: Drawn } {
 function drawnIn(row: Locator): Promise<Drawn> {
   return row.locator('[data-markdown]').evaluate((markdown) => {
     const texts = (selector: string) => [...markdown.querySelectorAll(selector)].map((element) => element.textContent?.trim() ?? '');
-    return { headings: texts('h1, h2, h3'), paragraphs: texts('p'), items: texts('li'), code: texts('pre') };
+    return { headings: texts('h1, h2, h3'), paragraphs: texts('p'), items: texts('li'), code: texts('pre'), cells: texts('th, td') };
   });
 }
 
@@ -115,6 +119,8 @@ describe('a long stored reply read again', () => {
       expect(section.weight).toBeGreaterThan(paragraph.weight);
       await row.getByRole('heading', { name: `${tag} plan` }).scrollIntoViewIfNeeded();
       await live.page.screenshot({ path: path.join(SHOT_DIR, `long-reply-${width}.png`) });
+      await row.locator('table').scrollIntoViewIfNeeded();
+      await live.page.screenshot({ path: path.join(SHOT_DIR, `long-reply-table-${width}.png`) });
     }
   });
 
@@ -137,7 +143,13 @@ describe('a long stored reply read again', () => {
       const bubble = page.getByTestId('public-message').filter({ hasText: `${tag} closing paragraph` });
       await bubble.waitFor();
       const shown = await bubble.innerText();
-      for (const part of [...drawn.headings, ...drawn.paragraphs, ...drawn.items, ...drawn.code.flatMap((code) => code.split('\n'))]) {
+      for (const part of [
+        ...drawn.headings,
+        ...drawn.paragraphs,
+        ...drawn.items,
+        ...drawn.code.flatMap((code) => code.split('\n')),
+        ...drawn.cells,
+      ]) {
         expect(shown).toContain(part);
       }
     } finally {
